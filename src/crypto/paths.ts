@@ -1,0 +1,35 @@
+/**
+ * Paths of the platform server's endpoints, relative to the base URL, and the form of the URL that a
+ * student's QR code carries. Pure: the stand-in server imports this module as well.
+ */
+export const Paths = {
+  support: '/korvane/v3/support',
+  login: '/iot_client/vision/v1/app/login',
+  refreshToken: '/iot_client/vision/v1/app/refreshToken',
+  logout: '/iot_client/vision/v1/app/logout',
+  taskList: '/iot_client/vision/v1/app/task/queryList',
+  deviceQuery: '/iot_client/vision/v1/app/device/query',
+  classList: '/iot_client/vision/v1/app/classes/queryList',
+  studentList: '/iot_client/vision/v1/app/student/queryList',
+  studentData: '/iot_client/vision/v1/app/student/data/query',
+  dataReport: '/iot_client/vision/v1/app/data/report',
+  deviceToken: '/iot_client/vision/v1/app/deviceToken',
+  currentUserInfo: '/iot_client/vision/v1/app/currentUserInfo',
+  /** Followed by the user's id. */
+  crashLogPrefix: '/iot_client/vision/v1/app/crashlog/',
+  /** Path of the student QR code's URL, followed by `sid` and `tid`. */
+  studentCode: '/iot/vision/report/',
+} as const;
+
+/** The crash-log upload path of a user. */
+export function crashLogPath(userId: string | number): string {
+  return `${Paths.crashLogPrefix}${String(userId)}`;
+}
+
+/**
+ * The URL a student's QR code carries: the base URL, then "/iot/vision/report/?sid=<sid>&tid=<tid>".
+ * Note the argument order: the task part comes first although the URL names the student first.
+ */
+export function studentCodeUrl(base: string, tid: string, sid: string): string {
+  return `${base}${Paths.studentCode}?sid=${sid}&tid=${tid}`;
+}
