@@ -1,0 +1,239 @@
+import EncrypUtils from '../crypto/EncrypUtils';
+import { X_Korvane_KeyId } from '../crypto/settings';
+import StorageModel from './StorageModel';
+import { StorageType } from './StorageType';
+import StorageUtils, { Store, type StorageBackend } from './StorageUtils';
+
+/** A key-value backend in memory whose answers can be delayed or refused per key. */
+class MemoryBackend implements StorageBackend {
+  readonly items = new Map<string, string>();
+  delays = new Map<string, number>();
+  refuseWrites = false;
+
+  private wait(key: string): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, this.delays.get(key) ?? 0));
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    await this.wait(key);
+    return this.items.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    await this.wait(key);
+    if (this.refuseWrites) throw new Error('disk full');
+    this.items.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    await this.wait(key);
+    this.items.delete(key);
+  }
+}
+
+interface Outcome {
+  ok: boolean;
+  args: unknown[];
+}
+
+/** Runs one model operation and resolves with what its callback record received. */
+function outcome(
+  run: (callback: { onSuccess: (...a: unknown[]) => void; onFailed: (...a: unknown[]) => void }) => void,
+) {
+  return new Promise<Outcome>((resolve) =>
+    run({
+      onSuccess: (...args) => resolve({ ok: true, args }),
+      onFailed: (...args) => resolve({ ok: false, args }),
+    }),
+  );
+}
+
+const USER = JSON.stringify({
+  jwtToken: 'jwt-1',
+  refreshToken: 'refresh-1',
+  userVO: { id: 7, username: '王老师' },
+});
+
+let backend: MemoryBackend;
+let model: StorageModel;
+
+beforeEach(() => {
+  backend = new MemoryBackend();
+  StorageUtils.resetForTests(backend);
+  model = new StorageModel('HomeScreen');
+});
+
+afterAll(() => StorageUtils.resetForTests(null));
+
+describe('StorageModel', () => {
+  it('reports not-found for every record of a fresh install', async () => {
+    const results = await Promise.all([
+      outcome((cb) => model._onGetUserInfo(cb)),
+      outcome((cb) => model._onGetTask(cb)),
+      outcome((cb) => model._onGetAgree(cb)),
+      outcome((cb) => model._onGeteLanguage(cb)),
+    ]);
+    expect(results.map((r) => r.ok)).toEqual([false, false, false, false]);
+    expect(results.map((r) => r.args[1])).toEqual([
+      StorageType.USER_INFO,
+      StorageType.TASK,
+      StorageType.AGREE,
+      StorageType.LANGUAGE,
+    ]);
+    expect(results[0].args[2]).toMatch(/Not Found/);
+  });
+
+  it('keeps the user record as Base64 Rabbit cipher text and finds it again after a restart', async () => {
+    expect(await outcome((cb) => model._onSaveLoginInfo(USER, cb))).toEqual({
+      ok: true,
+      args: ['HomeScreen', StorageType.USER_INFO],
+    });
+    const stored = JSON.parse(backend.items.get('USERINFO') as string) as { rawData: string; expires: null };
+    expect(stored.expires).toBeNull();
+    expect(stored.rawData).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(stored.rawData).not.toContain('jwt-1');
+    expect(EncrypUtils._onRabbitDecrypt(stored.rawData, EncrypUtils._onMD5Encrypt(X_Korvane_KeyId))).toBe(
+      USER,
+    );
+
+    StorageUtils.resetForTests(backend); // a restart: a new store object, no cache
+    const loaded = await outcome((cb) => new StorageModel('CommonProvider')._onGetUserInfo(cb));
+    expect(loaded).toEqual({ ok: true, args: ['CommonProvider', StorageType.USER_INFO, USER] });
+  });
+
+  it('stores the agreement and the language unchanged', async () => {
+    await outcome((cb) => model._onSaveAgree(true, cb));
+    await outcome((cb) => model._onSaveLanguage('en', cb));
+    StorageUtils.resetForTests(backend);
+    expect((await outcome((cb) => model._onGetAgree(cb))).args[2]).toBe(true);
+    expect((await outcome((cb) => model._onGeteLanguage(cb))).args[2]).toBe('en');
+  });
+
+  it('keeps the second of two task saves', async () => {
+    model._onSaveTask('{"id":1}');
+    model._onSaveTask('{"id":2}');
+    expect((await outcome((cb) => model._onGetTask(cb))).args[2]).toBe('{"id":2}');
+  });
+
+  it('never serves a removed record, not even from the cache', async () => {
+    await outcome((cb) => model._onSaveTask('{"id":1}', cb));
+    expect((await outcome((cb) => model._onGetTask(cb))).ok).toBe(true); // now cached
+    model._onRemoveTask();
+    expect((await outcome((cb) => model._onGetTask(cb))).ok).toBe(false);
+    expect(backend.items.has('TASK')).toBe(false);
+  });
+
+  it('answers reads in the order they were made, even when the backend answers out of order', async () => {
+    await outcome((cb) => model._onSaveLoginInfo(USER, cb));
+    await outcome((cb) => model._onSaveAgree(true, cb));
+    StorageUtils.resetForTests(backend);
+    backend.delays.set('USERINFO', 30); // the first read is the slow one
+    const order: string[] = [];
+    const first = outcome((cb) =>
+      model._onGetUserInfo({
+        onSuccess: (...a) => (order.push('user'), cb.onSuccess(...a)),
+        onFailed: cb.onFailed,
+      }),
+    );
+    const second = outcome((cb) =>
+      model._onGetAgree({
+        onSuccess: (...a) => (order.push('agree'), cb.onSuccess(...a)),
+        onFailed: cb.onFailed,
+      }),
+    );
+    await Promise.all([first, second]);
+    expect(order).toEqual(['user', 'agree']);
+  });
+
+  it.each([
+    ['cipher text that is not Base64', '"%%%not base64%%%"'],
+    ['a cipher text of non-UTF-8 bytes', JSON.stringify(Buffer.from([0xff, 0xfe, 0xfd]).toString('base64'))],
+    ['a record in an unknown layout', null],
+  ])('reports a failed load for %s and leaves the record in place', async (_name, rawData) => {
+    backend.items.set('USERINFO', rawData === null ? 'garbage' : `{"rawData":${rawData},"expires":null}`);
+    const result = await outcome((cb) => model._onGetUserInfo(cb));
+    expect(result.ok).toBe(false);
+    expect(typeof result.args[2]).toBe('string');
+    expect(backend.items.has('USERINFO')).toBe(true);
+  });
+
+  it('hands an error raised in the caller\u2019s onSuccess to onFailed', async () => {
+    await outcome((cb) => model._onSaveTask('not json', cb));
+    const failed = await new Promise<unknown[]>((resolve) =>
+      model._onGetTask({
+        onSuccess: (_s, _k, text) => JSON.parse(text as string),
+        onFailed: (...args) => resolve(args),
+      }),
+    );
+    expect(failed[1]).toBe(StorageType.TASK);
+    expect(failed[2]).toMatch(/JSON|Unexpected/);
+  });
+
+  it('reports a refused save with the tag and the kind only', async () => {
+    backend.refuseWrites = true;
+    expect(await outcome((cb) => model._onSaveLoginInfo(USER, cb))).toEqual({
+      ok: false,
+      args: ['HomeScreen', StorageType.USER_INFO],
+    });
+    backend.refuseWrites = false;
+    expect((await outcome((cb) => model._onGetUserInfo(cb))).ok).toBe(false); // nothing cached either
+  });
+
+  it('never logs the content of the personal records', async () => {
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    await outcome((cb) => model._onSaveLoginInfo(USER, cb));
+    await outcome((cb) => model._onGetUserInfo(cb));
+    // a caller whose parsing fails: the parse error quotes the text, the log line must not
+    await outcome((cb) => model._onSaveLoginInfo('{"jwtToken":"jwt-1"', cb));
+    await new Promise((resolve) =>
+      model._onGetUserInfo({ onSuccess: (_s, _k, text) => JSON.parse(text as string), onFailed: resolve }),
+    );
+    spy.mockRestore();
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toMatch(/jwt-1|refresh-1|王老师/);
+  });
+});
+
+describe('Store', () => {
+  const day = 86400000;
+
+  function store(size = 1000) {
+    let now = 1_000_000;
+    const s = new Store(
+      { backend: new MemoryBackend(), size, defaultExpires: day, enableCache: true },
+      () => now,
+    );
+    return { s, advance: (ms: number) => (now += ms) };
+  }
+
+  it('expires a save that names no expiry after one day, and never one saved without expiry', async () => {
+    const { s, advance } = store();
+    await s.save('DEFAULT', 'a');
+    await s.save('NEVER', 'b', null);
+    await s.save('SHORT', 'c', 10);
+    advance(day - 1);
+    await expect(s.load('DEFAULT')).resolves.toBe('a');
+    await expect(s.load('SHORT')).rejects.toMatchObject({ name: 'ExpiredError' });
+    advance(1);
+    await expect(s.load('DEFAULT')).rejects.toMatchObject({ name: 'ExpiredError' });
+    advance(365 * day);
+    await expect(s.load('NEVER')).resolves.toBe('b');
+  });
+
+  it('drops the least recently written record beyond its capacity', async () => {
+    const { s } = store(2);
+    await s.save('A', 1, null);
+    await s.save('B', 2, null);
+    await s.save('A', 3, null);
+    await s.save('C', 4, null);
+    await expect(s.load('B')).rejects.toMatchObject({ name: 'NotFoundError' });
+    await expect(s.load('A')).resolves.toBe(3);
+    await expect(s.load('C')).resolves.toBe(4);
+  });
+
+  it('is configured with 1000 records, one day and the cache', () => {
+    const config = StorageUtils.getInstance()._getStorage().config;
+    expect(config).toMatchObject({ size: 1000, defaultExpires: day, enableCache: true });
+  });
+});

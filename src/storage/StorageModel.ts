@@ -1,0 +1,158 @@
+import BaseModel, { type CallbackRecord } from '../native/BaseModel';
+import EncrypUtils from '../crypto/EncrypUtils';
+import { X_Korvane_KeyId } from '../crypto/settings';
+import { StorageType } from './StorageType';
+import StorageUtils, { type StorageError } from './StorageUtils';
+
+/** Callbacks of a save: `onSuccess(screen, kind)`, `onFailed(screen, kind)`. */
+export type StorageSaveCallback = CallbackRecord<StorageType, [], []>;
+/** Callbacks of a load: `onSuccess(screen, kind, value)`, `onFailed(screen, kind, message)`. */
+export type StorageLoadCallback<Value = string> = CallbackRecord<StorageType, [Value], [string]>;
+
+/** The cipher key of the personal records: MD5 of the key id, computed afresh on every use. */
+function storageKey(): string {
+  return EncrypUtils._onMD5Encrypt(X_Korvane_KeyId);
+}
+
+/**
+ * Reads and writes the four stored records for the presenter or provider that owns it. The user record
+ * and the task are kept enciphered with Rabbit; no log line carries their content.
+ */
+export default class StorageModel extends BaseModel {
+  static readonly TAG = 'StorageModel';
+
+  private get utils(): StorageUtils {
+    return StorageUtils.getInstance();
+  }
+
+  private save(kind: StorageType, data: unknown, callback: StorageSaveCallback | undefined): void {
+    let pending: Promise<void>;
+    try {
+      pending = this.utils._sava3(kind, data, null);
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      () => {
+        this._onWriteLog(StorageModel.TAG, `save ${kind} succeeded`);
+        callback?.onSuccess(this.currentScreen, kind);
+      },
+      (error: unknown) => {
+        this._onWriteLog(StorageModel.TAG, `save ${kind} failed`, { message: messageOf(error) });
+        callback?.onFailed(this.currentScreen, kind);
+      },
+    );
+  }
+
+  private saveEnciphered(kind: StorageType, text: string, callback: StorageSaveCallback | undefined): void {
+    let cipher: string;
+    try {
+      cipher = EncrypUtils._onRabbitEncrypt(String(text), storageKey());
+    } catch (error) {
+      this._onWriteLog(StorageModel.TAG, `save ${kind} failed`, { message: messageOf(error) });
+      callback?.onFailed(this.currentScreen, kind);
+      return;
+    }
+    this.save(kind, cipher, callback);
+  }
+
+  private load<Value>(
+    kind: StorageType,
+    decode: (data: unknown) => Value,
+    callback: StorageLoadCallback<Value> | undefined,
+  ): void {
+    let callerFailed = false;
+    this.utils._load(
+      kind,
+      (data) => {
+        const value = decode(data);
+        this._onWriteLog(StorageModel.TAG, `load ${kind} succeeded`);
+        // an error raised by the caller here reaches onFailed through the store, as for any load error
+        try {
+          callback?.onSuccess(this.currentScreen, kind, value);
+        } catch (error) {
+          callerFailed = true;
+          throw error;
+        }
+      },
+      (error: StorageError) => {
+        // a caller's parse error quotes the record's text: log only its name
+        const detail = callerFailed ? { name: error.name } : { name: error.name, message: error.message };
+        this._onWriteLog(
+          StorageModel.TAG,
+          callerFailed ? `reading ${kind} failed` : `load ${kind} failed`,
+          detail,
+        );
+        callback?.onFailed(this.currentScreen, kind, error.message);
+      },
+    );
+  }
+
+  private loadEnciphered(kind: StorageType, callback: StorageLoadCallback | undefined): void {
+    this.load(
+      kind,
+      (data) => {
+        if (typeof data !== 'string') throw new Error(`the stored ${kind} record is not cipher text`);
+        return EncrypUtils._onRabbitDecrypt(data, storageKey());
+      },
+      callback,
+    );
+  }
+
+  _onSaveLoginInfo(text: string, callback?: StorageSaveCallback): void {
+    this.saveEnciphered(StorageType.USER_INFO, text, callback);
+  }
+
+  _onGetUserInfo(callback?: StorageLoadCallback): void {
+    this.loadEnciphered(StorageType.USER_INFO, callback);
+  }
+
+  _onRemoveLoginInfo(): void {
+    this.utils._remove(StorageType.USER_INFO);
+  }
+
+  _onSaveTask(text: string, callback?: StorageSaveCallback): void {
+    this.saveEnciphered(StorageType.TASK, text, callback);
+  }
+
+  _onGetTask(callback?: StorageLoadCallback): void {
+    this.loadEnciphered(StorageType.TASK, callback);
+  }
+
+  _onRemoveTask(): void {
+    this.utils._remove(StorageType.TASK);
+  }
+
+  /** Stores the agreement value unchanged (the login screen stores true). */
+  _onSaveAgree(value: unknown, callback?: StorageSaveCallback): void {
+    this.save(StorageType.AGREE, value, callback);
+  }
+
+  /** Hands back the stored value itself; its readers parse it as JSON. */
+  _onGetAgree(callback?: StorageLoadCallback<unknown>): void {
+    this.load(StorageType.AGREE, (data) => data, callback);
+  }
+
+  _onRemoveAgree(): void {
+    this.utils._remove(StorageType.AGREE);
+  }
+
+  _onSaveLanguage(code: string, callback?: StorageSaveCallback): void {
+    this.save(StorageType.LANGUAGE, String(code), callback);
+  }
+
+  _onGeteLanguage(callback?: StorageLoadCallback): void {
+    this.load(StorageType.LANGUAGE, (data) => String(data), callback);
+  }
+
+  _onRemoveeLanguage(): void {
+    this.utils._remove(StorageType.LANGUAGE);
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}

@@ -1,0 +1,7 @@
+/** The stored record kinds; each text is the key the record is stored under. */
+export enum StorageType {
+  USER_INFO = 'USERINFO',
+  TASK = 'TASK',
+  AGREE = 'AGREE',
+  LANGUAGE = 'LANGUAGE',
+}
