@@ -1,0 +1,52 @@
+/**
+ * Build settings, shared by the app's build (app.config.js) and the stand-in server. Each value comes
+ * from the environment, else from settings.local.json at the project root, else from the development
+ * values in defaults.json (which suit the stand-in server). Node only.
+ */
+const fs = require('fs');
+const path = require('path');
+
+const defaults = require('./defaults.json');
+
+const ENV_NAMES = {
+  baseURL: 'OCUBRIX_BASE_URL',
+  X_Korvane_KeyId: 'OCUBRIX_KEY_ID',
+  DEFAULT_SECRET_KEY: 'OCUBRIX_SECRET_KEY',
+  UMENG_APP_KEY_ANDROID: 'OCUBRIX_UMENG_APP_KEY_ANDROID',
+  UMENG_APP_KEY_IOS: 'OCUBRIX_UMENG_APP_KEY_IOS',
+};
+
+function readLocalFile() {
+  const file = path.join(__dirname, '..', 'settings.local.json');
+  if (!fs.existsSync(file)) return {};
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`settings.local.json is not valid JSON: ${error.message}`);
+  }
+}
+
+const FORMS = {
+  X_Korvane_KeyId: /^[0-9a-f]{32}$/,
+  DEFAULT_SECRET_KEY: /^[0-9a-z]{16}$/,
+  UMENG_APP_KEY_ANDROID: /^[0-9a-z]{32}$/,
+  UMENG_APP_KEY_IOS: /^[0-9a-z]{32}$/,
+};
+
+/** @returns {{baseURL: string, X_Korvane_KeyId: string, DEFAULT_SECRET_KEY: string, UMENG_APP_KEY_ANDROID: string, UMENG_APP_KEY_IOS: string}} */
+function loadSettings(env = process.env) {
+  const local = readLocalFile();
+  const settings = {};
+  for (const [name, envName] of Object.entries(ENV_NAMES)) {
+    const value = env[envName] ?? local[name] ?? defaults[name];
+    if (typeof value !== 'string') throw new Error(`setting ${name} must be a text`);
+    if (FORMS[name] && !FORMS[name].test(value)) throw new Error(`setting ${name} has the wrong form`);
+    settings[name] = value;
+  }
+  if (settings.baseURL && !/^https?:\/\/[^/?#\s]+$/.test(settings.baseURL)) {
+    throw new Error('setting baseURL must be a scheme and host with no path');
+  }
+  return settings;
+}
+
+module.exports = { loadSettings, defaults };

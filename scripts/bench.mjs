@@ -1,0 +1,121 @@
+// npm run bench: the web build's JS size (raw and gzip) and the median time from navigation to the first
+// painted start route in headless Chromium, beside a one-View Expo web app built the same way.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs';
+import { buildWeb } from './build-web.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const root = process.cwd();
+
+function exportMinimal(outDir) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: path.join(root, 'scripts', 'bench-minimal'),
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('building the minimal app failed');
+}
+
+function jsSize(dir) {
+  let raw = 0;
+  let gzip = 0;
+  const walk = (d) => {
+    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+      const file = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith('.js')) {
+        const body = fs.readFileSync(file);
+        raw += body.length;
+        gzip += zlib.gzipSync(body, { level: 9 }).length;
+      }
+    }
+  };
+  walk(dir);
+  return { raw, gzip };
+}
+
+function serve(dir) {
+  const server = http.createServer((req, res) => {
+    let file = path.join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    const type = file.endsWith('.js')
+      ? 'text/javascript'
+      : file.endsWith('.html')
+        ? 'text/html'
+        : 'application/octet-stream';
+    res.writeHead(200, { 'Content-Type': type });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function timeToPaint(browser, url, selector) {
+  const times = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const started = Date.now();
+    await page.goto(url);
+    await page.waitForSelector(selector, { state: 'visible' });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    times.push(Date.now() - started);
+    await context.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(`No Chromium found. Install it with: ${INSTALL_HINT}`);
+  process.exit(1);
+}
+
+const minimalDir = path.join(root, 'dist-bench-minimal');
+buildWeb({ quiet: true });
+exportMinimal(minimalDir);
+
+const browser = await chromium.launch({
+  executablePath,
+  chromiumSandbox: process.getuid?.() !== 0,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
+const appServer = await serve(path.join(root, 'dist'));
+const minimalServer = await serve(minimalDir);
+const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
+const minimalUrl = `http://127.0.0.1:${minimalServer.address().port}/`;
+
+const app = {
+  ...jsSize(path.join(root, 'dist')),
+  paint: await timeToPaint(browser, appUrl, 'text=儿童青少年视力防控平台'),
+};
+const minimal = {
+  ...jsSize(minimalDir),
+  paint: await timeToPaint(browser, minimalUrl, '[data-testid="minimal"]'),
+};
+
+await browser.close();
+appServer.close();
+minimalServer.close();
+fs.rmSync(minimalDir, { recursive: true, force: true });
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+console.log(
+  `\n${'figure'.padEnd(34)}${'Lumetra'.padStart(12)}${'one View'.padStart(12)}${'ratio'.padStart(8)}`,
+);
+for (const [label, key, fmt] of [
+  ['JS raw', 'raw', kb],
+  ['JS gzip -9', 'gzip', kb],
+  [`navigation to first paint (median of ${RUNS})`, 'paint', (n) => `${n} ms`],
+]) {
+  console.log(
+    `${label.padEnd(34)}${fmt(app[key]).padStart(12)}${fmt(minimal[key]).padStart(12)}${(app[key] / minimal[key]).toFixed(2).padStart(8)}`,
+  );
+}

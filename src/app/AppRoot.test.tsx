@@ -1,0 +1,84 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { getLocales } from 'expo-localization';
+
+import { EventBus, Events } from '../common/EventBus';
+import { Language, setLanguage } from '../i18n/I18n';
+import StartScreen from '../screens/start/StartScreen';
+import AppRoot from './AppRoot';
+import { currentBranch, navigateByName, navigationRef } from './Navigation';
+import { ROUTES } from './routes';
+import type { ScreenProps } from './ScreenProps';
+
+// The start route records the shared user value it is handed, then draws as usual.
+let seenUserInfo: unknown = null;
+ROUTES.start.screen = function RecordingStart(props: ScreenProps) {
+  seenUserInfo = props.userInfo;
+  return <StartScreen {...props} />;
+};
+
+jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'zh' }]) }));
+
+const signedIn = { jwtToken: 't', refreshToken: 'r', userVO: { id: 7, username: '王老师' } };
+
+afterEach(() => {
+  setLanguage(Language.ZH);
+  (getLocales as jest.Mock).mockReturnValue([{ languageCode: 'zh' }]);
+});
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('AppRoot', () => {
+  it('opens on the start branch with the product name and platform title', async () => {
+    render(<AppRoot />);
+    await settle();
+    expect(screen.getByText('Lumetra')).toBeTruthy();
+    expect(screen.getByText('儿童青少年视力防控平台')).toBeTruthy();
+    expect(currentBranch()).toBe('Start');
+  });
+
+  it('shows English tab labels for an English phone and a signed-in user', async () => {
+    (getLocales as jest.Mock).mockReturnValue([{ languageCode: 'en', languageTag: 'en-GB' }]);
+    render(<AppRoot initialUserInfo={signedIn} />);
+    await settle();
+    act(() => navigateByName(undefined, 'Home'));
+    await settle();
+    expect(screen.getAllByText('Home').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Mine').length).toBeGreaterThan(0);
+  });
+
+  it('reaches routes of other branches by name and discards the branch it leaves', async () => {
+    render(<AppRoot />);
+    await settle();
+    act(() => navigateByName(undefined, 'Login'));
+    await settle();
+    expect(currentBranch()).toBe('Auth');
+    expect(screen.queryByText('儿童青少年视力防控平台')).toBeNull();
+
+    act(() => navigateByName(undefined, 'task'));
+    await settle();
+    expect(currentBranch()).toBe('App');
+    const root = navigationRef.getRootState()!;
+    expect(root.routes).toHaveLength(1);
+    const branch = root.routes[0].state;
+    expect(branch?.routes.map((route) => route.name)).toEqual(['Home', 'task']);
+
+    act(() => navigateByName(undefined, 'Auth'));
+    await settle();
+    expect(navigationRef.getRootState()!.routes[0].state?.routes.map((route) => route.name)).toEqual([
+      'Login',
+    ]);
+  });
+
+  it('hands a new sign-in record from LoginSuccessEvent to the shown screen', async () => {
+    render(<AppRoot />);
+    await settle();
+    expect(seenUserInfo).toEqual({});
+    act(() => EventBus.emit(Events.LoginSuccessEvent, { userInfo: signedIn }));
+    await settle();
+    expect(seenUserInfo).toEqual(signedIn);
+  });
+});

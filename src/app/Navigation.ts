@@ -1,0 +1,95 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+
+/** The three branches of the root switch and their routes; the first route of each is its initial one. */
+export const BRANCHES = {
+  Start: ['start'],
+  Auth: ['Login', 'service'],
+  App: ['Home', 'Scan', 'service', 'task', 'grade', 'student', 'eyeDetection', 'uploadLogScreen'],
+} as const;
+
+export type BranchName = keyof typeof BRANCHES;
+export const INITIAL_BRANCH: BranchName = 'Start';
+
+/** Routes inside the Home tab bar, reachable by name while the App branch is shown. */
+const TAB_ROUTES = ['home', 'Mine'];
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+export function isBranchName(name: string): name is BranchName {
+  return Object.prototype.hasOwnProperty.call(BRANCHES, name);
+}
+
+/** The branch currently shown, or undefined before the navigator is ready. */
+export function currentBranch(): BranchName | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const state = navigationRef.getRootState();
+  const name = state?.routes[state.index ?? 0]?.name;
+  return name && isBranchName(name) ? name : undefined;
+}
+
+function branchHolding(route: string, preferred: BranchName | undefined): BranchName | undefined {
+  if (
+    preferred &&
+    ((BRANCHES[preferred] as readonly string[]).includes(route) ||
+      (preferred === 'App' && TAB_ROUTES.includes(route)))
+  ) {
+    return preferred;
+  }
+  for (const branch of Object.keys(BRANCHES) as BranchName[]) {
+    if ((BRANCHES[branch] as readonly string[]).includes(route)) return branch;
+  }
+  if (TAB_ROUTES.includes(route)) return 'App';
+  return undefined;
+}
+
+/**
+ * Opens another branch, discarding the one shown; the branch starts at its initial route, with
+ * `route` above it when that is not the initial one.
+ */
+export function switchToBranch(branch: BranchName, route?: string, params?: object): void {
+  if (!navigationRef.isReady()) return;
+  const initial = BRANCHES[branch][0];
+  const routes: { name: string; params?: object }[] = [{ name: initial }];
+  if (route && route !== initial) {
+    if (TAB_ROUTES.includes(route)) routes[0] = { name: initial, params: { screen: route, params } };
+    else routes.push({ name: route, params });
+  } else if (route) {
+    routes[0] = { name: initial, params };
+  }
+  navigationRef.dispatch(
+    CommonActions.reset({
+      index: 0,
+      routes: [{ name: branch, state: { index: routes.length - 1, routes } }],
+    }),
+  );
+}
+
+/**
+ * Navigation by route name across the whole app: a branch name opens that branch at its initial route;
+ * a route of another branch switches to that branch and opens the route there.
+ */
+export function navigateByName(
+  navigation: NavigationProp<ParamListBase> | undefined,
+  name: string,
+  params?: object,
+): void {
+  if (isBranchName(name)) {
+    switchToBranch(name);
+    return;
+  }
+  const shown = currentBranch();
+  const branch = branchHolding(name, shown);
+  if (!branch) return;
+  if (branch !== shown) {
+    switchToBranch(branch, name, params);
+  } else if (navigation) {
+    navigation.navigate(name, params);
+  } else if (navigationRef.isReady()) {
+    navigationRef.navigate(name, params);
+  }
+}

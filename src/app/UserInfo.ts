@@ -1,0 +1,22 @@
+/** The server's user record inside the sign-in record. */
+export interface UserVO {
+  id?: number | string;
+  username?: string;
+  phone?: string;
+  roles?: { roleName?: string }[];
+  [field: string]: unknown;
+}
+
+/** The sign-in record: the login response's `data` as the server sent it; empty when nobody is signed in. */
+export interface UserInfo {
+  jwtToken?: string;
+  refreshToken?: string;
+  userVO?: UserVO;
+  [field: string]: unknown;
+}
+
+export const EMPTY_USER_INFO: UserInfo = Object.freeze({}) as UserInfo;
+
+export function isSignedIn(userInfo: UserInfo | null | undefined): boolean {
+  return !!userInfo && typeof userInfo.jwtToken === 'string' && userInfo.jwtToken.length > 0;
+}

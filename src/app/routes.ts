@@ -1,0 +1,36 @@
+import type React from 'react';
+
+import type { ScreenProps } from './ScreenProps';
+import { makePlaceholderScreen } from '../screens/common/PlaceholderScreen';
+import StartScreen from '../screens/start/StartScreen';
+
+export interface RouteEntry {
+  screen: React.ComponentType<ScreenProps>;
+  /** Catalogue key of the header title; no key and `header: false` mean no header. */
+  titleKey?: string;
+  header: boolean;
+}
+
+/** Every routed screen, by route name. A branch lists the names it holds (Navigation.BRANCHES). */
+export const ROUTES: Record<string, RouteEntry> = {
+  start: { screen: StartScreen, header: false },
+  Login: { screen: makePlaceholderScreen('login'), header: false },
+  service: { screen: makePlaceholderScreen('privacy_policy'), titleKey: 'privacy_policy', header: true },
+  Scan: { screen: makePlaceholderScreen('scan_title'), titleKey: 'scan_title', header: true },
+  task: { screen: makePlaceholderScreen('task_title'), titleKey: 'task_title', header: true },
+  grade: { screen: makePlaceholderScreen('grade_title'), titleKey: 'grade_title', header: true },
+  student: { screen: makePlaceholderScreen('student_title'), titleKey: 'student_title', header: true },
+  eyeDetection: {
+    screen: makePlaceholderScreen('eyedetection_screening_result'),
+    titleKey: 'eyedetection_screening_result',
+    header: true,
+  },
+  uploadLogScreen: {
+    screen: makePlaceholderScreen('upload_log_title'),
+    titleKey: 'upload_log_title',
+    header: true,
+  },
+  /** The two tabs of the Home route. */
+  home: { screen: makePlaceholderScreen('home'), header: false },
+  Mine: { screen: makePlaceholderScreen('mine'), header: false },
+};

@@ -1,0 +1,49 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import defaults from '../../config/defaults.json';
+import { registerSecret } from '../common/Log';
+
+interface BuildSettings {
+  baseURL: string;
+  X_Korvane_KeyId: string;
+  DEFAULT_SECRET_KEY: string;
+  UMENG_APP_KEY_ANDROID: string;
+  UMENG_APP_KEY_IOS: string;
+}
+
+/** Settings baked in at build time by app.config.js; the development values when absent (tests). */
+function buildSettings(): BuildSettings {
+  const extra = Constants.expoConfig?.extra as { settings?: Partial<BuildSettings> } | undefined;
+  return { ...defaults, ...(extra?.settings ?? {}) };
+}
+
+const settings = buildSettings();
+
+/**
+ * The platform server's origin. The web build is served by the server it talks to, so without an
+ * explicit setting it uses its own origin; elsewhere the development server's address.
+ */
+function resolveBaseURL(): string {
+  if (settings.baseURL) return settings.baseURL;
+  if (Platform.OS === 'web' && typeof location !== 'undefined' && /^https?:/.test(location.origin)) {
+    return location.origin;
+  }
+  return defaults.developmentBaseURL;
+}
+
+export const baseURL: string = resolveBaseURL();
+export const X_Korvane_KeyId: string = settings.X_Korvane_KeyId;
+export const DEFAULT_SECRET_KEY: string = settings.DEFAULT_SECRET_KEY;
+/** The push service's application key of the running platform. */
+export const UMENG_APP_KEY: string =
+  Platform.OS === 'ios' ? settings.UMENG_APP_KEY_IOS : settings.UMENG_APP_KEY_ANDROID;
+
+for (const secret of [
+  X_Korvane_KeyId,
+  DEFAULT_SECRET_KEY,
+  settings.UMENG_APP_KEY_ANDROID,
+  settings.UMENG_APP_KEY_IOS,
+]) {
+  registerSecret(secret);
+}

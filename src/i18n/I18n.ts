@@ -1,0 +1,48 @@
+import en from './en';
+import zh, { type CatalogueKey } from './zh';
+
+export enum Language {
+  EN = 'en',
+  ZH = 'zh',
+}
+
+export type { CatalogueKey };
+export type I18nValues = Record<string, string | number>;
+export type I18nStringFunc = (key: string, values?: I18nValues) => string;
+
+const tables: Record<Language, Record<string, string>> = { [Language.ZH]: zh, [Language.EN]: en };
+
+let current: Language = Language.ZH;
+
+const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
+
+/**
+ * The key's text in the current language with `{{name}}` placeholders filled in verbatim. A key the
+ * current table lacks yields the key itself; there is no fall-back to the other table.
+ */
+export function setI18nString(key: string, values?: I18nValues): string {
+  const table = tables[current];
+  const text = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
+  if (!values) return text;
+  return text.replace(PLACEHOLDER, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
+  );
+}
+
+/** Makes `code` the current language; anything but "en" means Chinese. */
+export function setLanguage(code: Language | string): void {
+  current = code === Language.EN ? Language.EN : Language.ZH;
+}
+
+export function getLanguage(): Language {
+  return current;
+}
+
+/** The locale rule: English when the phone's first preferred locale is English, else Chinese. */
+export function languageOfLocale(languageCode: string | null | undefined): Language {
+  return languageCode === Language.EN ? Language.EN : Language.ZH;
+}
+
+export function isLanguage(value: unknown): value is Language {
+  return value === Language.EN || value === Language.ZH;
+}

@@ -1,0 +1,22 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../app/ScreenProps';
+
+/** Stands in for a screen that is not built yet: it shows its title. */
+export function makePlaceholderScreen(titleKey: string): React.ComponentType<ScreenProps> {
+  function PlaceholderScreen({ setI18nStringFunc }: ScreenProps) {
+    return (
+      <View style={styles.root} accessibilityLabel={setI18nStringFunc(titleKey)}>
+        <Text style={styles.title}>{setI18nStringFunc(titleKey)}</Text>
+      </View>
+    );
+  }
+  PlaceholderScreen.displayName = `Placeholder(${titleKey})`;
+  return PlaceholderScreen;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F6F8' },
+  title: { fontSize: 18, color: '#333333' },
+});
