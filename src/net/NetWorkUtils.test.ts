@@ -1,0 +1,161 @@
+/** @jest-environment node */
+import { EventBus, Events, type EventName } from '../common/EventBus';
+import NetWorkUtils, { decodeEnvelope, HttpFailure, type RequestFailure } from './NetWorkUtils';
+import { closedPortUrl, startScriptedServer, type ScriptedServer } from './scriptedServer';
+
+const EVENT_NAMES = Object.values(Events) as EventName[];
+
+let server: ScriptedServer;
+let seen: { name: string; payload: unknown }[];
+let unsubscribe: (() => void)[];
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  NetWorkUtils.setBaseURL(server.url);
+  server.requests.length = 0;
+  seen = [];
+  unsubscribe = EVENT_NAMES.map((name) =>
+    EventBus.on(name, (payload: unknown) => seen.push({ name, payload })),
+  );
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  unsubscribe.forEach((off) => off());
+  jest.restoreAllMocks();
+});
+
+async function failure(pending: Promise<unknown>): Promise<RequestFailure> {
+  try {
+    await pending;
+  } catch (error) {
+    return error as RequestFailure;
+  }
+  throw new Error('the request did not fail');
+}
+
+describe('NetWorkUtils success', () => {
+  it('resolves a code-2000 envelope from any path without an event', async () => {
+    server.answer(() => ({ body: { code: 2000, msg: 'ok', data: { list: [1] } } }));
+    await expect(NetWorkUtils.HttpGet('/iot_client/vision/v1/app/task/queryList')).resolves.toEqual({
+      code: 2000,
+      msg: 'ok',
+      data: { list: [1] },
+    });
+    expect(seen).toEqual([]);
+  });
+
+  it('raises LoginSuccessEvent with the data before the caller sees the answer', async () => {
+    const user = { jwtToken: 'j', refreshToken: 'r', userVO: { id: 1 } };
+    server.answer(() => ({ body: { code: 2000, data: user } }));
+    const order: string[] = [];
+    const off = EventBus.on(Events.LoginSuccessEvent, () => order.push('event'));
+    await NetWorkUtils.HttpPost('/iot_client/vision/v1/app/login', {}).then(() => order.push('caller'));
+    off();
+    expect(seen).toEqual([{ name: Events.LoginSuccessEvent, payload: { userInfo: user } }]);
+    expect(order).toEqual(['event', 'caller']);
+  });
+
+  it('sends the query URL-encoded, the four verbs, and no headers of its own', async () => {
+    await NetWorkUtils.HttpGet('/a', { params: { q: 'a&b c', n: 3, skip: undefined } });
+    await NetWorkUtils.HttpPost('/b', { x: 1 }, { headers: { 'X-Test': '1' } });
+    await NetWorkUtils.HttpPut('/c', { y: 2 });
+    await NetWorkUtils.HttpDelete('/d');
+    const [get, post, put, del] = server.requests;
+    expect(get.url).toBe('/a?q=a%26b%20c&n=3');
+    expect([get.method, post.method, put.method, del.method]).toEqual(['GET', 'POST', 'PUT', 'DELETE']);
+    expect(JSON.parse(post.body.toString())).toEqual({ x: 1 });
+    expect(post.headers['x-test']).toBe('1');
+    expect(get.headers['x-korvane-jwttoken']).toBeUndefined();
+    expect(get.headers.accept).toBeUndefined();
+  });
+});
+
+describe('NetWorkUtils result codes', () => {
+  it.each([
+    [1000, Events.AccountErrorEvent, { type: 'cancel_account' }],
+    [1004, Events.ExitEvent, undefined],
+    [1005, Events.TokenOverdueEvent, undefined],
+    [5101, Events.AccountErrorEvent, { type: 'frozen_account' }],
+    [5102, Events.AccountErrorEvent, { type: 'change_password' }],
+    [5001, Events.TaskInvalidEvent, undefined],
+    [5002, Events.ClassNotEXsitError, undefined],
+    [5003, Events.StudentNotEXsitError, undefined],
+  ])('code %d raises %s once, as number and as digit text', async (code, name, payload) => {
+    for (const sent of [code, String(code)]) {
+      seen = [];
+      server.answer(() => ({ body: { code: sent, msg: `refused ${sent}`, data: null } }));
+      const error = await failure(NetWorkUtils.HttpGet('/iot_client/vision/v1/app/login'));
+      expect(error).toMatchObject({ code: sent, msg: `refused ${sent}`, message: `refused ${sent}` });
+      expect(seen).toEqual([{ name, payload }]);
+    }
+  });
+
+  it.each([
+    ['an unknown code', 4242],
+    ['the digit text "2000"', '2000'],
+  ])('rejects %s with no event', async (_name, code) => {
+    server.answer(() => ({ body: { code, msg: 'no', data: { jwtToken: 'x' } } }));
+    const error = await failure(NetWorkUtils.HttpPost('/iot_client/vision/v1/app/login', {}));
+    expect(error).toMatchObject({ code, message: 'no' });
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('NetWorkUtils transport failures', () => {
+  it('gives "网络异常,请检查网络" when no connection can be made', async () => {
+    NetWorkUtils.setBaseURL(await closedPortUrl());
+    const error = await failure(NetWorkUtils.HttpGet('/x'));
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect(error.message).toBe('网络异常,请检查网络');
+  });
+
+  it('gives "请求超时" when the server does not answer in time', async () => {
+    server.answer(() => ({ hang: true }));
+    const error = await failure(NetWorkUtils.HttpGet('/slow', { timeout: 150 }));
+    expect(error.message).toBe('请求超时');
+  });
+
+  it('keeps the failure\u2019s own message for status 500', async () => {
+    server.answer(() => ({ status: 500, body: { code: 2000 } }));
+    const error = await failure(NetWorkUtils.HttpGet('/boom'));
+    expect(error).toMatchObject({ status: 500 });
+    expect(error.message).toMatch(/500/);
+    expect(error.message).not.toBe('请求超时');
+    expect(seen).toEqual([]);
+  });
+
+  it('rejects a body that is not an envelope with a message fit to show', async () => {
+    server.answer(() => ({ body: '<html>gateway</html>' }));
+    const error = await failure(NetWorkUtils.HttpGet('/html'));
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect(error.message).toBe('请求失败，请重试');
+  });
+
+  it('uses 15000 ms for a request that sets no time-out', () => {
+    expect(NetWorkUtils.getDefaultTimeout()).toBe(15000);
+  });
+});
+
+describe('decodeEnvelope', () => {
+  it.each([
+    [
+      'a JSON envelope',
+      '{"code":2000,"msg":"ok","data":{"a":"b=c&d"}}',
+      { code: 2000, msg: 'ok', data: { a: 'b=c&d' } },
+    ],
+    ['a form-encoded envelope', 'code=1005&msg=token%20expired', { code: '1005', msg: 'token expired' }],
+    ['JSON that is not an envelope', '[1,2]', null],
+    ['JSON without a code', '{"msg":"x"}', null],
+    ['broken JSON', '{"code":', null],
+    ['plain text', 'Bad Gateway', null],
+    ['an empty body', '', null],
+  ])('%s', (_name, body, expected) => {
+    expect(decodeEnvelope(body)).toEqual(expected);
+  });
+});

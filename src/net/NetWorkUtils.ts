@@ -1,0 +1,246 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { EventBus, Events } from '../common/EventBus';
+import { log } from '../common/Log';
+import { Paths } from '../crypto/paths';
+import { baseURL } from '../crypto/settings';
+import { setI18nString } from '../i18n/I18n';
+import { AccountError } from './AccountError';
+
+/** The server's answer. `message` is added by the client to a failed envelope: a copy of `msg`. */
+export interface ResponseEnvelope<Data = unknown> {
+  code: number | string;
+  msg?: string;
+  data?: Data;
+  message?: string;
+}
+
+/** A request that failed before a readable envelope arrived: no connection, time-out, bad status or body. */
+export class HttpFailure extends Error {
+  /** The client's failure code (ERR_NETWORK, ECONNREFUSED, ECONNABORTED, ERR_BAD_RESPONSE, ...). */
+  readonly code: string;
+  /** The HTTP status, when a response arrived. */
+  readonly status?: number;
+
+  constructor(message: string, code: string, status?: number) {
+    super(message);
+    this.name = 'HttpFailure';
+    this.code = code;
+    this.status = status;
+  }
+}
+
+/** What a verb rejects with: a failed envelope or a transport failure; `message` is always fit to show. */
+export type RequestFailure = (ResponseEnvelope & { message: string }) | HttpFailure;
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  /** Query fields; each value is URL-encoded and appended to the URL. */
+  params?: Record<string, string | number | boolean | null | undefined>;
+  /** Time-out in ms; 15000 when absent. */
+  timeout?: number;
+}
+
+export const DEFAULT_TIMEOUT = 15000;
+const TAG = 'NetWorkUtils';
+
+/** Failures where no connection could be made at all. */
+const NO_CONNECTION = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+
+/** Event of each result code; matched on the digit text, so 1005 and "1005" raise the same. */
+const CODE_EVENTS: Record<string, () => void> = {
+  '1000': () => EventBus.emit(Events.AccountErrorEvent, { type: AccountError.CANCEL_ACCOUNT }),
+  '1004': () => EventBus.emit(Events.ExitEvent),
+  '1005': () => EventBus.emit(Events.TokenOverdueEvent),
+  '5101': () => EventBus.emit(Events.AccountErrorEvent, { type: AccountError.FROZEN_ACCOUNT }),
+  '5102': () => EventBus.emit(Events.AccountErrorEvent, { type: AccountError.CHANGE_PASSWORD }),
+  '5001': () => EventBus.emit(Events.TaskInvalidEvent),
+  '5002': () => EventBus.emit(Events.ClassNotEXsitError),
+  '5003': () => EventBus.emit(Events.StudentNotEXsitError),
+};
+
+function isEnvelope(value: unknown): value is ResponseEnvelope {
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    (typeof (value as ResponseEnvelope).code === 'number' ||
+      typeof (value as ResponseEnvelope).code === 'string')
+  );
+}
+
+/**
+ * The envelope of a response body. The platform answers JSON; a body that is not JSON is read as
+ * form-urlencoded text only when it plainly is one (name=value pairs with a `code`). Anything else is
+ * not an envelope and yields null.
+ */
+export function decodeEnvelope(body: unknown): ResponseEnvelope | null {
+  if (isEnvelope(body)) return body;
+  if (typeof body !== 'string') return null;
+  const text = body.trim();
+  if (text.startsWith('{')) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return isEnvelope(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+  if (/^[^=&\s]+=[^&]*(&[^=&\s]+=[^&]*)*$/.test(text)) {
+    const fields: Record<string, string> = {};
+    try {
+      for (const pair of text.split('&')) {
+        const at = pair.indexOf('=');
+        const decode = (part: string) => decodeURIComponent(part.replace(/\+/g, ' '));
+        fields[decode(pair.slice(0, at))] = decode(pair.slice(at + 1));
+      }
+    } catch {
+      return null;
+    }
+    return isEnvelope(fields) ? fields : null;
+  }
+  return null;
+}
+
+/** Query text with every name and value percent-encoded (spaces as %20, "&" as %26). */
+export function encodeQuery(params: RequestOptions['params']): string {
+  if (!params) return '';
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+/** The URL a response came from: the final URL when the platform tells it, else the one requested. */
+function responseUrl(response: AxiosResponse): string {
+  const request = response.request as { responseURL?: string; res?: { responseUrl?: string } } | undefined;
+  const final = request?.responseURL || request?.res?.responseUrl;
+  if (final) return final;
+  return `${response.config.baseURL ?? ''}${response.config.url ?? ''}`;
+}
+
+/** A short, secret-free description of a request for the log: verb and path, never query or headers. */
+function describe(config: InternalAxiosRequestConfig | undefined): { method: string; path: string } {
+  const url = config?.url ?? '';
+  return { method: (config?.method ?? 'get').toUpperCase(), path: url.split('?')[0] };
+}
+
+function onResponse(response: AxiosResponse): AxiosResponse | Promise<never> {
+  const envelope = decodeEnvelope(response.data);
+  if (!envelope) {
+    log(TAG, 'response is not an envelope', { ...describe(response.config), status: response.status });
+    return Promise.reject(
+      new HttpFailure(setI18nString('toast_net_request_error'), 'ERR_BAD_BODY', response.status),
+    );
+  }
+  response.data = envelope;
+  if (envelope.code === 2000) {
+    if (responseUrl(response).includes(Paths.login)) {
+      EventBus.emit(Events.LoginSuccessEvent, { userInfo: (envelope.data ?? {}) as object });
+    }
+    return response;
+  }
+  const failed = envelope as ResponseEnvelope & { message: string };
+  failed.message = typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? '');
+  log(TAG, 'request refused', { ...describe(response.config), code: envelope.code, msg: failed.message });
+  CODE_EVENTS[String(envelope.code)]?.();
+  return Promise.reject(failed);
+}
+
+function onTransportFailure(error: unknown): Promise<never> {
+  if (error instanceof HttpFailure) return Promise.reject(error);
+  const axiosError = error as AxiosError;
+  const code = String(axiosError?.code ?? 'ERR_UNKNOWN');
+  const status = axiosError?.response?.status;
+  const causeCode = (axiosError?.cause as { code?: string } | undefined)?.code;
+  let message =
+    typeof axiosError?.message === 'string' && axiosError.message ? axiosError.message : String(error);
+  if (NO_CONNECTION.has(code) || (causeCode && NO_CONNECTION.has(causeCode) && !status)) {
+    message = setI18nString('net_unusual_error');
+  } else if (code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(message))) {
+    message = setI18nString('net_outtime_error');
+  }
+  log(TAG, 'request failed', { ...describe(axiosError?.config), code, status, message });
+  return Promise.reject(new HttpFailure(message, code, status));
+}
+
+function createClient(base: string): AxiosInstance {
+  // the default export is the documented way to make an instance; the named `create` is not in every build
+  // eslint-disable-next-line import/no-named-as-default-member
+  const client = axios.create({
+    baseURL: base,
+    timeout: DEFAULT_TIMEOUT,
+    // the body is decoded by the interception below, not by the client
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+    paramsSerializer: { serialize: (params) => encodeQuery(params as RequestOptions['params']) },
+  });
+  // no headers of the client's own: each request carries the headers its model sets
+  delete (client.defaults.headers.common as Record<string, unknown>).Accept;
+  client.interceptors.response.use(onResponse, onTransportFailure);
+  return client;
+}
+
+let client = createClient(baseURL);
+
+/** The one door to the platform server: four verbs that resolve only with code-2000 envelopes. */
+const NetWorkUtils = {
+  /** Points the client at another server (tests use an ephemeral loopback port). */
+  setBaseURL(url: string): void {
+    client = createClient(url);
+  },
+
+  getBaseURL(): string {
+    return client.defaults.baseURL ?? '';
+  },
+
+  /** The time-out of a request that sets none. */
+  getDefaultTimeout(): number {
+    return client.defaults.timeout ?? 0;
+  },
+
+  async HttpGet<Data = unknown>(path: string, options: RequestOptions = {}): Promise<ResponseEnvelope<Data>> {
+    const response = await client.get(path, options);
+    return response.data as ResponseEnvelope<Data>;
+  },
+
+  async HttpPost<Data = unknown>(
+    path: string,
+    body?: unknown,
+    options: RequestOptions = {},
+  ): Promise<ResponseEnvelope<Data>> {
+    const response = await client.post(path, body, options);
+    return response.data as ResponseEnvelope<Data>;
+  },
+
+  async HttpPut<Data = unknown>(
+    path: string,
+    body?: unknown,
+    options: RequestOptions = {},
+  ): Promise<ResponseEnvelope<Data>> {
+    const response = await client.put(path, body, options);
+    return response.data as ResponseEnvelope<Data>;
+  },
+
+  async HttpDelete<Data = unknown>(
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<ResponseEnvelope<Data>> {
+    const response = await client.delete(path, options);
+    return response.data as ResponseEnvelope<Data>;
+  },
+};
+
+export default NetWorkUtils;
