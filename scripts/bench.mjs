@@ -79,7 +79,7 @@ if (!executablePath) {
 }
 
 const minimalDir = path.join(root, 'dist-bench-minimal');
-buildWeb({ quiet: true });
+buildWeb({ outputDir: 'dist-bench', quiet: true });
 exportMinimal(minimalDir);
 
 const browser = await chromium.launch({
@@ -87,13 +87,13 @@ const browser = await chromium.launch({
   chromiumSandbox: process.getuid?.() !== 0,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 });
-const appServer = await serve(path.join(root, 'dist'));
+const appServer = await serve(path.join(root, 'dist-bench'));
 const minimalServer = await serve(minimalDir);
 const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
 const minimalUrl = `http://127.0.0.1:${minimalServer.address().port}/`;
 
 const app = {
-  ...jsSize(path.join(root, 'dist')),
+  ...jsSize(path.join(root, 'dist-bench')),
   paint: await timeToPaint(browser, appUrl, 'text=儿童青少年视力防控平台'),
 };
 const minimal = {
@@ -105,10 +105,11 @@ await browser.close();
 appServer.close();
 minimalServer.close();
 fs.rmSync(minimalDir, { recursive: true, force: true });
+fs.rmSync(path.join(root, 'dist-bench'), { recursive: true, force: true });
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 console.log(
-  `\n${'figure'.padEnd(34)}${'Lumetra'.padStart(12)}${'one View'.padStart(12)}${'ratio'.padStart(8)}`,
+  `\n${'figure'.padEnd(46)}${'Lumetra'.padStart(12)}${'one View'.padStart(12)}${'ratio'.padStart(8)}`,
 );
 for (const [label, key, fmt] of [
   ['JS raw', 'raw', kb],
@@ -116,6 +117,6 @@ for (const [label, key, fmt] of [
   [`navigation to first paint (median of ${RUNS})`, 'paint', (n) => `${n} ms`],
 ]) {
   console.log(
-    `${label.padEnd(34)}${fmt(app[key]).padStart(12)}${fmt(minimal[key]).padStart(12)}${(app[key] / minimal[key]).toFixed(2).padStart(8)}`,
+    `${label.padEnd(46)}${fmt(app[key]).padStart(12)}${fmt(minimal[key]).padStart(12)}${(app[key] / minimal[key]).toFixed(2).padStart(8)}`,
   );
 }
