@@ -1,0 +1,191 @@
+// The server's one SQLite file: schema and opening. Every table the platform's answers are built from.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type DB = Database.Database;
+
+export const DATABASE_FILE = 'platform.sqlite';
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  phone TEXT NOT NULL UNIQUE,
+  real_name TEXT NOT NULL,
+  role_name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  -- active | deleted | frozen | reset
+  state TEXT NOT NULL DEFAULT 'active'
+);
+
+CREATE TABLE tokens (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  access_hash TEXT NOT NULL UNIQUE,
+  refresh_hash TEXT NOT NULL UNIQUE,
+  access_expires INTEGER NOT NULL,
+  refresh_expires INTEGER NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE schools (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE plans (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  name TEXT NOT NULL
+);
+
+CREATE TABLE tasks (
+  id INTEGER PRIMARY KEY,
+  plan_id INTEGER NOT NULL REFERENCES plans(id),
+  name TEXT NOT NULL,
+  -- 1 in progress, 2 finished
+  task_state INTEGER NOT NULL,
+  -- 1 open, 2 closed for further results
+  task_status INTEGER NOT NULL,
+  -- 1 general survey, 2 spot check, 3 self-examination, 4 review
+  plan_type INTEGER NOT NULL,
+  plan_year INTEGER NOT NULL,
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  -- 0 once the task has been withdrawn
+  valid INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE task_users (
+  task_id INTEGER NOT NULL REFERENCES tasks(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (task_id, user_id)
+);
+
+CREATE TABLE task_projects (
+  id INTEGER PRIMARY KEY,
+  task_id INTEGER NOT NULL REFERENCES tasks(id),
+  category_name TEXT NOT NULL,
+  project_name TEXT NOT NULL
+);
+CREATE INDEX task_projects_task ON task_projects(task_id);
+
+CREATE TABLE devices (
+  id INTEGER PRIMARY KEY,
+  device_type_id INTEGER NOT NULL,
+  device_type TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  device_model TEXT NOT NULL,
+  sn TEXT NOT NULL
+);
+
+CREATE TABLE task_devices (
+  task_id INTEGER NOT NULL REFERENCES tasks(id),
+  device_id INTEGER NOT NULL REFERENCES devices(id),
+  PRIMARY KEY (task_id, device_id)
+);
+
+CREATE TABLE classes (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  name TEXT NOT NULL,
+  period INTEGER NOT NULL,
+  period_str TEXT NOT NULL,
+  grade INTEGER NOT NULL,
+  session INTEGER NOT NULL,
+  removed INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE task_classes (
+  task_id INTEGER NOT NULL REFERENCES tasks(id),
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  PRIMARY KEY (task_id, class_id)
+);
+CREATE INDEX task_classes_class ON task_classes(class_id);
+
+CREATE TABLE students (
+  id INTEGER PRIMARY KEY,
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  name TEXT NOT NULL,
+  roll_number TEXT NOT NULL,
+  first_spell TEXT NOT NULL,
+  gender INTEGER NOT NULL,
+  removed INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX students_class ON students(class_id, first_spell, id);
+
+-- one row per student and task once anything was reported; the done flags follow the stored results
+CREATE TABLE screenings (
+  task_id INTEGER NOT NULL REFERENCES tasks(id),
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  filter_option INTEGER NOT NULL DEFAULT 1,
+  vision_reason TEXT NOT NULL DEFAULT '',
+  dioptre_reason TEXT NOT NULL DEFAULT '',
+  vision_done INTEGER NOT NULL DEFAULT 0,
+  dioptre_done INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (task_id, student_id)
+);
+
+CREATE TABLE results (
+  id INTEGER PRIMARY KEY,
+  task_id INTEGER NOT NULL REFERENCES tasks(id),
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  item_id INTEGER NOT NULL,
+  item_value TEXT NOT NULL,
+  device_id INTEGER REFERENCES devices(id),
+  filter_user TEXT NOT NULL,
+  filter_date TEXT NOT NULL,
+  UNIQUE (task_id, student_id, item_id)
+);
+
+CREATE TABLE device_tokens (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  platform TEXT NOT NULL,
+  device_token TEXT NOT NULL,
+  language TEXT NOT NULL,
+  client_id TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, platform, device_token)
+);
+
+CREATE TABLE crash_logs (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  file TEXT NOT NULL,
+  original_name TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  phone_model TEXT NOT NULL,
+  app_version TEXT NOT NULL,
+  request_id TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+/**
+ * Opens the database in the data folder. A new file gets its schema and, in the same transaction,
+ * whatever `fill` writes (the demo school), so a start that dies half-way leaves no half-made database.
+ */
+export function openDatabase(dataDir: string, fill: (db: DB) => void): { db: DB; created: boolean } {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, DATABASE_FILE);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return { db, created: false };
+  if (version !== 0) {
+    db.close();
+    throw new Error(`${file} has schema version ${version}; this server knows version ${SCHEMA_VERSION}`);
+  }
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    fill(db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+  return { db, created: true };
+}

@@ -1,0 +1,52 @@
+// The platform's answer form and result codes. Every API answer is HTTP 200 with an envelope; the
+// code says what happened (the app reads a non-2xx status as a transport failure and would lose `msg`).
+
+export const Code = {
+  Success: 2000,
+  AccountDeleted: 1000,
+  TokenInvalid: 1004,
+  TokenExpired: 1005,
+  AccountFrozen: 5101,
+  PasswordReset: 5102,
+  TaskInvalid: 5001,
+  ClassMissing: 5002,
+  StudentMissing: 5003,
+  BadRequest: 4000,
+  WrongCredentials: 4001,
+  Forbidden: 4003,
+  NotFound: 4004,
+  TooLarge: 4013,
+  UnsupportedType: 4015,
+  ServerError: 5000,
+} as const;
+
+export type CodeValue = (typeof Code)[keyof typeof Code];
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T | null;
+}
+
+export function ok<T>(data: T, msg = '成功'): Envelope<T> {
+  return { code: Code.Success, msg, data };
+}
+
+/** A refusal: thrown inside a handler, answered by the error handler as its envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: CodeValue,
+    readonly msg: string,
+  ) {
+    super(msg);
+    this.name = 'ApiError';
+  }
+}
+
+export function fail(code: CodeValue, msg: string): never {
+  throw new ApiError(code, msg);
+}
+
+export function badRequest(msg: string): never {
+  throw new ApiError(Code.BadRequest, msg);
+}

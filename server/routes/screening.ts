@@ -1,0 +1,66 @@
+// Tasks, devices, classes, students, check data and the data report.
+import type { FastifyInstance } from 'fastify';
+
+import { Paths } from '../../src/crypto/paths';
+import type { AppContext } from '../app';
+import { ok } from '../envelope';
+import { integerField, queryFields, requiredId } from '../params';
+import {
+  checkData,
+  classInTask,
+  listClasses,
+  listDevices,
+  listStudents,
+  listTasks,
+  parseReport,
+  storeReport,
+  studentInTask,
+  taskForUser,
+} from '../screening';
+import { signedIn } from './account';
+
+export function registerScreeningRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context;
+
+  app.get(Paths.taskList, async (request) => {
+    const { user } = signedIn(context, request);
+    return ok(listTasks(db, user, queryFields(request.query)));
+  });
+
+  app.get(Paths.deviceQuery, async (request) => {
+    const { user } = signedIn(context, request);
+    const query = queryFields(request.query);
+    const task = taskForUser(db, user, requiredId(query, 'taskId'));
+    return ok(listDevices(db, task.id));
+  });
+
+  app.get(Paths.classList, async (request) => {
+    const { user } = signedIn(context, request);
+    const query = queryFields(request.query);
+    const task = taskForUser(db, user, requiredId(query, 'taskId'));
+    const filterState = integerField(query, 'filterState', { min: 0, max: 2, fallback: 0 });
+    return ok(listClasses(db, task.id, filterState));
+  });
+
+  app.get(Paths.studentList, async (request) => {
+    const { user } = signedIn(context, request);
+    const query = queryFields(request.query);
+    const task = taskForUser(db, user, requiredId(query, 'taskId'));
+    const cls = classInTask(db, task.id, requiredId(query, 'classesId'));
+    return ok(listStudents(db, task.id, cls.id, query));
+  });
+
+  app.get(Paths.studentData, async (request) => {
+    const { user } = signedIn(context, request);
+    const query = queryFields(request.query);
+    const task = taskForUser(db, user, requiredId(query, 'taskId'));
+    const student = studentInTask(db, task.id, requiredId(query, 'studentId'));
+    return ok(checkData(db, task.id, student));
+  });
+
+  app.post(Paths.dataReport, async (request) => {
+    const { user } = signedIn(context, request);
+    const report = parseReport(request.body);
+    return ok(storeReport(db, user, report, new Date(context.now ? context.now() : Date.now())));
+  });
+}
