@@ -26,3 +26,27 @@ test('the web build opens on the start branch in Chinese', async () => {
   assert.ok(file.endsWith('start.png'));
   await context.close();
 });
+
+test('in a wide window the app draws in a centred column of phone width', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  const title = page.getByText('儿童青少年视力防控平台');
+  await title.waitFor();
+  // the column is the widest ancestor of the title narrower than the window
+  const column = await title.evaluate((node) => {
+    let element: HTMLElement | null = node as HTMLElement;
+    let best = { left: 0, width: 0 };
+    while (element && element !== document.body) {
+      const rect = element.getBoundingClientRect();
+      if (rect.width < window.innerWidth && rect.width > best.width)
+        best = { left: rect.left, width: rect.width };
+      element = element.parentElement;
+    }
+    return best;
+  });
+  assert.ok(column.width >= 360 && column.width <= 430, `column width ${column.width}`);
+  assert.ok(Math.abs(column.left - (1280 - column.width) / 2) <= 1, `column left ${column.left}`);
+  await screenshot(page, 'start-wide');
+  await context.close();
+});
