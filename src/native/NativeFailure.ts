@@ -1,0 +1,24 @@
+import type { NativeFailure } from './NativeContract';
+
+/** The text shown when a failure carries nothing readable. */
+export const UNKNOWN_FAILURE_TEXT = '原生功能调用失败';
+
+export function nativeFailure(code: string | undefined, message: string): NativeFailure {
+  return code === undefined ? { message } : { code, message };
+}
+
+/**
+ * Whatever a native call rejected with, as a `NativeFailure`: an Error or record keeps its `code`
+ * and `message`, a bare text becomes the message, anything else gets a general text.
+ */
+export function toNativeFailure(error: unknown): NativeFailure {
+  if (typeof error === 'string') return { message: error || UNKNOWN_FAILURE_TEXT };
+  if (error !== null && typeof error === 'object') {
+    const record = error as { code?: unknown; message?: unknown };
+    const code = typeof record.code === 'string' && record.code ? record.code : undefined;
+    const message =
+      typeof record.message === 'string' && record.message ? record.message : UNKNOWN_FAILURE_TEXT;
+    return nativeFailure(code, message);
+  }
+  return { message: UNKNOWN_FAILURE_TEXT };
+}

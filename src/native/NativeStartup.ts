@@ -1,0 +1,29 @@
+import { setRunLogSink } from '../common/Log';
+import { Iot } from './Iot';
+import { nativeModules } from './NativeBinding';
+
+let started = false;
+
+/** Every run-log line also goes to the native run log; a failing native log never reaches the caller. */
+function writeToNativeRunLog(tag: string, text: string): void {
+  Promise.resolve()
+    .then(() => Iot.appManager.writeLog(tag, text))
+    .catch(() => undefined);
+}
+
+/**
+ * Start-up of the native layer, once per process: binds the build's native modules (bridging their
+ * events onto the event bus) and connects `writeLog` to the native run log.
+ */
+export function startNativeLayer(): void {
+  if (started) return;
+  started = true;
+  nativeModules();
+  setRunLogSink(writeToNativeRunLog);
+}
+
+/** Tests only: undo the start-up. */
+export function stopNativeLayer(): void {
+  started = false;
+  setRunLogSink(null);
+}
