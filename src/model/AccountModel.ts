@@ -1,0 +1,167 @@
+import type { UserInfo } from '../app/UserInfo';
+import UrlUtils from '../crypto/UrlUtils';
+import { X_Korvane_KeyId } from '../crypto/settings';
+import { setI18nString } from '../i18n/I18n';
+import BaseModel, { type CallbackRecord } from '../native/BaseModel';
+import NetWorkUtils, { type RequestFailure, type ResponseEnvelope } from '../net/NetWorkUtils';
+import { RequestType } from '../net/RequestType';
+import { appendFilePart } from '../platform/UploadFile';
+
+/** `onSuccess(screen, type, code, data)` for code 2000; `onFailed(screen, type, error)` for every rejection. */
+export type RequestCallback<Data = unknown> = CallbackRecord<RequestType, [number, Data], [RequestFailure]>;
+
+/** The log upload may take long on a slow network: ten minutes instead of the usual 15 s. */
+export const CRASH_LOG_TIMEOUT = 600000;
+
+/** What the support request answers. */
+export interface SupportLinks {
+  privacyStatementUrl?: string;
+  serviceTermsUrl?: string;
+}
+
+function tokenOf(userInfo: UserInfo | null | undefined): string {
+  const token = userInfo?.jwtToken;
+  return token === undefined || token === null ? '' : String(token);
+}
+
+/** A failure that happened before the request left (for instance an unreadable local file). */
+function localFailure(message: string): RequestFailure {
+  return { code: -1, msg: message, message };
+}
+
+/** The user's account on the platform: support links, sign-in, refresh, sign-out, status, log upload. */
+export default class AccountModel extends BaseModel {
+  static readonly TAG = 'AccountModel';
+
+  /** Sends one request and reports it; the log names the operation and the outcome, nothing more. */
+  private report<Data>(
+    operation: string,
+    type: RequestType,
+    pending: Promise<ResponseEnvelope<Data>>,
+    callback: RequestCallback<Data> | undefined,
+  ): void {
+    pending.then(
+      (envelope) => {
+        this._onWriteLog(AccountModel.TAG, `${operation} succeeded`);
+        if (envelope.code === 2000)
+          callback?.onSuccess(this.currentScreen, type, envelope.code, envelope.data as Data);
+      },
+      (error: RequestFailure) => {
+        this._onWriteLog(AccountModel.TAG, `${operation} failed`, {
+          code: (error as { code?: unknown }).code,
+          message: error?.message,
+        });
+        callback?.onFailed(this.currentScreen, type, error);
+      },
+    );
+  }
+
+  _onGetSupportURL(callback?: RequestCallback<SupportLinks>): void {
+    this.report(
+      'support links',
+      RequestType.GetSupportURL,
+      NetWorkUtils.HttpGet<SupportLinks>(UrlUtils._getSupportUrl(), {
+        headers: { 'X-Korvane-KeyId': X_Korvane_KeyId, 'Accept-Language': 'zh-CN' },
+      }),
+      callback,
+    );
+  }
+
+  /** The platform takes `account` and `password` as query fields of the sign-in URL, with an empty body. */
+  _onLogin(account: string, password: string, callback?: RequestCallback<UserInfo>): void {
+    this.report(
+      'login',
+      RequestType.Login,
+      NetWorkUtils.HttpPost<UserInfo>(
+        UrlUtils._getLoginUrl(),
+        {},
+        {
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          params: { account, password },
+        },
+      ),
+      callback,
+    );
+  }
+
+  _onRefreshToken(
+    refreshToken: string,
+    callback?: RequestCallback<{ jwtToken?: string; refreshToken?: string }>,
+  ): void {
+    this.report(
+      'refresh token',
+      RequestType.RefreshToken,
+      NetWorkUtils.HttpGet<{ jwtToken?: string; refreshToken?: string }>(UrlUtils._getRefreshTokenUrl(), {
+        headers: { 'Content-Type': 'application/json' },
+        params: { refreshToken },
+      }),
+      callback,
+    );
+  }
+
+  _onLoginOut(userInfo: UserInfo, callback?: RequestCallback): void {
+    this.report(
+      'logout',
+      RequestType.LoginOut,
+      NetWorkUtils.HttpPost(
+        UrlUtils._getLoginOutUrl(),
+        {},
+        {
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            'X-Korvane-JwtToken': tokenOf(userInfo),
+          },
+        },
+      ),
+      callback,
+    );
+  }
+
+  _onGetCurrentAccountStatus(userInfo: UserInfo, callback?: RequestCallback): void {
+    this.report(
+      'account status',
+      RequestType.UserStatus,
+      NetWorkUtils.HttpGet(UrlUtils._getCurrentUserInfoUrl(), {
+        headers: { 'X-Korvane-JwtToken': tokenOf(userInfo) },
+      }),
+      callback,
+    );
+  }
+
+  /** Uploads the gzip-compressed run log at `filePath` with the user's description of the problem. */
+  _onUploadCrashLogFile(
+    userInfo: UserInfo,
+    phoneModel: string,
+    version: string,
+    fileName: string,
+    filePath: string,
+    description: string,
+    callback?: RequestCallback,
+  ): void {
+    const pending = (async () => {
+      const form = new FormData();
+      try {
+        await appendFilePart(form, 'file', filePath, fileName, 'multipart/form-data');
+      } catch (error) {
+        this._onWriteLog(AccountModel.TAG, 'crash log file unreadable', {
+          message: (error as Error)?.message,
+        });
+        throw localFailure(setI18nString('toast_upload_log_error'));
+      }
+      form.append('body', JSON.stringify({ description }));
+      return NetWorkUtils.HttpPost(UrlUtils._getCrashLogUploadUrl(String(userInfo?.userVO?.id ?? '')), form, {
+        headers: {
+          'Content-Type': 'multipart/form-data',
+          Accept: 'application/json',
+          'Phone-Model': encodeURI(String(phoneModel ?? '')),
+          'X-Korvane-AppVersion': String(version ?? ''),
+          'X-Korvane-RequestId': UrlUtils._getRequestID(),
+          'Content-Encoding': 'log-gzip',
+          'X-Korvane-JwtToken': tokenOf(userInfo),
+        },
+        timeout: CRASH_LOG_TIMEOUT,
+      });
+    })();
+    this.report('crash log upload', RequestType.CrashLogUpload, pending, callback);
+  }
+}
