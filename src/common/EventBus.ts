@@ -1,5 +1,6 @@
 import { log } from './Log';
 import type { AccountError } from '../net/AccountError';
+import type { NativeEventPayloads } from '../native/NativeContract';
 
 /** Names of every event that crosses the app. */
 export const Events = {
@@ -35,12 +36,13 @@ export interface EventPayloads {
   TaskInvalidEvent: undefined;
   ClassNotEXsitError: undefined;
   StudentNotEXsitError: undefined;
-  BleOpenNotifyEvent: undefined;
-  BleNotifyDeviceInfo: { info: string };
-  BleDisConnectedEvent: undefined;
-  UDPReportedEvent: { detectionResult: unknown };
-  VisionPanelRequestEvent: { visionPanelResult: string };
-  InitUmengEvent: { action: string; [field: string]: unknown };
+  // raised by the native layer: payloads as its contract fixes them (JSON texts stay texts)
+  BleOpenNotifyEvent: NativeEventPayloads['BleOpenNotifyEvent'];
+  BleNotifyDeviceInfo: NativeEventPayloads['BleNotifyDeviceInfo'];
+  BleDisConnectedEvent: NativeEventPayloads['BleDisConnectedEvent'];
+  UDPReportedEvent: NativeEventPayloads['UDPReportedEvent'];
+  VisionPanelRequestEvent: NativeEventPayloads['VisionPanelRequestEvent'];
+  InitUmengEvent: NativeEventPayloads['InitUmengEvent'];
   SelectDeviceEvent: { type: number | string; device: object };
   UpdateStudentListEvent: { type: number | string; studentInfo: object };
   UpdateGradeListEvent: { gradeInfo: object };
