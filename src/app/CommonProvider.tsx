@@ -1,6 +1,9 @@
 import React from 'react';
 
 import { EventBus, Events, type Unsubscribe } from '../common/EventBus';
+import { toastShort } from '../common/Toast';
+import { setI18nString } from '../i18n/I18n';
+import AccountModel from '../model/AccountModel';
 import StorageModel from '../storage/StorageModel';
 import { EMPTY_USER_INFO, type UserInfo } from './UserInfo';
 
@@ -17,6 +20,13 @@ interface State {
   userInfo: UserInfo;
 }
 
+/**
+ * Most token refreshes started without one succeeding in between. A refresh the server answers with
+ * code 1005 raises TokenOverdueEvent again; without a bound that would refresh for ever. Three leaves
+ * room for a few requests that found the token expired at the same time.
+ */
+export const MAX_REFRESHES_WITHOUT_SUCCESS = 3;
+
 function isRecord(value: unknown): value is UserInfo {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -27,9 +37,12 @@ export default class CommonProvider extends React.Component<Props, State> {
 
   private subscriptions: Unsubscribe[] = [];
   private readonly storageModel = new StorageModel(CommonProvider.TAG);
+  private readonly accountModel = new AccountModel(CommonProvider.TAG);
+  /** Refreshes started since the last successful one (or sign-in). */
+  private refreshesWithoutSuccess = 0;
   private mounted = false;
   /** A stored record that arrived before the first drawing; applied once mounted. */
-  private pendingStored: UserInfo | null = null;
+  private pendingStored: { record: UserInfo; done: () => void } | null = null;
   /** Counts replacements of the record, so a late stored read never overwrites a newer sign-in. */
   private changes = 0;
 
@@ -43,36 +56,78 @@ export default class CommonProvider extends React.Component<Props, State> {
   componentDidMount(): void {
     this.mounted = true;
     if (this.pendingStored) {
-      const stored = this.pendingStored;
+      const { record, done } = this.pendingStored;
       this.pendingStored = null;
-      this.setState({ userInfo: stored });
+      this.setState({ userInfo: record }, done);
     }
     this.subscriptions.push(
       EventBus.on(Events.LoginSuccessEvent, (payload) => {
         const userInfo = payload?.userInfo;
-        if (isRecord(userInfo)) this.replaceAndStore(userInfo);
+        if (isRecord(userInfo)) {
+          this.refreshesWithoutSuccess = 0;
+          this.replaceAndStore(userInfo);
+        }
       }),
+      EventBus.on(Events.TokenOverdueEvent, () => this.refreshToken()),
     );
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.pendingStored?.done();
+    this.pendingStored = null;
     this.subscriptions.forEach((unsubscribe) => unsubscribe());
     this.subscriptions = [];
   }
 
+  /**
+   * Reads the stored record. The answer returns a promise that settles once the record is in place
+   * (drawn, and so handed to every screen): the store answers no later read before that, so the start
+   * screen's read of the agreement flag finds the record already there.
+   */
   private readStoredUserInfo(): void {
     const changesAtStart = this.changes;
     this.storageModel._onGetUserInfo({
       onSuccess: (_screen, _type, text) => {
         const record: unknown = JSON.parse(text);
         if (!isRecord(record)) throw new Error('the stored user record is not a record');
-        if (this.changes !== changesAtStart) return; // a sign-in arrived meanwhile: it wins
-        if (this.mounted) this.setState({ userInfo: record });
-        else this.pendingStored = record;
+        if (this.changes !== changesAtStart) return undefined; // a sign-in arrived meanwhile: it wins
+        return new Promise<void>((resolve) => {
+          if (this.mounted) this.setState({ userInfo: record }, resolve);
+          else this.pendingStored = { record, done: resolve };
+        });
       },
       // nothing stored, or unreadable: stay signed out
       onFailed: () => undefined,
+    });
+  }
+
+  /**
+   * Asks for a new access token. Each event starts its own request; on success the record is rebuilt
+   * from the new tokens and the current user, on failure the app signs out (ExitEvent). The request
+   * that found the token expired is not repeated: the toast asks the user to try again.
+   */
+  private refreshToken(): void {
+    if (this.refreshesWithoutSuccess >= MAX_REFRESHES_WITHOUT_SUCCESS) {
+      this.storageModel._onWriteLog(CommonProvider.TAG, 'token refresh skipped: too many without success');
+      return;
+    }
+    this.refreshesWithoutSuccess++;
+    const current = this.state.userInfo;
+    const refreshToken =
+      current.refreshToken === undefined || current.refreshToken === null ? '' : current.refreshToken;
+    this.accountModel._onRefreshToken(String(refreshToken), {
+      onSuccess: (_screen, _type, _code, data) => {
+        this.refreshesWithoutSuccess = 0;
+        toastShort(setI18nString('toast_token_has_refresh'));
+        const renewed: UserInfo = {
+          jwtToken: data?.jwtToken,
+          refreshToken: data?.refreshToken,
+          userVO: this.state.userInfo.userVO,
+        };
+        this.replaceAndStore(renewed);
+      },
+      onFailed: () => EventBus.emit(Events.ExitEvent),
     });
   }
 
@@ -87,6 +142,7 @@ export default class CommonProvider extends React.Component<Props, State> {
   /** Replaces the record; `then` runs once the new record is in place. */
   _onSetUserInfo(userInfo: UserInfo, then?: () => void): void {
     this.changes++;
+    this.pendingStored?.done();
     this.pendingStored = null;
     this.setState({ userInfo }, then);
   }

@@ -69,7 +69,9 @@ export default class StorageModel extends BaseModel {
         this._onWriteLog(StorageModel.TAG, `load ${kind} succeeded`);
         // an error raised by the caller here reaches onFailed through the store, as for any load error
         try {
-          callback?.onSuccess(this.currentScreen, kind, value);
+          // a caller may return a promise to hold the next answer until its record is in place
+          const held: unknown = callback?.onSuccess(this.currentScreen, kind, value);
+          return held;
         } catch (error) {
           callerFailed = true;
           throw error;

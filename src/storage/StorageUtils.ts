@@ -33,6 +33,9 @@ interface StoredRecord {
   expires: number | null;
 }
 
+/** Longest time a reader's answer may hold back the reads queued after it. */
+const ANSWER_HOLD_MS = 2000;
+
 const NOT_INIT = '请先调用_getStorage()进行初始化';
 
 function storageError(name: string, message: string): StorageError {
@@ -109,8 +112,39 @@ export class Store {
     });
   }
 
-  load(key: string): Promise<unknown> {
+  /**
+   * Reads the record under `key`. When `answer` is given it is called inside the queue with the result,
+   * and a promise it returns holds back the operations queued after this one until it settles (at most
+   * ANSWER_HOLD_MS): a reader that must have put the record in place before the next read is answered
+   * (the user record at start) returns such a promise.
+   */
+  load(
+    key: string,
+    answer?: (outcome: { data?: unknown; error?: StorageError }) => unknown,
+  ): Promise<unknown> {
+    if (!answer) return this.enqueue(() => this.read(key));
     return this.enqueue(async () => {
+      let outcome: { data?: unknown; error?: StorageError };
+      try {
+        outcome = { data: await this.read(key) };
+      } catch (error) {
+        outcome = { error: toStorageError(error) };
+      }
+      const held = answer(outcome);
+      if (held && typeof (held as Promise<unknown>).then === 'function') {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([
+          (held as Promise<unknown>).catch(() => undefined),
+          new Promise((resolve) => (timer = setTimeout(resolve, ANSWER_HOLD_MS))),
+        ]);
+        clearTimeout(timer);
+      }
+      return outcome.data;
+    });
+  }
+
+  private read(key: string): Promise<unknown> {
+    return (async () => {
       let record = this.config.enableCache ? this.cache.get(key) : undefined;
       if (!record) {
         const text = await this.config.backend.getItem(key);
@@ -127,7 +161,7 @@ export class Store {
         throw storageError('ExpiredError', `Expired! key: ${key}`);
       }
       return record.rawData;
-    });
+    })();
   }
 
   private async noteWritten(key: string): Promise<void> {
@@ -201,7 +235,7 @@ export default class StorageUtils {
    * Loads the record under `key` and hands its data to `onData`; a missing or expired record, a backend
    * failure and an error raised inside `onData` all reach `onError` with the error's name and message.
    */
-  _load(key: string, onData: (data: unknown) => void, onError: (error: StorageError) => void): void {
+  _load(key: string, onData: (data: unknown) => unknown, onError: (error: StorageError) => void): void {
     let store: Store;
     try {
       store = this.isInit();
@@ -209,15 +243,21 @@ export default class StorageUtils {
       onError(toStorageError(error));
       return;
     }
-    store.load(key).then(
-      (data) => {
-        try {
-          onData(data);
-        } catch (error) {
-          onError(toStorageError(error));
+    // Both functions run inside the store's queue, so answers arrive strictly in the order of the reads;
+    // a promise returned by onData holds the next answer until it settles.
+    store
+      .load(key, ({ data, error }) => {
+        if (error) {
+          onError(error);
+          return undefined;
         }
-      },
-      (error: unknown) => onError(toStorageError(error)),
-    );
+        try {
+          return onData(data);
+        } catch (raised) {
+          onError(toStorageError(raised));
+          return undefined;
+        }
+      })
+      .catch((error: unknown) => log(StorageUtils.TAG, `answering ${key} failed`, toStorageError(error)));
   }
 }
