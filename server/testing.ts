@@ -1,0 +1,158 @@
+// Helpers of the server's tests and benchmark: a platform on an ephemeral loopback port with its own
+// data folder and clock, and a small HTTP client that speaks to it as the app does.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadServerSettings, type ServerSettings } from './config';
+import { DEMO_ACCOUNTS } from './seed';
+import { startPlatform, type RunningPlatform } from './server';
+
+export interface TestPlatform extends RunningPlatform {
+  dataDir: string;
+  /** Moves the server's clock on. */
+  advance(ms: number): void;
+  log: string[];
+  /** Stops the server and removes its data folder. */
+  dispose(): Promise<void>;
+}
+
+export function testSettings(env: Record<string, string> = {}): ServerSettings {
+  return loadServerSettings({ ...process.env, ...env });
+}
+
+export async function startTestPlatform(
+  options: { env?: Record<string, string>; dataDir?: string; webRoot?: string } = {},
+): Promise<TestPlatform> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-server-'));
+  let offset = 0;
+  const log: string[] = [];
+  const platform = await startPlatform({
+    dataDir,
+    webRoot: options.webRoot,
+    port: 0,
+    settings: testSettings(options.env),
+    requestLog: (line) => log.push(line),
+    now: () => Date.now() + offset,
+  });
+  return {
+    ...platform,
+    dataDir,
+    log,
+    advance: (ms) => {
+      offset += ms;
+    },
+    dispose: async () => {
+      await platform.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  body: { code: number; msg: string; data: T };
+}
+
+export interface RequestOptions {
+  method?: string;
+  query?: Record<string, string | number | undefined>;
+  headers?: Record<string, string>;
+  json?: unknown;
+  body?: Buffer | string;
+  token?: string;
+}
+
+/** One request; the answer's body parsed as JSON when it is JSON. */
+export function request<T = unknown>(
+  base: string,
+  urlPath: string,
+  options: RequestOptions = {},
+): Promise<Answer<T>> {
+  const url = new URL(urlPath, base);
+  for (const [name, value] of Object.entries(options.query ?? {})) {
+    if (value !== undefined) url.searchParams.set(name, String(value));
+  }
+  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  let payload: Buffer | undefined;
+  if (options.json !== undefined) {
+    payload = Buffer.from(JSON.stringify(options.json));
+    headers['Content-Type'] ??= 'application/json';
+  } else if (options.body !== undefined) {
+    payload = Buffer.isBuffer(options.body) ? options.body : Buffer.from(options.body);
+  }
+  if (payload) headers['Content-Length'] = String(payload.length);
+  if (options.token !== undefined) headers['X-Korvane-JwtToken'] = options.token;
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: options.method ?? 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: Answer<T>['body'];
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = undefined as unknown as Answer<T>['body'];
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body });
+      });
+    });
+    req.on('error', reject);
+    if (payload) req.write(payload);
+    req.end();
+  });
+}
+
+export const SCREENER = DEMO_ACCOUNTS[0];
+
+/** Signs in as the app does: the fields in the query of a form POST with an empty record. */
+export function signIn(base: string, account: string, password: string) {
+  return request<{ jwtToken: string; refreshToken: string; userVO: { id: number } }>(
+    base,
+    '/iot_client/vision/v1/app/login',
+    {
+      method: 'POST',
+      query: { account, password },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: '{}',
+    },
+  );
+}
+
+export async function signedInToken(
+  base: string,
+  settings: ServerSettings,
+  account = SCREENER.phone,
+): Promise<string> {
+  const answer = await signIn(base, account, settings.demoPassword);
+  if (answer.body?.code !== 2000) throw new Error(`sign-in failed: ${answer.text}`);
+  return answer.body.data.jwtToken;
+}
+
+/** A multipart body with the given parts, in order. */
+export function multipart(
+  parts: { name: string; filename?: string; type?: string; content: Buffer | string }[],
+): {
+  body: Buffer;
+  contentType: string;
+} {
+  const boundary = `----ocubrix${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    if (part.filename !== undefined) head += `; filename="${part.filename}"`;
+    head += '\r\n';
+    if (part.type) head += `Content-Type: ${part.type}\r\n`;
+    chunks.push(
+      Buffer.from(`${head}\r\n`),
+      Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}

@@ -1,0 +1,88 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { request, startTestPlatform, type TestPlatform } from './testing';
+
+/** A GET whose path goes out exactly as written (no URL normalisation on the way). */
+function rawGet(base: string, rawPath: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, path: rawPath, method: 'GET' }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const INDEX = '<!doctype html><title>Lumetra</title><div id="root"></div>';
+let webRoot: string;
+let platform: TestPlatform;
+beforeAll(async () => {
+  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-web-'));
+  fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX);
+  fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(
+    path.join(webRoot, '_expo', 'static', 'js', 'entry-0123456789abcdef0123.js'),
+    'console.log(1)',
+  );
+  fs.writeFileSync(path.join(path.dirname(webRoot), 'ocubrix-secret.txt'), 'outside');
+  fs.writeFileSync(path.join(webRoot, 'inside.txt'), 'inside');
+  platform = await startTestPlatform({ webRoot });
+});
+afterAll(async () => {
+  await platform.dispose();
+  fs.rmSync(webRoot, { recursive: true, force: true });
+  fs.rmSync(path.join(path.dirname(webRoot), 'ocubrix-secret.txt'), { force: true });
+});
+
+describe('the web build on the same origin', () => {
+  it('serves the build files with their types', async () => {
+    const script = await request(platform.url, '/_expo/static/js/entry-0123456789abcdef0123.js');
+    expect(script.status).toBe(200);
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(script.text).toBe('console.log(1)');
+    const root = await request(platform.url, '/');
+    expect(root.text).toBe(INDEX);
+  });
+
+  it.each(['/home', '/task/list?x=1', '/iot/vision'])(
+    'answers index.html for the app path %s',
+    async (urlPath) => {
+      const answer = await request(platform.url, urlPath);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(answer.text).toBe(INDEX);
+    },
+  );
+
+  it.each([
+    '/../ocubrix-secret.txt',
+    '/%2e%2e/ocubrix-secret.txt',
+    '/..%2focubrix-secret.txt',
+    '/x/..%2f..%2focubrix-secret.txt',
+  ])('never serves a file outside the build folder (%s)', async (rawPath) => {
+    expect((await rawGet(platform.url, '/inside.txt')).text).toBe('inside');
+    const answer = await rawGet(platform.url, rawPath);
+    expect(answer.text).not.toContain('outside');
+  });
+
+  it('answers a missing asset with 404 and unknown API paths with an envelope', async () => {
+    expect((await request(platform.url, '/_expo/missing.js')).status).toBe(404);
+    for (const [method, urlPath] of [
+      ['GET', '/iot_client/vision/v1/app/nothing'],
+      ['POST', '/korvane/v3/unknown'],
+      ['DELETE', '/elsewhere'],
+    ]) {
+      const answer = await request(platform.url, urlPath, { method });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ code: 4004, msg: '接口不存在', data: null });
+    }
+  });
+});
