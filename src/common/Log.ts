@@ -47,6 +47,13 @@ function scrubText(text: string): string {
   let out = text;
   // query strings may carry the sign-in's account and password
   out = out.replace(/([?&](?:password|account|refreshToken|jwtToken|token)=)[^&\s"']*/gi, `$1${REDACTED}`);
+  // JSON text of a record carried inside a text (a request body, a stored record)
+  out = out.replace(
+    /("(?:password|psd|jwtToken|refreshToken|token|deviceToken)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
+    `$1"${REDACTED}"`,
+  );
+  // a header written out as text
+  out = out.replace(/(X-Korvane-(?:JwtToken|KeyId)\s*[:=]\s*)[^\s,;"']+/gi, `$1${REDACTED}`);
   for (const secret of secretValues) {
     if (out.includes(secret)) out = out.split(secret).join(REDACTED);
   }
