@@ -328,11 +328,11 @@ const TASKS: TaskSpec[] = [
   },
   {
     planIndex: 0,
-    name: '春季学期视力普查',
+    name: '近视学生跟踪普查',
     taskState: 1,
     taskStatus: 1,
     planType: 1,
-    start: '2024-03-01',
+    start: '2024-09-01',
     end: '2026-06-30',
     classShare: 0.5,
     progress: 0.6,
