@@ -200,6 +200,8 @@ export interface SimulatorControl {
     files(): Promise<string[]>;
     read(name: string): Promise<string | null>;
   };
+  /** the simulated native modules themselves, called as the app calls them (browser tests) */
+  native: NativeModuleSet;
   /** how long answers and events take, in milliseconds */
   setDelay(ms: number): void;
   state(): SimulatorState;
@@ -585,6 +587,7 @@ export class InstrumentSimulator {
           return bytes === null ? null : strFromU8(bytes);
         },
       },
+      native: this.modules,
       setDelay: (ms) => {
         this.delayMs = Math.max(0, Number(ms) || 0);
       },
