@@ -243,10 +243,11 @@ function Panel({ control, onClose }: { control: SimulatorControl; onClose: () =>
   );
 }
 
-/** The corner button and, once pressed, the panel. */
+/** The corner button and, once pressed, the panel. A long press moves the button to the other edge. */
 export default function SimulatorPanel() {
   const control = React.useMemo(() => sharedSimulator().control, []);
   const [open, setOpen] = React.useState(false);
+  const [onLeft, setOnLeft] = React.useState(false);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {open ? <Panel control={control} onClose={() => setOpen(false)} /> : null}
@@ -255,7 +256,8 @@ export default function SimulatorPanel() {
           accessibilityRole="button"
           accessibilityLabel="打开仪器模拟器"
           onPress={() => setOpen(true)}
-          style={styles.corner}
+          onLongPress={() => setOnLeft(!onLeft)}
+          style={[styles.corner, onLeft ? styles.cornerLeft : styles.cornerRight]}
         >
           <Text style={styles.cornerText}>SIM</Text>
         </Pressable>
@@ -268,16 +270,17 @@ const styles = StyleSheet.create({
   // right edge, below the middle: clear of headers, tab bars and the bottom buttons of the screens
   corner: {
     position: 'absolute',
-    right: 4,
     bottom: '30%',
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
     backgroundColor: 'rgba(32, 48, 64, 0.55)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cornerText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  cornerRight: { right: 2 },
+  cornerLeft: { left: 2 },
+  cornerText: { color: '#FFFFFF', fontSize: 9, fontWeight: '700' },
   panel: {
     position: 'absolute',
     right: 8,
