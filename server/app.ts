@@ -71,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Fastify's own request log prints URLs, and the sign-in URL holds the password
     logger: false,
     bodyLimit: BODY_LIMIT,
-    // a phone on the same network may reach the server through any host name
+    // no proxy stands in front: X-Forwarded-* headers are not believed
     trustProxy: false,
   });
   const context: AppContext = {
