@@ -1,0 +1,81 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { setI18nString } from '../../i18n/I18n';
+import { Images } from '../images';
+import DeviceSheet, { ACCENT, useCopyWhenShown } from './DeviceSheet';
+
+interface Props {
+  show: boolean;
+  /** 2 optometer, 3 vision chart */
+  type: number;
+  /** the local HTTP service's address, for the chart's self-service mode; shown as it is now */
+  url: string;
+  backFunc: () => void;
+  cancelFunc: (show: false) => void;
+  scanFunc: (type: number) => void;
+}
+
+function Step({ head, detail }: { head: string; detail: string }) {
+  return (
+    <Text style={styles.line}>
+      <Text style={styles.head}>{head}</Text>
+      {detail}
+    </Text>
+  );
+}
+
+/** Last step: how to connect, and the scan of the instrument's QR code. */
+export default function DeviceConnectDialog({ show, type, url, backFunc, cancelFunc, scanFunc }: Props) {
+  const shownType = useCopyWhenShown(show, type);
+  const label = setI18nString('dialog_scan_visual_chart');
+  return (
+    <DeviceSheet
+      show={show}
+      title={setI18nString('dialog_connect_title')}
+      left={{ label: setI18nString('dialog_back'), onPress: backFunc }}
+      right={{ label: setI18nString('dialog_cancel'), onPress: () => cancelFunc(false) }}
+      onRequestClose={backFunc}
+    >
+      <View style={styles.box}>
+        <Step head={setI18nString('dialog_first_step')} detail={setI18nString('dialog_first_step_deatil')} />
+        <Step
+          head={setI18nString('dialog_second_step')}
+          detail={setI18nString('dialog_second_step_deatil')}
+        />
+        {shownType === 3 ? (
+          <>
+            <Step head={setI18nString('dialog_notice')} detail={setI18nString('dialog_notice_deatil')} />
+            <Text style={styles.url} selectable>
+              {url}
+            </Text>
+          </>
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={styles.scan}
+        onPress={() => scanFunc(shownType)}
+      >
+        <Image source={Images.i_device_connect_scan} style={styles.scanPicture} />
+        <Text style={styles.scanText}>{label}</Text>
+      </Pressable>
+    </DeviceSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    margin: 16,
+    padding: 16,
+    borderRadius: 10,
+    backgroundColor: '#F5F8F9',
+  },
+  line: { fontSize: 14, lineHeight: 22, color: '#555555', marginBottom: 6 },
+  head: { color: '#333333', fontWeight: '600' },
+  url: { fontSize: 14, color: ACCENT, marginTop: 2 },
+  scan: { alignItems: 'center', marginTop: 32 },
+  scanPicture: { width: 160, height: 160, resizeMode: 'contain' },
+  scanText: { marginTop: 14, fontSize: 16, color: ACCENT, fontWeight: '600' },
+});

@@ -1,0 +1,99 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { height } from '../Window';
+
+/**
+ * The copy a dialog keeps of one input: taken when the dialog is created and again each time `show`
+ * turns true, so a change while it is open shows only at the next opening.
+ */
+export function useCopyWhenShown<T>(show: boolean, value: T): T {
+  const [copy, setCopy] = React.useState(value);
+  const [wasShown, setWasShown] = React.useState(show);
+  if (show !== wasShown) {
+    setWasShown(show);
+    if (show) setCopy(value);
+    return show ? value : copy;
+  }
+  return copy;
+}
+
+export interface HeaderControl {
+  label: string;
+  onPress?: () => void;
+  /** drawn in the sheet's colour and not tappable: keeps the title centred */
+  hidden?: boolean;
+}
+
+interface Props {
+  show: boolean;
+  title: string;
+  left: HeaderControl;
+  right: HeaderControl;
+  /** the system back key or a tap on the backdrop */
+  onRequestClose?: () => void;
+  children: React.ReactNode;
+}
+
+function Control({ control, align }: { control: HeaderControl; align: 'left' | 'right' }) {
+  if (control.hidden) {
+    return (
+      <View style={[styles.control, align === 'right' && styles.controlRight]} importantForAccessibility="no">
+        <Text style={[styles.controlText, styles.hiddenText]}>{control.label}</Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={control.label}
+      onPress={control.onPress}
+      hitSlop={8}
+      style={[styles.control, align === 'right' && styles.controlRight]}
+    >
+      <Text style={styles.controlText}>{control.label}</Text>
+    </Pressable>
+  );
+}
+
+/** The layout of the three device dialogs: a dimmed backdrop and a sheet rising from the bottom edge. */
+export default function DeviceSheet({ show, title, left, right, onRequestClose, children }: Props) {
+  return (
+    <Modal visible={show} transparent animationType="slide" onRequestClose={onRequestClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <View style={styles.header}>
+            <Control control={left} align="left" />
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <Control control={right} align="right" />
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.body}>{children}</View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const ACCENT = '#32C2CD';
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+  sheet: {
+    height: height * 0.927,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    overflow: 'hidden',
+  },
+  header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  control: { minWidth: 56, paddingVertical: 8 },
+  controlRight: { alignItems: 'flex-end' },
+  controlText: { fontSize: 15, color: ACCENT },
+  hiddenText: { color: '#FFFFFF' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#333333' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E3E3E3' },
+  body: { flex: 1 },
+});

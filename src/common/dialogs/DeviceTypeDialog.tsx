@@ -1,0 +1,62 @@
+import React from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text } from 'react-native';
+
+import { setI18nString } from '../../i18n/I18n';
+import type { DeviceTypeGroup } from '../../model/DeviceModel';
+import { Images } from '../images';
+import DeviceSheet, { useCopyWhenShown } from './DeviceSheet';
+
+interface Props {
+  show: boolean;
+  devicesType: DeviceTypeGroup[];
+  cancelFunc: (show: false) => void;
+  itemFunc: (group: DeviceTypeGroup, index: number) => void;
+}
+
+/** First step of connecting an instrument: the task's device types. */
+export default function DeviceTypeDialog({ show, devicesType, cancelFunc, itemFunc }: Props) {
+  const groups = useCopyWhenShown(show, devicesType);
+  return (
+    <DeviceSheet
+      show={show}
+      title={setI18nString('dialog_choose_type_title')}
+      left={{ label: setI18nString('dialog_hidden'), hidden: true }}
+      right={{ label: setI18nString('dialog_cancel'), onPress: () => cancelFunc(false) }}
+      onRequestClose={() => cancelFunc(false)}
+    >
+      <FlatList
+        data={Array.isArray(groups) ? groups : []}
+        keyExtractor={(group, index) => String(group.deviceType ?? index)}
+        renderItem={({ item, index }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={String(item.deviceType ?? '')}
+            style={styles.row}
+            onPress={() => itemFunc(item, index)}
+          >
+            <Image source={Images.i_device_item_img} style={styles.picture} />
+            <Text style={styles.text}>{String(item.deviceType ?? '')}</Text>
+            <Image source={Images.i_device_item_arrow_right} style={styles.arrow} />
+          </Pressable>
+        )}
+      />
+    </DeviceSheet>
+  );
+}
+
+export const rowStyles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    height: 64,
+    borderRadius: 10,
+    backgroundColor: '#F5F8F9',
+  },
+  picture: { width: 40, height: 40, marginRight: 12, resizeMode: 'contain' },
+  text: { flex: 1, fontSize: 16, color: '#333333' },
+  arrow: { width: 16, height: 16, resizeMode: 'contain' },
+});
+const styles = rowStyles;
