@@ -42,8 +42,15 @@ export default function ExitLoginDialog({
   sureFunc,
 }: ExitLoginDialogProps) {
   const [count, setCount] = React.useState(EXIT_COUNTDOWN);
+  const [shownBefore, setShownBefore] = React.useState(false);
+  if (show !== shownBefore) {
+    setShownBefore(show);
+    if (show) setCount(EXIT_COUNTDOWN);
+  }
   const sure = React.useRef(sureFunc);
-  sure.current = sureFunc;
+  React.useEffect(() => {
+    sure.current = sureFunc;
+  }, [sureFunc]);
   const timer = React.useRef<ReturnType<typeof setInterval> | null>(null);
   const confirmed = React.useRef(false);
 
@@ -64,7 +71,6 @@ export default function ExitLoginDialog({
   React.useEffect(() => {
     if (!show) return undefined;
     confirmed.current = false;
-    setCount(EXIT_COUNTDOWN);
     let ticks = 0;
     timer.current = setInterval(() => {
       ticks += 1;

@@ -27,15 +27,18 @@ export default function LodingDialog({
 }: LodingDialogProps) {
   const [visible, setVisible] = React.useState(show);
   const [text, setText] = React.useState(loadindText);
-  const latestText = React.useRef(loadindText);
-  latestText.current = loadindText;
+  const [shownBefore, setShownBefore] = React.useState(show);
+  if (show !== shownBefore) {
+    // taken while drawing, so the first frame of a new showing already has its text
+    setShownBefore(show);
+    if (show) {
+      setText(loadindText);
+      setVisible(true);
+    }
+  }
 
   React.useEffect(() => {
-    if (show) {
-      setText(latestText.current);
-      setVisible(true);
-      return undefined;
-    }
+    if (show) return undefined;
     const timer = setTimeout(() => setVisible(false), LOADING_CLOSE_DELAY);
     return () => clearTimeout(timer);
   }, [show]);
