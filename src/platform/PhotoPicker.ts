@@ -1,0 +1,23 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { stripJpegPrefix } from './pictureContent';
+
+export interface PickedPhoto {
+  /** the picture's content as Base64, without a data: prefix */
+  base64?: string;
+  uri?: string;
+}
+
+/** One photo from the album, uncropped, with its content as Base64; null when the user cancels. */
+export async function pickPhoto(): Promise<PickedPhoto | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsEditing: false,
+    allowsMultipleSelection: false,
+    base64: true,
+    quality: 1,
+  });
+  if (result.canceled || !result.assets?.length) return null;
+  const asset = result.assets[0];
+  return { base64: asset.base64 ? stripJpegPrefix(asset.base64) : undefined, uri: asset.uri };
+}

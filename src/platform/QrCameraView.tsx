@@ -1,0 +1,26 @@
+import { CameraView, type BarcodeScanningResult } from 'expo-camera';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+export interface QrCameraViewProps {
+  /** every QR code the camera reads, as its text */
+  onCode(text: string): void;
+}
+
+/** The back camera, flash off, automatic focus, picture ratio 1:1, no sound, reporting QR codes only. */
+export default function QrCameraView({ onCode }: QrCameraViewProps) {
+  return (
+    <CameraView
+      style={StyleSheet.absoluteFill}
+      facing="back"
+      flash="off"
+      autofocus="on"
+      ratio="1:1"
+      mute
+      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+      onBarcodeScanned={(result: BarcodeScanningResult) => {
+        if (typeof result?.data === 'string') onCode(result.data);
+      }}
+    />
+  );
+}

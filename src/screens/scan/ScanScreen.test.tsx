@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { setI18nString } from '../../i18n/I18n';
+import { toastShort } from '../../common/Toast';
+import { pickPhoto } from '../../platform/PhotoPicker';
+import { readCodesInPicture } from '../../platform/PictureCodes';
+import ScanScreen from './ScanScreen';
+
+// Neither a camera nor an album exists under jest: the facades stand in, and the camera records its reporter.
+const cameras: { onCode: (text: string) => void }[] = [];
+jest.mock('../../platform/QrCameraView', () => ({
+  __esModule: true,
+  default: (props: { onCode: (text: string) => void }) => {
+    cameras.push(props);
+    return null;
+  },
+}));
+jest.mock('../../platform/PhotoPicker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../platform/PictureCodes', () => ({ readCodesInPicture: jest.fn() }));
+jest.mock('../../common/Toast', () => ({ toastShort: jest.fn() }));
+
+function navigation() {
+  const listeners: Record<string, (() => void)[]> = {};
+  return {
+    goBack: jest.fn(),
+    canGoBack: () => true,
+    isFocused: () => false,
+    addListener: jest.fn((name: string, listener: () => void) => {
+      (listeners[name] ??= []).push(listener);
+      return () => undefined;
+    }),
+    emit: (name: string) => listeners[name]?.forEach((listener) => listener()),
+  };
+}
+
+function open(onQRCodeRead?: (text: string) => void) {
+  const nav = navigation();
+  const props = {
+    navigation: nav as never,
+    route: { key: 'Scan', name: 'Scan', params: { onQRCodeRead } } as never,
+    setI18nStringFunc: setI18nString,
+    userInfo: {},
+  };
+  const view = render(<ScanScreen {...props} />);
+  return { nav, view, props };
+}
+
+beforeEach(() => {
+  cameras.length = 0;
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('ScanScreen', () => {
+  it('starts the camera when it first gains focus, and does not rebuild it on other redraws', () => {
+    const { nav, view, props } = open(jest.fn());
+    expect(cameras).toHaveLength(0);
+    act(() => nav.emit('focus'));
+    const built = cameras.length;
+    expect(built).toBeGreaterThan(0);
+    view.rerender(<ScanScreen {...props} userInfo={{ jwtToken: 'x' }} />);
+    act(() => nav.emit('focus'));
+    expect(cameras.length).toBe(built);
+  });
+
+  it('hands back the first of two codes read in quick succession and closes once', () => {
+    const read = jest.fn();
+    const { nav } = open(read);
+    act(() => nav.emit('focus'));
+    act(() => {
+      cameras[0].onCode('first');
+      cameras[0].onCode('second');
+    });
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(read).toHaveBeenCalledWith('first');
+    expect(nav.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('without onQRCodeRead a read closes the scanner and hands nothing back', () => {
+    const { nav } = open(undefined);
+    act(() => nav.emit('focus'));
+    act(() => cameras[0].onCode('text'));
+    expect(nav.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an EAN-13 barcode: its digits unchanged', ['6901234567892'], '6901234567892', null],
+    ['nothing found: a toast, the scanner stays open', [], null, '二维码识别失败'],
+  ])('album photo with %s', async (_name, codes, handed, toast) => {
+    (pickPhoto as jest.Mock).mockResolvedValue({ base64: 'AAAA' });
+    (readCodesInPicture as jest.Mock).mockResolvedValue(codes);
+    const read = jest.fn();
+    const { nav } = open(read);
+    fireEvent.press(screen.getByLabelText('album'));
+    await waitFor(() => expect(readCodesInPicture).toHaveBeenCalledWith({ base64: 'AAAA' }));
+    await act(async () => undefined);
+    if (handed) expect(read).toHaveBeenCalledWith(handed);
+    else expect(read).not.toHaveBeenCalled();
+    if (toast) expect(toastShort).toHaveBeenCalledWith(toast);
+    expect(nav.goBack).toHaveBeenCalledTimes(handed ? 1 : 0);
+  });
+
+  it.each([
+    ['a cancelled picker', () => (pickPhoto as jest.Mock).mockResolvedValue(null)],
+    [
+      'a failing recogniser',
+      () => {
+        (pickPhoto as jest.Mock).mockResolvedValue({ uri: 'file:///x.jpg' });
+        (readCodesInPicture as jest.Mock).mockRejectedValue(new Error('broken'));
+      },
+    ],
+  ])('%s shows nothing and keeps the scanner open', async (_name, arrange) => {
+    arrange();
+    const read = jest.fn();
+    const { nav } = open(read);
+    fireEvent.press(screen.getByLabelText('album'));
+    await act(async () => undefined);
+    await act(async () => undefined);
+    expect(read).not.toHaveBeenCalled();
+    expect(toastShort).not.toHaveBeenCalled();
+    expect(nav.goBack).not.toHaveBeenCalled();
+  });
+
+  it('both back controls go back without handing anything back', () => {
+    const read = jest.fn();
+    const { nav } = open(read);
+    for (const control of screen.getAllByLabelText('返回')) fireEvent.press(control);
+    expect(nav.goBack).toHaveBeenCalledTimes(2);
+    expect(read).not.toHaveBeenCalled();
+  });
+});

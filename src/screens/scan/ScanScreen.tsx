@@ -1,0 +1,161 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../app/ScreenProps';
+import { Images } from '../../common/images';
+import { log } from '../../common/Log';
+import { toastShort } from '../../common/Toast';
+import { width as windowWidth } from '../../common/Window';
+import { pickPhoto } from '../../platform/PhotoPicker';
+import { readCodesInPicture } from '../../platform/PictureCodes';
+import QrCameraView from '../../platform/QrCameraView';
+import ScanHandBack from './ScanHandBack';
+
+export interface ScanParams {
+  onQRCodeRead?: (text: string) => void;
+}
+
+interface State {
+  isFocus: boolean;
+  width: number;
+}
+
+/** Share of the screen width taken by the frame in the middle band. */
+const FRAME_SHARE = 0.76;
+const DIM = 'rgba(0,0,0,0.55)';
+
+/** Reads one QR code, live from the camera or from an album photo, and hands it to the caller. */
+export default class ScanScreen extends React.Component<ScreenProps<ScanParams>, State> {
+  static readonly TAG = 'ScanScreen';
+
+  state: State = { isFocus: false, width: windowWidth };
+
+  private readonly handBack: ScanHandBack;
+  private unsubscribeFocus: (() => void) | null = null;
+  private mounted = false;
+  /** the camera element, rebuilt only when the focus flag changes */
+  private camera: { focus: boolean; element: React.ReactNode } | null = null;
+
+  constructor(props: ScreenProps<ScanParams>) {
+    super(props);
+    this.handBack = new ScanHandBack(() => this.props.navigation.goBack(), props.route?.params?.onQRCodeRead);
+  }
+
+  componentDidMount(): void {
+    this.mounted = true;
+    this.unsubscribeFocus = this.props.navigation.addListener('focus', () => {
+      if (!this.state.isFocus) this.setState({ isFocus: true });
+    });
+    if (this.props.navigation.isFocused?.()) this.setState({ isFocus: true });
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    this.unsubscribeFocus?.();
+  }
+
+  private readonly onCode = (text: string) => this.handBack._onHandBack(text);
+
+  private readonly goBack = () => {
+    if (this.props.navigation.canGoBack?.() !== false) this.props.navigation.goBack();
+  };
+
+  private readonly openAlbum = async () => {
+    let codes: string[];
+    try {
+      const photo = await pickPhoto();
+      if (!photo) return;
+      codes = await readCodesInPicture(photo);
+    } catch (error) {
+      // a failing picker or recogniser leaves the scanner open without a message
+      log(ScanScreen.TAG, 'album read failed', { message: (error as Error)?.message });
+      return;
+    }
+    if (!this.mounted) return;
+    const text = codes.find((code) => code !== '');
+    if (text) this.handBack._onHandBack(text);
+    else toastShort(this.props.setI18nStringFunc('toast_scan_code_error'));
+  };
+
+  private readonly onLayout = (event: LayoutChangeEvent) => {
+    const width = Math.round(event.nativeEvent.layout.width);
+    if (width > 0 && width !== this.state.width) this.setState({ width });
+  };
+
+  private cameraElement(): React.ReactNode {
+    const focus = this.state.isFocus;
+    if (!this.camera || this.camera.focus !== focus) {
+      this.camera = { focus, element: focus ? <QrCameraView onCode={this.onCode} /> : null };
+    }
+    return this.camera.element;
+  }
+
+  render() {
+    const t = this.props.setI18nStringFunc;
+    const frame = Math.round(this.state.width * FRAME_SHARE);
+    const side = Math.max(0, (this.state.width - frame) / 2);
+    return (
+      <View style={styles.root} onLayout={this.onLayout}>
+        {this.cameraElement()}
+        <View style={StyleSheet.absoluteFill}>
+          <Pressable
+            style={styles.topBand}
+            onPress={this.goBack}
+            accessibilityRole="button"
+            accessibilityLabel={t('dialog_back')}
+          >
+            <SafeAreaView edges={['top']}>
+              <Image source={Images.i_back} style={styles.backArrow} />
+            </SafeAreaView>
+          </Pressable>
+          <View style={[styles.middleBand, { height: frame }]}>
+            <View style={[styles.dim, { width: side }]} />
+            <Image source={Images.i_scan_frame} style={{ width: frame, height: frame }} />
+            <View style={[styles.dim, { width: side }]} />
+          </View>
+          <View style={styles.bottomBand}>
+            <SafeAreaView edges={['bottom']} style={styles.controls}>
+              <Pressable
+                onPress={this.goBack}
+                accessibilityRole="button"
+                accessibilityLabel={t('dialog_back')}
+                style={styles.control}
+              >
+                <Image source={Images.i_scan_back} style={styles.controlImage} />
+              </Pressable>
+              <Text style={styles.action}>{t('scan_action')}</Text>
+              <Pressable
+                onPress={this.openAlbum}
+                accessibilityRole="button"
+                accessibilityLabel="album"
+                style={styles.control}
+              >
+                <Image source={Images.i_scan_pic} style={styles.controlImage} />
+              </Pressable>
+            </SafeAreaView>
+          </View>
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  topBand: { flex: 1, backgroundColor: DIM },
+  backArrow: { width: 24, height: 24, margin: 16, tintColor: '#FFFFFF' },
+  middleBand: { flexDirection: 'row' },
+  dim: { backgroundColor: DIM },
+  bottomBand: { flex: 1.4, backgroundColor: DIM, justifyContent: 'flex-end' },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 36,
+    paddingBottom: 36,
+  },
+  control: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  controlImage: { width: 40, height: 40, resizeMode: 'contain' },
+  action: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+});
