@@ -9,6 +9,7 @@ import { gzipSync, strFromU8, strToU8 } from 'fflate';
 
 import instruments from '../../../config/instruments.json';
 import { ruleIP } from '../../common/InputRules';
+import zh from '../../i18n/zh';
 import {
   NativeErrorCode,
   OPTOMETRY_KEYS,
@@ -38,21 +39,8 @@ export const RUN_LOG_FILE_LIMIT = 256 * 1024;
 const FILE_NOT_FOUND = 'FILE_NOT_FOUND';
 const GPS_CLOSED = 'GPS_CLOSED';
 
-/** Catalogue texts of the chart's failures, so that iOS-style `message`s read as on a phone. */
-const FAILURE_TEXT: Record<DeviceErrorCode, string> = {
-  BLE_NOT_OPEN_ERROR: '请打开手机蓝牙',
-  BLE_CONNECT_ERROR: '蓝牙连接失败',
-  BLE_SCAN_ERROR: '蓝牙扫描失败',
-  BLE_OPEN_NOTIFY_ERROR: '蓝牙打开通知失败',
-  BLE_DISCONNECTED: '蓝牙连接已断开',
-  DEVICE_CONNECTED: '设备已连接',
-  DEVICE_DATA_ERROR: '数据解析失败',
-  DEVICE_SCAN_ERROR: '请确认设备是否在线',
-  DEVICE_ORDER_ERROR: '设备控制下发失败',
-  DEVICE_ORDER_PARAM_ERROR: '设备指令参数错误',
-  DEVICE_INFO_ERROR: '设备信息获取失败',
-  DEVICE_HTTP_URL_ERROR: '设备HTTPURL获取失败',
-};
+/** The chart's failure texts are the catalogue's, so that iOS-style `message`s read as on a phone. */
+const FAILURE_TEXT: Record<DeviceErrorCode, string> = zh;
 
 function deviceFailure(code: DeviceErrorCode): NativeFailure {
   return nativeFailure(code, FAILURE_TEXT[code]);

@@ -4,6 +4,8 @@
  * "/"-separated; directories exist once made or once a file is written inside them.
  */
 
+import { base64ToBytes as strictBase64ToBytes, bytesToBase64 } from '../../crypto/EncrypUtils';
+
 /** The part of AsyncStorage this file system needs. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -31,38 +33,15 @@ interface Index {
   dirs: string[];
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+export { bytesToBase64 };
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? B64[n & 63] : '=';
-  }
-  return out;
-}
-
+/** The bytes of stored Base64 text, or null when it is not Base64 (a damaged store entry). */
 export function base64ToBytes(text: string): Uint8Array | null {
-  const clean = text.replace(/=+$/, '');
-  if (/[^A-Za-z0-9+/]/.test(clean) || clean.length % 4 === 1) return null;
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let value = 0;
-  let at = 0;
-  for (const char of clean) {
-    value = (value << 6) | B64.indexOf(char);
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[at++] = (value >> bits) & 0xff;
-    }
+  try {
+    return strictBase64ToBytes(text);
+  } catch {
+    return null;
   }
-  return out;
 }
 
 /** The path in its one written form ("/a/b"), or null for a path the file system refuses. */
