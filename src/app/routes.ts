@@ -2,6 +2,7 @@ import type React from 'react';
 
 import type { ScreenProps } from './ScreenProps';
 import { makePlaceholderScreen } from '../screens/common/PlaceholderScreen';
+import ServiceScreen from '../screens/service/ServiceScreen';
 import StartScreen from '../screens/start/StartScreen';
 
 export interface RouteEntry {
@@ -15,7 +16,7 @@ export interface RouteEntry {
 export const ROUTES: Record<string, RouteEntry> = {
   start: { screen: StartScreen, header: false },
   Login: { screen: makePlaceholderScreen('login'), header: false },
-  service: { screen: makePlaceholderScreen('privacy_policy'), titleKey: 'privacy_policy', header: true },
+  service: { screen: ServiceScreen, titleKey: 'agreement', header: true },
   Scan: { screen: makePlaceholderScreen('scan_title'), titleKey: 'scan_title', header: true },
   task: { screen: makePlaceholderScreen('task_title'), titleKey: 'task_title', header: true },
   grade: { screen: makePlaceholderScreen('grade_title'), titleKey: 'grade_title', header: true },

@@ -1,20 +1,179 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
+import { EMPTY_USER_INFO, type UserInfo } from '../../app/UserInfo';
+import { EventBus, Events, type Unsubscribe } from '../../common/EventBus';
+import ExitLoginDialog from '../../common/dialogs/ExitLoginDialog';
+import GPSSettingDialog from '../../common/dialogs/GPSSettingDialog';
+import { Images } from '../../common/images';
+import { toastShort } from '../../common/Toast';
+import { Router } from '../../native/Router';
+import { AccountError } from '../../net/AccountError';
+import { requestAndroidPermissions, START_PERMISSIONS } from '../../platform/Permissions';
+import StartPersenter, { type StartView } from './StartPersenter';
 
-/** The start route: the product's name and the platform it serves. */
-export default function StartScreen({ setI18nStringFunc }: ScreenProps) {
-  return (
-    <View style={styles.root}>
-      <Text style={styles.name}>{setI18nStringFunc('app_name')}</Text>
-      <Text style={styles.title}>{setI18nStringFunc('start_title')}</Text>
-    </View>
-  );
+/** The start screen asks for the location service this often while it is shown. */
+export const GPS_POLL_MS = 3000;
+
+interface State {
+  isShowGpsDialog: boolean;
+  upushDeviceToken: string;
+  loginInfo: UserInfo;
+  isShowExitLoginDialog: boolean;
+  accountErrorType: AccountError | string;
+}
+
+/** The first screen: the product's name while the app decides between the login screen and home. */
+export default class StartScreen extends React.Component<ScreenProps, State> implements StartView {
+  static readonly TAG = 'StartScreen';
+
+  private readonly presenter: StartPersenter;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private subscriptions: Unsubscribe[] = [];
+  /**
+   * The shared sign-in record as last received. Kept beside the state so that the presenter reads the
+   * record the moment it arrives: the stored record is in place before the agreement flag is answered.
+   */
+  private loginInfo: UserInfo;
+  private deviceToken = '';
+  private closed = false;
+
+  constructor(props: ScreenProps) {
+    super(props);
+    this.loginInfo = props.userInfo ?? EMPTY_USER_INFO;
+    this.state = {
+      isShowGpsDialog: false,
+      upushDeviceToken: '',
+      loginInfo: this.loginInfo,
+      isShowExitLoginDialog: false,
+      accountErrorType: AccountError.CANCEL_ACCOUNT,
+    };
+    this.presenter = new StartPersenter(this, StartScreen.TAG);
+  }
+
+  componentDidMount(): void {
+    if (Platform.OS === 'android') {
+      void requestAndroidPermissions(START_PERMISSIONS).then(() => {
+        if (!this.closed) this.presenter._onGetGPSStatus();
+      });
+    } else {
+      this.presenter._onGetGPSStatus();
+    }
+    if (this.pollTimer === null) {
+      this.pollTimer = setInterval(() => this.presenter._onGetGPSStatus(), GPS_POLL_MS);
+    }
+    this.subscriptions.push(
+      EventBus.on(Events.InitUmengEvent, (payload) => this.presenter._onInitUmengEvent(payload)),
+      EventBus.on(Events.AccountErrorEvent, (payload) => this.presenter._onAccountError(payload?.type)),
+    );
+  }
+
+  componentDidUpdate(previous: ScreenProps): void {
+    if (previous.userInfo !== this.props.userInfo) this._onSetUserInfo(this.props.userInfo);
+  }
+
+  componentWillUnmount(): void {
+    this.closed = true;
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.subscriptions.forEach((unsubscribe) => unsubscribe());
+    this.subscriptions = [];
+    this.presenter._onClose();
+  }
+
+  _onGetDeviceToken(): string {
+    return this.deviceToken;
+  }
+
+  _onSetDeviceToken(token: string, then: () => void): void {
+    this.deviceToken = token;
+    if (this.closed) return;
+    this.setState({ upushDeviceToken: token }, then);
+  }
+
+  _onSetUserInfo(record: UserInfo): void {
+    this.loginInfo = record ?? EMPTY_USER_INFO;
+    if (!this.closed) this.setState({ loginInfo: this.loginInfo });
+  }
+
+  _onGetUserInfo(): UserInfo {
+    return this.loginInfo;
+  }
+
+  _onGoToLogin(): void {
+    if (this.closed) return;
+    this.props.navigation.navigate('Login');
+  }
+
+  _onGotoHome(): void {
+    if (this.closed) return;
+    this.presenter._onInitUmengSDK();
+    this.props.navigation.navigate('Home');
+  }
+
+  _onShowToast(_type: unknown, message: string): void {
+    toastShort(message);
+  }
+
+  _onHiddenOrShowGpsDialog(show: boolean): void {
+    if (!this.closed && this.state.isShowGpsDialog !== show) this.setState({ isShowGpsDialog: show });
+  }
+
+  _onHiddenOrShowExitLoginDialog(
+    show: boolean,
+    type: AccountError | string = AccountError.CANCEL_ACCOUNT,
+  ): void {
+    if (this.closed) return;
+    this.setState({ isShowExitLoginDialog: show, accountErrorType: type });
+    // the presenter removes the stored sign-in and task, then sends the user to the login screen
+    if (!show) this.presenter._onExitLoginDialogSure();
+  }
+
+  _onGoToGpsSetting(): void {
+    Router.pushLocationServiceSetting();
+  }
+
+  private readonly _onGPSDialogSure = (): void => {
+    this._onHiddenOrShowGpsDialog(false);
+    this._onGoToGpsSetting();
+  };
+
+  private readonly onExitLoginSure = (): void => this._onHiddenOrShowExitLoginDialog(false);
+
+  render() {
+    const t = this.props.setI18nStringFunc;
+    return (
+      <LinearGradient colors={['#FFFFFF', '#D4F5F7']} style={styles.root}>
+        <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+        <View style={styles.middle}>
+          <Image source={Images.i_login_app} style={styles.logo} accessibilityIgnoresInvertColors />
+          <View style={styles.nameRow}>
+            <View style={styles.dot} />
+            <Text style={styles.name}>{t('app_name')}</Text>
+            <View style={styles.dot} />
+          </View>
+        </View>
+        <Text style={styles.title}>{t('start_title')}</Text>
+        <GPSSettingDialog show={this.state.isShowGpsDialog} sureFunc={this._onGPSDialogSure} />
+        <ExitLoginDialog
+          show={this.state.isShowExitLoginDialog}
+          type={this.state.accountErrorType}
+          isStartScreen
+          sureFunc={this.onExitLoginSure}
+        />
+      </LinearGradient>
+    );
+  }
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  name: { fontSize: 34, fontWeight: '700', color: '#32C2CD', marginBottom: 12 },
-  title: { fontSize: 18, color: '#333333' },
+  root: { flex: 1, alignItems: 'center' },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 40 },
+  logo: { width: 79, height: 79, borderRadius: 18 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+  dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: '#32C2CD', marginHorizontal: 10 },
+  name: { fontSize: 26, fontWeight: '700', color: '#1F2D3D', letterSpacing: 1 },
+  title: { fontSize: 15, color: '#4A6572', marginBottom: 56, letterSpacing: 2 },
 });

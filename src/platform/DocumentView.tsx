@@ -1,0 +1,26 @@
+import React from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+export interface DocumentViewProps {
+  url: string;
+  /** Called when a page load has finished (successfully or not). */
+  onLoadEnd: () => void;
+}
+
+/** A web page filling its parent, scaled to the screen's width. */
+export default function DocumentView({ url, onLoadEnd }: DocumentViewProps) {
+  return (
+    <WebView
+      source={{ uri: url }}
+      style={styles.web}
+      scalesPageToFit
+      // Android draws some documents' pages blank with hardware acceleration
+      androidLayerType={Platform.OS === 'android' ? 'software' : undefined}
+      onLoadEnd={onLoadEnd}
+      accessibilityLabel={url}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ web: { flex: 1 } });

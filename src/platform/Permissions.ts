@@ -1,0 +1,28 @@
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+
+import { log } from '../common/Log';
+
+/** The runtime permissions the start screen asks for on Android (location, storage, phone state). */
+export const START_PERMISSIONS: Permission[] = [
+  PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
+  PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+  PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+  PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE,
+  PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE,
+];
+
+/** The login screen's set: the same without the phone state. */
+export const LOGIN_PERMISSIONS: Permission[] = START_PERMISSIONS.slice(0, 4);
+
+/**
+ * Asks for the permissions in one request on Android and resolves once it is answered, whatever the
+ * answers; it never rejects. Elsewhere it resolves at once.
+ */
+export async function requestAndroidPermissions(permissions: Permission[]): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  try {
+    await PermissionsAndroid.requestMultiple(permissions);
+  } catch (error) {
+    log('Permissions', 'permission request failed', { message: (error as Error)?.message });
+  }
+}

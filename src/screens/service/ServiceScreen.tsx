@@ -1,0 +1,90 @@
+import React from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from '../../app/ScreenProps';
+import { Images } from '../../common/images';
+import DocumentView from '../../platform/DocumentView';
+
+export const ACCENT = '#32C2CD';
+
+export interface ServiceParams {
+  /** 1 = the privacy statement; anything else = the user agreement. */
+  type?: number;
+  url?: string;
+}
+
+/** The catalogue key of the viewer's title for a document type. */
+export function serviceTitleKey(type: unknown): 'privacy_policy' | 'agreement' {
+  return Number(type) === 1 ? 'privacy_policy' : 'agreement';
+}
+
+interface State {
+  loading: boolean;
+}
+
+/** Shows the privacy statement or the user agreement as a web page, covered until its first load ends. */
+export default class ServiceScreen extends React.Component<ScreenProps<ServiceParams>, State> {
+  static readonly TAG = 'ServiceScreen';
+
+  private readonly type: number;
+  private readonly url: string;
+
+  constructor(props: ScreenProps<ServiceParams>) {
+    super(props);
+    const params = props.route?.params ?? {};
+    this.type = Number(params.type);
+    this.url = typeof params.url === 'string' ? params.url : '';
+    this.state = { loading: true };
+  }
+
+  componentDidMount(): void {
+    const { navigation, setI18nStringFunc } = this.props;
+    const title = setI18nStringFunc(serviceTitleKey(this.type));
+    navigation.setOptions?.({
+      title,
+      headerTitleAlign: 'center',
+      headerBackVisible: false,
+      headerLeft: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={setI18nStringFunc('dialog_back')}
+          hitSlop={12}
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
+          <Image source={Images.i_back} style={styles.backImage} />
+        </Pressable>
+      ),
+      headerRight: undefined,
+    });
+  }
+
+  private readonly onLoadEnd = (): void => {
+    if (this.state.loading) this.setState({ loading: false });
+  };
+
+  render() {
+    return (
+      <View style={styles.root}>
+        <DocumentView url={this.url} onLoadEnd={this.onLoadEnd} />
+        {this.state.loading ? (
+          <View style={styles.cover} accessibilityLabel="loading" testID="service-loading">
+            <ActivityIndicator size={50} color={ACCENT} />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  back: { paddingHorizontal: 8, paddingVertical: 4 },
+  backImage: { width: 22, height: 22, resizeMode: 'contain' },
+});

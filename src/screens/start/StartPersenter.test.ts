@@ -1,0 +1,248 @@
+/** @jest-environment node */
+import type { UserInfo } from '../../app/UserInfo';
+import { EventBus, Events } from '../../common/EventBus';
+import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
+import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';
+import NetWorkUtils from '../../net/NetWorkUtils';
+import { closedPortUrl } from '../../net/scriptedServer';
+import StorageModel from '../../storage/StorageModel';
+import { SCREENER, request, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
+import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from './PushRegistration';
+import StartPersenter, { isAgreed, type StartView } from './StartPersenter';
+
+type Call = [string, ...unknown[]];
+
+interface FakeStartView extends StartView {
+  calls: Call[];
+  userInfo: UserInfo;
+  token: string;
+  names(): string[];
+}
+
+function fakeView(userInfo: UserInfo = {}): FakeStartView {
+  const calls: Call[] = [];
+  const view: FakeStartView = {
+    calls,
+    userInfo,
+    token: '',
+    names: () => calls.map((call) => call[0]),
+    _onGetDeviceToken: () => view.token,
+    _onSetDeviceToken: (token, then) => {
+      calls.push(['_onSetDeviceToken', token]);
+      view.token = token;
+      then();
+    },
+    _onGetUserInfo: () => view.userInfo,
+    _onGoToLogin: () => calls.push(['_onGoToLogin']),
+    _onGotoHome: () => calls.push(['_onGotoHome']),
+    _onShowToast: (_type, message) => calls.push(['_onShowToast', message]),
+    _onHiddenOrShowGpsDialog: (show) => calls.push(['_onHiddenOrShowGpsDialog', show]),
+    _onHiddenOrShowExitLoginDialog: (show, type) =>
+      calls.push(['_onHiddenOrShowExitLoginDialog', show, type]),
+  };
+  return view;
+}
+
+let platform: TestPlatform;
+let simulator: InstrumentSimulator;
+const storage = new StorageModel('StartPersenterTest');
+
+const settle = (ms = 120) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function load(kind: 'user' | 'task'): Promise<string | null> {
+  return new Promise((resolve) => {
+    const callbacks = {
+      onSuccess: (_s: string, _k: unknown, value: string) => resolve(value),
+      onFailed: () => resolve(null),
+    };
+    if (kind === 'user') storage._onGetUserInfo(callbacks);
+    else storage._onGetTask(callbacks);
+  });
+}
+
+function save(run: (done: { onSuccess: () => void; onFailed: () => void }) => void): Promise<void> {
+  return new Promise((resolve, reject) =>
+    run({ onSuccess: () => resolve(), onFailed: () => reject(new Error('save')) }),
+  );
+}
+
+async function signedInUser(account: string = SCREENER.phone): Promise<UserInfo> {
+  const answer = await signIn(platform.url, account, platform.settings.demoPassword);
+  return answer.body.data as UserInfo;
+}
+
+async function storeSession(user: UserInfo, agreed = true): Promise<void> {
+  await save((cb) => storage._onSaveLoginInfo(JSON.stringify(user), cb));
+  await save((cb) => storage._onSaveTask(JSON.stringify({ id: 7 }), cb));
+  if (agreed) await save((cb) => storage._onSaveAgree(true, cb));
+}
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+});
+afterAll(() => platform.dispose());
+
+beforeEach(() => {
+  EventBus.reset();
+  NetWorkUtils.setBaseURL(platform.url);
+  simulator = bindSimulator({ delayMs: 1 });
+  storage._onRemoveLoginInfo();
+  storage._onRemoveTask();
+  storage._onRemoveAgree();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  unbindSimulator();
+  jest.restoreAllMocks();
+});
+
+describe('the location service', () => {
+  it('shows the dialog at every check while it is off and goes on once it is on', async () => {
+    simulator.control.gps.set(false);
+    const view = fakeView();
+    const presenter = new StartPersenter(view);
+    presenter._onGetGPSStatus();
+    await settle();
+    presenter._onGetGPSStatus();
+    await settle();
+    expect(view.calls).toEqual([
+      ['_onHiddenOrShowGpsDialog', true],
+      ['_onHiddenOrShowGpsDialog', true],
+    ]);
+
+    simulator.control.gps.set(true);
+    presenter._onGetGPSStatus();
+    await settle();
+    // no stored agreement: the login screen asks for it
+    expect(view.calls.slice(2)).toEqual([['_onHiddenOrShowGpsDialog', false], ['_onGoToLogin']]);
+  });
+});
+
+describe('the stored sign-in', () => {
+  it('an accepted sign-in uploads the held token and opens home once, even when checks overlap', async () => {
+    const user = await signedInUser();
+    await storeSession(user);
+    const view = fakeView(user);
+    view.token = 'token-held-before';
+    const presenter = new StartPersenter(view, 'StartScreen', 'android');
+    const uploads = jest.spyOn(presenter.pushModel, '_pushUmengDeviceToken');
+    presenter._onGetGPSStatus();
+    presenter._onGetGPSStatus();
+    await settle(300);
+    expect(view.names().filter((name) => name === '_onGotoHome')).toHaveLength(1);
+    expect(uploads.mock.calls).toEqual([
+      [user, 'token-held-before', 'zh-CN', 'android', expect.any(String), expect.anything()],
+    ]);
+    expect(view.names()).not.toContain('_onGoToLogin');
+    expect(await load('user')).toBe(JSON.stringify(user));
+  });
+
+  it.each([
+    ['a refused token', async () => ({ jwtToken: 'not-a-token', userVO: { id: 1 } }) as UserInfo, undefined],
+    ['no stored sign-in (the empty record)', async () => ({}) as UserInfo, undefined],
+    ['no network', async () => signedInUser(), 'closed'],
+  ])('%s removes the stored record and task and opens the login screen', async (_name, makeUser, network) => {
+    const user = await makeUser();
+    await storeSession(user);
+    if (network === 'closed') NetWorkUtils.setBaseURL(await closedPortUrl());
+    const view = fakeView(user);
+    new StartPersenter(view)._onGetGPSStatus();
+    await settle(300);
+    expect(view.names()).toEqual(['_onHiddenOrShowGpsDialog', '_onGoToLogin']);
+    expect(await load('user')).toBeNull();
+    expect(await load('task')).toBeNull();
+  });
+
+  it('a frozen account waits for the account dialog, which removes the record and opens login', async () => {
+    const user = await signedInUser(SCREENER.username);
+    await storeSession(user);
+    await request(platform.url, `/demo/accounts/${SCREENER.username}/state`, {
+      method: 'PUT',
+      json: { state: 'frozen' },
+    });
+    try {
+      const view = fakeView(user);
+      const presenter = new StartPersenter(view);
+      EventBus.on(Events.AccountErrorEvent, (payload) => presenter._onAccountError(payload.type));
+      presenter._onGetGPSStatus();
+      await settle(300);
+      expect(view.calls).toEqual([
+        ['_onHiddenOrShowGpsDialog', false],
+        ['_onHiddenOrShowExitLoginDialog', true, 'frozen_account'],
+      ]);
+      // the poll goes on ticking while the dialog counts down: nothing more is sent or shown
+      presenter._onGetGPSStatus();
+      await settle();
+      expect(view.calls).toHaveLength(2);
+
+      presenter._onExitLoginDialogSure();
+      await settle();
+      expect(view.calls.slice(2)).toEqual([['_onGoToLogin']]);
+      expect(await load('user')).toBeNull();
+      expect(await load('task')).toBeNull();
+    } finally {
+      await request(platform.url, `/demo/accounts/${SCREENER.username}/state`, {
+        method: 'PUT',
+        json: { state: 'active' },
+      });
+    }
+  });
+
+  it('answers arriving after the screen closed are ignored', async () => {
+    const user = await signedInUser();
+    await storeSession(user);
+    const view = fakeView(user);
+    const presenter = new StartPersenter(view);
+    presenter._onGetGPSStatus();
+    presenter._onClose();
+    await settle(300);
+    expect(view.calls).toEqual([]);
+  });
+});
+
+describe('push registration', () => {
+  it('a registered token is uploaded at once when a user is signed in, and not without one', async () => {
+    const user = await signedInUser();
+    const signedIn = fakeView(user);
+    const spy = jest.spyOn(StartPersenter.prototype, '_onUploadDeviceToken');
+    new StartPersenter(signedIn)._onInitUmengEvent({ action: 'register', deviceToken: 'tok-1' });
+    new StartPersenter(fakeView({}))._onInitUmengEvent({ action: 'register', deviceToken: 'tok-2' });
+    await settle();
+    expect(spy.mock.calls).toEqual([[user, 'tok-1', 'zh-CN', 'vision', expect.any(String)]]);
+    expect(signedIn.token).toBe('tok-1');
+  });
+
+  it('an "error" report toasts every time and restarts the push SDK a bounded number of times', async () => {
+    const view = fakeView();
+    const presenter = new StartPersenter(view);
+    const restarts = jest.spyOn(presenter, '_onInitUmengSDK').mockImplementation(() => undefined);
+    for (let i = 0; i < MAX_PUSH_SDK_RESTARTS + 2; i++) presenter._onInitUmengEvent({ action: 'error' });
+    expect(view.calls.filter((call) => call[1] === '友盟推送初始化失败')).toHaveLength(
+      MAX_PUSH_SDK_RESTARTS + 2,
+    );
+    expect(restarts).toHaveBeenCalledTimes(MAX_PUSH_SDK_RESTARTS);
+  });
+
+  it('a refused token upload is repeated a bounded number of times', async () => {
+    const view = fakeView({ jwtToken: 'refused', userVO: { id: 1 } });
+    const presenter = new StartPersenter(view, 'StartScreen', 'android');
+    const uploads = jest.spyOn(presenter.pushModel, '_pushUmengDeviceToken');
+    presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-3' });
+    await settle(500);
+    expect(uploads).toHaveBeenCalledTimes(1 + MAX_TOKEN_UPLOAD_RETRIES);
+    expect(uploads.mock.calls.slice(1).map((call) => call[3])).toEqual(
+      Array(MAX_TOKEN_UPLOAD_RETRIES).fill('android'),
+    );
+  });
+});
+
+it.each([
+  [true, true],
+  ['true', true],
+  ['false', false],
+  ['{broken', false],
+  [null, false],
+])('the stored agreement %p counts as %p', (value, agreed) => {
+  expect(isAgreed(value)).toBe(agreed);
+});

@@ -1,0 +1,219 @@
+import type { UserInfo } from '../../app/UserInfo';
+import { log } from '../../common/Log';
+import type { InitUmengPayload } from '../../native/NativeContract';
+import { UMENG_APP_KEY } from '../../crypto/settings';
+import { setI18nString } from '../../i18n/I18n';
+import AccountModel, { type RequestCallback } from '../../model/AccountModel';
+import PushModel from '../../model/PushModel';
+import AppManagerModel from '../../native/AppManagerModel';
+import type { NativeCallbacks } from '../../native/NativeRequest';
+import PushManagerModel from '../../native/PushManagerModel';
+import { RNType } from '../../native/RNType';
+import type { AccountError } from '../../net/AccountError';
+import type { RequestFailure } from '../../net/NetWorkUtils';
+import { RequestType } from '../../net/RequestType';
+import StorageModel, { type StorageLoadCallback } from '../../storage/StorageModel';
+import {
+  hasUserVO,
+  PUSH_LANGUAGE,
+  PUSH_REGISTER_PLATFORM,
+  PushBounds,
+  pushPlatformText,
+} from './PushRegistration';
+
+/** What the start screen offers its presenter. */
+export interface StartView {
+  _onGetDeviceToken(): string;
+  /** Holds the push token, then calls `then`. */
+  _onSetDeviceToken(token: string, then: () => void): void;
+  _onGetUserInfo(): UserInfo;
+  _onGoToLogin(): void;
+  /** Starts the push SDK through the presenter, then opens the home tab. */
+  _onGotoHome(): void;
+  _onShowToast(type: unknown, message: string): void;
+  _onHiddenOrShowGpsDialog(show: boolean): void;
+  _onHiddenOrShowExitLoginDialog(show: boolean, type?: AccountError | string): void;
+}
+
+/** The stored agreement flag counts only when it reads as JSON true (it is stored as true). */
+export function isAgreed(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value !== 'string') return false;
+  try {
+    return JSON.parse(value) === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Decides where the app goes from the start screen: location service, stored agreement, the stored
+ * sign-in's status on the server, and the push token. Once it has sent the user on (to the login
+ * screen or the home tab) it ignores every later answer: the start screen is gone by then.
+ */
+export default class StartPersenter {
+  static readonly TAG = 'StartPersenter';
+
+  readonly accountModel: AccountModel;
+  readonly appManagerModel: AppManagerModel;
+  readonly pushManagerModel: PushManagerModel;
+  readonly storageModel: StorageModel;
+  readonly pushModel: PushModel;
+
+  private readonly bounds = new PushBounds();
+  /** The account dialog is up: the start sequence waits for its confirmation. */
+  private accountDialogShown = false;
+  private finished = false;
+
+  constructor(
+    private readonly view: StartView,
+    tag = 'StartScreen',
+    private readonly platformText: string = pushPlatformText(),
+  ) {
+    this.accountModel = new AccountModel(tag);
+    this.appManagerModel = new AppManagerModel(tag);
+    this.pushManagerModel = new PushManagerModel(tag);
+    this.storageModel = new StorageModel(tag);
+    this.pushModel = new PushModel(tag);
+  }
+
+  private get active(): boolean {
+    return !this.finished && !this.accountDialogShown;
+  }
+
+  private readonly gpsCallbacks: NativeCallbacks = {
+    onSuccess: (_tag, kind) => {
+      if (kind !== RNType.GPSStatus || !this.active) return;
+      this.view._onHiddenOrShowGpsDialog(false);
+      this._onGetStorageAgree();
+    },
+    onFailed: (_tag, kind) => {
+      if (kind !== RNType.GPSStatus || !this.active) return;
+      this.view._onHiddenOrShowGpsDialog(true);
+    },
+  };
+
+  private readonly agreeCallbacks: StorageLoadCallback<unknown> = {
+    onSuccess: (_tag, _kind, value) => {
+      if (!this.active) return;
+      if (isAgreed(value)) this._onGetCurrentAccountStatus(this.view._onGetUserInfo());
+      else this.goToLogin();
+    },
+    onFailed: () => {
+      if (this.active) this.goToLogin();
+    },
+  };
+
+  private readonly requestCallbacks: RequestCallback = {
+    onSuccess: (_tag, type) => {
+      if (type === RequestType.UserStatus) {
+        if (!this.active) return;
+        const token = this.view._onGetDeviceToken();
+        if (token) this.uploadWithPlatform(token);
+        this.finished = true;
+        this.view._onGotoHome();
+      } else if (type === RequestType.UpdateDeviceToken) {
+        this.bounds.uploaded();
+      }
+    },
+    onFailed: (_tag, type, error: RequestFailure) => {
+      if (type === RequestType.UserStatus) {
+        if (this.finished) return;
+        this.storageModel._onRemoveTask();
+        this.storageModel._onRemoveLoginInfo();
+        // an account error raised with this answer leaves the way on to the account dialog
+        if (!this.accountDialogShown) this.goToLogin();
+      } else if (type === RequestType.UpdateDeviceToken) {
+        log(StartPersenter.TAG, 'push token upload failed', { message: error?.message });
+        const token = this.view._onGetDeviceToken();
+        if (token && !this.finished && this.bounds.takeRetry()) this.uploadWithPlatform(token);
+      }
+    },
+  };
+
+  private goToLogin(): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.view._onGoToLogin();
+  }
+
+  private uploadWithPlatform(token: string): void {
+    this._onUploadDeviceToken(
+      this.view._onGetUserInfo(),
+      token,
+      PUSH_LANGUAGE,
+      this.platformText,
+      UMENG_APP_KEY,
+    );
+  }
+
+  _onGetGPSStatus(): void {
+    if (!this.active) return;
+    this.appManagerModel._onGetGpsIsOpen(this.gpsCallbacks);
+  }
+
+  _onGetStorageAgree(): void {
+    this.storageModel._onGetAgree(this.agreeCallbacks);
+  }
+
+  _onGetCurrentAccountStatus(record: UserInfo): void {
+    this.accountModel._onGetCurrentAccountStatus(record, this.requestCallbacks);
+  }
+
+  _onRemoveStorageInfo(): void {
+    this.storageModel._onRemoveLoginInfo();
+    this.storageModel._onRemoveTask();
+  }
+
+  _onInitUmengSDK(): void {
+    this.pushManagerModel._onInitUmengSDK();
+  }
+
+  _onUploadDeviceToken(
+    record: UserInfo,
+    token: string,
+    language: string,
+    platform: string,
+    clientId: string,
+  ): void {
+    this.pushModel._pushUmengDeviceToken(record, token, language, platform, clientId, this.requestCallbacks);
+  }
+
+  /** The push SDK's report. */
+  _onInitUmengEvent(payload: InitUmengPayload | undefined): void {
+    if (!payload || this.finished) return;
+    if (payload.action === 'register') {
+      const token = typeof payload.deviceToken === 'string' ? payload.deviceToken : '';
+      if (!token) return;
+      this.bounds.registered();
+      this.view._onSetDeviceToken(token, () => {
+        const record = this.view._onGetUserInfo();
+        if (!this.finished && hasUserVO(record)) {
+          this._onUploadDeviceToken(record, token, PUSH_LANGUAGE, PUSH_REGISTER_PLATFORM, UMENG_APP_KEY);
+        }
+      });
+    } else if (payload.action === 'error') {
+      this.view._onShowToast('InitUmengEvent', setI18nString('toast_umeng_init_error'));
+      if (this.bounds.takeRestart()) this._onInitUmengSDK();
+    }
+  }
+
+  /** AccountErrorEvent: the account dialog takes over until it confirms. */
+  _onAccountError(type: AccountError | string | undefined): void {
+    if (this.finished) return;
+    this.accountDialogShown = true;
+    this.view._onHiddenOrShowExitLoginDialog(true, type);
+  }
+
+  /** The account dialog confirmed (its button or its countdown). */
+  _onExitLoginDialogSure(): void {
+    this.accountDialogShown = false;
+    this._onRemoveStorageInfo();
+    this.goToLogin();
+  }
+
+  /** The start screen closed: nothing more is sent or shown. */
+  _onClose(): void {
+    this.finished = true;
+  }
+}
