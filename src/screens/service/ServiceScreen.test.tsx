@@ -11,7 +11,7 @@ function renderViewer(params: ServiceParams) {
     route: { key: 'service-1', name: 'service', params },
     setI18nStringFunc: setI18nString,
     userInfo: {},
-  } as unknown as ScreenProps<ServiceParams>;
+  } as unknown as ScreenProps;
   render(<ServiceScreen {...props} />);
   return { setOptions };
 }

@@ -23,15 +23,15 @@ interface State {
 }
 
 /** Shows the privacy statement or the user agreement as a web page, covered until its first load ends. */
-export default class ServiceScreen extends React.Component<ScreenProps<ServiceParams>, State> {
+export default class ServiceScreen extends React.Component<ScreenProps, State> {
   static readonly TAG = 'ServiceScreen';
 
   private readonly type: number;
   private readonly url: string;
 
-  constructor(props: ScreenProps<ServiceParams>) {
+  constructor(props: ScreenProps) {
     super(props);
-    const params = props.route?.params ?? {};
+    const params: ServiceParams = (props.route?.params as ServiceParams | undefined) ?? {};
     this.type = Number(params.type);
     this.url = typeof params.url === 'string' ? params.url : '';
     this.state = { loading: true };
