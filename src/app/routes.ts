@@ -3,7 +3,10 @@ import type React from 'react';
 import type { ScreenProps } from './ScreenProps';
 import { makePlaceholderScreen } from '../screens/common/PlaceholderScreen';
 import ServiceScreen from '../screens/service/ServiceScreen';
+import HomeScreen from '../screens/home/HomeScreen';
+import ScanScreen from '../screens/scan/ScanScreen';
 import StartScreen from '../screens/start/StartScreen';
+import TaskScreen from '../screens/task/TaskScreen';
 
 export interface RouteEntry {
   screen: React.ComponentType<ScreenProps>;
@@ -17,8 +20,8 @@ export const ROUTES: Record<string, RouteEntry> = {
   start: { screen: StartScreen, header: false },
   Login: { screen: makePlaceholderScreen('login'), header: false },
   service: { screen: ServiceScreen, titleKey: 'agreement', header: true },
-  Scan: { screen: makePlaceholderScreen('scan_title'), titleKey: 'scan_title', header: true },
-  task: { screen: makePlaceholderScreen('task_title'), titleKey: 'task_title', header: true },
+  Scan: { screen: ScanScreen as RouteEntry['screen'], titleKey: 'scan_title', header: false },
+  task: { screen: TaskScreen as RouteEntry['screen'], titleKey: 'task_title', header: true },
   grade: { screen: makePlaceholderScreen('grade_title'), titleKey: 'grade_title', header: true },
   student: { screen: makePlaceholderScreen('student_title'), titleKey: 'student_title', header: true },
   eyeDetection: {
@@ -32,6 +35,6 @@ export const ROUTES: Record<string, RouteEntry> = {
     header: true,
   },
   /** The two tabs of the Home route. */
-  home: { screen: makePlaceholderScreen('home'), header: false },
+  home: { screen: HomeScreen, titleKey: 'home_vision_test', header: false },
   Mine: { screen: makePlaceholderScreen('mine'), header: false },
 };

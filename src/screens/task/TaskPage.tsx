@@ -1,0 +1,282 @@
+import React from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { UserInfo } from '../../app/UserInfo';
+import { Images } from '../../common/images';
+import RadioGroup from '../../common/RadioGroup';
+import { toastShort } from '../../common/Toast';
+import LodingDialog from '../../common/dialogs/LodingDialog';
+import { setI18nString } from '../../i18n/I18n';
+import type { TaskInfo, TaskListPage } from '../../model/TaskModel';
+import TaskListState, { STATUS_GOING, type TaskListRequest, type YearItem } from './TaskListState';
+import TaskPersenter, { type TaskView } from './TaskPersenter';
+import { planTypeKey, taskPersons, taskProjects, taskTitle } from './TaskText';
+import YearDialog from './YearDialog';
+
+const ACCENT = '#32C2CD';
+
+export interface TaskPageProps {
+  tabLabel: string;
+  currentIndex: number;
+  /** 0: every plan type; 1: general surveys */
+  planType: number;
+  disable: boolean;
+  userInfo: UserInfo;
+  onTaskItemClick: (task: TaskInfo) => void;
+  width: number;
+}
+
+interface State {
+  listData: TaskInfo[];
+  year: YearItem | null;
+  listYear: YearItem[];
+  loading: boolean;
+  showYearDialog: boolean;
+}
+
+function TaskCard({ task, onPress }: { task: TaskInfo; onPress: (task: TaskInfo) => void }) {
+  const t = setI18nString;
+  const going = Number(task.taskState) === STATUS_GOING;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{taskTitle(task)}</Text>
+      <View style={styles.divider} />
+      <View style={styles.lineRow}>
+        <Text style={styles.line}>
+          {t('task_status_title')}
+          <Text style={going ? styles.going : styles.value}>
+            {t(going ? 'task_status_going' : 'task_status_finished')}
+          </Text>
+        </Text>
+        <Text style={[styles.line, styles.typeLine]}>
+          {t('task_type')}
+          <Text style={styles.value}>{t(planTypeKey(task.planType))}</Text>
+        </Text>
+      </View>
+      <Text style={styles.line}>
+        {t('task_time')}
+        <Text style={styles.value}>
+          {t('task_date', {
+            startTime: String(task.planStartTime ?? ''),
+            endTime: String(task.planEndTime ?? ''),
+          })}
+        </Text>
+      </Text>
+      <Text style={styles.line}>
+        {t('task_person')}
+        <Text style={styles.value}>{taskPersons(task)}</Text>
+      </Text>
+      <Text style={styles.line}>
+        {t('task_screening_project')}
+        <Text style={styles.value}>{taskProjects(task)}</Text>
+      </Text>
+      {going ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('task_screening')}
+          style={styles.button}
+          onPress={() => onPress(task)}
+        >
+          <Text style={styles.buttonText}>{t('task_screening')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** One tab of the task list: status and year filters over a list paged ten at a time. */
+export default class TaskPage extends React.Component<TaskPageProps, State> implements TaskView {
+  static readonly TAG = 'TaskPage';
+
+  private readonly list: TaskListState;
+  private readonly presenter: TaskPersenter;
+
+  constructor(props: TaskPageProps) {
+    super(props);
+    this.list = new TaskListState(props.planType);
+    this.presenter = new TaskPersenter(this, TaskPage.TAG);
+    this.state = { listData: [], year: null, listYear: [], loading: true, showYearDialog: false };
+  }
+
+  componentDidMount(): void {
+    this._onRefresh();
+  }
+
+  componentWillUnmount(): void {
+    this.presenter._onDestroy();
+  }
+
+  private send(request: TaskListRequest): void {
+    this.presenter._onGetTaskList(
+      this.props.userInfo,
+      request.pageIndex,
+      request.pageSize,
+      request.planType,
+      request.status,
+      request.year,
+    );
+  }
+
+  private sync(): void {
+    this.setState({ listData: this.list.listData, year: this.list.year, listYear: this.list.listYear });
+  }
+
+  _onRefresh = (): void => this.send(this.list.refresh());
+
+  _onLoadMore = (): void => {
+    const request = this.list.loadMore();
+    if (request) this.send(request);
+  };
+
+  _onSetListData(page: TaskListPage): void {
+    this.list.receive(page);
+    this.sync();
+  }
+
+  _onShowToast(_kind: unknown, message: string): void {
+    toastShort(message);
+  }
+
+  _onShowOrHidenLoadingDialog(show: boolean): void {
+    this.setState({ loading: show });
+  }
+
+  /** Shows the loading dialog and reloads from page 1. */
+  private reload(): void {
+    this.sync();
+    this.setState({ loading: true });
+    this._onRefresh();
+  }
+
+  private readonly chooseStatus = (identifier: string) => {
+    if (this.list.chooseStatus(identifier)) this.reload();
+  };
+
+  private readonly openYears = () => {
+    if (this.list.listData.length > 0) {
+      this.setState({ showYearDialog: true });
+      return;
+    }
+    toastShort(
+      setI18nString(this.list.status === STATUS_GOING ? 'task_no_going_data' : 'task_no_finish_data'),
+    );
+  };
+
+  private readonly resetYear = () => {
+    const changed = this.list.resetYear();
+    this.setState({ showYearDialog: false });
+    if (changed) this.reload();
+  };
+
+  private readonly sureYear = (chosen: YearItem | null) => {
+    const changed = this.list.applyYear(chosen);
+    this.setState({ showYearDialog: false });
+    if (changed) this.reload();
+  };
+
+  private readonly onTaskPress = (task: TaskInfo) => {
+    if (this.props.disable) return;
+    this.props.onTaskItemClick(task);
+  };
+
+  render() {
+    const t = setI18nString;
+    const { listData, year, listYear, loading, showYearDialog } = this.state;
+    return (
+      <View style={[styles.page, { width: this.props.width }]}>
+        <View style={styles.filters}>
+          <RadioGroup
+            listItems={[
+              { identifier: 'going', title: t('task_status_going') },
+              { identifier: 'finished', title: t('task_status_finished') },
+            ]}
+            currentSelect="going"
+            onPress={this.chooseStatus}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={year ? String(year.title) : t('task_year')}
+            style={styles.yearButton}
+            onPress={this.openYears}
+          >
+            <Text style={styles.yearText}>{year ? String(year.title) : t('task_year')}</Text>
+            <Image source={Images.i_arrow_down} style={styles.arrow} />
+          </Pressable>
+        </View>
+        <FlatList
+          data={listData}
+          keyExtractor={(task, index) => `${String(task.id ?? 'task')}#${index}`}
+          renderItem={({ item }) => <TaskCard task={item} onPress={this.onTaskPress} />}
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={listData.length ? styles.listContent : styles.emptyContent}
+          onEndReachedThreshold={0.1}
+          onEndReached={this._onLoadMore}
+          initialNumToRender={5}
+          windowSize={5}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Image source={Images.i_no_data} style={styles.emptyImage} />
+              <Text style={styles.emptyText}>{t('empty_data')}</Text>
+            </View>
+          }
+        />
+        <YearDialog
+          show={showYearDialog}
+          year={year}
+          listyear={listYear}
+          cancelFunc={this.resetYear}
+          sureFunc={this.sureYear}
+        />
+        <LodingDialog
+          show={loading}
+          loadindText={t('dialog_get_task_list')}
+          indicatorColor={ACCENT}
+          textColor="#666666"
+        />
+      </View>
+    );
+  }
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F4F6F8' },
+  filters: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#FFFFFF',
+  },
+  yearButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 12 },
+  yearText: { fontSize: 14, color: '#333333' },
+  arrow: { width: 12, height: 12, marginLeft: 4, resizeMode: 'contain' },
+  listContent: { padding: 12 },
+  emptyContent: { flexGrow: 1 },
+  separator: { height: 10 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 14 },
+  cardTitle: { fontSize: 16, fontWeight: '600', color: '#333333', lineHeight: 22 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E3E3E3', marginVertical: 10 },
+  lineRow: { flexDirection: 'row' },
+  line: { fontSize: 14, color: '#888888', marginVertical: 3 },
+  typeLine: { marginLeft: 24 },
+  value: { color: '#333333' },
+  going: { color: ACCENT },
+  button: {
+    marginTop: 12,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#FFFFFF' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
+  emptyImage: { width: 160, height: 120, resizeMode: 'contain' },
+  emptyText: { marginTop: 10, fontSize: 14, color: '#999999' },
+});

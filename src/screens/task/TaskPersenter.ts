@@ -1,0 +1,56 @@
+import type { UserInfo } from '../../app/UserInfo';
+import { setI18nString } from '../../i18n/I18n';
+import TaskModel, { type TaskListPage } from '../../model/TaskModel';
+import type { RequestFailure } from '../../net/NetWorkUtils';
+import { RequestType } from '../../net/RequestType';
+
+/** What a tab page of the task list offers its presenter. */
+export interface TaskView {
+  _onSetListData(page: TaskListPage): void;
+  _onShowToast(kind: unknown, message: string): void;
+  _onShowOrHidenLoadingDialog(show: boolean): void;
+}
+
+/** Asks for pages of the task list and hands them to its tab page. */
+export default class TaskPersenter {
+  private readonly taskModel: TaskModel;
+  private closed = false;
+
+  constructor(
+    private readonly view: TaskView,
+    tag: string = 'TaskPage',
+  ) {
+    this.taskModel = new TaskModel(tag);
+  }
+
+  private readonly callbacks = {
+    onSuccess: (_screen: string, type: RequestType, _code: number, data: TaskListPage) => {
+      if (this.closed || type !== RequestType.GetTaskList) return;
+      this.view._onShowOrHidenLoadingDialog(false);
+      this.view._onSetListData(data && typeof data === 'object' ? data : {});
+    },
+    onFailed: (_screen: string, type: RequestType, error: RequestFailure) => {
+      if (this.closed) return;
+      this.view._onShowOrHidenLoadingDialog(false);
+      const code = String((error as { code?: unknown })?.code ?? '');
+      if (code === '1004' || code === '1005') return;
+      this.view._onShowToast(type, error?.message || setI18nString('toast_get_tasks_error'));
+    },
+  };
+
+  _onGetTaskList(
+    userInfo: UserInfo,
+    pageIndex: number,
+    pageSize: number,
+    type: number = 0,
+    status: number = 0,
+    year: number | string = -1,
+  ): void {
+    this.taskModel._getTaskList(userInfo, pageIndex, pageSize, type, status, year, this.callbacks);
+  }
+
+  /** The page closed: later answers are dropped. */
+  _onDestroy(): void {
+    this.closed = true;
+  }
+}

@@ -1,0 +1,108 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { setI18nString } from '../../i18n/I18n';
+import type { YearItem } from './TaskListState';
+
+const ACCENT = '#32C2CD';
+
+interface Props {
+  show: boolean;
+  /** the applied year, if any */
+  year: YearItem | null;
+  listyear: YearItem[];
+  cancelFunc: () => void;
+  sureFunc: (chosen: YearItem | null) => void;
+}
+
+function selectionOf(list: YearItem[], year: YearItem | null): YearItem[] {
+  return list.map((item) => ({ ...item, selected: !!year && String(item.title) === String(year.title) }));
+}
+
+/** A sheet of plan years at the bottom of a dimmed screen. */
+export default function YearDialog({ show, year, listyear, cancelFunc, sureFunc }: Props) {
+  const [items, setItems] = React.useState(() => selectionOf(listyear, year));
+  const [wasShown, setWasShown] = React.useState(show);
+  if (show !== wasShown) {
+    setWasShown(show);
+    if (show) setItems(selectionOf(listyear, year));
+  }
+  const choose = (index: number) =>
+    setItems((current) => current.map((item) => ({ ...item, selected: item.index === index })));
+  const reset = () => {
+    setItems((current) => current.map((item) => ({ ...item, selected: false })));
+    cancelFunc();
+  };
+  const sure = () => sureFunc(items.find((item) => item.selected) ?? null);
+  return (
+    <Modal visible={show} transparent animationType="fade" onRequestClose={cancelFunc}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <Text style={styles.title}>{setI18nString('dialog_choose_year')}</Text>
+          {items.map((item) => (
+            <Pressable
+              key={`${item.index}`}
+              accessibilityRole="radio"
+              accessibilityLabel={String(item.title)}
+              accessibilityState={{ selected: item.selected }}
+              style={[styles.year, item.selected && styles.yearSelected]}
+              onPress={() => choose(item.index)}
+            >
+              <Text style={[styles.yearText, item.selected && styles.yearTextSelected]}>
+                {String(item.title)}
+              </Text>
+            </Pressable>
+          ))}
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={setI18nString('dialog_reset')}
+              style={[styles.button, styles.reset]}
+              onPress={reset}
+            >
+              <Text style={styles.resetText}>{setI18nString('dialog_reset')}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={setI18nString('dialog_sure')}
+              style={[styles.button, styles.sure]}
+              onPress={sure}
+            >
+              <Text style={styles.sureText}>{setI18nString('dialog_sure')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    paddingHorizontal: 20,
+    paddingTop: 18,
+    paddingBottom: 28,
+  },
+  title: { fontSize: 17, fontWeight: '600', color: '#333333', textAlign: 'center', marginBottom: 6 },
+  year: {
+    marginTop: 15,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#F3F5F7',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  yearSelected: { backgroundColor: '#E3F7F8', borderWidth: 1, borderColor: ACCENT },
+  yearText: { fontSize: 15, color: '#555555' },
+  yearTextSelected: { color: ACCENT, fontWeight: '600' },
+  buttons: { flexDirection: 'row', marginTop: 24 },
+  button: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  reset: { marginRight: 8, borderWidth: 1, borderColor: ACCENT },
+  sure: { marginLeft: 8, backgroundColor: ACCENT },
+  resetText: { fontSize: 16, color: ACCENT },
+  sureText: { fontSize: 16, color: '#FFFFFF', fontWeight: '600' },
+});
