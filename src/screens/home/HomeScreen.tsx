@@ -28,7 +28,7 @@ import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import { AccountError } from '../../net/AccountError';
-import Router from '../../native/Router';
+import { Router } from '../../native/Router';
 import { requestCameraPermission } from '../../platform/Camera';
 import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../task/TaskText';
 import HomePersenter, { hasLoginInfo, hasTask, scanTypeOfDevice } from './HomePersenter';
