@@ -2,6 +2,7 @@ import type React from 'react';
 
 import type { ScreenProps } from './ScreenProps';
 import { makePlaceholderScreen } from '../screens/common/PlaceholderScreen';
+import LoginScreen from '../screens/login/LoginScreen';
 import ServiceScreen from '../screens/service/ServiceScreen';
 import HomeScreen from '../screens/home/HomeScreen';
 import ScanScreen from '../screens/scan/ScanScreen';
@@ -18,7 +19,7 @@ export interface RouteEntry {
 /** Every routed screen, by route name. A branch lists the names it holds (Navigation.BRANCHES). */
 export const ROUTES: Record<string, RouteEntry> = {
   start: { screen: StartScreen, header: false },
-  Login: { screen: makePlaceholderScreen('login'), header: false },
+  Login: { screen: LoginScreen, header: false },
   service: { screen: ServiceScreen, titleKey: 'agreement', header: true },
   Scan: { screen: ScanScreen as RouteEntry['screen'], titleKey: 'scan_title', header: false },
   task: { screen: TaskScreen as RouteEntry['screen'], titleKey: 'task_title', header: true },

@@ -1,0 +1,222 @@
+/** @jest-environment node */
+import type { UserInfo } from '../../app/UserInfo';
+import { EventBus, Events } from '../../common/EventBus';
+import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
+import NetWorkUtils from '../../net/NetWorkUtils';
+import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import StorageModel from '../../storage/StorageModel';
+import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
+import LoginPersenter, { ROUTE_PRIVACY, ROUTE_TERMS, type LoginView } from './LoginPersenter';
+
+type Call = [string, ...unknown[]];
+
+interface FakeLoginView extends LoginView {
+  calls: Call[];
+  userInfo: UserInfo;
+  token: string;
+  toasts(): string[];
+  callsOf(name: string): unknown[][];
+}
+
+function fakeView(userInfo: UserInfo = {}): FakeLoginView {
+  const calls: Call[] = [];
+  const view: FakeLoginView = {
+    calls,
+    userInfo,
+    token: '',
+    toasts: () => calls.filter((call) => call[0] === '_onShowToast').map((call) => String(call[1])),
+    callsOf: (name) => calls.filter((call) => call[0] === name).map((call) => call.slice(1)),
+    _onShowToast: (_type, message) => calls.push(['_onShowToast', message]),
+    _onGetDeviceToken: () => view.token,
+    _onSetDeviceToken: (token, then) => {
+      view.token = token;
+      then();
+    },
+    _onGetUserInfo: () => view.userInfo,
+    _onShowLoading: (then) => {
+      calls.push(['_onShowLoading']);
+      then();
+    },
+    _onHidenLoading: () => calls.push(['_onHidenLoading']),
+    _onInitSpuuortURL: (privacy, service, route) =>
+      calls.push(['_onInitSpuuortURL', privacy, service, route]),
+    _onInitStatus: (status) => calls.push(['_onInitStatus', status]),
+    _onGotoHome: () => calls.push(['_onGotoHome']),
+  };
+  return view;
+}
+
+let platform: TestPlatform;
+const storage = new StorageModel('LoginPersenterTest');
+const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function loadUser(): Promise<string | null> {
+  return new Promise((resolve) =>
+    storage._onGetUserInfo({ onSuccess: (_s, _k, value) => resolve(value), onFailed: () => resolve(null) }),
+  );
+}
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+});
+afterAll(() => platform.dispose());
+
+beforeEach(() => {
+  EventBus.reset();
+  NetWorkUtils.setBaseURL(platform.url);
+  bindSimulator({ delayMs: 1 });
+  storage._onRemoveLoginInfo();
+  storage._onRemoveAgree();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  unbindSimulator();
+  jest.restoreAllMocks();
+});
+
+describe('sign-in', () => {
+  it.each([
+    ['a 5-character password', 'ab123', true, '密码长度至少6位'],
+    ['six letters', 'abcdef', true, '密码必须带有字母和数字'],
+    ['six digits', '123456', true, '密码必须带有字母和数字'],
+    ['missing consent', 'abc123', false, '请勾选用户协议和隐私协议'],
+    // the length comes first even when the rest would fail too
+    ['a short password without consent', 'abc', false, '密码长度至少6位'],
+  ])('%s is refused with "%s" and nothing is sent', (_name, password, agreed, toast) => {
+    const view = fakeView();
+    const presenter = new LoginPersenter(view);
+    const login = jest.spyOn(presenter.accountModel, '_onLogin');
+    presenter._onLoginClick(SCREENER.phone, password, agreed);
+    expect(view.toasts()).toEqual([toast]);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('a correct sign-in shows the wait dialog, announces the record and opens home', async () => {
+    const view = fakeView();
+    const presenter = new LoginPersenter(view);
+    const announced: object[] = [];
+    EventBus.on(Events.LoginSuccessEvent, ({ userInfo }) => announced.push(userInfo));
+    presenter._onLoginClick(SCREENER.phone, platform.settings.demoPassword, true);
+    await settle(300);
+    expect(view.calls.map((call) => call[0])).toEqual(['_onShowLoading', '_onHidenLoading', '_onGotoHome']);
+    expect(announced).toHaveLength(1);
+    expect((announced[0] as UserInfo).userVO?.username).toBe(SCREENER.username);
+  });
+
+  it("a wrong password shows the server's message and removes any stored record", async () => {
+    await new Promise<void>((resolve) =>
+      storage._onSaveLoginInfo('{"jwtToken":"old"}', {
+        onSuccess: () => resolve(),
+        onFailed: () => resolve(),
+      }),
+    );
+    const view = fakeView();
+    new LoginPersenter(view)._onLoginClick(SCREENER.phone, 'wrong123', true);
+    await settle(300);
+    expect(view.calls.map((call) => call[0])).toEqual(['_onShowLoading', '_onHidenLoading', '_onShowToast']);
+    expect(view.toasts()[0]).toMatch(/密码|账号/);
+    expect(view.callsOf('_onGotoHome')).toEqual([]);
+    expect(await loadUser()).toBeNull();
+  });
+
+  it('without a network the toast says so', async () => {
+    NetWorkUtils.setBaseURL(await closedPortUrl());
+    const view = fakeView();
+    new LoginPersenter(view)._onLoginClick(SCREENER.phone, 'abc123', true);
+    await settle(300);
+    expect(view.toasts()).toEqual(['网络异常,请检查网络']);
+  });
+});
+
+describe('support links', () => {
+  it('hands both addresses on with the pending route of the tap that asked', async () => {
+    const view = fakeView();
+    const presenter = new LoginPersenter(view);
+    presenter._onGetSupportURL();
+    await settle();
+    presenter._onGetSupportURL(ROUTE_TERMS);
+    await settle();
+    const [first, second] = view.callsOf('_onInitSpuuortURL');
+    expect(first[2]).toBe('');
+    expect(second[2]).toBe(ROUTE_TERMS);
+    expect(second[0]).toMatch(/^https?:\/\//);
+    expect(second[1]).toMatch(/^https?:\/\//);
+    expect(second[0]).not.toBe(second[1]);
+  });
+
+  it('a failed request toasts its message and leaves the taps to ask again', async () => {
+    NetWorkUtils.setBaseURL(await closedPortUrl());
+    const view = fakeView();
+    new LoginPersenter(view)._onGetSupportURL(ROUTE_PRIVACY);
+    await settle();
+    expect(view.toasts()).toEqual(['网络异常,请检查网络']);
+    expect(view.callsOf('_onInitSpuuortURL')).toEqual([]);
+  });
+});
+
+describe('consent', () => {
+  it('a stored agreement sets the check; none, or a failed store, leaves it cleared', async () => {
+    const view = fakeView();
+    const presenter = new LoginPersenter(view);
+    presenter._onGetStorageAgree();
+    await settle();
+    presenter._onSaveAgree(true);
+    await settle();
+    presenter._onGetStorageAgree();
+    await settle();
+    presenter._onRemoveAgree();
+    presenter._onGetStorageAgree();
+    await settle();
+    expect(view.callsOf('_onInitStatus')).toEqual([[false], [true], [true], [false]]);
+  });
+});
+
+describe('push token', () => {
+  let server: ScriptedServer;
+  afterEach(() => server?.close());
+
+  it('a token that arrived before sign-in is sent once with the new record', async () => {
+    const view = fakeView();
+    const presenter = new LoginPersenter(view, 'LoginScreen', 'android');
+    const uploads = jest.spyOn(presenter.pushModel, '_pushUmengDeviceToken');
+    presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-early' });
+    expect(uploads).not.toHaveBeenCalled();
+
+    presenter._onLoginClick(SCREENER.phone, platform.settings.demoPassword, true);
+    await settle(300);
+    const user = (await signIn(platform.url, SCREENER.phone, platform.settings.demoPassword)).body.data;
+    // the screen then receives the record CommonProvider keeps: the same pair is not sent again
+    const record = uploads.mock.calls[0][0];
+    presenter._onUserInfoChanged(record);
+    expect(uploads.mock.calls.map((call) => call.slice(1, 5))).toEqual([
+      ['tok-early', 'zh-CN', 'android', expect.any(String)],
+    ]);
+    expect(record.userVO?.id).toBe(user.userVO.id);
+  });
+
+  it('a refused upload hides the wait dialog, toasts and is repeated a bounded number of times', async () => {
+    server = await startScriptedServer(() => ({ body: { code: 4000, msg: '上报失败' } }));
+    NetWorkUtils.setBaseURL(server.url);
+    const view = fakeView({ jwtToken: 'jwt', userVO: { id: 3 } });
+    const presenter = new LoginPersenter(view, 'LoginScreen', 'android');
+    presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-x' });
+    await settle(500);
+    const puts = server.requests.filter((request) => request.method === 'PUT');
+    expect(puts).toHaveLength(4);
+    expect(view.toasts()).toEqual(Array(4).fill('上报失败'));
+    expect(view.callsOf('_onHidenLoading')).toHaveLength(4);
+  });
+
+  it('"error" toasts and starts the SDK again, at most three times in a row', () => {
+    const view = fakeView();
+    const presenter = new LoginPersenter(view);
+    const starts = jest.spyOn(presenter, '_onInitUmengSDK').mockImplementation(() => undefined);
+    for (let i = 0; i < 5; i++) presenter._onInitUmengEvent({ action: 'error' });
+    expect(starts).toHaveBeenCalledTimes(3);
+    presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-ok' });
+    presenter._onInitUmengEvent({ action: 'error' });
+    expect(starts).toHaveBeenCalledTimes(4);
+    expect(view.toasts()).toEqual(Array(6).fill('友盟推送初始化失败'));
+  });
+});

@@ -1,0 +1,399 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import {
+  BackHandler,
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeEventSubscription,
+} from 'react-native';
+
+import type { ScreenProps } from '../../app/ScreenProps';
+import { EMPTY_USER_INFO, type UserInfo } from '../../app/UserInfo';
+import { EventBus, Events, type Unsubscribe } from '../../common/EventBus';
+import LodingDialog from '../../common/dialogs/LodingDialog';
+import ServiceDialog from '../../common/dialogs/ServiceDialog';
+import { Images } from '../../common/images';
+import { toastShort } from '../../common/Toast';
+import { Router } from '../../native/Router';
+import { leaveApp } from '../../platform/AppExit';
+import { LOGIN_PERMISSIONS, requestAndroidPermissions } from '../../platform/Permissions';
+import LoginPersenter, { ROUTE_PRIVACY, ROUTE_TERMS, type LoginView } from './LoginPersenter';
+
+export const ACCENT = '#32C2CD';
+
+interface State {
+  account: string;
+  password: string;
+  loading: boolean;
+  privacyStatementUrl: string;
+  serviceTermsUrl: string;
+  isShowPsd: boolean;
+  isAgree: boolean;
+  upushDeviceToken: string;
+  isShowServiceDialog: boolean;
+  loginInfo: UserInfo;
+}
+
+/** Sign-in with account and password, after consent to the privacy statement and the user agreement. */
+export default class LoginScreen extends React.Component<ScreenProps, State> implements LoginView {
+  static readonly TAG = 'LoginScreen';
+
+  private readonly presenter: LoginPersenter;
+  private subscriptions: Unsubscribe[] = [];
+  private backHandler: NativeEventSubscription | null = null;
+  private loginInfo: UserInfo;
+  private deviceToken = '';
+  private closed = false;
+
+  constructor(props: ScreenProps) {
+    super(props);
+    this.loginInfo = props.userInfo ?? EMPTY_USER_INFO;
+    this.state = {
+      account: '',
+      password: '',
+      loading: false,
+      privacyStatementUrl: '',
+      serviceTermsUrl: '',
+      isShowPsd: false,
+      isAgree: false,
+      upushDeviceToken: '',
+      isShowServiceDialog: true,
+      loginInfo: this.loginInfo,
+    };
+    this.presenter = new LoginPersenter(this, LoginScreen.TAG);
+  }
+
+  componentDidMount(): void {
+    const { navigation } = this.props;
+    this.presenter._onGetStorageAgree();
+    const offFocus = navigation.addListener?.('focus', () => this._onScreenFocus());
+    if (offFocus) this.subscriptions.push(offFocus);
+    if (Platform.OS === 'android') {
+      void requestAndroidPermissions(LOGIN_PERMISSIONS).then(() => {
+        if (!this.closed) this._onGetSupportURL();
+      });
+      this.backHandler = BackHandler.addEventListener('hardwareBackPress', this.handleBackButtonPressAndroid);
+    } else {
+      this._onGetSupportURL();
+    }
+    this.subscriptions.push(
+      EventBus.on(Events.InitUmengEvent, (payload) => this.presenter._onInitUmengEvent(payload)),
+    );
+    this._onHidenLoading();
+  }
+
+  componentDidUpdate(previous: ScreenProps): void {
+    if (previous.userInfo !== this.props.userInfo) this._onSetUserInfo(this.props.userInfo);
+  }
+
+  componentWillUnmount(): void {
+    this.closed = true;
+    this.backHandler?.remove();
+    this.backHandler = null;
+    this.subscriptions.forEach((unsubscribe) => unsubscribe());
+    this.subscriptions = [];
+    this.presenter._onClose();
+  }
+
+  // --- operations the presenter calls -------------------------------------------------------------
+
+  _onShowToast(_type: unknown, message: string): void {
+    toastShort(message);
+  }
+
+  _onGetDeviceToken(): string {
+    return this.deviceToken;
+  }
+
+  _onSetDeviceToken(token: string, then: () => void): void {
+    this.deviceToken = token;
+    if (this.closed) return;
+    this.setState({ upushDeviceToken: token }, then);
+  }
+
+  _onGetUserInfo(): UserInfo {
+    return this.loginInfo;
+  }
+
+  _onSetUserInfo(record: UserInfo): void {
+    this.loginInfo = record ?? EMPTY_USER_INFO;
+    if (this.closed) return;
+    this.setState({ loginInfo: this.loginInfo }, () => this.presenter._onUserInfoChanged(this.loginInfo));
+  }
+
+  _onShowLoading(then: () => void): void {
+    if (this.closed) return;
+    this.setState({ loading: true }, then);
+  }
+
+  _onHidenLoading(): void {
+    if (!this.closed && this.state.loading) this.setState({ loading: false });
+  }
+
+  _onInitSpuuortURL(privacyUrl: string, serviceUrl: string, route: string): void {
+    if (this.closed) return;
+    this.setState({ privacyStatementUrl: privacyUrl, serviceTermsUrl: serviceUrl }, () => {
+      if (route === ROUTE_PRIVACY) this.openDocument(1, privacyUrl);
+      else if (route === ROUTE_TERMS) this.openDocument(2, serviceUrl);
+      else if (route) this.props.navigation.navigate(route, { privacyUrl, serviceUrl });
+    });
+  }
+
+  _onInitStatus(status: boolean): void {
+    if (this.closed) return;
+    this.setState({ isAgree: status, isShowServiceDialog: !status }, () => {
+      if (status && !this.deviceToken) this.presenter._onInitUmengSDK();
+    });
+  }
+
+  _onGotoHome(): void {
+    if (this.closed) return;
+    this.props.navigation.navigate('Home');
+  }
+
+  // --- the screen's own operations ----------------------------------------------------------------
+
+  _onScreenFocus(): void {
+    if (!this.state.isAgree) this._onHiddenOrShowServiceDialog(true);
+  }
+
+  readonly handleBackButtonPressAndroid = (): boolean => {
+    if (!this.props.navigation.isFocused?.()) return false;
+    Router.launchHome();
+    return true;
+  };
+
+  _onGetSupportURL(route = ''): void {
+    this.presenter._onGetSupportURL(route);
+  }
+
+  private openDocument(type: 1 | 2, url: string): void {
+    this.props.navigation.navigate('service', { type, url });
+  }
+
+  readonly _onShowPsd = (): void => this.setState((state) => ({ isShowPsd: !state.isShowPsd }));
+
+  readonly _onLoginClick = (): void => {
+    const { account, password, isAgree } = this.state;
+    this.presenter._onLoginClick(account, password, isAgree);
+  };
+
+  readonly _onSetAgreeStatus = (): void => {
+    const before = this.state.isAgree;
+    this.setState({ isAgree: !before, isShowServiceDialog: before }, () => {
+      if (before) this.presenter._onRemoveAgree();
+    });
+  };
+
+  readonly _onPrivacyStatementClick = (): void => {
+    this._onHiddenOrShowServiceDialog(false);
+    if (this.state.privacyStatementUrl) this.openDocument(1, this.state.privacyStatementUrl);
+    else this._onGetSupportURL(ROUTE_PRIVACY);
+  };
+
+  readonly _onUserAgreementClick = (): void => {
+    this._onHiddenOrShowServiceDialog(false);
+    if (this.state.serviceTermsUrl) this.openDocument(2, this.state.serviceTermsUrl);
+    else this._onGetSupportURL(ROUTE_TERMS);
+  };
+
+  _onHiddenOrShowServiceDialog(show: boolean): void {
+    if (!this.closed && this.state.isShowServiceDialog !== show) this.setState({ isShowServiceDialog: show });
+  }
+
+  readonly _onDisAgreeClick = (): void => leaveApp();
+
+  readonly _onAgreeClick = (): void => this.presenter._onSaveAgree(true);
+
+  private readonly onAccountChange = (value: string) => this.setState({ account: value.trim() });
+  private readonly onPasswordChange = (value: string) => this.setState({ password: value.trim() });
+
+  render() {
+    const t = this.props.setI18nStringFunc;
+    const { account, password, isAgree, isShowPsd } = this.state;
+    const enabled = account.length > 0 && password.length > 0 && isAgree;
+    return (
+      <LinearGradient colors={['#20BBC7', '#9AF8FF']} style={styles.root}>
+        <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
+        <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            <ImageBackground source={Images.i_login_bg} style={styles.header} resizeMode="cover">
+              <Text style={styles.hello}>{t('login_hello')}</Text>
+              <Text style={styles.welcome}>{t('login_title')}</Text>
+            </ImageBackground>
+
+            <View style={styles.card}>
+              <View style={styles.field}>
+                <Image source={Images.i_login_account} style={styles.fieldIcon} />
+                <TextInput
+                  style={styles.input}
+                  value={account}
+                  onChangeText={this.onAccountChange}
+                  placeholder={t('login_account_hint')}
+                  placeholderTextColor="#B5BEC6"
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  accessibilityLabel={t('login_account_hint')}
+                />
+              </View>
+              <View style={styles.field}>
+                <Image source={Images.i_login_psd} style={styles.fieldIcon} />
+                <TextInput
+                  style={styles.input}
+                  value={password}
+                  onChangeText={this.onPasswordChange}
+                  placeholder={t('login_psd_hint')}
+                  placeholderTextColor="#B5BEC6"
+                  maxLength={16}
+                  secureTextEntry={!isShowPsd}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  accessibilityLabel={t('login_psd_hint')}
+                />
+                <Pressable
+                  onPress={this._onShowPsd}
+                  hitSlop={10}
+                  accessibilityRole="button"
+                  accessibilityLabel="password-visibility"
+                  accessibilityState={{ checked: isShowPsd }}
+                >
+                  <Image
+                    source={isShowPsd ? Images.i_login_psd_show : Images.i_login_psd_hidden}
+                    style={styles.eye}
+                  />
+                </Pressable>
+              </View>
+
+              <View style={styles.consent}>
+                <Pressable
+                  onPress={this._onSetAgreeStatus}
+                  hitSlop={10}
+                  accessibilityRole="checkbox"
+                  accessibilityLabel={t('login_agree')}
+                  accessibilityState={{ checked: isAgree }}
+                >
+                  <Image
+                    source={isAgree ? Images.i_login_radio : Images.i_login_radio_def}
+                    style={styles.radio}
+                  />
+                </Pressable>
+                <Text style={styles.consentText}>
+                  {t('login_agree')}
+                  <Text
+                    style={styles.link}
+                    onPress={this._onPrivacyStatementClick}
+                    accessibilityRole="link"
+                    accessibilityLabel={t('login_privacy_statement')}
+                  >
+                    {t('login_privacy_statement')}
+                  </Text>
+                  {t('login_and')}
+                  <Text
+                    style={styles.link}
+                    onPress={this._onUserAgreementClick}
+                    accessibilityRole="link"
+                    accessibilityLabel={t('login_user_agreement')}
+                  >
+                    {t('login_user_agreement')}
+                  </Text>
+                </Text>
+              </View>
+
+              <Pressable
+                onPress={this._onLoginClick}
+                disabled={!enabled}
+                accessibilityRole="button"
+                accessibilityLabel={t('login')}
+                accessibilityState={{ disabled: !enabled }}
+                style={({ pressed }) => [
+                  styles.button,
+                  !enabled && styles.buttonDisabled,
+                  pressed && enabled && styles.buttonPressed,
+                ]}
+              >
+                <Text style={styles.buttonText}>{t('login')}</Text>
+              </Pressable>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+        <LodingDialog
+          show={this.state.loading}
+          loadindText={t('dialog_logining')}
+          indicatorColor={ACCENT}
+          textColor="#666666"
+        />
+        <ServiceDialog
+          show={this.state.isShowServiceDialog}
+          privacyStatementFunc={this._onPrivacyStatementClick}
+          serviceTermsFunc={this._onUserAgreementClick}
+          disagreeFunc={this._onDisAgreeClick}
+          agreeFunc={this._onAgreeClick}
+        />
+      </LinearGradient>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 40 },
+  header: {
+    width: '100%',
+    aspectRatio: 750 / 400,
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingTop: 24,
+  },
+  hello: { fontSize: 30, fontWeight: '700', color: '#FFFFFF' },
+  welcome: { marginTop: 10, fontSize: 16, color: '#FFFFFF', opacity: 0.95 },
+  card: {
+    marginHorizontal: 20,
+    marginTop: -18,
+    paddingHorizontal: 22,
+    paddingTop: 26,
+    paddingBottom: 30,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#0B6E75',
+    shadowOpacity: 0.15,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: '#E3E8EC',
+    marginBottom: 12,
+  },
+  fieldIcon: { width: 22, height: 22, marginRight: 12, resizeMode: 'contain' },
+  input: { flex: 1, fontSize: 16, color: '#333333', paddingVertical: 8 },
+  eye: { width: 22, height: 22, resizeMode: 'contain' },
+  consent: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  radio: { width: 18, height: 18, marginRight: 8, resizeMode: 'contain' },
+  consentText: { flex: 1, fontSize: 13, color: '#666666', lineHeight: 20 },
+  link: { color: ACCENT },
+  button: {
+    marginTop: 30,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDisabled: { backgroundColor: '#A6E2E7' },
+  buttonPressed: { opacity: 0.85 },
+  buttonText: { fontSize: 17, fontWeight: '600', color: '#FFFFFF', letterSpacing: 4 },
+});
