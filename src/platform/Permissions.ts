@@ -3,12 +3,13 @@ import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import { log } from '../common/Log';
 
 /** The runtime permissions the start screen asks for on Android (location, storage, phone state). */
+// Written out rather than read from PermissionsAndroid.PERMISSIONS: the web build has no PermissionsAndroid.
 export const START_PERMISSIONS: Permission[] = [
-  PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
-  PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-  PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
-  PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE,
-  PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE,
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_PHONE_STATE',
 ];
 
 /** The login screen's set: the same without the phone state. */
