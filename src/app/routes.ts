@@ -2,6 +2,7 @@ import type React from 'react';
 
 import type { ScreenProps } from './ScreenProps';
 import { makePlaceholderScreen } from '../screens/common/PlaceholderScreen';
+import MineScreen from '../screens/mine/MineScreen';
 import LoginScreen from '../screens/login/LoginScreen';
 import ServiceScreen from '../screens/service/ServiceScreen';
 import HomeScreen from '../screens/home/HomeScreen';
@@ -37,5 +38,5 @@ export const ROUTES: Record<string, RouteEntry> = {
   },
   /** The two tabs of the Home route. */
   home: { screen: HomeScreen, titleKey: 'home_vision_test', header: false },
-  Mine: { screen: makePlaceholderScreen('mine'), header: false },
+  Mine: { screen: MineScreen, header: false },
 };

@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ScreenProps } from '../../app/ScreenProps';
+import type { UserInfo } from '../../app/UserInfo';
+import { EventBus } from '../../common/EventBus';
+import { setI18nString } from '../../i18n/I18n';
+import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
+import AppManagerModel from '../../native/AppManagerModel';
+import NetWorkUtils from '../../net/NetWorkUtils';
+import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import MineScreen from './MineScreen';
+
+let server: ScriptedServer;
+
+function renderMine(userInfo: UserInfo) {
+  const navigate = jest.fn();
+  const props = {
+    navigation: { navigate, addListener: jest.fn(() => () => undefined), isFocused: () => true },
+    route: { key: 'Mine-1', name: 'Mine' },
+    setI18nStringFunc: setI18nString,
+    userInfo,
+  } as unknown as ScreenProps;
+  render(<MineScreen {...props} />);
+  return { navigate };
+}
+
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  });
+
+beforeEach(async () => {
+  EventBus.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server = await startScriptedServer(() => ({ body: { code: 4000, msg: 'no links' } }));
+  NetWorkUtils.setBaseURL(server.url);
+});
+
+afterEach(async () => {
+  unbindSimulator();
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+describe('MineScreen', () => {
+  it('shows "V" alone and "身份：" with nothing after it until there is a version and a role', async () => {
+    // the native layer has not answered yet
+    bindSimulator({ delayMs: 1 });
+    jest.spyOn(AppManagerModel.prototype, '_onGetVersion').mockImplementation(() => undefined);
+    renderMine({ jwtToken: 'j', userVO: { username: '张敏', roles: [] } });
+    expect(screen.getByText('张敏')).toBeTruthy();
+    expect(screen.getByText('身份：')).toBeTruthy();
+    expect(screen.getByText('V')).toBeTruthy();
+  });
+
+  it('shows the role, the version, and the sign-out dialog that "取消" hides', async () => {
+    bindSimulator({ delayMs: 1 });
+    renderMine({ jwtToken: 'j', userVO: { username: '张敏', roles: [{ roleName: '筛查员' }] } });
+    await settle();
+    expect(screen.getByText('身份：筛查员')).toBeTruthy();
+    expect(screen.getByText(/^V\d+\.\d+/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    expect(screen.getByText('您确定要退出登录吗？')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('您确定要退出登录吗？')).toBeNull();
+  });
+
+  it('"日志上传" opens the log upload with the phone model and version', async () => {
+    bindSimulator({ delayMs: 1 });
+    const { navigate } = renderMine({ userVO: { username: '张敏' } });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '日志上传' }));
+    expect(navigate).toHaveBeenCalledWith('uploadLogScreen', {
+      phoneModel: expect.any(String),
+      version: expect.stringMatching(/^\d/),
+    });
+  });
+});

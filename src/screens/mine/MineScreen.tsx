@@ -1,0 +1,274 @@
+import React from 'react';
+import {
+  BackHandler,
+  Image,
+  ImageBackground,
+  Platform,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type NativeEventSubscription,
+} from 'react-native';
+
+import type { ScreenProps } from '../../app/ScreenProps';
+import type { UserInfo } from '../../app/UserInfo';
+import ExitDialog from '../../common/dialogs/ExitDialog';
+import { Images } from '../../common/images';
+import { toastShort } from '../../common/Toast';
+import { Router } from '../../native/Router';
+import MinePersenter, { type MineView } from './MinePersenter';
+
+export const ACCENT = '#32C2CD';
+
+interface State {
+  phoneModel: string;
+  version: string;
+  privacyStatementUrl: string;
+  serviceTermsUrl: string;
+  logininfo: UserInfo | null;
+  showExitDialog: boolean;
+}
+
+/** The role shown under the name: the first role's name, or nothing. */
+export function roleNameOf(record: UserInfo | null | undefined): string {
+  const name = record?.userVO?.roles?.[0]?.roleName;
+  return typeof name === 'string' ? name : '';
+}
+
+interface RowProps {
+  icon: ImageSourcePropType;
+  label: string;
+  onPress?: () => void;
+  right?: React.ReactNode;
+}
+
+function MineRow({ icon, label, onPress, right }: RowProps) {
+  const content = (
+    <>
+      <Image source={icon} style={styles.rowIcon} />
+      <Text style={styles.rowLabel}>{label}</Text>
+      {right ?? <Image source={Images.i_mine_right_arrow} style={styles.rowArrow} />}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.row} accessibilityLabel={label}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** The user's tab: who is signed in, the two documents, the log upload, the version and the sign-out. */
+export default class MineScreen extends React.Component<ScreenProps, State> implements MineView {
+  static readonly TAG = 'MineScreen';
+
+  private readonly presenter: MinePersenter;
+  private backHandler: NativeEventSubscription | null = null;
+  private offFocus: (() => void) | null = null;
+  private closed = false;
+
+  constructor(props: ScreenProps) {
+    super(props);
+    this.state = {
+      phoneModel: '',
+      version: '',
+      privacyStatementUrl: '',
+      serviceTermsUrl: '',
+      logininfo: props.userInfo ?? null,
+      showExitDialog: false,
+    };
+    this.presenter = new MinePersenter(this, MineScreen.TAG);
+  }
+
+  componentDidMount(): void {
+    this.presenter._onGetSystemModel();
+    this.presenter._onGetVersion();
+    this.presenter._onGetSupportURL('', -1);
+    const off = this.props.navigation.addListener?.('focus', () => StatusBar.setBarStyle('dark-content'));
+    this.offFocus = off ?? null;
+    if (Platform.OS === 'android') {
+      this.backHandler = BackHandler.addEventListener('hardwareBackPress', this.handleBackButtonPressAndroid);
+    }
+  }
+
+  componentDidUpdate(previous: ScreenProps): void {
+    if (previous.userInfo !== this.props.userInfo) this.setState({ logininfo: this.props.userInfo ?? null });
+  }
+
+  componentWillUnmount(): void {
+    this.closed = true;
+    this.backHandler?.remove();
+    this.offFocus?.();
+    this.presenter._onClose();
+  }
+
+  private readonly handleBackButtonPressAndroid = (): boolean => {
+    if (!this.props.navigation.isFocused?.()) return false;
+    Router.launchHome();
+    return true;
+  };
+
+  // --- operations the presenter calls -------------------------------------------------------------
+
+  _onSetPhoneModel(model: string): void {
+    if (!this.closed) this.setState({ phoneModel: model });
+  }
+
+  _onSetVersion(version: string): void {
+    if (!this.closed) this.setState({ version });
+  }
+
+  _onShowToast(_type: unknown, message: string): void {
+    toastShort(message);
+  }
+
+  _onSetSupportURL(privacyStatementUrl: string, serviceTermsUrl: string): void {
+    if (!this.closed) this.setState({ privacyStatementUrl, serviceTermsUrl });
+  }
+
+  _onOpenService(type: number, url: string): void {
+    if (!this.closed) this.props.navigation.navigate('service', { type, url });
+  }
+
+  _onSignedOut(): void {
+    if (this.closed) return;
+    this.setState({ showExitDialog: false });
+    this.props.navigation.navigate('Auth');
+  }
+
+  // --- controls -----------------------------------------------------------------------------------
+
+  private readonly onAgreement = (): void => {
+    if (this.state.serviceTermsUrl) this._onOpenService(2, this.state.serviceTermsUrl);
+    else this.presenter._onGetSupportURL('service', 2);
+  };
+
+  private readonly onPrivacy = (): void => {
+    if (this.state.privacyStatementUrl) this._onOpenService(1, this.state.privacyStatementUrl);
+    else this.presenter._onGetSupportURL('service', 1);
+  };
+
+  private readonly onUploadLog = (): void => {
+    const { phoneModel, version } = this.state;
+    this.props.navigation.navigate('uploadLogScreen', { phoneModel, version });
+  };
+
+  private readonly onExit = (): void => this.setState({ showExitDialog: true });
+  private readonly onExitCancel = (): void => this.setState({ showExitDialog: false });
+  private readonly onExitSure = (): void => {
+    const { logininfo } = this.state;
+    this.presenter._onLoginOut(logininfo, !logininfo);
+  };
+
+  render() {
+    const t = this.props.setI18nStringFunc;
+    const { logininfo, version } = this.state;
+    const username = logininfo?.userVO?.username;
+    return (
+      <View style={styles.root}>
+        <ScrollView contentContainerStyle={styles.scroll} bounces={false}>
+          <ImageBackground source={Images.i_mine_bg} style={styles.header} resizeMode="cover">
+            <View style={styles.who}>
+              <Text style={styles.name} numberOfLines={1}>
+                {typeof username === 'string' ? username : ''}
+              </Text>
+              <Text style={styles.role} numberOfLines={1}>
+                {t('mine_role', { roleName: roleNameOf(logininfo) })}
+              </Text>
+            </View>
+            <Image source={Images.i_mine_logo} style={styles.logo} />
+          </ImageBackground>
+
+          <View style={styles.card}>
+            <MineRow icon={Images.i_mine_aggrement} label={t('agreement')} onPress={this.onAgreement} />
+            <View style={styles.divider} />
+            <MineRow icon={Images.i_mine_privacy} label={t('privacy_policy')} onPress={this.onPrivacy} />
+            <View style={styles.divider} />
+            <MineRow icon={Images.i_mine_run_log} label={t('mine_upload_log')} onPress={this.onUploadLog} />
+            <View style={styles.divider} />
+            <MineRow
+              icon={Images.i_mine_verson}
+              label={t('mine_version')}
+              right={<Text style={styles.version}>{`V${version}`}</Text>}
+            />
+          </View>
+
+          <Pressable
+            onPress={this.onExit}
+            accessibilityRole="button"
+            accessibilityLabel={t('mine_exit')}
+            style={({ pressed }) => [styles.exit, pressed && styles.rowPressed]}
+          >
+            <Text style={styles.exitText}>{t('mine_exit')}</Text>
+          </Pressable>
+        </ScrollView>
+        <ExitDialog
+          show={this.state.showExitDialog}
+          cancelFunc={this.onExitCancel}
+          sureFunc={this.onExitSure}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F5F6F8' },
+  scroll: { paddingBottom: 32 },
+  header: {
+    width: '100%',
+    aspectRatio: 750 / 400,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 24,
+  },
+  who: { flex: 1, marginRight: 12 },
+  name: { fontSize: 26, fontWeight: '700', color: '#FFFFFF' },
+  role: { marginTop: 8, fontSize: 15, color: '#FFFFFF', opacity: 0.92 },
+  logo: { width: 60, height: 60, borderRadius: 30, borderWidth: 2, borderColor: 'rgba(255,255,255,0.8)' },
+  card: {
+    marginHorizontal: 16,
+    marginTop: -22,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', height: 56 },
+  rowPressed: { opacity: 0.6 },
+  rowIcon: { width: 22, height: 22, marginRight: 14, resizeMode: 'contain' },
+  rowLabel: { flex: 1, fontSize: 16, color: '#333333' },
+  rowArrow: { width: 16, height: 16, resizeMode: 'contain' },
+  version: { fontSize: 15, color: '#999999' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E8E8E8', marginLeft: 36 },
+  exit: {
+    marginHorizontal: 16,
+    marginTop: 24,
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  exitText: { fontSize: 16, fontWeight: '600', color: ACCENT },
+});
