@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Images } from '../common/images';
 import type { I18nStringFunc } from '../i18n/I18n';
@@ -12,6 +13,7 @@ import { withScreenValues, type NavigatorScreenProps } from './ScreenValues';
 
 export const ACCENT = '#32C2CD';
 export const INACTIVE_TINT = '#B2B2B2';
+const TAB_BAR_HEIGHT = 64;
 
 const RootStack = createNativeStackNavigator();
 const BranchStack = createNativeStackNavigator();
@@ -49,6 +51,7 @@ function TabIcon({ focused, color, image }: { focused: boolean; color: string; i
 /** The Home route of the App branch: the Home and Mine tabs. */
 function HomeTabs() {
   const t = React.useContext(I18nFuncContext);
+  const insets = useSafeAreaInsets();
   return (
     <Tabs.Navigator
       backBehavior="none"
@@ -57,7 +60,12 @@ function HomeTabs() {
         tabBarActiveTintColor: ACCENT,
         tabBarInactiveTintColor: INACTIVE_TINT,
         tabBarLabelPosition: 'below-icon',
-        tabBarStyle: styles.tabBar,
+        // tall enough for the 44-point icon box with its label under it
+        tabBarStyle: [
+          styles.tabBar,
+          { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: 4 + insets.bottom },
+        ],
+        tabBarLabelStyle: styles.tabLabel,
       }}
     >
       <Tabs.Screen
@@ -169,6 +177,7 @@ export default function AppSwitchNavigator({ setI18nStringFunc, language }: Prop
 const styles = StyleSheet.create({
   iconBox: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24, resizeMode: 'contain' },
-  tabBar: { backgroundColor: '#FFFFFF' },
+  tabBar: { backgroundColor: '#FFFFFF', paddingTop: 2 },
+  tabLabel: { fontSize: 12, marginTop: -2 },
   headerTitle: { fontSize: 17, fontWeight: '600' },
 });
