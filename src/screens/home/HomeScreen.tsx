@@ -220,6 +220,7 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
 
   _onOpenEyeDetection(studentId: string): void {
     const { task, device, deviceVisual, deviceOptometer } = this.state;
+    log(HomeScreen.TAG, 'open eye detection', { studentId });
     this.props.navigation.navigate('eyeDetection', {
       pageIndex: 0,
       task,
