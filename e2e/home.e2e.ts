@@ -163,8 +163,7 @@ async function chooseTaskOnList(page: Page): Promise<void> {
 
 /** The back control of the stack's header. */
 async function headerBack(page: Page): Promise<void> {
-  // the header's back arrow, top left of the phone-sized page
-  await page.mouse.click(24, 32);
+  await page.getByRole('button', { name: '返回', exact: true }).click();
 }
 
 async function openConnectDialog(page: Page, type: '视力表' | '验光仪', name: string): Promise<void> {

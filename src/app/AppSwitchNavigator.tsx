@@ -5,6 +5,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import HeaderBackButton from '../common/HeaderBackButton';
 import { Images } from '../common/images';
 import type { I18nStringFunc } from '../i18n/I18n';
 import { BRANCHES, INITIAL_BRANCH, navigationRef, type BranchName } from './Navigation';
@@ -101,12 +102,17 @@ function makeBranch(branch: BranchName) {
     const t = React.useContext(I18nFuncContext);
     return (
       <BranchStack.Navigator
-        screenOptions={{
+        screenOptions={({ navigation }) => ({
           headerTintColor: '#333333',
           headerTitleAlign: 'center',
           headerTitleStyle: styles.headerTitle,
           headerShadowVisible: false,
-        }}
+          headerBackVisible: false,
+          headerLeft: ({ canGoBack }) =>
+            canGoBack ? (
+              <HeaderBackButton label={t('dialog_back')} onPress={() => navigation.goBack()} />
+            ) : null,
+        })}
       >
         {BRANCHES[branch].map((name) =>
           name === 'Home' ? (

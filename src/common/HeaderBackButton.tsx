@@ -1,0 +1,30 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { Images } from './images';
+
+interface Props {
+  /** The catalogue's "返回", read by screen readers and tests. */
+  label: string;
+  onPress: () => void;
+}
+
+/** The back arrow at the left of a stack header. */
+export default function HeaderBackButton({ label, onPress }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={12}
+      onPress={onPress}
+      style={styles.back}
+    >
+      <Image source={Images.i_back} style={styles.image} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { paddingHorizontal: 4, paddingVertical: 4 },
+  image: { width: 22, height: 22, resizeMode: 'contain' },
+});
