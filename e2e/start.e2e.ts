@@ -31,17 +31,14 @@ test('in a wide window the app draws in a centred column of phone width', async 
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto(server.url);
-  const title = page.getByText('儿童青少年视力防控平台');
-  await title.waitFor();
-  // the column is the widest ancestor of the title narrower than the window
-  const column = await title.evaluate((node) => {
-    let element: HTMLElement | null = node as HTMLElement;
+  await page.getByText('儿童青少年视力防控平台').waitFor();
+  // the column is the widest element of the app narrower than the window
+  const column = await page.evaluate(() => {
     let best = { left: 0, width: 0 };
-    while (element && element !== document.body) {
+    for (const element of Array.from(document.querySelectorAll('#root *'))) {
       const rect = element.getBoundingClientRect();
       if (rect.width < window.innerWidth && rect.width > best.width)
         best = { left: rect.left, width: rect.width };
-      element = element.parentElement;
     }
     return best;
   });

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import ToastHost from '../common/ToastHost';
 import { setI18nString } from '../i18n/I18n';
 import LanguageProvider, { LanguageContext } from '../i18n/LanguageProvider';
 import NativeLayerRoot from '../native/NativeLayerRoot';
@@ -38,14 +38,14 @@ export default function AppRoot({ initialUserInfo }: Props) {
   return (
     <SafeAreaProvider style={styles.page}>
       <View style={Platform.OS === 'web' ? styles.phoneColumn : styles.fill}>
-        <RootSiblingParent>
+        <ToastHost>
           <StatusBar barStyle="dark-content" />
           <CommonProvider initialUserInfo={initialUserInfo}>
             <LanguageProvider>
               <NavigatorWithValues />
             </LanguageProvider>
           </CommonProvider>
-        </RootSiblingParent>
+        </ToastHost>
       </View>
       <NativeLayerRoot />
     </SafeAreaProvider>
