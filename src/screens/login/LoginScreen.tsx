@@ -41,6 +41,8 @@ interface State {
   upushDeviceToken: string;
   isShowServiceDialog: boolean;
   loginInfo: UserInfo;
+  /** The stored agreement flag has been read: until then the consent dialog is held back. */
+  agreeKnown: boolean;
 }
 
 /** Sign-in with account and password, after consent to the privacy statement and the user agreement. */
@@ -68,6 +70,7 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
       upushDeviceToken: '',
       isShowServiceDialog: true,
       loginInfo: this.loginInfo,
+      agreeKnown: false,
     };
     this.presenter = new LoginPersenter(this, LoginScreen.TAG);
   }
@@ -150,7 +153,7 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
 
   _onInitStatus(status: boolean): void {
     if (this.closed) return;
-    this.setState({ isAgree: status, isShowServiceDialog: !status }, () => {
+    this.setState({ isAgree: status, isShowServiceDialog: !status, agreeKnown: true }, () => {
       if (status && !this.deviceToken) this.presenter._onInitUmengSDK();
     });
   }
@@ -333,7 +336,7 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
           textColor="#666666"
         />
         <ServiceDialog
-          show={this.state.isShowServiceDialog}
+          show={this.state.isShowServiceDialog && this.state.agreeKnown}
           privacyStatementFunc={this._onPrivacyStatementClick}
           serviceTermsFunc={this._onUserAgreementClick}
           disagreeFunc={this._onDisAgreeClick}

@@ -1,0 +1,172 @@
+// The entry and account flows as a new user goes through them: start, consent, sign-in, resuming a
+// session, the Mine tab and sign-out, the location-service check and a frozen account.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import type { SimulatorControl } from '../src/native/simulator/InstrumentSimulator';
+import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+
+declare global {
+  var ocubrixSimulator: SimulatorControl | undefined;
+}
+
+const PASSWORD = 'screen2024';
+/** Dialogs fade in and out; screenshots wait for the fade to end. */
+const FADE_MS = 400;
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer({ OCUBRIX_DEMO_PASSWORD: PASSWORD });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function setAccountState(account: string, state: string): Promise<void> {
+  const answer = await fetch(`${server.url}/demo/accounts/${account}/state`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ state }),
+  });
+  assert.equal(answer.status, 200);
+}
+
+async function agree(page: Page): Promise<void> {
+  await page.getByText('隐私声明与服务条款').waitFor();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByText('隐私声明与服务条款').waitFor({ state: 'hidden' });
+}
+
+async function signIn(page: Page, account: string, password: string): Promise<void> {
+  await page.getByLabel('请输入账号').fill(account);
+  await page.getByLabel('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+async function waitForHome(page: Page): Promise<void> {
+  await page.getByText('连接设备').first().waitFor();
+}
+
+test('a new user: consent, a wrong password, sign-in, a resumed session, the Mine tab and sign-out', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await page.goto(server.url);
+  await page.getByText('Lumetra', { exact: true }).waitFor();
+  await page.getByText('隐私声明与服务条款').waitFor();
+  await page.waitForTimeout(FADE_MS);
+  await screenshot(page, 'login-consent');
+  await agree(page);
+  await screenshot(page, 'login');
+
+  await signIn(page, 'zhangmin', 'wrong2024');
+  await page.getByText('账号或密码错误').waitFor();
+  await page.getByText('正在登录').waitFor({ state: 'hidden' });
+  await screenshot(page, 'login-wrong-password');
+
+  await page.getByLabel('请输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await waitForHome(page);
+  await screenshot(page, 'home-after-sign-in');
+
+  // a reload resumes the session without signing in again
+  await page.reload();
+  await waitForHome(page);
+  assert.equal(await page.getByLabel('请输入账号').count(), 0);
+
+  await page.getByLabel('我的').first().click();
+  await page.getByText('张敏').or(page.getByText('zhangmin')).first().waitFor();
+  await page.getByText('身份：筛查员').waitFor();
+  await page.getByText(/^V\d+\.\d+/).waitFor();
+  await screenshot(page, 'mine');
+
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByText('您确定要退出登录吗？').waitFor();
+  await page.waitForTimeout(FADE_MS);
+  await screenshot(page, 'mine-exit-dialog');
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByLabel('请输入账号').waitFor();
+  // consent survives the sign-out: the dialog does not come up again
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('隐私声明与服务条款').count(), 0);
+
+  await page.reload();
+  await page.getByLabel('请输入账号').waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('连接设备').count(), 0);
+  await context.close();
+});
+
+test('the documents open in the agreement viewer from the consent dialog', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await page.goto(server.url);
+  await page.getByText('隐私声明与服务条款').waitFor();
+  // the dialog's link: the consent line's own lies under the dialog
+  await page.getByRole('link', { name: '《用户协议》' }).last().click();
+  await page.getByText('用户协议', { exact: true }).waitFor();
+  await page.locator('iframe').waitFor();
+  await page.getByTestId('service-loading').waitFor({ state: 'hidden' });
+  await page.getByText('隐私声明与服务条款').waitFor({ state: 'hidden' });
+  await screenshot(page, 'service-agreement');
+  await page.getByRole('button', { name: '返回' }).click();
+  // consent is still missing: the dialog comes back
+  await page.getByText('隐私声明与服务条款').waitFor();
+  await context.close();
+});
+
+test('with the location service off the start screen asks for it until it is switched on', async () => {
+  const { context, page } = await newPhonePage(browser);
+  // switch it off the moment the simulator is installed, before the first check
+  // (a script text: a transpiled function would carry helpers the page does not have)
+  await page.addInitScript({
+    content: `(() => {
+      let control;
+      Object.defineProperty(globalThis, 'ocubrixSimulator', {
+        configurable: true,
+        get: () => control,
+        set: (value) => { control = value; if (value) value.gps.set(false); },
+      });
+    })();`,
+  });
+  await page.goto(server.url);
+  await page.getByText('请开启手机GPS服务').waitFor();
+  await page.waitForTimeout(FADE_MS);
+  await screenshot(page, 'start-gps-dialog');
+  // closing it does not help while the service stays off: the next check shows it again
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByText('请开启手机GPS服务').waitFor({ state: 'hidden' });
+  await page.getByText('请开启手机GPS服务').waitFor({ timeout: 5000 });
+  assert.equal(await page.getByLabel('请输入账号').count(), 0);
+
+  await page.evaluate(() => globalThis.ocubrixSimulator!.gps.set(true));
+  await page.getByLabel('请输入账号').waitFor({ timeout: 5000 });
+  await context.close();
+});
+
+test('an account frozen on the server shows the account dialog at start and ends on the login screen', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await page.goto(server.url);
+  await agree(page);
+  await signIn(page, 'liqiang', PASSWORD);
+  await waitForHome(page);
+
+  await setAccountState('liqiang', 'frozen');
+  try {
+    await page.reload();
+    await page.getByText('账户已冻结，请联系管理员').waitFor();
+    await page.getByText(/s后进入登录页$/).waitFor();
+    await page.waitForTimeout(FADE_MS);
+    await screenshot(page, 'start-account-frozen');
+    // the countdown confirms by itself
+    await page.getByLabel('请输入账号').waitFor({ timeout: 8000 });
+    await page.reload();
+    await page.getByLabel('请输入账号').waitFor();
+  } finally {
+    await setAccountState('liqiang', 'active');
+  }
+  await context.close();
+});
