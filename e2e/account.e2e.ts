@@ -139,6 +139,8 @@ test('with the location service off the start screen asks for it until it is swi
   // closing it does not help while the service stays off: the next check shows it again
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await page.getByText('请开启手机GPS服务').waitFor({ state: 'hidden' });
+  await page.waitForTimeout(FADE_MS);
+  await screenshot(page, 'start-screen');
   await page.getByText('请开启手机GPS服务').waitFor({ timeout: 5000 });
   assert.equal(await page.getByLabel('请输入账号').count(), 0);
 
