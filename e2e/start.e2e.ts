@@ -19,9 +19,24 @@ after(async () => {
 
 test('the web build opens on the start branch in Chinese', async () => {
   const { context, page } = await newPhonePage(browser);
+  // With the location service off the start screen stays until it is switched on, so it can be looked
+  // at; the switch is made the moment the simulator is installed (a script text: a transpiled function
+  // would carry helpers the page does not have).
+  await page.addInitScript({
+    content: `(() => {
+      let control;
+      Object.defineProperty(globalThis, 'ocubrixSimulator', {
+        configurable: true,
+        get: () => control,
+        set: (value) => { control = value; if (value) value.gps.set(false); },
+      });
+    })();`,
+  });
   await page.goto(server.url);
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByText('请开启手机GPS服务').waitFor({ state: 'hidden' });
   await page.getByText('Lumetra', { exact: true }).waitFor();
-  await page.getByText('儿童青少年视力防控平台').waitFor();
+  await page.getByText('儿童青少年视力防控平台', { exact: true }).waitFor();
   const file = await screenshot(page, 'start');
   assert.ok(file.endsWith('start.png'));
   await context.close();

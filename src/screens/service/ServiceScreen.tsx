@@ -1,8 +1,7 @@
 import React from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
-import { Images } from '../../common/images';
 import DocumentView from '../../platform/DocumentView';
 
 export const ACCENT = '#32C2CD';
@@ -40,23 +39,8 @@ export default class ServiceScreen extends React.Component<ScreenProps, State> {
   componentDidMount(): void {
     const { navigation, setI18nStringFunc } = this.props;
     const title = setI18nStringFunc(serviceTitleKey(this.type));
-    navigation.setOptions?.({
-      title,
-      headerTitleAlign: 'center',
-      headerBackVisible: false,
-      headerLeft: () => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={setI18nStringFunc('dialog_back')}
-          hitSlop={12}
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <Image source={Images.i_back} style={styles.backImage} />
-        </Pressable>
-      ),
-      headerRight: undefined,
-    });
+    // the header's back arrow is the stack's own (the navigator draws it for every header)
+    navigation.setOptions?.({ title });
   }
 
   private readonly onLoadEnd = (): void => {
@@ -85,6 +69,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  back: { paddingHorizontal: 8, paddingVertical: 4 },
-  backImage: { width: 22, height: 22, resizeMode: 'contain' },
 });
