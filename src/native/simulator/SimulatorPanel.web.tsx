@@ -6,6 +6,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import TopLayer from '../../common/TopLayer.web';
 import { AccountError } from '../../net/AccountError';
 import type { Optotype, SimulatorControl, SimulatorState } from './InstrumentSimulator';
 import { sharedSimulator } from './SharedSimulator';
@@ -248,21 +249,24 @@ export default function SimulatorPanel() {
   const control = React.useMemo(() => sharedSimulator().control, []);
   const [open, setOpen] = React.useState(false);
   const [onLeft, setOnLeft] = React.useState(false);
+  // drawn above the app's dialogs, so that the instruments can be driven while one is open
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {open ? <Panel control={control} onClose={() => setOpen(false)} /> : null}
-      {open ? null : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="打开仪器模拟器"
-          onPress={() => setOpen(true)}
-          onLongPress={() => setOnLeft(!onLeft)}
-          style={[styles.corner, onLeft ? styles.cornerLeft : styles.cornerRight]}
-        >
-          <Text style={styles.cornerText}>SIM</Text>
-        </Pressable>
-      )}
-    </View>
+    <TopLayer zIndex={10000} name="simulator">
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        {open ? <Panel control={control} onClose={() => setOpen(false)} /> : null}
+        {open ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="打开仪器模拟器"
+            onPress={() => setOpen(true)}
+            onLongPress={() => setOnLeft(!onLeft)}
+            style={[styles.corner, onLeft ? styles.cornerLeft : styles.cornerRight]}
+          >
+            <Text style={styles.cornerText}>SIM</Text>
+          </Pressable>
+        )}
+      </View>
+    </TopLayer>
   );
 }
 
