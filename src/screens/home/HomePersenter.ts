@@ -24,6 +24,7 @@ import { RequestType } from '../../net/RequestType';
 import StorageModel from '../../storage/StorageModel';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
 import { readChartCode, readOptometerCode, readStudentCode } from './QrCodes';
+import { parseJsonObject } from '../../common/Json';
 
 const TAG = 'HomePersenter';
 
@@ -72,18 +73,6 @@ export function hasLoginInfo(userInfo: UserInfo | null | undefined): boolean {
 function isCancelCode(error: unknown): boolean {
   const code = String((error as { code?: unknown } | null)?.code ?? '');
   return code === '1004' || code === '1005';
-}
-
-function parseObject(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 function textOf(value: unknown): string | undefined {
@@ -195,7 +184,7 @@ export default class HomePersenter {
     this.storageModel._onGetTask({
       onSuccess: (_screen, _kind, text) => {
         if (this.closed) return;
-        const task = parseObject(text);
+        const task = parseJsonObject(text);
         if (task) this.view._onSetTask(task as TaskInfo);
         else log(TAG, '获取Task信息失败');
       },
@@ -349,8 +338,8 @@ export default class HomePersenter {
         this.uploadToken(userInfo, token);
       }
     } else if (action === 'pushData') {
-      const message = parseObject((payload as { message?: unknown }).message);
-      const custom = parseObject(message?.custom);
+      const message = parseJsonObject((payload as { message?: unknown }).message);
+      const custom = parseJsonObject(message?.custom);
       if (!custom) {
         log(TAG, 'push message unreadable');
         return;
@@ -374,7 +363,7 @@ export default class HomePersenter {
       }),
       EventBus.on(Events.BleNotifyDeviceInfo, (payload) => {
         this.view._onShowOrHidenLoadingDialog(false);
-        const info = parseObject(payload?.info);
+        const info = parseJsonObject(payload?.info);
         if (!info) {
           log(TAG, 'chart description unreadable');
           return;
@@ -389,7 +378,7 @@ export default class HomePersenter {
         this.view._onSetDevice(device);
       }),
       EventBus.on(Events.UDPReportedEvent, (payload) => {
-        const result = parseObject(payload?.detectionResult);
+        const result = parseJsonObject(payload?.detectionResult);
         this.view._onShowOrHidenLoadingDialog(false);
         this.cancelConnectTimer();
         const connectData = result?.connectData as { code?: unknown; value?: unknown } | undefined;

@@ -3,6 +3,7 @@
  * code. Pure functions: each turns any text into exactly one outcome, never an exception.
  */
 import { ruleIP } from '../../common/InputRules';
+import { parseJsonObject } from '../../common/Json';
 import EncrypUtils from '../../crypto/EncrypUtils';
 import { studentCodeUrl } from '../../crypto/paths';
 
@@ -59,22 +60,9 @@ export function readStudentCode(
   return { ok: true, studentId, taskId };
 }
 
-/** The JSON object a code holds, or null when the text is not JSON of an object. */
-function jsonObject(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Reads an optometer code: a JSON object whose `ipv4` is "a.b.c.d" or "a.b.c.d:port". */
 export function readOptometerCode(text: unknown): OptometerCodeOutcome {
-  const code = jsonObject(text);
+  const code = parseJsonObject(text);
   if (!code) return { ok: false, toast: 'toast_illegal_qrcode' };
   const ip = code.ipv4;
   if (typeof ip !== 'string' || !ruleIP(ip)) return { ok: false, toast: 'toast_ip_error' };
@@ -86,7 +74,7 @@ export function readOptometerCode(text: unknown): OptometerCodeOutcome {
  * It must name the chosen chart: its `sn`, compared without regard to letter case.
  */
 export function readChartCode(text: unknown, chosenSn: unknown): ChartCodeOutcome {
-  const code = jsonObject(text);
+  const code = parseJsonObject(text);
   if (!code) return { ok: false, toast: 'toast_illegal_qrcode' };
   const mac = code.mac;
   if (typeof mac !== 'string' || mac.length !== 12) return { ok: false, toast: 'toast_illegal_qrcode' };

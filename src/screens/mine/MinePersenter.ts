@@ -7,6 +7,7 @@ import { RNType } from '../../native/RNType';
 import type { RequestFailure } from '../../net/NetWorkUtils';
 import { RequestType } from '../../net/RequestType';
 import StorageModel, { type StorageLoadCallback } from '../../storage/StorageModel';
+import { parseJsonObject } from '../../common/Json';
 
 /** The server's code for an expired access token: the sign-out still ends the session here. */
 export const TOKEN_OVERDUE_CODE = 1005;
@@ -28,13 +29,7 @@ function text(value: unknown): string {
 }
 
 function parseRecord(value: unknown): UserInfo | null {
-  if (typeof value !== 'string' || !value) return null;
-  try {
-    const record: unknown = JSON.parse(value);
-    return record && typeof record === 'object' && !Array.isArray(record) ? (record as UserInfo) : null;
-  } catch {
-    return null;
-  }
+  return parseJsonObject(value) as UserInfo | null;
 }
 
 /** Phone facts, the two documents' addresses and the sign-out of the Mine tab. */
