@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
-  ['unit and component tests', 'npx', ['jest', '--ci']],
+  ['format check', 'npx', ['prettier', '--check', '.']],
+  // --silent: the app's own log lines are not test output (tests that check them capture them)
+  ['unit and component tests', 'npx', ['jest', '--ci', '--silent']],
   ['browser tests', 'node', ['e2e/run.mjs']],
 ];
 

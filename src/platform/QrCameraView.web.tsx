@@ -34,7 +34,11 @@ export default function QrCameraView({ onCode }: QrCameraViewProps) {
       canvas.width = Math.round(element.videoWidth * scale);
       canvas.height = Math.round(element.videoHeight * scale);
       context.drawImage(element, 0, 0, canvas.width, canvas.height);
-      const codes = decodeRgba(context.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
+      const codes = decodeRgba(
+        context.getImageData(0, 0, canvas.width, canvas.height).data,
+        canvas.width,
+        canvas.height,
+      );
       if (codes.length) report.current(codes[0]);
     };
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
@@ -57,7 +61,9 @@ export default function QrCameraView({ onCode }: QrCameraViewProps) {
         }
         timer = setInterval(look, FRAME_INTERVAL_MS);
       })
-      .catch((error: unknown) => log('QrCameraView', 'camera unavailable', { message: (error as Error)?.message }));
+      .catch((error: unknown) =>
+        log('QrCameraView', 'camera unavailable', { message: (error as Error)?.message }),
+      );
     return () => {
       stopped = true;
       if (timer) clearInterval(timer);
