@@ -136,6 +136,8 @@ describe('sign-out', () => {
 
   it.each([
     [1005, 'token 已过期', [['_onSignedOut']], null],
+    // the client treats a code sent as text like the number (it raises TokenOverdueEvent for both)
+    ['1005', 'token 已过期', [['_onSignedOut']], null],
     [4000, '退出失败', [['_onShowToast', '退出失败']], 'kept'],
   ])('a refusal with code %p', async (code, msg, calls, kept) => {
     scripted = await startScriptedServer(() => ({ body: { code, msg } }));

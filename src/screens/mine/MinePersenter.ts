@@ -87,7 +87,8 @@ export default class MinePersenter {
         // a tap waiting for the addresses learns why nothing opens
         if (this.router && message) this.view._onShowToast(type, message);
       } else if (type === RequestType.LoginOut) {
-        if ((error as { code?: unknown })?.code === TOKEN_OVERDUE_CODE) this.signOutLocally();
+        // matched on the digit text: the server may send the code as a number or as text
+        if (String((error as { code?: unknown })?.code) === String(TOKEN_OVERDUE_CODE)) this.signOutLocally();
         else if (message) this.view._onShowToast(type, message);
       }
     },
