@@ -34,8 +34,11 @@ export default function YearDialog({ show, year, listyear, cancelFunc, sureFunc 
     cancelFunc();
   };
   const sure = () => sureFunc(items.find((item) => item.selected) ?? null);
+  // the back key only dismisses the sheet: handing back the applied year changes no filter,
+  // where "重置" would clear it and reload the list
+  const dismiss = () => sureFunc(year);
   return (
-    <Modal visible={show} transparent animationType="fade" onRequestClose={cancelFunc}>
+    <Modal visible={show} transparent animationType="fade" onRequestClose={dismiss}>
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <Text style={styles.title}>{setI18nString('dialog_choose_year')}</Text>
