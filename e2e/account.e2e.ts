@@ -93,6 +93,10 @@ test('a new user: consent, a wrong password, sign-in, a resumed session, the Min
   // consent survives the sign-out: the dialog does not come up again
   await page.waitForTimeout(500);
   assert.equal(await page.getByText('隐私声明与服务条款').count(), 0);
+  // the push SDK registers again here; its token is not sent with the signed-out record, whose
+  // refusals would toast on the login screen
+  await page.waitForTimeout(1000);
+  assert.equal(await page.getByText('未登录或登录已失效，请重新登录').count(), 0);
 
   await page.reload();
   await page.getByLabel('请输入账号').waitFor();

@@ -196,16 +196,43 @@ describe('push token', () => {
   });
 
   it('a refused upload hides the wait dialog, toasts and is repeated a bounded number of times', async () => {
-    server = await startScriptedServer(() => ({ body: { code: 4000, msg: '上报失败' } }));
+    const user = { jwtToken: 'jwt', userVO: { id: 3 } };
+    server = await startScriptedServer((request) =>
+      request.url.startsWith('/iot_client/vision/v1/app/login')
+        ? { body: { code: 2000, msg: 'ok', data: user } }
+        : { body: { code: 4000, msg: '上报失败' } },
+    );
     NetWorkUtils.setBaseURL(server.url);
-    const view = fakeView({ jwtToken: 'jwt', userVO: { id: 3 } });
+    const view = fakeView();
     const presenter = new LoginPersenter(view, 'LoginScreen', 'android');
     presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-x' });
+    presenter._onLoginClick('13800000001', 'abc123', true);
+    view.userInfo = user;
     await settle(500);
     const puts = server.requests.filter((request) => request.method === 'PUT');
     expect(puts).toHaveLength(4);
     expect(view.toasts()).toEqual(Array(4).fill('上报失败'));
-    expect(view.callsOf('_onHidenLoading')).toHaveLength(4);
+    // once for the sign-in, then once per refused upload
+    expect(view.callsOf('_onHidenLoading')).toHaveLength(5);
+  });
+
+  it('the record an ended session left behind is not sent with a token: the sign-in on this screen is', async () => {
+    // after a sign-out the shared record still holds the old, revoked sign-in
+    const leftOver = { jwtToken: 'revoked', userVO: { id: 3 } };
+    const view = fakeView(leftOver);
+    const presenter = new LoginPersenter(view, 'LoginScreen', 'android');
+    const uploads = jest.spyOn(presenter.pushModel, '_pushUmengDeviceToken');
+    presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-left' });
+    presenter._onUserInfoChanged(leftOver);
+    await settle();
+    expect(uploads).not.toHaveBeenCalled();
+    expect(view.toasts()).toEqual([]);
+
+    presenter._onLoginClick(SCREENER.phone, platform.settings.demoPassword, true);
+    await settle(300);
+    expect(uploads.mock.calls.map((call) => [call[0].userVO?.username, call[1]])).toEqual([
+      [SCREENER.username, 'tok-left'],
+    ]);
   });
 
   it('"error" toasts and starts the SDK again, at most three times in a row', () => {

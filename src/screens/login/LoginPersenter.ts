@@ -62,6 +62,12 @@ export default class LoginPersenter {
   private readonly bounds = new PushBounds();
   /** The sign-in and token last sent, so that the same pair is not uploaded twice in a row. */
   private lastUpload = '';
+  /**
+   * A sign-in succeeded on this screen. Before that, the shared record the screen holds is what an
+   * ended session left behind (a sign-out, a refused stored sign-in): the push token is not sent
+   * with it, since the server refuses it and each refusal would toast on the login screen.
+   */
+  private signedIn = false;
   private closed = false;
 
   constructor(
@@ -82,6 +88,7 @@ export default class LoginPersenter {
       switch (type) {
         case RequestType.Login: {
           // CommonProvider keeps and stores the record (LoginSuccessEvent); the token goes with it
+          this.signedIn = true;
           const token = this.view._onGetDeviceToken();
           if (token && hasUserVO(data as UserInfo))
             this.uploadToken(data as UserInfo, token, this.platformText);
@@ -219,7 +226,7 @@ export default class LoginPersenter {
   /** A new shared sign-in record reached the screen: send the held token with it. */
   _onUserInfoChanged(record: UserInfo): void {
     const token = this.view._onGetDeviceToken();
-    if (token && hasUserVO(record)) this.uploadToken(record, token, this.platformText);
+    if (this.signedIn && token && hasUserVO(record)) this.uploadToken(record, token, this.platformText);
   }
 
   /** The push SDK's report. */
@@ -231,7 +238,7 @@ export default class LoginPersenter {
       this.bounds.registered();
       this.view._onSetDeviceToken(token, () => {
         const record = this.view._onGetUserInfo();
-        if (hasUserVO(record)) this.uploadToken(record, token, PUSH_REGISTER_PLATFORM);
+        if (this.signedIn && hasUserVO(record)) this.uploadToken(record, token, PUSH_REGISTER_PLATFORM);
       });
     } else if (payload.action === 'error') {
       this.view._onShowToast('InitUmengEvent', setI18nString('toast_umeng_init_error'));
