@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { hashPassword } from './auth';
+import { hashPassword, REFRESH_REUSE_GRACE_MS } from './auth';
 import { request, SCREENER, signIn, signedInToken, startTestPlatform, type TestPlatform } from './testing';
 
 const ACCESS_TTL_SECONDS = 60;
@@ -118,8 +118,32 @@ describe('tokens', () => {
     expect(jwtToken).not.toBe(signed.jwtToken);
     expect(refreshToken).not.toBe(signed.refreshToken);
     expect((await current(jwtToken)).body.code).toBe(2000);
-    // the old pair is spent
+    // the old pair is spent: its access token at once, its refresh token once the reuse grace has passed
     expect((await current(signed.jwtToken)).body.code).toBe(1004);
+    platform.advance(REFRESH_REUSE_GRACE_MS + 1);
+    expect((await refresh(signed.refreshToken)).body.code).toBe(1004);
+  });
+
+  it('lets requests that found the token expired together each refresh with the same refresh token', async () => {
+    const signed = (await signIn(platform.url, SCREENER.phone, platform.settings.demoPassword)).body.data;
+    platform.advance(ACCESS_TTL_SECONDS * 1000 + 1);
+    const answers = await Promise.all([refresh(signed.refreshToken), refresh(signed.refreshToken)]);
+    expect(answers.map((answer) => answer.body.code)).toEqual([2000, 2000]);
+    for (const answer of answers) expect((await current(answer.body.data.jwtToken)).body.code).toBe(2000);
+    // whichever pair the app kept goes on refreshing
+    expect((await refresh(answers[0].body.data.refreshToken)).body.code).toBe(2000);
+    expect((await refresh(answers[1].body.data.refreshToken)).body.code).toBe(2000);
+  });
+
+  it('refuses the refresh token of a signed-out session at once', async () => {
+    const signed = (await signIn(platform.url, SCREENER.phone, platform.settings.demoPassword)).body.data;
+    const logout = await request(platform.url, '/iot_client/vision/v1/app/logout', {
+      method: 'POST',
+      token: signed.jwtToken,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: '{}',
+    });
+    expect(logout.body.code).toBe(2000);
     expect((await refresh(signed.refreshToken)).body.code).toBe(1004);
   });
 

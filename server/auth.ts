@@ -6,6 +6,18 @@ import { Code, fail } from './envelope';
 
 const SCRYPT_KEY_LENGTH = 32;
 
+/**
+ * How long a refresh token that has already been exchanged still works. Requests that found the access
+ * token expired together each start a refresh with the same refresh token; without this the second
+ * one would be refused and sign the user out.
+ */
+export const REFRESH_REUSE_GRACE_MS = 30_000;
+
+/** `tokens.revoked`: 0 live, 1 ended by sign-out, 2 exchanged by a refresh (reusable for a short while). */
+const LIVE = 0;
+const SIGNED_OUT = 1;
+const EXCHANGED = 2;
+
 export function hashPassword(password: string): string {
   const salt = crypto.randomBytes(16);
   const hash = crypto.scryptSync(password, salt, SCRYPT_KEY_LENGTH);
@@ -109,18 +121,22 @@ export class TokenStore {
       .prepare('SELECT id, user_id, refresh_expires, revoked FROM tokens WHERE refresh_hash = ?')
       .get(tokenHash(refreshToken)) as
       { id: number; user_id: number; refresh_expires: number; revoked: number } | undefined;
-    if (!row || row.revoked || row.refresh_expires <= this.now())
+    const now = this.now();
+    if (!row || (row.revoked !== LIVE && row.revoked !== EXCHANGED) || row.refresh_expires <= now)
       fail(Code.TokenInvalid, '登录已失效，请重新登录');
     const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
     if (!user) fail(Code.TokenInvalid, '登录已失效，请重新登录');
     checkAccountState(user);
     return this.db.transaction(() => {
-      this.db.prepare('UPDATE tokens SET revoked = 1 WHERE id = ?').run(row.id);
+      // the old access token stops at once; the old refresh token only after the reuse grace
+      this.db
+        .prepare('UPDATE tokens SET revoked = ?, refresh_expires = MIN(refresh_expires, ?) WHERE id = ?')
+        .run(EXCHANGED, now + REFRESH_REUSE_GRACE_MS, row.id);
       return this.issue(user.id);
     })();
   }
 
   revoke(tokenId: number): void {
-    this.db.prepare('UPDATE tokens SET revoked = 1 WHERE id = ?').run(tokenId);
+    this.db.prepare('UPDATE tokens SET revoked = ? WHERE id = ?').run(SIGNED_OUT, tokenId);
   }
 }

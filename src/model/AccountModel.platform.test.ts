@@ -104,3 +104,16 @@ it('refuses a wrong password with the server\u2019s message', async () => {
   expect(result.error?.message).toEqual(expect.any(String));
   expect(result.error?.message.length).toBeGreaterThan(0);
 });
+
+it('refreshes twice with the same refresh token when two requests found the token expired together', async () => {
+  const model = new AccountModel('CommonProvider');
+  const login = await call<UserInfo>((cb) =>
+    model._onLogin(String(SCREENER.phone), platform.settings.demoPassword, cb),
+  );
+  const refreshToken = String((login.data as UserInfo).refreshToken);
+  const both = await Promise.all([
+    call((cb) => model._onRefreshToken(refreshToken, cb)),
+    call((cb) => model._onRefreshToken(refreshToken, cb)),
+  ]);
+  expect(both.map((result) => result.ok)).toEqual([true, true]);
+});
