@@ -19,6 +19,8 @@ export interface ScriptedAnswer {
   body?: unknown;
   /** Never answer (time-out tests). */
   hang?: boolean;
+  /** Answer only after this many ms (answers that arrive out of order). */
+  delayMs?: number;
 }
 
 export type Script = (request: RecordedRequest) => ScriptedAnswer;
@@ -49,10 +51,14 @@ export async function startScriptedServer(script: Script = () => ({ body: { code
       const answer = current(recorded);
       if (answer.hang) return;
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
-      res.writeHead(answer.status ?? 200, {
-        'Content-Type': typeof answer.body === 'string' ? 'text/plain' : 'application/json',
-      });
-      res.end(text);
+      const reply = () => {
+        res.writeHead(answer.status ?? 200, {
+          'Content-Type': typeof answer.body === 'string' ? 'text/plain' : 'application/json',
+        });
+        res.end(text);
+      };
+      if (answer.delayMs) setTimeout(reply, answer.delayMs);
+      else reply();
     });
   });
   server.on('connection', (socket) => {

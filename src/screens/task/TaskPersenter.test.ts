@@ -84,6 +84,26 @@ describe('task list requests', () => {
     expect(seen).toEqual(calls);
     server.answer(() => ({ body: { code: 2000, data: {} } }));
   });
+
+  it('drops the late answer of a request that a newer one replaced', async () => {
+    // the tasks in progress answer slowly; the screener has switched to finished tasks meanwhile
+    server.answer((request) =>
+      request.url.includes('taskState=1')
+        ? { delayMs: 120, body: { code: 2000, data: { list: [{ id: 'in-progress' }] } } }
+        : { body: { code: 2000, data: { list: [{ id: 'finished' }] } } },
+    );
+    const { view, calls } = fakeView();
+    const presenter = new TaskPersenter(view);
+    const state = new TaskListState(0);
+    send(presenter, state);
+    state.chooseStatus('finished');
+    send(presenter, state);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(calls.filter(([kind]) => kind === 'data').map(([, page]) => page)).toEqual([
+      { list: [{ id: 'finished' }] },
+    ]);
+    server.answer(() => ({ body: { code: 2000, data: {} } }));
+  });
 });
 
 describe('pages and filters of a tab', () => {

@@ -15,6 +15,8 @@ export interface TaskView {
 export default class TaskPersenter {
   private readonly taskModel: TaskModel;
   private closed = false;
+  /** Number of the last request: an answer to an earlier one (another filter, an older page) is stale. */
+  private latestRequest = 0;
 
   constructor(
     private readonly view: TaskView,
@@ -23,20 +25,23 @@ export default class TaskPersenter {
     this.taskModel = new TaskModel(tag);
   }
 
-  private readonly callbacks = {
-    onSuccess: (_screen: string, type: RequestType, _code: number, data: TaskListPage) => {
-      if (this.closed || type !== RequestType.GetTaskList) return;
-      this.view._onShowOrHidenLoadingDialog(false);
-      this.view._onSetListData(data && typeof data === 'object' ? data : {});
-    },
-    onFailed: (_screen: string, type: RequestType, error: RequestFailure) => {
-      if (this.closed) return;
-      this.view._onShowOrHidenLoadingDialog(false);
-      const code = String((error as { code?: unknown })?.code ?? '');
-      if (code === '1004' || code === '1005') return;
-      this.view._onShowToast(type, error?.message || setI18nString('toast_get_tasks_error'));
-    },
-  };
+  private callbacksOf(request: number) {
+    const current = () => !this.closed && request === this.latestRequest;
+    return {
+      onSuccess: (_screen: string, type: RequestType, _code: number, data: TaskListPage) => {
+        if (!current() || type !== RequestType.GetTaskList) return;
+        this.view._onShowOrHidenLoadingDialog(false);
+        this.view._onSetListData(data && typeof data === 'object' ? data : {});
+      },
+      onFailed: (_screen: string, type: RequestType, error: RequestFailure) => {
+        if (!current()) return;
+        this.view._onShowOrHidenLoadingDialog(false);
+        const code = String((error as { code?: unknown })?.code ?? '');
+        if (code === '1004' || code === '1005') return;
+        this.view._onShowToast(type, error?.message || setI18nString('toast_get_tasks_error'));
+      },
+    };
+  }
 
   _onGetTaskList(
     userInfo: UserInfo,
@@ -46,7 +51,16 @@ export default class TaskPersenter {
     status: number = 0,
     year: number | string = -1,
   ): void {
-    this.taskModel._getTaskList(userInfo, pageIndex, pageSize, type, status, year, this.callbacks);
+    this.latestRequest += 1;
+    this.taskModel._getTaskList(
+      userInfo,
+      pageIndex,
+      pageSize,
+      type,
+      status,
+      year,
+      this.callbacksOf(this.latestRequest),
+    );
   }
 
   /** The page closed: later answers are dropped. */
