@@ -20,3 +20,9 @@ export const EMPTY_USER_INFO: UserInfo = Object.freeze({}) as UserInfo;
 export function isSignedIn(userInfo: UserInfo | null | undefined): boolean {
   return !!userInfo && typeof userInfo.jwtToken === 'string' && userInfo.jwtToken.length > 0;
 }
+
+/** The access token as sent in `X-Korvane-JwtToken`: its text, or empty when the record has none. */
+export function jwtTokenOf(userInfo: UserInfo | null | undefined): string {
+  const token = userInfo?.jwtToken;
+  return token === undefined || token === null ? '' : String(token);
+}

@@ -1,4 +1,4 @@
-import type { UserInfo } from '../app/UserInfo';
+import { type UserInfo, jwtTokenOf } from '../app/UserInfo';
 import UrlUtils from '../crypto/UrlUtils';
 import { X_Korvane_KeyId } from '../crypto/settings';
 import { setI18nString } from '../i18n/I18n';
@@ -17,11 +17,6 @@ export const CRASH_LOG_TIMEOUT = 600000;
 export interface SupportLinks {
   privacyStatementUrl?: string;
   serviceTermsUrl?: string;
-}
-
-function tokenOf(userInfo: UserInfo | null | undefined): string {
-  const token = userInfo?.jwtToken;
-  return token === undefined || token === null ? '' : String(token);
 }
 
 /** A failure that happened before the request left (for instance an unreadable local file). */
@@ -109,7 +104,7 @@ export default class AccountModel extends BaseModel {
         {
           headers: {
             'Content-Type': 'application/x-www-form-urlencoded',
-            'X-Korvane-JwtToken': tokenOf(userInfo),
+            'X-Korvane-JwtToken': jwtTokenOf(userInfo),
           },
         },
       ),
@@ -122,7 +117,7 @@ export default class AccountModel extends BaseModel {
       'account status',
       RequestType.UserStatus,
       NetWorkUtils.HttpGet(UrlUtils._getCurrentUserInfoUrl(), {
-        headers: { 'X-Korvane-JwtToken': tokenOf(userInfo) },
+        headers: { 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
       }),
       callback,
     );
@@ -157,7 +152,7 @@ export default class AccountModel extends BaseModel {
           'X-Korvane-AppVersion': String(version ?? ''),
           'X-Korvane-RequestId': UrlUtils._getRequestID(),
           'Content-Encoding': 'log-gzip',
-          'X-Korvane-JwtToken': tokenOf(userInfo),
+          'X-Korvane-JwtToken': jwtTokenOf(userInfo),
         },
         timeout: CRASH_LOG_TIMEOUT,
       });

@@ -1,4 +1,4 @@
-import type { UserInfo } from '../app/UserInfo';
+import { type UserInfo, jwtTokenOf } from '../app/UserInfo';
 import UrlUtils from '../crypto/UrlUtils';
 import { setI18nString } from '../i18n/I18n';
 import BaseModel from '../native/BaseModel';
@@ -31,18 +31,13 @@ export interface DeviceTypeGroup {
   deviceModels: DeviceRecord[];
 }
 
-function tokenOf(userInfo: UserInfo | null | undefined): string {
-  const token = userInfo?.jwtToken;
-  return token === undefined || token === null ? '' : String(token);
-}
-
 /** The instruments of a task. */
 export default class DeviceModel extends BaseModel {
   static readonly TAG = 'DeviceModel';
 
   _getDevicesList(userInfo: UserInfo, taskId: string, callback?: RequestCallback<DeviceRecord[]>): void {
     NetWorkUtils.HttpGet<DeviceRecord[]>(UrlUtils._getQueryDeviceUrl(), {
-      headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': tokenOf(userInfo) },
+      headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
       params: { taskId: String(taskId) },
     }).then(
       (envelope) => {

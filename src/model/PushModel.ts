@@ -1,4 +1,4 @@
-import type { UserInfo } from '../app/UserInfo';
+import { type UserInfo, jwtTokenOf } from '../app/UserInfo';
 import EncrypUtils from '../crypto/EncrypUtils';
 import UrlUtils from '../crypto/UrlUtils';
 import { DEFAULT_SECRET_KEY } from '../crypto/settings';
@@ -42,7 +42,7 @@ export default class PushModel extends BaseModel {
     NetWorkUtils.HttpPut(UrlUtils._getUploadDeviceTokenUrl(), body, {
       headers: {
         'Content-Type': 'application/json',
-        'X-Korvane-JwtToken': userInfo?.jwtToken === undefined ? '' : String(userInfo.jwtToken),
+        'X-Korvane-JwtToken': jwtTokenOf(userInfo),
       },
     }).then(
       (envelope) => {

@@ -1,4 +1,4 @@
-import type { UserInfo } from '../app/UserInfo';
+import { type UserInfo, jwtTokenOf } from '../app/UserInfo';
 import UrlUtils from '../crypto/UrlUtils';
 import BaseModel from '../native/BaseModel';
 import NetWorkUtils, { type RequestFailure } from '../net/NetWorkUtils';
@@ -33,11 +33,6 @@ export interface TaskListPage {
   [field: string]: unknown;
 }
 
-function tokenOf(userInfo: UserInfo | null | undefined): string {
-  const token = userInfo?.jwtToken;
-  return token === undefined || token === null ? '' : String(token);
-}
-
 /** The failure as a log record: code and text only, never the request's headers. */
 function failureRecord(error: RequestFailure): Record<string, unknown> {
   const record = error as { code?: unknown; msg?: unknown; message?: unknown; status?: unknown };
@@ -62,7 +57,7 @@ export default class TaskModel extends BaseModel {
     if (Number(planType) !== 0) params.planType = planType;
     if (String(planYear) !== '-1') params.planYear = planYear;
     NetWorkUtils.HttpGet<TaskListPage>(UrlUtils._getTaskUrl(), {
-      headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': tokenOf(userInfo) },
+      headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
       params,
     }).then(
       (envelope) => {
