@@ -138,6 +138,32 @@ describe('CommonProvider persistence', () => {
 });
 
 describe('CommonProvider token refresh', () => {
+  // a signed-in phone: the sign-in record is stored
+  beforeEach(async () => {
+    await new Promise<void>((resolve) =>
+      new StorageModel('Test')._onSaveLoginInfo(JSON.stringify(signedIn), {
+        onSuccess: () => resolve(),
+        onFailed: () => resolve(),
+      }),
+    );
+  });
+
+  it('drops a refresh that answers after a sign-out ended the session', async () => {
+    server.answer(() => ({
+      delayMs: 60,
+      body: { code: 2000, data: { jwtToken: 'new-jwt', refreshToken: 'new-refresh' } },
+    }));
+    mount(signedIn);
+    await settle();
+    act(() => EventBus.emit(Events.TokenOverdueEvent));
+    new StorageModel('MineScreen')._onRemoveLoginInfo();
+    await settle(150);
+    expect(server.requests).toHaveLength(1);
+    expect(toasts).toEqual([]);
+    StorageUtils.resetForTests(null);
+    expect(await load((m, cb) => m._onGetUserInfo(cb))).toBeNull();
+  });
+
   it('rebuilds the record from the new tokens and the current user, stores it and shows the toast', async () => {
     server.answer(() => ({
       body: { code: 2000, data: { jwtToken: 'new-jwt', refreshToken: 'new-refresh', other: 1 } },

@@ -119,13 +119,21 @@ export default class CommonProvider extends React.Component<Props, State> {
     this.accountModel._onRefreshToken(String(refreshToken), {
       onSuccess: (_screen, _type, _code, data) => {
         this.refreshesWithoutSuccess = 0;
-        toastShort(setI18nString('toast_token_has_refresh'));
-        const renewed: UserInfo = {
-          jwtToken: data?.jwtToken,
-          refreshToken: data?.refreshToken,
-          userVO: this.state.userInfo.userVO,
-        };
-        this.replaceAndStore(renewed);
+        // A sign-out may have ended the session while the refresh was on its way (a sign-out that
+        // found the token expired starts one): renew only while a sign-in is still stored, so that an
+        // ended session never comes back at the next start.
+        this.storageModel._onGetUserInfo({
+          onSuccess: () => {
+            toastShort(setI18nString('toast_token_has_refresh'));
+            this.replaceAndStore({
+              jwtToken: data?.jwtToken,
+              refreshToken: data?.refreshToken,
+              userVO: this.state.userInfo.userVO,
+            });
+          },
+          onFailed: () =>
+            this.storageModel._onWriteLog(CommonProvider.TAG, 'token refresh dropped: the sign-in has ended'),
+        });
       },
       onFailed: () => EventBus.emit(Events.ExitEvent),
     });
