@@ -33,6 +33,13 @@ function routedScreen(name: string): React.ComponentType<NavigatorScreenProps> {
 
 const I18nFuncContext = React.createContext<I18nStringFunc>((key) => key);
 
+/** The header title of a route, looked up afresh on every draw. */
+function titleOf(name: string, params: Record<string, unknown> | undefined, t: I18nStringFunc): string {
+  const key = ROUTES[name].titleKey;
+  if (!key) return '';
+  return t(typeof key === 'function' ? key(params) : key);
+}
+
 function HomeTabStack() {
   return (
     <HomeStack.Navigator screenOptions={{ headerShown: false }}>
@@ -127,10 +134,10 @@ function makeBranch(branch: BranchName) {
               key={name}
               name={name}
               component={routedScreen(name)}
-              options={{
+              options={({ route }) => ({
                 headerShown: ROUTES[name].header,
-                title: ROUTES[name].titleKey ? t(ROUTES[name].titleKey) : '',
-              }}
+                title: titleOf(name, route.params as Record<string, unknown> | undefined, t),
+              })}
             />
           ),
         )}

@@ -4,7 +4,7 @@ import type { ScreenProps } from './ScreenProps';
 import { makePlaceholderScreen } from '../screens/common/PlaceholderScreen';
 import MineScreen from '../screens/mine/MineScreen';
 import LoginScreen from '../screens/login/LoginScreen';
-import ServiceScreen from '../screens/service/ServiceScreen';
+import ServiceScreen, { serviceTitleKey } from '../screens/service/ServiceScreen';
 import HomeScreen from '../screens/home/HomeScreen';
 import ScanScreen from '../screens/scan/ScanScreen';
 import StartScreen from '../screens/start/StartScreen';
@@ -12,8 +12,8 @@ import TaskScreen from '../screens/task/TaskScreen';
 
 export interface RouteEntry {
   screen: React.ComponentType<ScreenProps>;
-  /** Catalogue key of the header title; no key and `header: false` mean no header. */
-  titleKey?: string;
+  /** Catalogue key of the header title, fixed or chosen by the route's parameters. */
+  titleKey?: string | ((params: Record<string, unknown> | undefined) => string);
   header: boolean;
 }
 
@@ -21,7 +21,7 @@ export interface RouteEntry {
 export const ROUTES: Record<string, RouteEntry> = {
   start: { screen: StartScreen, header: false },
   Login: { screen: LoginScreen, header: false },
-  service: { screen: ServiceScreen, titleKey: 'agreement', header: true },
+  service: { screen: ServiceScreen, titleKey: (params) => serviceTitleKey(params?.type), header: true },
   Scan: { screen: ScanScreen as RouteEntry['screen'], titleKey: 'scan_title', header: false },
   task: { screen: TaskScreen as RouteEntry['screen'], titleKey: 'task_title', header: true },
   grade: { screen: makePlaceholderScreen('grade_title'), titleKey: 'grade_title', header: true },
