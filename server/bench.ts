@@ -4,7 +4,7 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import type { DB } from './db';
-import { insertClasses, linkDemoDevices, randomSource, storeDemoResults, type ClassSpec } from './seed';
+import { insertClasses, linkDemoDevices, randomSource, storeDemoResults, type ClassShape } from './seed';
 import { signedInToken, startTestPlatform } from './testing';
 
 const CLASSES = 40;
@@ -35,10 +35,10 @@ function benchTask(db: DB): { taskId: number; classIds: number[] } {
         .run(taskId, id, position),
     );
     linkDemoDevices(db, taskId);
-    const specs: ClassSpec[] = [];
+    const shapes: ClassShape[] = [];
     for (let grade = 1; grade <= 8; grade += 1) {
       for (let number = 1; number <= CLASSES / 8; number += 1) {
-        specs.push({
+        shapes.push({
           name: `${grade}年级(${number})班`,
           period: grade <= 6 ? 1 : 2,
           periodStr: grade <= 6 ? '小学' : '初中',
@@ -47,7 +47,7 @@ function benchTask(db: DB): { taskId: number; classIds: number[] } {
         });
       }
     }
-    const classIds = insertClasses(db, schoolId, specs, random, () => STUDENTS);
+    const classIds = insertClasses(db, schoolId, shapes, random, () => STUDENTS);
     for (const classId of classIds)
       db.prepare('INSERT INTO task_classes (task_id, class_id) VALUES (?, ?)').run(taskId, classId);
     const students = db

@@ -136,7 +136,7 @@ function givenName(random: Random, gender: number): string {
 
 const GRADE_NAMES = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
 
-export interface ClassSpec {
+export interface ClassShape {
   name: string;
   period: number;
   periodStr: string;
@@ -145,8 +145,8 @@ export interface ClassSpec {
 }
 
 /** Primary grades 1 to 6 and junior grades 7 to 9, `perGrade` classes each, for the school year `year`. */
-export function schoolClasses(year: number, perGrade: number): ClassSpec[] {
-  const classes: ClassSpec[] = [];
+export function schoolClasses(year: number, perGrade: number): ClassShape[] {
+  const classes: ClassShape[] = [];
   for (let grade = 1; grade <= 9; grade += 1) {
     const period = grade <= 6 ? 1 : 2;
     for (let number = 1; number <= perGrade; number += 1) {
@@ -169,9 +169,9 @@ export function schoolClasses(year: number, perGrade: number): ClassSpec[] {
 export function insertClasses(
   db: DB,
   schoolId: number,
-  specs: ClassSpec[],
+  shapes: ClassShape[],
   random: Random,
-  studentCount: (spec: ClassSpec) => number,
+  studentCount: (shape: ClassShape) => number,
 ): number[] {
   const insertClass = db.prepare(
     'INSERT INTO classes (school_id, name, period, period_str, grade, session) VALUES (?, ?, ?, ?, ?, ?)',
@@ -179,19 +179,19 @@ export function insertClasses(
   const insertStudent = db.prepare(
     'INSERT INTO students (class_id, name, roll_number, first_spell, gender) VALUES (?, ?, ?, ?, ?)',
   );
-  const ids: number[] = new Array(specs.length);
-  for (let index = specs.length - 1; index >= 0; index -= 1) {
-    const spec = specs[index];
+  const ids: number[] = new Array(shapes.length);
+  for (let index = shapes.length - 1; index >= 0; index -= 1) {
+    const shape = shapes[index];
     const classId = Number(
-      insertClass.run(schoolId, spec.name, spec.period, spec.periodStr, spec.grade, spec.session)
+      insertClass.run(schoolId, shape.name, shape.period, shape.periodStr, shape.grade, shape.session)
         .lastInsertRowid,
     );
     ids[index] = classId;
-    const count = studentCount(spec);
+    const count = studentCount(shape);
     for (let seat = 1; seat <= count; seat += 1) {
       const [surname, initial] = pick(random, SURNAMES);
       const gender = random() < 0.5 ? 1 : 2;
-      const roll = `${spec.session}${String(spec.grade).padStart(2, '0')}${String(classId % 100).padStart(2, '0')}${String(seat).padStart(2, '0')}`;
+      const roll = `${shape.session}${String(shape.grade).padStart(2, '0')}${String(classId % 100).padStart(2, '0')}${String(seat).padStart(2, '0')}`;
       insertStudent.run(classId, surname + givenName(random, gender), roll, initial, gender);
     }
   }
@@ -446,8 +446,8 @@ export function seedDemoSchool(
   insertDevice.run(1, '视力表', chart.name, chart.model, chart.mac);
   insertDevice.run(2, '验光仪', optometer.name, optometer.model, optometer.serial);
 
-  const specs = schoolClasses(2025, 2);
-  const classIds = insertClasses(db, schoolId, specs, random, () => between(random, 30, 50));
+  const shapes = schoolClasses(2025, 2);
+  const classIds = insertClasses(db, schoolId, shapes, random, () => between(random, 30, 50));
 
   const insertTask = db.prepare(
     `INSERT INTO tasks (plan_id, name, task_state, task_status, plan_type, plan_year, start_date, end_date)
@@ -460,35 +460,35 @@ export function seedDemoSchool(
   const linkClass = db.prepare('INSERT INTO task_classes (task_id, class_id) VALUES (?, ?)');
   const studentsOf = db.prepare('SELECT id FROM students WHERE class_id = ? ORDER BY id');
 
-  for (const spec of TASKS) {
-    const planYear = PLAN_YEARS[spec.planIndex];
+  for (const shape of TASKS) {
+    const planYear = PLAN_YEARS[shape.planIndex];
     const taskId = Number(
       insertTask.run(
-        planIds[spec.planIndex],
-        spec.name,
-        spec.taskState,
-        spec.taskStatus,
-        spec.planType,
+        planIds[shape.planIndex],
+        shape.name,
+        shape.taskState,
+        shape.taskStatus,
+        shape.planType,
         planYear,
-        spec.start,
-        spec.end,
+        shape.start,
+        shape.end,
       ).lastInsertRowid,
     );
     // both screeners on every task, the first one leading
     userIds.slice(0, screeners.length).forEach((userId, position) => linkUser.run(taskId, userId, position));
-    for (const [category, project] of PROJECTS[spec.planType]) insertProject.run(taskId, category, project);
+    for (const [category, project] of PROJECTS[shape.planType]) insertProject.run(taskId, category, project);
     linkDemoDevices(db, taskId);
 
-    const covered = classIds.filter((_, index) => index / classIds.length < spec.classShare - 1e-9);
+    const covered = classIds.filter((_, index) => index / classIds.length < shape.classShare - 1e-9);
     for (const classId of covered) linkClass.run(taskId, classId);
 
     // results: the first class of a task in progress complete, the others partly screened
-    const dateBase = spec.start;
+    const dateBase = shape.start;
     covered.forEach((classId, classIndex) => {
       const students = studentsOf.all(classId) as { id: number }[];
       for (const { id } of students) {
-        const complete = spec.progress >= 1 || (spec.progress > 0 && classIndex === 0);
-        const screened = complete || random() < spec.progress;
+        const complete = shape.progress >= 1 || (shape.progress > 0 && classIndex === 0);
+        const screened = complete || random() < shape.progress;
         if (!screened) continue;
         const both = complete || random() < 0.5;
         const visionFirst = random() < 0.6;
