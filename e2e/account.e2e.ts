@@ -5,7 +5,14 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SimulatorControl } from '../src/native/simulator/InstrumentSimulator';
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startServer,
+  switchLocationServiceOffAtStart,
+  type RunningServer,
+} from './harness';
 
 declare global {
   var ocubrixSimulator: SimulatorControl | undefined;
@@ -124,18 +131,7 @@ test('the documents open in the agreement viewer from the consent dialog', async
 
 test('with the location service off the start screen asks for it until it is switched on', async () => {
   const { context, page } = await newPhonePage(browser);
-  // switch it off the moment the simulator is installed, before the first check
-  // (a script text: a transpiled function would carry helpers the page does not have)
-  await page.addInitScript({
-    content: `(() => {
-      let control;
-      Object.defineProperty(globalThis, 'ocubrixSimulator', {
-        configurable: true,
-        get: () => control,
-        set: (value) => { control = value; if (value) value.gps.set(false); },
-      });
-    })();`,
-  });
+  await switchLocationServiceOffAtStart(page);
   await page.goto(server.url);
   await page.getByText('请开启手机GPS服务').waitFor();
   await page.waitForTimeout(FADE_MS);

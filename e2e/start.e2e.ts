@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startServer,
+  switchLocationServiceOffAtStart,
+  type RunningServer,
+} from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -19,19 +26,8 @@ after(async () => {
 
 test('the web build opens on the start branch in Chinese', async () => {
   const { context, page } = await newPhonePage(browser);
-  // With the location service off the start screen stays until it is switched on, so it can be looked
-  // at; the switch is made the moment the simulator is installed (a script text: a transpiled function
-  // would carry helpers the page does not have).
-  await page.addInitScript({
-    content: `(() => {
-      let control;
-      Object.defineProperty(globalThis, 'ocubrixSimulator', {
-        configurable: true,
-        get: () => control,
-        set: (value) => { control = value; if (value) value.gps.set(false); },
-      });
-    })();`,
-  });
+  // the start screen stays while the location service is off, so it can be looked at
+  await switchLocationServiceOffAtStart(page);
   await page.goto(server.url);
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await page.getByText('请开启手机GPS服务').waitFor({ state: 'hidden' });
