@@ -47,6 +47,15 @@ export interface RequestOptions {
 }
 
 export const DEFAULT_TIMEOUT = 15000;
+
+/**
+ * A failure with code 1004 or 1005 (as number or digit text): its event signs out or refreshes the
+ * token, so the screens that show failures leave out their own toast.
+ */
+export function isTokenFailure(error: unknown): boolean {
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  return code === '1004' || code === '1005';
+}
 const TAG = 'NetWorkUtils';
 
 /** Failures where no connection could be made at all. */

@@ -1,6 +1,6 @@
 /** Helpers of the native layer's tests: callback records and events as promises. */
 import { EventBus } from '../../common/EventBus';
-import type { NativeEventName, NativeEventPayloads } from '../NativeContract';
+import { NATIVE_EVENT_NAMES, type NativeEventName, type NativeEventPayloads } from '../NativeContract';
 import type { NativeCallbacks } from '../NativeRequest';
 import type { RNType } from '../RNType';
 
@@ -28,14 +28,7 @@ export function recordEvents(): {
   next<E extends NativeEventName>(name: E): Promise<NativeEventPayloads[E]>;
   stop(): void;
 } {
-  const names: NativeEventName[] = [
-    'BleOpenNotifyEvent',
-    'BleNotifyDeviceInfo',
-    'BleDisConnectedEvent',
-    'UDPReportedEvent',
-    'VisionPanelRequestEvent',
-    'InitUmengEvent',
-  ];
+  const names = NATIVE_EVENT_NAMES;
   const events: { name: NativeEventName; payload: unknown }[] = [];
   const waiting: { name: NativeEventName; resolve: (payload: unknown) => void }[] = [];
   const stops = names.map((name) =>

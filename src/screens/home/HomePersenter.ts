@@ -19,7 +19,7 @@ import DeviceManagerModel from '../../native/DeviceManagerModel';
 import type { NativeCallbacks } from '../../native/NativeRequest';
 import { RNType } from '../../native/RNType';
 import ServiceManagerModel from '../../native/ServiceManagerModel';
-import type { RequestFailure } from '../../net/NetWorkUtils';
+import { isTokenFailure, type RequestFailure } from '../../net/NetWorkUtils';
 import { RequestType } from '../../net/RequestType';
 import StorageModel from '../../storage/StorageModel';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
@@ -70,11 +70,6 @@ export function hasLoginInfo(userInfo: UserInfo | null | undefined): boolean {
   return !!userInfo && typeof userInfo === 'object' && Object.keys(userInfo).length > 0;
 }
 
-function isCancelCode(error: unknown): boolean {
-  const code = String((error as { code?: unknown } | null)?.code ?? '');
-  return code === '1004' || code === '1005';
-}
-
 function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : String(value);
@@ -117,7 +112,7 @@ export default class HomePersenter {
       else if (type === RequestType.UpdateDeviceToken) this.tokenRetries = 0;
     },
     onFailed: (_screen: string, type: RequestType, error: RequestFailure) => {
-      if (this.closed || isCancelCode(error)) return;
+      if (this.closed || isTokenFailure(error)) return;
       if (type === RequestType.GetDevices) {
         this.view._onShowToast(type, error?.message || setI18nString('toast_get_devices_error'));
       } else if (type === RequestType.UpdateDeviceToken) {

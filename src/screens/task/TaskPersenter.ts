@@ -1,7 +1,7 @@
 import type { UserInfo } from '../../app/UserInfo';
 import { setI18nString } from '../../i18n/I18n';
 import TaskModel, { type TaskListPage } from '../../model/TaskModel';
-import type { RequestFailure } from '../../net/NetWorkUtils';
+import { isTokenFailure, type RequestFailure } from '../../net/NetWorkUtils';
 import { RequestType } from '../../net/RequestType';
 
 /** What a tab page of the task list offers its presenter. */
@@ -36,8 +36,7 @@ export default class TaskPersenter {
       onFailed: (_screen: string, type: RequestType, error: RequestFailure) => {
         if (!current()) return;
         this.view._onShowOrHidenLoadingDialog(false);
-        const code = String((error as { code?: unknown })?.code ?? '');
-        if (code === '1004' || code === '1005') return;
+        if (isTokenFailure(error)) return;
         this.view._onShowToast(type, error?.message || setI18nString('toast_get_tasks_error'));
       },
     };
