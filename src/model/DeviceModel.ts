@@ -31,6 +31,22 @@ export interface DeviceTypeGroup {
   deviceModels: DeviceRecord[];
 }
 
+/** What the next scanned QR code must be; the same numbers name the instrument in SelectDeviceEvent. */
+export enum ScanType {
+  Student = 1,
+  Optometer = 2,
+  Chart = 3,
+}
+
+/** The connected vision chart as the screens see it; empty while no chart is linked. */
+export interface ConnectedChart {
+  isConnect?: boolean;
+  deviceId?: string;
+  distance?: string;
+  comsuer?: string;
+  httpIp?: string;
+}
+
 /** The instruments of a task. */
 export default class DeviceModel extends BaseModel {
   static readonly TAG = 'DeviceModel';

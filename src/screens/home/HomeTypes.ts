@@ -1,23 +1,9 @@
 import type { UserInfo } from '../../app/UserInfo';
-import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
+import type { ConnectedChart, DeviceRecord, DeviceTypeGroup, ScanType } from '../../model/DeviceModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { AccountError } from '../../net/AccountError';
 
-/** What the next scanned QR code must be; the same numbers name the instrument in SelectDeviceEvent. */
-export enum ScanType {
-  Student = 1,
-  Optometer = 2,
-  Chart = 3,
-}
-
-/** The connected vision chart as the screens see it; empty while no chart is linked. */
-export interface ConnectedChart {
-  isConnect?: boolean;
-  deviceId?: string;
-  distance?: string;
-  comsuer?: string;
-  httpIp?: string;
-}
+export { ScanType, type ConnectedChart } from '../../model/DeviceModel';
 
 /** What the home screen offers its presenter. */
 export interface HomeView {

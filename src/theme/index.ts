@@ -1,0 +1,3 @@
+export { colors } from './colors';
+export { controlHeight, fontSizes, radii, spacing } from './metrics';
+export { default as Button } from './Button';
