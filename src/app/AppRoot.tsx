@@ -9,7 +9,7 @@ import NativeLayerRoot from '../native/NativeLayerRoot';
 import AppSwitchNavigator from './AppSwitchNavigator';
 import CommonProvider, { CommonContext } from './CommonProvider';
 import { ScreenValuesContext, type ScreenValues } from './ScreenValues';
-import type { UserInfo } from './UserInfo';
+import type { UserInfo } from '../model/UserInfo';
 
 /** Reads both providers, so a new user record or language redraws the navigator and every screen. */
 function NavigatorWithValues() {

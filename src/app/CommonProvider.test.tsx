@@ -8,7 +8,7 @@ import { startScriptedServer, type ScriptedServer } from '../net/scriptedServer'
 import StorageModel from '../storage/StorageModel';
 import StorageUtils from '../storage/StorageUtils';
 import CommonProvider, { CommonContext, MAX_REFRESHES_WITHOUT_SUCCESS } from './CommonProvider';
-import type { UserInfo } from './UserInfo';
+import type { UserInfo } from '../model/UserInfo';
 
 const signedIn: UserInfo = {
   jwtToken: 'old-jwt',

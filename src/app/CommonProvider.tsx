@@ -5,7 +5,7 @@ import { toastShort } from '../common/Toast';
 import { setI18nString } from '../i18n/I18n';
 import AccountModel from '../model/AccountModel';
 import StorageModel from '../storage/StorageModel';
-import { EMPTY_USER_INFO, type UserInfo } from './UserInfo';
+import { EMPTY_USER_INFO, type UserInfo } from '../model/UserInfo';
 
 /** The current sign-in record for the whole tree; the empty record when no provider is above. */
 export const CommonContext = React.createContext<UserInfo>(EMPTY_USER_INFO);

@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
 import type { I18nStringFunc } from '../i18n/I18n';
-import type { UserInfo } from './UserInfo';
+import type { UserInfo } from '../model/UserInfo';
 
 /** The navigation handed to screens: `navigate` also reaches routes of other branches. */
 export type ScreenNavigation = NavigationProp<ParamListBase> & {

@@ -4,7 +4,7 @@ import React from 'react';
 import { setI18nString, type I18nStringFunc } from '../i18n/I18n';
 import { navigateByName } from './Navigation';
 import type { ScreenNavigation, ScreenProps } from './ScreenProps';
-import { EMPTY_USER_INFO, type UserInfo } from './UserInfo';
+import { EMPTY_USER_INFO, type UserInfo } from '../model/UserInfo';
 
 export interface ScreenValues {
   setI18nStringFunc: I18nStringFunc;

@@ -1,5 +1,5 @@
 import { log } from './Log';
-import type { AccountError } from '../net/AccountError';
+import type { AccountError } from './AccountError';
 import type { NativeEventPayloads } from '../native/NativeContract';
 
 /** Names of every event that crosses the app. */

@@ -5,7 +5,7 @@
  */
 import { gzipSync } from 'node:zlib';
 
-import type { UserInfo } from '../app/UserInfo';
+import type { UserInfo } from './UserInfo';
 import { EventBus, Events } from '../common/EventBus';
 import { sharedSimulator } from '../native/simulator/SharedSimulator';
 import NetWorkUtils, { type RequestFailure } from '../net/NetWorkUtils';

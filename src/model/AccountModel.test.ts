@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { gunzipSync, gzipSync } from 'node:zlib';
 
-import type { UserInfo } from '../app/UserInfo';
+import type { UserInfo } from './UserInfo';
 import { EventBus, Events } from '../common/EventBus';
 import EncrypUtils from '../crypto/EncrypUtils';
 import { DEFAULT_SECRET_KEY, X_Korvane_KeyId } from '../crypto/settings';

@@ -1,4 +1,4 @@
-import { type UserInfo, jwtTokenOf } from '../app/UserInfo';
+import { type UserInfo, jwtTokenOf } from './UserInfo';
 import UrlUtils from '../crypto/UrlUtils';
 import { X_Korvane_KeyId } from '../crypto/settings';
 import { setI18nString } from '../i18n/I18n';

@@ -1,4 +1,4 @@
-import { type UserInfo, jwtTokenOf } from '../app/UserInfo';
+import { type UserInfo, jwtTokenOf } from './UserInfo';
 import EncrypUtils from '../crypto/EncrypUtils';
 import UrlUtils from '../crypto/UrlUtils';
 import { DEFAULT_SECRET_KEY } from '../crypto/settings';

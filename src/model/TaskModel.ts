@@ -1,4 +1,4 @@
-import { type UserInfo, jwtTokenOf } from '../app/UserInfo';
+import { type UserInfo, jwtTokenOf } from './UserInfo';
 import UrlUtils from '../crypto/UrlUtils';
 import BaseModel from '../native/BaseModel';
 import NetWorkUtils, { type RequestFailure } from '../net/NetWorkUtils';

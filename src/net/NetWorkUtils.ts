@@ -10,7 +10,7 @@ import { log } from '../common/Log';
 import { Paths } from '../crypto/paths';
 import { baseURL } from '../crypto/settings';
 import { setI18nString } from '../i18n/I18n';
-import { AccountError } from './AccountError';
+import { AccountError } from '../common/AccountError';
 
 /** The server's answer. `message` is added by the client to a failed envelope: a copy of `msg`. */
 export interface ResponseEnvelope<Data = unknown> {

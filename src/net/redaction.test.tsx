@@ -5,7 +5,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import CommonProvider from '../app/CommonProvider';
-import type { UserInfo } from '../app/UserInfo';
+import type { UserInfo } from '../model/UserInfo';
 import { EventBus, Events } from '../common/EventBus';
 import { setRunLogSink } from '../common/Log';
 import * as Toast from '../common/Toast';

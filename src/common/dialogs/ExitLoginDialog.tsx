@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
-import { AccountError } from '../../net/AccountError';
+import { AccountError } from '../AccountError';
 import { ACCENT, DialogButton, DialogButtonRow, DialogFrame, DialogTitle, TEXT_DARK } from './DialogFrame';
 
 /** Seconds before the account dialog confirms by itself. */

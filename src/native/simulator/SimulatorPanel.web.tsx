@@ -7,7 +7,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import TopLayer from '../../common/TopLayer.web';
-import { AccountError } from '../../net/AccountError';
+import { AccountError } from '../../common/AccountError';
 import type { Optotype, SimulatorControl, SimulatorState } from './InstrumentSimulator';
 import { sharedSimulator } from './SharedSimulator';
 

@@ -8,7 +8,7 @@ import UrlUtils from '../../crypto/UrlUtils';
 import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';
-import { AccountError } from '../../net/AccountError';
+import { AccountError } from '../../common/AccountError';
 import NetWorkUtils from '../../net/NetWorkUtils';
 import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
 import { StorageType } from '../../storage/StorageType';

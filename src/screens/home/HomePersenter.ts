@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 import { EventBus, Events, type EventPayloads, type Unsubscribe } from '../../common/EventBus';
 import { log } from '../../common/Log';
 import { DEFAULT_SECRET_KEY, UMENG_APP_KEY, baseURL } from '../../crypto/settings';

@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../../app/Navigation';
 import type { ScreenProps } from '../../app/ScreenProps';
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 import { toastShort } from '../../common/Toast';
 import { log } from '../../common/Log';
 import { Images } from '../../common/images';
@@ -27,7 +27,7 @@ import ExitLoginDialog from '../../common/dialogs/ExitLoginDialog';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
 import type { TaskInfo } from '../../model/TaskModel';
-import { AccountError } from '../../net/AccountError';
+import { AccountError } from '../../common/AccountError';
 import { Router } from '../../native/Router';
 import { requestCameraPermission } from '../../platform/Camera';
 import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../task/TaskText';

@@ -1,7 +1,7 @@
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 import type { ConnectedChart, DeviceRecord, DeviceTypeGroup, ScanType } from '../../model/DeviceModel';
 import type { TaskInfo } from '../../model/TaskModel';
-import type { AccountError } from '../../net/AccountError';
+import type { AccountError } from '../../common/AccountError';
 
 export { ScanType, type ConnectedChart } from '../../model/DeviceModel';
 

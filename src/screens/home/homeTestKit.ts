@@ -1,5 +1,5 @@
 /** A plain fake of the home screen for the presenter's tests: it keeps the state and records every call. */
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';

@@ -1,4 +1,4 @@
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 import { log } from '../../common/Log';
 import { rulePSD } from '../../common/InputRules';
 import { UMENG_APP_KEY } from '../../crypto/settings';

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
-import { EMPTY_USER_INFO, type UserInfo } from '../../app/UserInfo';
+import { EMPTY_USER_INFO, type UserInfo } from '../../model/UserInfo';
 import { EventBus, Events, type Unsubscribe } from '../../common/EventBus';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import ServiceDialog from '../../common/dialogs/ServiceDialog';

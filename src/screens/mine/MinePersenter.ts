@@ -1,4 +1,4 @@
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 import { log } from '../../common/Log';
 import AccountModel, { type RequestCallback, type SupportLinks } from '../../model/AccountModel';
 import AppManagerModel from '../../native/AppManagerModel';

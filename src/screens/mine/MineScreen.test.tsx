@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 import { EventBus } from '../../common/EventBus';
 import { setI18nString } from '../../i18n/I18n';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 import ExitDialog from '../../common/dialogs/ExitDialog';
 import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 
 /** The language every push-token upload of the entry screens sends. */
 export const PUSH_LANGUAGE = 'zh-CN';

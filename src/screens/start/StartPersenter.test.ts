@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 import { EventBus, Events } from '../../common/EventBus';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';

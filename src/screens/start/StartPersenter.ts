@@ -1,4 +1,4 @@
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 import { log } from '../../common/Log';
 import type { InitUmengPayload } from '../../native/NativeContract';
 import { UMENG_APP_KEY } from '../../crypto/settings';
@@ -9,7 +9,7 @@ import AppManagerModel from '../../native/AppManagerModel';
 import type { NativeCallbacks } from '../../native/NativeRequest';
 import PushManagerModel from '../../native/PushManagerModel';
 import { RNType } from '../../native/RNType';
-import type { AccountError } from '../../net/AccountError';
+import type { AccountError } from '../../common/AccountError';
 import type { RequestFailure } from '../../net/NetWorkUtils';
 import { RequestType } from '../../net/RequestType';
 import StorageModel, { type StorageLoadCallback } from '../../storage/StorageModel';

@@ -3,14 +3,14 @@ import React from 'react';
 import { Image, Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
-import { EMPTY_USER_INFO, type UserInfo } from '../../app/UserInfo';
+import { EMPTY_USER_INFO, type UserInfo } from '../../model/UserInfo';
 import { EventBus, Events, type Unsubscribe } from '../../common/EventBus';
 import ExitLoginDialog from '../../common/dialogs/ExitLoginDialog';
 import GPSSettingDialog from '../../common/dialogs/GPSSettingDialog';
 import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
 import { Router } from '../../native/Router';
-import { AccountError } from '../../net/AccountError';
+import { AccountError } from '../../common/AccountError';
 import { requestAndroidPermissions, START_PERMISSIONS } from '../../platform/Permissions';
 import StartPersenter, { type StartView } from './StartPersenter';
 

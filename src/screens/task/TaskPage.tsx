@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 import { Images } from '../../common/images';
 import RadioGroup from '../../common/RadioGroup';
 import { toastShort } from '../../common/Toast';

@@ -1,4 +1,4 @@
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 import { setI18nString } from '../../i18n/I18n';
 import TaskModel, { type TaskListPage } from '../../model/TaskModel';
 import { isTokenFailure, type RequestFailure } from '../../net/NetWorkUtils';

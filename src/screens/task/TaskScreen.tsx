@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
-import type { UserInfo } from '../../app/UserInfo';
+import type { UserInfo } from '../../model/UserInfo';
 import CustomDefaultTabBar from '../../common/CustomDefaultTabBar';
 import { toastShort } from '../../common/Toast';
 import { width as windowWidth } from '../../common/Window';
