@@ -1,6 +1,15 @@
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
 /** Unit and component tests (the browser tests in e2e/ run separately). */
 module.exports = {
   preset: 'jest-expo',
+  // jest-expo's own Babel set-up, with `import()` done as `require` (see config/jest-dynamic-import.js)
+  transform: {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { ...resolveBabelOptions(__dirname), plugins: ['./config/jest-dynamic-import.js'] },
+    ],
+  },
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.data'],

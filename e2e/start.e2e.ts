@@ -58,3 +58,39 @@ test('in a wide window the app draws in a centred column of phone width', async 
   await screenshot(page, 'start-wide');
   await context.close();
 });
+
+test('the start screen is drawn before the app loads and stays through the hand-over', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await switchLocationServiceOffAtStart(page);
+  // notes when the start screen's text first enters the page and every time a change leaves it without
+  await page.addInitScript({
+    content: `(() => {
+      const record = { seenAt: null, gaps: 0 };
+      globalThis.startLookRecord = record;
+      new MutationObserver(() => {
+        const shown = document.body && document.body.textContent.includes('儿童青少年视力防控平台');
+        if (shown && record.seenAt === null) record.seenAt = performance.now();
+        else if (!shown && record.seenAt !== null) record.gaps += 1;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    })();`,
+  });
+  await page.goto(server.url);
+  // the app's own start screen is up: it asks for the location service
+  await page.getByText('请开启手机GPS服务').waitFor();
+  const { record, appRequestedAt } = await page.evaluate(() => ({
+    record: (globalThis as unknown as { startLookRecord: { seenAt: number | null; gaps: number } })
+      .startLookRecord,
+    appRequestedAt: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/AppRoot-[0-9a-f]+\.js$/.test(entry.name))
+      .map((entry) => entry.startTime)[0],
+  }));
+  assert.ok(record.seenAt !== null, 'the start screen was never drawn');
+  assert.ok(appRequestedAt !== undefined, 'the app was not loaded as a chunk of its own');
+  assert.ok(
+    record.seenAt < appRequestedAt,
+    `drawn at ${record.seenAt} ms, app asked for at ${appRequestedAt} ms`,
+  );
+  assert.equal(record.gaps, 0, 'the start screen vanished during the hand-over');
+  await context.close();
+});

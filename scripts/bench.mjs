@@ -1,5 +1,13 @@
-// npm run bench: the web build's JS size (raw and gzip) and the median time from navigation to the first
-// painted start route in headless Chromium, beside a one-View Expo web app built the same way.
+// npm run bench: how soon the web build paints its start screen, beside a one-View Expo web app built by
+// the same toolchain (scripts/bench-minimal), and how much JS each loads.
+//
+// The paint is timed inside the page: the bench's server puts a small probe at the top of index.html,
+// before the app's scripts. A MutationObserver notes when the start screen's text (the one View's element
+// in the one-View app) enters the document; the end of the frame that draws it is the next animation
+// frame followed by a task, and its time from the navigation's start is performance.now() there. The
+// probe reports over console messages, so nothing of Playwright's own runs in the page while it loads.
+// Loads of the two apps alternate (BENCH_RUNS each, 15 unless told) after one warm-up pair; figures are
+// medians. Both are served the same way: gzip when the browser asks for it, as the stand-in server does.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -11,66 +19,153 @@ import { chromium } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs';
 import { buildWeb } from './build-web.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const MARK_TIMEOUT_MS = 30000;
 const root = process.cwd();
 
+/** What marks each app's screens: the text (or element) whose first drawn frame is timed. */
+const APP_MARKS = [
+  { name: 'start', text: '儿童青少年视力防控平台' },
+  { name: 'login', text: '欢迎来到儿童青少年近视防控平台' },
+];
+const MINIMAL_MARKS = [{ name: 'start', selector: '[data-testid="minimal"]' }];
+
 function exportMinimal(outDir) {
+  const started = Date.now();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: path.join(root, 'scripts', 'bench-minimal'),
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   if (result.status !== 0) throw new Error('building the minimal app failed');
+  return Date.now() - started;
 }
 
-function jsSize(dir) {
+function sizeOf(files) {
   let raw = 0;
   let gzip = 0;
+  for (const file of files) {
+    const body = fs.readFileSync(file);
+    raw += body.length;
+    gzip += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip, count: files.length };
+}
+
+function allScripts(dir) {
+  const found = [];
   const walk = (d) => {
     for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
       const file = path.join(d, entry.name);
       if (entry.isDirectory()) walk(file);
-      else if (entry.name.endsWith('.js')) {
-        const body = fs.readFileSync(file);
-        raw += body.length;
-        gzip += zlib.gzipSync(body, { level: 9 }).length;
-      }
+      else if (entry.name.endsWith('.js')) found.push(file);
     }
   };
   walk(dir);
-  return { raw, gzip };
+  return found;
 }
 
-function serve(dir) {
+/** The scripts index.html itself loads: what has to arrive before anything is drawn. */
+function firstLoadScripts(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+    path.join(dir, decodeURIComponent(m[1].split('?')[0])),
+  );
+}
+
+function jsFigures(dir) {
+  return { first: sizeOf(firstLoadScripts(dir)), total: sizeOf(allScripts(dir)) };
+}
+
+/** The probe put before the app's scripts; reports `bench-mark NAME MS` on the console. */
+function probe(marks) {
+  return `<script>(() => {
+  const marks = ${JSON.stringify(marks)};
+  const seen = new Set();
+  const report = (name) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => console.debug('bench-mark', name, performance.now().toFixed(1));
+      channel.port2.postMessage(0);
+    });
+  const observer = new MutationObserver(() => {
+    for (const mark of marks) {
+      if (seen.has(mark.name)) continue;
+      const hit = mark.selector
+        ? document.querySelector(mark.selector)
+        : document.body && document.body.textContent.includes(mark.text);
+      if (!hit) continue;
+      seen.add(mark.name);
+      report(mark.name);
+    }
+    if (seen.size === marks.length) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();</script>`;
+}
+
+const TYPES = {
+  '.js': 'text/javascript',
+  '.html': 'text/html',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+function serve(dir, marks) {
+  const gzipped = new Map();
   const server = http.createServer((req, res) => {
     let file = path.join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    const type = file.endsWith('.js')
-      ? 'text/javascript'
-      : file.endsWith('.html')
-        ? 'text/html'
-        : 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type });
-    fs.createReadStream(file).pipe(res);
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
+    const ext = path.extname(file);
+    let body = fs.readFileSync(file);
+    if (ext === '.html') body = Buffer.from(body.toString('utf8').replace('<head>', `<head>${probe(marks)}`));
+    const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-store' };
+    if ((ext === '.js' || ext === '.html') && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!gzipped.has(file)) gzipped.set(file, zlib.gzipSync(body, { level: 9 }));
+      body = gzipped.get(file);
+      headers['Content-Encoding'] = 'gzip';
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': body.length });
+    res.end(body);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function timeToPaint(browser, url, selector) {
-  const times = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const started = Date.now();
-    await page.goto(url);
-    await page.waitForSelector(selector, { state: 'visible' });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    times.push(Date.now() - started);
-    await context.close();
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+/** One load in a fresh context: the time of every mark, in ms from the navigation's start. */
+async function load(browser, url, marks) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const times = {};
+  const all = new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () =>
+        reject(
+          new Error(`${url}: no mark for ${marks.filter((m) => !(m.name in times)).map((m) => m.name)}`),
+        ),
+      MARK_TIMEOUT_MS,
+    );
+    page.on('console', (message) => {
+      const [tag, name, ms] = message.text().split(' ');
+      if (tag !== 'bench-mark') return;
+      times[name] = Number(ms);
+      if (marks.every((m) => m.name in times)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await all;
+  await context.close();
+  return times;
 }
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -78,45 +173,83 @@ if (!executablePath) {
   process.exit(1);
 }
 
+const appDir = path.join(root, 'dist-bench');
 const minimalDir = path.join(root, 'dist-bench-minimal');
+const started = Date.now();
 buildWeb({ outputDir: 'dist-bench', quiet: true });
-exportMinimal(minimalDir);
+const appBuildMs = Date.now() - started;
+const minimalBuildMs = exportMinimal(minimalDir);
 
 const browser = await chromium.launch({
   executablePath,
   chromiumSandbox: process.getuid?.() !== 0,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 });
-const appServer = await serve(path.join(root, 'dist-bench'));
-const minimalServer = await serve(minimalDir);
+const appServer = await serve(appDir, APP_MARKS);
+const minimalServer = await serve(minimalDir, MINIMAL_MARKS);
 const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
 const minimalUrl = `http://127.0.0.1:${minimalServer.address().port}/`;
 
-const app = {
-  ...jsSize(path.join(root, 'dist-bench')),
-  paint: await timeToPaint(browser, appUrl, 'text=儿童青少年视力防控平台'),
-};
-const minimal = {
-  ...jsSize(minimalDir),
-  paint: await timeToPaint(browser, minimalUrl, '[data-testid="minimal"]'),
-};
+const appTimes = [];
+const minimalTimes = [];
+try {
+  await load(browser, appUrl, APP_MARKS);
+  await load(browser, minimalUrl, MINIMAL_MARKS);
+  for (let i = 0; i < RUNS; i += 1) {
+    appTimes.push(await load(browser, appUrl, APP_MARKS));
+    minimalTimes.push(await load(browser, minimalUrl, MINIMAL_MARKS));
+  }
+} finally {
+  await browser.close();
+  appServer.close();
+  minimalServer.close();
+}
 
-await browser.close();
-appServer.close();
-minimalServer.close();
+const app = { ...jsFigures(appDir), build: appBuildMs };
+const minimal = { ...jsFigures(minimalDir), build: minimalBuildMs };
 fs.rmSync(minimalDir, { recursive: true, force: true });
-fs.rmSync(path.join(root, 'dist-bench'), { recursive: true, force: true });
+fs.rmSync(appDir, { recursive: true, force: true });
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${n.toFixed(0)} ms`;
+const range = (values) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+const appStart = appTimes.map((t) => t.start);
+const minimalStart = minimalTimes.map((t) => t.start);
+const appLogin = appTimes.map((t) => t.login);
+const rows = [
+  [`start screen painted (median of ${RUNS})`, ms(median(appStart)), ms(median(minimalStart))],
+  ['  range', range(appStart), range(minimalStart)],
+  [`login screen painted (median of ${RUNS})`, ms(median(appLogin)), '-'],
+  ['  range', range(appLogin), '-'],
+  [
+    `first-load JS gzip -9 (${app.first.count} vs ${minimal.first.count} files)`,
+    kb(app.first.gzip),
+    kb(minimal.first.gzip),
+  ],
+  ['first-load JS raw', kb(app.first.raw), kb(minimal.first.raw)],
+  [
+    `total JS gzip -9 (${app.total.count} vs ${minimal.total.count} files)`,
+    kb(app.total.gzip),
+    kb(minimal.total.gzip),
+  ],
+  ['total JS raw', kb(app.total.raw), kb(minimal.total.raw)],
+  ['web export time', ms(app.build), ms(minimal.build)],
+];
+const ratios = [
+  median(appStart) / median(minimalStart),
+  null,
+  null,
+  null,
+  app.first.gzip / minimal.first.gzip,
+  app.first.raw / minimal.first.raw,
+  app.total.gzip / minimal.total.gzip,
+  app.total.raw / minimal.total.raw,
+  null,
+];
 console.log(
   `\n${'figure'.padEnd(46)}${'Lumetra'.padStart(12)}${'one View'.padStart(12)}${'ratio'.padStart(8)}`,
 );
-for (const [label, key, fmt] of [
-  ['JS raw', 'raw', kb],
-  ['JS gzip -9', 'gzip', kb],
-  [`navigation to first paint (median of ${RUNS})`, 'paint', (n) => `${n} ms`],
-]) {
-  console.log(
-    `${label.padEnd(46)}${fmt(app[key]).padStart(12)}${fmt(minimal[key]).padStart(12)}${(app[key] / minimal[key]).toFixed(2).padStart(8)}`,
-  );
-}
+rows.forEach(([label, a, b], i) => {
+  const ratio = ratios[i] === null ? '' : ratios[i].toFixed(2);
+  console.log(`${label.padEnd(46)}${a.padStart(12)}${b.padStart(12)}${ratio.padStart(8)}`);
+});

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, StatusBar, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import ToastHost from '../common/ToastHost';
 import { setI18nString } from '../i18n/I18n';
@@ -8,6 +8,7 @@ import LanguageProvider, { LanguageContext } from '../i18n/LanguageProvider';
 import NativeLayerRoot from '../native/NativeLayerRoot';
 import AppSwitchNavigator from './AppSwitchNavigator';
 import CommonProvider, { CommonContext } from './CommonProvider';
+import { appColumn, pageFrame } from './PageFrame';
 import { ScreenValuesContext, type ScreenValues } from './ScreenValues';
 import type { UserInfo } from '../model/UserInfo';
 
@@ -28,6 +29,19 @@ function NavigatorWithValues() {
   );
 }
 
+/**
+ * In the browser the window is known at once and has no insets of its own, so the provider draws the app
+ * in its first commit (the web build's boot step hands over without an empty frame). Phones wait for
+ * the measured insets as before.
+ */
+function initialMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
 interface Props {
   /** Tests and previews may start with a signed-in record. */
   initialUserInfo?: UserInfo;
@@ -36,8 +50,8 @@ interface Props {
 /** The root: safe area, toast host, user and language providers, then the navigator. */
 export default function AppRoot({ initialUserInfo }: Props) {
   return (
-    <SafeAreaProvider style={styles.page}>
-      <View style={Platform.OS === 'web' ? styles.phoneColumn : styles.fill}>
+    <SafeAreaProvider style={pageFrame.page} initialMetrics={initialMetrics()}>
+      <View style={appColumn}>
         <ToastHost>
           <StatusBar barStyle="dark-content" />
           <CommonProvider initialUserInfo={initialUserInfo}>
@@ -51,20 +65,3 @@ export default function AppRoot({ initialUserInfo }: Props) {
     </SafeAreaProvider>
   );
 }
-
-const PHONE_WIDTH = 430;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#E9EEF0' : '#FFFFFF' },
-  fill: { flex: 1 },
-  // In a wide browser window the app draws in a centred column of phone width.
-  phoneColumn: {
-    flex: 1,
-    width: '100%',
-    maxWidth: PHONE_WIDTH,
-    alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
-    overflow: 'hidden',
-    boxShadow: '0 0 24px rgba(0,0,0,0.12)',
-  },
-});

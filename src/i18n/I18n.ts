@@ -1,10 +1,8 @@
 import en from './en';
+import { Language } from './Language';
 import zh, { type CatalogueKey } from './zh';
 
-export enum Language {
-  EN = 'en',
-  ZH = 'zh',
-}
+export { isLanguage, Language, languageOfLocale } from './Language';
 
 export type { CatalogueKey };
 export type I18nValues = Record<string, string | number>;
@@ -36,13 +34,4 @@ export function setLanguage(code: Language | string): void {
 
 export function getLanguage(): Language {
   return current;
-}
-
-/** The locale rule: English when the phone's first preferred locale is English, else Chinese. */
-export function languageOfLocale(languageCode: string | null | undefined): Language {
-  return languageCode === Language.EN ? Language.EN : Language.ZH;
-}
-
-export function isLanguage(value: unknown): value is Language {
-  return value === Language.EN || value === Language.ZH;
 }

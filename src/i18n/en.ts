@@ -1,3 +1,4 @@
+import { enStart } from './startTexts';
 import type { CatalogueKey } from './zh';
 
 /**
@@ -5,10 +6,7 @@ import type { CatalogueKey } from './zh';
  * translated; every other key repeats the Chinese text.
  */
 const en: Record<CatalogueKey, string> = {
-  // Application name
-  app_name: 'Lumetra',
-  // Start screen
-  start_title: '儿童青少年视力防控平台',
+  ...enStart,
   // Login screen
   login_hello: '您好!',
   login_title: '欢迎来到儿童青少年近视防控平台',

@@ -1,9 +1,8 @@
+import { zhStart } from './startTexts';
+
 /** The Chinese message table: the complete catalogue, and the one the application starts in. */
 const zh = {
-  // Application name
-  app_name: 'Lumetra',
-  // Start screen
-  start_title: '儿童青少年视力防控平台',
+  ...zhStart,
   // Login screen
   login_hello: '您好!',
   login_title: '欢迎来到儿童青少年近视防控平台',

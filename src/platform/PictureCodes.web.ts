@@ -1,10 +1,30 @@
-import jsQR from 'jsqr';
+type Decoder = typeof import('jsqr').default;
 
 /** Largest side a picture is decoded at: enough for a code, small enough to stay quick. */
 const MAX_SIDE = 1280;
 
+let decoder: Promise<Decoder> | null = null;
+
+/**
+ * The bundled decoder, loaded as a script of its own the first time a picture or a camera frame is
+ * read (the only place that loads it). A failed load is tried again on the next call.
+ */
+function loadDecoder(): Promise<Decoder> {
+  if (!decoder) {
+    decoder = import('jsqr').then(
+      (module) => module.default,
+      (error: unknown) => {
+        decoder = null;
+        throw error;
+      },
+    );
+  }
+  return decoder;
+}
+
 /** The QR code texts found in a grey or colour pixel buffer (RGBA), at most one. */
-export function decodeRgba(data: Uint8ClampedArray, width: number, height: number): string[] {
+export async function decodeRgba(data: Uint8ClampedArray, width: number, height: number): Promise<string[]> {
+  const jsQR = await loadDecoder();
   const found = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' });
   return found && typeof found.data === 'string' && found.data !== '' ? [found.data] : [];
 }

@@ -25,21 +25,28 @@ export default function QrCameraView({ onCode }: QrCameraViewProps) {
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setInterval> | null = null;
     let stopped = false;
+    // a frame is decoded at a time; frames that come while one is decoded are skipped
+    let decoding = false;
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
     const look = () => {
       const element = video.current;
-      if (!element || !context || element.readyState < 2 || !element.videoWidth) return;
+      if (decoding || !element || !context || element.readyState < 2 || !element.videoWidth) return;
       const scale = Math.min(1, DECODE_WIDTH / element.videoWidth);
       canvas.width = Math.round(element.videoWidth * scale);
       canvas.height = Math.round(element.videoHeight * scale);
       context.drawImage(element, 0, 0, canvas.width, canvas.height);
-      const codes = decodeRgba(
-        context.getImageData(0, 0, canvas.width, canvas.height).data,
-        canvas.width,
-        canvas.height,
-      );
-      if (codes.length) report.current(codes[0]);
+      decoding = true;
+      decodeRgba(context.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height)
+        .then((codes) => {
+          if (!stopped && codes.length) report.current(codes[0]);
+        })
+        .catch((error: unknown) =>
+          log('QrCameraView', 'decoding a frame failed', { message: (error as Error)?.message }),
+        )
+        .finally(() => {
+          decoding = false;
+        });
     };
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!media?.getUserMedia) {

@@ -5,7 +5,6 @@
  * Answers and events come after a short delay, as hardware does. Everything is driven through
  * `control`, the API behind the on-screen panel and `globalThis.ocubrixSimulator`.
  */
-import { gzipSync, strFromU8, strToU8 } from 'fflate';
 
 import instruments from '../../../config/instruments.json';
 import { ruleIP } from '../../common/InputRules';
@@ -41,6 +40,8 @@ const GPS_CLOSED = 'GPS_CLOSED';
 
 /** The chart's failure texts are the catalogue's, so that iOS-style `message`s read as on a phone. */
 const FAILURE_TEXT: Record<DeviceErrorCode, string> = zh;
+
+const utf8 = new TextEncoder();
 
 function deviceFailure(code: DeviceErrorCode): NativeFailure {
   return nativeFailure(code, FAILURE_TEXT[code]);
@@ -469,7 +470,7 @@ export class InstrumentSimulator {
     const date = this.now();
     const path = `${RUN_LOG_DIR}/ocubrix_${dayStamp(date)}.log`;
     const isNewFile = !this.files.isFile(path);
-    const line = strToU8(`${timeStamp(date)} ${tag} ${text.replace(/\r?\n/g, ' ')}\n`);
+    const line = utf8.encode(`${timeStamp(date)} ${tag} ${text.replace(/\r?\n/g, ' ')}\n`);
     let bytes = this.files.read(path) ?? new Uint8Array(0);
     if (bytes.length + line.length > RUN_LOG_FILE_LIMIT) {
       // keep the newer half, starting at a line
@@ -495,6 +496,8 @@ export class InstrumentSimulator {
     const bytes = at === null ? null : this.files.read(at);
     if (at === null || bytes === null) throw nativeFailure(FILE_NOT_FOUND, '文件不存在，无法压缩');
     const target = `${at}.gz`;
+    // gzip is loaded as a script of its own the first time a log is compressed
+    const { gzipSync } = await import('fflate');
     const packed = gzipSync(bytes, { filename: baseName(at), mtime: this.now() });
     if (!this.files.write(target, packed)) throw nativeFailure(FILE_NOT_FOUND, '压缩文件写入失败');
     return target;
@@ -572,7 +575,7 @@ export class InstrumentSimulator {
         read: async (name) => {
           await this.files.ready();
           const bytes = this.files.read(`${RUN_LOG_DIR}/${baseName(String(name))}`);
-          return bytes === null ? null : strFromU8(bytes);
+          return bytes === null ? null : new TextDecoder().decode(bytes);
         },
       },
       native: this.modules,

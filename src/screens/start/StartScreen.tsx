@@ -1,17 +1,16 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Image, Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Platform, StatusBar } from 'react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
 import { EMPTY_USER_INFO, type UserInfo } from '../../model/UserInfo';
 import { EventBus, Events, type Unsubscribe } from '../../common/EventBus';
 import ExitLoginDialog from '../../common/dialogs/ExitLoginDialog';
 import GPSSettingDialog from '../../common/dialogs/GPSSettingDialog';
-import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
 import { Router } from '../../native/Router';
 import { AccountError } from '../../common/AccountError';
 import { requestAndroidPermissions, START_PERMISSIONS } from '../../platform/Permissions';
+import StartLook from './StartLook';
 import StartPersenter, { type StartView } from './StartPersenter';
 
 /** The start screen asks for the location service this often while it is shown. */
@@ -145,17 +144,8 @@ export default class StartScreen extends React.Component<ScreenProps, State> imp
   render() {
     const t = this.props.setI18nStringFunc;
     return (
-      <LinearGradient colors={['#FFFFFF', '#D4F5F7']} style={styles.root}>
+      <StartLook name={t('app_name')} title={t('start_title')}>
         <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-        <View style={styles.middle}>
-          <Image source={Images.i_login_app} style={styles.logo} accessibilityIgnoresInvertColors />
-          <View style={styles.nameRow}>
-            <View style={styles.dot} />
-            <Text style={styles.name}>{t('app_name')}</Text>
-            <View style={styles.dot} />
-          </View>
-        </View>
-        <Text style={styles.title}>{t('start_title')}</Text>
         <GPSSettingDialog show={this.state.isShowGpsDialog} sureFunc={this._onGPSDialogSure} />
         <ExitLoginDialog
           show={this.state.isShowExitLoginDialog}
@@ -163,17 +153,7 @@ export default class StartScreen extends React.Component<ScreenProps, State> imp
           isStartScreen
           sureFunc={this.onExitLoginSure}
         />
-      </LinearGradient>
+      </StartLook>
     );
   }
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center' },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 40 },
-  logo: { width: 79, height: 79, borderRadius: 18 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
-  dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: '#32C2CD', marginHorizontal: 10 },
-  name: { fontSize: 26, fontWeight: '700', color: '#1F2D3D', letterSpacing: 1 },
-  title: { fontSize: 15, color: '#4A6572', marginBottom: 56, letterSpacing: 2 },
-});
