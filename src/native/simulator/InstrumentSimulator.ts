@@ -9,24 +9,21 @@ import { gzipSync, strFromU8, strToU8 } from 'fflate';
 
 import instruments from '../../../config/instruments.json';
 import { ruleIP } from '../../common/InputRules';
-import zh from '../../i18n/zh';
 import {
   NativeErrorCode,
   OPTOMETRY_KEYS,
-  type BleData,
-  type DeviceErrorCode,
   type DetectionResult,
   type NativeEventName,
   type NativeEventPayloads,
   type NativeEventSink,
-  type NativeFailure,
   type NativeModuleSet,
   type OptometryData,
   type OptometryKey,
   type PushCustom,
   type VisionPanelRecord,
 } from '../NativeContract';
-import { nativeFailure } from '../NativeFailure';
+import { deviceFailure, nativeFailure } from '../NativeFailure';
+import { deviceIdOfMac, isChartMac, isValidBleData } from '../phone/InstrumentProtocol';
 import { baseName, normalizePath, VirtualFileSystem, type KeyValueStore } from './VirtualFileSystem';
 
 export const RUN_LOG_DIR = '/data/ocubrix/files/runlog';
@@ -38,17 +35,6 @@ export const RUN_LOG_FILE_LIMIT = 256 * 1024;
 
 const FILE_NOT_FOUND = 'FILE_NOT_FOUND';
 const GPS_CLOSED = 'GPS_CLOSED';
-
-/** The chart's failure texts are the catalogue's, so that iOS-style `message`s read as on a phone. */
-const FAILURE_TEXT: Record<DeviceErrorCode, string> = zh;
-
-function deviceFailure(code: DeviceErrorCode): NativeFailure {
-  return nativeFailure(code, FAILURE_TEXT[code]);
-}
-
-export const DIRECTIONS = ['0', '1', '2', '3'] as const;
-/** The levels the chart can show: "4.0" to "5.3". */
-export const LEVELS = Array.from({ length: 14 }, (_, i) => (4 + i / 10).toFixed(1));
 
 /** What the chart shows: direction "0" up, "1" down, "2" left, "3" right, and the level. */
 export interface Optotype {
@@ -80,11 +66,6 @@ export const DEFAULT_CHART_REPORT: VisionPanelRecord[] = [
   { side: 0, ucva: 4.9, glassEyesight: -1 },
   { side: 1, ucva: 5.0, glassEyesight: -1 },
 ];
-
-/** The chart's Bluetooth identifier for a mac of its QR code: "A4C1385B2E91" -> "A4:C1:38:5B:2E:91". */
-export function deviceIdOfMac(mac: string): string {
-  return (mac.toUpperCase().match(/.{2}/g) ?? []).join(':');
-}
 
 /** A readable phone model from a browser's user agent. */
 export function systemModelFromUserAgent(userAgent: string | undefined | null): string {
@@ -121,20 +102,6 @@ function randomToken(length: number): string {
   let out = '';
   for (let i = 0; i < length; i++) out += alphabet[Math.floor(Math.random() * alphabet.length)];
   return out;
-}
-
-function isValidBleData(message: unknown): message is BleData {
-  if (message === null || typeof message !== 'object') return false;
-  const { type, direction, eyesight } = message as Partial<Record<keyof BleData, unknown>>;
-  if (type === 'OPTO_TYPE') {
-    return (
-      typeof direction === 'string' &&
-      (DIRECTIONS as readonly string[]).includes(direction) &&
-      typeof eyesight === 'string' &&
-      LEVELS.includes(eyesight)
-    );
-  }
-  return type === 'DEVICE_INFO' || type === 'HTTP_URL';
 }
 
 /** A snapshot of everything the simulator knows, for the panel and for tests. */
@@ -357,7 +324,7 @@ export class InstrumentSimulator {
   private connectChart(mac: unknown): Promise<unknown> {
     return this.answer(() => {
       if (!this.bluetooth) throw deviceFailure(NativeErrorCode.BLE_NOT_OPEN_ERROR);
-      if (typeof mac !== 'string' || !/^[0-9A-Fa-f]{12}$/.test(mac)) {
+      if (!isChartMac(mac)) {
         throw deviceFailure(NativeErrorCode.BLE_SCAN_ERROR);
       }
       const deviceId = deviceIdOfMac(mac);
@@ -615,3 +582,4 @@ export class InstrumentSimulator {
 }
 
 export { OPTOMETRY_KEYS };
+export { DIRECTIONS, LEVELS, deviceIdOfMac } from '../phone/InstrumentProtocol';
