@@ -28,3 +28,13 @@ export function toNativeFailure(error: unknown): NativeFailure {
 export function deviceFailure(code: DeviceErrorCode): NativeFailure {
   return nativeFailure(code, zh[code]);
 }
+
+/** `getGpsIsOpen` while the location service is off. */
+export function locationOffFailure(): NativeFailure {
+  return nativeFailure('GPS_CLOSED', '定位服务未开启');
+}
+
+/** `gzipCompressFile` of a file that is not there, or whose copy cannot be written. */
+export function gzipFailure(missing: boolean): NativeFailure {
+  return nativeFailure('FILE_NOT_FOUND', missing ? '文件不存在，无法压缩' : '压缩文件写入失败');
+}

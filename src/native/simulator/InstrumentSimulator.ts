@@ -5,7 +5,7 @@
  * Answers and events come after a short delay, as hardware does. Everything is driven through
  * `control`, the API behind the on-screen panel and `globalThis.ocubrixSimulator`.
  */
-import { gzipSync, strFromU8, strToU8 } from 'fflate';
+import { strFromU8 } from 'fflate';
 
 import instruments from '../../../config/instruments.json';
 import { ruleIP } from '../../common/InputRules';
@@ -22,19 +22,13 @@ import {
   type PushCustom,
   type VisionPanelRecord,
 } from '../NativeContract';
-import { deviceFailure, nativeFailure } from '../NativeFailure';
+import { deviceFailure, gzipFailure, locationOffFailure } from '../NativeFailure';
+import { appendRunLog, gzipFileBytes } from '../RunLog';
 import { deviceIdOfMac, isChartMac, isValidBleData } from '../phone/InstrumentProtocol';
 import { baseName, normalizePath, VirtualFileSystem, type KeyValueStore } from './VirtualFileSystem';
 
 export const RUN_LOG_DIR = '/data/ocubrix/files/runlog';
 export const DOWNLOAD_DIR = '/storage/emulated/0/Download';
-/** How many daily run-log files are kept; the oldest go first. */
-export const RUN_LOG_FILES_KEPT = 7;
-/** A day's run log stops growing beyond this size: its oldest half is dropped. */
-export const RUN_LOG_FILE_LIMIT = 256 * 1024;
-
-const FILE_NOT_FOUND = 'FILE_NOT_FOUND';
-const GPS_CLOSED = 'GPS_CLOSED';
 
 /** What the chart shows: direction "0" up, "1" down, "2" left, "3" right, and the level. */
 export interface Optotype {
@@ -83,18 +77,6 @@ export function systemModelFromUserAgent(userAgent: string | undefined | null): 
   if (browser)
     return `${browser[1] === 'Edg' ? 'Edge' : browser[1]} ${browser[2]}${system ? ` (${system})` : ''}`;
   return instruments.phone.systemModel;
-}
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-function dayStamp(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function timeStamp(date: Date): string {
-  return `${dayStamp(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
 }
 
 function randomToken(length: number): string {
@@ -290,7 +272,7 @@ export class InstrumentSimulator {
         getSystemModel: () => this.answer(() => this.systemModel),
         getGpsIsOpen: () =>
           this.answer(() => {
-            if (!this.gpsOn) throw nativeFailure(GPS_CLOSED, '定位服务未开启');
+            if (!this.gpsOn) throw locationOffFailure();
             return true;
           }),
         getRunLogFilePath: () =>
@@ -433,37 +415,32 @@ export class InstrumentSimulator {
 
   private async appendRunLog(tag: string, text: string): Promise<void> {
     await this.files.ready();
-    const date = this.now();
-    const path = `${RUN_LOG_DIR}/ocubrix_${dayStamp(date)}.log`;
-    const isNewFile = !this.files.isFile(path);
-    const line = strToU8(`${timeStamp(date)} ${tag} ${text.replace(/\r?\n/g, ' ')}\n`);
-    let bytes = this.files.read(path) ?? new Uint8Array(0);
-    if (bytes.length + line.length > RUN_LOG_FILE_LIMIT) {
-      // keep the newer half, starting at a line
-      const half = bytes.subarray(Math.floor(bytes.length / 2));
-      const cut = half.indexOf(10);
-      bytes = cut >= 0 ? half.subarray(cut + 1) : new Uint8Array(0);
-    }
-    const joined = new Uint8Array(bytes.length + line.length);
-    joined.set(bytes, 0);
-    joined.set(line, bytes.length);
-    this.files.write(path, joined);
-    if (isNewFile) {
-      const names = (this.files.list(RUN_LOG_DIR) ?? []).filter((name) => /^ocubrix_.*\.log$/.test(name));
-      for (const old of names.slice(0, Math.max(0, names.length - RUN_LOG_FILES_KEPT))) {
-        this.files.remove(`${RUN_LOG_DIR}/${old}`);
-      }
-    }
+    const files = this.files;
+    const at = (name: string) => `${RUN_LOG_DIR}/${name}`;
+    files.makeDirectory(RUN_LOG_DIR);
+    appendRunLog(
+      {
+        size: (name) => (files.isFile(at(name)) ? (files.read(at(name))?.length ?? 0) : null),
+        read: (name) => files.read(at(name)),
+        write: (name, bytes) => void files.write(at(name), bytes),
+        append: (name, bytes) => void files.append(at(name), bytes),
+        list: () => files.list(RUN_LOG_DIR) ?? [],
+        remove: (name) => void files.remove(at(name)),
+      },
+      this.now(),
+      tag,
+      text,
+    );
   }
 
   private async gzip(path: unknown): Promise<string> {
     await this.files.ready();
     const at = normalizePath(path);
     const bytes = at === null ? null : this.files.read(at);
-    if (at === null || bytes === null) throw nativeFailure(FILE_NOT_FOUND, '文件不存在，无法压缩');
+    if (at === null || bytes === null) throw gzipFailure(true);
     const target = `${at}.gz`;
-    const packed = gzipSync(bytes, { filename: baseName(at), mtime: this.now() });
-    if (!this.files.write(target, packed)) throw nativeFailure(FILE_NOT_FOUND, '压缩文件写入失败');
+    const packed = gzipFileBytes(bytes, baseName(at), this.now());
+    if (!this.files.write(target, packed)) throw gzipFailure(false);
     return target;
   }
 
@@ -582,4 +559,5 @@ export class InstrumentSimulator {
 }
 
 export { OPTOMETRY_KEYS };
+export { RUN_LOG_FILE_LIMIT, RUN_LOG_FILES_KEPT } from '../RunLog';
 export { DIRECTIONS, LEVELS, deviceIdOfMac } from '../phone/InstrumentProtocol';
