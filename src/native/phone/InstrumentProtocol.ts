@@ -135,18 +135,7 @@ export function parseChartMessage(text: string): ChartInfoMessage | null {
 }
 
 /** Bytes <-> base64, the form Bluetooth libraries carry characteristic values in. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
+export { base64ToBytes, bytesToBase64 } from '../../crypto/EncrypUtils';
 
 /** The chart's manufacturer data as advertised: the company identifier (little end first), its address. */
 export function chartManufacturerData(mac: string): Uint8Array {
