@@ -24,7 +24,7 @@ import {
 } from '../NativeContract';
 import { deviceFailure, gzipFailure, locationOffFailure } from '../NativeFailure';
 import { appendRunLog, gzipFileBytes } from '../RunLog';
-import { deviceIdOfMac, isChartMac, isValidBleData } from '../phone/InstrumentProtocol';
+import { deviceIdOfMac, isChartMac, isValidBleData } from '../ChartMessages';
 import { baseName, normalizePath, VirtualFileSystem, type KeyValueStore } from './VirtualFileSystem';
 
 export const RUN_LOG_DIR = '/data/ocubrix/files/runlog';
@@ -560,4 +560,4 @@ export class InstrumentSimulator {
 
 export { OPTOMETRY_KEYS };
 export { RUN_LOG_FILE_LIMIT, RUN_LOG_FILES_KEPT } from '../RunLog';
-export { DIRECTIONS, LEVELS, deviceIdOfMac } from '../phone/InstrumentProtocol';
+export { DIRECTIONS, LEVELS, deviceIdOfMac } from '../ChartMessages';
