@@ -6,6 +6,8 @@
  */
 import { strFromU8, strToU8 } from 'fflate';
 
+import { parseJsonObject } from '../../common/Json';
+
 import type {
   DetectionResult,
   OptometerConnectData,
@@ -157,16 +159,7 @@ export function optometerAddress(ipv4: string): { host: string; port: number } |
   return { host: match[1], port };
 }
 
-function parseRecord(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
+const parseRecord = parseJsonObject;
 
 function parseConnectData(value: unknown): OptometerConnectData | null {
   if (value === null || typeof value !== 'object') return null;

@@ -8,7 +8,7 @@ import {
   parseOptometerReport,
   PHONE_UDP_PORT,
 } from './InstrumentProtocol';
-import type { NetworkTransport, PeerAddress, UdpSocketLike } from './Transports';
+import { OnDemandListener, type NetworkTransport, type PeerAddress, type UdpSocketLike } from './Transports';
 
 const TAG = 'OptometerLink';
 
@@ -24,36 +24,35 @@ export interface OptometerLinkOptions {
  * with a log line.
  */
 export class OptometerLink {
-  private socket: UdpSocketLike | null = null;
-  private opening: Promise<UdpSocketLike> | null = null;
+  private readonly listener: OnDemandListener<UdpSocketLike>;
   private peerHost: string | null = null;
-  private readonly port: number;
 
   constructor(
     private readonly transport: NetworkTransport,
     private readonly emit: NativeEventSink,
     options: OptometerLinkOptions = {},
   ) {
-    this.port = options.port ?? PHONE_UDP_PORT;
+    this.listener = new OnDemandListener(
+      TAG,
+      options.port ?? PHONE_UDP_PORT,
+      (port) => this.bind(port),
+      closeSocket,
+    );
   }
 
   /** The port the link listens on, or null while it is stopped. */
   listeningPort(): number | null {
-    return this.socket ? this.socket.address().port : null;
+    return this.listener.current()?.address().port ?? null;
   }
 
   async start(): Promise<boolean> {
-    await this.open();
+    await this.listener.open();
     return true;
   }
 
   async stop(): Promise<boolean> {
-    const opening = this.opening;
-    this.opening = null;
     this.peerHost = null;
-    const socket = this.socket ?? (opening ? await opening.catch(() => null) : null);
-    this.socket = null;
-    if (socket) await closeSocket(socket);
+    await this.listener.stop();
     return true;
   }
 
@@ -63,7 +62,7 @@ export class OptometerLink {
     if (!target) throw deviceFailure(NativeErrorCode.DEVICE_ORDER_PARAM_ERROR);
     let socket: UdpSocketLike;
     try {
-      socket = await this.open();
+      socket = await this.listener.open();
     } catch {
       throw deviceFailure(NativeErrorCode.DEVICE_SCAN_ERROR);
     }
@@ -76,30 +75,6 @@ export class OptometerLink {
     });
     log(TAG, `connection request sent to ${target.host}:${target.port}`);
     return true;
-  }
-
-  private open(): Promise<UdpSocketLike> {
-    if (this.socket) return Promise.resolve(this.socket);
-    if (!this.opening) {
-      const opening = this.bind(this.port).catch((error: unknown) => {
-        if (this.port === 0) throw error;
-        log(TAG, `port ${this.port} is busy: listening on another`);
-        return this.bind(0);
-      });
-      this.opening = opening;
-      opening.then(
-        (socket) => {
-          if (this.opening === opening) {
-            this.socket = socket;
-            this.opening = null;
-          } else void closeSocket(socket);
-        },
-        () => {
-          if (this.opening === opening) this.opening = null;
-        },
-      );
-    }
-    return this.opening;
   }
 
   private bind(port: number): Promise<UdpSocketLike> {

@@ -11,7 +11,12 @@ import {
   panelServiceUrl,
   parseVisionPanelResult,
 } from './InstrumentProtocol';
-import type { NetworkTransport, TcpServerLike, TcpSocketLike } from './Transports';
+import {
+  OnDemandListener,
+  type NetworkTransport,
+  type TcpServerLike,
+  type TcpSocketLike,
+} from './Transports';
 
 const TAG = 'PanelHttpService';
 /** A connection that says nothing for this long is closed. */
@@ -56,10 +61,8 @@ function headerValue(headers: string[], name: string): string | undefined {
  * are read whole; every other request is answered 404; one request per connection.
  */
 export class PanelHttpService {
-  private server: TcpServerLike | null = null;
-  private opening: Promise<TcpServerLike> | null = null;
+  private readonly listener: OnDemandListener<TcpServerLike>;
   private readonly sockets = new Set<TcpSocketLike>();
-  private readonly port: number;
   private readonly maxBodyBytes: number;
 
   constructor(
@@ -67,7 +70,13 @@ export class PanelHttpService {
     private readonly emit: NativeEventSink,
     options: PanelHttpServiceOptions = {},
   ) {
-    this.port = options.port ?? PANEL_HTTP_PORT;
+    const close = (server: TcpServerLike) => new Promise<void>((resolve) => server.close(() => resolve()));
+    this.listener = new OnDemandListener(
+      TAG,
+      options.port ?? PANEL_HTTP_PORT,
+      (port) => this.listen(port),
+      close,
+    );
     this.maxBodyBytes = options.maxBodyBytes ?? MAX_PANEL_BODY_BYTES;
   }
 
@@ -76,7 +85,7 @@ export class PanelHttpService {
     let server: TcpServerLike;
     let host: string | null;
     try {
-      server = await this.open();
+      server = await this.listener.open();
       host = await this.transport.lanAddress();
     } catch (error) {
       log(TAG, `no service address: ${(error as Error)?.message}`);
@@ -90,37 +99,9 @@ export class PanelHttpService {
   }
 
   async stop(): Promise<void> {
-    const opening = this.opening;
-    this.opening = null;
-    const server = this.server ?? (opening ? await opening.catch(() => null) : null);
-    this.server = null;
     for (const socket of this.sockets) socket.destroy();
     this.sockets.clear();
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
-  }
-
-  private open(): Promise<TcpServerLike> {
-    if (this.server) return Promise.resolve(this.server);
-    if (!this.opening) {
-      const opening = this.listen(this.port).catch((error: unknown) => {
-        if (this.port === 0) throw error;
-        log(TAG, `port ${this.port} is busy: listening on another`);
-        return this.listen(0);
-      });
-      this.opening = opening;
-      opening.then(
-        (server) => {
-          if (this.opening === opening) {
-            this.server = server;
-            this.opening = null;
-          } else server.close();
-        },
-        () => {
-          if (this.opening === opening) this.opening = null;
-        },
-      );
-    }
-    return this.opening;
+    await this.listener.stop();
   }
 
   private listen(port: number): Promise<TcpServerLike> {

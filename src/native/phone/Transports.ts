@@ -1,3 +1,5 @@
+import { log } from '../../common/Log';
+
 /**
  * The socket shapes the phone's network code needs. react-native-udp and react-native-tcp-socket
  * follow node's `dgram` and `net`, so the same protocol code runs on a phone over those libraries and
@@ -53,4 +55,55 @@ export interface NetworkTransport {
   createTcpServer(onConnection: (socket: TcpSocketLike) => void): TcpServerLike;
   /** the phone's address on the local network, or null when it has none */
   lanAddress(): Promise<string | null>;
+}
+
+/**
+ * A listening socket opened on demand, once at a time: on its own port, or on any free one when that
+ * port is busy (the peers learn the port from the request or the address they are handed). A stop
+ * while it opens closes what the opening brings.
+ */
+export class OnDemandListener<T> {
+  private value: T | null = null;
+  private opening: Promise<T> | null = null;
+
+  constructor(
+    private readonly tag: string,
+    private readonly port: number,
+    private readonly listen: (port: number) => Promise<T>,
+    private readonly close: (value: T) => Promise<void>,
+  ) {}
+
+  current(): T | null {
+    return this.value;
+  }
+
+  open(): Promise<T> {
+    if (this.value) return Promise.resolve(this.value);
+    if (!this.opening) {
+      const opening = this.listen(this.port).catch((error: unknown) => {
+        if (this.port === 0) throw error;
+        log(this.tag, `port ${this.port} is busy: listening on another`);
+        return this.listen(0);
+      });
+      this.opening = opening;
+      opening.then(
+        (value) => {
+          if (this.opening !== opening) return void this.close(value);
+          this.value = value;
+          this.opening = null;
+        },
+        () => {
+          if (this.opening === opening) this.opening = null;
+        },
+      );
+    }
+    return this.opening;
+  }
+
+  async stop(): Promise<void> {
+    const value = this.value;
+    this.value = null;
+    this.opening = null;
+    if (value) await this.close(value);
+  }
 }
