@@ -202,7 +202,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function connected(script: ChartScript = {}) {
   const chart = new FakeChart(script);
-  const link = new ChartLink(chart, events.sink, { scanTimeoutMs: 50 });
+  const link = new ChartLink(() => chart, events.sink, { scanTimeoutMs: 50 });
   const info = events.next('BleNotifyDeviceInfo');
   const id = await link.scanAndConnectBleDevice(MAC);
   await info;
@@ -251,6 +251,18 @@ describe('connecting the chart', () => {
     expect(chart.cancelled).toEqual([ANDROID_ID]);
     expect(events.names()).toContain('BleDisConnectedEvent');
   });
+});
+
+it('makes no Bluetooth manager before the first connection (iOS asks for Bluetooth when one exists)', async () => {
+  const create = jest.fn(() => new FakeChart());
+  const link = new ChartLink(create, events.sink);
+  await link.disConnectAllDevice();
+  expect(create).not.toHaveBeenCalled();
+  const info = events.next('BleNotifyDeviceInfo');
+  await link.scanAndConnectBleDevice(MAC);
+  await info;
+  await link.disConnectAllDevice();
+  expect(create).toHaveBeenCalledTimes(1);
 });
 
 describe('writing to the chart', () => {
@@ -338,7 +350,7 @@ describe('failures', () => {
     ['a failed request for the description', { failWritesFrom: 0 }, 'DEVICE_INFO_ERROR'],
   ])('connecting fails on %s with its catalogue code and text', async (_case, script, code, extra = {}) => {
     const chart = new FakeChart(script);
-    const link = new ChartLink(chart, events.sink, {
+    const link = new ChartLink(() => chart, events.sink, {
       scanTimeoutMs: 20,
       ensurePermissions: async () => extra.permissions ?? true,
     });

@@ -138,18 +138,31 @@ export class ChartLink implements RNIotDevicesManagerModule {
   private readonly scanTimeoutMs: number;
   private readonly connectTimeoutMs: number;
   private readonly ensurePermissions: () => Promise<boolean>;
+  private instance: ChartBleManager | null = null;
 
+  /**
+   * `createManager` is called on the first use of Bluetooth, not before: iOS asks the user for
+   * Bluetooth as soon as a manager exists, which should happen when a chart is connected.
+   */
   constructor(
-    private readonly manager: ChartBleManager,
+    private readonly createManager: () => ChartBleManager,
     private readonly emit: NativeEventSink,
     options: ChartLinkOptions = {},
   ) {
     this.scanTimeoutMs = options.scanTimeoutMs ?? 10_000;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this.ensurePermissions = options.ensurePermissions ?? (async () => true);
-    manager.onStateChange((state) => {
-      if (state === 'PoweredOff' && this.link) void this.drop(this.link);
-    });
+  }
+
+  private get manager(): ChartBleManager {
+    if (!this.instance) {
+      const manager = this.createManager();
+      this.instance = manager;
+      manager.onStateChange((state) => {
+        if (state === 'PoweredOff' && this.link) void this.drop(this.link);
+      });
+    }
+    return this.instance;
   }
 
   async scanAndConnectBleDevice(mac: string): Promise<unknown> {

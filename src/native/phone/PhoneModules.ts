@@ -60,7 +60,7 @@ const emit: NativeEventSink = (name, payload) => forwardNativeEvent(name, payloa
 
 /** The five modules of a phone build. */
 export function createLibraryModules(): NativeModuleSet {
-  const bluetooth: ChartBleManager = new BleManager();
+  const bluetooth = (): ChartBleManager => new BleManager();
   return {
     RNIotDevicesManager: new ChartLink(bluetooth, emit, { ensurePermissions: ensureBluetoothPermissions }),
     RNIotHttpServerManager: createHttpServerManager(phoneTransport, emit),
