@@ -322,6 +322,15 @@ describe('losing the chart', () => {
   });
 });
 
+it('ends a scan under way on disConnectAllDevice', async () => {
+  const link = new ChartLink(() => new FakeChart({ advertised: [] }), events.sink, { scanTimeoutMs: 60_000 });
+  const connecting = link.scanAndConnectBleDevice(MAC);
+  await new Promise((resolve) => setImmediate(resolve));
+  await link.disConnectAllDevice();
+  await expect(connecting).rejects.toMatchObject({ code: 'BLE_SCAN_ERROR' });
+  expect(events.events).toEqual([]);
+});
+
 describe('failures', () => {
   const noNotify = FULL_SERVICE.map((c) => ({ ...c, isNotifiable: false }));
 

@@ -135,6 +135,8 @@ function failureOf(code: DeviceErrorCode, error?: unknown) {
 export class ChartLink implements RNIotDevicesManagerModule {
   private link: Link | null = null;
   private connecting: string | null = null;
+  /** ends the scan under way, failing its connection */
+  private cancelScan: (() => void) | null = null;
   private readonly scanTimeoutMs: number;
   private readonly connectTimeoutMs: number;
   private readonly ensurePermissions: () => Promise<boolean>;
@@ -200,7 +202,7 @@ export class ChartLink implements RNIotDevicesManagerModule {
   }
 
   async disConnectAllDevice(): Promise<unknown> {
-    if (this.connecting) await Promise.resolve(this.manager.stopDeviceScan()).catch(() => undefined);
+    this.cancelScan?.();
     this.connecting = null;
     if (this.link) await this.drop(this.link);
     return true;
@@ -212,12 +214,15 @@ export class ChartLink implements RNIotDevicesManagerModule {
       const finish = (outcome: () => void) => {
         if (done) return;
         done = true;
+        this.cancelScan = null;
         clearTimeout(timer);
         void Promise.resolve()
           .then(() => this.manager.stopDeviceScan())
           .catch(() => undefined);
         outcome();
       };
+      this.cancelScan = () =>
+        finish(() => reject(failureOf(NativeErrorCode.BLE_SCAN_ERROR, 'scan cancelled')));
       const timer = setTimeout(
         () => finish(() => reject(failureOf(NativeErrorCode.BLE_SCAN_ERROR, 'scan timed out'))),
         this.scanTimeoutMs,
