@@ -11,15 +11,23 @@ jest.mock('react-native-webview', () => {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-// The phone's socket libraries have no native side under jest: they follow node's dgram and net, so
-// node's own sockets stand in for them (tests that open sockets choose port 0).
+// The phone's socket libraries have no native side under jest: opening a socket fails, as on a phone
+// without a network (tests of the network modules hand them node's sockets on ports they choose).
 jest.mock('react-native-udp', () => ({
   __esModule: true,
-  default: { createSocket: () => require('node:dgram').createSocket('udp4') },
+  default: {
+    createSocket: () => {
+      throw new Error('no UDP sockets under jest');
+    },
+  },
 }));
 jest.mock('react-native-tcp-socket', () => ({
   __esModule: true,
-  default: { createServer: (listener) => require('node:net').createServer(listener) },
+  default: {
+    createServer: () => {
+      throw new Error('no TCP sockets under jest');
+    },
+  },
 }));
 // No Bluetooth under jest: an adapter that reports itself switched off (tests of the chart link
 // hand it a scripted BleManager of their own).
