@@ -2,11 +2,14 @@
 import { request, startTestPlatform, testSettings, type TestPlatform } from './testing';
 
 let platform: TestPlatform;
-afterEach(async () => platform?.dispose());
+// a platform is seeded on start: more than a moment on a busy machine
+beforeAll(async () => {
+  platform = await startTestPlatform({ env: { OCUBRIX_OPTOMETER_IPV4: '192.168.3.14:40123' } });
+}, 30_000);
+afterAll(async () => platform?.dispose());
 
 /** The texts of the instrument codes a task's page prints. */
-async function printedCodes(env: Record<string, string>): Promise<string[]> {
-  platform = await startTestPlatform({ env });
+async function printedCodes(): Promise<string[]> {
   const index = await request(platform.url, '/qr/');
   const devicesPage = /href="(\/qr\/tasks\/\d+\/devices)"/.exec(index.text)![1];
   const page = (await request(platform.url, devicesPage)).text;
@@ -15,7 +18,7 @@ async function printedCodes(env: Record<string, string>): Promise<string[]> {
 
 describe("the QR pages' instrument codes", () => {
   it("print the emulator's address for the optometer when one is given", async () => {
-    const codes = await printedCodes({ OCUBRIX_OPTOMETER_IPV4: '192.168.3.14:40123' });
+    const codes = await printedCodes();
     expect(codes).toContain('{"ipv4":"192.168.3.14:40123"}');
     expect(codes.some((code) => code.startsWith('{"mac":'))).toBe(true);
   });
