@@ -11,3 +11,40 @@ jest.mock('react-native-webview', () => {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The phone's socket libraries have no native side under jest: opening a socket fails, as on a phone
+// without a network (tests of the network modules hand them node's sockets on ports they choose).
+jest.mock('react-native-udp', () => ({
+  __esModule: true,
+  default: {
+    createSocket: () => {
+      throw new Error('no UDP sockets under jest');
+    },
+  },
+}));
+jest.mock('react-native-tcp-socket', () => ({
+  __esModule: true,
+  default: {
+    createServer: () => {
+      throw new Error('no TCP sockets under jest');
+    },
+  },
+}));
+// No Bluetooth under jest: an adapter that reports itself switched off (tests of the chart link
+// hand it a scripted BleManager of their own).
+jest.mock('react-native-ble-plx', () => ({
+  BleManager: class {
+    state = async () => 'PoweredOff';
+    onStateChange = () => ({ remove: () => undefined });
+    startDeviceScan = () => undefined;
+    stopDeviceScan = () => undefined;
+    cancelDeviceConnection = async () => undefined;
+  },
+}));
+// No push service under jest: registration fails as it does on a phone without one.
+jest.mock('expo-notifications', () => ({
+  requestPermissionsAsync: async () => ({ granted: false }),
+  getDevicePushTokenAsync: async () => {
+    throw new Error('no push service under jest');
+  },
+  addNotificationReceivedListener: () => ({ remove: () => undefined }),
+}));

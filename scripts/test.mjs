@@ -6,6 +6,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format check', 'npx', ['prettier', '--check', '.']],
   // --silent: the app's own log lines are not test output (tests that check them capture them)
+  // android/ and ios/ are generated offline in a scratch copy; their permissions are checked
+  ['native projects check', 'node', ['scripts/check-native-projects.mjs']],
   ['unit and component tests', 'npx', ['jest', '--ci', '--silent']],
   ['browser tests', 'node', ['e2e/run.mjs']],
 ];

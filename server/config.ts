@@ -2,6 +2,7 @@
 // (config/settings.js), the instrument identities the simulator uses (config/instruments.json) and the
 // server's own settings from the environment.
 import instruments from '../config/instruments.json';
+import { optometerAddress } from '../src/native/phone/InstrumentProtocol';
 
 export interface SharedSettings {
   baseURL: string;
@@ -47,6 +48,18 @@ function positiveInteger(env: Env, name: string, fallback: number): number {
   return Number(text);
 }
 
+/**
+ * The instruments the QR pages print codes for. OCUBRIX_OPTOMETER_IPV4 puts the address of an
+ * optometer (or of the instrument emulator, `npm run instruments`) in the optometer's code.
+ */
+function instrumentIdentities(env: Env): InstrumentIdentities {
+  const identities = instruments as InstrumentIdentities;
+  const ipv4 = env.OCUBRIX_OPTOMETER_IPV4;
+  if (ipv4 === undefined || ipv4 === '') return identities;
+  if (!optometerAddress(ipv4)) throw new Error('OCUBRIX_OPTOMETER_IPV4 must be a.b.c.d or a.b.c.d:port');
+  return { ...identities, optometer: { ...identities.optometer, ipv4 } };
+}
+
 export function loadServerSettings(env: Env = process.env): ServerSettings {
   const shared = settingsModule.loadSettings(env);
   const demoPassword = env.OCUBRIX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
@@ -63,6 +76,6 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     demoPassword,
     demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
     openPages: env.OCUBRIX_OPEN_PAGES === '1',
-    instruments: instruments as InstrumentIdentities,
+    instruments: instrumentIdentities(env),
   };
 }

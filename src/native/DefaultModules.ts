@@ -1,9 +1,12 @@
 import type { NativeModuleSet } from './NativeContract';
-import { bridgePhoneEvents, createPhoneModules } from './PhoneBinding';
+import { createPhoneModules, type NativeRegistry } from './PhoneBinding';
+import { createLibraryModules } from './phone/PhoneModules';
 
-/** Phone builds: the app's own native modules, their events bridged onto the event bus. */
+/**
+ * Phone builds: the app's own modules over React Native libraries, bound like native modules (every
+ * operation a promise, every failure a failure record); they raise their events on the bus themselves.
+ */
 export function createDefaultModules(): NativeModuleSet {
-  const modules = createPhoneModules();
-  bridgePhoneEvents();
-  return modules;
+  // the module objects (class instances among them) are looked up by operation name, as a registry's
+  return createPhoneModules(createLibraryModules() as unknown as NativeRegistry);
 }

@@ -1,4 +1,5 @@
-import type { NativeFailure } from './NativeContract';
+import zh from '../i18n/zh';
+import type { DeviceErrorCode, NativeFailure } from './NativeContract';
 
 /** The text shown when a failure carries nothing readable. */
 export const UNKNOWN_FAILURE_TEXT = '原生功能调用失败';
@@ -21,4 +22,19 @@ export function toNativeFailure(error: unknown): NativeFailure {
     return nativeFailure(code, message);
   }
   return { message: UNKNOWN_FAILURE_TEXT };
+}
+
+/** A failure of the device layer: its code, and the catalogue's text as the message (what iOS shows). */
+export function deviceFailure(code: DeviceErrorCode): NativeFailure {
+  return nativeFailure(code, zh[code]);
+}
+
+/** `getGpsIsOpen` while the location service is off. */
+export function locationOffFailure(): NativeFailure {
+  return nativeFailure('GPS_CLOSED', '定位服务未开启');
+}
+
+/** `gzipCompressFile` of a file that is not there, or whose copy cannot be written. */
+export function gzipFailure(missing: boolean): NativeFailure {
+  return nativeFailure('FILE_NOT_FOUND', missing ? '文件不存在，无法压缩' : '压缩文件写入失败');
 }

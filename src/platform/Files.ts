@@ -6,11 +6,11 @@ import { Directory, File, Paths } from 'expo-file-system';
  * whether it worked.
  */
 
-function uriOf(path: string): string {
+export function uriOf(path: string): string {
   return path.startsWith('file://') ? path : `file://${path}`;
 }
 
-function plainPath(uri: string): string {
+export function plainPath(uri: string): string {
   return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
 }
 

@@ -5,51 +5,28 @@
  * Answers and events come after a short delay, as hardware does. Everything is driven through
  * `control`, the API behind the on-screen panel and `globalThis.ocubrixSimulator`.
  */
-
 import instruments from '../../../config/instruments.json';
 import { ruleIP } from '../../common/InputRules';
-import zh from '../../i18n/zh';
 import {
   NativeErrorCode,
   OPTOMETRY_KEYS,
-  type BleData,
-  type DeviceErrorCode,
   type DetectionResult,
   type NativeEventName,
   type NativeEventPayloads,
   type NativeEventSink,
-  type NativeFailure,
   type NativeModuleSet,
   type OptometryData,
   type OptometryKey,
   type PushCustom,
   type VisionPanelRecord,
 } from '../NativeContract';
-import { nativeFailure } from '../NativeFailure';
+import { deviceFailure, gzipFailure, locationOffFailure } from '../NativeFailure';
+import { appendRunLog, gzipFileBytes } from '../RunLog';
+import { deviceIdOfMac, isChartMac, isValidBleData } from '../ChartMessages';
 import { baseName, normalizePath, VirtualFileSystem, type KeyValueStore } from './VirtualFileSystem';
 
 export const RUN_LOG_DIR = '/data/ocubrix/files/runlog';
 export const DOWNLOAD_DIR = '/storage/emulated/0/Download';
-/** How many daily run-log files are kept; the oldest go first. */
-export const RUN_LOG_FILES_KEPT = 7;
-/** A day's run log stops growing beyond this size: its oldest half is dropped. */
-export const RUN_LOG_FILE_LIMIT = 256 * 1024;
-
-const FILE_NOT_FOUND = 'FILE_NOT_FOUND';
-const GPS_CLOSED = 'GPS_CLOSED';
-
-/** The chart's failure texts are the catalogue's, so that iOS-style `message`s read as on a phone. */
-const FAILURE_TEXT: Record<DeviceErrorCode, string> = zh;
-
-const utf8 = new TextEncoder();
-
-function deviceFailure(code: DeviceErrorCode): NativeFailure {
-  return nativeFailure(code, FAILURE_TEXT[code]);
-}
-
-export const DIRECTIONS = ['0', '1', '2', '3'] as const;
-/** The levels the chart can show: "4.0" to "5.3". */
-export const LEVELS = Array.from({ length: 14 }, (_, i) => (4 + i / 10).toFixed(1));
 
 /** What the chart shows: direction "0" up, "1" down, "2" left, "3" right, and the level. */
 export interface Optotype {
@@ -82,11 +59,6 @@ export const DEFAULT_CHART_REPORT: VisionPanelRecord[] = [
   { side: 1, ucva: 5.0, glassEyesight: -1 },
 ];
 
-/** The chart's Bluetooth identifier for a mac of its QR code: "A4C1385B2E91" -> "A4:C1:38:5B:2E:91". */
-export function deviceIdOfMac(mac: string): string {
-  return (mac.toUpperCase().match(/.{2}/g) ?? []).join(':');
-}
-
 /** A readable phone model from a browser's user agent. */
 export function systemModelFromUserAgent(userAgent: string | undefined | null): string {
   const ua = userAgent ?? '';
@@ -105,37 +77,11 @@ export function systemModelFromUserAgent(userAgent: string | undefined | null): 
   return instruments.phone.systemModel;
 }
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-function dayStamp(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function timeStamp(date: Date): string {
-  return `${dayStamp(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
-}
-
 function randomToken(length: number): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   let out = '';
   for (let i = 0; i < length; i++) out += alphabet[Math.floor(Math.random() * alphabet.length)];
   return out;
-}
-
-function isValidBleData(message: unknown): message is BleData {
-  if (message === null || typeof message !== 'object') return false;
-  const { type, direction, eyesight } = message as Partial<Record<keyof BleData, unknown>>;
-  if (type === 'OPTO_TYPE') {
-    return (
-      typeof direction === 'string' &&
-      (DIRECTIONS as readonly string[]).includes(direction) &&
-      typeof eyesight === 'string' &&
-      LEVELS.includes(eyesight)
-    );
-  }
-  return type === 'DEVICE_INFO' || type === 'HTTP_URL';
 }
 
 /** A snapshot of everything the simulator knows, for the panel and for tests. */
@@ -324,7 +270,7 @@ export class InstrumentSimulator {
         getSystemModel: () => this.answer(() => this.systemModel),
         getGpsIsOpen: () =>
           this.answer(() => {
-            if (!this.gpsOn) throw nativeFailure(GPS_CLOSED, '定位服务未开启');
+            if (!this.gpsOn) throw locationOffFailure();
             return true;
           }),
         getRunLogFilePath: () =>
@@ -358,7 +304,7 @@ export class InstrumentSimulator {
   private connectChart(mac: unknown): Promise<unknown> {
     return this.answer(() => {
       if (!this.bluetooth) throw deviceFailure(NativeErrorCode.BLE_NOT_OPEN_ERROR);
-      if (typeof mac !== 'string' || !/^[0-9A-Fa-f]{12}$/.test(mac)) {
+      if (!isChartMac(mac)) {
         throw deviceFailure(NativeErrorCode.BLE_SCAN_ERROR);
       }
       const deviceId = deviceIdOfMac(mac);
@@ -467,39 +413,32 @@ export class InstrumentSimulator {
 
   private async appendRunLog(tag: string, text: string): Promise<void> {
     await this.files.ready();
-    const date = this.now();
-    const path = `${RUN_LOG_DIR}/ocubrix_${dayStamp(date)}.log`;
-    const isNewFile = !this.files.isFile(path);
-    const line = utf8.encode(`${timeStamp(date)} ${tag} ${text.replace(/\r?\n/g, ' ')}\n`);
-    let bytes = this.files.read(path) ?? new Uint8Array(0);
-    if (bytes.length + line.length > RUN_LOG_FILE_LIMIT) {
-      // keep the newer half, starting at a line
-      const half = bytes.subarray(Math.floor(bytes.length / 2));
-      const cut = half.indexOf(10);
-      bytes = cut >= 0 ? half.subarray(cut + 1) : new Uint8Array(0);
-    }
-    const joined = new Uint8Array(bytes.length + line.length);
-    joined.set(bytes, 0);
-    joined.set(line, bytes.length);
-    this.files.write(path, joined);
-    if (isNewFile) {
-      const names = (this.files.list(RUN_LOG_DIR) ?? []).filter((name) => /^ocubrix_.*\.log$/.test(name));
-      for (const old of names.slice(0, Math.max(0, names.length - RUN_LOG_FILES_KEPT))) {
-        this.files.remove(`${RUN_LOG_DIR}/${old}`);
-      }
-    }
+    const files = this.files;
+    const at = (name: string) => `${RUN_LOG_DIR}/${name}`;
+    files.makeDirectory(RUN_LOG_DIR);
+    appendRunLog(
+      {
+        size: (name) => (files.isFile(at(name)) ? (files.read(at(name))?.length ?? 0) : null),
+        read: (name) => files.read(at(name)),
+        write: (name, bytes) => void files.write(at(name), bytes),
+        append: (name, bytes) => void files.append(at(name), bytes),
+        list: () => files.list(RUN_LOG_DIR) ?? [],
+        remove: (name) => void files.remove(at(name)),
+      },
+      this.now(),
+      tag,
+      text,
+    );
   }
 
   private async gzip(path: unknown): Promise<string> {
     await this.files.ready();
     const at = normalizePath(path);
     const bytes = at === null ? null : this.files.read(at);
-    if (at === null || bytes === null) throw nativeFailure(FILE_NOT_FOUND, '文件不存在，无法压缩');
+    if (at === null || bytes === null) throw gzipFailure(true);
     const target = `${at}.gz`;
-    // gzip is loaded as a script of its own the first time a log is compressed
-    const { gzipSync } = await import('fflate');
-    const packed = gzipSync(bytes, { filename: baseName(at), mtime: this.now() });
-    if (!this.files.write(target, packed)) throw nativeFailure(FILE_NOT_FOUND, '压缩文件写入失败');
+    const packed = await gzipFileBytes(bytes, baseName(at), this.now());
+    if (!this.files.write(target, packed)) throw gzipFailure(false);
     return target;
   }
 
@@ -618,3 +557,5 @@ export class InstrumentSimulator {
 }
 
 export { OPTOMETRY_KEYS };
+export { RUN_LOG_FILE_LIMIT, RUN_LOG_FILES_KEPT } from '../RunLog';
+export { DIRECTIONS, LEVELS, deviceIdOfMac } from '../ChartMessages';

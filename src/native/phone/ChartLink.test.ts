@@ -1,0 +1,406 @@
+/** @jest-environment node */
+import { strFromU8, strToU8 } from 'fflate';
+
+import type { NativeEventName, NativeEventPayloads } from '../NativeContract';
+import {
+  ChartLink,
+  type BleErrorLike,
+  type ChartBleManager,
+  type ChartCharacteristic,
+  type ChartDevice,
+} from './ChartLink';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  CHART_NOTIFY_UUID,
+  CHART_WRITE_UUID,
+  chartManufacturerData,
+  chunkBytes,
+  MessageAssembler,
+} from './InstrumentProtocol';
+
+const MAC = 'A4C1385B2E91';
+const ANDROID_ID = 'A4:C1:38:5B:2E:91';
+
+type Listener<A extends unknown[]> = (...args: A) => void;
+
+interface ChartScript {
+  /** how the chart appears in a scan */
+  advertised?: ChartDevice[];
+  /** the payload size the link settles on */
+  mtu?: number;
+  scanError?: BleErrorLike;
+  connectFails?: boolean;
+  characteristics?: ChartCharacteristic[];
+  monitorError?: BleErrorLike;
+  /** writes fail from this one on (0 = the first) */
+  failWritesFrom?: number;
+}
+
+const FULL_SERVICE: ChartCharacteristic[] = [
+  {
+    uuid: CHART_WRITE_UUID,
+    value: null,
+    isNotifiable: false,
+    isIndicatable: false,
+    isWritableWithResponse: true,
+  },
+  {
+    uuid: CHART_NOTIFY_UUID,
+    value: null,
+    isNotifiable: true,
+    isIndicatable: false,
+    isWritableWithResponse: false,
+  },
+];
+
+/**
+ * A BleManager that plays a vision chart: it advertises, connects, answers the request for its
+ * description with notifications cut to the link's size, and shows the optotypes written to it.
+ */
+class FakeChart implements ChartBleManager {
+  powered = 'PoweredOn';
+  readonly writes: Uint8Array[] = [];
+  readonly received: unknown[] = [];
+  readonly cancelled: string[] = [];
+  scans = 0;
+  private stateListeners: Listener<[string]>[] = [];
+  private disconnectListeners = new Map<string, Listener<[BleErrorLike | null, ChartDevice | null]>>();
+  private notify: Listener<[BleErrorLike | null, ChartCharacteristic | null]> | null = null;
+  private readonly assembler = new MessageAssembler((text) => this.onMessage(text));
+
+  constructor(private readonly script: ChartScript = {}) {}
+
+  get advertised(): ChartDevice[] {
+    return this.script.advertised ?? [{ id: ANDROID_ID, name: 'KV-LCD1', mtu: 23, manufacturerData: null }];
+  }
+
+  state = async () => this.powered;
+
+  onStateChange(listener: Listener<[string]>) {
+    this.stateListeners.push(listener);
+    return { remove: () => (this.stateListeners = this.stateListeners.filter((l) => l !== listener)) };
+  }
+
+  setPowered(state: string): void {
+    this.powered = state;
+    for (const listener of this.stateListeners) listener(state);
+  }
+
+  startDeviceScan(
+    _uuids: string[] | null,
+    _options: unknown,
+    listener: Listener<[BleErrorLike | null, ChartDevice | null]>,
+  ) {
+    this.scans++;
+    setImmediate(() => {
+      if (this.script.scanError) return listener(this.script.scanError, null);
+      // a stranger first: the link must not take it
+      listener(null, { id: '11:22:33:44:55:66', name: 'Headphones', mtu: 23, manufacturerData: null });
+      for (const device of this.advertised) listener(null, device);
+    });
+  }
+
+  stopDeviceScan() {}
+
+  async connectToDevice(id: string, options?: { requestMTU?: number }) {
+    if (this.script.connectFails) throw { errorCode: 203, message: 'Device connection failed' };
+    const device = this.advertised.find((d) => d.id === id)!;
+    return { ...device, mtu: Math.min(options?.requestMTU ?? 23, this.script.mtu ?? 23) };
+  }
+
+  async cancelDeviceConnection(id: string) {
+    this.cancelled.push(id);
+  }
+
+  onDeviceDisconnected(id: string, listener: Listener<[BleErrorLike | null, ChartDevice | null]>) {
+    this.disconnectListeners.set(id, listener);
+    return { remove: () => this.disconnectListeners.delete(id) };
+  }
+
+  /** The chart goes out of range. */
+  loseLink(): void {
+    for (const [, listener] of this.disconnectListeners) listener({ errorCode: 201, message: 'lost' }, null);
+  }
+
+  async discoverAllServicesAndCharacteristicsForDevice() {}
+
+  async characteristicsForDevice() {
+    return this.script.characteristics ?? FULL_SERVICE;
+  }
+
+  monitorCharacteristicForDevice(
+    _id: string,
+    _service: string,
+    _characteristic: string,
+    listener: Listener<[BleErrorLike | null, ChartCharacteristic | null]>,
+  ) {
+    if (this.script.monitorError) listener(this.script.monitorError, null);
+    else this.notify = listener;
+    return { remove: () => (this.notify = null) };
+  }
+
+  async writeCharacteristicWithResponseForDevice(_id: string, _s: string, _c: string, value: string) {
+    if (this.script.failWritesFrom !== undefined && this.writes.length >= this.script.failWritesFrom) {
+      throw { errorCode: 401, message: 'Characteristic write failed' };
+    }
+    const bytes = base64ToBytes(value);
+    this.writes.push(bytes);
+    this.assembler.push(bytes);
+  }
+
+  /** Sends a message as the chart does: chunks of the link's size. */
+  send(text: string): void {
+    for (const chunk of chunkBytes(strToU8(`${text}\n`), (this.script.mtu ?? 23) - 3)) {
+      this.notify?.(null, { ...FULL_SERVICE[1], value: bytesToBase64(chunk) });
+    }
+  }
+
+  private onMessage(text: string): void {
+    const message = JSON.parse(text) as { type: string };
+    this.received.push(message);
+    if (message.type === 'DEVICE_INFO') {
+      setImmediate(() =>
+        this.send(
+          JSON.stringify({
+            type: 'DEVICE_INFO',
+            distance: '5',
+            comsuer: 'Korvane',
+            httpIp: 'http://192.168.1.20:8090/vision/panel',
+          }),
+        ),
+      );
+    }
+  }
+}
+
+function recorder() {
+  const events: { name: NativeEventName; payload: unknown }[] = [];
+  const waiting: { name: NativeEventName; resolve: () => void }[] = [];
+  return {
+    events,
+    names: () => events.map((e) => e.name),
+    sink: <E extends NativeEventName>(name: E, payload: NativeEventPayloads[E]) => {
+      events.push({ name, payload });
+      for (const w of waiting.filter((w) => w.name === name)) {
+        waiting.splice(waiting.indexOf(w), 1);
+        w.resolve();
+      }
+    },
+    next: (name: NativeEventName) => new Promise<void>((resolve) => waiting.push({ name, resolve })),
+  };
+}
+
+let events: ReturnType<typeof recorder>;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  events = recorder();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function connected(script: ChartScript = {}) {
+  const chart = new FakeChart(script);
+  const link = new ChartLink(() => chart, events.sink, { scanTimeoutMs: 50 });
+  const info = events.next('BleNotifyDeviceInfo');
+  const id = await link.scanAndConnectBleDevice(MAC);
+  await info;
+  return { chart, link, id: id as string };
+}
+
+describe('connecting the chart', () => {
+  it('finds it by its address, opens notifications and reads its description in pieces', async () => {
+    const { chart, id } = await connected();
+    expect(id).toBe(ANDROID_ID);
+    expect(events.names()).toEqual(['BleOpenNotifyEvent', 'BleNotifyDeviceInfo']);
+    expect(JSON.parse((events.events[1].payload as { info: string }).info)).toEqual({
+      deviceId: ANDROID_ID,
+      distance: '5',
+      comsuer: 'Korvane',
+      httpIp: 'http://192.168.1.20:8090/vision/panel',
+    });
+    expect(chart.received).toEqual([{ type: 'DEVICE_INFO' }]);
+  });
+
+  it('finds it on iOS by the address in its manufacturer data', async () => {
+    const uuid = '5C3E1A2B-0000-4000-8000-00000000AB12';
+    const { id } = await connected({
+      advertised: [
+        {
+          id: 'F0F0F0F0-0000-4000-8000-000000000000',
+          name: null,
+          mtu: 23,
+          manufacturerData: bytesToBase64(chartManufacturerData('112233445566')),
+        },
+        { id: uuid, name: null, mtu: 23, manufacturerData: bytesToBase64(chartManufacturerData(MAC)) },
+      ],
+    });
+    expect(id).toBe(uuid);
+  });
+
+  it('drops the chart it has when another is connected, and refuses the same one twice', async () => {
+    const { link, chart } = await connected();
+    await expect(link.scanAndConnectBleDevice(MAC.toLowerCase())).rejects.toEqual({
+      code: 'DEVICE_CONNECTED',
+      message: '设备已连接',
+    });
+    await expect(link.scanAndConnectBleDevice('001122334455')).rejects.toMatchObject({
+      code: 'BLE_SCAN_ERROR',
+    });
+    expect(chart.cancelled).toEqual([ANDROID_ID]);
+    expect(events.names()).toContain('BleDisConnectedEvent');
+  });
+});
+
+it('makes no Bluetooth manager before the first connection (iOS asks for Bluetooth when one exists)', async () => {
+  const create = jest.fn(() => new FakeChart());
+  const link = new ChartLink(create, events.sink);
+  await link.disConnectAllDevice();
+  expect(create).not.toHaveBeenCalled();
+  const info = events.next('BleNotifyDeviceInfo');
+  await link.scanAndConnectBleDevice(MAC);
+  await info;
+  await link.disConnectAllDevice();
+  expect(create).toHaveBeenCalledTimes(1);
+});
+
+describe('writing to the chart', () => {
+  it('cuts a message to the link payload and addresses the chart case-blind', async () => {
+    const { chart, link, id } = await connected({ mtu: 23 });
+    chart.writes.length = 0;
+    const message = { type: 'OPTO_TYPE', direction: '3', eyesight: '4.6' };
+    await expect(link.sendBLEMessage(id.toLowerCase(), message)).resolves.toBe(true);
+    expect(chart.writes.length).toBeGreaterThan(1);
+    expect(chart.writes.every((chunk) => chunk.length <= 20)).toBe(true);
+    const joined = strFromU8(Uint8Array.from(chart.writes.flatMap((chunk) => [...chunk])));
+    expect(joined).toBe(`${JSON.stringify(message)}\n`);
+    expect(chart.received.at(-1)).toEqual(message);
+  });
+
+  it('uses one write when the link settles on a large payload', async () => {
+    const { chart, link, id } = await connected({ mtu: 185 });
+    chart.writes.length = 0;
+    await link.sendBLEMessage(id, { type: 'OPTO_TYPE', direction: '0', eyesight: '5.3' });
+    expect(chart.writes).toHaveLength(1);
+  });
+});
+
+describe('losing the chart', () => {
+  it('announces a lost link once, and later writes fail as disconnected', async () => {
+    const { chart, link, id } = await connected();
+    chart.loseLink();
+    chart.loseLink();
+    expect(events.names().filter((n) => n === 'BleDisConnectedEvent')).toHaveLength(1);
+    await expect(
+      link.sendBLEMessage(id, { type: 'OPTO_TYPE', direction: '0', eyesight: '5.0' }),
+    ).rejects.toEqual({
+      code: 'BLE_DISCONNECTED',
+      message: '蓝牙连接已断开',
+    });
+  });
+
+  it('drops the link when Bluetooth is switched off, and refuses to work until it is on', async () => {
+    const { chart, link, id } = await connected();
+    chart.setPowered('PoweredOff');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events.names().at(-1)).toBe('BleDisConnectedEvent');
+    const off = { code: 'BLE_NOT_OPEN_ERROR', message: '请打开手机蓝牙' };
+    await expect(
+      link.sendBLEMessage(id, { type: 'OPTO_TYPE', direction: '0', eyesight: '5.0' }),
+    ).rejects.toEqual(off);
+    await expect(link.scanAndConnectBleDevice(MAC)).rejects.toEqual(off);
+    expect(chart.scans).toBe(1);
+  });
+
+  it('drops every link on disConnectAllDevice', async () => {
+    const { chart, link } = await connected();
+    await expect(link.disConnectAllDevice()).resolves.toBe(true);
+    expect(chart.cancelled).toEqual([ANDROID_ID]);
+    expect(events.names().at(-1)).toBe('BleDisConnectedEvent');
+    await expect(link.disConnectAllDevice()).resolves.toBe(true);
+  });
+});
+
+it('ends a scan under way on disConnectAllDevice', async () => {
+  const link = new ChartLink(() => new FakeChart({ advertised: [] }), events.sink, { scanTimeoutMs: 60_000 });
+  const connecting = link.scanAndConnectBleDevice(MAC);
+  await new Promise((resolve) => setImmediate(resolve));
+  await link.disConnectAllDevice();
+  await expect(connecting).rejects.toMatchObject({ code: 'BLE_SCAN_ERROR' });
+  expect(events.events).toEqual([]);
+});
+
+describe('failures', () => {
+  const noNotify = FULL_SERVICE.map((c) => ({ ...c, isNotifiable: false }));
+
+  it.each<[string, ChartScript, string, { permissions?: boolean; mac?: string }?]>([
+    ['an address that is not one', {}, 'BLE_SCAN_ERROR', { mac: 'A4C1385B2E9' }],
+    ['refused Bluetooth permissions', {}, 'BLE_SCAN_ERROR', { permissions: false }],
+    ['a scan that never finds the chart', { advertised: [] }, 'BLE_SCAN_ERROR'],
+    [
+      'a scan that fails',
+      { scanError: { errorCode: 600, message: 'Cannot start scanning' } },
+      'BLE_SCAN_ERROR',
+    ],
+    [
+      'Bluetooth switched off under the scan',
+      { scanError: { errorCode: 102, message: 'off' } },
+      'BLE_NOT_OPEN_ERROR',
+    ],
+    ['a failed connection', { connectFails: true }, 'BLE_CONNECT_ERROR'],
+    ['a device without the chart service', { characteristics: [] }, 'BLE_CONNECT_ERROR'],
+    ['a chart service that does not notify', { characteristics: noNotify }, 'BLE_OPEN_NOTIFY_ERROR'],
+    [
+      'notifications refused',
+      { monitorError: { errorCode: 403, message: 'notify failed' } },
+      'BLE_OPEN_NOTIFY_ERROR',
+    ],
+    ['a failed request for the description', { failWritesFrom: 0 }, 'DEVICE_INFO_ERROR'],
+  ])('connecting fails on %s with its catalogue code and text', async (_case, script, code, extra = {}) => {
+    const chart = new FakeChart(script);
+    const link = new ChartLink(() => chart, events.sink, {
+      scanTimeoutMs: 20,
+      ensurePermissions: async () => extra.permissions ?? true,
+    });
+    const texts: Record<string, string> = {
+      BLE_SCAN_ERROR: '蓝牙扫描失败',
+      BLE_NOT_OPEN_ERROR: '请打开手机蓝牙',
+      BLE_CONNECT_ERROR: '蓝牙连接失败',
+      BLE_OPEN_NOTIFY_ERROR: '蓝牙打开通知失败',
+      DEVICE_INFO_ERROR: '设备信息获取失败',
+    };
+    await expect(link.scanAndConnectBleDevice(extra.mac ?? MAC)).rejects.toEqual({
+      code,
+      message: texts[code],
+    });
+    // nothing half-open is left: no link to write to, and the next attempt is not refused as connected
+    await expect(
+      link.sendBLEMessage(ANDROID_ID, { type: 'DEVICE_INFO', direction: '', eyesight: '' }),
+    ).rejects.toMatchObject({
+      code: 'BLE_DISCONNECTED',
+    });
+    expect(events.names().filter((n) => n === 'BleNotifyDeviceInfo')).toEqual([]);
+  });
+
+  it('fails a write the chart does not take, and a message that is not one', async () => {
+    const { link, id } = await connected({ failWritesFrom: 1, mtu: 185 });
+    await expect(
+      link.sendBLEMessage(id, { type: 'OPTO_TYPE', direction: '0', eyesight: '5.0' }),
+    ).rejects.toEqual({
+      code: 'DEVICE_ORDER_ERROR',
+      message: '设备控制下发失败',
+    });
+    for (const bad of [
+      { type: 'OPTO_TYPE', direction: '4', eyesight: '5.0' },
+      { type: 'OPTO_TYPE', direction: '0', eyesight: '5.4' },
+      { type: 'REBOOT', direction: '', eyesight: '' },
+      null,
+    ]) {
+      await expect(link.sendBLEMessage(id, bad as never)).rejects.toEqual({
+        code: 'DEVICE_ORDER_PARAM_ERROR',
+        message: '设备指令参数错误',
+      });
+    }
+  });
+});

@@ -1,0 +1,125 @@
+import { log } from '../../common/Log';
+import { NativeErrorCode, type NativeEventSink } from '../NativeContract';
+import { deviceFailure } from '../NativeFailure';
+import {
+  connectRequest,
+  encodeMessage,
+  optometerAddress,
+  parseOptometerReport,
+  PHONE_UDP_PORT,
+} from './InstrumentProtocol';
+import { OnDemandListener, type NetworkTransport, type PeerAddress, type UdpSocketLike } from './Transports';
+
+const TAG = 'OptometerLink';
+
+export interface OptometerLinkOptions {
+  /** the port to listen on; when busy, any free one (the optometer answers where the request came from) */
+  port?: number;
+}
+
+/**
+ * The UDP link to the optometer: a listening socket, the connection request to the address of the
+ * optometer's QR code, and its reports raised as UDPReportedEvent. Only the host the last request
+ * went to is heard; anything else on the network, and any datagram that is not a report, is dropped
+ * with a log line.
+ */
+export class OptometerLink {
+  private readonly listener: OnDemandListener<UdpSocketLike>;
+  private peerHost: string | null = null;
+
+  constructor(
+    private readonly transport: NetworkTransport,
+    private readonly emit: NativeEventSink,
+    options: OptometerLinkOptions = {},
+  ) {
+    this.listener = new OnDemandListener(
+      TAG,
+      options.port ?? PHONE_UDP_PORT,
+      (port) => this.bind(port),
+      closeSocket,
+    );
+  }
+
+  /** The port the link listens on, or null while it is stopped. */
+  listeningPort(): number | null {
+    return this.listener.current()?.address().port ?? null;
+  }
+
+  async start(): Promise<boolean> {
+    await this.listener.open();
+    return true;
+  }
+
+  async stop(): Promise<boolean> {
+    this.peerHost = null;
+    await this.listener.stop();
+    return true;
+  }
+
+  /** Sends the connection request; the optometer's answer comes as a report. */
+  async connect(ipv4: unknown): Promise<boolean> {
+    const target = typeof ipv4 === 'string' ? optometerAddress(ipv4) : null;
+    if (!target) throw deviceFailure(NativeErrorCode.DEVICE_ORDER_PARAM_ERROR);
+    let socket: UdpSocketLike;
+    try {
+      socket = await this.listener.open();
+    } catch {
+      throw deviceFailure(NativeErrorCode.DEVICE_SCAN_ERROR);
+    }
+    this.peerHost = target.host;
+    const bytes = encodeMessage(connectRequest());
+    await new Promise<void>((resolve, reject) => {
+      socket.send(bytes, 0, bytes.length, target.port, target.host, (error) =>
+        error ? reject(deviceFailure(NativeErrorCode.DEVICE_ORDER_ERROR)) : resolve(),
+      );
+    });
+    log(TAG, `connection request sent to ${target.host}:${target.port}`);
+    return true;
+  }
+
+  private bind(port: number): Promise<UdpSocketLike> {
+    return new Promise((resolve, reject) => {
+      const socket = this.transport.createUdpSocket();
+      let bound = false;
+      socket.on('error', (error: Error) => {
+        if (!bound) {
+          void closeSocket(socket);
+          reject(error);
+        } else log(TAG, `socket error: ${error?.message}`);
+      });
+      socket.on('message', (bytes: Uint8Array, from: PeerAddress) => this.receive(bytes, from));
+      try {
+        socket.bind(port, () => {
+          bound = true;
+          resolve(socket);
+        });
+      } catch (error) {
+        reject(error);
+      }
+    });
+  }
+
+  private receive(bytes: Uint8Array, from: PeerAddress): void {
+    if (this.peerHost === null || from?.address !== this.peerHost) {
+      log(TAG, `datagram from ${from?.address}:${from?.port} ignored: not the optometer`);
+      return;
+    }
+    const report = parseOptometerReport(bytes);
+    if (!report) {
+      log(TAG, `datagram of ${bytes.length} bytes ignored: not a report`);
+      return;
+    }
+    this.emit('UDPReportedEvent', { detectionResult: JSON.stringify(report) });
+  }
+}
+
+function closeSocket(socket: UdpSocketLike): Promise<void> {
+  return new Promise((resolve) => {
+    socket.removeAllListeners('message');
+    try {
+      socket.close(() => resolve());
+    } catch {
+      resolve();
+    }
+  });
+}

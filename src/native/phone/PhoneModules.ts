@@ -1,0 +1,93 @@
+/**
+ * The app's native modules on a phone, over React Native libraries. Only the phone build imports
+ * this file (DefaultModules.ts; the web build binds the simulator through DefaultModules.web.ts).
+ */
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Location from 'expo-location';
+import * as Network from 'expo-network';
+import * as Notifications from 'expo-notifications';
+import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { BleManager } from 'react-native-ble-plx';
+import TcpSocket from 'react-native-tcp-socket';
+import UdpSockets from 'react-native-udp';
+
+import type { NativeEventSink, NativeModuleSet } from '../NativeContract';
+import { forwardNativeEvent } from '../NativeEvents';
+import { createAppManager } from './AppManager';
+import { ChartLink, type ChartBleManager } from './ChartLink';
+import { expoFiles } from './ExpoFiles';
+import { createHttpServerManager } from './HttpServerManager';
+import { createRouter } from './PhoneRouter';
+import { createPushModule } from './PushModule';
+import type { NetworkTransport, TcpServerLike, TcpSocketLike, UdpSocketLike } from './Transports';
+
+/** Android 12 and later ask for the Bluetooth permissions at run time; older ones for location. */
+async function ensureBluetoothPermissions(): Promise<boolean> {
+  if (Platform.OS !== 'android') return true;
+  const wanted: Permission[] =
+    Number(Platform.Version) >= 31
+      ? ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT']
+      : ['android.permission.ACCESS_FINE_LOCATION'];
+  try {
+    const answers = await PermissionsAndroid.requestMultiple(wanted);
+    return wanted.every((permission) => answers[permission] === PermissionsAndroid.RESULTS.GRANTED);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The phone's sockets: react-native-udp and react-native-tcp-socket, and its Wi-Fi address. The
+ * libraries follow node's socket API; their typed event maps are narrower than the loose listener
+ * shape of the transport, hence the casts.
+ */
+export const phoneTransport: NetworkTransport = {
+  createUdpSocket: () => UdpSockets.createSocket({ type: 'udp4' }) as unknown as UdpSocketLike,
+  createTcpServer: (onConnection) =>
+    TcpSocket.createServer((socket) =>
+      onConnection(socket as unknown as TcpSocketLike),
+    ) as unknown as TcpServerLike,
+  lanAddress: async () => {
+    const address = await Network.getIpAddressAsync();
+    return address && address !== '0.0.0.0' ? address : null;
+  },
+};
+
+/** Every native event passes the same checks as one from a native module. */
+const emit: NativeEventSink = (name, payload) => forwardNativeEvent(name, payload);
+
+/** The five modules of a phone build. */
+export function createLibraryModules(): NativeModuleSet {
+  const bluetooth = (): ChartBleManager => new BleManager();
+  return {
+    RNIotDevicesManager: new ChartLink(bluetooth, emit, { ensurePermissions: ensureBluetoothPermissions }),
+    RNIotHttpServerManager: createHttpServerManager(phoneTransport, emit),
+    RNIotAppManager: createAppManager(
+      {
+        version: () => Application.nativeApplicationVersion,
+        model: () => ({ manufacturer: Device.manufacturer, modelName: Device.modelName }),
+        locationServicesEnabled: () => Location.hasServicesEnabledAsync(),
+      },
+      expoFiles(),
+    ),
+    UMPushModule: createPushModule(
+      {
+        requestPermissions: () => Notifications.requestPermissionsAsync(),
+        deviceToken: async () => String((await Notifications.getDevicePushTokenAsync()).data ?? ''),
+        onMessage: (listener) =>
+          Notifications.addNotificationReceivedListener((notification) => {
+            const { title, body, data } = notification.request.content;
+            listener({ title, body, data: data as Record<string, unknown> | null });
+          }),
+      },
+      emit,
+    ),
+    Router: createRouter({
+      platform: Platform.OS,
+      startActivity: (action, options) => IntentLauncher.startActivityAsync(action, options),
+      openSettings: () => Linking.openSettings(),
+    }),
+  };
+}
