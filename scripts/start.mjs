@@ -1,5 +1,6 @@
 // npm start: builds the web app, then starts the stand-in platform server, which serves it.
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 
 import { buildWeb } from './build-web.mjs';
 
@@ -11,8 +12,16 @@ try {
 }
 // node itself runs the server (tsx as a loader), so a signal sent here reaches the server and not only
 // an npx wrapper that would leave it running
+// password checks run on Node's worker pool: a thread per core but two (kept for the server's own
+// thread and the system) instead of its default 4 (the pool is
+// sized when it first starts, before the server's own code runs, so only the environment can set it)
+const env = {
+  UV_THREADPOOL_SIZE: String(Math.max(4, Math.min(os.availableParallelism() - 2, 64))),
+  ...process.env,
+};
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
+  env,
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Code } from './envelope';
+import type { PublicAddress } from './origin';
 
 /** Paths that belong to the API: unknown ones answer an envelope, never the web build. */
 export const API_PREFIXES = ['/iot_client/', '/korvane/', '/demo/'];
@@ -65,7 +66,11 @@ function sendFile(reply: FastifyReply, file: string, request: FastifyRequest) {
   return reply.send(fs.createReadStream(file));
 }
 
-export function registerWebBuild(app: FastifyInstance, webRoot: string | undefined): void {
+export function registerWebBuild(
+  app: FastifyInstance,
+  webRoot: string | undefined,
+  address: PublicAddress,
+): void {
   const root = webRoot ? path.resolve(webRoot) : undefined;
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0];
@@ -77,6 +82,11 @@ export function registerWebBuild(app: FastifyInstance, webRoot: string | undefin
     }
     const index = root ? fileFor(root, '/index.html') : null;
     if (!root || !index) return reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD);
+    // the app takes its server's address from the page's origin: under another name of this machine
+    // its student codes and links would not match the printed ones, so it is always opened under one
+    if (!address.isPublicHost(request)) {
+      return reply.code(307).header('Cache-Control', 'no-store').redirect(`${address.origin}${request.url}`);
+    }
     const file = fileFor(root, urlPath);
     if (file) return sendFile(reply, file, request);
     // a missing asset is a real 404; any other page path is one of the app's own routes
