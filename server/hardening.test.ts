@@ -57,6 +57,24 @@ function signInFrom(account: string, password: string, options: RequestOptions =
   });
 }
 
+/** A vision report of task 3 for the pupil; `fields` replace the defaults. */
+function sendReport(token: string, pupil: { id: number; class_id: number }, fields: Record<string, unknown>) {
+  return request(platform.url, REPORT, {
+    method: 'POST',
+    token,
+    json: {
+      taskId: 3,
+      classesId: pupil.class_id,
+      studentId: pupil.id,
+      filterOption: 2,
+      itemCategory: 1,
+      unfilterReason: '',
+      datas: [{ itemId: 8, itemValue: '4.6' }],
+      ...fields,
+    },
+  });
+}
+
 const stateOf = (username: string) =>
   (platform.db.prepare('SELECT state FROM users WHERE username = ?').get(username) as { state: string })
     .state;
@@ -284,6 +302,13 @@ describe('refresh tokens', () => {
     );
   const current = (token: string) =>
     request(platform.url, '/iot_client/vision/v1/app/currentUserInfo', { token });
+  const signOut = (token: string) =>
+    request(platform.url, '/iot_client/vision/v1/app/logout', {
+      method: 'POST',
+      token,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: '{}',
+    });
   const liveSessions = () =>
     (
       platform.db
@@ -306,12 +331,7 @@ describe('refresh tokens', () => {
   it('end with sign-out for the whole family: no exchange mints a session after it', async () => {
     const signed = (await signInFrom(SCREENER.phone, platform.settings.demoPassword)).body.data;
     const renewed = (await refresh(signed.refreshToken)).body.data;
-    const logout = await request(platform.url, '/iot_client/vision/v1/app/logout', {
-      method: 'POST',
-      token: renewed.jwtToken,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: '{}',
-    });
+    const logout = await signOut(renewed.jwtToken);
     expect(logout.body.code).toBe(2000);
     // the token exchanged before the sign-out, still within its grace, and the one it was exchanged for
     expect((await refresh(signed.refreshToken)).body.code).toBe(1004);
@@ -323,20 +343,10 @@ describe('refresh tokens', () => {
     const signed = (await signInFrom(SCREENER.phone, platform.settings.demoPassword)).body.data;
     const renewed = (await refresh(signed.refreshToken)).body.data;
     const newest = (await refresh(renewed.refreshToken)).body.data;
-    const logout = await request(platform.url, '/iot_client/vision/v1/app/logout', {
-      method: 'POST',
-      token: signed.jwtToken,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: '{}',
-    });
+    const logout = await signOut(signed.jwtToken);
     // the first access token is already spent, so it cannot sign out; the newest one can, for all
     expect(logout.body.code).toBe(1004);
-    const out = await request(platform.url, '/iot_client/vision/v1/app/logout', {
-      method: 'POST',
-      token: newest.jwtToken,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: '{}',
-    });
+    const out = await signOut(newest.jwtToken);
     expect(out.body.code).toBe(2000);
     expect((await refresh(renewed.refreshToken)).body.code).toBe(1004);
   });
@@ -448,21 +458,7 @@ describe('malformed text', () => {
       )
       .get() as { id: number; class_id: number };
   });
-  const report = (fields: Record<string, unknown>) =>
-    request(platform.url, REPORT, {
-      method: 'POST',
-      token,
-      json: {
-        taskId: 3,
-        classesId: pupil.class_id,
-        studentId: pupil.id,
-        filterOption: 2,
-        itemCategory: 1,
-        unfilterReason: '',
-        datas: [{ itemId: 8, itemValue: '4.6' }],
-        ...fields,
-      },
-    });
+  const report = (fields: Record<string, unknown>) => sendReport(token, pupil, fields);
 
   it.each([
     ['a lone high surrogate in an item value', { datas: [{ itemId: 12, itemValue: '\ud800' }] }],
@@ -528,19 +524,7 @@ describe('the data folder', () => {
     );
     const exited = new Promise((resolve) => holder.on('exit', resolve));
     await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
-    const answer = await request(platform.url, REPORT, {
-      method: 'POST',
-      token,
-      json: {
-        taskId: 3,
-        classesId: pupil.class_id,
-        studentId: pupil.id,
-        filterOption: 2,
-        itemCategory: 1,
-        unfilterReason: '',
-        datas: [{ itemId: 9, itemValue: '4.8' }],
-      },
-    });
+    const answer = await sendReport(token, pupil, { datas: [{ itemId: 9, itemValue: '4.8' }] });
     await exited;
     expect(answer.body.code).toBe(2000);
   });
