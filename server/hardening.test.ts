@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import QRCode from 'qrcode';
 
 import { ACCOUNT_POLICY, ADDRESS_POLICY } from './attempts';
-import { MAX_SESSIONS_PER_ACCOUNT, saltOf } from './auth';
+import { hashPassword, MAX_SESSIONS_PER_ACCOUNT, saltOf } from './auth';
 import { DATABASE_FILE } from './db';
 import { DEMO_ACCOUNTS } from './seed';
 import {
@@ -497,6 +497,39 @@ describe('the data folder', () => {
       const second = await startTestPlatform({ dataDir });
       expect(second.created).toBe(false);
       await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('made by an earlier version is brought up to date, and shared salts are renewed at sign-in', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-upgrade-'));
+    try {
+      const first = await startTestPlatform({ dataDir });
+      // as that version left it: no session families, one salt for every account
+      const shared = hashPassword(first.settings.demoPassword);
+      first.db.exec(
+        'DROP INDEX tokens_family; ALTER TABLE tokens DROP COLUMN family; PRAGMA user_version = 1',
+      );
+      first.db.prepare('UPDATE users SET password_hash = ?').run(shared);
+      await first.close();
+
+      const second = await startTestPlatform({ dataDir });
+      try {
+        expect(second.db.pragma('user_version', { simple: true })).toBe(2);
+        await signedInToken(second.url, second.settings);
+        const hashes = second.db.prepare('SELECT username, password_hash FROM users').all() as {
+          username: string;
+          password_hash: string;
+        }[];
+        const renewed = hashes.find((row) => row.username === SCREENER.username)!;
+        expect(saltOf(renewed.password_hash)).not.toBe(saltOf(shared));
+        expect(hashes.filter((row) => row.password_hash === shared)).toHaveLength(DEMO_ACCOUNTS.length - 1);
+        // the renewed hash still takes the password
+        await signedInToken(second.url, second.settings);
+      } finally {
+        await second.close();
+      }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

@@ -77,8 +77,8 @@ function startServer(dataDir: string): Promise<{ url: string; stop(): void }> {
     ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--web', dataDir],
     {
       env: {
-        // as npm start runs it: a worker pool of a thread per core but two for the password checks
-        UV_THREADPOOL_SIZE: String(Math.max(4, Math.min(os.availableParallelism() - 2, 64))),
+        // as npm start runs it: a worker pool of a thread for every second core for the password checks
+        UV_THREADPOOL_SIZE: String(Math.max(4, Math.min(Math.ceil(os.availableParallelism() / 2), 64))),
         ...process.env,
         OCUBRIX_REQUEST_LOG: '0',
         OCUBRIX_DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD,

@@ -479,80 +479,79 @@ function timestamp(date: Date): string {
 
 /** Stores a report in one transaction: values, cleared values, reason, lens status, the student's state. */
 export function storeReport(db: DB, user: UserRow, report: ParsedReport, now: Date = new Date()) {
-  return db
-    .transaction(() => {
-      const task = taskForUser(db, user, report.taskId);
-      if (task.task_state !== 1 || task.task_status === 2)
-        fail(Code.TaskInvalid, '任务已结束，不能再上传检测数据');
-      if (report.classesId !== undefined) classInTask(db, task.id, report.classesId);
-      const student = studentInTask(db, task.id, report.studentId);
-      if (report.classesId !== undefined && student.class_id !== report.classesId) {
-        fail(Code.StudentMissing, '该学生不在所选班级中');
-      }
-      if (report.deviceId !== undefined) {
-        const linked = db
-          .prepare('SELECT 1 FROM task_devices WHERE task_id = ? AND device_id = ?')
-          .get(task.id, report.deviceId);
-        if (!linked) badRequest('设备不属于当前任务');
-      }
+  const store = db.transaction(() => {
+    const task = taskForUser(db, user, report.taskId);
+    if (task.task_state !== 1 || task.task_status === 2)
+      fail(Code.TaskInvalid, '任务已结束，不能再上传检测数据');
+    if (report.classesId !== undefined) classInTask(db, task.id, report.classesId);
+    const student = studentInTask(db, task.id, report.studentId);
+    if (report.classesId !== undefined && student.class_id !== report.classesId) {
+      fail(Code.StudentMissing, '该学生不在所选班级中');
+    }
+    if (report.deviceId !== undefined) {
+      const linked = db
+        .prepare('SELECT 1 FROM task_devices WHERE task_id = ? AND device_id = ?')
+        .get(task.id, report.deviceId);
+      if (!linked) badRequest('设备不属于当前任务');
+    }
 
-      const date = timestamp(now);
-      const remove = db.prepare('DELETE FROM results WHERE task_id = ? AND student_id = ? AND item_id = ?');
-      const upsert = db.prepare(
-        `INSERT INTO results (task_id, student_id, item_id, item_value, device_id, filter_user, filter_date)
+    const date = timestamp(now);
+    const remove = db.prepare('DELETE FROM results WHERE task_id = ? AND student_id = ? AND item_id = ?');
+    const upsert = db.prepare(
+      `INSERT INTO results (task_id, student_id, item_id, item_value, device_id, filter_user, filter_date)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (task_id, student_id, item_id) DO UPDATE SET item_value = excluded.item_value,
          device_id = excluded.device_id, filter_user = excluded.filter_user, filter_date = excluded.filter_date`,
-      );
-      for (const data of report.datas) {
-        if (data.itemValue === '') remove.run(task.id, student.id, data.itemId);
-        else
-          upsert.run(
-            task.id,
-            student.id,
-            data.itemId,
-            data.itemValue,
-            report.deviceId ?? null,
-            user.real_name,
-            date,
-          );
-      }
-      db.prepare('INSERT OR IGNORE INTO screenings (task_id, student_id) VALUES (?, ?)').run(
+    );
+    for (const data of report.datas) {
+      if (data.itemValue === '') remove.run(task.id, student.id, data.itemId);
+      else
+        upsert.run(
+          task.id,
+          student.id,
+          data.itemId,
+          data.itemValue,
+          report.deviceId ?? null,
+          user.real_name,
+          date,
+        );
+    }
+    db.prepare('INSERT OR IGNORE INTO screenings (task_id, student_id) VALUES (?, ?)').run(
+      task.id,
+      student.id,
+    );
+    if (report.itemCategory === 1) {
+      db.prepare(
+        'UPDATE screenings SET filter_option = ?, vision_reason = ? WHERE task_id = ? AND student_id = ?',
+      ).run(report.filterOption, report.unfilterReason, task.id, student.id);
+    } else {
+      db.prepare('UPDATE screenings SET dioptre_reason = ? WHERE task_id = ? AND student_id = ?').run(
+        report.unfilterReason,
         task.id,
         student.id,
       );
-      if (report.itemCategory === 1) {
-        db.prepare(
-          'UPDATE screenings SET filter_option = ?, vision_reason = ? WHERE task_id = ? AND student_id = ?',
-        ).run(report.filterOption, report.unfilterReason, task.id, student.id);
-      } else {
-        db.prepare('UPDATE screenings SET dioptre_reason = ? WHERE task_id = ? AND student_id = ?').run(
-          report.unfilterReason,
-          task.id,
-          student.id,
-        );
-      }
-      const state = recomputeScreening(db, task.id, student.id);
-      if (!(report.itemCategory === 1 ? state.vision : state.dioptre)) {
-        // throwing rolls the whole report back
-        badRequest(
-          report.itemCategory === 1 ? '请填写视力检测结果或选择未检原因' : '请填写屈光检测结果或选择未检原因',
-        );
-      }
-      const classState = db
-        .prepare(
-          `SELECT COUNT(st.id) AS total, COALESCE(SUM(sc.vision_done * sc.dioptre_done), 0) AS done
+    }
+    const state = recomputeScreening(db, task.id, student.id);
+    if (!(report.itemCategory === 1 ? state.vision : state.dioptre)) {
+      // throwing rolls the whole report back
+      badRequest(
+        report.itemCategory === 1 ? '请填写视力检测结果或选择未检原因' : '请填写屈光检测结果或选择未检原因',
+      );
+    }
+    const classState = db
+      .prepare(
+        `SELECT COUNT(st.id) AS total, COALESCE(SUM(sc.vision_done * sc.dioptre_done), 0) AS done
          FROM students st LEFT JOIN screenings sc ON sc.task_id = ? AND sc.student_id = st.id
          WHERE st.class_id = ? AND st.removed = 0`,
-        )
-        .get(task.id, student.class_id) as { total: number; done: number };
-      return {
-        studentId: student.id,
-        classesId: student.class_id,
-        filterState: (state.vision ? 1 : 0) + (state.dioptre ? 2 : 0),
-        classesFilterState: classState.total > 0 && classState.done === classState.total ? 1 : 0,
-      };
-      // immediate: the write lock is taken (or waited for) up front, never upgraded from a read
-    })
-    .immediate();
+      )
+      .get(task.id, student.class_id) as { total: number; done: number };
+    return {
+      studentId: student.id,
+      classesId: student.class_id,
+      filterState: (state.vision ? 1 : 0) + (state.dioptre ? 2 : 0),
+      classesFilterState: classState.total > 0 && classState.done === classState.total ? 1 : 0,
+    };
+  });
+  // immediate: the write lock is taken (or waited for) up front, never upgraded from a read
+  return store.immediate();
 }
