@@ -131,7 +131,7 @@ export class TokenStore {
         this.db
           .prepare('DELETE FROM tokens WHERE user_id = ? AND (refresh_expires < ? OR revoked = ?)')
           .run(userId, now, SIGNED_OUT);
-        // beyond the cap, the sessions used least recently go
+        // beyond the cap, the oldest sessions go (a refresh counts as a new one)
         this.db
           .prepare(
             `DELETE FROM tokens WHERE user_id = ? AND revoked = ? AND id NOT IN

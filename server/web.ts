@@ -85,7 +85,8 @@ export function registerWebBuild(
     // the app takes its server's address from the page's origin: under another name of this machine
     // its student codes and links would not match the printed ones, so it is always opened under one
     if (!address.isPublicHost(request)) {
-      return reply.code(307).header('Cache-Control', 'no-store').redirect(`${address.origin}${request.url}`);
+      const target = request.url.startsWith('/') ? request.url : '/';
+      return reply.code(307).header('Cache-Control', 'no-store').redirect(`${address.origin}${target}`);
     }
     const file = fileFor(root, urlPath);
     if (file) return sendFile(reply, file, request);
