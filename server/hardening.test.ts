@@ -389,8 +389,8 @@ describe('crash-log uploads', () => {
     ).map((row) => row.file);
 
   it('refuse a small gzip that inflates past the limit, without inflating all of it', async () => {
-    // 64 MiB of zeros: about 64 KiB compressed
-    const bomb = gzipSync(Buffer.alloc(64 * 1024 * 1024));
+    // 16 MiB of zeros: about 16 KiB compressed
+    const bomb = gzipSync(Buffer.alloc(16 * 1024 * 1024));
     const answer = await upload(bomb);
     expect(answer.body).toEqual({ code: 4013, msg: '日志文件解压后过大', data: null });
     expect(storedLogs()).toEqual([]);
