@@ -4,10 +4,13 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { Paths } from '../src/crypto/paths';
+import { SignInGuard } from './attempts';
 import { TokenStore } from './auth';
 import type { ServerSettings } from './config';
 import type { DB } from './db';
 import { ApiError, Code, type Envelope } from './envelope';
+import { PublicAddress } from './origin';
+import { parseJson } from './params';
 import { registerAccountRoutes } from './routes/account';
 import { registerDemoRoutes } from './routes/demo';
 import { registerDocumentRoutes } from './routes/documents';
@@ -21,13 +24,17 @@ export interface AppOptions {
   dataDir: string;
   /** Folder of the web build; absent or missing means the API only. */
   webRoot?: string;
+  /** The server's public address; by default the base URL, else 127.0.0.1 on the port it listens on. */
+  address?: PublicAddress;
   /** Prints one line per request: method, route pattern, status. */
   requestLog?: (line: string) => void;
   now?: () => number;
 }
 
-export interface AppContext extends AppOptions {
+export interface AppContext extends Omit<AppOptions, 'address'> {
   tokens: TokenStore;
+  signIns: SignInGuard;
+  address: PublicAddress;
 }
 
 /** Largest JSON or form body accepted (the crash-log upload has its own limit). */
@@ -77,6 +84,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: AppContext = {
     ...options,
     tokens: new TokenStore(options.db, options.settings, options.now),
+    signIns: new SignInGuard(options.now),
+    address:
+      options.address ??
+      new PublicAddress(options.settings.baseURL, '127.0.0.1', () => {
+        const address = app.server.address();
+        return typeof address === 'object' && address ? address.port : 0;
+      }),
   };
 
   // The app's sign-in and sign-out post an empty record as a form; the fields travel in the query.
@@ -92,9 +106,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const text = String(body).trim();
     if (text === '') return done(null, {});
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(Code.BadRequest, '请求体不是有效的 JSON'), undefined);
+      done(null, parseJson(text));
+    } catch (error) {
+      done(error as ApiError, undefined);
     }
   });
   await app.register(multipart, {
@@ -137,7 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerDocumentRoutes(app);
   registerQrRoutes(app, context);
   registerDemoRoutes(app, context);
-  registerWebBuild(app, options.webRoot);
+  registerWebBuild(app, options.webRoot, context.address);
 
   // keeps the path table and the routes honest: every endpoint the app knows is answered here
   for (const path of Object.values(Paths)) {

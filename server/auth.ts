@@ -18,19 +18,38 @@ const LIVE = 0;
 const SIGNED_OUT = 1;
 const EXCHANGED = 2;
 
+/** One random salt per hash. Synchronous: used only while a database is first filled. */
 export function hashPassword(password: string): string {
   const salt = crypto.randomBytes(16);
   const hash = crypto.scryptSync(password, salt, SCRYPT_KEY_LENGTH);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** The salt part of a stored hash (equal salts mean equal passwords give equal hashes). */
+export function saltOf(stored: string): string {
+  return stored.split('$')[1] ?? '';
+}
+
+function scrypt(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+/** Checks a password on the worker pool, so sign-ins never hold up other requests. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, hashHex] = stored.split('$');
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length);
   return crypto.timingSafeEqual(actual, expected);
 }
+
+/**
+ * A hash no password matches in practice: an unknown account is checked against it, so the answer
+ * takes as long as for a known account with a wrong password.
+ */
+export const DUMMY_HASH = hashPassword(crypto.randomBytes(16).toString('hex'));
 
 function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -68,30 +87,59 @@ export function checkAccountState(user: UserRow): void {
   if (user.state === 'reset') fail(Code.PasswordReset, '密码已重置，请重新登录');
 }
 
+/** Live sessions an account may hold at once; signing in again drops the oldest beyond this. */
+export const MAX_SESSIONS_PER_ACCOUNT = 10;
+
+type TokenPair = { jwtToken: string; refreshToken: string };
+
 export class TokenStore {
+  /**
+   * The pair each refresh token was exchanged for, kept for the reuse grace: a request that presents
+   * the same refresh token again gets the same pair instead of a session of its own.
+   */
+  private readonly successors = new Map<string, { pair: TokenPair; until: number }>();
+
   constructor(
     private readonly db: DB,
     private readonly lifetimes: { accessTokenTtl: number; refreshTokenTtl: number },
     private readonly now: () => number = Date.now,
   ) {}
 
-  issue(userId: number): { jwtToken: string; refreshToken: string } {
+  /** A new session for the account; `family` links the sessions that grew from one sign-in. */
+  issue(userId: number, family?: number): TokenPair {
     const jwtToken = newToken();
     const refreshToken = newToken();
     const now = this.now();
     this.db
-      .prepare(
-        'INSERT INTO tokens (user_id, access_hash, refresh_hash, access_expires, refresh_expires) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(
-        userId,
-        tokenHash(jwtToken),
-        tokenHash(refreshToken),
-        now + this.lifetimes.accessTokenTtl * 1000,
-        now + this.lifetimes.refreshTokenTtl * 1000,
-      );
-    // expired sessions of this account are of no further use
-    this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND refresh_expires < ?').run(userId, now);
+      .transaction(() => {
+        const id = Number(
+          this.db
+            .prepare(
+              'INSERT INTO tokens (user_id, access_hash, refresh_hash, access_expires, refresh_expires, family) VALUES (?, ?, ?, ?, ?, ?)',
+            )
+            .run(
+              userId,
+              tokenHash(jwtToken),
+              tokenHash(refreshToken),
+              now + this.lifetimes.accessTokenTtl * 1000,
+              now + this.lifetimes.refreshTokenTtl * 1000,
+              family ?? null,
+            ).lastInsertRowid,
+        );
+        if (family === undefined) this.db.prepare('UPDATE tokens SET family = id WHERE id = ?').run(id);
+        // expired and signed-out sessions of this account are of no further use
+        this.db
+          .prepare('DELETE FROM tokens WHERE user_id = ? AND (refresh_expires < ? OR revoked = ?)')
+          .run(userId, now, SIGNED_OUT);
+        // beyond the cap, the oldest sessions go (a refresh counts as a new one)
+        this.db
+          .prepare(
+            `DELETE FROM tokens WHERE user_id = ? AND revoked = ? AND id NOT IN
+               (SELECT id FROM tokens WHERE user_id = ? AND revoked = ? ORDER BY id DESC LIMIT ?)`,
+          )
+          .run(userId, LIVE, userId, LIVE, MAX_SESSIONS_PER_ACCOUNT);
+      })
+      .immediate();
     return { jwtToken, refreshToken };
   }
 
@@ -114,29 +162,60 @@ export class TokenStore {
     return { user, tokenId: row.id };
   }
 
-  /** Exchanges a refresh token for a new pair; the old pair stops working. */
-  refresh(refreshToken: string | undefined): { jwtToken: string; refreshToken: string } {
+  /**
+   * Exchanges a refresh token for a new pair; the old access token stops at once. Presented again
+   * within the reuse grace, the same token answers the pair its first exchange gave.
+   */
+  refresh(refreshToken: string | undefined): TokenPair {
     if (!refreshToken) fail(Code.TokenInvalid, '登录已失效，请重新登录');
+    const hash = tokenHash(refreshToken);
     const row = this.db
-      .prepare('SELECT id, user_id, refresh_expires, revoked FROM tokens WHERE refresh_hash = ?')
-      .get(tokenHash(refreshToken)) as
-      { id: number; user_id: number; refresh_expires: number; revoked: number } | undefined;
+      .prepare('SELECT id, user_id, refresh_expires, revoked, family FROM tokens WHERE refresh_hash = ?')
+      .get(hash) as
+      { id: number; user_id: number; refresh_expires: number; revoked: number; family: number } | undefined;
     const now = this.now();
+    this.forgetStaleSuccessors(now);
     if (!row || (row.revoked !== LIVE && row.revoked !== EXCHANGED) || row.refresh_expires <= now)
       fail(Code.TokenInvalid, '登录已失效，请重新登录');
     const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
     if (!user) fail(Code.TokenInvalid, '登录已失效，请重新登录');
     checkAccountState(user);
-    return this.db.transaction(() => {
-      // the old access token stops at once; the old refresh token only after the reuse grace
-      this.db
-        .prepare('UPDATE tokens SET revoked = ?, refresh_expires = MIN(refresh_expires, ?) WHERE id = ?')
-        .run(EXCHANGED, now + REFRESH_REUSE_GRACE_MS, row.id);
-      return this.issue(user.id);
-    })();
+    if (row.revoked === EXCHANGED) {
+      const successor = this.successors.get(hash);
+      // the pair it was exchanged for is gone (signed out, dropped, or the server restarted)
+      if (!successor || !this.isLive(successor.pair)) fail(Code.TokenInvalid, '登录已失效，请重新登录');
+      return successor.pair;
+    }
+    const until = now + REFRESH_REUSE_GRACE_MS;
+    const pair = this.db
+      .transaction(() => {
+        this.db
+          .prepare('UPDATE tokens SET revoked = ?, refresh_expires = MIN(refresh_expires, ?) WHERE id = ?')
+          .run(EXCHANGED, until, row.id);
+        return this.issue(user.id, row.family ?? row.id);
+      })
+      .immediate();
+    this.successors.set(hash, { pair, until });
+    return pair;
   }
 
+  /** Signing out ends the session and every session refreshed from the same sign-in. */
   revoke(tokenId: number): void {
-    this.db.prepare('UPDATE tokens SET revoked = ? WHERE id = ?').run(SIGNED_OUT, tokenId);
+    this.db
+      .prepare(
+        'UPDATE tokens SET revoked = ? WHERE family = (SELECT COALESCE(family, id) FROM tokens WHERE id = ?) OR id = ?',
+      )
+      .run(SIGNED_OUT, tokenId, tokenId);
+  }
+
+  private isLive(pair: TokenPair): boolean {
+    const row = this.db
+      .prepare('SELECT revoked FROM tokens WHERE refresh_hash = ?')
+      .get(tokenHash(pair.refreshToken)) as { revoked: number } | undefined;
+    return row?.revoked === LIVE;
+  }
+
+  private forgetStaleSuccessors(now: number): void {
+    for (const [hash, entry] of this.successors) if (entry.until <= now) this.successors.delete(hash);
   }
 }

@@ -22,6 +22,10 @@ export interface ServerSettings extends SharedSettings {
   refreshTokenTtl: number;
   /** Largest crash-log file accepted, bytes. */
   crashLogMaxBytes: number;
+  /** Largest a crash-log file may inflate to, bytes. */
+  crashLogMaxExpandedBytes: number;
+  /** Room for one account's stored crash logs, bytes. */
+  crashLogQuotaBytes: number;
   /** Password of the seeded demo accounts (used when the database is first created). */
   demoPassword: string;
   /** Whether the password above is the built-in development one (then it may be printed). */
@@ -73,6 +77,8 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     accessTokenTtl: positiveInteger(env, 'OCUBRIX_ACCESS_TOKEN_TTL', 2 * 60 * 60),
     refreshTokenTtl: positiveInteger(env, 'OCUBRIX_REFRESH_TOKEN_TTL', 30 * 24 * 60 * 60),
     crashLogMaxBytes: positiveInteger(env, 'OCUBRIX_CRASHLOG_MAX_BYTES', 10 * 1024 * 1024),
+    crashLogMaxExpandedBytes: positiveInteger(env, 'OCUBRIX_CRASHLOG_MAX_EXPANDED_BYTES', 100 * 1024 * 1024),
+    crashLogQuotaBytes: positiveInteger(env, 'OCUBRIX_CRASHLOG_QUOTA_BYTES', 50 * 1024 * 1024),
     demoPassword,
     demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
     openPages: env.OCUBRIX_OPEN_PAGES === '1',

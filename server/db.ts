@@ -6,7 +6,9 @@ import path from 'node:path';
 export type DB = Database.Database;
 
 export const DATABASE_FILE = 'platform.sqlite';
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+/** The file whose lock says a server is using the data folder. */
+export const LOCK_FILE = 'server.lock';
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -27,8 +29,11 @@ CREATE TABLE tokens (
   refresh_hash TEXT NOT NULL UNIQUE,
   access_expires INTEGER NOT NULL,
   refresh_expires INTEGER NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0
+  revoked INTEGER NOT NULL DEFAULT 0,
+  -- the id of the session this one was refreshed from, back to the sign-in (its own id for a sign-in)
+  family INTEGER
 );
+CREATE INDEX tokens_family ON tokens(family);
 
 CREATE TABLE schools (
   id INTEGER PRIMARY KEY,
@@ -165,27 +170,78 @@ CREATE TABLE crash_logs (
 );
 `;
 
+/** What each older schema version needs to become the current one. */
+const MIGRATIONS: Record<number, string> = {
+  1: `ALTER TABLE tokens ADD COLUMN family INTEGER;
+      UPDATE tokens SET family = id;
+      CREATE INDEX tokens_family ON tokens(family);`,
+};
+
+/**
+ * Takes the data folder for this process: a lock the operating system holds for as long as the
+ * process lives (and drops when it dies, however it dies). Refuses when another server holds it.
+ */
+export function lockDataFolder(dataDir: string): () => void {
+  const file = path.join(dataDir, LOCK_FILE);
+  ensurePrivateFile(file);
+  const lock = new Database(file, { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (error) {
+    lock.close();
+    if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+      throw new Error(
+        `another server is already using the data folder ${dataDir}: stop it, or give this one another folder with --data`,
+      );
+    }
+    throw error;
+  }
+  return () => lock.close();
+}
+
+/** Creates a file readable by this user only (or narrows an existing one to that). */
+function ensurePrivateFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
+/** The data folder, created if need be, readable by this user only. */
+export function ensureDataFolder(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+}
+
 /**
  * Opens the database in the data folder. A new file gets its schema and, in the same transaction,
  * whatever `fill` writes (the demo school), so a start that dies half-way leaves no half-made database.
+ * The file is this user's only; SQLite gives its journal files the same permissions.
  */
 export function openDatabase(dataDir: string, fill: (db: DB) => void): { db: DB; created: boolean } {
-  fs.mkdirSync(dataDir, { recursive: true });
+  ensureDataFolder(dataDir);
   const file = path.join(dataDir, DATABASE_FILE);
+  ensurePrivateFile(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
+  let version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return { db, created: false };
-  if (version !== 0) {
+  if (version > SCHEMA_VERSION) {
     db.close();
     throw new Error(`${file} has schema version ${version}; this server knows version ${SCHEMA_VERSION}`);
+  }
+  if (version !== 0) {
+    db.transaction(() => {
+      for (; version < SCHEMA_VERSION; version += 1) db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    }).immediate();
+    return { db, created: false };
   }
   db.transaction(() => {
     db.exec(SCHEMA);
     fill(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
+  }).immediate();
   return { db, created: true };
 }

@@ -16,6 +16,10 @@ export const Code = {
   Forbidden: 4003,
   NotFound: 4004,
   TooLarge: 4013,
+  /** Too many wrong passwords for the account or from the address: wait before the next try. */
+  TooManyAttempts: 4029,
+  /** The account's stored run logs have used up their room. */
+  QuotaExceeded: 4030,
   UnsupportedType: 4015,
   ServerError: 5000,
 } as const;

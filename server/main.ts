@@ -48,7 +48,7 @@ async function main(): Promise<void> {
       ? `Demo sign-in: account ${screener.phone} (or ${screener.username}), password ${settings.demoPassword}`
       : `Demo sign-in: account ${screener.phone} (or ${screener.username}), with the password set in OCUBRIX_DEMO_PASSWORD`,
   );
-  console.log(`Printable QR codes: ${platform.url}qr/`);
+  console.log(`Printable QR codes: ${platform.publicURL}qr/`);
   if (platform.created) console.log(`Created the demo database in ${dataDir}`);
 
   let stopping = false;

@@ -7,6 +7,30 @@ function describe(name: string): string {
   return `参数 ${name}`;
 }
 
+/** A UTF-16 half of a pair without its other half: not a character, cannot be stored as UTF-8. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a text is well-formed Unicode (stored and read back unchanged). */
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** A JSON body; refuses one that is not JSON, or whose names or texts are not well-formed Unicode. */
+export function parseJson(text: string): unknown {
+  let malformed = false;
+  let value: unknown;
+  try {
+    value = JSON.parse(text, (key, item: unknown) => {
+      if (!isWellFormed(key) || (typeof item === 'string' && !isWellFormed(item))) malformed = true;
+      return item;
+    });
+  } catch {
+    return badRequest('请求体不是有效的 JSON');
+  }
+  if (malformed) badRequest('请求中含有无效的字符编码');
+  return value;
+}
+
 /** A positive whole number given as a number or as digit text. */
 export function idValue(value: unknown, name: string): number {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
@@ -65,6 +89,7 @@ export function textField(
   if (text.length > options.maxLength) badRequest(`${describe(name)}过长`);
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text))
     badRequest(`${describe(name)}含有控制字符`);
+  if (!isWellFormed(text)) badRequest(`${describe(name)}含有无效的字符编码`);
   return text;
 }
 

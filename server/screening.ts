@@ -479,7 +479,7 @@ function timestamp(date: Date): string {
 
 /** Stores a report in one transaction: values, cleared values, reason, lens status, the student's state. */
 export function storeReport(db: DB, user: UserRow, report: ParsedReport, now: Date = new Date()) {
-  return db.transaction(() => {
+  const store = db.transaction(() => {
     const task = taskForUser(db, user, report.taskId);
     if (task.task_state !== 1 || task.task_status === 2)
       fail(Code.TaskInvalid, '任务已结束，不能再上传检测数据');
@@ -551,5 +551,7 @@ export function storeReport(db: DB, user: UserRow, report: ParsedReport, now: Da
       filterState: (state.vision ? 1 : 0) + (state.dioptre ? 2 : 0),
       classesFilterState: classState.total > 0 && classState.done === classState.total ? 1 : 0,
     };
-  })();
+  });
+  // immediate: the write lock is taken (or waited for) up front, never upgraded from a read
+  return store.immediate();
 }

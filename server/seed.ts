@@ -416,14 +416,20 @@ export function seedDemoSchool(
   options: { demoPassword: string; instruments: InstrumentIdentities },
 ): void {
   const random = randomSource(20250901);
-  const passwordHash = hashPassword(options.demoPassword);
   const insertUser = db.prepare(
     'INSERT INTO users (username, phone, real_name, role_name, password_hash, state) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const userIds = DEMO_ACCOUNTS.map((account) =>
     Number(
-      insertUser.run(account.username, account.phone, account.realName, '筛查员', passwordHash, account.state)
-        .lastInsertRowid,
+      insertUser.run(
+        account.username,
+        account.phone,
+        account.realName,
+        '筛查员',
+        // a salt of each account's own: equal passwords do not give equal hashes
+        hashPassword(options.demoPassword),
+        account.state,
+      ).lastInsertRowid,
     ),
   );
   const screeners = DEMO_ACCOUNTS.filter((account) => account.state === 'active');

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { loadServerSettings, type ServerSettings } from './config';
-import { openDatabase, type DB } from './db';
+import { ensureDataFolder, lockDataFolder, openDatabase, type DB } from './db';
+import { PublicAddress } from './origin';
 import { seedDemoSchool } from './seed';
 
 export interface PlatformOptions {
@@ -23,6 +24,8 @@ export interface RunningPlatform {
   settings: ServerSettings;
   /** The listening origin with a trailing slash, e.g. http://127.0.0.1:8730/ */
   url: string;
+  /** The address links and printed codes name (the base URL, else the listening one), trailing slash. */
+  publicURL: string;
   host: string;
   port: number;
   /** Whether this start created (and seeded) the database. */
@@ -32,23 +35,37 @@ export interface RunningPlatform {
 
 export async function startPlatform(options: PlatformOptions): Promise<RunningPlatform> {
   const settings = options.settings ?? loadServerSettings();
-  const { db, created } = openDatabase(options.dataDir, (fresh) =>
-    seedDemoSchool(fresh, { demoPassword: settings.demoPassword, instruments: settings.instruments }),
-  );
+  ensureDataFolder(options.dataDir);
+  // one server per data folder: a second one would write beside the first
+  const unlock = lockDataFolder(options.dataDir);
+  let db: DB;
+  let created: boolean;
+  try {
+    ({ db, created } = openDatabase(options.dataDir, (fresh) =>
+      seedDemoSchool(fresh, { demoPassword: settings.demoPassword, instruments: settings.instruments }),
+    ));
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   let app: FastifyInstance;
+  const host = options.host ?? '127.0.0.1';
+  let listening = 0;
+  const publicAddress = new PublicAddress(settings.baseURL, host, () => listening);
   try {
     app = await buildApp({
       db,
       settings,
       dataDir: options.dataDir,
       webRoot: options.webRoot,
+      address: publicAddress,
       requestLog: options.requestLog,
       now: options.now,
     });
-    const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8730 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8730);
+    listening = port;
     const shownHost = host.includes(':') ? `[${host}]` : host;
     let closed = false;
     return {
@@ -56,6 +73,7 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
       db,
       settings,
       url: `http://${shownHost}:${port}/`,
+      publicURL: `${publicAddress.origin}/`,
       host,
       port,
       created,
@@ -64,10 +82,12 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
         closed = true;
         await app.close();
         db.close();
+        unlock();
       },
     };
   } catch (error) {
     db.close();
+    unlock();
     throw error;
   }
 }

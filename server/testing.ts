@@ -64,6 +64,10 @@ export interface RequestOptions {
   json?: unknown;
   body?: Buffer | string;
   token?: string;
+  /** The source address to connect from (e.g. 127.0.0.3, an address the server does not take as this machine). */
+  localAddress?: string;
+  /** A raw path sent exactly as written, instead of `urlPath` resolved against the base. */
+  rawPath?: string;
 }
 
 /** One request; the answer's body parsed as JSON when it is JSON. */
@@ -87,7 +91,15 @@ export function request<T = unknown>(
   if (payload) headers['Content-Length'] = String(payload.length);
   if (options.token !== undefined) headers['X-Korvane-JwtToken'] = options.token;
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: options.method ?? 'GET', headers }, (res) => {
+    const target = {
+      host: url.hostname,
+      port: url.port,
+      path: options.rawPath ?? `${url.pathname}${url.search}`,
+      method: options.method ?? 'GET',
+      headers,
+      localAddress: options.localAddress,
+    };
+    const req = http.request(target, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {

@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Code } from './envelope';
+import type { PublicAddress } from './origin';
 
 /** Paths that belong to the API: unknown ones answer an envelope, never the web build. */
 export const API_PREFIXES = ['/iot_client/', '/korvane/', '/demo/'];
@@ -167,7 +168,11 @@ async function sendFile(reply: FastifyReply, file: string, request: FastifyReque
   return reply.send(fs.createReadStream(file));
 }
 
-export function registerWebBuild(app: FastifyInstance, webRoot: string | undefined): void {
+export function registerWebBuild(
+  app: FastifyInstance,
+  webRoot: string | undefined,
+  address: PublicAddress,
+): void {
   const root = webRoot ? path.resolve(webRoot) : undefined;
   const packed = new PackedFiles();
   app.setNotFoundHandler(async (request, reply) => {
@@ -180,6 +185,12 @@ export function registerWebBuild(app: FastifyInstance, webRoot: string | undefin
     }
     const index = root ? fileFor(root, '/index.html') : null;
     if (!root || !index) return reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD);
+    // the app takes its server's address from the page's origin: under another name of this machine
+    // its student codes and links would not match the printed ones, so it is always opened under one
+    if (!address.isPublicHost(request)) {
+      const target = request.url.startsWith('/') ? request.url : '/';
+      return reply.code(307).header('Cache-Control', 'no-store').redirect(`${address.origin}${target}`);
+    }
     const file = fileFor(root, urlPath);
     if (file) return sendFile(reply, file, request, packed);
     // a missing asset is a real 404; any other page path is one of the app's own routes

@@ -14,13 +14,26 @@ export function isLocal(request: FastifyRequest): boolean {
 
 const STATES = new Set(['active', 'deleted', 'frozen', 'reset']);
 
+/**
+ * Whether a request may reach the printable pages and the demo controls: from this machine (or from
+ * anywhere when they are opened up), and addressed to this server's own name, never to another site's.
+ */
+export function mayUsePages(request: FastifyRequest, context: AppContext): boolean {
+  return (context.settings.openPages || isLocal(request)) && context.address.isKnownHost(request);
+}
+
 export function registerDemoRoutes(app: FastifyInstance, context: AppContext): void {
-  const { db, settings } = context;
-  app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/demo/') && !settings.openPages && !isLocal(request)) {
-      fail(Code.Forbidden, '演示接口只对本机开放');
-    }
+  // the guard belongs to the demo routes themselves: whatever spelling of the path reached them
+  void app.register(async (demo) => {
+    demo.addHook('onRequest', async (request) => {
+      if (!mayUsePages(request, context)) fail(Code.Forbidden, '演示接口只对本机开放');
+    });
+    registerControls(demo, context);
   });
+}
+
+function registerControls(app: FastifyInstance, context: AppContext): void {
+  const { db } = context;
 
   app.put('/demo/accounts/:account/state', async (request) => {
     const account = String((request.params as { account?: string }).account ?? '');

@@ -6,8 +6,7 @@ import QRCode from 'qrcode';
 import EncrypUtils from '../../src/crypto/EncrypUtils';
 import { studentCodeUrl } from '../../src/crypto/paths';
 import type { AppContext } from '../app';
-import { publicOrigin } from '../origin';
-import { isLocal } from './demo';
+import { mayUsePages } from './demo';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -59,8 +58,8 @@ function notFound(reply: FastifyReply, what: string) {
     .send(page('未找到', `<p>${escapeHtml(what)}</p><p><a href="/qr/">返回二维码目录</a></p>`));
 }
 
-function refuseRemote(request: FastifyRequest, reply: FastifyReply, open: boolean): boolean {
-  if (open || isLocal(request)) return false;
+function refuseRemote(request: FastifyRequest, reply: FastifyReply, context: AppContext): boolean {
+  if (mayUsePages(request, context)) return false;
   void reply
     .code(403)
     .type('text/html; charset=utf-8')
@@ -98,7 +97,7 @@ export function registerQrRoutes(app: FastifyInstance, context: AppContext): voi
     value && /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : null;
 
   app.get('/qr/', async (request, reply) => {
-    if (refuseRemote(request, reply, settings.openPages)) return reply;
+    if (refuseRemote(request, reply, context)) return reply;
     const tasks = db
       .prepare(
         `SELECT t.id, t.name, t.task_state, t.plan_year, p.name AS plan_name, s.name AS school_name
@@ -131,7 +130,7 @@ export function registerQrRoutes(app: FastifyInstance, context: AppContext): voi
   });
 
   app.get('/qr/tasks/:taskId/devices', async (request, reply) => {
-    if (refuseRemote(request, reply, settings.openPages)) return reply;
+    if (refuseRemote(request, reply, context)) return reply;
     const taskId = idParam((request.params as { taskId?: string }).taskId);
     const task = taskId ? (taskRow.get(taskId) as TaskLine | undefined) : undefined;
     if (!task) return notFound(reply, '任务不存在或已失效');
@@ -161,7 +160,7 @@ export function registerQrRoutes(app: FastifyInstance, context: AppContext): voi
   });
 
   app.get('/qr/tasks/:taskId/classes/:classId', async (request, reply) => {
-    if (refuseRemote(request, reply, settings.openPages)) return reply;
+    if (refuseRemote(request, reply, context)) return reply;
     const params = request.params as { taskId?: string; classId?: string };
     const taskId = idParam(params.taskId);
     const classId = idParam(params.classId);
@@ -176,7 +175,7 @@ export function registerQrRoutes(app: FastifyInstance, context: AppContext): voi
         'SELECT id, name, roll_number FROM students WHERE class_id = ? AND removed = 0 ORDER BY roll_number, id',
       )
       .all(cls.id) as { id: number; name: string; roll_number: string }[];
-    const origin = publicOrigin(request, settings.baseURL);
+    const origin = context.address.origin;
     const tid = EncrypUtils._onAesEncrypt(String(task.id), settings.DEFAULT_SECRET_KEY);
     const figures: string[] = [];
     for (const student of students) {

@@ -234,6 +234,10 @@ const en: Record<CatalogueKey, string> = {
   // Network errors
   net_unusual_error: '网络异常,请检查网络',
   net_outtime_error: '请求超时',
+  net_server_error: 'Server error, please try again later',
+  net_interrupted_error: 'The connection was interrupted, please try again',
+  net_too_many_attempts: 'Too many wrong passwords, please try again later',
+  net_quota_exceeded: 'No room left for your logs, please contact the administrator',
   // Bluetooth errors reported by the device layer
   BLE_NOT_OPEN_ERROR: '请打开手机蓝牙',
   BLE_CONNECT_ERROR: '蓝牙连接失败',

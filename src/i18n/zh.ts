@@ -230,6 +230,10 @@ const zh = {
   // Network errors
   net_unusual_error: '网络异常,请检查网络',
   net_outtime_error: '请求超时',
+  net_server_error: '服务器异常，请稍后再试',
+  net_interrupted_error: '网络连接中断，请重试',
+  net_too_many_attempts: '密码错误次数过多，请稍后再试',
+  net_quota_exceeded: '日志存储空间已满，请联系管理员',
   // Bluetooth errors reported by the device layer
   BLE_NOT_OPEN_ERROR: '请打开手机蓝牙',
   BLE_CONNECT_ERROR: '蓝牙连接失败',

@@ -1,5 +1,8 @@
 /** @jest-environment node */
+import net from 'node:net';
+
 import { EventBus, Events, type EventName } from '../common/EventBus';
+import { Language, setLanguage } from '../i18n/I18n';
 import NetWorkUtils, { decodeEnvelope, HttpFailure, type RequestFailure } from './NetWorkUtils';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from './scriptedServer';
 
@@ -121,15 +124,6 @@ describe('NetWorkUtils transport failures', () => {
     expect(error.message).toBe('请求超时');
   });
 
-  it('keeps the failure\u2019s own message for status 500', async () => {
-    server.answer(() => ({ status: 500, body: { code: 2000 } }));
-    const error = await failure(NetWorkUtils.HttpGet('/boom'));
-    expect(error).toMatchObject({ status: 500 });
-    expect(error.message).toMatch(/500/);
-    expect(error.message).not.toBe('请求超时');
-    expect(seen).toEqual([]);
-  });
-
   it('rejects a body that is not an envelope with a message fit to show', async () => {
     server.answer(() => ({ body: '<html>gateway</html>' }));
     const error = await failure(NetWorkUtils.HttpGet('/html'));
@@ -139,6 +133,93 @@ describe('NetWorkUtils transport failures', () => {
 
   it('uses 15000 ms for a request that sets no time-out', () => {
     expect(NetWorkUtils.getDefaultTimeout()).toBe(15000);
+  });
+});
+
+describe('NetWorkUtils transport failures in the screener\u2019s language', () => {
+  // answers no scripted HTTP server can give: a status with a broken body, a cut, a reset
+  type Behaviour = (socket: net.Socket) => void;
+  const answers: Record<string, Behaviour> = {
+    'status 500': (socket) =>
+      socket.end('HTTP/1.1 500 Internal Server Error\r\nContent-Length: 5\r\nConnection: close\r\n\r\noops!'),
+    'status 502 with an envelope': (socket) =>
+      socket.end(
+        'HTTP/1.1 502 Bad Gateway\r\nContent-Type: application/json\r\nContent-Length: 13\r\nConnection: close\r\n\r\n{"code":2000}',
+      ),
+    'status 404': (socket) =>
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'),
+    'a body cut off mid-stream': (socket) => {
+      socket.write(
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"code":20',
+      );
+      setImmediate(() => socket.destroy());
+    },
+    'a chunked body cut off': (socket) => {
+      socket.write('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"cod');
+      setImmediate(() => socket.destroy());
+    },
+    'a connection reset before any answer': (socket) => socket.resetAndDestroy(),
+    'a connection closed before any answer': (socket) => socket.end(),
+  };
+  let raw: net.Server;
+  let rawUrl: string;
+  let behaviour: Behaviour = answers['status 500'];
+  beforeAll(async () => {
+    raw = net.createServer((socket) => socket.once('data', () => behaviour(socket)));
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    rawUrl = `http://127.0.0.1:${(raw.address() as net.AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => raw.close(() => resolve())));
+  afterEach(() => setLanguage(Language.ZH));
+
+  it.each([
+    ['status 500', '服务器异常，请稍后再试', 'Server error, please try again later'],
+    ['status 502 with an envelope', '服务器异常，请稍后再试', 'Server error, please try again later'],
+    ['status 404', '请求失败，请重试', '请求失败，请重试'],
+    ['a body cut off mid-stream', '网络连接中断，请重试', 'The connection was interrupted, please try again'],
+    ['a chunked body cut off', '网络连接中断，请重试', 'The connection was interrupted, please try again'],
+    [
+      'a connection reset before any answer',
+      '网络连接中断，请重试',
+      'The connection was interrupted, please try again',
+    ],
+    [
+      'a connection closed before any answer',
+      '网络连接中断，请重试',
+      'The connection was interrupted, please try again',
+    ],
+  ])('%s gives "%s" (English "%s"), the detail only in the log', async (name, zhText, enText) => {
+    behaviour = answers[name];
+    NetWorkUtils.setBaseURL(rawUrl);
+    for (const [language, text] of [
+      [Language.ZH, zhText],
+      [Language.EN, enText],
+    ] as const) {
+      setLanguage(language);
+      const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const error = await failure(NetWorkUtils.HttpGet('/iot_client/vision/v1/app/task/queryList'));
+      expect(error).toBeInstanceOf(HttpFailure);
+      expect(error.message).toBe(text);
+      const lines = logged.mock.calls.map((call) => call.join(' ')).join('\n');
+      expect(lines).toContain('request failed');
+      expect(lines).toContain('/iot_client/vision/v1/app/task/queryList');
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    [4029, '密码错误次数过多，请稍后再试', 'Too many wrong passwords, please try again later'],
+    [4030, '日志存储空间已满，请联系管理员', 'No room left for your logs, please contact the administrator'],
+  ])('refusal %d shows the catalogue text, not the server\u2019s msg', async (code, zhText, enText) => {
+    server.answer(() => ({ body: { code, msg: '请60秒后再试', data: null } }));
+    for (const [language, text] of [
+      [Language.ZH, zhText],
+      [Language.EN, enText],
+    ] as const) {
+      setLanguage(language);
+      const error = await failure(NetWorkUtils.HttpPost('/iot_client/vision/v1/app/login', {}));
+      expect(error).toMatchObject({ code, message: text });
+    }
   });
 });
 

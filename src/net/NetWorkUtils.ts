@@ -6,10 +6,11 @@ import axios, {
 } from 'axios';
 
 import { EventBus, Events } from '../common/EventBus';
-import { log } from '../common/Log';
+import { log, writeLog } from '../common/Log';
 import { Paths } from '../crypto/paths';
 import { baseURL } from '../crypto/settings';
 import { setI18nString } from '../i18n/I18n';
+import type { CatalogueKey } from '../i18n/zh';
 import { AccountError } from '../common/AccountError';
 
 /** The server's answer. `message` is added by the client to a failed envelope: a copy of `msg`. */
@@ -78,6 +79,12 @@ const CODE_EVENTS: Record<string, () => void> = {
   '5001': () => EventBus.emit(Events.TaskInvalidEvent),
   '5002': () => EventBus.emit(Events.ClassNotEXsitError),
   '5003': () => EventBus.emit(Events.StudentNotEXsitError),
+};
+
+/** Refusals whose text the screener reads in the interface language rather than the server's `msg`. */
+const CODE_TEXTS: Record<string, CatalogueKey> = {
+  '4029': 'net_too_many_attempts',
+  '4030': 'net_quota_exceeded',
 };
 
 function isEnvelope(value: unknown): value is ResponseEnvelope {
@@ -162,10 +169,51 @@ function onResponse(response: AxiosResponse): AxiosResponse | Promise<never> {
     return response;
   }
   const failed = envelope as ResponseEnvelope & { message: string };
-  failed.message = typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? '');
-  log(TAG, 'request refused', { ...describe(response.config), code: envelope.code, msg: failed.message });
+  const catalogued = CODE_TEXTS[String(envelope.code)];
+  failed.message = catalogued
+    ? setI18nString(catalogued)
+    : typeof envelope.msg === 'string'
+      ? envelope.msg
+      : String(envelope.msg ?? '');
+  log(TAG, 'request refused', { ...describe(response.config), code: envelope.code, msg: envelope.msg });
   CODE_EVENTS[String(envelope.code)]?.();
   return Promise.reject(failed);
+}
+
+/** Failures where a connection was made but broke off before a whole answer arrived. */
+const INTERRUPTED = new Set([
+  'ECONNRESET',
+  'EPIPE',
+  'ECONNABORTED',
+  'ERR_CANCELED',
+  'ERR_STREAM_PREMATURE_CLOSE',
+]);
+
+/**
+ * The catalogue text a screener sees for a transport failure, in the interface language; the client's
+ * own text (English, technical) goes only to the run log.
+ */
+function transportMessage(
+  code: string,
+  causeCode: string | undefined,
+  status: number | undefined,
+  raw: string,
+): string {
+  if (NO_CONNECTION.has(code) || (causeCode && NO_CONNECTION.has(causeCode) && !status)) {
+    return setI18nString('net_unusual_error');
+  }
+  if (code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(raw))) {
+    return setI18nString('net_outtime_error');
+  }
+  if (status !== undefined && status >= 500) return setI18nString('net_server_error');
+  if (
+    INTERRUPTED.has(code) ||
+    (causeCode && INTERRUPTED.has(causeCode)) ||
+    /aborted|hang up|socket|premature|reset/i.test(raw)
+  ) {
+    return setI18nString('net_interrupted_error');
+  }
+  return setI18nString('toast_net_request_error');
 }
 
 function onTransportFailure(error: unknown): Promise<never> {
@@ -174,14 +222,10 @@ function onTransportFailure(error: unknown): Promise<never> {
   const code = String(axiosError?.code ?? 'ERR_UNKNOWN');
   const status = axiosError?.response?.status;
   const causeCode = (axiosError?.cause as { code?: string } | undefined)?.code;
-  let message =
+  const detail =
     typeof axiosError?.message === 'string' && axiosError.message ? axiosError.message : String(error);
-  if (NO_CONNECTION.has(code) || (causeCode && NO_CONNECTION.has(causeCode) && !status)) {
-    message = setI18nString('net_unusual_error');
-  } else if (code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(message))) {
-    message = setI18nString('net_outtime_error');
-  }
-  log(TAG, 'request failed', { ...describe(axiosError?.config), code, status, message });
+  const message = transportMessage(code, causeCode, status, detail);
+  writeLog(TAG, 'request failed', { ...describe(axiosError?.config), code, causeCode, status, detail });
   return Promise.reject(new HttpFailure(message, code, status));
 }
 
