@@ -9,6 +9,7 @@ import HomeScreen from '../screens/home/HomeScreen';
 import ScanScreen from '../screens/scan/ScanScreen';
 import StartScreen from '../screens/start/StartScreen';
 import TaskScreen from '../screens/task/TaskScreen';
+import GradeScreen from '../screens/grade/GradeScreen';
 
 export interface RouteEntry {
   screen: React.ComponentType<ScreenProps>;
@@ -24,7 +25,7 @@ export const ROUTES: Record<string, RouteEntry> = {
   service: { screen: ServiceScreen, titleKey: (params) => serviceTitleKey(params?.type), header: true },
   Scan: { screen: ScanScreen as RouteEntry['screen'], titleKey: 'scan_title', header: false },
   task: { screen: TaskScreen as RouteEntry['screen'], titleKey: 'task_title', header: true },
-  grade: { screen: makePlaceholderScreen('grade_title'), titleKey: 'grade_title', header: true },
+  grade: { screen: GradeScreen as RouteEntry['screen'], titleKey: 'grade_title', header: true },
   student: { screen: makePlaceholderScreen('student_title'), titleKey: 'student_title', header: true },
   eyeDetection: {
     screen: makePlaceholderScreen('eyedetection_screening_result'),
