@@ -10,6 +10,7 @@ import ScanScreen from '../screens/scan/ScanScreen';
 import StartScreen from '../screens/start/StartScreen';
 import TaskScreen from '../screens/task/TaskScreen';
 import GradeScreen from '../screens/grade/GradeScreen';
+import UploadLogScreen from '../screens/uploadlog/UploadLogScreen';
 
 export interface RouteEntry {
   screen: React.ComponentType<ScreenProps>;
@@ -33,7 +34,7 @@ export const ROUTES: Record<string, RouteEntry> = {
     header: true,
   },
   uploadLogScreen: {
-    screen: makePlaceholderScreen('upload_log_title'),
+    screen: UploadLogScreen as RouteEntry['screen'],
     titleKey: 'upload_log_title',
     header: true,
   },
