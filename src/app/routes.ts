@@ -11,6 +11,7 @@ import StartScreen from '../screens/start/StartScreen';
 import TaskScreen from '../screens/task/TaskScreen';
 import GradeScreen from '../screens/grade/GradeScreen';
 import UploadLogScreen from '../screens/uploadlog/UploadLogScreen';
+import StudentScreen from '../screens/student/StudentScreen';
 
 export interface RouteEntry {
   screen: React.ComponentType<ScreenProps>;
@@ -27,7 +28,7 @@ export const ROUTES: Record<string, RouteEntry> = {
   Scan: { screen: ScanScreen as RouteEntry['screen'], titleKey: 'scan_title', header: false },
   task: { screen: TaskScreen as RouteEntry['screen'], titleKey: 'task_title', header: true },
   grade: { screen: GradeScreen as RouteEntry['screen'], titleKey: 'grade_title', header: true },
-  student: { screen: makePlaceholderScreen('student_title'), titleKey: 'student_title', header: true },
+  student: { screen: StudentScreen as RouteEntry['screen'], titleKey: 'student_title', header: true },
   eyeDetection: {
     screen: makePlaceholderScreen('eyedetection_screening_result'),
     titleKey: 'eyedetection_screening_result',
