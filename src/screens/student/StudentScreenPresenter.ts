@@ -3,7 +3,7 @@ import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';
 import { setI18nString } from '../../i18n/I18n';
 import type { TaskInfo } from '../../model/TaskModel';
 import InstrumentFollower, { type InstrumentView } from '../common/InstrumentFollower';
-import { readStudentCode } from '../home/QrCodes';
+import { readStudentCode } from '../../common/QrCodes';
 
 /** What the student list screen offers its presenter besides its instruments. */
 export interface StudentScreenView extends InstrumentView {
