@@ -77,7 +77,9 @@ test('a run log with a description of several words reaches the server as its gz
   // poorly, so its upload takes long enough to be seen under a slow uplink
   const lines: string[] = [];
   for (let i = 0; lines.join('').length < 600_000; i++)
-    lines.push(`08:00:${String(i % 60).padStart(2, '0')} HomeScreen ${Math.random().toString(36).repeat(3)}\n`);
+    lines.push(
+      `08:00:${String(i % 60).padStart(2, '0')} HomeScreen ${Math.random().toString(36).repeat(3)}\n`,
+    );
   const log = Buffer.from(lines.join(''));
   const page = await signedInPage(browser, runLogItems({ 'ocubrix_2025-09-01.log': log }));
   await page.getByText('我的', { exact: true }).last().click();
@@ -132,7 +134,10 @@ test('a run log with a description of several words reaches the server as its gz
   db.close();
   assert.equal(rows.length, 1);
   assert.equal(rows[0].description, description);
-  assert.match(rows[0].original_name, /^\d{4}\.\d{1,2}\.\d{1,2}_\d{1,2}\.\d{1,2}\.\d{1,2}_ocubrix_2025-09-01\.log\.gz$/);
+  assert.match(
+    rows[0].original_name,
+    /^\d{4}\.\d{1,2}\.\d{1,2}_\d{1,2}\.\d{1,2}\.\d{1,2}_ocubrix_2025-09-01\.log\.gz$/,
+  );
   const stored = fs.readFileSync(path.join(server.dataDir, rows[0].file));
   assert.ok(gunzipSync(stored).equals(log), 'the gzip on the server holds the log');
 
@@ -144,7 +149,9 @@ test('a run log with a description of several words reaches the server as its gz
   });
   assert.ok(left.includes('ocubrix_2025-09-01.log'));
   const download = await page.evaluate(() => {
-    const index = JSON.parse(localStorage.getItem('ocubrix.vfs:index') ?? '{"files":[]}') as { files: string[] };
+    const index = JSON.parse(localStorage.getItem('ocubrix.vfs:index') ?? '{"files":[]}') as {
+      files: string[];
+    };
     return index.files.filter((file) => file.includes('/Download/'));
   });
   assert.deepEqual(download, []);

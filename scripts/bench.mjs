@@ -72,6 +72,17 @@ async function timeToPaint(browser, url, selector) {
   return times[Math.floor(times.length / 2)];
 }
 
+/** The screening lists against the stand-in server (scripts/bench-lists.ts): medians in ms. */
+function listFigures(webRoot, chromiumPath) {
+  const result = spawnSync('npx', ['tsx', 'scripts/bench-lists.ts', webRoot, chromiumPath, String(RUNS)], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error('the list benchmark failed');
+  return JSON.parse(result.stdout.trim().split('\n').pop());
+}
+
 const executablePath = findChromium();
 if (!executablePath) {
   console.error(`No Chromium found. Install it with: ${INSTALL_HINT}`);
@@ -101,6 +112,8 @@ const minimal = {
   paint: await timeToPaint(browser, minimalUrl, '[data-testid="minimal"]'),
 };
 
+const lists = listFigures(path.join(root, 'dist-bench'), executablePath);
+
 await browser.close();
 appServer.close();
 minimalServer.close();
@@ -120,3 +133,12 @@ for (const [label, key, fmt] of [
     `${label.padEnd(46)}${fmt(app[key]).padStart(12)}${fmt(minimal[key]).padStart(12)}${(app[key] / minimal[key]).toFixed(2).padStart(8)}`,
   );
 }
+const ms = (n) => (n === null || n === undefined ? 'n/a' : `${n} ms`);
+console.log(
+  `\nstudent list, first page of a class of 60 (median of ${RUNS})`.padEnd(60),
+  ms(lists.studentFirstPage),
+);
+console.log(
+  `saved result to repainted lists, 40 classes / 60 students (median)`.padEnd(59),
+  ms(lists.savedToRepaint),
+);
