@@ -5,6 +5,7 @@ import { makePlaceholderScreen } from '../screens/common/PlaceholderScreen';
 import MineScreen from '../screens/mine/MineScreen';
 import LoginScreen from '../screens/login/LoginScreen';
 import ServiceScreen, { serviceTitleKey } from '../screens/service/ServiceScreen';
+import EyeDetectionScreen from '../screens/eyedetection/EyeDetectionScreen';
 import HomeScreen from '../screens/home/HomeScreen';
 import ScanScreen from '../screens/scan/ScanScreen';
 import StartScreen from '../screens/start/StartScreen';
@@ -30,8 +31,8 @@ export const ROUTES: Record<string, RouteEntry> = {
   grade: { screen: GradeScreen as RouteEntry['screen'], titleKey: 'grade_title', header: true },
   student: { screen: StudentScreen as RouteEntry['screen'], titleKey: 'student_title', header: true },
   eyeDetection: {
-    screen: makePlaceholderScreen('eyedetection_screening_result'),
-    titleKey: 'eyedetection_screening_result',
+    screen: EyeDetectionScreen as RouteEntry['screen'],
+    titleKey: 'eyedetection_vision',
     header: true,
   },
   uploadLogScreen: {
