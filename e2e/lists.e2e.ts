@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import defaults from '../config/defaults.json';
 import EncrypUtils from '../src/crypto/EncrypUtils';
+import { randomSource, storeDemoResults } from '../server/seed';
 import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
@@ -70,6 +71,182 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await server?.stop();
+});
+
+interface ClassFixture {
+  id: number;
+  name: string;
+  students: { id: number; name: string }[];
+}
+
+/**
+ * Cuts a class of the first task down to `states.length` students with those screening states
+ * (0 nothing, 1 vision, 2 refraction, 3 both), so that a few saves complete it.
+ */
+function smallClass(taskId: number, index: number, states: number[]): ClassFixture {
+  const db = database();
+  const classId = (
+    db
+      .prepare('SELECT class_id FROM task_classes WHERE task_id = ? ORDER BY class_id DESC LIMIT 1 OFFSET ?')
+      .get(taskId, index) as { class_id: number }
+  ).class_id;
+  const rows = db
+    .prepare('SELECT id, name FROM students WHERE class_id = ? AND removed = 0 ORDER BY first_spell, id')
+    .all(classId) as { id: number; name: string }[];
+  const kept = rows.slice(0, states.length);
+  db.prepare(
+    `UPDATE students SET removed = 1 WHERE class_id = ? AND id NOT IN (${kept.map((r) => r.id).join(',')})`,
+  ).run(classId);
+  db.prepare(
+    'DELETE FROM screenings WHERE task_id = ? AND student_id IN (SELECT id FROM students WHERE class_id = ?)',
+  ).run(taskId, classId);
+  db.prepare(
+    'DELETE FROM results WHERE task_id = ? AND student_id IN (SELECT id FROM students WHERE class_id = ?)',
+  ).run(taskId, classId);
+  const random = randomSource(classId);
+  kept.forEach((row, at) => {
+    if (states[at] === 0) return;
+    storeDemoResults(
+      db,
+      taskId,
+      row.id,
+      random,
+      { vision: (states[at] & 1) === 1, refraction: (states[at] & 2) === 2 },
+      { name: '李老师', date: '2025-09-02 09:00:00' },
+    );
+  });
+  const name = (db.prepare('SELECT name FROM classes WHERE id = ?').get(classId) as { name: string }).name;
+  db.close();
+  return { id: classId, name, students: kept };
+}
+
+/** The figures of the class list's visible tab, read from its two statistics lines. */
+async function classFigures(page: Page): Promise<{ persons: string; vision: number; refraction: number }> {
+  const text = async (pattern: RegExp) => {
+    const label = await page.getByLabel(pattern).first().getAttribute('aria-label');
+    return String(label);
+  };
+  const persons = (await text(/^剩余待查人数：/)).replace('剩余待查人数：', '');
+  const vision = Number((await text(/^视力完成度：/)).replace(/\D/g, ''));
+  const refraction = Number((await text(/^屈光完成度：/)).replace(/\D/g, ''));
+  return { persons, vision, refraction };
+}
+
+/** Records the vision result of the open eye detection screen by a no-data reason, and saves it. */
+async function saveVisionByReason(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '无检测数据：' }).first().waitFor({ timeout: 20000 });
+  await page.waitForTimeout(700);
+  await page.getByRole('button', { name: '无检测数据：' }).first().click();
+  await page.getByRole('radio', { name: '学生不配合' }).waitFor();
+  await page.waitForTimeout(300);
+  await page.getByRole('radio', { name: '学生不配合' }).click();
+  await page.getByRole('button', { name: '确定' }).last().click();
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: '保存' }).first().click();
+}
+
+/** The back control of the stack's header. */
+async function headerBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回', exact: true }).last().click();
+}
+
+test('class list and student list follow saved results without a reload; a finished class moves to "已完成"', async () => {
+  const taskId = 1;
+  const open = smallClass(taskId, 1, [0, 0, 3]);
+  const closing = smallClass(taskId, 0, [3, 2]);
+  const classRequests: string[] = [];
+  const page = await signedInPage(browser);
+  page.on('request', (request) => {
+    if (request.url().includes('/classes/queryList')) classRequests.push(request.url());
+  });
+  await page.getByLabel('切换任务').click();
+  await page.getByLabel('去筛查').first().click();
+  await page.getByText('选择班级').first().waitFor();
+  await page
+    .getByRole('button', { name: `${open.name}(筛查中)` })
+    .first()
+    .waitFor();
+  await page.waitForTimeout(700);
+  // every tab shown once, so that each follows the events from now on
+  for (const tab of ['筛查中', '已完成', '全部']) {
+    await page.getByRole('tab', { name: tab }).last().click();
+    await page.waitForTimeout(900);
+  }
+  await screenshot(page, 'grade-list');
+  const before = await classFigures(page);
+
+  // a student of the open class, screened from the list: vision
+  await page
+    .getByRole('button', { name: `${open.name}(筛查中)` })
+    .first()
+    .click();
+  await page.getByText('学生列表').first().waitFor();
+  const student = open.students[0].name;
+  await page
+    .getByRole('button', { name: `${student} 视力筛查：未完成` })
+    .first()
+    .waitFor();
+  await page.getByText('视力未查2人').first().waitFor();
+  await page.waitForTimeout(700);
+  await screenshot(page, 'student-list');
+  const studentRequests = classRequests.length;
+  await page
+    .getByRole('button', { name: `${student} 视力筛查：未完成` })
+    .first()
+    .click();
+  await saveVisionByReason(page);
+  await page
+    .getByRole('button', { name: `${student} 视力筛查：已完成` })
+    .first()
+    .waitFor({ timeout: 20000 });
+  await page.getByText('视力未查1人').first().waitFor();
+  await screenshot(page, 'student-list-after-vision');
+  await page.getByRole('tab', { name: '视力未查' }).last().click();
+  await page.waitForTimeout(900);
+  assert.equal(await page.getByRole('button', { name: `${student} 视力筛查：未完成` }).count(), 0);
+  await screenshot(page, 'student-list-vision-tab');
+
+  await headerBack(page);
+  await page.getByText('选择班级').first().waitFor();
+  const afterVision = await classFigures(page);
+  assert.equal(afterVision.persons, before.persons, 'a first result finishes nobody');
+  assert.ok(afterVision.vision >= before.vision, 'vision completeness does not fall');
+  assert.equal(classRequests.length, studentRequests, 'the class list was not asked again');
+
+  // the last student of the small class: its vision completes it
+  await page
+    .getByRole('button', { name: `${closing.name}(筛查中)` })
+    .first()
+    .click();
+  await page.getByText('视力未查1人').first().waitFor();
+  await page.waitForTimeout(700);
+  await page
+    .getByRole('button', { name: `${closing.students[1].name} 视力筛查：未完成` })
+    .first()
+    .click();
+  await saveVisionByReason(page);
+  await page.getByText('视力未查0人').first().waitFor({ timeout: 20000 });
+  await headerBack(page);
+  await page.getByText('选择班级').first().waitFor();
+  await page
+    .getByRole('button', { name: `${closing.name}(已完成)` })
+    .first()
+    .waitFor();
+  const [done, left] = (await classFigures(page)).persons.split('/').map(Number);
+  const [doneBefore, leftBefore] = before.persons.split('/').map(Number);
+  assert.deepEqual([done, left], [doneBefore - 1, leftBefore]);
+  await screenshot(page, 'grade-list-completed');
+  await page.getByRole('tab', { name: '筛查中' }).last().click();
+  await page.waitForTimeout(900);
+  assert.equal(await page.getByRole('button', { name: new RegExp(`^${closing.name}\\(`) }).count(), 0);
+  await page.getByRole('tab', { name: '已完成' }).last().click();
+  await page.waitForTimeout(900);
+  await page
+    .getByRole('button', { name: `${closing.name}(已完成)` })
+    .first()
+    .waitFor();
+  await screenshot(page, 'grade-list-finished-tab');
+  assert.equal(classRequests.length, studentRequests, 'the class list was not asked again');
 });
 
 test('a run log with a description of several words reaches the server as its gzip, with progress', async () => {

@@ -63,7 +63,7 @@ function ScreeningButton({ done, onPress, label }: { done: boolean; onPress: () 
       <Text style={[styles.stateText, done ? styles.stateTextDone : styles.stateTextGoing]}>{text}</Text>
       <Image
         source={done ? Images.i_student_arrow_right_def : Images.i_student_arrow_right}
-        style={styles.arrow}
+        style={[styles.arrow, !done && styles.arrowOnAccent]}
       />
     </Pressable>
   );
@@ -312,6 +312,7 @@ const styles = StyleSheet.create({
   stateTextGoing: { color: colors.white },
   stateTextDone: { color: colors.textGrey },
   arrow: { width: 10, height: 10, marginLeft: spacing.xxs, resizeMode: 'contain' },
+  arrowOnAccent: { tintColor: colors.white },
   letters: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
   letter: { paddingVertical: 1.5, paddingHorizontal: 4 },
   letterText: { fontSize: fontSizes.caption, color: colors.accent, textAlign: 'center' },

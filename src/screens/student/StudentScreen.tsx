@@ -162,6 +162,21 @@ export default class StudentScreen
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  scan: { position: 'absolute', right: spacing.xl, bottom: spacing.xxl * 2 },
-  scanImage: { width: 56, height: 56, resizeMode: 'contain' },
+  scan: {
+    position: 'absolute',
+    right: spacing.xl,
+    bottom: spacing.xxl * 2,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  scanImage: { width: 34, height: 34, resizeMode: 'contain' },
 });
