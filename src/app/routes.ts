@@ -1,7 +1,6 @@
 import type React from 'react';
 
 import type { ScreenProps } from './ScreenProps';
-import { makePlaceholderScreen } from '../screens/common/PlaceholderScreen';
 import MineScreen from '../screens/mine/MineScreen';
 import LoginScreen from '../screens/login/LoginScreen';
 import ServiceScreen, { serviceTitleKey } from '../screens/service/ServiceScreen';
