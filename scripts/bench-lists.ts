@@ -96,6 +96,72 @@ const paint = (page: Page) =>
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 
+/**
+ * With the class list (40 classes) and the student list (60) open: a vision result saved by a no-data
+ * reason for one student after another; each time, from the end of the upload's answer to the frame
+ * that shows the student's card done, measured inside the page.
+ */
+async function savedToRepaint(
+  browser: Browser,
+  url: string,
+  stored: Record<string, string>,
+  bigClassName: string,
+  db: DB,
+): Promise<number[]> {
+  const names = (
+    db
+      .prepare(
+        `SELECT st.name FROM students st JOIN classes c ON c.id = st.class_id
+         WHERE c.name = ? ORDER BY st.first_spell, st.id LIMIT ?`,
+      )
+      .all(bigClassName, RUNS) as { name: string }[]
+  ).map((row) => row.name);
+  const { page, close } = await openPage(browser, url, stored);
+  const times: number[] = [];
+  try {
+    await page.getByLabel('去筛查').click();
+    await page.getByRole('button', { name: `${bigClassName}(筛查中)` }).click();
+    await page.getByText('学号：', { exact: false }).first().waitFor({ timeout: 30000 });
+    for (const name of names) {
+      const open = page.getByRole('button', { name: `${name} 视力筛查：未完成` }).first();
+      await page.waitForTimeout(600);
+      await open.scrollIntoViewIfNeeded();
+      await open.click();
+      await page.getByRole('button', { name: '无检测数据：' }).first().waitFor({ timeout: 20000 });
+      await page.waitForTimeout(700);
+      await page.getByRole('button', { name: '无检测数据：' }).first().click();
+      await page.getByRole('radio', { name: '学生不配合' }).click();
+      await page.getByRole('button', { name: '确定' }).last().click();
+      await page.waitForTimeout(400);
+      // watch for the card, then save (script texts: a transpiled function carries helpers the page lacks)
+      const label = JSON.stringify(`${name} 视力筛查：已完成`);
+      await page.evaluate(`(() => {
+        performance.clearResourceTimings();
+        globalThis.benchPainted = new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('[aria-label=' + JSON.stringify(${label}) + ']')) return;
+            observer.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+          });
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        });
+      })()`);
+      await page.getByRole('button', { name: '保存' }).first().click();
+      const elapsed = (await page.evaluate(`globalThis.benchPainted.then((painted) => {
+        const report = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/app/data/report'))
+          .pop();
+        return report ? painted - report.responseEnd : null;
+      })`)) as number | null;
+      if (typeof elapsed === 'number') times.push(Math.round(elapsed));
+    }
+  } finally {
+    await close();
+  }
+  return times;
+}
+
 async function main(): Promise<void> {
   const platform = await startTestPlatform({ webRoot });
   const browser = await chromium.launch({
@@ -133,8 +199,9 @@ async function main(): Promise<void> {
       firstPage.push(Date.now() - started);
       await close();
     }
+    const repaint = await savedToRepaint(browser, platform.url, stored, bigClassName, platform.db);
     process.stdout.write(
-      `${JSON.stringify({ studentFirstPage: median(firstPage), savedToRepaint: null })}\n`,
+      `${JSON.stringify({ studentFirstPage: median(firstPage), savedToRepaint: median(repaint) })}\n`,
     );
   } finally {
     await browser.close();
