@@ -325,11 +325,11 @@ test('a run log with a description of several words reaches the server as its gz
     return control.log.files();
   });
   assert.ok(left.includes('ocubrix_2025-09-01.log'));
-  const download = await page.evaluate(() => {
+  // the file system saves its index a moment after a change
+  await page.waitForFunction(() => {
     const index = JSON.parse(localStorage.getItem('ocubrix.vfs:index') ?? '{"files":[]}') as {
       files: string[];
     };
-    return index.files.filter((file) => file.includes('/Download/'));
+    return index.files.every((file) => !file.includes('/Download/'));
   });
-  assert.deepEqual(download, []);
 });

@@ -17,7 +17,10 @@ export interface TabPagerProps {
   labels: string[];
   /** the underline bar's width as a share of one tab */
   underlineWidthShare: number;
-  /** Draws the page of a tab; called only for tabs shown at least once, so a page is made on first show. */
+  /**
+   * Draws the page of a tab, `width` wide and filling the pager's height; called only for tabs shown at
+   * least once, so a page is made on first show.
+   */
   renderPage: (index: number, page: { width: number; disable: boolean }) => React.ReactNode;
 }
 
@@ -101,11 +104,15 @@ export default class TabPager extends React.Component<TabPagerProps, State> {
           scrollEventThrottle={16}
           style={styles.pager}
         >
-          {this.props.labels.map((label, index) => (
-            <View key={label + index} style={{ width }}>
-              {visited[index] ? this.props.renderPage(index, { width, disable }) : null}
-            </View>
-          ))}
+          {this.props.labels.map((label, index) =>
+            visited[index] ? (
+              <React.Fragment key={label + index}>
+                {this.props.renderPage(index, { width, disable })}
+              </React.Fragment>
+            ) : (
+              <View key={label + index} style={{ width }} />
+            ),
+          )}
         </ScrollView>
       </View>
     );

@@ -1,5 +1,6 @@
 import type { ClassInfo, GradeStatistics } from '../../model/GradeModel';
 import {
+  EMPTY_STATISTICS,
   applyClassCompleted,
   applyStudentResult,
   buildGradeGroups,
@@ -12,17 +13,7 @@ const VISION = 1;
 const REFRACTION = 2;
 
 function statistics(fields: Partial<GradeStatistics>): GradeStatistics {
-  return {
-    classesUnFinish: 0,
-    classesTotal: 0,
-    filterUnFinish: 0,
-    filterTotal: 0,
-    visionProgress: 0,
-    dioptreProgress: 0,
-    visionPersonNum: 0,
-    dioptrePersonNum: 0,
-    ...fields,
-  };
+  return { ...EMPTY_STATISTICS, ...fields };
 }
 
 describe('statistics of an answer', () => {

@@ -1,10 +1,10 @@
 import React from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
+import ListEmpty from '../common/ListEmpty';
 import type { ClassInfo, GradeInfo, GradeStatistics } from '../../model/GradeModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
@@ -194,14 +194,7 @@ export default class GradePage extends React.Component<GradePageProps, State> im
           windowSize={7}
           removeClippedSubviews
           refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
-          ListEmptyComponent={
-            loading ? null : (
-              <View style={styles.empty}>
-                <Image source={Images.i_no_data} style={styles.emptyImage} />
-                <Text style={styles.emptyText}>{setI18nString('empty_data')}</Text>
-              </View>
-            )
-          }
+          ListEmptyComponent={loading ? null : ListEmpty}
         />
         <LodingDialog show={loading} loadindText={setI18nString('dialog_get_grade_list')} />
       </View>
@@ -243,7 +236,4 @@ const styles = StyleSheet.create({
   classState: { fontSize: fontSizes.caption, marginTop: 2 },
   textOn: { color: colors.white },
   textDone: { color: colors.textGrey },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
-  emptyImage: { width: 160, height: 120, resizeMode: 'contain' },
-  emptyText: { marginTop: 10, fontSize: fontSizes.body, color: colors.textLight },
 });

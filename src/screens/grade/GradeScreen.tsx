@@ -3,85 +3,33 @@ import React from 'react';
 import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
 import TabPager from '../../common/TabPager';
-import type { ConnectedChart, DeviceRecord } from '../../model/DeviceModel';
 import type { ClassInfo, GradeInfo } from '../../model/GradeModel';
-import type { TaskInfo } from '../../model/TaskModel';
-import type { UserInfo } from '../../model/UserInfo';
-import InstrumentFollower, { type InstrumentView } from '../common/InstrumentFollower';
+import InstrumentFollower from '../common/InstrumentFollower';
+import InstrumentScreen from '../common/InstrumentScreen';
 import GradePage from './GradePage';
 
 type Params = RootParamList['grade'];
 
-interface State {
-  userInfo: UserInfo;
-  device: ConnectedChart | undefined;
-  deviceVisual: DeviceRecord | undefined;
-  deviceOptometer: DeviceRecord | undefined;
-}
-
 const TABS = ['grade_tab_all', 'grade_tab_on', 'grade_tab_finish'] as const;
 
 /** The class list of the current task: all classes, those in screening and the finished ones. */
-export default class GradeScreen
-  extends React.Component<ScreenProps<Params>, State>
-  implements InstrumentView
-{
+export default class GradeScreen extends InstrumentScreen<Params> {
   static readonly TAG = 'GradeScreen';
 
-  private readonly instruments: InstrumentFollower;
-  private readonly task: TaskInfo;
-  /** the instruments as the latest event left them, also before React has drawn them */
-  private device: ConnectedChart | undefined;
+  protected readonly presenter: InstrumentFollower;
 
   constructor(props: ScreenProps<Params>) {
     super(props);
-    const params = props.route?.params;
-    this.task = params?.task ?? {};
-    this.device = params?.device;
-    this.state = {
-      userInfo: props.userInfo ?? {},
-      device: params?.device,
-      deviceVisual: params?.deviceVisual,
-      deviceOptometer: params?.deviceOptometer,
-    };
-    this.instruments = new InstrumentFollower(this);
-  }
-
-  componentDidUpdate(previous: ScreenProps<Params>): void {
-    if (previous.userInfo !== this.props.userInfo) this.setState({ userInfo: this.props.userInfo ?? {} });
-  }
-
-  componentWillUnmount(): void {
-    this.instruments._onDestroy();
-  }
-
-  _onGetDevice(): ConnectedChart | undefined {
-    return this.device;
-  }
-
-  _onSetDevice(device: ConnectedChart): void {
-    this.device = device;
-    this.setState({ device });
-  }
-
-  _onSetDeviceVisual(deviceVisual: DeviceRecord): void {
-    this.setState({ deviceVisual });
-  }
-
-  _onSetDeviceOptometer(deviceOptometer: DeviceRecord): void {
-    this.setState({ deviceOptometer });
+    this.presenter = new InstrumentFollower(this);
   }
 
   /** Opens the student list of the class, with the instruments as they are now. */
   private readonly onItemClick = (gradeInfo: GradeInfo, classInfo: ClassInfo) => {
-    const { deviceVisual, deviceOptometer } = this.state;
     this.props.navigation.navigate('student', {
       task: this.task,
-      device: this.device,
       gradeInfo,
       classInfo,
-      deviceVisual,
-      deviceOptometer,
+      ...this.instruments(),
     });
   };
 

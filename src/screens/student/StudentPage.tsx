@@ -14,6 +14,7 @@ import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
+import ListEmpty from '../common/ListEmpty';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo, StudentListPage } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
@@ -241,14 +242,7 @@ export default class StudentPage extends React.Component<StudentPageProps, State
             onEndReached={this._onLoadMore}
             refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
             contentContainerStyle={sections.length ? styles.listContent : styles.emptyContent}
-            ListEmptyComponent={
-              loading ? null : (
-                <View style={styles.empty}>
-                  <Image source={Images.i_no_data} style={styles.emptyImage} />
-                  <Text style={styles.emptyText}>{setI18nString('empty_data')}</Text>
-                </View>
-              )
-            }
+            ListEmptyComponent={loading ? null : ListEmpty}
           />
           {sections.length > 0 ? (
             <View style={styles.letters} accessibilityRole="menu">
@@ -316,7 +310,4 @@ const styles = StyleSheet.create({
   letters: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
   letter: { paddingVertical: 1.5, paddingHorizontal: 4 },
   letterText: { fontSize: fontSizes.caption, color: colors.accent, textAlign: 'center' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
-  emptyImage: { width: 160, height: 120, resizeMode: 'contain' },
-  emptyText: { marginTop: 10, fontSize: fontSizes.body, color: colors.textLight },
 });

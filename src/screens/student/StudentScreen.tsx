@@ -6,80 +6,33 @@ import type { ScreenProps } from '../../app/ScreenProps';
 import { Images } from '../../common/images';
 import TabPager from '../../common/TabPager';
 import { toastShort } from '../../common/Toast';
-import type { ConnectedChart, DeviceRecord } from '../../model/DeviceModel';
 import type { ClassInfo, GradeInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
-import type { TaskInfo } from '../../model/TaskModel';
-import type { UserInfo } from '../../model/UserInfo';
 import { requestCameraPermission } from '../../platform/Camera';
 import { colors, spacing } from '../../theme';
+import InstrumentScreen from '../common/InstrumentScreen';
 import StudentPage from './StudentPage';
 import StudentScreenPresenter, { type StudentScreenView } from './StudentScreenPresenter';
 
 type Params = RootParamList['student'];
 
-interface State {
-  userInfo: UserInfo;
-  device: ConnectedChart | undefined;
-  deviceVisual: DeviceRecord | undefined;
-  deviceOptometer: DeviceRecord | undefined;
-}
-
 const TABS = ['student_tab_all', 'student_tab_vision', 'student_tab_refractive'] as const;
 
 /** The students of one class: all of them, those without vision and those without refraction. */
-export default class StudentScreen
-  extends React.Component<ScreenProps<Params>, State>
-  implements StudentScreenView
-{
+export default class StudentScreen extends InstrumentScreen<Params> implements StudentScreenView {
   static readonly TAG = 'StudentScreen';
 
-  private readonly presenter: StudentScreenPresenter;
-  private readonly task: TaskInfo;
+  protected readonly presenter: StudentScreenPresenter;
   private readonly gradeInfo: GradeInfo;
   /** the screen's own copy of the class record, shared by its pages (it notes the class reported) */
   private readonly classInfo: ClassInfo;
-  private device: ConnectedChart | undefined;
 
   constructor(props: ScreenProps<Params>) {
     super(props);
     const params = props.route?.params;
-    this.task = params?.task ?? {};
     this.gradeInfo = params?.gradeInfo ?? { classes: [] };
     this.classInfo = { ...(params?.classInfo ?? {}) };
-    this.device = params?.device;
-    this.state = {
-      userInfo: props.userInfo ?? {},
-      device: params?.device,
-      deviceVisual: params?.deviceVisual,
-      deviceOptometer: params?.deviceOptometer,
-    };
     this.presenter = new StudentScreenPresenter(this);
-  }
-
-  componentDidUpdate(previous: ScreenProps<Params>): void {
-    if (previous.userInfo !== this.props.userInfo) this.setState({ userInfo: this.props.userInfo ?? {} });
-  }
-
-  componentWillUnmount(): void {
-    this.presenter._onDestroy();
-  }
-
-  _onGetDevice(): ConnectedChart | undefined {
-    return this.device;
-  }
-
-  _onSetDevice(device: ConnectedChart): void {
-    this.device = device;
-    this.setState({ device });
-  }
-
-  _onSetDeviceVisual(deviceVisual: DeviceRecord): void {
-    this.setState({ deviceVisual });
-  }
-
-  _onSetDeviceOptometer(deviceOptometer: DeviceRecord): void {
-    this.setState({ deviceOptometer });
   }
 
   _onClassNotExist(): void {
@@ -94,12 +47,10 @@ export default class StudentScreen
     this.props.navigation.navigate('eyeDetection', {
       pageIndex: 0,
       task: this.task,
-      device: this.device,
       gradeInfo: {},
       classInfo: {},
       studentInfo: { id: studentId },
-      deviceVisual: this.state.deviceVisual,
-      deviceOptometer: this.state.deviceOptometer,
+      ...this.instruments(),
     });
   }
 
@@ -108,12 +59,10 @@ export default class StudentScreen
     this.props.navigation.navigate('eyeDetection', {
       pageIndex,
       task: this.task,
-      device: this.device,
       gradeInfo: this.gradeInfo,
       classInfo: this.classInfo,
       studentInfo: { ...student },
-      deviceVisual: this.state.deviceVisual,
-      deviceOptometer: this.state.deviceOptometer,
+      ...this.instruments(),
     });
   };
 
