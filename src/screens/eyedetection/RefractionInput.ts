@@ -3,6 +3,7 @@
  * or reported text passes, and the range check of each field.
  */
 import type { CatalogueKey } from '../../i18n/I18n';
+import type { ItemName } from '../../model/StudentModel';
 import { OPTOMETRY_KEYS, type OptometryKey } from '../../native/NativeContract';
 
 /** A field's name is the optometer's report key for the same value. */
@@ -17,18 +18,16 @@ export interface RefractionFieldSpec {
   /** shown under the field while its value is outside the range (or not a number) */
   message: CatalogueKey;
   /** the item of the screening record that holds the value */
-  itemName: string;
-  itemId: string;
+  itemName: ItemName;
 }
 
 function spec(
   field: RefractionField,
   signed: boolean,
   [min, max, message]: [number, number, CatalogueKey],
-  itemName: string,
-  itemId: string,
+  itemName: ItemName,
 ): RefractionFieldSpec {
-  return { field, signed, min, max, message, itemName, itemId };
+  return { field, signed, min, max, message, itemName };
 }
 
 const SPHERE_CYLINDER: [number, number, CatalogueKey] = [-20.75, 20.75, 'eyedetection_range_value_4'];
@@ -37,22 +36,22 @@ const RADIUS_MM: [number, number, CatalogueKey] = [5, 10, 'eyedetection_range_va
 const POWER_D: [number, number, CatalogueKey] = [33.75, 67.5, 'eyedetection_range_value_2'];
 
 const SPECS: RefractionFieldSpec[] = [
-  spec('left_s_avg', true, SPHERE_CYLINDER, 'sph_l', '18'),
-  spec('right_s_avg', true, SPHERE_CYLINDER, 'sph_r', '19'),
-  spec('left_c_avg', true, SPHERE_CYLINDER, 'cyl_l', '20'),
-  spec('right_c_avg', true, SPHERE_CYLINDER, 'cyl_r', '21'),
-  spec('left_a_avg', false, AXIS, 'axial_l', '22'),
-  spec('right_a_avg', false, AXIS, 'axial_r', '23'),
-  spec('left_r1_mm', false, RADIUS_MM, 'R1_1_l', '24'),
-  spec('right_r1_mm', false, RADIUS_MM, 'R1_1_r', '25'),
-  spec('left_r1_d', false, POWER_D, 'R1_2_l', '26'),
-  spec('right_r1_d', false, POWER_D, 'R1_2_r', '27'),
-  spec('left_r2_mm', false, RADIUS_MM, 'R2_1_l', '28'),
-  spec('right_r2_mm', false, RADIUS_MM, 'R2_1_r', '29'),
-  spec('left_r2_d', false, POWER_D, 'R2_2_l', '30'),
-  spec('right_r2_d', false, POWER_D, 'R2_2_r', '31'),
-  spec('left_r2_ax', false, AXIS, 'AX_l', '32'),
-  spec('right_r2_ax', false, AXIS, 'AX_r', '33'),
+  spec('left_s_avg', true, SPHERE_CYLINDER, 'sph_l'),
+  spec('right_s_avg', true, SPHERE_CYLINDER, 'sph_r'),
+  spec('left_c_avg', true, SPHERE_CYLINDER, 'cyl_l'),
+  spec('right_c_avg', true, SPHERE_CYLINDER, 'cyl_r'),
+  spec('left_a_avg', false, AXIS, 'axial_l'),
+  spec('right_a_avg', false, AXIS, 'axial_r'),
+  spec('left_r1_mm', false, RADIUS_MM, 'R1_1_l'),
+  spec('right_r1_mm', false, RADIUS_MM, 'R1_1_r'),
+  spec('left_r1_d', false, POWER_D, 'R1_2_l'),
+  spec('right_r1_d', false, POWER_D, 'R1_2_r'),
+  spec('left_r2_mm', false, RADIUS_MM, 'R2_1_l'),
+  spec('right_r2_mm', false, RADIUS_MM, 'R2_1_r'),
+  spec('left_r2_d', false, POWER_D, 'R2_2_l'),
+  spec('right_r2_d', false, POWER_D, 'R2_2_r'),
+  spec('left_r2_ax', false, AXIS, 'AX_l'),
+  spec('right_r2_ax', false, AXIS, 'AX_r'),
 ];
 
 export const REFRACTION_FIELDS: Readonly<Record<RefractionField, RefractionFieldSpec>> = Object.fromEntries(
