@@ -225,7 +225,6 @@ const en: Record<CatalogueKey, string> = {
   toast_get_devices_error: '获取设备失败，请重试',
   toast_get_students_error: '获取学生失败，请重试',
   toast_get_tasks_error: '获取任务失败，请重试',
-  toast_get_check_data_error: '获取学生筛查数据失败，请重试',
   toast_upload_log_error: '日志上传失败',
   toast_upload_log_succ: '日志上传成功',
   toast_retry_upload_log_error: '上传失败，请重试',

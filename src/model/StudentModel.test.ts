@@ -297,7 +297,7 @@ describe('requests as sent', () => {
   });
 
   it.each([
-    ['no record', { code: 2000 }, '获取学生筛查数据失败，请重试'],
+    ['no record', { code: 2000 }, '获取学生失败，请重试'],
     ['a server refusal', { code: 5003, msg: '学生不存在，请重新选择' }, '学生不存在，请重新选择'],
   ])('the check data fails with a message to show: %s', async (_, body, message) => {
     server.answer(() => ({ body }));

@@ -360,7 +360,7 @@ export default class StudentModel extends BaseModel {
         }),
       read: (data) => {
         // an answer without a record cannot fill a page; a record without values is an empty result
-        if (!isRecord(data)) return { failure: localFailure(setI18nString('toast_get_check_data_error')) };
+        if (!isRecord(data)) return { failure: localFailure(setI18nString('toast_get_students_error')) };
         const filterDatas = Array.isArray(data.filterDatas) ? data.filterDatas.filter(isRecord) : [];
         return { ...data, filterDatas } as StudentCheckData;
       },
