@@ -49,7 +49,16 @@ function useSimulatorState(control: SimulatorControl): SimulatorState {
 }
 
 /** The chart's optotype: a tumbling E turned to its direction, the level beside it. */
-export function TumblingE({ optotype, size = 50 }: { optotype: Optotype | null; size?: number }) {
+export function TumblingE({
+  optotype,
+  size = 50,
+  labelPrefix = '视标',
+}: {
+  optotype: Optotype | null;
+  size?: number;
+  /** begins its name for screen readers and tests */
+  labelPrefix?: string;
+}) {
   const unit = size / 5;
   const box = { width: size, height: size };
   if (!optotype) {
@@ -63,7 +72,7 @@ export function TumblingE({ optotype, size = 50 }: { optotype: Optotype | null; 
   const name = DIRECTION_NAMES[optotype.direction] ?? optotype.direction;
   const bar = { width: size, height: unit };
   return (
-    <View style={styles.optotypeRow} accessibilityLabel={`视标 ${name} ${optotype.eyesight}`}>
+    <View style={styles.optotypeRow} accessibilityLabel={`${labelPrefix} ${name} ${optotype.eyesight}`}>
       <View style={[box, { transform: [{ rotate: DIRECTION_TURN[optotype.direction] ?? '0deg' }] }]}>
         <View style={[styles.eBar, { top: 0, width: unit, height: size }]} />
         <View style={[styles.eBar, bar, { top: 0 }]} />
@@ -88,7 +97,7 @@ function OptotypeHistory({ chart }: { chart: SimulatorState['chart'] }) {
         {chart.recentOptotypes.map((optotype, i) => (
           <View key={first + i} style={styles.historyItem}>
             <Text style={styles.historyNumber}>{first + i}</Text>
-            <TumblingE optotype={optotype} size={20} />
+            <TumblingE optotype={optotype} size={20} labelPrefix={`第${first + i}个视标`} />
           </View>
         ))}
       </View>
@@ -251,6 +260,11 @@ function Panel({ control, onClose }: { control: SimulatorControl; onClose: () =>
           />
           <Text style={styles.status}>测量值（留空的值不放进报告）：</Text>
           <View style={styles.grid}>
+            <View style={styles.gridRow}>
+              <Text style={styles.gridLabel} />
+              <Text style={styles.gridHead}>右眼</Text>
+              <Text style={styles.gridHead}>左眼</Text>
+            </View>
             {MEASUREMENT_ROWS.map(([label, right, left]) => (
               <View key={label} style={styles.gridRow}>
                 <Text style={styles.gridLabel}>{label}</Text>
@@ -438,6 +452,7 @@ const styles = StyleSheet.create({
   grid: { gap: 4 },
   gridRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   gridLabel: { width: 70, fontSize: 12, color: '#34495E' },
+  gridHead: { width: 70, fontSize: 12, color: '#34495E', fontWeight: '700' },
   gridInput: {
     borderWidth: 1,
     borderColor: '#C9D2D9',
