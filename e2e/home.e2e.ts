@@ -7,21 +7,13 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
+import defaults from '../config/defaults.json';
 import instruments from '../config/instruments.json';
-import {
-  api,
-  chooseTaskOnList,
-  codeFile,
-  demoSignIn,
-  headerBack,
-  openConnectDialog,
-  scanFromAlbum,
-  signedInPage,
-} from './flows';
-import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import EncrypUtils from '../src/crypto/EncrypUtils';
+import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -94,6 +86,47 @@ function otherTaskWithClasses(taskId: number): number {
   return row.id;
 }
 
+async function api<T>(urlPath: string, init: RequestInit & { token?: string } = {}): Promise<T> {
+  const response = await fetch(`${server.url}${urlPath}`, {
+    ...init,
+    headers: { ...(init.headers ?? {}), ...(init.token ? { 'X-Korvane-JwtToken': init.token } : {}) },
+  });
+  const body = (await response.json()) as { code: number; data: T };
+  assert.equal(body.code, 2000, `${urlPath}: ${JSON.stringify(body)}`);
+  return body.data;
+}
+
+/** The stored sign-in and agreement of a screener who signed in before: the app starts on home. */
+async function signedInPage(target: Browser): Promise<Page> {
+  const { page } = await newPhonePage(target);
+  const record = (rawData: unknown) => JSON.stringify({ rawData, expires: null });
+  const key = EncrypUtils._onMD5Encrypt(defaults.X_Korvane_KeyId);
+  const stored = {
+    USERINFO: record(EncrypUtils._onRabbitEncrypt(JSON.stringify(userInfo), key)),
+    AGREE: record(true),
+  };
+  await page.addInitScript((items) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
+  }, stored);
+  await page.goto(server.url);
+  await page.getByText('最近筛查').waitFor({ timeout: 20000 });
+  return page;
+}
+
+/** Writes the PNG of a code shown on one of the server's QR pages to a file. */
+async function codeFile(page: Page, pagePath: string, selector: string, name: string): Promise<string> {
+  const sheet = await page.context().newPage();
+  await sheet.goto(`${server.url}${pagePath}`);
+  const src = await sheet.locator(`${selector} img`).first().getAttribute('src');
+  await sheet.close();
+  assert.ok(src && src.startsWith('data:image/png;base64,'));
+  const file = path.join(tmp, `${name}.png`);
+  fs.writeFileSync(file, Buffer.from(src.slice('data:image/png;base64,'.length), 'base64'));
+  return file;
+}
+
 /** A y4m clip for Chromium's fake camera: grey frames showing the QR code of `text`. */
 function y4mOfCode(text: string): string {
   const width = 320;
@@ -118,14 +151,48 @@ function y4mOfCode(text: string): string {
   return file;
 }
 
+async function chooseTaskOnList(page: Page): Promise<void> {
+  await page.getByLabel('切换任务').click();
+  await page.getByText('任务列表').first().waitFor();
+  await page.getByLabel('去筛查').first().waitFor();
+  await page.getByLabel('去筛查').first().click();
+  await page.getByText('选择班级').first().waitFor();
+  await headerBack(page);
+  await page.getByText('最近筛查').waitFor();
+}
+
+/** The back control of the stack's header. */
+async function headerBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+}
+
+async function openConnectDialog(page: Page, type: '视力表' | '验光仪', name: string): Promise<void> {
+  await page.getByLabel('连接设备', { exact: true }).first().click();
+  await page.getByText('选择设备类型').waitFor();
+  await page.getByLabel(type, { exact: true }).click();
+  await page.getByText('选择设备型号').waitFor();
+  await page.getByLabel(name, { exact: true }).click();
+  await page.getByText('扫描设备上的二维码', { exact: false }).waitFor();
+}
+
+async function scanFromAlbum(page: Page, file: string): Promise<void> {
+  await page.getByText('扫一扫').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('album').click();
+  await (await chooser).setFiles(file);
+}
+
 before(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-home-'));
   server = await startServer();
   addTasks(server.dataDir);
-  userInfo = await demoSignIn(server);
+  const login = await fetch(
+    `${server.url}/iot_client/vision/v1/app/login?account=13800000001&password=${process.env.OCUBRIX_DEMO_PASSWORD || 'screen2024'}`,
+    { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '{}' },
+  );
+  userInfo = ((await login.json()) as { data: Record<string, unknown> }).data;
   const token = String(userInfo.jwtToken);
   const page1 = await api<{ list: { id: number; schoolName: string; planName: string; taskName: string }[] }>(
-    server,
     '/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10',
     { token },
   );
@@ -143,7 +210,7 @@ after(async () => {
 });
 
 test('the task list: filters, a second page, and the chosen task on the home card', async () => {
-  const page = await signedInPage(browser, server, userInfo);
+  const page = await signedInPage(browser);
   await page.getByText('暂无数据').waitFor();
   await screenshot(page, 'home-empty');
   await page.getByLabel('切换任务').click();
@@ -197,15 +264,13 @@ test('the task list: filters, a second page, and the chosen task on the home car
 });
 
 test('the vision chart by album photo, the optometer, and students by their codes', async () => {
-  const page = await signedInPage(browser, server, userInfo);
+  const page = await signedInPage(browser);
   await chooseTaskOnList(page);
   await page.getByText(firstTask.title).waitFor();
 
   // the chart: its code from the instrument page, through the album
   const chart = await codeFile(
     page,
-    server,
-    tmp,
     `/qr/tasks/${firstTask.id}/devices`,
     'figure[data-kind="chart"]',
     'chart',
@@ -224,8 +289,6 @@ test('the vision chart by album photo, the optometer, and students by their code
   // the optometer: its connection report closes the loading dialog
   const optometer = await codeFile(
     page,
-    server,
-    tmp,
     `/qr/tasks/${firstTask.id}/devices`,
     'figure[data-kind="optometer"]',
     'opt',
@@ -245,7 +308,7 @@ test('the vision chart by album photo, the optometer, and students by their code
   await sheet.goto(`${server.url}${studentSheet}`);
   const studentId = await sheet.locator('figure[data-student]').first().getAttribute('data-student');
   await sheet.close();
-  const student = await codeFile(page, server, tmp, studentSheet, 'figure[data-student]', 'student');
+  const student = await codeFile(page, studentSheet, 'figure[data-student]', 'student');
   await page.getByLabel('扫描二维码').click();
   await scanFromAlbum(page, student);
   await page.getByLabel('筛查结果').or(page.getByText('筛查结果')).first().waitFor();
@@ -258,8 +321,6 @@ test('the vision chart by album photo, the optometer, and students by their code
   // a student code of another task opens nothing
   const foreign = await codeFile(
     page,
-    server,
-    tmp,
     `/qr/tasks/${otherTaskId}/classes/${firstClassOf(otherTaskId)}`,
     'figure[data-student]',
     'foreign',
@@ -278,7 +339,7 @@ test('the vision chart by the live camera', async () => {
     `--use-file-for-fake-video-capture=${y4mOfCode(JSON.stringify({ mac: instruments.chart.mac }))}`,
   ]);
   try {
-    const page = await signedInPage(camera, server, userInfo);
+    const page = await signedInPage(camera);
     await page.context().grantPermissions(['camera'], { origin: server.url });
     await chooseTaskOnList(page);
     await openConnectDialog(page, '视力表', instruments.chart.name);
