@@ -5,6 +5,7 @@ import { makePlaceholderScreen } from '../screens/common/PlaceholderScreen';
 import MineScreen from '../screens/mine/MineScreen';
 import LoginScreen from '../screens/login/LoginScreen';
 import ServiceScreen, { serviceTitleKey } from '../screens/service/ServiceScreen';
+import EyeDetectionScreen from '../screens/eyedetection/EyeDetectionScreen';
 import HomeScreen from '../screens/home/HomeScreen';
 import ScanScreen from '../screens/scan/ScanScreen';
 import StartScreen from '../screens/start/StartScreen';
@@ -27,8 +28,8 @@ export const ROUTES: Record<string, RouteEntry> = {
   grade: { screen: makePlaceholderScreen('grade_title'), titleKey: 'grade_title', header: true },
   student: { screen: makePlaceholderScreen('student_title'), titleKey: 'student_title', header: true },
   eyeDetection: {
-    screen: makePlaceholderScreen('eyedetection_screening_result'),
-    titleKey: 'eyedetection_screening_result',
+    screen: EyeDetectionScreen as RouteEntry['screen'],
+    titleKey: 'eyedetection_vision',
     header: true,
   },
   uploadLogScreen: {
