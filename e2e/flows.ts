@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import defaults from '../config/defaults.json';
+import instruments from '../config/instruments.json';
 import EncrypUtils from '../src/crypto/EncrypUtils';
 import { newPhonePage, type RunningServer } from './harness';
 
@@ -108,4 +109,89 @@ export async function codeFile(
   const file = path.join(dir, `${name}.png`);
   fs.writeFileSync(file, Buffer.from(src.slice('data:image/png;base64,'.length), 'base64'));
   return file;
+}
+
+/** The first task in progress of the demo screener's list. */
+export async function firstTaskInProgress(
+  server: RunningServer,
+  token: string,
+): Promise<{ id: number; title: string }> {
+  const page1 = await api<{ list: { id: number; schoolName: string; planName: string; taskName: string }[] }>(
+    server,
+    '/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10',
+    { token },
+  );
+  const first = page1.list[0];
+  return { id: first.id, title: `${first.schoolName}${first.planName}${first.taskName}` };
+}
+
+/** Connects the task's optometer from the home tab by its code; waits for its connection report. */
+export async function connectOptometer(
+  page: Page,
+  server: RunningServer,
+  dir: string,
+  taskId: number,
+  name: string,
+): Promise<void> {
+  const code = await codeFile(
+    page,
+    server,
+    dir,
+    `/qr/tasks/${taskId}/devices`,
+    'figure[data-kind="optometer"]',
+    'optometer',
+  );
+  await openConnectDialog(page, '验光仪', name);
+  await page.getByLabel('扫描视力表').click();
+  await scanFromAlbum(page, code);
+  await page.getByText('电脑验光仪连接成功').waitFor();
+  await page.getByText('正在连接电脑验光仪').waitFor({ state: 'detached', timeout: 3000 });
+}
+
+/** Scans the code of the first student of the task's first class from the home tab; the student's id. */
+export async function openFirstStudentByCode(
+  page: Page,
+  server: RunningServer,
+  dir: string,
+  taskId: number,
+): Promise<string> {
+  const sheet = await page.context().newPage();
+  await sheet.goto(`${server.url}/qr/`);
+  const classSheet = await sheet
+    .locator(`a[href^="/qr/tasks/${taskId}/classes/"]`)
+    .first()
+    .getAttribute('href');
+  assert.ok(classSheet, `no class sheet of task ${taskId}`);
+  await sheet.goto(`${server.url}${classSheet}`);
+  const studentId = await sheet.locator('figure[data-student]').first().getAttribute('data-student');
+  await sheet.close();
+  assert.ok(studentId);
+  const code = await codeFile(page, server, dir, classSheet, 'figure[data-student]', 'student');
+  await page.getByLabel('扫描二维码').click();
+  await scanFromAlbum(page, code);
+  await page.getByText('筛查结果').first().waitFor();
+  return studentId;
+}
+
+/**
+ * A signed-in screener with the first task, its optometer connected, and the first student of its first
+ * class opened by code on the refraction page, its stored result loaded.
+ */
+export async function openRefractionPage(
+  browser: Browser,
+  server: RunningServer,
+  userInfo: Record<string, unknown>,
+  dir: string,
+  viewport?: { width: number; height: number },
+): Promise<{ page: Page; taskId: number; studentId: string }> {
+  const task = await firstTaskInProgress(server, String(userInfo.jwtToken));
+  const page = await signedInPage(browser, server, userInfo);
+  if (viewport) await page.setViewportSize(viewport);
+  await chooseTaskOnList(page);
+  await connectOptometer(page, server, dir, task.id, instruments.optometer.name);
+  const studentId = await openFirstStudentByCode(page, server, dir, task.id);
+  await page.getByText('屈光', { exact: true }).first().click();
+  await page.getByTestId('dioptric-page').getByTestId('right_s_avg').waitFor();
+  await page.getByText('正在获取学生筛查数据').waitFor({ state: 'detached' });
+  return { page, taskId: task.id, studentId };
 }

@@ -72,6 +72,24 @@ async function timeToPaint(browser, url, selector) {
   return times[Math.floor(times.length / 2)];
 }
 
+/**
+ * The time from an optometer report to the sixteen fields of the refraction page filled and painted
+ * (median of RUNS reports in one page), measured by scripts/bench-refraction.ts against the web build
+ * in dist/ and the stand-in server.
+ */
+function optometerReportToFields(chromiumPath) {
+  buildWeb({ quiet: true });
+  const result = spawnSync('npx', ['tsx', 'scripts/bench-refraction.ts'], {
+    cwd: root,
+    env: { ...process.env, CHROMIUM_PATH: chromiumPath, BENCH_RUNS: String(RUNS) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  });
+  const line = (result.stdout ?? '').trim().split('\n').pop();
+  if (result.status !== 0 || !line) throw new Error('the refraction benchmark failed');
+  return JSON.parse(line);
+}
+
 const executablePath = findChromium();
 if (!executablePath) {
   console.error(`No Chromium found. Install it with: ${INSTALL_HINT}`);
@@ -103,6 +121,7 @@ const minimal = {
 
 await browser.close();
 appServer.close();
+const refraction = optometerReportToFields(executablePath);
 minimalServer.close();
 fs.rmSync(minimalDir, { recursive: true, force: true });
 fs.rmSync(path.join(root, 'dist-bench'), { recursive: true, force: true });
@@ -120,3 +139,7 @@ for (const [label, key, fmt] of [
     `${label.padEnd(46)}${fmt(app[key]).padStart(12)}${fmt(minimal[key]).padStart(12)}${(app[key] / minimal[key]).toFixed(2).padStart(8)}`,
   );
 }
+console.log(
+  `\noptometer report to the sixteen refraction fields painted (median of ${refraction.runs}): ${refraction.median} ms` +
+    ` (runs: ${refraction.times.join(', ')} ms)`,
+);

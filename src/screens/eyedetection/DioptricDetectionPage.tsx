@@ -11,18 +11,9 @@ import { log } from '../../common/Log';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
-import type { DeviceRecord } from '../../model/DeviceModel';
-import type { ClassInfo } from '../../model/GradeModel';
-import {
-  putItemValue,
-  type NoDataReason,
-  type ScreeningRecord,
-  type StudentInfo,
-} from '../../model/StudentModel';
-import type { TaskInfo } from '../../model/TaskModel';
-import type { UserInfo } from '../../model/UserInfo';
+import { putItemValue, type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
 import type { OptometryData } from '../../native/NativeContract';
-import { Button, colors, fontSizes, spacing } from '../../theme';
+import { Button, colors, spacing } from '../../theme';
 import EyesightDetectionPersenter from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
 import { readOptometerReport } from './OptometerReport';
@@ -35,20 +26,12 @@ import {
   REQUIRED_FIELDS,
   type RefractionField,
 } from './RefractionInput';
-import OtherSection from './OtherSection';
+import OtherSection, { sectionCard, sectionTitle } from './OtherSection';
 import StudentCard from './StudentCard';
+import type { DetectionPageProps } from './EyeDetectionTypes';
 
-export interface DioptricDetectionPageProps {
-  task: TaskInfo;
-  loginInfo: UserInfo;
-  classInfo: ClassInfo;
-  studentInfo: StudentInfo;
-  /** the chosen optometer's device record (may be empty) */
-  deviceModel: DeviceRecord | undefined;
-  /** true while the screen is between its pages */
-  disable: boolean;
-  closeCallBack?: () => void;
-}
+/** What the screen hands the page; `deviceModel` is the chosen optometer's device record (may be empty). */
+export type DioptricDetectionPageProps = DetectionPageProps;
 
 type ErrorFlagName = `show_${RefractionField}_error`;
 
@@ -298,7 +281,9 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
         >
           <StudentCard studentInfo={this.props.studentInfo} classInfo={this.props.classInfo} />
           <View style={styles.section}>
-            <Text style={styles.sectionTitle}>{setI18nString('eyedetection_screening_result')}</Text>
+            <Text style={styles.sectionTitle} accessibilityRole="header">
+              {setI18nString('eyedetection_screening_result')}
+            </Text>
             <RefractionFields values={values} errors={errors} onChange={this.onFieldChange} editable />
           </View>
           <OtherSection
@@ -331,14 +316,13 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
-  content: { padding: spacing.m, gap: spacing.m },
-  section: { backgroundColor: colors.white, borderRadius: 8, padding: spacing.m },
-  sectionTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, marginBottom: spacing.s },
+  content: { paddingBottom: spacing.xl },
+  section: sectionCard,
+  sectionTitle,
   bottomBar: {
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.s,
+    padding: spacing.m,
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
+    borderTopColor: colors.lineLight,
   },
 });

@@ -1,5 +1,5 @@
 /**
- * The "其他" section of both eye detection pages: the no-data reason selector (the chosen reason with a
+ * The "其他" card of both eye detection pages: the no-data reason selector (the chosen reason with a
  * cross, or the hint with an arrow), the check person and the check time ("--" when empty).
  */
 import React from 'react';
@@ -18,58 +18,74 @@ interface Props {
   onOpenReason: () => void;
 }
 
-function orDashes(text: string | undefined): string {
-  return text ? text : '--';
-}
-
 export default function OtherSection({ reason, filterUser, filterDate, onOpenReason }: Props) {
-  const title = setI18nString('eyedetection_no_data_title');
-  const shown = reason ? reason.title : setI18nString('eyedetection_no_data');
+  const shown = reason?.title ?? setI18nString('eyedetection_no_data');
   return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle}>{setI18nString('eyedetection_other')}</Text>
-      <View style={styles.row}>
-        <Text style={styles.label}>{title}</Text>
+    <View style={styles.card}>
+      <Text style={styles.section} accessibilityRole="header">
+        {setI18nString('eyedetection_other')}
+      </Text>
+      <View style={styles.line}>
+        <Text style={styles.lineLabel}>{setI18nString('eyedetection_no_data_title')}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${title.replace(/[：:]$/, '')} ${shown}`}
+          accessibilityLabel={setI18nString('eyedetection_no_data_title')}
+          accessibilityValue={{ text: shown }}
           onPress={onOpenReason}
           style={styles.selector}
         >
           <Text style={[styles.selectorText, !reason && styles.hint]} numberOfLines={2}>
             {shown}
           </Text>
-          <Image source={reason ? Images.i_student_close : Images.i_check_arrow_right} style={styles.icon} />
+          <Image
+            source={reason ? Images.i_student_close : Images.i_check_arrow_right}
+            style={styles.selectorIcon}
+          />
         </Pressable>
       </View>
-      <View style={styles.row}>
-        <Text style={styles.label}>{setI18nString('eyedetection_check_person')}</Text>
-        <Text style={styles.value}>{orDashes(filterUser)}</Text>
+      <View style={styles.line}>
+        <Text style={styles.lineLabel}>{setI18nString('eyedetection_check_person')}</Text>
+        <Text style={styles.lineValue}>{filterUser || '--'}</Text>
       </View>
-      <View style={styles.row}>
-        <Text style={styles.label}>{setI18nString('eyedetection_check_time')}</Text>
-        <Text style={styles.value}>{orDashes(filterDate)}</Text>
+      <View style={styles.line}>
+        <Text style={styles.lineLabel}>{setI18nString('eyedetection_check_time')}</Text>
+        <Text style={styles.lineValue}>{filterDate || '--'}</Text>
       </View>
     </View>
   );
 }
 
+/** The card of a page section, as the pages draw theirs. */
+export const sectionCard = {
+  backgroundColor: colors.white,
+  borderRadius: radii.card,
+  marginHorizontal: spacing.m,
+  marginTop: spacing.m,
+  padding: spacing.l,
+} as const;
+
+/** The title of a page section. */
+export const sectionTitle = {
+  fontSize: fontSizes.title,
+  fontWeight: '600',
+  color: colors.text,
+  marginBottom: spacing.s,
+} as const;
+
 const styles = StyleSheet.create({
-  section: { backgroundColor: colors.white, borderRadius: radii.card, padding: spacing.m },
-  sectionTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, marginBottom: spacing.s },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
-  label: { fontSize: fontSizes.body, color: colors.text, marginRight: spacing.s },
+  card: sectionCard,
+  section: sectionTitle,
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  lineLabel: { fontSize: fontSizes.body, color: colors.text },
+  lineValue: { flex: 1, textAlign: 'right', fontSize: fontSizes.body, color: colors.textGrey },
   selector: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 36,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
+    justifyContent: 'flex-end',
+    minHeight: 40,
   },
-  selectorText: { flex: 1, fontSize: fontSizes.body, color: colors.text },
+  selectorText: { flexShrink: 1, textAlign: 'right', fontSize: fontSizes.body, color: colors.text },
   hint: { color: colors.textLight, fontSize: fontSizes.small },
-  icon: { width: 14, height: 14, marginLeft: spacing.xs, resizeMode: 'contain' },
-  value: { flex: 1, fontSize: fontSizes.body, color: colors.textGrey },
+  selectorIcon: { width: 14, height: 14, marginLeft: spacing.xs, resizeMode: 'contain' },
 });
