@@ -40,13 +40,12 @@ async function main(): Promise<void> {
           }
           const root = document.querySelector('[data-testid="dioptric-page"]')!;
           const inputs = keys.map((key) => root.querySelector<HTMLInputElement>(`[data-testid="${key}"]`)!);
-          const filled = () => inputs.every((input, i) => input.value === values[keys[i]]);
           const started = performance.now();
           void sim.optometer.measure(values);
-          await new Promise<void>((done) => {
-            const check = () => (filled() ? done() : void setTimeout(check, 0));
-            check();
-          });
+          // (no named functions in here: the page has no helpers for them)
+          while (!inputs.every((input, i) => input.value === values[keys[i]])) {
+            await new Promise((done) => setTimeout(done, 0));
+          }
           // and painted
           await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
           return performance.now() - started;
