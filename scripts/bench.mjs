@@ -83,6 +83,24 @@ function listFigures(webRoot, chromiumPath) {
   return JSON.parse(result.stdout.trim().split('\n').pop());
 }
 
+/**
+ * The time from an optometer report to the sixteen fields of the refraction page filled and painted
+ * (median of RUNS reports in one page), measured by scripts/bench-refraction.ts against the web build
+ * in dist/ and the stand-in server.
+ */
+function optometerReportToFields(chromiumPath) {
+  buildWeb({ quiet: true });
+  const result = spawnSync('npx', ['tsx', 'scripts/bench-refraction.ts'], {
+    cwd: root,
+    env: { ...process.env, CHROMIUM_PATH: chromiumPath, BENCH_RUNS: String(RUNS) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  });
+  const line = (result.stdout ?? '').trim().split('\n').pop();
+  if (result.status !== 0 || !line) throw new Error('the refraction benchmark failed');
+  return JSON.parse(line);
+}
+
 const executablePath = findChromium();
 if (!executablePath) {
   console.error(`No Chromium found. Install it with: ${INSTALL_HINT}`);
@@ -116,6 +134,7 @@ const lists = listFigures(path.join(root, 'dist-bench'), executablePath);
 
 await browser.close();
 appServer.close();
+const refraction = optometerReportToFields(executablePath);
 minimalServer.close();
 fs.rmSync(minimalDir, { recursive: true, force: true });
 fs.rmSync(path.join(root, 'dist-bench'), { recursive: true, force: true });
@@ -141,4 +160,8 @@ console.log(
 console.log(
   `saved result to repainted lists, 40 classes / 60 students (median)`.padEnd(59),
   ms(lists.savedToRepaint),
+);
+console.log(
+  `\noptometer report to the sixteen refraction fields painted (median of ${refraction.runs}): ${refraction.median} ms` +
+    ` (runs: ${refraction.times.join(', ')} ms)`,
 );

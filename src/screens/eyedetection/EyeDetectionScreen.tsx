@@ -2,7 +2,6 @@ import React from 'react';
 import {
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -30,9 +29,10 @@ import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import { requestCameraPermission } from '../../platform/Camera';
-import { colors, fontSizes } from '../../theme';
+import { colors } from '../../theme';
 import { EyeDetectionHeaderRight, EyeDetectionHeaderTitle } from './EyeDetectionHeader';
-import { REFRACTION_PAGE, VISION_PAGE, type DetectionPageProps } from './EyeDetectionTypes';
+import DioptricDetectionPage from './DioptricDetectionPage';
+import { REFRACTION_PAGE, VISION_PAGE } from './EyeDetectionTypes';
 import EyesightDetectionPage from './EyesightDetectionPage';
 import EyesightDetectionPersenter, { type EyeDetectionScreenView } from './EyesightDetectionPersenter';
 
@@ -59,21 +59,11 @@ interface State {
   /** counts the changes made in place to the chart link, so the vision page draws them */
   deviceVersion: number;
   pageWidth: number;
+  /** the pager's height, given to each page so that it scrolls inside it (0 until measured) */
+  pageHeight: number;
 }
 
 const PAGE_COUNT = 2;
-
-/**
- * Stand-in for the refraction page until it is built: a page of the right place and size.
- * TODO(refraction page): replace with DioptricDetectionPage.
- */
-function RefractionPagePlaceholder(props: DetectionPageProps & { title: string }) {
-  return (
-    <View style={styles.placeholder} accessibilityLabel={props.title}>
-      <Text style={styles.placeholderText}>{props.title}</Text>
-    </View>
-  );
-}
 
 function hasId(record: { id?: unknown } | undefined | null): boolean {
   return !!record && record.id !== undefined && record.id !== null && record.id !== '';
@@ -118,6 +108,7 @@ export default class EyeDetectionScreen
       uploadurl: '',
       deviceVersion: 0,
       pageWidth: windowWidth,
+      pageHeight: 0,
     };
     this.presenter = new EyesightDetectionPersenter(this, EyeDetectionScreen.TAG);
   }
@@ -217,6 +208,8 @@ export default class EyeDetectionScreen
 
   private readonly onPagerLayout = (event: LayoutChangeEvent) => {
     const pageWidth = Math.round(event.nativeEvent.layout.width);
+    const pageHeight = Math.round(event.nativeEvent.layout.height);
+    if (pageHeight !== this.state.pageHeight) this.setState({ pageHeight });
     if (pageWidth <= 0) return;
     const place = () =>
       this.pager?.scrollTo({ x: this.state.currentPageIndex * pageWidth, y: 0, animated: false });
@@ -287,9 +280,14 @@ export default class EyeDetectionScreen
 
   // ---- drawing ------------------------------------------------------------------------------------
 
+  /** A page is as wide and as high as the pager: its own list scrolls, its bottom bar stays in view. */
+  private pageStyle() {
+    const { pageWidth, pageHeight } = this.state;
+    return pageHeight > 0 ? { width: pageWidth, height: pageHeight } : { width: pageWidth };
+  }
+
   render() {
     const state = this.state;
-    const t = this.props.setI18nStringFunc;
     const shared = {
       task: state.task,
       loginInfo: state.loginInfo,
@@ -313,7 +311,7 @@ export default class EyeDetectionScreen
           keyboardShouldPersistTaps="handled"
           style={styles.pager}
         >
-          <View style={{ width: state.pageWidth }}>
+          <View style={this.pageStyle()}>
             <EyesightDetectionPage
               {...shared}
               device={this.device}
@@ -321,12 +319,8 @@ export default class EyeDetectionScreen
               deviceModel={state.deviceVisual}
             />
           </View>
-          <View style={{ width: state.pageWidth }}>
-            <RefractionPagePlaceholder
-              {...shared}
-              deviceModel={state.deviceOptometer}
-              title={t('eyedetection_refractive')}
-            />
+          <View style={this.pageStyle()}>
+            <DioptricDetectionPage {...shared} deviceModel={state.deviceOptometer} />
           </View>
         </ScrollView>
         <DeviceTypeDialog
@@ -364,6 +358,4 @@ export default class EyeDetectionScreen
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   pager: { flex: 1 },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { fontSize: fontSizes.title, color: colors.textLight },
 });

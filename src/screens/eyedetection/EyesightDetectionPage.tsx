@@ -1,10 +1,9 @@
 import React from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { EventBus, Events } from '../../common/EventBus';
 import { log } from '../../common/Log';
 import { toastShort } from '../../common/Toast';
-import { Images } from '../../common/images';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
 import { putItemValue, type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
@@ -13,6 +12,7 @@ import DirectionDialog from './DirectionDialog';
 import type { DetectionPageProps } from './EyeDetectionTypes';
 import EyesightDetectionPersenter, { type EyeDetectionView } from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
+import OtherSection from './OtherSection';
 import StudentCard from './StudentCard';
 import {
   bleDataOf,
@@ -401,37 +401,12 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
               : null}
             {this.renderDegrees()}
           </View>
-          <View style={styles.card}>
-            <Text style={styles.section} accessibilityRole="header">
-              {setI18nString('eyedetection_other')}
-            </Text>
-            <View style={styles.line}>
-              <Text style={styles.lineLabel}>{setI18nString('eyedetection_no_data_title')}</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={setI18nString('eyedetection_no_data_title')}
-                accessibilityValue={{ text: state.reason?.title ?? setI18nString('eyedetection_no_data') }}
-                onPress={() => this._onHiddenOrShowReasonDialog(true)}
-                style={styles.selector}
-              >
-                <Text style={[styles.selectorText, !state.reason && styles.hint]} numberOfLines={2}>
-                  {state.reason?.title ?? setI18nString('eyedetection_no_data')}
-                </Text>
-                <Image
-                  source={state.reason ? Images.i_student_close : Images.i_check_arrow_right}
-                  style={styles.selectorIcon}
-                />
-              </Pressable>
-            </View>
-            <View style={styles.line}>
-              <Text style={styles.lineLabel}>{setI18nString('eyedetection_check_person')}</Text>
-              <Text style={styles.lineValue}>{state.filterUser || '--'}</Text>
-            </View>
-            <View style={styles.line}>
-              <Text style={styles.lineLabel}>{setI18nString('eyedetection_check_time')}</Text>
-              <Text style={styles.lineValue}>{state.filterDate || '--'}</Text>
-            </View>
-          </View>
+          <OtherSection
+            reason={state.reason}
+            filterUser={state.filterUser}
+            filterDate={state.filterDate}
+            onOpenReason={() => this._onHiddenOrShowReasonDialog(true)}
+          />
         </ScrollView>
         <View style={styles.bottom}>
           <Button text={setI18nString('eyedetection_store')} onPress={this._onStore} disabled={!storable} />
@@ -507,19 +482,6 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.field,
     color: colors.text,
   },
-  line: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
-  lineLabel: { fontSize: fontSizes.body, color: colors.text },
-  lineValue: { flex: 1, textAlign: 'right', fontSize: fontSizes.body, color: colors.textGrey },
-  selector: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    minHeight: 40,
-  },
-  selectorText: { flexShrink: 1, textAlign: 'right', fontSize: fontSizes.body, color: colors.text },
-  hint: { color: colors.textLight, fontSize: fontSizes.small },
-  selectorIcon: { width: 14, height: 14, marginLeft: spacing.xs, resizeMode: 'contain' },
   bottom: {
     padding: spacing.m,
     backgroundColor: colors.white,
