@@ -35,11 +35,15 @@ export async function demoSignIn(server: RunningServer): Promise<Record<string, 
   return ((await login.json()) as { data: Record<string, unknown> }).data;
 }
 
-/** The stored sign-in and agreement of a screener who signed in before: the app starts on home. */
+/**
+ * The stored sign-in and agreement of a screener who signed in before: the app starts on home. `extra`
+ * items are stored beside them (the simulator's files, for instance).
+ */
 export async function signedInPage(
   browser: Browser,
   server: RunningServer,
   userInfo: Record<string, unknown>,
+  extra: Record<string, string> = {},
 ): Promise<Page> {
   const { page } = await newPhonePage(browser);
   const record = (rawData: unknown) => JSON.stringify({ rawData, expires: null });
@@ -47,6 +51,7 @@ export async function signedInPage(
   const stored = {
     USERINFO: record(EncrypUtils._onRabbitEncrypt(JSON.stringify(userInfo), key)),
     AGREE: record(true),
+    ...extra,
   };
   await page.addInitScript((items) => {
     if (sessionStorage.getItem('seeded')) return;

@@ -10,10 +10,9 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import defaults from '../config/defaults.json';
-import EncrypUtils from '../src/crypto/EncrypUtils';
 import { randomSource, storeDemoResults } from '../server/seed';
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { demoSignIn, signedInPage } from './flows';
+import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -23,26 +22,6 @@ const RUN_LOG_DIR = '/data/ocubrix/files/runlog';
 
 function database(readonly = false): Database.Database {
   return new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly });
-}
-
-/** A page of a screener who signed in before (the app starts on home), with extra local items. */
-async function signedInPage(target: Browser, extra: Record<string, string> = {}): Promise<Page> {
-  const { page } = await newPhonePage(target);
-  const record = (rawData: unknown) => JSON.stringify({ rawData, expires: null });
-  const key = EncrypUtils._onMD5Encrypt(defaults.X_Korvane_KeyId);
-  const stored = {
-    USERINFO: record(EncrypUtils._onRabbitEncrypt(JSON.stringify(userInfo), key)),
-    AGREE: record(true),
-    ...extra,
-  };
-  await page.addInitScript((items) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
-  }, stored);
-  await page.goto(server.url);
-  await page.getByText('最近筛查').waitFor({ timeout: 20000 });
-  return page;
 }
 
 /** The simulator's file system as it saves itself: an index and one Base64 item per file. */
@@ -60,11 +39,7 @@ function runLogItems(files: Record<string, Buffer>): Record<string, string> {
 
 before(async () => {
   server = await startServer();
-  const login = await fetch(
-    `${server.url}/iot_client/vision/v1/app/login?account=13800000001&password=${process.env.OCUBRIX_DEMO_PASSWORD || 'screen2024'}`,
-    { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '{}' },
-  );
-  userInfo = ((await login.json()) as { data: Record<string, unknown> }).data;
+  userInfo = await demoSignIn(server);
   browser = await launchBrowser();
 });
 
@@ -145,7 +120,22 @@ async function saveVisionByReason(page: Page): Promise<void> {
   await page.getByRole('button', { name: '保存' }).first().click();
 }
 
-/** The back control of the stack's header. */
+/** Records the refraction result of the open eye detection screen by a no-data reason, and saves it. */
+async function saveRefractionByReason(page: Page): Promise<void> {
+  const refraction = page.getByTestId('dioptric-page');
+  await refraction.getByRole('button', { name: '无检测数据：' }).waitFor({ timeout: 20000 });
+  await page.getByText('正在获取学生筛查数据').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  await refraction.getByRole('button', { name: '无检测数据：' }).click();
+  await page.getByRole('radio', { name: '人眼缺陷' }).last().waitFor();
+  await page.waitForTimeout(300);
+  await page.getByRole('radio', { name: '人眼缺陷' }).last().click();
+  await page.getByRole('button', { name: '确定' }).last().click();
+  await page.waitForTimeout(400);
+  await refraction.getByRole('button', { name: '保存' }).click();
+}
+
+/** The back control of the topmost screen's header. */
 async function headerBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回', exact: true }).last().click();
 }
@@ -155,7 +145,7 @@ test('class list and student list follow saved results without a reload; a finis
   const open = smallClass(taskId, 1, [0, 0, 3]);
   const closing = smallClass(taskId, 0, [3, 2]);
   const classRequests: string[] = [];
-  const page = await signedInPage(browser);
+  const page = await signedInPage(browser, server, userInfo);
   page.on('request', (request) => {
     if (request.url().includes('/classes/queryList')) classRequests.push(request.url());
   });
@@ -205,12 +195,40 @@ test('class list and student list follow saved results without a reload; a finis
   await page.waitForTimeout(900);
   assert.equal(await page.getByRole('button', { name: `${student} 视力筛查：未完成` }).count(), 0);
   await screenshot(page, 'student-list-vision-tab');
+  // the same student's refraction, from the "屈光未查" tab: it leaves that tab, and "全部" shows both done
+  await page.getByRole('tab', { name: '屈光未查' }).last().click();
+  await page
+    .getByRole('button', { name: `${student} 屈光度筛查：未完成` })
+    .last()
+    .waitFor();
+  await page.waitForTimeout(700);
+  await page
+    .getByRole('button', { name: `${student} 屈光度筛查：未完成` })
+    .last()
+    .click();
+  await saveRefractionByReason(page);
+  await page.getByText('屈光未查1人').first().waitFor({ timeout: 20000 });
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByRole('button', { name: `${student} 屈光度筛查：未完成` }).count(), 0);
+  await page.getByRole('tab', { name: '全部' }).last().click();
+  await page.waitForTimeout(900);
+  await page
+    .getByRole('button', { name: `${student} 屈光度筛查：已完成` })
+    .first()
+    .waitFor();
+  await screenshot(page, 'student-list-after-refraction');
 
   await headerBack(page);
   await page.getByText('选择班级').first().waitFor();
-  const afterVision = await classFigures(page);
-  assert.equal(afterVision.persons, before.persons, 'a first result finishes nobody');
-  assert.ok(afterVision.vision >= before.vision, 'vision completeness does not fall');
+  const afterStudent = await classFigures(page);
+  const persons = (figures: { persons: string }) => figures.persons.split('/').map(Number);
+  assert.deepEqual(
+    persons(afterStudent),
+    [persons(before)[0] - 1, persons(before)[1]],
+    'one person finished',
+  );
+  assert.ok(afterStudent.vision >= before.vision, 'vision completeness does not fall');
+  assert.ok(afterStudent.refraction >= before.refraction, 'refraction completeness does not fall');
   assert.equal(classRequests.length, studentRequests, 'the class list was not asked again');
 
   // the last student of the small class: its vision completes it
@@ -232,10 +250,27 @@ test('class list and student list follow saved results without a reload; a finis
     .getByRole('button', { name: `${closing.name}(已完成)` })
     .first()
     .waitFor();
-  const [done, left] = (await classFigures(page)).persons.split('/').map(Number);
-  const [doneBefore, leftBefore] = before.persons.split('/').map(Number);
-  assert.deepEqual([done, left], [doneBefore - 1, leftBefore]);
+  assert.deepEqual(persons(await classFigures(page)), [persons(before)[0] - 2, persons(before)[1]]);
   await screenshot(page, 'grade-list-completed');
+  // the figures the list worked out agree with the server's own
+  const shown = await classFigures(page);
+  const token = String(userInfo.jwtToken);
+  const answer = (await (
+    await fetch(`${server.url}/iot_client/vision/v1/app/classes/queryList?taskId=${taskId}`, {
+      headers: { 'X-Korvane-JwtToken': token },
+    })
+  ).json()) as {
+    data: { filterUnFinish: number; filterTotal: number; visionProgress: number; dioptreProgress: number };
+  };
+  assert.equal(shown.persons, `${answer.data.filterUnFinish}/${answer.data.filterTotal}`);
+  assert.ok(
+    Math.abs(shown.vision - answer.data.visionProgress) <= 1,
+    'vision completeness as the server counts it',
+  );
+  assert.ok(
+    Math.abs(shown.refraction - answer.data.dioptreProgress) <= 1,
+    'refraction completeness as the server counts it',
+  );
   await page.getByRole('tab', { name: '筛查中' }).last().click();
   await page.waitForTimeout(900);
   assert.equal(await page.getByRole('button', { name: new RegExp(`^${closing.name}\\(`) }).count(), 0);
@@ -258,7 +293,7 @@ test('a run log with a description of several words reaches the server as its gz
       `08:00:${String(i % 60).padStart(2, '0')} HomeScreen ${Math.random().toString(36).repeat(3)}\n`,
     );
   const log = Buffer.from(lines.join(''));
-  const page = await signedInPage(browser, runLogItems({ 'ocubrix_2025-09-01.log': log }));
+  const page = await signedInPage(browser, server, userInfo, runLogItems({ 'ocubrix_2025-09-01.log': log }));
   await page.getByText('我的', { exact: true }).last().click();
   await page.getByLabel('日志上传').click();
   await page.getByText('错误日志上传').first().waitFor();
