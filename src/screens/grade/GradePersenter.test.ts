@@ -5,6 +5,7 @@ import type { UserInfo } from '../../model/UserInfo';
 import NetWorkUtils from '../../net/NetWorkUtils';
 import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
+import { closedAfterEachTest } from '../../testing/presenterKit';
 import GradePersenter, { type GradeView } from './GradePersenter';
 
 function fakeView() {
@@ -28,12 +29,10 @@ function fakeView() {
 let platform: TestPlatform;
 let user: UserInfo;
 const task = { id: 1 };
-const presenters: GradePersenter[] = [];
+const track = closedAfterEachTest();
 
 function presenterOf(view: GradeView, tab: number): GradePersenter {
-  const presenter = new GradePersenter(view, tab, 'GradePersenterTest');
-  presenters.push(presenter);
-  return presenter;
+  return track(new GradePersenter(view, tab, 'GradePersenterTest'));
 }
 
 beforeAll(async () => {
@@ -41,14 +40,7 @@ beforeAll(async () => {
   user = (await signIn(platform.url, SCREENER.phone, platform.settings.demoPassword)).body.data as UserInfo;
 });
 afterAll(() => platform.dispose());
-beforeEach(() => {
-  NetWorkUtils.setBaseURL(platform.url);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  for (const presenter of presenters.splice(0)) presenter._onDestroy();
-  jest.restoreAllMocks();
-});
+beforeEach(() => NetWorkUtils.setBaseURL(platform.url));
 
 describe('the class list of a task', () => {
   it('each tab asks with its filter and shows the server figures and groups', async () => {

@@ -8,6 +8,7 @@ import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServ
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import GradePersenter, { type GradeView } from '../grade/GradePersenter';
 import type { StudentSection, StudentStatistics } from './StudentListState';
+import { closedAfterEachTest } from '../../testing/presenterKit';
 import StudentPersenter, { type StudentView } from './StudentPersenter';
 
 function fakeView() {
@@ -28,11 +29,7 @@ function fakeView() {
   return { view, calls, last };
 }
 
-const presenters: { _onDestroy(): void }[] = [];
-function track<T extends { _onDestroy(): void }>(presenter: T): T {
-  presenters.push(presenter);
-  return presenter;
-}
+const track = closedAfterEachTest();
 
 let platform: TestPlatform;
 let user: UserInfo;
@@ -79,14 +76,7 @@ beforeAll(async () => {
   lastStudent = { id: ids[2] };
 });
 afterAll(() => platform.dispose());
-beforeEach(() => {
-  NetWorkUtils.setBaseURL(platform.url);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  for (const presenter of presenters.splice(0)) presenter._onDestroy();
-  jest.restoreAllMocks();
-});
+beforeEach(() => NetWorkUtils.setBaseURL(platform.url));
 
 describe('the student list of a class', () => {
   it('finishing the last student reports the class once, handled by the class list before the other tabs', async () => {
