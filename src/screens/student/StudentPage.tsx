@@ -233,7 +233,7 @@ export default class StudentPage extends React.Component<StudentPageProps, State
             keyExtractor={(student, index) => `${String(student.id ?? 'student')}#${index}`}
             renderItem={this.renderItem}
             renderSectionHeader={this.renderHeader}
-            getItemLayout={this.getItemLayout as never}
+            getItemLayout={this.getItemLayout}
             stickySectionHeadersEnabled={false}
             initialNumToRender={8}
             windowSize={7}
