@@ -84,7 +84,19 @@ test('the panel draws the chart optotype and raises the chart, optometer and pus
   }, connected.chart.deviceId!);
 
   await page.getByRole('button', { name: '打开仪器模拟器' }).click();
-  await page.getByLabel('视标 左 4.6').waitFor();
+  await page.getByLabel('视标 左 4.6', { exact: true }).waitFor();
+  // each optotype sent is drawn in the list of those received
+  await page.getByLabel('第1个视标 左 4.6').waitFor();
+  await page.evaluate(async (deviceId) => {
+    await globalThis.ocubrixSimulator!.native.RNIotDevicesManager.sendBLEMessage(deviceId, {
+      type: 'OPTO_TYPE',
+      direction: '0',
+      eyesight: '5.0',
+    });
+  }, connected.chart.deviceId!);
+  await page.getByLabel('视标 上 5.0', { exact: true }).waitFor();
+  await page.getByLabel('已收到视标 2 个').waitFor();
+  await page.getByLabel('第2个视标 上 5.0').waitFor();
   await screenshot(page, 'simulator-panel-optotype');
 
   await page.getByRole('button', { name: '发送视力表报告' }).click();

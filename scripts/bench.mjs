@@ -167,6 +167,35 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+/** The screening lists against the stand-in server (scripts/bench-lists.ts): medians in ms. */
+function listFigures(webRoot, chromiumPath) {
+  const result = spawnSync('npx', ['tsx', 'scripts/bench-lists.ts', webRoot, chromiumPath, String(RUNS)], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error('the list benchmark failed');
+  return JSON.parse(result.stdout.trim().split('\n').pop());
+}
+
+/**
+ * The time from an optometer report to the sixteen fields of the refraction page filled and painted
+ * (median of RUNS reports in one page), measured by scripts/bench-refraction.ts against the web build
+ * in dist/ and the stand-in server.
+ */
+function optometerReportToFields(chromiumPath) {
+  buildWeb({ quiet: true });
+  const result = spawnSync('npx', ['tsx', 'scripts/bench-refraction.ts'], {
+    cwd: root,
+    env: { ...process.env, CHROMIUM_PATH: chromiumPath, BENCH_RUNS: String(RUNS) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  });
+  const line = (result.stdout ?? '').trim().split('\n').pop();
+  if (result.status !== 0 || !line) throw new Error('the refraction benchmark failed');
+  return JSON.parse(line);
+}
+
 const executablePath = findChromium();
 if (!executablePath) {
   console.error(`No Chromium found. Install it with: ${INSTALL_HINT}`);
@@ -205,6 +234,7 @@ try {
   minimalServer.close();
 }
 
+const lists = listFigures(appDir, executablePath);
 const app = { ...jsFigures(appDir), build: appBuildMs };
 const minimal = { ...jsFigures(minimalDir), build: minimalBuildMs };
 fs.rmSync(minimalDir, { recursive: true, force: true });
@@ -253,3 +283,18 @@ rows.forEach(([label, a, b], i) => {
   const ratio = ratios[i] === null ? '' : ratios[i].toFixed(2);
   console.log(`${label.padEnd(46)}${a.padStart(12)}${b.padStart(12)}${ratio.padStart(8)}`);
 });
+
+const msOrNone = (n) => (n === null || n === undefined ? 'n/a' : `${n} ms`);
+console.log(
+  `\nstudent list, first page of a class of 60 (median of ${RUNS})`.padEnd(60),
+  msOrNone(lists.studentFirstPage),
+);
+console.log(
+  `saved result to repainted lists, 40 classes / 60 students (median)`.padEnd(59),
+  msOrNone(lists.savedToRepaint),
+);
+const refraction = optometerReportToFields(executablePath);
+console.log(
+  `\noptometer report to the sixteen refraction fields painted (median of ${refraction.runs}): ${refraction.median} ms` +
+    ` (runs: ${refraction.times.join(', ')} ms)`,
+);

@@ -1,14 +1,17 @@
 import type React from 'react';
 
 import type { ScreenProps } from './ScreenProps';
-import { makePlaceholderScreen } from '../screens/common/PlaceholderScreen';
 import MineScreen from '../screens/mine/MineScreen';
 import LoginScreen from '../screens/login/LoginScreen';
 import ServiceScreen, { serviceTitleKey } from '../screens/service/ServiceScreen';
+import EyeDetectionScreen from '../screens/eyedetection/EyeDetectionScreen';
 import HomeScreen from '../screens/home/HomeScreen';
 import ScanScreen from '../screens/scan/ScanScreen';
 import StartScreen from '../screens/start/StartScreen';
 import TaskScreen from '../screens/task/TaskScreen';
+import GradeScreen from '../screens/grade/GradeScreen';
+import UploadLogScreen from '../screens/uploadlog/UploadLogScreen';
+import StudentScreen from '../screens/student/StudentScreen';
 
 export interface RouteEntry {
   screen: React.ComponentType<ScreenProps>;
@@ -24,15 +27,15 @@ export const ROUTES: Record<string, RouteEntry> = {
   service: { screen: ServiceScreen, titleKey: (params) => serviceTitleKey(params?.type), header: true },
   Scan: { screen: ScanScreen as RouteEntry['screen'], titleKey: 'scan_title', header: false },
   task: { screen: TaskScreen as RouteEntry['screen'], titleKey: 'task_title', header: true },
-  grade: { screen: makePlaceholderScreen('grade_title'), titleKey: 'grade_title', header: true },
-  student: { screen: makePlaceholderScreen('student_title'), titleKey: 'student_title', header: true },
+  grade: { screen: GradeScreen as RouteEntry['screen'], titleKey: 'grade_title', header: true },
+  student: { screen: StudentScreen as RouteEntry['screen'], titleKey: 'student_title', header: true },
   eyeDetection: {
-    screen: makePlaceholderScreen('eyedetection_screening_result'),
-    titleKey: 'eyedetection_screening_result',
+    screen: EyeDetectionScreen as RouteEntry['screen'],
+    titleKey: 'eyedetection_vision',
     header: true,
   },
   uploadLogScreen: {
-    screen: makePlaceholderScreen('upload_log_title'),
+    screen: UploadLogScreen as RouteEntry['screen'],
     titleKey: 'upload_log_title',
     header: true,
   },

@@ -132,6 +132,8 @@ export default class AccountModel extends BaseModel {
     filePath: string,
     description: string,
     callback?: RequestCallback,
+    /** share of the file sent, 0 to 1 */
+    onProgress?: (share: number) => void,
   ): void {
     const pending = (async () => {
       const form = new FormData();
@@ -155,6 +157,11 @@ export default class AccountModel extends BaseModel {
           'X-Korvane-JwtToken': jwtTokenOf(userInfo),
         },
         timeout: CRASH_LOG_TIMEOUT,
+        onUploadProgress: onProgress
+          ? ({ loaded, total }) => {
+              if (total) onProgress(Math.min(1, loaded / total));
+            }
+          : undefined,
       });
     })();
     this.report('crash log upload', RequestType.CrashLogUpload, pending, callback);

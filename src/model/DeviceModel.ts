@@ -47,6 +47,31 @@ export interface ConnectedChart {
   httpIp?: string;
 }
 
+/** Walks the list in order: each record joins the group of its `deviceTypeId`, or opens a new one. */
+export function groupDevices(list: unknown): DeviceTypeGroup[] {
+  const groups: DeviceTypeGroup[] = [];
+  if (!Array.isArray(list)) return groups;
+  for (const record of list as DeviceRecord[]) {
+    if (!record || typeof record !== 'object') continue;
+    const group = groups.find((candidate) => candidate.deviceTypeId === record.deviceTypeId);
+    if (group) group.deviceModels.push(record);
+    else
+      groups.push({
+        deviceTypeId: record.deviceTypeId,
+        deviceType: record.deviceType,
+        deviceModels: [record],
+      });
+  }
+  return groups;
+}
+
+/** The scan that connects a chosen model: 3 for a vision chart, 2 for an optometer, none otherwise. */
+export function scanTypeOfDevice(device: DeviceRecord | null | undefined): ScanType | null {
+  if (device?.deviceType === DEVICE_TYPE_CHART) return ScanType.Chart;
+  if (device?.deviceType === DEVICE_TYPE_OPTOMETER) return ScanType.Optometer;
+  return null;
+}
+
 /** The instruments of a task. */
 export default class DeviceModel extends BaseModel {
   static readonly TAG = 'DeviceModel';

@@ -45,6 +45,8 @@ export interface RequestOptions {
   params?: Record<string, string | number | boolean | null | undefined>;
   /** Time-out in ms; 15000 when absent. */
   timeout?: number;
+  /** Told how much of the request body has been sent (uploads). */
+  onUploadProgress?: (progress: { loaded: number; total?: number }) => void;
 }
 
 export const DEFAULT_TIMEOUT = 15000;

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { width } from '../Window';
+import { colors } from '../../theme/colors';
 import { ACCENT, BACKDROP, TEXT_GREY } from './DialogFrame';
 
 /** Loading dialogs stay up this long after their owner hides them, so a quick answer does not flicker. */
@@ -12,6 +13,8 @@ export interface LodingDialogProps {
   loadindText: string;
   indicatorColor?: string;
   textColor?: string;
+  /** Share of a long job done, 0 to 1, drawn as a bar with its percent; none for work of unknown length. */
+  progress?: number | null;
 }
 
 /**
@@ -24,6 +27,7 @@ export default function LodingDialog({
   loadindText,
   indicatorColor = ACCENT,
   textColor = TEXT_GREY,
+  progress = null,
 }: LodingDialogProps) {
   const [visible, setVisible] = React.useState(show);
   const [text, setText] = React.useState(loadindText);
@@ -49,6 +53,22 @@ export default function LodingDialog({
         <View style={styles.box} accessibilityLabel={text} accessibilityRole="progressbar">
           <ActivityIndicator size={50} color={indicatorColor} />
           <Text style={[styles.text, { color: textColor }]}>{text}</Text>
+          {progress !== null && Number.isFinite(progress) ? (
+            <View style={styles.progress} accessibilityLabel={`${Math.round(progress * 100)}%`}>
+              <View style={styles.track}>
+                <View
+                  style={[
+                    styles.bar,
+                    {
+                      width: `${Math.round(Math.min(1, Math.max(0, progress)) * 100)}%`,
+                      backgroundColor: indicatorColor,
+                    },
+                  ]}
+                />
+              </View>
+              <Text style={[styles.percent, { color: textColor }]}>{`${Math.round(progress * 100)}%`}</Text>
+            </View>
+          ) : null}
         </View>
       </View>
     </Modal>
@@ -67,4 +87,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   text: { marginTop: 16, fontSize: 15, textAlign: 'center' },
+  progress: { alignSelf: 'stretch', marginTop: 14, alignItems: 'center' },
+  track: {
+    alignSelf: 'stretch',
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.lineLight,
+    overflow: 'hidden',
+  },
+  bar: { height: 4, borderRadius: 2 },
+  percent: { marginTop: 6, fontSize: 13 },
 });

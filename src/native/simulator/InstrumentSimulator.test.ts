@@ -17,9 +17,11 @@ import {
   CHILD_EYE_MEASUREMENT,
   RUN_LOG_DIR,
   RUN_LOG_FILES_KEPT,
+  LEVELS,
   systemModelFromUserAgent,
   type InstrumentSimulator,
 } from './InstrumentSimulator';
+import { OPTOTYPES_KEPT } from './SimulatedChart';
 import { memoryStore } from './VirtualFileSystem';
 
 const MAC = instruments.chart.mac;
@@ -84,6 +86,29 @@ describe('vision chart', () => {
       });
       expect(simulator.control.chart.optotype()).toEqual({ direction, eyesight });
     }
+  });
+
+  it('keeps the latest optotypes sent for its panel, counted from the connection', async () => {
+    await connectChart();
+    const levels = LEVELS.slice(0, OPTOTYPES_KEPT + 2);
+    for (const [i, eyesight] of levels.entries()) {
+      await Iot.devicesManager.sendBLEMessage(DEVICE_ID, {
+        type: 'OPTO_TYPE',
+        direction: String(i % 4),
+        eyesight,
+      });
+    }
+    const { chart } = simulator.control.state();
+    expect(chart.optotypesSent).toBe(levels.length);
+    expect(chart.recentOptotypes).toHaveLength(OPTOTYPES_KEPT);
+    expect(chart.recentOptotypes[OPTOTYPES_KEPT - 1]).toEqual({
+      direction: '1',
+      eyesight: levels[levels.length - 1],
+    });
+    expect(chart.recentOptotypes[0].eyesight).toBe(levels[2]);
+
+    await simulator.control.chart.disconnect();
+    expect(simulator.control.state().chart).toMatchObject({ optotypesSent: 0, recentOptotypes: [] });
   });
 
   it('reports a send to a disconnected chart as its failure text', async () => {
@@ -232,6 +257,18 @@ describe('optometer and local service', () => {
       left_a_avg: '180',
       left_s_avg: CHILD_EYE_MEASUREMENT.left_s_avg,
     });
+  });
+
+  it('sends a measurement exactly as given: values missing, as numbers, or not JSON at all', async () => {
+    await startListener();
+    const raw = recorder.next('UDPReportedEvent');
+    await simulator.control.optometer.measureRaw({ Id: 'KVRM-1', right_s_avg: -1.25, left_a_avg: null });
+    expect(JSON.parse((await raw).detectionResult)).toEqual({
+      optometryData: { Id: 'KVRM-1', right_s_avg: -1.25, left_a_avg: null },
+    });
+    const text = recorder.next('UDPReportedEvent');
+    await simulator.control.optometer.reportText('{"optometryData":');
+    expect((await text).detectionResult).toBe('{"optometryData":');
   });
 
   it('relays a connection report with any code, and the service address', async () => {

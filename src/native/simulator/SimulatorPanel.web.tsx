@@ -8,12 +8,39 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import TopLayer from '../../common/TopLayer.web';
 import { AccountError } from '../../common/AccountError';
-import type { Optotype, SimulatorControl, SimulatorState } from './InstrumentSimulator';
+import { OPTOMETRY_KEYS, type OptometryKey, type VisionPanelRecord } from '../NativeContract';
+import {
+  CHILD_EYE_MEASUREMENT,
+  type Optotype,
+  type SimulatorControl,
+  type SimulatorState,
+} from './InstrumentSimulator';
 import { sharedSimulator } from './SharedSimulator';
 
 const DIRECTION_NAMES: Record<string, string> = { '0': '上', '1': '下', '2': '左', '3': '右' };
 /** The drawn E opens to the right; each direction turns it. */
 const DIRECTION_TURN: Record<string, string> = { '0': '270deg', '1': '90deg', '2': '180deg', '3': '0deg' };
+
+/** The measurement fields of the panel, right eye then left eye in each row. */
+const MEASUREMENT_ROWS: [string, OptometryKey, OptometryKey][] = [
+  ['球镜 S', 'right_s_avg', 'left_s_avg'],
+  ['柱镜 C', 'right_c_avg', 'left_c_avg'],
+  ['轴位 A', 'right_a_avg', 'left_a_avg'],
+  ['R1 MM', 'right_r1_mm', 'left_r1_mm'],
+  ['R1 D', 'right_r1_d', 'left_r1_d'],
+  ['R2 MM', 'right_r2_mm', 'left_r2_mm'],
+  ['R2 D', 'right_r2_d', 'left_r2_d'],
+  ['AX', 'right_r2_ax', 'left_r2_ax'],
+];
+
+/** Values just beyond the ends of the ranges the app accepts, to see them flagged. */
+const OUT_OF_RANGE_MEASUREMENT: Partial<Record<OptometryKey, string>> = {
+  right_s_avg: '-21.00',
+  left_c_avg: '20.80',
+  right_a_avg: '180.01',
+  left_r1_d: '67.51',
+  right_r2_mm: '4.99',
+};
 
 function useSimulatorState(control: SimulatorControl): SimulatorState {
   const [state, setState] = React.useState(() => control.state());
@@ -22,27 +49,58 @@ function useSimulatorState(control: SimulatorControl): SimulatorState {
 }
 
 /** The chart's optotype: a tumbling E turned to its direction, the level beside it. */
-export function TumblingE({ optotype }: { optotype: Optotype | null }) {
+export function TumblingE({
+  optotype,
+  size = 50,
+  labelPrefix = '视标',
+}: {
+  optotype: Optotype | null;
+  size?: number;
+  /** begins its name for screen readers and tests */
+  labelPrefix?: string;
+}) {
+  const unit = size / 5;
+  const box = { width: size, height: size };
   if (!optotype) {
     return (
       <View style={styles.optotypeRow} accessibilityLabel="视标 无">
-        <View style={[styles.eBox, styles.eEmpty]} />
+        <View style={[box, styles.eEmpty]} />
         <Text style={styles.level}>视力表未显示视标</Text>
       </View>
     );
   }
   const name = DIRECTION_NAMES[optotype.direction] ?? optotype.direction;
+  const bar = { width: size, height: unit };
   return (
-    <View style={styles.optotypeRow} accessibilityLabel={`视标 ${name} ${optotype.eyesight}`}>
-      <View style={[styles.eBox, { transform: [{ rotate: DIRECTION_TURN[optotype.direction] ?? '0deg' }] }]}>
-        <View style={[styles.eBar, styles.eSpine]} />
-        <View style={[styles.eBar, { top: 0 }]} />
-        <View style={[styles.eBar, { top: 20 }]} />
-        <View style={[styles.eBar, { top: 40 }]} />
+    <View style={styles.optotypeRow} accessibilityLabel={`${labelPrefix} ${name} ${optotype.eyesight}`}>
+      <View style={[box, { transform: [{ rotate: DIRECTION_TURN[optotype.direction] ?? '0deg' }] }]}>
+        <View style={[styles.eBar, { top: 0, width: unit, height: size }]} />
+        <View style={[styles.eBar, bar, { top: 0 }]} />
+        <View style={[styles.eBar, bar, { top: 2 * unit }]} />
+        <View style={[styles.eBar, bar, { top: 4 * unit }]} />
       </View>
-      <Text style={styles.level}>
+      <Text style={size < 40 ? styles.levelSmall : styles.level}>
         {optotype.eyesight}（{name}）
       </Text>
+    </View>
+  );
+}
+
+/** Every optotype the chart has been sent since it was connected: the count and the latest ones. */
+function OptotypeHistory({ chart }: { chart: SimulatorState['chart'] }) {
+  if (chart.optotypesSent === 0) return null;
+  const first = chart.optotypesSent - chart.recentOptotypes.length + 1;
+  return (
+    <View style={styles.history} accessibilityLabel={`已收到视标 ${chart.optotypesSent} 个`}>
+      <Text style={styles.status}>已收到视标 {chart.optotypesSent} 个，最近的：</Text>
+      <View style={styles.row}>
+        {chart.recentOptotypes.map((optotype, i) => (
+          <View key={first + i} style={styles.historyItem}>
+            <Text style={styles.historyNumber}>{first + i}</Text>
+            <TumblingE optotype={optotype} size={20} labelPrefix={`第${first + i}个视标`} />
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
@@ -98,12 +156,28 @@ function Panel({ control, onClose }: { control: SimulatorControl; onClose: () =>
     leftGlass: '-1',
     rightGlass: '-1',
   });
+  const [rightFirst, setRightFirst] = React.useState(false);
   const [connectValue, setConnectValue] = React.useState('电脑验光仪连接成功');
-  const [rightSphere, setRightSphere] = React.useState('-1.25');
+  const [measurement, setMeasurement] = React.useState<Record<OptometryKey, string>>(CHILD_EYE_MEASUREMENT);
+  const [rawText, setRawText] = React.useState('not json');
   const [logFiles, setLogFiles] = React.useState<string[]>([]);
   const [logText, setLogText] = React.useState('');
 
   const number = (text: string) => (Number.isFinite(Number(text)) ? Number(text) : -1);
+  const chartRecords = (): VisionPanelRecord[] => {
+    const left = { side: 0, ucva: number(eyes.leftUcva), glassEyesight: number(eyes.leftGlass) };
+    const right = { side: 1, ucva: number(eyes.rightUcva), glassEyesight: number(eyes.rightGlass) };
+    return rightFirst ? [right, left] : [left, right];
+  };
+  /** The measurement as typed, with the optometer's serial; blank values are left out. */
+  const measurementRecord = (as: (text: string) => string | number): Record<string, unknown> => {
+    const data: Record<string, unknown> = { Id: state.optometer.serial };
+    for (const key of OPTOMETRY_KEYS) {
+      const text = measurement[key].trim();
+      if (text !== '') data[key] = as(text);
+    }
+    return data;
+  };
   const showLog = async (name: string) => {
     const text = (await control.log.read(name)) ?? '';
     setLogText(text.split('\n').slice(-16).join('\n'));
@@ -123,6 +197,7 @@ function Panel({ control, onClose }: { control: SimulatorControl; onClose: () =>
           </Text>
           <Text style={styles.status}>二维码 mac：{state.chart.mac}</Text>
           <TumblingE optotype={state.chart.optotype} />
+          <OptotypeHistory chart={state.chart} />
           <View style={styles.row}>
             <Button
               label={state.chart.bluetooth ? '关闭蓝牙' : '打开蓝牙'}
@@ -160,14 +235,17 @@ function Panel({ control, onClose }: { control: SimulatorControl; onClose: () =>
             />
           </View>
           <Button
-            label="发送视力表报告"
-            onPress={() =>
-              void control.chart.report([
-                { side: 0, ucva: number(eyes.leftUcva), glassEyesight: number(eyes.leftGlass) },
-                { side: 1, ucva: number(eyes.rightUcva), glassEyesight: number(eyes.rightGlass) },
-              ])
-            }
+            label={rightFirst ? '报告顺序：右眼在前' : '报告顺序：左眼在前'}
+            onPress={() => setRightFirst(!rightFirst)}
           />
+          <View style={styles.row}>
+            <Button label="发送视力表报告" onPress={() => void control.chart.report(chartRecords())} />
+            <Button
+              label="发送单眼报告"
+              onPress={() => void control.chart.report(chartRecords().slice(0, 1))}
+            />
+            <Button label="发送非JSON视力表报告" onPress={() => void control.chart.reportText(rawText)} />
+          </View>
         </Section>
 
         <Section title="电脑验光仪（UDP）">
@@ -180,17 +258,51 @@ function Panel({ control, onClose }: { control: SimulatorControl; onClose: () =>
             value={state.optometer.serial}
             onChange={(t) => control.optometer.setSerial(t)}
           />
-          <Field label="右眼球镜 S" value={rightSphere} onChange={setRightSphere} />
+          <Text style={styles.status}>测量值（留空的值不放进报告）：</Text>
+          <View style={styles.grid}>
+            <View style={styles.gridRow}>
+              <Text style={styles.gridLabel} />
+              <Text style={styles.gridHead}>右眼</Text>
+              <Text style={styles.gridHead}>左眼</Text>
+            </View>
+            {MEASUREMENT_ROWS.map(([label, right, left]) => (
+              <View key={label} style={styles.gridRow}>
+                <Text style={styles.gridLabel}>{label}</Text>
+                {[right, left].map((key) => (
+                  <TextInput
+                    key={key}
+                    accessibilityLabel={`${key === right ? '右眼' : '左眼'}${label}`}
+                    value={measurement[key]}
+                    onChangeText={(text) => setMeasurement({ ...measurement, [key]: text })}
+                    style={styles.gridInput}
+                  />
+                ))}
+              </View>
+            ))}
+          </View>
+          <View style={styles.row}>
+            <Button label="示例值" onPress={() => setMeasurement(CHILD_EYE_MEASUREMENT)} />
+            <Button
+              label="超出范围的值"
+              onPress={() => setMeasurement({ ...CHILD_EYE_MEASUREMENT, ...OUT_OF_RANGE_MEASUREMENT })}
+            />
+          </View>
           <View style={styles.row}>
             <Button
               label="测量一次"
-              onPress={() => void control.optometer.measure({ right_s_avg: rightSphere })}
+              onPress={() => void control.optometer.measureRaw(measurementRecord(String))}
+            />
+            <Button
+              label="以数字发送测量值"
+              onPress={() => void control.optometer.measureRaw(measurementRecord(Number))}
             />
             <Button
               label={state.optometer.reachable ? '断开验光仪网络' : '恢复验光仪网络'}
               onPress={() => control.optometer.setReachable(!state.optometer.reachable)}
             />
           </View>
+          <Field label="非JSON报告文字" value={rawText} onChange={setRawText} />
+          <Button label="发送非JSON验光仪报告" onPress={() => void control.optometer.reportText(rawText)} />
           <Field label="连接报告文字" value={connectValue} onChange={setConnectValue} />
           <View style={styles.row}>
             {[100, 0, -1, 1].map((code) => (
@@ -331,9 +443,26 @@ const styles = StyleSheet.create({
   optotypeRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
   eBox: { width: 50, height: 50 },
   eEmpty: { borderWidth: 1, borderStyle: 'dashed', borderColor: '#8A99A8' },
-  eBar: { position: 'absolute', left: 0, width: 50, height: 10, backgroundColor: '#111111' },
-  eSpine: { top: 0, width: 10, height: 50 },
+  eBar: { position: 'absolute', left: 0, backgroundColor: '#111111' },
   level: { fontSize: 16, fontWeight: '700', color: '#111111' },
+  levelSmall: { fontSize: 11, color: '#111111' },
+  history: { gap: 4 },
+  historyItem: { alignItems: 'center' },
+  historyNumber: { fontSize: 9, color: '#8A99A8' },
+  grid: { gap: 4 },
+  gridRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  gridLabel: { width: 70, fontSize: 12, color: '#34495E' },
+  gridHead: { width: 70, fontSize: 12, color: '#34495E', fontWeight: '700' },
+  gridInput: {
+    borderWidth: 1,
+    borderColor: '#C9D2D9',
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 2,
+    width: 70,
+    fontSize: 12,
+    backgroundColor: '#FFFFFF',
+  },
   link: { fontSize: 12, color: '#2B6CB0', textDecorationLine: 'underline' },
   logText: { fontSize: 10, color: '#34495E', fontFamily: 'monospace' },
 });

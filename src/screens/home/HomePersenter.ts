@@ -6,12 +6,7 @@ import { log } from '../../common/Log';
 import { DEFAULT_SECRET_KEY, UMENG_APP_KEY, baseURL } from '../../crypto/settings';
 import { setI18nString } from '../../i18n/I18n';
 import AccountModel from '../../model/AccountModel';
-import DeviceModel, {
-  DEVICE_TYPE_CHART,
-  DEVICE_TYPE_OPTOMETER,
-  type DeviceRecord,
-  type DeviceTypeGroup,
-} from '../../model/DeviceModel';
+import DeviceModel, { groupDevices, scanTypeOfDevice, type DeviceRecord } from '../../model/DeviceModel';
 import PushModel from '../../model/PushModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import AppManagerModel from '../../native/AppManagerModel';
@@ -23,7 +18,7 @@ import { isTokenFailure, type RequestFailure } from '../../net/NetWorkUtils';
 import { RequestType } from '../../net/RequestType';
 import StorageModel from '../../storage/StorageModel';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
-import { readChartCode, readOptometerCode, readStudentCode } from './QrCodes';
+import { readChartCode, readOptometerCode, readStudentCode } from '../../common/QrCodes';
 import { parseJsonObject } from '../../common/Json';
 
 const TAG = 'HomePersenter';
@@ -37,30 +32,7 @@ export const TOKEN_UPLOAD_RETRIES = 3;
 
 const TOAST_CODES = new Set(['100', '0', '-1']);
 
-/** Walks the list in order: each record joins the group of its `deviceTypeId`, or opens a new one. */
-export function groupDevices(list: unknown): DeviceTypeGroup[] {
-  const groups: DeviceTypeGroup[] = [];
-  if (!Array.isArray(list)) return groups;
-  for (const record of list as DeviceRecord[]) {
-    if (!record || typeof record !== 'object') continue;
-    const group = groups.find((candidate) => candidate.deviceTypeId === record.deviceTypeId);
-    if (group) group.deviceModels.push(record);
-    else
-      groups.push({
-        deviceTypeId: record.deviceTypeId,
-        deviceType: record.deviceType,
-        deviceModels: [record],
-      });
-  }
-  return groups;
-}
-
-/** The scan that connects a chosen model: 3 for a vision chart, 2 for an optometer, none otherwise. */
-export function scanTypeOfDevice(device: DeviceRecord | null | undefined): ScanType | null {
-  if (device?.deviceType === DEVICE_TYPE_CHART) return ScanType.Chart;
-  if (device?.deviceType === DEVICE_TYPE_OPTOMETER) return ScanType.Optometer;
-  return null;
-}
+export { groupDevices, scanTypeOfDevice };
 
 export function hasTask(task: TaskInfo | null | undefined): boolean {
   return !!task && task.id !== undefined && task.id !== null && task.id !== '';

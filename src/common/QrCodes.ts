@@ -2,10 +2,10 @@
  * The three QR code formats the app reads: the student code, the optometer code and the vision chart
  * code. Pure functions: each turns any text into exactly one outcome, never an exception.
  */
-import { ruleIP } from '../../common/InputRules';
-import { parseJsonObject } from '../../common/Json';
-import EncrypUtils from '../../crypto/EncrypUtils';
-import { studentCodeUrl } from '../../crypto/paths';
+import { ruleIP } from './InputRules';
+import { parseJsonObject } from './Json';
+import EncrypUtils from '../crypto/EncrypUtils';
+import { studentCodeUrl } from '../crypto/paths';
 
 export type QrToastKey =
   | 'toast_choose_task'

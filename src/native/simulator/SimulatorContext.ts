@@ -1,0 +1,72 @@
+import type { NativeEventName, NativeEventPayloads, NativeEventSink } from '../NativeContract';
+
+const EVENTS_KEPT = 12;
+
+/**
+ * What the simulated modules share: one delay for answers and events, the sink the events go to, the
+ * list of the latest events and the listeners told of every change (the panel).
+ */
+export class SimulatorContext {
+  delayMs: number;
+  readonly recentEvents: string[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly emitSink: NativeEventSink,
+    delayMs: number,
+  ) {
+    this.delayMs = delayMs;
+  }
+
+  /**
+   * Runs `step` one delay from now. Timers of equal delay fire in the order they were set, so answers
+   * keep the order of their calls; an event that follows another is scheduled from inside the first.
+   */
+  later<T>(step: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      setTimeout(() => {
+        try {
+          resolve(step());
+        } catch (error) {
+          reject(error);
+        }
+      }, this.delayMs);
+    });
+  }
+
+  /** An answer of a native operation: `step` returns the value or throws a NativeFailure. */
+  answer<T>(step: () => T | Promise<T>): Promise<T> {
+    return this.later(step).then((value) => value);
+  }
+
+  emit<E extends NativeEventName>(name: E, payload: NativeEventPayloads[E]): void {
+    this.recentEvents.push(name);
+    if (this.recentEvents.length > EVENTS_KEPT) this.recentEvents.shift();
+    this.emitSink(name, payload);
+    this.changed();
+  }
+
+  emitLater<E extends NativeEventName>(name: E, payload: NativeEventPayloads[E]): Promise<boolean> {
+    return this.later(() => {
+      this.emit(name, payload);
+      return true;
+    });
+  }
+
+  changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // a failing panel must not stop the instruments
+      }
+    }
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}

@@ -1,0 +1,78 @@
+import React from 'react';
+
+import type { InstrumentParams } from '../../app/RouteParams';
+import type { ScreenProps } from '../../app/ScreenProps';
+import type { ConnectedChart, DeviceRecord } from '../../model/DeviceModel';
+import type { TaskInfo } from '../../model/TaskModel';
+import type { UserInfo } from '../../model/UserInfo';
+import type { InstrumentView } from './InstrumentFollower';
+
+export interface InstrumentScreenState {
+  userInfo: UserInfo;
+  device: ConnectedChart | undefined;
+  deviceVisual: DeviceRecord | undefined;
+  deviceOptometer: DeviceRecord | undefined;
+}
+
+/**
+ * A list screen of a task that hands the instruments on to the screens it opens: it takes the task and
+ * the instruments from its parameters, keeps them as its presenter reports them, and follows the
+ * app-wide user information.
+ */
+export default abstract class InstrumentScreen<Params extends InstrumentParams & { task: TaskInfo }>
+  extends React.Component<ScreenProps<Params>, InstrumentScreenState>
+  implements InstrumentView
+{
+  protected readonly task: TaskInfo;
+  /** the chart link as the latest event left it, also before React has drawn it */
+  private device: ConnectedChart | undefined;
+  /** the presenter that owns the screen's subscriptions; made by the screen */
+  protected abstract readonly presenter: { _onDestroy(): void };
+
+  constructor(props: ScreenProps<Params>) {
+    super(props);
+    const params = props.route?.params;
+    this.task = params?.task ?? {};
+    this.device = params?.device;
+    this.state = {
+      userInfo: props.userInfo ?? {},
+      device: params?.device,
+      deviceVisual: params?.deviceVisual,
+      deviceOptometer: params?.deviceOptometer,
+    };
+  }
+
+  componentDidUpdate(previous: ScreenProps<Params>): void {
+    if (previous.userInfo !== this.props.userInfo) this.setState({ userInfo: this.props.userInfo ?? {} });
+  }
+
+  componentWillUnmount(): void {
+    this.presenter._onDestroy();
+  }
+
+  _onGetDevice(): ConnectedChart | undefined {
+    return this.device;
+  }
+
+  _onSetDevice(device: ConnectedChart): void {
+    this.device = device;
+    this.setState({ device });
+  }
+
+  _onSetDeviceVisual(deviceVisual: DeviceRecord): void {
+    this.setState({ deviceVisual });
+  }
+
+  _onSetDeviceOptometer(deviceOptometer: DeviceRecord): void {
+    this.setState({ deviceOptometer });
+  }
+
+  /** The instruments as they are now, for the parameters of the next screen. */
+  protected instruments(): InstrumentParams {
+    return {
+      device: this.device,
+      deviceVisual: this.state.deviceVisual,
+      deviceOptometer: this.state.deviceOptometer,
+    };
+  }
+}

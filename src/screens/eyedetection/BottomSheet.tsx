@@ -1,0 +1,119 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../../theme';
+
+/** The header control of a sheet. */
+export interface SheetControl {
+  label: string;
+  onPress: () => void;
+}
+
+/**
+ * A sheet rising from the bottom over a dimmed screen, with a header row (left text, centred title,
+ * right control) and a row of two buttons under the body. Only its controls close it, through the owner.
+ */
+export default function BottomSheet({
+  show,
+  title,
+  left,
+  right,
+  onRequestClose,
+  buttons,
+  children,
+}: {
+  show: boolean;
+  title: string;
+  left?: string;
+  right: SheetControl;
+  onRequestClose: () => void;
+  buttons: [SheetControl, SheetControl];
+  children: React.ReactNode;
+}) {
+  return (
+    <Modal visible={show} transparent animationType="slide" onRequestClose={onRequestClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <View style={styles.header}>
+            <Text style={styles.left} numberOfLines={1}>
+              {left ?? ''}
+            </Text>
+            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+              {title}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={right.label}
+              onPress={right.onPress}
+              hitSlop={8}
+              style={styles.rightBox}
+            >
+              <Text style={styles.right}>{right.label}</Text>
+            </Pressable>
+          </View>
+          <View style={styles.divider} />
+          {children}
+          <View style={styles.buttons}>
+            {buttons.map((button, index) => (
+              <Pressable
+                key={button.label}
+                accessibilityRole="button"
+                accessibilityLabel={button.label}
+                onPress={button.onPress}
+                style={({ pressed }) => [
+                  styles.button,
+                  index === 0 ? styles.secondary : styles.primary,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text style={[styles.buttonText, index === 0 ? styles.secondaryText : styles.primaryText]}>
+                  {button.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    paddingBottom: spacing.l,
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+  },
+  header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.l },
+  left: { flex: 1, fontSize: fontSizes.small, color: colors.textGrey },
+  title: {
+    flex: 1.4,
+    textAlign: 'center',
+    fontSize: fontSizes.header,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  rightBox: { flex: 1, alignItems: 'flex-end', paddingVertical: spacing.s },
+  right: { fontSize: fontSizes.field, color: colors.accent },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lineLight },
+  buttons: { flexDirection: 'row', paddingHorizontal: spacing.l, marginTop: spacing.l },
+  button: {
+    flex: 1,
+    height: 44,
+    borderRadius: radii.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: spacing.s,
+  },
+  primary: { backgroundColor: colors.accent },
+  secondary: { borderWidth: 1, borderColor: colors.accent },
+  pressed: { opacity: 0.7 },
+  buttonText: { fontSize: fontSizes.title },
+  primaryText: { color: colors.white },
+  secondaryText: { color: colors.accent },
+});

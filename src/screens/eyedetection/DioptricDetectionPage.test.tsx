@@ -1,0 +1,255 @@
+/**
+ * The refraction page against the stand-in server: what a report and typing fill in, what holds
+ * "保存" back, which optometer may have measured, and what an upload sends.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import * as Toast from '../../common/Toast';
+import { EventBus, Events } from '../../common/EventBus';
+import type { DeviceRecord } from '../../model/DeviceModel';
+import type { ClassInfo } from '../../model/GradeModel';
+import type { StudentInfo } from '../../model/StudentModel';
+import type { UserInfo } from '../../model/UserInfo';
+import { CHILD_EYE_MEASUREMENT } from '../../native/simulator/InstrumentSimulator';
+import NetWorkUtils from '../../net/NetWorkUtils';
+import { closedPortUrl } from '../../net/scriptedServer';
+import { request, signedInToken, startTestPlatform, type TestPlatform } from '../../../server/testing';
+import DioptricDetectionPage, { type DioptricDetectionPageProps } from './DioptricDetectionPage';
+
+// a task of the seed with no results yet
+const TASK = { id: 3 };
+
+let platform: TestPlatform;
+let user: UserInfo;
+let optometer: DeviceRecord;
+let toasts: string[];
+let logLines: string[];
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  user = { jwtToken: await signedInToken(platform.url, platform.settings) };
+  const devices = await request<DeviceRecord[]>(platform.url, '/iot_client/vision/v1/app/device/query', {
+    token: String(user.jwtToken),
+    query: { taskId: TASK.id },
+  });
+  optometer = devices.body.data.find((device) => device.deviceType === '验光仪')!;
+});
+
+afterAll(() => platform.dispose());
+
+beforeEach(() => {
+  NetWorkUtils.setBaseURL(platform.url);
+  toasts = [];
+  logLines = [];
+  jest.spyOn(Toast, 'toastShort').mockImplementation((text: string) => void toasts.push(text));
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logLines.push(parts.join(' ')));
+});
+
+afterEach(() => {
+  EventBus.reset();
+  jest.restoreAllMocks();
+});
+
+/** The student at `index` of the task's first class, without a refraction result. */
+async function pupil(index: number): Promise<{ classInfo: ClassInfo; studentInfo: StudentInfo }> {
+  const token = String(user.jwtToken);
+  const classes = await request<{ classes: { id: number }[] }>(
+    platform.url,
+    '/iot_client/vision/v1/app/classes/queryList',
+    { token, query: { taskId: TASK.id } },
+  );
+  const classInfo = { id: classes.body.data.classes[0].id };
+  const students = await request<{ list: StudentInfo[] }>(
+    platform.url,
+    '/iot_client/vision/v1/app/student/queryList',
+    {
+      token,
+      query: { taskId: TASK.id, classesId: classInfo.id, filterType: 2, currentPage: 1, pageSize: 20 },
+    },
+  );
+  return { classInfo, studentInfo: { ...students.body.data.list[index] } };
+}
+
+async function storedValues(studentId: unknown): Promise<Record<string, string>> {
+  const answer = await request<{ filterDatas: { itemId: number; itemName: string; itemValue: string }[] }>(
+    platform.url,
+    '/iot_client/vision/v1/app/student/data/query',
+    { token: String(user.jwtToken), query: { taskId: TASK.id, studentId: String(studentId) } },
+  );
+  return Object.fromEntries(
+    answer.body.data.filterDatas.map((item) => [item.itemId, String(item.itemValue)]),
+  );
+}
+
+/** Lets answers arrive (inside act, as they change the page) until `done` holds. */
+function settleUntil(done: () => boolean): Promise<void> {
+  return act(async () => {
+    while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+}
+
+function reportCount(): number {
+  return platform.log.filter((line) => line.includes('/data/report')).length;
+}
+
+async function renderPage(index: number, overrides: Partial<DioptricDetectionPageProps> = {}) {
+  const { classInfo, studentInfo } = await pupil(index);
+  const closeCallBack = jest.fn();
+  const props: DioptricDetectionPageProps = {
+    task: TASK,
+    loginInfo: user,
+    classInfo,
+    studentInfo,
+    deviceModel: optometer,
+    disable: false,
+    closeCallBack,
+    ...overrides,
+  };
+  const view = render(<DioptricDetectionPage {...props} />);
+  // the stored result has arrived: the student's name is on the card
+  await settleUntil(() => typeof studentInfo.studentName === 'string');
+  expect(screen.getByText(String(studentInfo.studentName))).toBeTruthy();
+  return { ...view, props, closeCallBack, studentInfo };
+}
+
+function report(values: Record<string, unknown>): void {
+  act(() => {
+    EventBus.emit(Events.UDPReportedEvent, { detectionResult: JSON.stringify({ optometryData: values }) });
+  });
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const saveButton = () => screen.getByRole('button', { name: '保存' });
+const isDisabled = () => saveButton().props.accessibilityState?.disabled === true;
+
+describe('DioptricDetectionPage', () => {
+  it('fills every field from a measurement and uploads S, C and A once, however often "保存" is tapped', async () => {
+    const { closeCallBack, studentInfo } = await renderPage(0);
+    expect(isDisabled()).toBe(true);
+    const updates: unknown[] = [];
+    EventBus.on(Events.UpdateStudentListEvent, (payload) => void updates.push(payload));
+
+    report({ Id: optometer.sn, ...CHILD_EYE_MEASUREMENT });
+    expect(field('球镜 S 右眼').props.value).toBe('-1.25');
+    expect(field('轴位 A 左眼').props.value).toBe('5');
+    expect(field('R1 D 左眼').props.value).toBe('43.16');
+    expect(field('AX 右眼').props.value).toBe('90');
+    expect(isDisabled()).toBe(false);
+
+    const before = reportCount();
+    fireEvent.press(saveButton());
+    fireEvent.press(saveButton());
+    await settleUntil(() => closeCallBack.mock.calls.length > 0);
+    expect(closeCallBack).toHaveBeenCalledTimes(1);
+    expect(reportCount() - before).toBe(1);
+    expect(updates).toEqual([{ type: 2, studentInfo }]);
+
+    const stored = await storedValues(studentInfo.id);
+    expect(stored).toMatchObject({ 18: '-1.00', 19: '-1.25', 20: '-0.25', 21: '-0.50', 22: '5', 23: '175' });
+    expect(Object.keys(stored).filter((id) => Number(id) >= 24 && Number(id) <= 33)).toEqual([]);
+  });
+
+  it('flags a value out of range or not a number under its field and holds "保存" back until it is mended', async () => {
+    await renderPage(1);
+    report({ Id: optometer.sn, ...CHILD_EYE_MEASUREMENT, right_s_avg: '-21.00', left_r1_d: '67.51' });
+    expect(screen.getByLabelText('球镜 S 右眼 需要在-20.75~20.75之间')).toBeTruthy();
+    expect(screen.getByLabelText('R1 D 左眼 需要在33.75~67.50之间')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+
+    fireEvent.changeText(field('球镜 S 右眼'), '-2.257');
+    expect(field('球镜 S 右眼').props.value).toBe('-2.25');
+    // the corneal values are optional, but one out of range still holds "保存" back
+    expect(isDisabled()).toBe(true);
+    fireEvent.changeText(field('R1 D 左眼'), '67.50');
+    expect(isDisabled()).toBe(false);
+
+    for (const typed of ['1-2', '-']) {
+      fireEvent.changeText(field('柱镜 C 左眼'), typed);
+      expect(screen.getByLabelText('柱镜 C 左眼 需要在-20.75~20.75之间')).toBeTruthy();
+      expect(isDisabled()).toBe(true);
+    }
+    fireEvent.changeText(field('柱镜 C 左眼'), '');
+    expect(screen.queryByLabelText('柱镜 C 左眼 需要在-20.75~20.75之间')).toBeNull();
+    // S, C and A are required
+    expect(isDisabled()).toBe(true);
+  });
+
+  it('logs and ignores a report it cannot read, leaving every field as it was', async () => {
+    await renderPage(2);
+    report({ Id: optometer.sn, ...CHILD_EYE_MEASUREMENT });
+    const { right_c_avg: _missing, ...withoutRightC } = CHILD_EYE_MEASUREMENT;
+    act(() => EventBus.emit(Events.UDPReportedEvent, { detectionResult: 'not json' }));
+    report({ Id: optometer.sn, ...withoutRightC, right_s_avg: '-3.00' });
+    report({ Id: optometer.sn, ...CHILD_EYE_MEASUREMENT, right_s_avg: -3, left_s_avg: '-3.00' });
+    expect(field('球镜 S 右眼').props.value).toBe('-1.25');
+    expect(field('球镜 S 左眼').props.value).toBe('-1.00');
+    expect(
+      logLines.filter((line) => line.startsWith('DioptricDetectionPage 验光仪报告无法读取')),
+    ).toHaveLength(3);
+  });
+
+  it('saves only values measured by the chosen optometer, also after another one is chosen', async () => {
+    const other: DeviceRecord = { id: 9999, deviceType: '验光仪', sn: 'KVRM-NOT-OURS' };
+    const { rerender, props, closeCallBack, studentInfo } = await renderPage(3, { deviceModel: other });
+    report({ Id: other.sn, ...CHILD_EYE_MEASUREMENT });
+
+    // the screener chooses the task's optometer in the header: the report came from the other one
+    rerender(<DioptricDetectionPage {...props} deviceModel={optometer} />);
+    const before = reportCount();
+    fireEvent.press(saveButton());
+    expect(toasts).toEqual(['请使用Korvane授权设备筛查']);
+    expect(closeCallBack).not.toHaveBeenCalled();
+
+    report({ Id: optometer.sn, ...CHILD_EYE_MEASUREMENT, right_s_avg: '-0.75' });
+    fireEvent.press(saveButton());
+    await settleUntil(() => closeCallBack.mock.calls.length > 0);
+    expect(reportCount() - before).toBe(1);
+    expect((await storedValues(studentInfo.id))[19]).toBe('-0.75');
+  });
+
+  it('asks for an optometer before uploading typed values, and keeps them when the upload fails', async () => {
+    const { rerender, props, closeCallBack, studentInfo } = await renderPage(4, { deviceModel: {} });
+    const typed: [string, string][] = [
+      ['球镜 S 左眼', '-1.5'],
+      ['球镜 S 右眼', '+0.25'],
+      ['柱镜 C 左眼', '0'],
+      ['柱镜 C 右眼', '-0.5'],
+      ['轴位 A 左眼', '180'],
+      ['轴位 A 右眼', '0'],
+    ];
+    for (const [label, text] of typed) fireEvent.changeText(field(label), text);
+    fireEvent.press(saveButton());
+    expect(toasts).toEqual(['请选择连接验光仪设备']);
+
+    // typed by hand with an optometer chosen and no report: uploaded; the network is down first
+    rerender(<DioptricDetectionPage {...props} deviceModel={optometer} />);
+    NetWorkUtils.setBaseURL(await closedPortUrl());
+    fireEvent.press(saveButton());
+    await settleUntil(() => toasts.length === 2);
+    expect(toasts[1]).toBe('网络异常,请检查网络');
+    expect(closeCallBack).not.toHaveBeenCalled();
+    for (const [label, text] of typed) expect(field(label).props.value).toBe(text);
+
+    NetWorkUtils.setBaseURL(platform.url);
+    fireEvent.press(saveButton());
+    await settleUntil(() => closeCallBack.mock.calls.length > 0);
+    expect(await storedValues(studentInfo.id)).toMatchObject({ 18: '-1.5', 19: '+0.25', 22: '180', 23: '0' });
+  });
+
+  it('saves a no-data reason alone, without values or an optometer', async () => {
+    const { closeCallBack, studentInfo } = await renderPage(5, { deviceModel: undefined });
+    fireEvent.press(screen.getByRole('button', { name: /^无检测数据/ }));
+    fireEvent.press(screen.getByText('学生不配合'));
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(isDisabled()).toBe(false);
+    fireEvent.press(saveButton());
+    await settleUntil(() => closeCallBack.mock.calls.length > 0);
+    const answer = await request<{ dioptreReason: string }>(
+      platform.url,
+      '/iot_client/vision/v1/app/student/data/query',
+      { token: String(user.jwtToken), query: { taskId: TASK.id, studentId: String(studentInfo.id) } },
+    );
+    expect(answer.body.data.dioptreReason).toBe('学生不配合');
+  });
+});

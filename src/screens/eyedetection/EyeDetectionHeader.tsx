@@ -1,0 +1,56 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, spacing } from '../../theme';
+
+/** The two page titles in the header: the shown page larger, in the accent colour and underlined. */
+export function EyeDetectionHeaderTitle({
+  titles,
+  pageIndex,
+  switchPage,
+}: {
+  titles: [string, string];
+  pageIndex: number;
+  switchPage: (index: number) => void;
+}) {
+  return (
+    <View style={styles.titles} accessibilityRole="tablist">
+      {titles.map((title, index) => {
+        const on = index === pageIndex;
+        return (
+          <Pressable
+            key={title}
+            accessibilityRole="tab"
+            accessibilityLabel={title}
+            accessibilityState={{ selected: on }}
+            onPress={() => switchPage(index)}
+            hitSlop={8}
+            style={styles.title}
+          >
+            <Text style={[styles.titleText, on && styles.titleOn]}>{title}</Text>
+            <View style={[styles.underline, on && styles.underlineOn]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** "连接设备" at the right of the header. */
+export function EyeDetectionHeaderRight({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
+      <Text style={styles.right}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  titles: { flexDirection: 'row', alignItems: 'flex-end' },
+  title: { alignItems: 'center', paddingHorizontal: spacing.m },
+  titleText: { fontSize: fontSizes.title, color: colors.textGrey, lineHeight: 24 },
+  titleOn: { fontSize: fontSizes.large, color: colors.accent, fontWeight: '600' },
+  underline: { height: 2, width: 24, marginTop: 2, backgroundColor: 'transparent' },
+  underlineOn: { backgroundColor: colors.accent },
+  right: { fontSize: fontSizes.body, color: colors.accent, paddingHorizontal: spacing.xs },
+});

@@ -1,0 +1,361 @@
+import React from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { RootParamList } from '../../app/RouteParams';
+import type { ScreenProps } from '../../app/ScreenProps';
+import { EventBus, Events } from '../../common/EventBus';
+import { toastShort } from '../../common/Toast';
+import { width as windowWidth } from '../../common/Window';
+import DeviceConnectDialog from '../../common/dialogs/DeviceConnectDialog';
+import DeviceModelDialog from '../../common/dialogs/DeviceModelDialog';
+import DeviceTypeDialog from '../../common/dialogs/DeviceTypeDialog';
+import LodingDialog from '../../common/dialogs/LodingDialog';
+import type { UserInfo } from '../../model/UserInfo';
+import {
+  ScanType,
+  scanTypeOfDevice,
+  type ConnectedChart,
+  type DeviceRecord,
+  type DeviceTypeGroup,
+} from '../../model/DeviceModel';
+import type { ClassInfo } from '../../model/GradeModel';
+import type { StudentInfo } from '../../model/StudentModel';
+import type { TaskInfo } from '../../model/TaskModel';
+import { requestCameraPermission } from '../../platform/Camera';
+import { colors } from '../../theme';
+import { EyeDetectionHeaderRight, EyeDetectionHeaderTitle } from './EyeDetectionHeader';
+import DioptricDetectionPage from './DioptricDetectionPage';
+import { REFRACTION_PAGE, VISION_PAGE } from './EyeDetectionTypes';
+import EyesightDetectionPage from './EyesightDetectionPage';
+import EyesightDetectionPersenter, { type EyeDetectionScreenView } from './EyesightDetectionPersenter';
+
+type Params = RootParamList['eyeDetection'];
+
+interface State {
+  loading: boolean;
+  loadindText: string;
+  disable: boolean;
+  currentPageIndex: number;
+  loginInfo: UserInfo;
+  task: TaskInfo;
+  classInfo: ClassInfo;
+  studentInfo: StudentInfo;
+  deviceVisual: DeviceRecord;
+  deviceOptometer: DeviceRecord;
+  isShowDeviceType: boolean;
+  isShowDeviceModel: boolean;
+  isShowDeviceConnect: boolean;
+  deviceType: DeviceTypeGroup[];
+  devicemodel: DeviceRecord[];
+  scanType: ScanType;
+  uploadurl: string;
+  /** counts the changes made in place to the chart link, so the vision page draws them */
+  deviceVersion: number;
+  pageWidth: number;
+  /** the pager's height, given to each page so that it scrolls inside it (0 until measured) */
+  pageHeight: number;
+}
+
+const PAGE_COUNT = 2;
+
+function hasId(record: { id?: unknown } | undefined | null): boolean {
+  return !!record && record.id !== undefined && record.id !== null && record.id !== '';
+}
+
+/** One student's screening: the vision page and the refraction page side by side in a swiped pager. */
+export default class EyeDetectionScreen
+  extends React.Component<ScreenProps<Params>, State>
+  implements EyeDetectionScreenView
+{
+  static readonly TAG = 'EyeDetectionScreen';
+
+  private readonly presenter: EyesightDetectionPersenter;
+  /** the live chart link: the screen's own record, changed in place as the chart reports */
+  private readonly device: ConnectedChart;
+  private pager: ScrollView | null = null;
+  private scanType: ScanType = ScanType.Student;
+  private unmounted = false;
+
+  constructor(props: ScreenProps<Params>) {
+    super(props);
+    const params: Partial<Params> = props.route.params ?? {};
+    this.device = { ...(params.device ?? {}) };
+    const pageIndex = Number(params.pageIndex) === REFRACTION_PAGE ? REFRACTION_PAGE : VISION_PAGE;
+    this.state = {
+      loading: false,
+      loadindText: props.setI18nStringFunc('toast_connect_device'),
+      disable: false,
+      currentPageIndex: pageIndex,
+      loginInfo: props.userInfo ?? {},
+      task: params.task ?? {},
+      classInfo: params.classInfo ?? {},
+      studentInfo: params.studentInfo ?? {},
+      deviceVisual: params.deviceVisual ?? {},
+      deviceOptometer: params.deviceOptometer ?? {},
+      isShowDeviceType: false,
+      isShowDeviceModel: false,
+      isShowDeviceConnect: false,
+      deviceType: [],
+      devicemodel: [],
+      scanType: ScanType.Student,
+      uploadurl: '',
+      deviceVersion: 0,
+      pageWidth: windowWidth,
+      pageHeight: 0,
+    };
+    this.presenter = new EyesightDetectionPersenter(this, EyeDetectionScreen.TAG);
+  }
+
+  componentDidMount(): void {
+    this.presenter._onWatchScreenEvents(this);
+    this.updateHeader(this.state.currentPageIndex);
+  }
+
+  componentDidUpdate(previous: ScreenProps<Params>): void {
+    if (previous.userInfo !== this.props.userInfo) this.setState({ loginInfo: this.props.userInfo ?? {} });
+  }
+
+  componentWillUnmount(): void {
+    this.unmounted = true;
+    this.presenter._onDestroy();
+  }
+
+  // ---- the view of the presenter ------------------------------------------------------------------
+
+  _onShowOrHidenLoadingDialog(show: boolean): void {
+    if (this.state.loading !== show) this.setState({ loading: show });
+  }
+
+  _onShowToast(_kind: unknown, text: string): void {
+    if (text) toastShort(text);
+  }
+
+  _onSetDeviceTypeListData(groups: DeviceTypeGroup[]): void {
+    this.setState({ deviceType: groups, isShowDeviceType: true });
+  }
+
+  _onSetUploadUrl(url: string): void {
+    this.setState({ uploadurl: url });
+  }
+
+  _onGetDevice(): ConnectedChart {
+    return this.device;
+  }
+
+  _onDeviceChanged(): void {
+    this.setState((state) => ({ deviceVersion: state.deviceVersion + 1 }));
+  }
+
+  _onSetLoadingText(text: string): void {
+    this.setState({ loadindText: text });
+  }
+
+  _onGetScanType(): ScanType {
+    return this.scanType;
+  }
+
+  _onGetDeviceVisual(): DeviceRecord | undefined {
+    return this.state.deviceVisual;
+  }
+
+  _onGoHome(): void {
+    this.props.navigation.popToTop?.();
+  }
+
+  _onGoBack(count: number): void {
+    if (this.props.navigation.pop) this.props.navigation.pop(count);
+    else this.props.navigation.goBack();
+  }
+
+  // ---- header and pages ---------------------------------------------------------------------------
+
+  private updateHeader(pageIndex: number): void {
+    const t = this.props.setI18nStringFunc;
+    const navigation = this.props.navigation;
+    navigation.setParams({ connectDevice: this.connectDevice, pageIndex, switchPage: this.switchPage });
+    navigation.setOptions({
+      headerTitle: () => (
+        <EyeDetectionHeaderTitle
+          titles={[t('eyedetection_vision'), t('eyedetection_refractive')]}
+          pageIndex={pageIndex}
+          switchPage={this.switchPage}
+        />
+      ),
+      headerRight: () => (
+        <EyeDetectionHeaderRight label={t('eyedetection_connect_device')} onPress={this.connectDevice} />
+      ),
+    });
+  }
+
+  private showPage(index: number): void {
+    if (index === this.state.currentPageIndex) return;
+    this.setState({ currentPageIndex: index });
+    this.updateHeader(index);
+  }
+
+  readonly switchPage = (index: number) => {
+    const page = Math.max(0, Math.min(PAGE_COUNT - 1, Math.round(Number(index) || 0)));
+    this.pager?.scrollTo({ x: page * this.state.pageWidth, y: 0, animated: true });
+    this.showPage(page);
+  };
+
+  private readonly onPagerLayout = (event: LayoutChangeEvent) => {
+    const pageWidth = Math.round(event.nativeEvent.layout.width);
+    const pageHeight = Math.round(event.nativeEvent.layout.height);
+    if (pageHeight !== this.state.pageHeight) this.setState({ pageHeight });
+    if (pageWidth <= 0) return;
+    const place = () =>
+      this.pager?.scrollTo({ x: this.state.currentPageIndex * pageWidth, y: 0, animated: false });
+    if (pageWidth !== this.state.pageWidth) this.setState({ pageWidth }, place);
+    else place();
+  };
+
+  private readonly onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const pageWidth = this.state.pageWidth;
+    if (pageWidth <= 0) return;
+    const position = event.nativeEvent.contentOffset.x / pageWidth;
+    const nearest = Math.round(position);
+    // strictly between two pages: the pages refuse to save or open dialogs
+    const between = Math.abs(position - nearest) > 0.01;
+    if (between !== this.state.disable) this.setState({ disable: between });
+    if (!between) this.showPage(Math.max(0, Math.min(PAGE_COUNT - 1, nearest)));
+  };
+
+  private readonly closeCallBack = () => this.props.navigation.goBack();
+
+  // ---- device connection --------------------------------------------------------------------------
+
+  readonly connectDevice = () => {
+    const { loginInfo, task } = this.state;
+    if (!loginInfo || Object.keys(loginInfo).length === 0 || !hasId(task)) {
+      toastShort(this.props.setI18nStringFunc('toast_task_or_userinfo_error'));
+      return;
+    }
+    this.presenter._onGetDeviceList(loginInfo, task);
+  };
+
+  private readonly chooseType = (group: DeviceTypeGroup) => {
+    this.setState({
+      devicemodel: Array.isArray(group?.deviceModels) ? group.deviceModels : [],
+      isShowDeviceModel: true,
+      isShowDeviceType: false,
+    });
+  };
+
+  private readonly chooseModel = (device: DeviceRecord) => {
+    const scanType = scanTypeOfDevice(device);
+    if (scanType === null) return;
+    this.scanType = scanType;
+    this.setState((state) => ({
+      deviceVisual: scanType === ScanType.Chart ? device : state.deviceVisual,
+      deviceOptometer: scanType === ScanType.Optometer ? device : state.deviceOptometer,
+      scanType,
+    }));
+    EventBus.emit(Events.SelectDeviceEvent, { device, type: scanType });
+    this.openConnectDialog();
+  };
+
+  private openConnectDialog(): void {
+    this.setState({ isShowDeviceModel: false, isShowDeviceConnect: true });
+    this.presenter._onGetHttpServletUrl();
+  }
+
+  private readonly scan = (type: number) => {
+    this.scanType = type === ScanType.Optometer ? ScanType.Optometer : ScanType.Chart;
+    this.setState({ isShowDeviceConnect: false, scanType: this.scanType });
+    void requestCameraPermission().then(() => {
+      if (this.unmounted) return;
+      this.props.navigation.navigate('Scan', {
+        onQRCodeRead: (text: string) => this.presenter._onQRCodeRead(this, text),
+      });
+    });
+  };
+
+  // ---- drawing ------------------------------------------------------------------------------------
+
+  /** A page is as wide and as high as the pager: its own list scrolls, its bottom bar stays in view. */
+  private pageStyle() {
+    const { pageWidth, pageHeight } = this.state;
+    return pageHeight > 0 ? { width: pageWidth, height: pageHeight } : { width: pageWidth };
+  }
+
+  render() {
+    const state = this.state;
+    const shared = {
+      task: state.task,
+      loginInfo: state.loginInfo,
+      classInfo: state.classInfo,
+      studentInfo: state.studentInfo,
+      disable: state.disable,
+      closeCallBack: this.closeCallBack,
+    };
+    return (
+      <View style={styles.root}>
+        <ScrollView
+          ref={(pager) => {
+            this.pager = pager;
+          }}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={this.onPagerScroll}
+          onLayout={this.onPagerLayout}
+          keyboardShouldPersistTaps="handled"
+          style={styles.pager}
+        >
+          <View style={this.pageStyle()}>
+            <EyesightDetectionPage
+              {...shared}
+              device={this.device}
+              deviceVersion={state.deviceVersion}
+              deviceModel={state.deviceVisual}
+            />
+          </View>
+          <View style={this.pageStyle()}>
+            <DioptricDetectionPage {...shared} deviceModel={state.deviceOptometer} />
+          </View>
+        </ScrollView>
+        <DeviceTypeDialog
+          show={state.isShowDeviceType}
+          devicesType={state.deviceType}
+          cancelFunc={() => this.setState({ isShowDeviceType: false })}
+          itemFunc={this.chooseType}
+        />
+        <DeviceModelDialog
+          show={state.isShowDeviceModel}
+          deviceModel={state.devicemodel}
+          backFunc={() => this.setState({ isShowDeviceModel: false, isShowDeviceType: true })}
+          cancelFunc={() => this.setState({ isShowDeviceModel: false })}
+          itemFunc={this.chooseModel}
+        />
+        <DeviceConnectDialog
+          show={state.isShowDeviceConnect}
+          type={state.scanType}
+          url={state.uploadurl}
+          backFunc={() => this.setState({ isShowDeviceConnect: false, isShowDeviceModel: true })}
+          cancelFunc={() => this.setState({ isShowDeviceConnect: false })}
+          scanFunc={this.scan}
+        />
+        <LodingDialog
+          show={state.loading}
+          loadindText={state.loadindText}
+          indicatorColor={colors.accent}
+          textColor={colors.textGrey}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  pager: { flex: 1 },
+});

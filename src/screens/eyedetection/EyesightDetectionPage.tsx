@@ -1,0 +1,491 @@
+import React from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { EventBus, Events } from '../../common/EventBus';
+import { log } from '../../common/Log';
+import { toastShort } from '../../common/Toast';
+import LodingDialog from '../../common/dialogs/LodingDialog';
+import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
+import { putItemValue, type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
+import { Button, colors, controlHeight, fontSizes, radii, spacing } from '../../theme';
+import DirectionDialog from './DirectionDialog';
+import type { DetectionPageProps } from './EyeDetectionTypes';
+import EyesightDetectionPersenter, { type EyeDetectionView } from './EyesightDetectionPersenter';
+import NoDataReasonDialog from './NoDataReasonDialog';
+import OtherSection from './OtherSection';
+import StudentCard from './StudentCard';
+import {
+  bleDataOf,
+  canStore,
+  CheckType,
+  checkTypeOfOption,
+  degreeItemsOf,
+  EYE_FIELDS,
+  EYE_ITEMS,
+  EyeType,
+  filterOptionOf,
+  hasCorrectedVision,
+  judgeChartReport,
+  readChartReport,
+  type AcuityValues,
+} from './VisionRules';
+
+interface Props extends DetectionPageProps {
+  /** changes whenever the screen has changed the chart link in place */
+  deviceVersion?: number;
+}
+
+interface State extends AcuityValues {
+  loading: boolean;
+  loadindText: string;
+  checkType: CheckType;
+  leftLensDegree: string;
+  rightLensDegree: string;
+  eyeType: number;
+  reason?: NoDataReason;
+  showReason: boolean;
+  showDirectionDialog: boolean;
+  filterUser: string;
+  filterDate: string;
+  vision: ScreeningRecord;
+}
+
+const STATUSES: { type: CheckType; key: CatalogueKey }[] = [
+  { type: CheckType.default, key: 'eyedetection_status_default' },
+  { type: CheckType.contactlenses, key: 'eyedetection_status_contact_lenses' },
+  { type: CheckType.framelenses, key: 'eyedetection_status_frame_glasses' },
+  { type: CheckType.oklenses, key: 'eyedetection_status_ok_glasses' },
+];
+
+const DEGREE_LABELS: Partial<Record<CheckType, CatalogueKey>> = {
+  [CheckType.contactlenses]: 'eyedetection_contact_lens_degree',
+  [CheckType.framelenses]: 'eyedetection_frame_glasses_degree',
+  [CheckType.oklenses]: 'eyedetection_ok_glasses_degree',
+};
+
+/** Lens degrees carry a sign: the phone's numeric keypad with the minus key. */
+const DEGREE_KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
+
+function shown(value: string): string {
+  return value === '' ? '--' : value;
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The vision page: lens status, naked and corrected acuity per eye, lens degrees, or a no-data reason. */
+export default class EyesightDetectionPage extends React.Component<Props, State> implements EyeDetectionView {
+  static readonly TAG = 'EyesightDetectionPage';
+
+  private readonly presenter: EyesightDetectionPersenter;
+  private unmounted = false;
+
+  constructor(props: Props) {
+    super(props);
+    this.state = {
+      loading: false,
+      loadindText: setI18nString('dialog_get_student_screening_result'),
+      checkType: CheckType.default,
+      leftLensDegree: '',
+      rightLensDegree: '',
+      eyeType: EyeType.none,
+      nakedEyeLeftVision: '',
+      nakedEyeRightVision: '',
+      glassesEyeLeftVision: '',
+      glassesEyeRightVision: '',
+      reason: undefined,
+      showReason: false,
+      showDirectionDialog: false,
+      filterUser: '--',
+      filterDate: '--',
+      vision: {},
+    };
+    this.presenter = new EyesightDetectionPersenter(this, EyesightDetectionPage.TAG);
+  }
+
+  componentDidMount(): void {
+    void this.presenter._onGetStudentCheckData(this.props.loginInfo, this.props.task, this.props.studentInfo);
+    this.presenter._onListen(Events.VisionPanelRequestEvent, (payload) =>
+      this.onChartReport(payload?.visionPanelResult),
+    );
+  }
+
+  componentWillUnmount(): void {
+    this.unmounted = true;
+    this.presenter._onDestroy();
+  }
+
+  // ---- the view of the presenter ------------------------------------------------------------------
+
+  _onShowOrHidenLoadingDialog(show: boolean): void {
+    if (!this.unmounted && this.state.loading !== show) this.setState({ loading: show });
+  }
+
+  _onShowToast(_kind: unknown, text: string): void {
+    if (text) toastShort(text);
+  }
+
+  _onSetVisionData(record: ScreeningRecord): void {
+    const { studentInfo, classInfo } = this.props;
+    studentInfo.studentName = record.studentName;
+    studentInfo.studentRollNumber = record.studentRollNumber;
+    if (record.id !== undefined) studentInfo.id = record.id;
+    classInfo.grade = record.studentGrade;
+    classInfo.classesName = record.studentClassesName;
+    const checkType = checkTypeOfOption(record.filterOption);
+    this.setState((state) => ({
+      vision: record,
+      filterUser: textOf(record.filterUser) || '--',
+      filterDate: textOf(record.filterDate) || '--',
+      nakedEyeLeftVision: textOf(record.vision_l?.itemValue),
+      nakedEyeRightVision: textOf(record.vision_r?.itemValue),
+      glassesEyeLeftVision: textOf(record.glassvis_l?.itemValue),
+      glassesEyeRightVision: textOf(record.glassvis_r?.itemValue),
+      reason: record.visionReason,
+      checkType: checkType ?? state.checkType,
+    }));
+  }
+
+  /** Saved: the lists below learn of it, then the screen goes back. */
+  _onClosePage(): void {
+    EventBus.emit(Events.UpdateStudentListEvent, { type: 1, studentInfo: this.props.studentInfo });
+    this.props.closeCallBack?.();
+  }
+
+  // ---- lens status and degrees --------------------------------------------------------------------
+
+  onCheckTypeRadioGroupPress = (checkType: CheckType) => {
+    if (checkType === this.state.checkType) return;
+    const vision = this.state.vision;
+    const items = degreeItemsOf(checkType);
+    if (items) {
+      // a field left empty does not overwrite a degree the server stores for the new status
+      if (this.state.leftLensDegree !== '') putItemValue(vision, items[0], this.state.leftLensDegree);
+      if (this.state.rightLensDegree !== '') putItemValue(vision, items[1], this.state.rightLensDegree);
+    }
+    this.setState({ checkType, vision });
+  };
+
+  private degreeChanged(side: 0 | 1, text: string): void {
+    const value = text.trim();
+    const vision = this.state.vision;
+    const items = degreeItemsOf(this.state.checkType);
+    if (items) putItemValue(vision, items[side], value);
+    if (side === 0) this.setState({ leftLensDegree: value, vision });
+    else this.setState({ rightLensDegree: value, vision });
+  }
+
+  _onLeftLensDegreeChanged = (text: string) => this.degreeChanged(0, text);
+
+  _onRightLensDegreeChanged = (text: string) => this.degreeChanged(1, text);
+
+  // ---- measuring with the chart -------------------------------------------------------------------
+
+  _onDetectionClick = (eyeType: number) => {
+    if (this.props.disable) return;
+    if (!this.props.device?.deviceId) {
+      toastShort(setI18nString('toast_connect_visual_chart'));
+      return;
+    }
+    this.setState({ eyeType, showDirectionDialog: true });
+  };
+
+  _onSendBleFunc = (direction: string, eyesight: string) => {
+    const deviceId = this.props.device?.deviceId;
+    if (deviceId) this.presenter._onSendBleMsg(deviceId, bleDataOf(direction, eyesight));
+  };
+
+  _onSureDirectionFunc = (_direction: string, eyesight: string) => {
+    const eyeType = this.state.eyeType as 0 | 1 | 2 | 3;
+    const field = EYE_FIELDS[eyeType];
+    if (!field) {
+      this.setState({ showDirectionDialog: false });
+      return;
+    }
+    const vision = this.state.vision;
+    putItemValue(vision, EYE_ITEMS[eyeType], eyesight);
+    this.setState({ showDirectionDialog: false, vision, [field]: eyesight } as Pick<
+      State,
+      'showDirectionDialog' | 'vision' | keyof AcuityValues
+    >);
+  };
+
+  _onResetDirectionFunc = () => this.setState({ showDirectionDialog: false });
+
+  private readonly cancelDirection = () => this.setState({ showDirectionDialog: false });
+
+  /** The chart's own report of both eyes. */
+  private onChartReport(text: unknown): void {
+    const report = readChartReport(text);
+    if (!report) {
+      log(
+        EyesightDetectionPage.TAG,
+        'chart report unreadable',
+        typeof text === 'string' ? text.slice(0, 256) : typeof text,
+      );
+      return;
+    }
+    const { checkType, values } = judgeChartReport(report);
+    const next: AcuityValues = {
+      nakedEyeLeftVision: values.nakedEyeLeftVision ?? this.state.nakedEyeLeftVision,
+      nakedEyeRightVision: values.nakedEyeRightVision ?? this.state.nakedEyeRightVision,
+      glassesEyeLeftVision: values.glassesEyeLeftVision ?? this.state.glassesEyeLeftVision,
+      glassesEyeRightVision: values.glassesEyeRightVision ?? this.state.glassesEyeRightVision,
+    };
+    const vision = this._onInitVision(next);
+    this.setState((state) => ({ ...next, vision, checkType: checkType ?? state.checkType }));
+  }
+
+  /** Writes the four acuity values into the record's items. */
+  _onInitVision(values: AcuityValues): ScreeningRecord {
+    const vision = this.state.vision;
+    for (const eye of [0, 1, 2, 3] as const) {
+      const value = values[EYE_FIELDS[eye]];
+      if (value !== '' || vision[EYE_ITEMS[eye]]) putItemValue(vision, EYE_ITEMS[eye], value);
+    }
+    return vision;
+  }
+
+  // ---- no-data reason -----------------------------------------------------------------------------
+
+  _onHiddenOrShowReasonDialog = (show: boolean) => {
+    if (show && this.props.disable) return;
+    this.setState({ showReason: show });
+  };
+
+  _onSureReasonFunc = (reason: NoDataReason | undefined) => {
+    const vision = this.state.vision;
+    if (reason) vision.visionReason = reason;
+    this.setState((state) => ({ showReason: false, reason: reason ?? state.reason, vision }));
+  };
+
+  _onResetReasonFunc = () => {
+    const vision = this.state.vision;
+    delete vision.visionReason;
+    this.setState({ showReason: false, reason: undefined, vision });
+  };
+
+  // ---- saving -------------------------------------------------------------------------------------
+
+  _onStore = () => {
+    const { disable, closeCallBack, deviceModel } = this.props;
+    if (disable || !closeCallBack || this.presenter.uploading) return;
+    const filterOption = filterOptionOf(this.state.checkType);
+    const hasDevice = !!deviceModel && textOf(deviceModel.id) !== '';
+    if (!this.state.reason && !hasDevice) {
+      toastShort(setI18nString('toast_choose_visual_chart'));
+      return;
+    }
+    this.setState({ loadindText: setI18nString('dialog_upload_vision_screening_results'), loading: true });
+    this.presenter._onUploadVisionData(
+      this.props.loginInfo,
+      filterOption,
+      this.props.task,
+      this.props.classInfo,
+      this.props.studentInfo,
+      deviceModel,
+      this.state.vision,
+    );
+  };
+
+  // ---- drawing ------------------------------------------------------------------------------------
+
+  private renderAcuityRow(titleKey: CatalogueKey, left: [number, string], right: [number, string]) {
+    const title = setI18nString(titleKey);
+    return (
+      <View style={styles.block}>
+        <Text style={styles.label}>
+          <Text style={styles.required}>*</Text>
+          {title}
+        </Text>
+        <View style={styles.pair}>
+          {[[left, 'eyedetection_left_eye'] as const, [right, 'eyedetection_right_eye'] as const].map(
+            ([[eyeType, value], eyeKey]) => (
+              <Pressable
+                key={eyeKey}
+                accessibilityRole="button"
+                accessibilityLabel={`${title}${setI18nString(eyeKey)}`}
+                accessibilityValue={{ text: shown(value) }}
+                onPress={() => this._onDetectionClick(eyeType)}
+                style={({ pressed }) => [styles.acuity, pressed && styles.pressed]}
+              >
+                <Text style={styles.eye}>{setI18nString(eyeKey)}</Text>
+                <Text style={[styles.value, value === '' && styles.empty]} testID={`acuity-${eyeType}`}>
+                  {shown(value)}
+                </Text>
+              </Pressable>
+            ),
+          )}
+        </View>
+      </View>
+    );
+  }
+
+  private renderDegrees() {
+    const key = DEGREE_LABELS[this.state.checkType];
+    if (!key) return null;
+    const title = setI18nString(key);
+    const fields = [
+      ['eyedetection_left_eye', this.state.leftLensDegree, this._onLeftLensDegreeChanged] as const,
+      ['eyedetection_right_eye', this.state.rightLensDegree, this._onRightLensDegreeChanged] as const,
+    ];
+    return (
+      <View style={styles.block}>
+        <Text style={styles.label}>{title}</Text>
+        <View style={styles.pair}>
+          {fields.map(([eyeKey, value, onChange]) => (
+            <View key={eyeKey} style={styles.acuity}>
+              <Text style={styles.eye}>{setI18nString(eyeKey)}</Text>
+              <TextInput
+                accessibilityLabel={`${title}${setI18nString(eyeKey)}`}
+                value={value}
+                onChangeText={onChange}
+                keyboardType={DEGREE_KEYBOARD}
+                inputMode="decimal"
+                maxLength={10}
+                placeholder="--"
+                placeholderTextColor={colors.textLight}
+                editable={!this.props.disable}
+                style={styles.input}
+              />
+            </View>
+          ))}
+        </View>
+      </View>
+    );
+  }
+
+  render() {
+    const state = this.state;
+    const storable = canStore(state.checkType, state, state.reason);
+    return (
+      <View style={styles.root}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <StudentCard studentInfo={this.props.studentInfo} classInfo={this.props.classInfo} />
+          <View style={styles.card}>
+            <View style={styles.statuses} accessibilityRole="radiogroup">
+              {STATUSES.map(({ type, key }) => {
+                const on = type === state.checkType;
+                return (
+                  <Pressable
+                    key={type}
+                    accessibilityRole="radio"
+                    accessibilityLabel={setI18nString(key)}
+                    accessibilityState={{ selected: on, checked: on }}
+                    onPress={() => this.onCheckTypeRadioGroupPress(type)}
+                    style={styles.status}
+                  >
+                    <View style={[styles.radio, on && styles.radioOn]} />
+                    <Text style={[styles.statusText, on && styles.statusTextOn]}>{setI18nString(key)}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+          <View style={styles.card}>
+            <Text style={styles.section} accessibilityRole="header">
+              {setI18nString('eyedetection_screening_result')}
+            </Text>
+            {this.renderAcuityRow(
+              'eyedetection_naked_eye_eyesight',
+              [EyeType.leftNaked, state.nakedEyeLeftVision],
+              [EyeType.rightNaked, state.nakedEyeRightVision],
+            )}
+            {hasCorrectedVision(state.checkType)
+              ? this.renderAcuityRow(
+                  'eyedetection_goggles_vision',
+                  [EyeType.leftGlasses, state.glassesEyeLeftVision],
+                  [EyeType.rightGlasses, state.glassesEyeRightVision],
+                )
+              : null}
+            {this.renderDegrees()}
+          </View>
+          <OtherSection
+            reason={state.reason}
+            filterUser={state.filterUser}
+            filterDate={state.filterDate}
+            onOpenReason={() => this._onHiddenOrShowReasonDialog(true)}
+          />
+        </ScrollView>
+        <View style={styles.bottom}>
+          <Button text={setI18nString('eyedetection_store')} onPress={this._onStore} disabled={!storable} />
+        </View>
+        <DirectionDialog
+          show={state.showDirectionDialog}
+          device={this.props.device}
+          eyeType={state.eyeType}
+          bleSendFunc={this._onSendBleFunc}
+          sureFunc={this._onSureDirectionFunc}
+          resetFunc={this._onResetDirectionFunc}
+          cancelFunc={this.cancelDirection}
+        />
+        <NoDataReasonDialog
+          show={state.showReason}
+          reason={state.reason}
+          cancelFunc={() => this._onHiddenOrShowReasonDialog(false)}
+          resetFunc={this._onResetReasonFunc}
+          sureFunc={this._onSureReasonFunc}
+        />
+        <LodingDialog
+          show={state.loading}
+          loadindText={state.loadindText}
+          indicatorColor={colors.accent}
+          textColor={colors.textGrey}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.xl },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radii.card,
+    marginHorizontal: spacing.m,
+    marginTop: spacing.m,
+    padding: spacing.l,
+  },
+  statuses: { flexDirection: 'row', flexWrap: 'wrap' },
+  status: { width: '50%', flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  radio: { width: 18, height: 18, borderRadius: 9, borderWidth: 1, borderColor: colors.line },
+  radioOn: { borderColor: colors.accent, borderWidth: 6 },
+  statusText: { flex: 1, marginLeft: spacing.s, fontSize: fontSizes.small, color: colors.textGrey },
+  statusTextOn: { color: colors.text, fontWeight: '600' },
+  section: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, marginBottom: spacing.s },
+  block: { marginTop: spacing.s },
+  label: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.xs },
+  required: { color: colors.error },
+  pair: { flexDirection: 'row', marginHorizontal: -spacing.xxs },
+  acuity: {
+    flex: 1,
+    minHeight: controlHeight,
+    marginHorizontal: spacing.xxs,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.card,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.m,
+  },
+  pressed: { backgroundColor: colors.pressed },
+  eye: { fontSize: fontSizes.body, color: colors.textGrey },
+  value: { flex: 1, textAlign: 'right', fontSize: fontSizes.large, color: colors.accent, fontWeight: '600' },
+  empty: { color: colors.textLight, fontWeight: 'normal' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: controlHeight - 2,
+    textAlign: 'right',
+    fontSize: fontSizes.field,
+    color: colors.text,
+  },
+  bottom: {
+    padding: spacing.m,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lineLight,
+  },
+});

@@ -1,0 +1,286 @@
+/** @jest-environment node */
+import instruments from '../../../config/instruments.json';
+import { EventBus, Events, type EventName } from '../../common/EventBus';
+import { ScanType, type ConnectedChart, type DeviceRecord } from '../../model/DeviceModel';
+import { putItemValue, type ScreeningRecord } from '../../model/StudentModel';
+import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
+import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';
+import NetWorkUtils from '../../net/NetWorkUtils';
+import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import EyesightDetectionPersenter, {
+  OPTOMETER_CONNECT_LIMIT_MS,
+  type EyeDetectionScreenView,
+} from './EyesightDetectionPersenter';
+
+const USER = { jwtToken: 'jwt-eye' };
+const TASK = { id: 7 };
+const STUDENT = { id: 700 };
+const CHART: DeviceRecord = { id: 1, deviceType: '视力表', sn: instruments.chart.mac };
+
+/** A fake screen that records every call. */
+function fakeView(state: { scanType?: ScanType; device?: ConnectedChart; deviceVisual?: DeviceRecord } = {}) {
+  const calls: [string, unknown[]][] = [];
+  const device: ConnectedChart = state.device ?? {};
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, args]);
+    };
+  const view: EyeDetectionScreenView = {
+    _onShowOrHidenLoadingDialog: record('loading'),
+    _onShowToast: (_kind, text) => calls.push(['toast', [text]]),
+    _onClosePage: record('close'),
+    _onSetVisionData: record('setVisionData'),
+    _onSetDeviceTypeListData: record('groups'),
+    _onSetUploadUrl: record('url'),
+    _onGetDevice: () => device,
+    _onDeviceChanged: record('deviceChanged'),
+    _onSetLoadingText: record('loadingText'),
+    _onGetScanType: () => state.scanType ?? ScanType.Chart,
+    _onGetDeviceVisual: () => state.deviceVisual,
+    _onGoHome: record('home'),
+    _onGoBack: record('back'),
+  };
+  return {
+    view,
+    device,
+    calls,
+    of: (name: string) => calls.filter(([n]) => n === name).map(([, args]) => args),
+    toasts: () => calls.filter(([n]) => n === 'toast').map(([, [text]]) => text),
+  };
+}
+
+const SCREEN_EVENTS: EventName[] = [
+  Events.BleDisConnectedEvent,
+  Events.BleOpenNotifyEvent,
+  Events.BleNotifyDeviceInfo,
+  Events.UDPReportedEvent,
+  Events.ClassNotEXsitError,
+  Events.StudentNotEXsitError,
+];
+
+let simulator: InstrumentSimulator;
+let presenter: EyesightDetectionPersenter;
+
+beforeEach(() => {
+  EventBus.reset();
+  simulator = bindSimulator({ delayMs: 1 });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  presenter?._onDestroy();
+  unbindSimulator();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the screen and its chart link', () => {
+  it('connects the chosen chart from its code and fills the shared link record in place', async () => {
+    const fake = fakeView({
+      scanType: ScanType.Chart,
+      deviceVisual: { ...CHART, sn: CHART.sn!.toLowerCase() },
+    });
+    presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
+    presenter._onWatchScreenEvents(fake.view);
+    const link = fake.device;
+    const described = new Promise<void>((resolve) => {
+      const off = EventBus.on(Events.BleNotifyDeviceInfo, () => {
+        off();
+        resolve();
+      });
+    });
+    presenter._onQRCodeRead(fake.view, JSON.stringify({ mac: instruments.chart.mac }));
+    expect(fake.of('loadingText')).toEqual([['正在连接液晶视力表']]);
+    expect(fake.of('loading')).toEqual([[true]]);
+    await described;
+    expect(fake.view._onGetDevice()).toBe(link);
+    expect(link).toMatchObject({ isConnect: true, deviceId: expect.any(String), distance: '5' });
+    expect(fake.of('loading').at(-1)).toEqual([false]);
+
+    EventBus.emit(Events.BleDisConnectedEvent);
+    expect(fake.view._onGetDevice()).toBe(link);
+    expect(link).toEqual({});
+  });
+
+  it.each([
+    ['a mac of 11 characters', { mac: 'A4C1385B2E9' }, '非法二维码'],
+    ['a mac of 13 characters', { mac: 'A4C1385B2E911' }, '非法二维码'],
+    ['another chart', { mac: 'FFFFFFFFFFFF' }, '请使用Korvane授权设备筛查'],
+  ])('refuses a chart code: %s', (_, code, toast) => {
+    const fake = fakeView({ scanType: ScanType.Chart, deviceVisual: CHART });
+    presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
+    presenter._onQRCodeRead(fake.view, JSON.stringify(code));
+    expect(fake.toasts()).toEqual([toast]);
+    expect(fake.of('loading')).toEqual([]);
+  });
+
+  it('an unreadable chart description is ignored and the link stays as it was', () => {
+    const fake = fakeView({ device: { isConnect: true, deviceId: 'abc' } });
+    presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
+    presenter._onWatchScreenEvents(fake.view);
+    EventBus.emit(Events.BleNotifyDeviceInfo, { info: '{not json' });
+    expect(fake.device).toEqual({ isConnect: true, deviceId: 'abc' });
+    EventBus.emit(Events.BleOpenNotifyEvent);
+    expect(fake.device.isConnect).toBe(true);
+  });
+
+  it('an optometer that never answers ends each attempt after the limit with the same-network toast', () => {
+    jest.useFakeTimers();
+    simulator.control.optometer.setReachable(false);
+    const fake = fakeView({ scanType: ScanType.Optometer });
+    presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
+    presenter._onWatchScreenEvents(fake.view);
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      presenter._onQRCodeRead(fake.view, JSON.stringify({ ipv4: '192.168.1.88:8899' }));
+      expect(presenter.hasPendingConnectTimer).toBe(true);
+      jest.advanceTimersByTime(OPTOMETER_CONNECT_LIMIT_MS - 1);
+      expect(fake.toasts()).toHaveLength(attempt - 1);
+      jest.advanceTimersByTime(1);
+      expect(fake.toasts().at(-1)).toBe('请确定手机和验光仪使用相同网络');
+      expect(presenter.hasPendingConnectTimer).toBe(false);
+    }
+  });
+
+  it.each([
+    [1, []],
+    [0, ['已连接']],
+    [100, ['已连接']],
+  ])('a UDP report with code %s closes the loading dialog and cancels the limit', (code, toasts) => {
+    const fake = fakeView({ scanType: ScanType.Optometer });
+    presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
+    presenter._onWatchScreenEvents(fake.view);
+    presenter._onQRCodeRead(fake.view, JSON.stringify({ ipv4: '10.0.0.2' }));
+    EventBus.emit(Events.UDPReportedEvent, {
+      detectionResult: JSON.stringify({ connectData: { code, value: '已连接' } }),
+    });
+    expect(presenter.hasPendingConnectTimer).toBe(false);
+    expect(fake.of('loading').at(-1)).toEqual([false]);
+    expect(fake.toasts()).toEqual(toasts);
+  });
+
+  it('leaves when the class or the student is gone on the server', () => {
+    const fake = fakeView();
+    presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
+    presenter._onWatchScreenEvents(fake.view);
+    EventBus.emit(Events.ClassNotEXsitError);
+    EventBus.emit(Events.StudentNotEXsitError);
+    expect(fake.calls.filter(([n]) => n === 'home' || n === 'back')).toEqual([
+      ['home', []],
+      ['back', [2]],
+    ]);
+  });
+
+  it('opening and closing a hundred times leaves no listener and no timer behind', () => {
+    jest.useFakeTimers();
+    const before = SCREEN_EVENTS.map((name) => EventBus.listenerCount(name));
+    for (let i = 0; i < 100; i += 1) {
+      const fake = fakeView({ scanType: ScanType.Optometer });
+      const screen = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
+      screen._onWatchScreenEvents(fake.view);
+      screen._onListen(Events.VisionPanelRequestEvent, () => undefined);
+      screen._onQRCodeRead(fake.view, JSON.stringify({ ipv4: '10.0.0.2' }));
+      screen._onDestroy();
+    }
+    expect(SCREEN_EVENTS.map((name) => EventBus.listenerCount(name))).toEqual(before);
+    expect(EventBus.listenerCount(Events.VisionPanelRequestEvent)).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('server requests of the pages', () => {
+  let server: ScriptedServer;
+  beforeAll(async () => {
+    server = await startScriptedServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    NetWorkUtils.setBaseURL(server.url);
+    server.requests.length = 0;
+  });
+
+  const waitFor = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  it('a double tap on save sends one upload; a failure says why and allows the next', async () => {
+    server.answer(() => ({ body: { code: 4000, msg: '服务器忙，请稍后再试' }, delayMs: 30 }));
+    const fake = fakeView();
+    presenter = new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage');
+    const record: ScreeningRecord = {};
+    putItemValue(record, 'vision_l', '5.0');
+    const upload = () => presenter._onUploadVisionData(USER, '1', TASK, {}, STUDENT, CHART, record);
+    expect(upload()).toBe(true);
+    expect(upload()).toBe(false);
+    expect(presenter.uploading).toBe(true);
+    await waitFor(() => fake.toasts().length > 0);
+    expect(server.requests).toHaveLength(1);
+    expect(fake.toasts()).toEqual(['服务器忙，请稍后再试']);
+    expect(fake.of('close')).toEqual([]);
+    expect(record.vision_l).toEqual({ itemId: '8', itemValue: '5.0' });
+
+    server.answer(() => ({ body: { code: 2000, data: {} } }));
+    expect(upload()).toBe(true);
+    await waitFor(() => fake.of('close').length > 0);
+    expect(fake.of('close')).toEqual([[]]);
+    expect(fake.of('loading').at(-1)).toEqual([false]);
+  });
+
+  it('token failures show nothing: the client has raised their event', async () => {
+    server.answer(() => ({ body: { code: 1005, msg: 'token过期' } }));
+    const fake = fakeView();
+    presenter = new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage');
+    await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+    expect(fake.toasts()).toEqual([]);
+    expect(fake.of('setVisionData')).toEqual([]);
+  });
+
+  it('check data becomes a screening record; device lists become groups', async () => {
+    server.answer((request) =>
+      request.url.includes('device')
+        ? {
+            body: {
+              code: 2000,
+              data: [
+                { id: 1, deviceTypeId: 1, deviceType: '视力表' },
+                { id: 2, deviceTypeId: 2, deviceType: '验光仪' },
+                { id: 3, deviceTypeId: 1, deviceType: '视力表' },
+              ],
+            },
+          }
+        : {
+            body: {
+              code: 2000,
+              data: {
+                id: 700,
+                filterOption: 3,
+                filterDatas: [{ id: 9, itemId: 10, itemName: 'glassvis_l', itemValue: '5.0' }],
+              },
+            },
+          },
+    );
+    const fake = fakeView();
+    presenter = new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage');
+    await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+    expect(fake.of('setVisionData')).toEqual([
+      [{ id: 700, filterOption: 3, glassvis_l: { id: 9, itemId: 10, itemValue: '5.0' } }],
+    ]);
+    presenter._onGetDeviceList(USER, TASK);
+    await waitFor(() => fake.of('groups').length > 0);
+    const [[groups]] = fake.of('groups') as [[{ deviceTypeId: number; deviceModels: { id: number }[] }[]]];
+    expect(groups.map((g) => [g.deviceTypeId, g.deviceModels.map((d) => d.id)])).toEqual([
+      [1, [1, 3]],
+      [2, [2]],
+    ]);
+  });
+
+  it('answers that arrive after the page closed change nothing', async () => {
+    server.answer(() => ({ body: { code: 2000, data: {} }, delayMs: 20 }));
+    const fake = fakeView();
+    presenter = new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage');
+    const pending = presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+    presenter._onDestroy();
+    await pending;
+    expect(fake.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,91 @@
+/**
+ * The "其他" card of both eye detection pages: the no-data reason selector (the chosen reason with a
+ * cross, or the hint with an arrow), the check person and the check time ("--" when empty).
+ */
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Images } from '../../common/images';
+import { setI18nString } from '../../i18n/I18n';
+import type { NoDataReason } from '../../model/StudentModel';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+
+interface Props {
+  reason: NoDataReason | undefined;
+  filterUser: string | undefined;
+  filterDate: string | undefined;
+  /** opens the reason dialog */
+  onOpenReason: () => void;
+}
+
+export default function OtherSection({ reason, filterUser, filterDate, onOpenReason }: Props) {
+  const shown = reason?.title ?? setI18nString('eyedetection_no_data');
+  return (
+    <View style={styles.card}>
+      <Text style={styles.section} accessibilityRole="header">
+        {setI18nString('eyedetection_other')}
+      </Text>
+      <View style={styles.line}>
+        <Text style={styles.lineLabel}>{setI18nString('eyedetection_no_data_title')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={setI18nString('eyedetection_no_data_title')}
+          accessibilityValue={{ text: shown }}
+          onPress={onOpenReason}
+          style={styles.selector}
+        >
+          <Text style={[styles.selectorText, !reason && styles.hint]} numberOfLines={2}>
+            {shown}
+          </Text>
+          <Image
+            source={reason ? Images.i_student_close : Images.i_check_arrow_right}
+            style={styles.selectorIcon}
+          />
+        </Pressable>
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.lineLabel}>{setI18nString('eyedetection_check_person')}</Text>
+        <Text style={styles.lineValue}>{filterUser || '--'}</Text>
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.lineLabel}>{setI18nString('eyedetection_check_time')}</Text>
+        <Text style={styles.lineValue}>{filterDate || '--'}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The card of a page section, as the pages draw theirs. */
+export const sectionCard = {
+  backgroundColor: colors.white,
+  borderRadius: radii.card,
+  marginHorizontal: spacing.m,
+  marginTop: spacing.m,
+  padding: spacing.l,
+} as const;
+
+/** The title of a page section. */
+export const sectionTitle = {
+  fontSize: fontSizes.title,
+  fontWeight: '600',
+  color: colors.text,
+  marginBottom: spacing.s,
+} as const;
+
+const styles = StyleSheet.create({
+  card: sectionCard,
+  section: sectionTitle,
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  lineLabel: { fontSize: fontSizes.body, color: colors.text },
+  lineValue: { flex: 1, textAlign: 'right', fontSize: fontSizes.body, color: colors.textGrey },
+  selector: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    minHeight: 40,
+  },
+  selectorText: { flexShrink: 1, textAlign: 'right', fontSize: fontSizes.body, color: colors.text },
+  hint: { color: colors.textLight, fontSize: fontSizes.small },
+  selectorIcon: { width: 14, height: 14, marginLeft: spacing.xs, resizeMode: 'contain' },
+});

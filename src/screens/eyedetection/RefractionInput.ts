@@ -1,0 +1,144 @@
+/**
+ * The refraction values: the sixteen fields with their items, the two input filters that every typed
+ * or reported text passes, and the range check of each field.
+ */
+import type { CatalogueKey } from '../../i18n/I18n';
+import type { ItemName } from '../../model/StudentModel';
+import { OPTOMETRY_KEYS, type OptometryKey } from '../../native/NativeContract';
+
+/** A field's name is the optometer's report key for the same value. */
+export type RefractionField = OptometryKey;
+
+export interface RefractionFieldSpec {
+  field: RefractionField;
+  /** S and C take a sign; the others do not */
+  signed: boolean;
+  min: number;
+  max: number;
+  /** shown under the field while its value is outside the range (or not a number) */
+  message: CatalogueKey;
+  /** the item of the screening record that holds the value */
+  itemName: ItemName;
+}
+
+function spec(
+  field: RefractionField,
+  signed: boolean,
+  [min, max, message]: [number, number, CatalogueKey],
+  itemName: ItemName,
+): RefractionFieldSpec {
+  return { field, signed, min, max, message, itemName };
+}
+
+const SPHERE_CYLINDER: [number, number, CatalogueKey] = [-20.75, 20.75, 'eyedetection_range_value_4'];
+const AXIS: [number, number, CatalogueKey] = [0, 180, 'eyedetection_range_value_1'];
+const RADIUS_MM: [number, number, CatalogueKey] = [5, 10, 'eyedetection_range_value_3'];
+const POWER_D: [number, number, CatalogueKey] = [33.75, 67.5, 'eyedetection_range_value_2'];
+
+const SPECS: RefractionFieldSpec[] = [
+  spec('left_s_avg', true, SPHERE_CYLINDER, 'sph_l'),
+  spec('right_s_avg', true, SPHERE_CYLINDER, 'sph_r'),
+  spec('left_c_avg', true, SPHERE_CYLINDER, 'cyl_l'),
+  spec('right_c_avg', true, SPHERE_CYLINDER, 'cyl_r'),
+  spec('left_a_avg', false, AXIS, 'axial_l'),
+  spec('right_a_avg', false, AXIS, 'axial_r'),
+  spec('left_r1_mm', false, RADIUS_MM, 'R1_1_l'),
+  spec('right_r1_mm', false, RADIUS_MM, 'R1_1_r'),
+  spec('left_r1_d', false, POWER_D, 'R1_2_l'),
+  spec('right_r1_d', false, POWER_D, 'R1_2_r'),
+  spec('left_r2_mm', false, RADIUS_MM, 'R2_1_l'),
+  spec('right_r2_mm', false, RADIUS_MM, 'R2_1_r'),
+  spec('left_r2_d', false, POWER_D, 'R2_2_l'),
+  spec('right_r2_d', false, POWER_D, 'R2_2_r'),
+  spec('left_r2_ax', false, AXIS, 'AX_l'),
+  spec('right_r2_ax', false, AXIS, 'AX_r'),
+];
+
+export const REFRACTION_FIELDS: Readonly<Record<RefractionField, RefractionFieldSpec>> = Object.fromEntries(
+  SPECS.map((entry) => [entry.field, entry]),
+) as Record<RefractionField, RefractionFieldSpec>;
+
+/** The order in which a report's values are taken: right eye S, C, A, R1, R2, axis, then the left eye. */
+export const REPORT_ORDER: readonly RefractionField[] = OPTOMETRY_KEYS;
+
+/** The fields that must hold a value before a result without a reason can be saved. */
+export const REQUIRED_FIELDS: readonly RefractionField[] = [
+  'left_s_avg',
+  'right_s_avg',
+  'left_c_avg',
+  'right_c_avg',
+  'left_a_avg',
+  'right_a_avg',
+];
+
+/** Keeps the first `mark` of the text and drops every later one. */
+function keepFirst(text: string, mark: string): string {
+  const at = text.indexOf(mark);
+  if (at < 0) return text;
+  return (
+    text.slice(0, at + 1) +
+    text
+      .slice(at + 1)
+      .split(mark)
+      .join('')
+  );
+}
+
+/** The steps both filters share before their own: no leading point, a leading zero swallows digits. */
+function dropLeadingPointAndZeros(text: string): string {
+  return text.replace(/^\./, '').replace(/^0\d+/, '0');
+}
+
+function onePoint(text: string): string {
+  return keepFirst(text.replace(/\.{2,}/g, '.'), '.');
+}
+
+/** The filter of the unsigned fields (A, R1, R2, curvature axis): digits and one point, two decimals. */
+export function _onChecKInput(text: string): string {
+  let out = dropLeadingPointAndZeros(String(text));
+  out = out.replace(/[^\d.]/g, '');
+  out = onePoint(out);
+  return out.replace(/^(\d+\.\d{2}).*$/, '$1');
+}
+
+/** The filter of the signed fields (S, C): as the unsigned one, with one "+" and one "-" kept. */
+export function _onChecKInputWithNegative(text: string): string {
+  let out = String(text).replace(/^\./, '');
+  if (/^\+!?-!?\d/.test(out)) return '';
+  out = out.replace(/^0\d+/, '0');
+  out = out.replace(/[^\d.+-]/g, '');
+  out = onePoint(out);
+  out = keepFirst(out, '+');
+  out = keepFirst(out, '-');
+  if (out.length > 1 && /[+-]$/.test(out)) out = out.slice(0, -1);
+  return out.replace(/^([+-]?\d+\.\d{2}).*$/, '$1');
+}
+
+/** The field's filter. */
+export function filterRefractionInput(field: RefractionField, text: string): string {
+  return REFRACTION_FIELDS[field].signed ? _onChecKInputWithNegative(text) : _onChecKInput(text);
+}
+
+/** The number at the start of the text (optional sign, digits, optional decimals), or null. */
+export function decimalPrefix(text: string): number | null {
+  const match = /^[+-]?(\d+\.?\d*|\.\d+)/.exec(text);
+  return match ? Number(match[0]) : null;
+}
+
+/** Whether the whole text is one decimal number ("1." counts, as typing passes through it). */
+function isWholeNumber(text: string): boolean {
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text);
+}
+
+/**
+ * Whether a filtered text is refused by the field's range check. An empty field is fine (the required
+ * ones are checked by the save rule). A text that is not one number, such as "1-2" or a lone "-", is
+ * refused like a value outside the range, so that it can never be uploaded.
+ */
+export function isOutOfRange(field: RefractionField, text: string): boolean {
+  if (text === '') return false;
+  const { min, max } = REFRACTION_FIELDS[field];
+  const value = decimalPrefix(text);
+  if (value === null || !isWholeNumber(text)) return true;
+  return value < min || value > max;
+}

@@ -1,0 +1,157 @@
+/**
+ * The decisions of the vision page as plain functions: lens statuses and their items, the save rule,
+ * the chart message and the chart's own report.
+ */
+import { parseJsonObject } from '../../common/Json';
+import type { ItemName, NoDataReason } from '../../model/StudentModel';
+import type { BleData } from '../../native/NativeContract';
+
+/** Lens status; the page starts at `default`. */
+export enum CheckType {
+  default = 'default',
+  contactlenses = 'contactlenses',
+  framelenses = 'framelenses',
+  oklenses = 'oklenses',
+}
+
+/** Which value the direction dialog measures: 0 right naked, 1 left naked, 2 right corrected, 3 left corrected. */
+export enum EyeType {
+  none = -1,
+  rightNaked = 0,
+  leftNaked = 1,
+  rightGlasses = 2,
+  leftGlasses = 3,
+}
+
+/** The message kinds of the chart; the app sends only `OPTO_TYPE`. */
+export enum Type {
+  DEVICE_INFO = 'DEVICE_INFO',
+  HTTP_URL = 'HTTP_URL',
+  OPTO_TYPE = 'OPTO_TYPE',
+}
+
+const OPTIONS: Record<CheckType, '1' | '2' | '3' | '4'> = {
+  [CheckType.default]: '1',
+  [CheckType.contactlenses]: '2',
+  [CheckType.framelenses]: '3',
+  [CheckType.oklenses]: '4',
+};
+
+/** The filter option text uploaded for a status. */
+export function filterOptionOf(checkType: CheckType): '1' | '2' | '3' | '4' {
+  return OPTIONS[checkType] ?? '1';
+}
+
+/** The status a stored `filterOption` selects; null for any other value (the status stays). */
+export function checkTypeOfOption(filterOption: unknown): CheckType | null {
+  const text = String(filterOption ?? '');
+  const found = (Object.keys(OPTIONS) as CheckType[]).find((type) => OPTIONS[type] === text);
+  return found ?? null;
+}
+
+/** Whether the status has corrected-vision rows. */
+export function hasCorrectedVision(checkType: CheckType): boolean {
+  return checkType === CheckType.contactlenses || checkType === CheckType.framelenses;
+}
+
+/** The degree items of a status, left then right; none for the default status. */
+export function degreeItemsOf(checkType: CheckType): readonly [ItemName, ItemName] | null {
+  switch (checkType) {
+    case CheckType.contactlenses:
+      return ['contact_l', 'contact_r'];
+    case CheckType.framelenses:
+      return ['glassdegree_l', 'glassdegree_r'];
+    case CheckType.oklenses:
+      return ['okdegree_l', 'okdegree_r'];
+    default:
+      return null;
+  }
+}
+
+/** The item an eye code measures. */
+export const EYE_ITEMS: Record<0 | 1 | 2 | 3, ItemName> = {
+  0: 'vision_r',
+  1: 'vision_l',
+  2: 'glassvis_r',
+  3: 'glassvis_l',
+};
+
+/** The four acuity values of the page. */
+export interface AcuityValues {
+  nakedEyeLeftVision: string;
+  nakedEyeRightVision: string;
+  glassesEyeLeftVision: string;
+  glassesEyeRightVision: string;
+}
+
+/** The state field an eye code fills. */
+export const EYE_FIELDS: Record<0 | 1 | 2 | 3, keyof AcuityValues> = {
+  0: 'nakedEyeRightVision',
+  1: 'nakedEyeLeftVision',
+  2: 'glassesEyeRightVision',
+  3: 'glassesEyeLeftVision',
+};
+
+/** "保存": a reason; or both naked values (both corrected ones too for contact lenses and frame glasses). */
+export function canStore(
+  checkType: CheckType,
+  values: AcuityValues,
+  reason: NoDataReason | undefined,
+): boolean {
+  if (reason) return true;
+  const naked = values.nakedEyeLeftVision !== '' && values.nakedEyeRightVision !== '';
+  if (!hasCorrectedVision(checkType)) return naked;
+  return naked && values.glassesEyeLeftVision !== '' && values.glassesEyeRightVision !== '';
+}
+
+/** The optotype message for the chart. */
+export function bleDataOf(direction: string, eyesight: string): BleData {
+  return { type: Type.OPTO_TYPE, direction, eyesight };
+}
+
+/** One eye of the chart's report. */
+export interface ChartEye {
+  ucva: number;
+  glassEyesight: number;
+}
+
+/**
+ * Reads the chart's report text: the first two records, `side` 0 meaning the first is the left eye.
+ * Null for anything that cannot be judged (not JSON, fewer than two records, values that are not numbers).
+ */
+export function readChartReport(text: unknown): { left: ChartEye; right: ChartEye } | null {
+  const result = parseJsonObject(text);
+  const records = result?.records;
+  if (!Array.isArray(records) || records.length < 2) return null;
+  const eyes: ChartEye[] = [];
+  for (const record of records.slice(0, 2) as unknown[]) {
+    if (!record || typeof record !== 'object') return null;
+    const { ucva, glassEyesight } = record as { ucva?: unknown; glassEyesight?: unknown };
+    if (typeof ucva !== 'number' || !Number.isFinite(ucva)) return null;
+    if (typeof glassEyesight !== 'number' || !Number.isFinite(glassEyesight)) return null;
+    eyes.push({ ucva, glassEyesight });
+  }
+  const firstIsLeft = (records[0] as { side?: unknown }).side === 0;
+  return firstIsLeft ? { left: eyes[0], right: eyes[1] } : { left: eyes[1], right: eyes[0] };
+}
+
+/** What a judged report changes: a status and some of the four values; nothing when it fits no case. */
+export function judgeChartReport(report: { left: ChartEye; right: ChartEye }): {
+  checkType?: CheckType;
+  values: Partial<AcuityValues>;
+} {
+  const { left, right } = report;
+  const nakedBoth = left.ucva > 0 && right.ucva > 0;
+  const nakedNone = left.ucva < 0 && right.ucva < 0;
+  const glassesBoth = left.glassEyesight > 0 && right.glassEyesight > 0;
+  const glassesNone = left.glassEyesight < 0 && right.glassEyesight < 0;
+  const naked = { nakedEyeLeftVision: String(left.ucva), nakedEyeRightVision: String(right.ucva) };
+  const glasses = {
+    glassesEyeLeftVision: String(left.glassEyesight),
+    glassesEyeRightVision: String(right.glassEyesight),
+  };
+  if (nakedBoth && glassesBoth) return { checkType: CheckType.framelenses, values: { ...naked, ...glasses } };
+  if (nakedBoth && glassesNone) return { checkType: CheckType.default, values: naked };
+  if (nakedNone && glassesBoth) return { checkType: CheckType.framelenses, values: glasses };
+  return { values: {} };
+}

@@ -1,0 +1,239 @@
+import React from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { toastShort } from '../../common/Toast';
+import LodingDialog from '../../common/dialogs/LodingDialog';
+import { setI18nString } from '../../i18n/I18n';
+import ListEmpty from '../common/ListEmpty';
+import type { ClassInfo, GradeInfo, GradeStatistics } from '../../model/GradeModel';
+import type { TaskInfo } from '../../model/TaskModel';
+import type { UserInfo } from '../../model/UserInfo';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import { EMPTY_STATISTICS, TAB_FINISH } from './GradeListState';
+import GradePersenter, { type GradeView } from './GradePersenter';
+
+export interface GradePageProps {
+  tabLabel: string;
+  /** 0 all classes, 1 in screening, 2 finished */
+  currentIndex: number;
+  disable: boolean;
+  task: TaskInfo;
+  userInfo: UserInfo;
+  onItemClick: (group: GradeInfo, classInfo: ClassInfo) => void;
+  width: number;
+}
+
+interface State {
+  groups: GradeInfo[];
+  statistics: GradeStatistics;
+  loading: boolean;
+}
+
+const COLUMNS = 3;
+
+const ClassButton = React.memo(function ClassButton({
+  group,
+  classInfo,
+  onPress,
+}: {
+  group: GradeInfo;
+  classInfo: ClassInfo;
+  onPress: (group: GradeInfo, classInfo: ClassInfo) => void;
+}) {
+  const done = Number(classInfo.filterState) === 1;
+  const state = setI18nString(done ? 'grade_completed' : 'grade_in_screening');
+  const name = String(classInfo.classesName ?? '');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name}${state}`}
+      style={[styles.classButton, done ? styles.classDone : styles.classOn]}
+      onPress={() => onPress(group, classInfo)}
+    >
+      <Text style={[styles.className, done ? styles.textDone : styles.textOn]} numberOfLines={1}>
+        {name}
+      </Text>
+      <Text style={[styles.classState, done ? styles.textDone : styles.textOn]}>{state}</Text>
+    </Pressable>
+  );
+});
+
+/** One grade group: its heading and its classes three to a row. Drawn again only when the group changes. */
+const GradeGroup = React.memo(function GradeGroup({
+  group,
+  onPress,
+}: {
+  group: GradeInfo;
+  onPress: (group: GradeInfo, classInfo: ClassInfo) => void;
+}) {
+  const rows: ClassInfo[][] = [];
+  group.classes.forEach((record, index) => {
+    if (index % COLUMNS === 0) rows.push([]);
+    rows[rows.length - 1].push(record);
+  });
+  return (
+    <View style={styles.group}>
+      <Text style={styles.groupTitle}>
+        {String(group.periodStr ?? '')}
+        {setI18nString('grade', { grade: String(group.grade ?? '') })}
+      </Text>
+      <View style={styles.divider} />
+      {rows.map((row, rowIndex) => (
+        <View key={rowIndex} style={styles.row}>
+          {row.map((record, column) => (
+            <View key={`${String(record.id)}#${column}`} style={styles.cell}>
+              <ClassButton group={group} classInfo={record} onPress={onPress} />
+            </View>
+          ))}
+          {Array.from({ length: COLUMNS - row.length }, (_, gap) => (
+            <View key={`gap${gap}`} style={styles.cell} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+function StatisticsLines({ tab, statistics }: { tab: number; statistics: GradeStatistics }) {
+  const t = setI18nString;
+  const s = statistics;
+  const first =
+    tab === TAB_FINISH
+      ? [
+          `${t('grade_has_screened')}${s.classesTotal}/${s.classesTotal}`,
+          `${t('grade_person_has_screened')}${s.filterTotal}/${s.filterTotal}`,
+        ]
+      : [
+          `${t('grade_surplus_grade_num')}${s.classesUnFinish}/${s.classesTotal}`,
+          `${t('grade_surplus_person_num')}${s.filterUnFinish}/${s.filterTotal}`,
+        ];
+  const second = [
+    `${t('grade_vision_completeness')}${s.visionProgress}%`,
+    `${t('grade_refractive_completeness')}${s.dioptreProgress}%`,
+  ];
+  return (
+    <View style={styles.statistics}>
+      {[first, second].map((line, index) => (
+        <View key={index} style={styles.statisticsLine}>
+          {line.map((text) => (
+            <Text key={text} style={styles.statisticsText} accessibilityLabel={text}>
+              {text}
+            </Text>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function groupKey(group: GradeInfo, index: number): string {
+  return `${String(group.period ?? '')}-${String(group.grade ?? '')}-${index}`;
+}
+
+/** One tab of the class list: the progress figures above the classes grouped by grade. */
+export default class GradePage extends React.Component<GradePageProps, State> implements GradeView {
+  static readonly TAG = 'GradePage';
+
+  private readonly presenter: GradePersenter;
+
+  constructor(props: GradePageProps) {
+    super(props);
+    this.presenter = new GradePersenter(this, props.currentIndex, GradePage.TAG);
+    this.state = { groups: [], statistics: EMPTY_STATISTICS, loading: true };
+  }
+
+  componentDidMount(): void {
+    this._onRefresh();
+  }
+
+  componentWillUnmount(): void {
+    this.presenter._onDestroy();
+  }
+
+  _onRefresh = (): void => {
+    void this.presenter._onGetGradeList(this.props.userInfo, this.props.task, this.props.currentIndex);
+  };
+
+  _onSetListData(groups: GradeInfo[]): void {
+    this.setState({ groups });
+  }
+
+  _onSetGradeStatistics(statistics: GradeStatistics): void {
+    this.setState({ statistics });
+  }
+
+  _onShowToast(_kind: unknown, message: string): void {
+    toastShort(message);
+  }
+
+  _onShowOrHidenLoadingDialog(show: boolean): void {
+    this.setState({ loading: show });
+  }
+
+  private readonly onClassPress = (group: GradeInfo, classInfo: ClassInfo) => {
+    if (this.props.disable) return;
+    this.props.onItemClick(group, classInfo);
+  };
+
+  private readonly renderGroup = ({ item }: { item: GradeInfo }) => (
+    <GradeGroup group={item} onPress={this.onClassPress} />
+  );
+
+  render() {
+    const { groups, statistics, loading } = this.state;
+    return (
+      <View style={[styles.page, { width: this.props.width }]}>
+        <StatisticsLines tab={this.props.currentIndex} statistics={statistics} />
+        <FlatList
+          data={groups}
+          keyExtractor={groupKey}
+          renderItem={this.renderGroup}
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={groups.length ? styles.listContent : styles.emptyContent}
+          initialNumToRender={4}
+          windowSize={7}
+          removeClippedSubviews
+          refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
+          ListEmptyComponent={loading ? null : ListEmpty}
+        />
+        <LodingDialog show={loading} loadindText={setI18nString('dialog_get_grade_list')} />
+      </View>
+    );
+  }
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  statistics: {
+    backgroundColor: colors.white,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.s,
+    marginBottom: spacing.xs,
+  },
+  statisticsLine: { flexDirection: 'row', paddingVertical: spacing.xxs },
+  statisticsText: { flex: 1, fontSize: fontSizes.small, color: colors.textGrey },
+  listContent: { padding: spacing.m },
+  emptyContent: { flexGrow: 1 },
+  separator: { height: 10 },
+  group: { backgroundColor: colors.white, borderRadius: radii.card, padding: spacing.m },
+  groupTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lineLight, marginVertical: spacing.s },
+  row: { flexDirection: 'row' },
+  cell: { flex: 1, padding: spacing.xxs },
+  classButton: {
+    borderRadius: radii.card,
+    borderWidth: 1,
+    paddingVertical: spacing.s,
+    alignItems: 'center',
+  },
+  classOn: { borderColor: colors.accent, backgroundColor: colors.accent },
+  classDone: { borderColor: colors.line, backgroundColor: colors.white },
+  className: { fontSize: fontSizes.body, fontWeight: '600' },
+  classState: { fontSize: fontSizes.caption, marginTop: 2 },
+  textOn: { color: colors.white },
+  textDone: { color: colors.textGrey },
+});

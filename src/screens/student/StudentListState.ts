@@ -1,0 +1,149 @@
+import type { ClassInfo } from '../../model/GradeModel';
+import type { StudentInfo, StudentListPage } from '../../model/StudentModel';
+
+/** The three tabs of the student list; the index is also the `filterType` its requests carry. */
+export const TAB_ALL = 0;
+export const TAB_VISION = 1;
+export const TAB_REFRACTION = 2;
+
+export const PAGE_SIZE = 20;
+
+/** The students sharing one initial, in the order received. */
+export interface StudentSection {
+  key: string;
+  data: StudentInfo[];
+}
+
+/** The counters of one tab page. */
+export interface StudentStatistics {
+  unFiterVision: number;
+  unFiterDioptre: number;
+}
+
+export const EMPTY_STUDENT_STATISTICS: StudentStatistics = Object.freeze({
+  unFiterVision: 0,
+  unFiterDioptre: 0,
+});
+
+function count(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+export function statisticsOf(page: StudentListPage): StudentStatistics {
+  return { unFiterVision: count(page?.unFiterVision), unFiterDioptre: count(page?.unFiterDioptre) };
+}
+
+function initialOf(student: StudentInfo): string {
+  return String(student?.firstSpell ?? '');
+}
+
+/**
+ * The students of a page joined to the sections shown: each to the section of its initial, an initial
+ * new to the list opening a section at the end. Sections that gain nobody keep their record.
+ */
+export function joinSections(shown: StudentSection[], students: StudentInfo[]): StudentSection[] {
+  const sections = shown.slice();
+  const grown = new Set<number>();
+  for (const student of students) {
+    const key = initialOf(student);
+    let at = sections.findIndex((section) => section.key === key);
+    if (at < 0) {
+      sections.push({ key, data: [] });
+      at = sections.length - 1;
+    }
+    if (!grown.has(at)) {
+      sections[at] = { key, data: sections[at].data.slice() };
+      grown.add(at);
+    }
+    sections[at].data.push(student);
+  }
+  return sections;
+}
+
+export function studentState(student: StudentInfo | undefined): number {
+  const state = Number(student?.filterState);
+  return state === 1 || state === 2 || state === 3 ? state : 0;
+}
+
+/** The state a student reaches with a result of `type` (1 vision, 2 refraction). */
+function stateAfter(state: number, type: number): number {
+  if (type === 1) return state === 0 ? 1 : state === 2 ? 3 : state;
+  if (type === 2) return state === 0 ? 2 : state === 1 ? 3 : state;
+  return state;
+}
+
+export interface StudentPageData {
+  sections: StudentSection[];
+  statistics: StudentStatistics;
+}
+
+/**
+ * One tab page after a result was saved. `saved` is the event's record: its `filterState` is the state
+ * from before this screening and is only read, never written. The student changes where it is found
+ * (the first section of its initial, letter case aside); on the tab of the screening just done it
+ * leaves the list. The counters follow the state before, also for a student this page does not hold;
+ * a record without a state (a scanned student) leaves them alone.
+ */
+export function applyStudentSaved(
+  tab: number,
+  page: StudentPageData,
+  type: number,
+  saved: StudentInfo,
+): StudentPageData {
+  if (type !== 1 && type !== 2) return page;
+  let { sections, statistics } = page;
+  const key = saved?.firstSpell;
+  const sectionIndex =
+    key === undefined || key === null
+      ? -1
+      : sections.findIndex((section) => section.key.toLowerCase() === String(key).toLowerCase());
+  const section = sections[sectionIndex];
+  const studentIndex = section ? section.data.findIndex((s) => String(s?.id) === String(saved?.id)) : -1;
+  if (section && studentIndex >= 0) {
+    const leaves = (type === 1 && tab === TAB_VISION) || (type === 2 && tab === TAB_REFRACTION);
+    const data = section.data.slice();
+    if (leaves) data.splice(studentIndex, 1);
+    else {
+      const student = data[studentIndex];
+      const next = stateAfter(studentState(student), type);
+      if (next !== studentState(student)) data[studentIndex] = { ...student, filterState: next };
+    }
+    sections = sections.slice();
+    if (data.length > 0) sections[sectionIndex] = { ...section, data };
+    else sections.splice(sectionIndex, 1);
+  }
+  const before: unknown = saved?.filterState;
+  if (before !== undefined && before !== null && before !== '') {
+    const state = studentState(saved);
+    if (type === 1 && (state === 0 || state === 2))
+      statistics = { ...statistics, unFiterVision: Math.max(0, statistics.unFiterVision - 1) };
+    if (type === 2 && (state === 0 || state === 1))
+      statistics = { ...statistics, unFiterDioptre: Math.max(0, statistics.unFiterDioptre - 1) };
+  }
+  return sections === page.sections && statistics === page.statistics ? page : { sections, statistics };
+}
+
+/**
+ * Whether the class is now complete as far as the all-students tab can tell: it holds students, every
+ * one of them has both results, and no student is left beyond them (no further page, or the class's
+ * counters say nobody is left). The class is reported only while its record says it is in screening.
+ */
+export function isClassComplete(
+  page: StudentPageData,
+  lastPage: StudentListPage | null,
+  classInfo: ClassInfo,
+): boolean {
+  if (Number(classInfo?.filterState ?? 0) !== 0) return false;
+  const students = page.sections.flatMap((section) => section.data);
+  if (students.length === 0 || students.some((student) => studentState(student) !== 3)) return false;
+  const nobodyLeft = page.statistics.unFiterVision === 0 && page.statistics.unFiterDioptre === 0;
+  return !lastPage?.hasNextPage || nobodyLeft;
+}
+
+/** Whether a saved record belongs to another class than this list's (it then changes nothing here). */
+export function isOtherClass(saved: StudentInfo, classInfo: ClassInfo): boolean {
+  const classesId = saved?.classesId;
+  if (classesId === undefined || classesId === null || classesId === '') return false;
+  return String(classesId) !== String(classInfo?.id ?? '');
+}

@@ -1,0 +1,313 @@
+import React from 'react';
+import {
+  Image,
+  Pressable,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListData,
+} from 'react-native';
+
+import { Images } from '../../common/images';
+import { toastShort } from '../../common/Toast';
+import LodingDialog from '../../common/dialogs/LodingDialog';
+import { setI18nString } from '../../i18n/I18n';
+import ListEmpty from '../common/ListEmpty';
+import type { ClassInfo } from '../../model/GradeModel';
+import type { StudentInfo, StudentListPage } from '../../model/StudentModel';
+import type { TaskInfo } from '../../model/TaskModel';
+import type { UserInfo } from '../../model/UserInfo';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import {
+  EMPTY_STUDENT_STATISTICS,
+  studentState,
+  type StudentSection,
+  type StudentStatistics,
+} from './StudentListState';
+import StudentPersenter, { type StudentView } from './StudentPersenter';
+
+export interface StudentPageProps {
+  tabLabel: string;
+  /** 0 all students, 1 without vision, 2 without refraction */
+  currentIndex: number;
+  disable: boolean;
+  userInfo: UserInfo;
+  task: TaskInfo;
+  /** the class record shared by the screen's pages */
+  classes: ClassInfo;
+  /** opens the student on the eye detection screen: page 0 vision, 1 refraction */
+  clickCallBack: (student: StudentInfo, pageIndex: number) => void;
+  width: number;
+}
+
+interface State {
+  sections: StudentSection[];
+  statistics: StudentStatistics;
+  loading: boolean;
+}
+
+/** Fixed heights, so the list can place any section without drawing the ones before it. */
+const HEADER_HEIGHT = 32;
+const CARD_HEIGHT = 116;
+
+function ScreeningButton({ done, onPress, label }: { done: boolean; onPress: () => void; label: string }) {
+  const text = setI18nString(done ? 'student_vision_screening_finish' : 'student_vision_screening_going');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label}${text}`}
+      style={[styles.stateButton, done ? styles.stateDone : styles.stateGoing]}
+      onPress={onPress}
+    >
+      <Text style={[styles.stateText, done ? styles.stateTextDone : styles.stateTextGoing]}>{text}</Text>
+      <Image
+        source={done ? Images.i_student_arrow_right_def : Images.i_student_arrow_right}
+        style={[styles.arrow, !done && styles.arrowOnAccent]}
+      />
+    </Pressable>
+  );
+}
+
+/** One student's card; drawn again only when its record changes. */
+const StudentCard = React.memo(function StudentCard({
+  student,
+  onOpen,
+}: {
+  student: StudentInfo;
+  onOpen: (student: StudentInfo, pageIndex: number) => void;
+}) {
+  const state = studentState(student);
+  const name = String(student.studentName ?? '');
+  const vision = setI18nString('student_vision_screening_title');
+  const refraction = setI18nString('student_diopter_screening_title');
+  return (
+    <View style={styles.cardSlot}>
+      <View style={styles.card} accessibilityLabel={name}>
+        <View style={styles.cardTop}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.roll}>
+            {setI18nString('student_rollnumber')}
+            {String(student.studentRollNumber ?? '')}
+          </Text>
+        </View>
+        <View style={styles.columns}>
+          <View style={styles.column}>
+            <Text style={styles.columnTitle}>{vision}</Text>
+            <ScreeningButton
+              label={`${name} ${vision}`}
+              done={state === 1 || state === 3}
+              onPress={() => onOpen(student, 0)}
+            />
+          </View>
+          <View style={styles.column}>
+            <Text style={styles.columnTitle}>{refraction}</Text>
+            <ScreeningButton
+              label={`${name} ${refraction}`}
+              done={state === 2 || state === 3}
+              onPress={() => onOpen(student, 1)}
+            />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+type Section = SectionListData<StudentInfo, StudentSection>;
+
+/** Offsets of the flattened list: each section is its header, its cards and an empty footer. */
+function itemLayout(sections: StudentSection[] | null, index: number) {
+  let offset = 0;
+  let at = index;
+  for (const section of sections ?? []) {
+    const rows = section.data.length + 2;
+    if (at < rows) {
+      if (at === 0) return { length: HEADER_HEIGHT, offset, index };
+      if (at <= section.data.length)
+        return { length: CARD_HEIGHT, offset: offset + HEADER_HEIGHT + (at - 1) * CARD_HEIGHT, index };
+      return { length: 0, offset: offset + HEADER_HEIGHT + section.data.length * CARD_HEIGHT, index };
+    }
+    offset += HEADER_HEIGHT + section.data.length * CARD_HEIGHT;
+    at -= rows;
+  }
+  return { length: 0, offset, index };
+}
+
+/** One tab of the student list: the counters, the students by initial and the letter index. */
+export default class StudentPage extends React.Component<StudentPageProps, State> implements StudentView {
+  static readonly TAG = 'StudentPage';
+
+  private readonly presenter: StudentPersenter;
+  private list: SectionList<StudentInfo, StudentSection> | null = null;
+
+  constructor(props: StudentPageProps) {
+    super(props);
+    this.presenter = new StudentPersenter(this, props.currentIndex, props.classes, StudentPage.TAG);
+    this.state = { sections: [], statistics: EMPTY_STUDENT_STATISTICS, loading: true };
+  }
+
+  componentDidMount(): void {
+    void this.presenter._onRefresh(this.props.userInfo, this.props.task);
+  }
+
+  componentWillUnmount(): void {
+    this.presenter._onDestroy();
+  }
+
+  _onRefresh = (): void => {
+    void this.presenter._onRefresh(this.props.userInfo, this.props.task);
+  };
+
+  _onLoadMore = (): void => {
+    void this.presenter._onLoadMore(this.props.userInfo, this.props.task);
+  };
+
+  _onSetListData(_page: StudentListPage | null, sections: StudentSection[]): void {
+    this.setState({ sections });
+  }
+
+  _onSetStudentStatistics(statistics: StudentStatistics): void {
+    this.setState({ statistics });
+  }
+
+  _onShowToast(_kind: unknown, message: string): void {
+    toastShort(message);
+  }
+
+  _onShowOrHidenLoadingDialog(show: boolean): void {
+    this.setState({ loading: show });
+  }
+
+  private readonly onOpen = (student: StudentInfo, pageIndex: number) => {
+    if (this.props.disable) return;
+    this.props.clickCallBack(student, pageIndex);
+  };
+
+  private readonly scrollToSection = (sectionIndex: number) => {
+    if (this.props.disable) return;
+    this.list?.scrollToLocation({ sectionIndex, itemIndex: 0, viewOffset: 50, viewPosition: 0 });
+  };
+
+  private readonly renderItem = ({ item }: { item: StudentInfo }) => (
+    <StudentCard student={item} onOpen={this.onOpen} />
+  );
+
+  private readonly renderHeader = ({ section }: { section: Section }) => (
+    <View style={styles.sectionHeader}>
+      <Text style={styles.sectionTitle}>{section.key}</Text>
+    </View>
+  );
+
+  private readonly getItemLayout = (sections: StudentSection[] | null, index: number) =>
+    itemLayout(sections, index);
+
+  render() {
+    const { sections, statistics, loading } = this.state;
+    const { classes, task } = this.props;
+    return (
+      <View style={[styles.page, { width: this.props.width }]}>
+        <View style={styles.head}>
+          <Text style={styles.classLine} numberOfLines={1}>
+            {`${String(classes?.classesName ?? '')} - ${String(task?.schoolName ?? '')}${String(task?.planName ?? '')}`}
+          </Text>
+          <View style={styles.counters}>
+            <Text style={styles.counter}>
+              {setI18nString('student_diopter_number', { number: String(statistics.unFiterDioptre) })}
+            </Text>
+            <View style={styles.counterDivider} />
+            <Text style={styles.counter}>
+              {setI18nString('student_vision_number', { number: String(statistics.unFiterVision) })}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.body}>
+          <SectionList<StudentInfo, StudentSection>
+            ref={(list) => {
+              this.list = list;
+            }}
+            sections={sections}
+            keyExtractor={(student, index) => `${String(student.id ?? 'student')}#${index}`}
+            renderItem={this.renderItem}
+            renderSectionHeader={this.renderHeader}
+            getItemLayout={this.getItemLayout}
+            stickySectionHeadersEnabled={false}
+            initialNumToRender={8}
+            windowSize={7}
+            removeClippedSubviews
+            onEndReachedThreshold={0.1}
+            onEndReached={this._onLoadMore}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
+            contentContainerStyle={sections.length ? styles.listContent : styles.emptyContent}
+            ListEmptyComponent={loading ? null : ListEmpty}
+          />
+          {sections.length > 0 ? (
+            <View style={styles.letters} accessibilityRole="menu">
+              {sections.map((section, index) => (
+                <Pressable
+                  key={`${section.key}#${index}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`index ${section.key}`}
+                  onPress={() => this.scrollToSection(index)}
+                  style={styles.letter}
+                >
+                  <Text style={styles.letterText}>{section.key}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+        </View>
+        <LodingDialog show={loading} loadindText={setI18nString('dialog_get_student_list')} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  head: { backgroundColor: colors.white, paddingHorizontal: spacing.l, paddingVertical: spacing.s },
+  classLine: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
+  counters: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
+  counter: { fontSize: fontSizes.small, color: colors.textGrey },
+  counterDivider: {
+    width: StyleSheet.hairlineWidth,
+    height: 12,
+    backgroundColor: colors.line,
+    marginHorizontal: spacing.m,
+  },
+  body: { flex: 1 },
+  listContent: { paddingHorizontal: spacing.m, paddingRight: 28 },
+  emptyContent: { flexGrow: 1 },
+  sectionHeader: { height: HEADER_HEIGHT, justifyContent: 'center', paddingLeft: spacing.xxs },
+  sectionTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.textGrey },
+  cardSlot: { height: CARD_HEIGHT, paddingBottom: 10 },
+  card: { flex: 1, backgroundColor: colors.white, borderRadius: radii.card, padding: spacing.m },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  name: { flex: 1, fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
+  roll: { fontSize: fontSizes.small, color: colors.textGrey },
+  columns: { flexDirection: 'row', marginTop: spacing.s },
+  column: { flex: 1 },
+  columnTitle: { fontSize: fontSizes.small, color: colors.textGrey, marginBottom: spacing.xxs },
+  stateButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    height: 30,
+    paddingHorizontal: spacing.m,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+  },
+  stateGoing: { backgroundColor: colors.accent, borderColor: colors.accent },
+  stateDone: { backgroundColor: colors.white, borderColor: colors.line },
+  stateText: { fontSize: fontSizes.small },
+  stateTextGoing: { color: colors.white },
+  stateTextDone: { color: colors.textGrey },
+  arrow: { width: 10, height: 10, marginLeft: spacing.xxs, resizeMode: 'contain' },
+  arrowOnAccent: { tintColor: colors.white },
+  letters: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
+  letter: { paddingVertical: 1.5, paddingHorizontal: 4 },
+  letterText: { fontSize: fontSizes.caption, color: colors.accent, textAlign: 'center' },
+});

@@ -1,0 +1,178 @@
+/** @jest-environment node */
+import { EventBus, Events } from '../../common/EventBus';
+import type { ClassInfo } from '../../model/GradeModel';
+import type { StudentInfo } from '../../model/StudentModel';
+import type { UserInfo } from '../../model/UserInfo';
+import NetWorkUtils from '../../net/NetWorkUtils';
+import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
+import GradePersenter, { type GradeView } from '../grade/GradePersenter';
+import type { StudentSection, StudentStatistics } from './StudentListState';
+import { closedAfterEachTest } from '../../testing/presenterKit';
+import StudentPersenter, { type StudentView } from './StudentPersenter';
+
+function fakeView() {
+  const calls: [string, unknown][] = [];
+  const last: { sections: StudentSection[]; statistics?: StudentStatistics } = { sections: [] };
+  const view: StudentView = {
+    _onSetListData: (_page, sections) => {
+      last.sections = sections;
+      calls.push(['sections', sections]);
+    },
+    _onSetStudentStatistics: (statistics) => {
+      last.statistics = statistics;
+      calls.push(['statistics', statistics]);
+    },
+    _onShowToast: (_kind, message) => void calls.push(['toast', message]),
+    _onShowOrHidenLoadingDialog: (show) => void calls.push(['loading', show]),
+  };
+  return { view, calls, last };
+}
+
+const track = closedAfterEachTest();
+
+let platform: TestPlatform;
+let user: UserInfo;
+const task = { id: 1, schoolName: '学校', planName: '计划' };
+/** a class of the task cut down to three students: two done, one with refraction only */
+let smallClass: ClassInfo;
+let lastStudent: StudentInfo;
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  user = (await signIn(platform.url, SCREENER.phone, platform.settings.demoPassword)).body.data as UserInfo;
+  const db = platform.db;
+  const classId = (
+    db
+      .prepare('SELECT class_id FROM task_classes WHERE task_id = 1 ORDER BY class_id DESC LIMIT 1')
+      .get() as {
+      class_id: number;
+    }
+  ).class_id;
+  const ids = (
+    db.prepare('SELECT id FROM students WHERE class_id = ? ORDER BY id').all(classId) as { id: number }[]
+  ).map((row) => row.id);
+  db.prepare(
+    `UPDATE students SET removed = 1 WHERE class_id = ? AND id NOT IN (${ids.slice(0, 3).join(',')})`,
+  ).run(classId);
+  db.prepare(
+    'DELETE FROM screenings WHERE task_id = 1 AND student_id IN (SELECT id FROM students WHERE class_id = ?)',
+  ).run(classId);
+  const screen = db.prepare(
+    'INSERT INTO screenings (task_id, student_id, vision_done, dioptre_done) VALUES (1, ?, ?, ?)',
+  );
+  screen.run(ids[0], 1, 1);
+  screen.run(ids[1], 1, 1);
+  screen.run(ids[2], 0, 1);
+  const row = db.prepare('SELECT * FROM classes WHERE id = ?').get(classId) as Record<string, unknown>;
+  smallClass = {
+    id: classId,
+    classesName: String(row.name),
+    grade: row.grade as number,
+    period: row.period as number,
+    periodStr: String(row.period_str),
+    filterState: 0,
+  };
+  lastStudent = { id: ids[2] };
+});
+afterAll(() => platform.dispose());
+beforeEach(() => NetWorkUtils.setBaseURL(platform.url));
+
+describe('the student list of a class', () => {
+  it('finishing the last student reports the class once, handled by the class list before the other tabs', async () => {
+    const order: string[] = [];
+    const gradeView: GradeView = {
+      _onSetListData: () => undefined,
+      _onSetGradeStatistics: () => undefined,
+      _onShowToast: () => undefined,
+      _onShowOrHidenLoadingDialog: () => undefined,
+    };
+    const grades = track(new GradePersenter(gradeView, 1));
+    await grades._onGetGradeList(user, task, 1);
+    const offGrade = EventBus.on(Events.UpdateGradeListEvent, () => order.push('class completed'));
+
+    const classRecord = { ...smallClass };
+    const all = fakeView();
+    const vision = fakeView();
+    const allTab = track(new StudentPersenter(all.view, 0, classRecord));
+    const visionTab = track(new StudentPersenter(vision.view, 1, classRecord));
+    await allTab._onRefresh(user, task);
+    await visionTab._onRefresh(user, task);
+    expect(all.last.statistics).toEqual({ unFiterVision: 1, unFiterDioptre: 0 });
+    expect(vision.last.sections.flatMap((s) => s.data).map((s) => s.id)).toEqual([lastStudent.id]);
+    const offVision = EventBus.on(Events.UpdateStudentListEvent, () => order.push('after the tabs'));
+
+    const shown = all.last.sections.flatMap((s) => s.data).find((s) => s.id === lastStudent.id)!;
+    const payload = { ...shown, firstSpell: String(shown.firstSpell).toLowerCase() };
+    EventBus.emit(Events.UpdateStudentListEvent, { type: 1, studentInfo: payload });
+    expect(order).toEqual(['class completed', 'after the tabs']);
+    expect(payload.filterState).toBe(2);
+    expect(classRecord.filterState).toBe(1);
+    expect(all.last.sections.flatMap((s) => s.data).every((s) => s.filterState === 3)).toBe(true);
+    expect(vision.last.sections).toEqual([]);
+    expect(vision.last.statistics).toEqual({ unFiterVision: 0, unFiterDioptre: 0 });
+
+    EventBus.emit(Events.UpdateStudentListEvent, { type: 1, studentInfo: { ...payload, filterState: 3 } });
+    expect(order.filter((entry) => entry === 'class completed')).toHaveLength(1);
+    offGrade();
+    offVision();
+  });
+
+  it('an emptied "视力未查" tab alone never reports the class', async () => {
+    const classRecord = { ...smallClass, filterState: 0 };
+    const vision = fakeView();
+    const reported: unknown[] = [];
+    const off = EventBus.on(Events.UpdateGradeListEvent, (payload) => reported.push(payload));
+    const tab = track(new StudentPersenter(vision.view, 1, classRecord));
+    tab._initStudentList({ list: [], unFiterVision: 0, unFiterDioptre: 0, hasNextPage: false }, 1);
+    EventBus.emit(Events.UpdateStudentListEvent, { type: 2, studentInfo: { id: 1, filterState: 1 } });
+    expect(reported).toEqual([]);
+    off();
+  });
+});
+
+describe('requests and failures', () => {
+  let scripted: ScriptedServer;
+  beforeAll(async () => {
+    scripted = await startScriptedServer();
+  });
+  afterAll(() => scripted.close());
+  beforeEach(() => {
+    NetWorkUtils.setBaseURL(scripted.url);
+    scripted.requests.length = 0;
+  });
+
+  it.each([
+    [0, 'taskId=1&classesId=7&currentPage=1&pageSize=20'],
+    [1, 'taskId=1&classesId=7&filterType=1&currentPage=1&pageSize=20'],
+    [2, 'taskId=1&classesId=7&filterType=2&currentPage=1&pageSize=20'],
+  ])('tab %i asks for page 1 of twenty', async (tab, query) => {
+    scripted.answer(() => ({ body: { code: 2000, data: { list: [], hasNextPage: false } } }));
+    await track(new StudentPersenter(fakeView().view, tab, { id: 7 }))._onRefresh({ jwtToken: 'j' }, task);
+    expect(scripted.requests[0].url).toBe(`/iot_client/vision/v1/app/student/queryList?${query}`);
+  });
+
+  it('loads the next page and, after a failure, the same page again', async () => {
+    const { view, calls, last } = fakeView();
+    const presenter = track(new StudentPersenter(view, 0, { id: 7 }));
+    scripted.answer(() => ({
+      body: {
+        code: 2000,
+        data: { list: [{ id: 1, firstSpell: 'A', filterState: 0 }], hasNextPage: true, nextPage: 2 },
+      },
+    }));
+    await presenter._onRefresh({}, task);
+    scripted.answer(() => ({ body: { code: 1005, msg: '令牌过期' } }));
+    await presenter._onLoadMore({}, task);
+    expect(calls.filter(([kind]) => kind === 'toast')).toEqual([['toast', '令牌过期']]);
+    scripted.answer(() => ({
+      body: { code: 2000, data: { list: [{ id: 2, firstSpell: 'A', filterState: 0 }], hasNextPage: false } },
+    }));
+    await presenter._onLoadMore({}, task);
+    await presenter._onLoadMore({}, task);
+    expect(scripted.requests.map((r) => /currentPage=(\d+)/.exec(r.url)![1])).toEqual(['1', '2', '2']);
+    expect(last.sections).toEqual([
+      { key: 'A', data: [expect.objectContaining({ id: 1 }), expect.objectContaining({ id: 2 })] },
+    ]);
+  });
+});

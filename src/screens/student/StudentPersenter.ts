@@ -1,0 +1,132 @@
+import { EventBus, Events } from '../../common/EventBus';
+import Presenter from '../../common/Presenter';
+import { setI18nString } from '../../i18n/I18n';
+import type { ClassInfo } from '../../model/GradeModel';
+import StudentModel, { type StudentInfo, type StudentListPage } from '../../model/StudentModel';
+import type { TaskInfo } from '../../model/TaskModel';
+import type { UserInfo } from '../../model/UserInfo';
+import type { RequestCallback } from '../../native/BaseModel';
+import { RequestType } from '../../net/RequestType';
+import {
+  EMPTY_STUDENT_STATISTICS,
+  PAGE_SIZE,
+  TAB_ALL,
+  applyStudentSaved,
+  isClassComplete,
+  isOtherClass,
+  joinSections,
+  statisticsOf,
+  type StudentPageData,
+  type StudentSection,
+  type StudentStatistics,
+} from './StudentListState';
+
+/** What a tab page of the student list offers its presenter. */
+export interface StudentView {
+  _onSetListData(page: StudentListPage | null, sections: StudentSection[]): void;
+  _onSetStudentStatistics(statistics: StudentStatistics): void;
+  _onShowToast(kind: unknown, message: string): void;
+  _onShowOrHidenLoadingDialog(show: boolean): void;
+}
+
+/**
+ * One tab of a class's student list: pages of twenty grouped by initial, changed locally when a
+ * result is saved, and the class reported complete once when its last student is done.
+ */
+export default class StudentPersenter extends Presenter {
+  private readonly studentModel: StudentModel;
+  private data: StudentPageData = { sections: [], statistics: EMPTY_STUDENT_STATISTICS };
+  private pageIndex = 1;
+  private page: StudentListPage | null = null;
+  private latestRequest = 0;
+
+  constructor(
+    private readonly view: StudentView,
+    /** 0 all students, 1 without vision, 2 without refraction */
+    private readonly tab: number,
+    /** the class record the screen's pages share: its `filterState` turns 1 once the class is reported */
+    private readonly classRecord: ClassInfo,
+    tag: string = 'StudentPage',
+  ) {
+    super();
+    this.studentModel = new StudentModel(tag);
+    this.listen(Events.UpdateStudentListEvent, (payload) => {
+      const saved = (payload?.studentInfo ?? {}) as StudentInfo;
+      if (isOtherClass(saved, this.classRecord)) return;
+      const next = applyStudentSaved(this.tab, this.data, Number(payload?.type), saved);
+      if (next === this.data) return;
+      const sectionsChanged = next.sections !== this.data.sections;
+      const statisticsChanged = next.statistics !== this.data.statistics;
+      this.data = next;
+      if (sectionsChanged) this.view._onSetListData(this.page, next.sections);
+      if (statisticsChanged) this.view._onSetStudentStatistics(next.statistics);
+      if (this.tab === TAB_ALL && isClassComplete(next, this.page, this.classRecord)) {
+        this.classRecord.filterState = 1;
+        EventBus.emit(Events.UpdateGradeListEvent, { gradeInfo: { ...this.classRecord } });
+      }
+    });
+  }
+
+  /** The students of this page as shown now. */
+  get sections(): StudentSection[] {
+    return this.data.sections;
+  }
+
+  _onGetStudentList(
+    userInfo: UserInfo,
+    pageIndex: number,
+    pageSize: number,
+    task: TaskInfo,
+    classInfo: ClassInfo,
+    filterType: number = 0,
+  ): Promise<void> {
+    this.latestRequest += 1;
+    const request = this.latestRequest;
+    const current = () => !this.closed && request === this.latestRequest;
+    const callback: RequestCallback<StudentListPage> = {
+      onSuccess: (_screen, type, _code, data) => {
+        if (!current() || type !== RequestType.StudentList) return;
+        this.view._onShowOrHidenLoadingDialog(false);
+        this._initStudentList(data, pageIndex);
+      },
+      onFailed: (_screen, type, error) => {
+        if (!current()) return;
+        this.view._onShowOrHidenLoadingDialog(false);
+        // shown for every code, 1004 and 1005 too
+        this.view._onShowToast(type, error?.message || setI18nString('toast_get_students_error'));
+      },
+    };
+    return this.studentModel._getStudentList(
+      userInfo,
+      pageIndex,
+      pageSize,
+      task,
+      classInfo,
+      filterType,
+      callback,
+    );
+  }
+
+  /** Page 1 again (the page's loading dialog is the page's business). */
+  _onRefresh(userInfo: UserInfo, task: TaskInfo): Promise<void> {
+    this.pageIndex = 1;
+    return this._onGetStudentList(userInfo, 1, PAGE_SIZE, task, this.classRecord, this.tab);
+  }
+
+  /** The next page when the last one said there is one; a failed page is asked for again. */
+  _onLoadMore(userInfo: UserInfo, task: TaskInfo): Promise<void> {
+    if (!this.page?.hasNextPage) return Promise.resolve();
+    const next = Number(this.page.nextPage);
+    this.pageIndex = Number.isInteger(next) && next > 0 ? next : this.pageIndex + 1;
+    return this._onGetStudentList(userInfo, this.pageIndex, PAGE_SIZE, task, this.classRecord, this.tab);
+  }
+
+  _initStudentList(data: StudentListPage, pageIndex: number = this.pageIndex): void {
+    const students = Array.isArray(data?.list) ? data.list : [];
+    const shown = pageIndex === 1 ? [] : this.data.sections;
+    this.data = { sections: joinSections(shown, students), statistics: statisticsOf(data) };
+    this.page = data;
+    this.view._onSetStudentStatistics(this.data.statistics);
+    this.view._onSetListData(data, this.data.sections);
+  }
+}

@@ -1,0 +1,39 @@
+import { Events } from '../../common/EventBus';
+import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';
+import { setI18nString } from '../../i18n/I18n';
+import type { TaskInfo } from '../../model/TaskModel';
+import InstrumentFollower, { type InstrumentView } from '../common/InstrumentFollower';
+import { readStudentCode } from '../../common/QrCodes';
+
+/** What the student list screen offers its presenter besides its instruments. */
+export interface StudentScreenView extends InstrumentView {
+  /** The class is gone from the task: back to the home tab. */
+  _onClassNotExist(): void;
+  _onShowToast(kind: unknown, message: string): void;
+  /** A valid code of the current task was read. */
+  _onOpenScannedStudent(studentId: string): void;
+}
+
+/** The student list screen: its instruments, the class that may vanish, and the student codes scanned. */
+export default class StudentScreenPresenter extends InstrumentFollower {
+  constructor(private readonly screen: StudentScreenView) {
+    super(screen);
+    this.listen(Events.ClassNotEXsitError, () => this.screen._onClassNotExist());
+  }
+
+  /** Checks a scanned text as a student code of `task`; every unreadable code is "学生码不合法". */
+  _onQRCodeRead(text: string, task: TaskInfo): void {
+    const taskId = task?.id;
+    if (taskId === undefined || taskId === null || taskId === '') {
+      this.screen._onShowToast(null, setI18nString('toast_choose_task'));
+      return;
+    }
+    const outcome = readStudentCode(text, taskId, { baseURL, secretKey: DEFAULT_SECRET_KEY });
+    if (outcome.ok) {
+      this.screen._onOpenScannedStudent(outcome.studentId);
+      return;
+    }
+    const key = outcome.toast === 'toast_taskid_inconformity' ? outcome.toast : 'toast_student_code_error';
+    this.screen._onShowToast(null, setI18nString(key));
+  }
+}
