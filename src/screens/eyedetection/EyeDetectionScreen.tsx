@@ -59,6 +59,8 @@ interface State {
   /** counts the changes made in place to the chart link, so the vision page draws them */
   deviceVersion: number;
   pageWidth: number;
+  /** the pager's height: each page fills it and scrolls inside, its save bar always in view */
+  pageHeight: number | undefined;
 }
 
 const PAGE_COUNT = 2;
@@ -118,6 +120,7 @@ export default class EyeDetectionScreen
       uploadurl: '',
       deviceVersion: 0,
       pageWidth: windowWidth,
+      pageHeight: undefined,
     };
     this.presenter = new EyesightDetectionPersenter(this, EyeDetectionScreen.TAG);
   }
@@ -217,11 +220,13 @@ export default class EyeDetectionScreen
 
   private readonly onPagerLayout = (event: LayoutChangeEvent) => {
     const pageWidth = Math.round(event.nativeEvent.layout.width);
+    const pageHeight = Math.round(event.nativeEvent.layout.height);
     if (pageWidth <= 0) return;
     const place = () =>
       this.pager?.scrollTo({ x: this.state.currentPageIndex * pageWidth, y: 0, animated: false });
-    if (pageWidth !== this.state.pageWidth) this.setState({ pageWidth }, place);
-    else place();
+    if (pageWidth !== this.state.pageWidth || pageHeight !== this.state.pageHeight) {
+      this.setState({ pageWidth, pageHeight }, place);
+    } else place();
   };
 
   private readonly onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -313,7 +318,7 @@ export default class EyeDetectionScreen
           keyboardShouldPersistTaps="handled"
           style={styles.pager}
         >
-          <View style={{ width: state.pageWidth }}>
+          <View style={{ width: state.pageWidth, height: state.pageHeight }}>
             <EyesightDetectionPage
               {...shared}
               device={this.device}
@@ -321,7 +326,7 @@ export default class EyeDetectionScreen
               deviceModel={state.deviceVisual}
             />
           </View>
-          <View style={{ width: state.pageWidth }}>
+          <View style={{ width: state.pageWidth, height: state.pageHeight }}>
             <RefractionPagePlaceholder
               {...shared}
               deviceModel={state.deviceOptometer}
