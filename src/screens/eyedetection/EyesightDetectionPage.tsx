@@ -372,7 +372,8 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
                     key={type}
                     accessibilityRole="radio"
                     accessibilityLabel={setI18nString(key)}
-                    accessibilityState={{ selected: on, checked: on }}
+                    accessibilityState={{ checked: on }}
+                    aria-checked={on}
                     onPress={() => this.onCheckTypeRadioGroupPress(type)}
                     style={styles.status}
                   >

@@ -1,0 +1,164 @@
+// Steps of the screening flows that several browser tests take: a signed-in start on home, the codes
+// printed by the server, the album scan, the device dialogs, the header's back control.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import defaults from '../config/defaults.json';
+import instruments from '../config/instruments.json';
+import EncrypUtils from '../src/crypto/EncrypUtils';
+import { newPhonePage } from './harness';
+
+/** Signs in through the server's login request; the sign-in record as the app stores it. */
+export async function signInRecord(serverUrl: string): Promise<Record<string, unknown>> {
+  const login = await fetch(
+    `${serverUrl}/iot_client/vision/v1/app/login?account=13800000001&password=${process.env.OCUBRIX_DEMO_PASSWORD || 'screen2024'}`,
+    { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '{}' },
+  );
+  return ((await login.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** The stored sign-in and agreement of a screener who signed in before: the app starts on home. */
+export async function openSignedIn(
+  target: Browser,
+  serverUrl: string,
+  userInfo: Record<string, unknown>,
+): Promise<Page> {
+  const { page } = await newPhonePage(target);
+  const record = (rawData: unknown) => JSON.stringify({ rawData, expires: null });
+  const key = EncrypUtils._onMD5Encrypt(defaults.X_Korvane_KeyId);
+  const stored = {
+    USERINFO: record(EncrypUtils._onRabbitEncrypt(JSON.stringify(userInfo), key)),
+    AGREE: record(true),
+  };
+  await page.addInitScript((items) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
+  }, stored);
+  await page.goto(serverUrl);
+  await page.getByText('最近筛查').waitFor({ timeout: 20000 });
+  return page;
+}
+
+/** Writes the PNG of a code shown on one of the server's QR pages to a file. */
+export async function saveCodeImage(
+  page: Page,
+  serverUrl: string,
+  folder: string,
+  pagePath: string,
+  selector: string,
+  name: string,
+): Promise<string> {
+  const sheet = await page.context().newPage();
+  await sheet.goto(`${serverUrl}${pagePath}`);
+  const src = await sheet.locator(`${selector} img`).first().getAttribute('src');
+  await sheet.close();
+  assert.ok(src && src.startsWith('data:image/png;base64,'));
+  const file = path.join(folder, `${name}.png`);
+  fs.writeFileSync(file, Buffer.from(src.slice('data:image/png;base64,'.length), 'base64'));
+  return file;
+}
+
+export async function chooseTaskOnList(page: Page): Promise<void> {
+  await page.getByLabel('切换任务').click();
+  await page.getByText('任务列表').first().waitFor();
+  await page.getByLabel('去筛查').first().waitFor();
+  await page.getByLabel('去筛查').first().click();
+  await page.getByText('选择班级').first().waitFor();
+  await headerBack(page);
+  await page.getByText('最近筛查').waitFor();
+}
+
+/** The back control of the stack's header. */
+export async function headerBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+}
+
+export async function openConnectDialog(page: Page, type: '视力表' | '验光仪', name: string): Promise<void> {
+  await page.getByLabel('连接设备', { exact: true }).filter({ visible: true }).first().click();
+  await page.getByText('选择设备类型').waitFor();
+  await page.getByLabel(type, { exact: true }).click();
+  await page.getByText('选择设备型号').waitFor();
+  await page.getByLabel(name, { exact: true }).click();
+  await page.getByText('扫描设备上的二维码', { exact: false }).waitFor();
+}
+
+export async function scanFromAlbum(page: Page, file: string): Promise<void> {
+  await page.getByText('扫一扫').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('album').click();
+  await (await chooser).setFiles(file);
+}
+
+/** Home with the task chosen and the vision chart connected by its code. */
+export async function openHomeWithChart(
+  target: Browser,
+  serverUrl: string,
+  userInfo: Record<string, unknown>,
+  folder: string,
+  taskId: number,
+): Promise<Page> {
+  const page = await openSignedIn(target, serverUrl, userInfo);
+  await chooseTaskOnList(page);
+  const chart = await saveCodeImage(
+    page,
+    serverUrl,
+    folder,
+    `/qr/tasks/${taskId}/devices`,
+    'figure[data-kind="chart"]',
+    'chart',
+  );
+  await openConnectDialog(page, '视力表', instruments.chart.name);
+  await page.getByLabel('扫描视力表').click();
+  await scanFromAlbum(page, chart);
+  await page.getByText('设备连接成功').waitFor();
+  return page;
+}
+
+/** Scans the student's code on home; the vision page shows the student's name from the check data. */
+export async function openStudentByCode(
+  page: Page,
+  serverUrl: string,
+  folder: string,
+  taskId: number,
+  student: { id: number; name: string; classId: number },
+): Promise<void> {
+  const code = await saveCodeImage(
+    page,
+    serverUrl,
+    folder,
+    `/qr/tasks/${taskId}/classes/${student.classId}`,
+    `figure[data-student="${student.id}"]`,
+    `student-${student.id}`,
+  );
+  await page.getByLabel('扫描二维码').click();
+  await scanFromAlbum(page, code);
+  await page.getByText('筛查结果').first().waitFor();
+  await page.getByText(student.name, { exact: true }).first().waitFor();
+}
+
+export type AcuityRow = '裸眼视力：' | '戴镜视力：';
+export type Eye = '左眼：' | '右眼：';
+
+/** Opens the direction dialog for one value and chooses the level; the chart shows it. */
+export async function chooseLevel(page: Page, row: AcuityRow, eye: Eye, level: string): Promise<void> {
+  await page.getByRole('button', { name: `${row}${eye}`, exact: true }).click();
+  await page.getByRole('radio', { name: level, exact: true }).waitFor();
+  // the sheet slides in; taps land once it is up
+  await page.waitForTimeout(400);
+  if (level !== '4.6') await page.getByRole('radio', { name: level, exact: true }).click();
+  await page.waitForFunction(
+    (wanted) => globalThis.ocubrixSimulator?.state().chart.optotype?.eyesight === wanted,
+    level,
+  );
+}
+
+/** One acuity value through the direction dialog: open, choose the level, "确定". */
+export async function measure(page: Page, row: AcuityRow, eye: Eye, level: string): Promise<void> {
+  await chooseLevel(page, row, eye, level);
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByRole('radio', { name: level, exact: true }).waitFor({ state: 'detached' });
+}
