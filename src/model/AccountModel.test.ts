@@ -7,7 +7,7 @@ import EncrypUtils from '../crypto/EncrypUtils';
 import { DEFAULT_SECRET_KEY, X_Korvane_KeyId } from '../crypto/settings';
 import { sharedSimulator } from '../native/simulator/SharedSimulator';
 import NetWorkUtils from '../net/NetWorkUtils';
-import { RequestType } from '../net/RequestType';
+import { RequestType } from '../common/RequestType';
 import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '../net/scriptedServer';
 import AccountModel from './AccountModel';
 import PushModel from './PushModel';

@@ -7,8 +7,8 @@ import NetWorkUtils from '../../net/NetWorkUtils';
 import { closedPortUrl } from '../../net/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
 import { SCREENER, request, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
-import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from './PushRegistration';
-import StartPersenter, { isAgreed, type StartView } from './StartPersenter';
+import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
+import StartPersenter, { type StartView } from './StartPersenter';
 
 type Call = [string, ...unknown[]];
 
@@ -205,11 +205,17 @@ describe('push registration', () => {
   it('a registered token is uploaded at once when a user is signed in, and not without one', async () => {
     const user = await signedInUser();
     const signedIn = fakeView(user);
-    const spy = jest.spyOn(StartPersenter.prototype, '_onUploadDeviceToken');
-    new StartPersenter(signedIn)._onInitUmengEvent({ action: 'register', deviceToken: 'tok-1' });
-    new StartPersenter(fakeView({}))._onInitUmengEvent({ action: 'register', deviceToken: 'tok-2' });
+    const withUser = new StartPersenter(signedIn);
+    const withoutUser = new StartPersenter(fakeView({}));
+    const spy = jest.spyOn(withUser.pushModel, '_pushUmengDeviceToken');
+    const none = jest.spyOn(withoutUser.pushModel, '_pushUmengDeviceToken');
+    withUser._onInitUmengEvent({ action: 'register', deviceToken: 'tok-1' });
+    withoutUser._onInitUmengEvent({ action: 'register', deviceToken: 'tok-2' });
     await settle();
-    expect(spy.mock.calls).toEqual([[user, 'tok-1', 'zh-CN', 'vision', expect.any(String)]]);
+    expect(spy.mock.calls).toEqual([
+      [user, 'tok-1', 'zh-CN', 'vision', expect.any(String), expect.anything()],
+    ]);
+    expect(none).not.toHaveBeenCalled();
     expect(signedIn.token).toBe('tok-1');
   });
 
@@ -235,14 +241,4 @@ describe('push registration', () => {
       Array(MAX_TOKEN_UPLOAD_RETRIES).fill('android'),
     );
   });
-});
-
-it.each([
-  [true, true],
-  ['true', true],
-  ['false', false],
-  ['{broken', false],
-  [null, false],
-])('the stored agreement %p counts as %p', (value, agreed) => {
-  expect(isAgreed(value)).toBe(agreed);
 });
