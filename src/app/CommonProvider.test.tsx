@@ -3,8 +3,9 @@ import React from 'react';
 
 import { EventBus, Events } from '../common/EventBus';
 import * as Toast from '../common/Toast';
+import AccountModel from '../model/AccountModel';
 import NetWorkUtils from '../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../net/scriptedServer';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import StorageModel from '../storage/StorageModel';
 import StorageUtils from '../storage/StorageUtils';
 import CommonProvider, { CommonContext, MAX_REFRESHES_WITHOUT_SUCCESS } from './CommonProvider';
@@ -162,6 +163,52 @@ describe('CommonProvider token refresh', () => {
     expect(toasts).toEqual([]);
     StorageUtils.resetForTests(null);
     expect(await load((m, cb) => m._onGetUserInfo(cb))).toBeNull();
+  });
+
+  it('drops a refresh for a session that ended before it answered, when the next screener has signed in', async () => {
+    const next: UserInfo = {
+      jwtToken: 'b-jwt',
+      refreshToken: 'b-refresh',
+      userVO: { id: 10, username: '钱老师' },
+    };
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.answer(() => ({
+      held: answered,
+      body: { code: 2000, data: { jwtToken: 'a-late-jwt', refreshToken: 'a-late-refresh' } },
+    }));
+    const refresh = jest.spyOn(AccountModel.prototype, '_onRefreshToken');
+    const { seen } = mount(signedIn);
+    await settle();
+    // a sign-out answered 1005 starts a refresh, then ends the session here
+    act(() => EventBus.emit(Events.TokenOverdueEvent));
+    new StorageModel('MineScreen')._onRemoveLoginInfo();
+    act(() => EventBus.emit(Events.LoginSuccessEvent, { userInfo: next }));
+    await settle();
+    answer();
+    await act(() => refresh.mock.results[0].value as Promise<void>);
+    await settle();
+    expect(seen.current).toEqual(next);
+    expect(toasts).toEqual([]);
+    StorageUtils.resetForTests(null);
+    expect(JSON.parse((await load((m, cb) => m._onGetUserInfo(cb))) as string)).toEqual(next);
+  });
+
+  it('a refused refresh for an ended session does not sign out the screener who came after', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.answer(() => ({ held: answered, body: { code: 4001, msg: 'invalid refresh token' } }));
+    const exits: number[] = [];
+    const off = EventBus.on(Events.ExitEvent, () => exits.push(1));
+    const refresh = jest.spyOn(AccountModel.prototype, '_onRefreshToken');
+    mount(signedIn);
+    await settle();
+    act(() => EventBus.emit(Events.TokenOverdueEvent));
+    act(() => EventBus.emit(Events.LoginSuccessEvent, { userInfo: { ...signedIn, jwtToken: 'b' } }));
+    answer();
+    await act(() => refresh.mock.results[0].value as Promise<void>);
+    off();
+    expect(exits).toEqual([]);
   });
 
   it('rebuilds the record from the new tokens and the current user, stores it and shows the toast', async () => {

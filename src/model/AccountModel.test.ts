@@ -8,7 +8,7 @@ import { DEFAULT_SECRET_KEY, X_Korvane_KeyId } from '../crypto/settings';
 import { sharedSimulator } from '../native/simulator/SharedSimulator';
 import NetWorkUtils from '../net/NetWorkUtils';
 import { RequestType } from '../common/RequestType';
-import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '../net/scriptedServer';
+import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '../testing/scriptedServer';
 import AccountModel from './AccountModel';
 import PushModel from './PushModel';
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { EventBus, Events, type EventName } from '../common/EventBus';
 import NetWorkUtils, { decodeEnvelope, HttpFailure, type RequestFailure } from './NetWorkUtils';
-import { closedPortUrl, startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 
 const EVENT_NAMES = Object.values(Events) as EventName[];
 

@@ -14,7 +14,7 @@ import AccountModel from '../model/AccountModel';
 import PushModel from '../model/PushModel';
 import StorageModel from '../storage/StorageModel';
 import NetWorkUtils from './NetWorkUtils';
-import { closedPortUrl, startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 
 const PASSWORD = 'Pw&9 secret=x';
 const JWT = 'jwt-5f0e3c2a9b';

@@ -11,7 +11,7 @@ import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimul
 import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';
 import { AccountError } from '../../common/AccountError';
 import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { StorageType } from '../../storage/StorageType';
 import HomePersenter, {
   ACCOUNT_DIALOG_DELAY_MS,

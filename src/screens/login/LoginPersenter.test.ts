@@ -3,7 +3,7 @@ import type { UserInfo } from '../../model/UserInfo';
 import { EventBus, Events } from '../../common/EventBus';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import NetWorkUtils from '../../net/NetWorkUtils';
-import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import LoginPersenter, { ROUTE_PRIVACY, ROUTE_TERMS, type LoginView } from './LoginPersenter';

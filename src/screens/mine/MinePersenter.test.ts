@@ -3,7 +3,7 @@ import type { UserInfo } from '../../model/UserInfo';
 import { EventBus } from '../../common/EventBus';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import { roleNameOf } from './MineScreen';

@@ -7,7 +7,7 @@ import { setI18nString } from '../../i18n/I18n';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import AppManagerModel from '../../native/AppManagerModel';
 import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import MineScreen from './MineScreen';
 
 let server: ScriptedServer;

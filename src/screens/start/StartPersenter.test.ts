@@ -4,7 +4,7 @@ import { EventBus, Events } from '../../common/EventBus';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';
 import NetWorkUtils from '../../net/NetWorkUtils';
-import { closedPortUrl } from '../../net/scriptedServer';
+import { closedPortUrl } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
 import { SCREENER, request, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import TaskListState, { buildYearList } from './TaskListState';
 import TaskPersenter, { type TaskView } from './TaskPersenter';
 import { planTypeKey, taskPersons, taskProjects } from './TaskText';
