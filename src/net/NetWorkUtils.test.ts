@@ -1,4 +1,6 @@
 /** @jest-environment node */
+// the phone's XMLHttpRequest first: axios looks for it when it loads
+import '../testing/xhr';
 import { EventBus, Events, type EventName } from '../common/EventBus';
 import NetWorkUtils, { decodeEnvelope, HttpFailure, type RequestFailure } from './NetWorkUtils';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
@@ -76,7 +78,12 @@ describe('NetWorkUtils success', () => {
   });
 });
 
-describe('NetWorkUtils result codes', () => {
+/** Node's http (the default under jest) and the XMLHttpRequest path that a phone takes. */
+const ADAPTERS = ['http', 'xhr'] as const;
+
+describe.each(ADAPTERS)('NetWorkUtils result codes (%s adapter)', (adapter) => {
+  beforeEach(() => NetWorkUtils.setBaseURL(server.url, adapter));
+
   it.each([
     [1000, Events.AccountErrorEvent, { type: 'cancel_account' }],
     [1004, Events.ExitEvent, undefined],
@@ -107,9 +114,20 @@ describe('NetWorkUtils result codes', () => {
   });
 });
 
-describe('NetWorkUtils transport failures', () => {
+describe.each(ADAPTERS)('NetWorkUtils transport failures (%s adapter)', (adapter) => {
+  beforeEach(() => NetWorkUtils.setBaseURL(server.url, adapter));
+
+  it('sends through that adapter', async () => {
+    server.answer(() => ({ body: { code: 2000 } }));
+    await NetWorkUtils.HttpGet('/which');
+    // node's http adapter names axios; the XMLHttpRequest stand-in names itself
+    expect(server.requests.find((r) => r.url === '/which')?.headers['user-agent']).toMatch(
+      adapter === 'xhr' ? /^Mozilla.*node\.js/ : /^axios/,
+    );
+  });
+
   it('gives "网络异常,请检查网络" when no connection can be made', async () => {
-    NetWorkUtils.setBaseURL(await closedPortUrl());
+    NetWorkUtils.setBaseURL(await closedPortUrl(), adapter);
     const error = await failure(NetWorkUtils.HttpGet('/x'));
     expect(error).toBeInstanceOf(HttpFailure);
     expect(error.message).toBe('网络异常,请检查网络');
@@ -139,6 +157,19 @@ describe('NetWorkUtils transport failures', () => {
 
   it('uses 15000 ms for a request that sets no time-out', () => {
     expect(NetWorkUtils.getDefaultTimeout()).toBe(15000);
+  });
+});
+
+describe('NetWorkUtils without a server', () => {
+  it('a client that was never pointed at a server sends nothing anywhere and says so', async () => {
+    // the client as the app loads it under tests: no base URL setting, so no address of its own
+    let fresh!: typeof NetWorkUtils;
+    jest.isolateModules(() => {
+      fresh = (jest.requireActual('./NetWorkUtils') as { default: typeof NetWorkUtils }).default;
+    });
+    expect(fresh.getBaseURL()).toBe('');
+    const error = await failure(fresh.HttpGet('/iot_client/vision/v1/app/task/queryList'));
+    expect(error).toMatchObject({ code: 'ERR_NO_SERVER', message: '网络异常,请检查网络' });
   });
 });
 

@@ -1,6 +1,7 @@
 import axios, {
   AxiosError,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -159,12 +160,13 @@ function onTransportFailure(error: unknown): Promise<never> {
   return Promise.reject(new HttpFailure(message, code, status));
 }
 
-function createClient(base: string): AxiosInstance {
+function createClient(base: string, adapter?: AxiosRequestConfig['adapter']): AxiosInstance {
   // the default export is the documented way to make an instance; the named `create` is not in every build
   // eslint-disable-next-line import/no-named-as-default-member
   const client = axios.create({
     baseURL: base,
     timeout: DEFAULT_TIMEOUT,
+    ...(adapter ? { adapter } : {}),
     // the body is decoded by the interception below, not by the client
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
@@ -172,6 +174,11 @@ function createClient(base: string): AxiosInstance {
   });
   // no headers of the client's own: each request carries the headers its model sets
   delete (client.defaults.headers.common as Record<string, unknown>).Accept;
+  // no server configured: fail here instead of letting a relative URL reach whatever listens nearby
+  client.interceptors.request.use((config) => {
+    if (!config.baseURL) throw new HttpFailure(setI18nString('net_unusual_error'), 'ERR_NO_SERVER');
+    return config;
+  });
   client.interceptors.response.use(onResponse, onTransportFailure);
   return client;
 }
@@ -180,9 +187,12 @@ let client = createClient(baseURL);
 
 /** The one door to the platform server: four verbs that resolve only with code-2000 envelopes. */
 const NetWorkUtils = {
-  /** Points the client at another server (tests use an ephemeral loopback port). */
-  setBaseURL(url: string): void {
-    client = createClient(url);
+  /**
+   * Points the client at another server (tests use an ephemeral loopback port). `adapter` picks the
+   * client's transport: tests run the phone's XMLHttpRequest path with it.
+   */
+  setBaseURL(url: string, adapter?: AxiosRequestConfig['adapter']): void {
+    client = createClient(url, adapter);
   },
 
   getBaseURL(): string {
