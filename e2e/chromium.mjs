@@ -1,4 +1,6 @@
-// Finds the Chromium the browser tests drive: the CHROMIUM_PATH setting, else chromium on PATH.
+// Finds the Chromium the browser tests drive: the CHROMIUM_PATH setting, else a chromium on PATH
+// (Debian's, preferred: it has the system's CJK fonts), else the one @sparticuz/chromium ships inside
+// its npm package, so that `npm ci && npm test` works on a machine without a system browser.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
@@ -25,6 +27,19 @@ export function findChromium(env = process.env) {
     }
   }
   return null;
+}
+
+/**
+ * The browser to drive: `{ executablePath, args }`, where `args` are the extra switches that browser
+ * needs. A system Chromium needs none; the packaged one is unpacked into the temp folder and started
+ * with its own switches. Null only when CHROMIUM_PATH names a file that cannot be run.
+ */
+export async function resolveChromium(env = process.env) {
+  const found = findChromium(env);
+  if (found) return { executablePath: found, args: [], packaged: false };
+  if (env.CHROMIUM_PATH) return null;
+  const { default: packaged } = await import('@sparticuz/chromium');
+  return { executablePath: await packaged.executablePath(), args: packaged.args, packaged: true };
 }
 
 export const INSTALL_HINT = 'sudo apt-get install -y chromium fonts-noto-cjk';

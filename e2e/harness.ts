@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ARTIFACTS = path.resolve('artifacts', 'screenshots');
@@ -59,6 +60,14 @@ export function isRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+/** The switches the chosen browser needs of its own (the packaged one has some), from e2e/run.mjs. */
+function browserArgs(): string[] {
+  const text = process.env.CHROMIUM_ARGS;
+  if (!text) return [];
+  const args: unknown = JSON.parse(text);
+  return Array.isArray(args) ? args.map(String) : [];
+}
+
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
@@ -75,6 +84,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...browserArgs(),
       ...extraArgs,
     ],
   });
@@ -117,4 +127,38 @@ export async function switchLocationServiceOffAtStart(page: Page): Promise<void>
       });
     })();`,
   });
+}
+
+/** What the tests of one file share: a stand-in server with a fresh database, and one browser. */
+export interface TestBench {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/** Starts the server (with `extraEnv`) and the browser before the file's tests, and stops both after. */
+export function setUpTestBench(extraEnv: Record<string, string> = {}): TestBench {
+  const bench = {} as { server: RunningServer; browser: Browser };
+  before(async () => {
+    bench.server = await startServer(extraEnv);
+    bench.browser = await launchBrowser();
+  });
+  after(async () => {
+    await bench.browser?.close();
+    await bench.server?.stop();
+  });
+  return bench;
+}
+
+/** Accepts the consent dialog of the login screen: waits for it, taps "同意", waits until it is gone. */
+export async function agree(page: Page): Promise<void> {
+  await page.getByText('隐私声明与服务条款').waitFor();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByText('隐私声明与服务条款').waitFor({ state: 'hidden' });
+}
+
+/** Signs in on the login screen; `button` is the sign-in button's name in the page's language. */
+export async function signIn(page: Page, account: string, password: string, button = '登录'): Promise<void> {
+  await page.getByLabel('请输入账号').fill(account);
+  await page.getByLabel('请输入密码').fill(password);
+  await page.getByRole('button', { name: button, exact: true }).click();
 }

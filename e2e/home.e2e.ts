@@ -13,10 +13,8 @@ import QRCode from 'qrcode';
 import defaults from '../config/defaults.json';
 import instruments from '../config/instruments.json';
 import EncrypUtils from '../src/crypto/EncrypUtils';
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { launchBrowser, newPhonePage, screenshot, setUpTestBench } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
 let userInfo: Record<string, unknown>;
 let tmp: string;
 /** the first task in progress of the list, and another one */
@@ -64,7 +62,7 @@ function addTasks(dataDir: string): void {
 }
 
 function firstClassOf(taskId: number): number {
-  const db = new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly: true });
+  const db = new Database(path.join(bench.server.dataDir, 'platform.sqlite'), { readonly: true });
   const row = db
     .prepare('SELECT class_id FROM task_classes WHERE task_id = ? ORDER BY class_id LIMIT 1')
     .get(taskId) as {
@@ -75,7 +73,7 @@ function firstClassOf(taskId: number): number {
 }
 
 function otherTaskWithClasses(taskId: number): number {
-  const db = new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly: true });
+  const db = new Database(path.join(bench.server.dataDir, 'platform.sqlite'), { readonly: true });
   const row = db
     .prepare(
       `SELECT tc.task_id AS id FROM task_classes tc JOIN tasks t ON t.id = tc.task_id
@@ -87,7 +85,7 @@ function otherTaskWithClasses(taskId: number): number {
 }
 
 async function api<T>(urlPath: string, init: RequestInit & { token?: string } = {}): Promise<T> {
-  const response = await fetch(`${server.url}${urlPath}`, {
+  const response = await fetch(`${bench.server.url}${urlPath}`, {
     ...init,
     headers: { ...(init.headers ?? {}), ...(init.token ? { 'X-Korvane-JwtToken': init.token } : {}) },
   });
@@ -110,7 +108,7 @@ async function signedInPage(target: Browser): Promise<Page> {
     sessionStorage.setItem('seeded', '1');
     for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
   }, stored);
-  await page.goto(server.url);
+  await page.goto(bench.server.url);
   await page.getByText('最近筛查').waitFor({ timeout: 20000 });
   return page;
 }
@@ -118,7 +116,7 @@ async function signedInPage(target: Browser): Promise<Page> {
 /** Writes the PNG of a code shown on one of the server's QR pages to a file. */
 async function codeFile(page: Page, pagePath: string, selector: string, name: string): Promise<string> {
   const sheet = await page.context().newPage();
-  await sheet.goto(`${server.url}${pagePath}`);
+  await sheet.goto(`${bench.server.url}${pagePath}`);
   const src = await sheet.locator(`${selector} img`).first().getAttribute('src');
   await sheet.close();
   assert.ok(src && src.startsWith('data:image/png;base64,'));
@@ -182,12 +180,13 @@ async function scanFromAlbum(page: Page, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
+const bench = setUpTestBench();
+
 before(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-home-'));
-  server = await startServer();
-  addTasks(server.dataDir);
+  addTasks(bench.server.dataDir);
   const login = await fetch(
-    `${server.url}/iot_client/vision/v1/app/login?account=13800000001&password=${process.env.OCUBRIX_DEMO_PASSWORD || 'screen2024'}`,
+    `${bench.server.url}/iot_client/vision/v1/app/login?account=13800000001&password=${process.env.OCUBRIX_DEMO_PASSWORD || 'screen2024'}`,
     { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '{}' },
   );
   userInfo = ((await login.json()) as { data: Record<string, unknown> }).data;
@@ -200,17 +199,14 @@ before(async () => {
   firstTask = { id: first.id, title: `${first.schoolName}${first.planName}${first.taskName}` };
   // another task of the same screener that covers classes (the added copies cover none)
   otherTaskId = otherTaskWithClasses(first.id);
-  browser = await launchBrowser();
 });
 
 after(async () => {
-  await browser?.close();
-  await server?.stop();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
 test('the task list: filters, a second page, and the chosen task on the home card', async () => {
-  const page = await signedInPage(browser);
+  const page = await signedInPage(bench.browser);
   await page.getByText('暂无数据').waitFor();
   await screenshot(page, 'home-empty');
   await page.getByLabel('切换任务').click();
@@ -264,7 +260,7 @@ test('the task list: filters, a second page, and the chosen task on the home car
 });
 
 test('the vision chart by album photo, the optometer, and students by their codes', async () => {
-  const page = await signedInPage(browser);
+  const page = await signedInPage(bench.browser);
   await chooseTaskOnList(page);
   await page.getByText(firstTask.title).waitFor();
 
@@ -305,7 +301,7 @@ test('the vision chart by album photo, the optometer, and students by their code
   page.on('console', (message) => lines.push(message.text()));
   const studentSheet = `/qr/tasks/${firstTask.id}/classes/${classId}`;
   const sheet = await page.context().newPage();
-  await sheet.goto(`${server.url}${studentSheet}`);
+  await sheet.goto(`${bench.server.url}${studentSheet}`);
   const studentId = await sheet.locator('figure[data-student]').first().getAttribute('data-student');
   await sheet.close();
   const student = await codeFile(page, studentSheet, 'figure[data-student]', 'student');
@@ -340,7 +336,7 @@ test('the vision chart by the live camera', async () => {
   ]);
   try {
     const page = await signedInPage(camera);
-    await page.context().grantPermissions(['camera'], { origin: server.url });
+    await page.context().grantPermissions(['camera'], { origin: bench.server.url });
     await chooseTaskOnList(page);
     await openConnectDialog(page, '视力表', instruments.chart.name);
     await page.getByLabel('扫描视力表').click();

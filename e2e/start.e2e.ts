@@ -1,34 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startServer,
-  switchLocationServiceOffAtStart,
-  type RunningServer,
-} from './harness';
+import { newPhonePage, screenshot, switchLocationServiceOffAtStart, setUpTestBench } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const bench = setUpTestBench();
 
 test('the web build opens on the start branch in Chinese', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(bench.browser);
   // the start screen stays while the location service is off, so it can be looked at
   await switchLocationServiceOffAtStart(page);
-  await page.goto(server.url);
+  await page.goto(bench.server.url);
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await page.getByText('请开启手机GPS服务').waitFor({ state: 'hidden' });
   await page.getByText('Lumetra', { exact: true }).waitFor();
@@ -39,9 +20,9 @@ test('the web build opens on the start branch in Chinese', async () => {
 });
 
 test('in a wide window the app draws in a centred column of phone width', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const context = await bench.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(bench.server.url);
   await page.getByText('儿童青少年视力防控平台').waitFor();
   // the column is the widest element of the app narrower than the window
   const column = await page.evaluate(() => {
