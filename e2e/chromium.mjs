@@ -39,7 +39,9 @@ export async function resolveChromium(env = process.env) {
   if (found) return { executablePath: found, args: [], packaged: false };
   if (env.CHROMIUM_PATH) return null;
   const { default: packaged } = await import('@sparticuz/chromium');
-  return { executablePath: await packaged.executablePath(), args: packaged.args, packaged: true };
+  // its switches suit one page per process; the tests open and close many contexts in one browser
+  const args = packaged.args.filter((arg) => arg !== '--single-process');
+  return { executablePath: await packaged.executablePath(), args, packaged: true };
 }
 
 export const INSTALL_HINT = 'sudo apt-get install -y chromium fonts-noto-cjk';

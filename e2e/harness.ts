@@ -135,12 +135,19 @@ export interface TestBench {
   readonly browser: Browser;
 }
 
-/** Starts the server (with `extraEnv`) and the browser before the file's tests, and stops both after. */
-export function setUpTestBench(extraEnv: Record<string, string> = {}): TestBench {
+/**
+ * Starts the server (with `extraEnv`) and the browser before the file's tests, then runs the file's
+ * own `prepare` (data it adds, records it fetches); stops both after the tests.
+ */
+export function setUpTestBench(
+  extraEnv: Record<string, string> = {},
+  prepare?: (bench: TestBench) => Promise<void>,
+): TestBench {
   const bench = {} as { server: RunningServer; browser: Browser };
   before(async () => {
     bench.server = await startServer(extraEnv);
     bench.browser = await launchBrowser();
+    await prepare?.(bench);
   });
   after(async () => {
     await bench.browser?.close();

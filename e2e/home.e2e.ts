@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -180,9 +180,7 @@ async function scanFromAlbum(page: Page, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
-const bench = setUpTestBench();
-
-before(async () => {
+const bench = setUpTestBench({}, async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-home-'));
   addTasks(bench.server.dataDir);
   const login = await fetch(

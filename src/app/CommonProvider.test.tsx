@@ -8,6 +8,7 @@ import NetWorkUtils from '../net/NetWorkUtils';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import StorageModel from '../storage/StorageModel';
 import StorageUtils from '../storage/StorageUtils';
+import { watchRequests, type WatchedRequests } from '../testing/requests';
 import CommonProvider, { CommonContext, MAX_REFRESHES_WITHOUT_SUCCESS } from './CommonProvider';
 import type { UserInfo } from '../model/UserInfo';
 
@@ -139,8 +140,13 @@ describe('CommonProvider persistence', () => {
 });
 
 describe('CommonProvider token refresh', () => {
+  let requests: WatchedRequests;
+  /** Every refresh started so far, and what its answer started, has run. */
+  const answered = () => act(() => requests.settled());
+
   // a signed-in phone: the sign-in record is stored
   beforeEach(async () => {
+    requests = watchRequests();
     await new Promise<void>((resolve) =>
       new StorageModel('Test')._onSaveLoginInfo(JSON.stringify(signedIn), {
         onSuccess: () => resolve(),
@@ -158,7 +164,7 @@ describe('CommonProvider token refresh', () => {
     await settle();
     act(() => EventBus.emit(Events.TokenOverdueEvent));
     new StorageModel('MineScreen')._onRemoveLoginInfo();
-    await settle(150);
+    await answered();
     expect(server.requests).toHaveLength(1);
     expect(toasts).toEqual([]);
     StorageUtils.resetForTests(null);
@@ -218,7 +224,7 @@ describe('CommonProvider token refresh', () => {
     const { seen } = mount(signedIn);
     await settle();
     act(() => EventBus.emit(Events.TokenOverdueEvent));
-    await settle(80);
+    await answered();
     const renewed = { jwtToken: 'new-jwt', refreshToken: 'new-refresh', userVO: signedIn.userVO };
     expect(seen.current).toEqual(renewed);
     expect(toasts).toEqual(['token已刷新，请重试']);
@@ -239,7 +245,7 @@ describe('CommonProvider token refresh', () => {
       EventBus.emit(Events.TokenOverdueEvent);
       EventBus.emit(Events.TokenOverdueEvent);
     });
-    await settle(80);
+    await answered();
     expect(server.requests).toHaveLength(2);
     expect(toasts).toHaveLength(2);
   });
@@ -254,7 +260,7 @@ describe('CommonProvider token refresh', () => {
     const { seen } = mount(signedIn);
     await settle();
     act(() => EventBus.emit(Events.TokenOverdueEvent));
-    await settle(80);
+    await answered();
     off();
     expect(exits).toHaveLength(1);
     expect(toasts).toEqual([]);
@@ -268,7 +274,7 @@ describe('CommonProvider token refresh', () => {
     mount(signedIn);
     await settle();
     act(() => EventBus.emit(Events.TokenOverdueEvent));
-    await settle(300);
+    await answered();
     off();
     expect(server.requests).toHaveLength(MAX_REFRESHES_WITHOUT_SUCCESS);
     expect(exits).toHaveLength(MAX_REFRESHES_WITHOUT_SUCCESS);
@@ -279,12 +285,12 @@ describe('CommonProvider token refresh', () => {
     mount(signedIn);
     await settle();
     act(() => EventBus.emit(Events.TokenOverdueEvent));
-    await settle(300);
+    await answered();
     act(() => EventBus.emit(Events.LoginSuccessEvent, { userInfo: signedIn }));
     server.requests.length = 0;
     server.answer(() => ({ body: { code: 2000, data: { jwtToken: 'a', refreshToken: 'b' } } }));
     act(() => EventBus.emit(Events.TokenOverdueEvent));
-    await settle(80);
+    await answered();
     expect(server.requests).toHaveLength(1);
   });
 
@@ -293,7 +299,7 @@ describe('CommonProvider token refresh', () => {
     await settle();
     view.unmount();
     act(() => EventBus.emit(Events.TokenOverdueEvent));
-    await settle(50);
+    await answered();
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -13,6 +13,7 @@ import { AccountError } from '../../common/AccountError';
 import NetWorkUtils from '../../net/NetWorkUtils';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { StorageType } from '../../storage/StorageType';
+import { watchRequests, type WatchedRequests } from '../../testing/requests';
 import HomePersenter, {
   ACCOUNT_DIALOG_DELAY_MS,
   OPTOMETER_CONNECT_LIMIT_MS,
@@ -444,7 +445,9 @@ describe('requests to the platform', () => {
     server = await startScriptedServer();
   });
   afterAll(() => server.close());
+  let requests: WatchedRequests;
   beforeEach(() => {
+    requests = watchRequests();
     NetWorkUtils.setBaseURL(server.url);
     server.requests.length = 0;
   });
@@ -492,7 +495,7 @@ describe('requests to the platform', () => {
     make();
     presenter._onCreate();
     EventBus.emit(Events.InitUmengEvent, { action: 'register', deviceToken: 'tok-123' });
-    for (let i = 0; i < 10; i++) await flush();
+    await requests.settled();
     const uploads = server.requests.filter((r) => r.url.startsWith('/iot_client/vision/v1/app/deviceToken'));
     expect(uploads).toHaveLength(1 + MAX_TOKEN_UPLOAD_RETRIES);
     const body = JSON.parse(uploads[0].body.toString());
@@ -510,9 +513,8 @@ describe('requests to the platform', () => {
     view = fakeHomeView({ task: TASK, logininfo: USER });
     presenter = new HomePersenter(view, 'HomeScreen', platformText);
     presenter._onCreate();
-    const sent = jest.spyOn(presenter.pushModel, '_pushUmengDeviceToken');
     EventBus.emit(Events.InitUmengEvent, { action: 'register', deviceToken: 'tok-p' });
-    await sent.mock.results[0].value;
+    await requests.settled();
     const body = JSON.parse(server.requests.find((r) => r.url.includes('deviceToken'))!.body.toString());
     expect(body).toMatchObject({ platform: expected, language: 'zh-CN', clientId: UMENG_APP_KEY });
   });
@@ -525,7 +527,7 @@ describe('requests to the platform', () => {
     make();
     presenter._onCreate();
     EventBus.emit(Events.InitUmengEvent, { action: 'register', deviceToken: 'tok-9' });
-    for (let i = 0; i < 5; i++) await flush();
+    await requests.settled();
     expect(server.requests.filter((r) => r.url.includes('deviceToken'))).toHaveLength(count);
   });
 
@@ -533,7 +535,7 @@ describe('requests to the platform', () => {
     make({ logininfo: {} });
     presenter._onCreate();
     EventBus.emit(Events.InitUmengEvent, { action: 'register', deviceToken: 'tok-1' });
-    await flush();
+    await requests.settled();
     expect(view.state.upushDeviceToken).toBe('tok-1');
     expect(server.requests).toHaveLength(0);
   });

@@ -5,6 +5,7 @@ import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimul
 import NetWorkUtils from '../../net/NetWorkUtils';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
+import { watchRequests, type WatchedRequests } from '../../testing/requests';
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import LoginPersenter, { ROUTE_PRIVACY, ROUTE_TERMS, type LoginView } from './LoginPersenter';
 
@@ -48,7 +49,9 @@ function fakeView(userInfo: UserInfo = {}): FakeLoginView {
 
 let platform: TestPlatform;
 const storage = new StorageModel('LoginPersenterTest');
-const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+let requests: WatchedRequests;
+/** Waits until every request started so far, and those their answers start, has been answered. */
+const settle = () => requests.settled();
 
 function loadUser(): Promise<string | null> {
   return new Promise((resolve) =>
@@ -62,6 +65,7 @@ beforeAll(async () => {
 afterAll(() => platform.dispose());
 
 beforeEach(() => {
+  requests = watchRequests();
   EventBus.reset();
   NetWorkUtils.setBaseURL(platform.url);
   bindSimulator({ delayMs: 1 });
@@ -98,7 +102,7 @@ describe('sign-in', () => {
     const announced: object[] = [];
     EventBus.on(Events.LoginSuccessEvent, ({ userInfo }) => announced.push(userInfo));
     presenter._onLoginClick(SCREENER.phone, platform.settings.demoPassword, true);
-    await settle(300);
+    await settle();
     expect(view.calls.map((call) => call[0])).toEqual(['_onShowLoading', '_onHidenLoading', '_onGotoHome']);
     expect(announced).toHaveLength(1);
     expect((announced[0] as UserInfo).userVO?.username).toBe(SCREENER.username);
@@ -113,7 +117,7 @@ describe('sign-in', () => {
     );
     const view = fakeView();
     new LoginPersenter(view)._onLoginClick(SCREENER.phone, 'wrong123', true);
-    await settle(300);
+    await settle();
     expect(view.calls.map((call) => call[0])).toEqual(['_onShowLoading', '_onHidenLoading', '_onShowToast']);
     expect(view.toasts()[0]).toMatch(/密码|账号/);
     expect(view.callsOf('_onGotoHome')).toEqual([]);
@@ -124,7 +128,7 @@ describe('sign-in', () => {
     NetWorkUtils.setBaseURL(await closedPortUrl());
     const view = fakeView();
     new LoginPersenter(view)._onLoginClick(SCREENER.phone, 'abc123', true);
-    await settle(300);
+    await settle();
     expect(view.toasts()).toEqual(['网络异常,请检查网络']);
   });
 });
@@ -184,7 +188,7 @@ describe('push token', () => {
     expect(uploads).not.toHaveBeenCalled();
 
     presenter._onLoginClick(SCREENER.phone, platform.settings.demoPassword, true);
-    await settle(300);
+    await settle();
     const user = (await signIn(platform.url, SCREENER.phone, platform.settings.demoPassword)).body.data;
     // the screen then receives the record CommonProvider keeps: the same pair is not sent again
     const record = uploads.mock.calls[0][0];
@@ -208,7 +212,7 @@ describe('push token', () => {
     presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-x' });
     presenter._onLoginClick('13800000001', 'abc123', true);
     view.userInfo = user;
-    await settle(500);
+    await settle();
     const puts = server.requests.filter((request) => request.method === 'PUT');
     expect(puts).toHaveLength(4);
     expect(view.toasts()).toEqual(Array(4).fill('上报失败'));
@@ -229,7 +233,7 @@ describe('push token', () => {
     expect(view.toasts()).toEqual([]);
 
     presenter._onLoginClick(SCREENER.phone, platform.settings.demoPassword, true);
-    await settle(300);
+    await settle();
     expect(uploads.mock.calls.map((call) => [call[0].userVO?.username, call[1]])).toEqual([
       [SCREENER.username, 'tok-left'],
     ]);

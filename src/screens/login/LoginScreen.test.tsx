@@ -7,6 +7,7 @@ import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimul
 import NetWorkUtils from '../../net/NetWorkUtils';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
+import { watchRequests, type WatchedRequests } from '../../testing/requests';
 import LoginScreen from './LoginScreen';
 
 const LINKS = { privacyStatementUrl: 'http://127.0.0.1/privacy', serviceTermsUrl: 'http://127.0.0.1/terms' };
@@ -25,12 +26,12 @@ function renderLogin() {
   return { navigate };
 }
 
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  });
+let requests: WatchedRequests;
+/** Waits until the screen's requests have been answered and what they started has been drawn. */
+const settle = () => act(() => requests.settled());
 
 beforeEach(async () => {
+  requests = watchRequests();
   EventBus.reset();
   bindSimulator({ delayMs: 1 });
   new StorageModel('LoginScreenTest')._onRemoveAgree();

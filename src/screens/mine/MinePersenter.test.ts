@@ -5,6 +5,7 @@ import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimul
 import NetWorkUtils from '../../net/NetWorkUtils';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
+import { watchRequests, type WatchedRequests } from '../../testing/requests';
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import { roleNameOf } from './MineScreen';
 import MinePersenter, { type MineView } from './MinePersenter';
@@ -32,7 +33,11 @@ function fakeView(): MineView & { calls: Call[]; callsOf(name: string): unknown[
 let platform: TestPlatform;
 let scripted: ScriptedServer | undefined;
 const storage = new StorageModel('MinePersenterTest');
-const settle = (ms = 200) => new Promise((resolve) => setTimeout(resolve, ms));
+let requests: WatchedRequests;
+/** Waits until every request started so far, and those their answers start, has been answered. */
+const settle = () => requests.settled();
+/** The simulated native layer answers after its own short delay. */
+const nativeAnswers = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 function stored(kind: 'user' | 'task'): Promise<string | null> {
   return new Promise((resolve) => {
@@ -62,6 +67,7 @@ beforeAll(async () => {
 afterAll(() => platform.dispose());
 
 beforeEach(() => {
+  requests = watchRequests();
   EventBus.reset();
   NetWorkUtils.setBaseURL(platform.url);
   bindSimulator({ delayMs: 1 });
@@ -82,7 +88,7 @@ it('hands on the phone model and the version from the native layer', async () =>
   const presenter = new MinePersenter(view);
   presenter._onGetSystemModel();
   presenter._onGetVersion();
-  await settle();
+  await nativeAnswers();
   expect(view.callsOf('_onSetPhoneModel')).toEqual([[expect.any(String)]]);
   expect(view.callsOf('_onSetVersion')).toEqual([[expect.stringMatching(/^\d+\.\d+/)]]);
 });

@@ -6,6 +6,7 @@ import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimul
 import NetWorkUtils from '../../net/NetWorkUtils';
 import { closedPortUrl } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
+import { watchRequests, type WatchedRequests } from '../../testing/requests';
 import { SCREENER, request, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
 import StartPersenter, { type StartView } from './StartPersenter';
@@ -47,7 +48,9 @@ let platform: TestPlatform;
 let simulator: InstrumentSimulator;
 const storage = new StorageModel('StartPersenterTest');
 
+/** The simulated native layer and the store answer after their own short delays. */
 const settle = (ms = 120) => new Promise((resolve) => setTimeout(resolve, ms));
+let requests: WatchedRequests;
 
 function load(kind: 'user' | 'task'): Promise<string | null> {
   return new Promise((resolve) => {
@@ -83,6 +86,7 @@ beforeAll(async () => {
 afterAll(() => platform.dispose());
 
 beforeEach(() => {
+  requests = watchRequests();
   EventBus.reset();
   NetWorkUtils.setBaseURL(platform.url);
   simulator = bindSimulator({ delayMs: 1 });
@@ -211,7 +215,7 @@ describe('push registration', () => {
     const none = jest.spyOn(withoutUser.pushModel, '_pushUmengDeviceToken');
     withUser._onInitUmengEvent({ action: 'register', deviceToken: 'tok-1' });
     withoutUser._onInitUmengEvent({ action: 'register', deviceToken: 'tok-2' });
-    await settle();
+    await requests.settled();
     expect(spy.mock.calls).toEqual([
       [user, 'tok-1', 'zh-CN', 'vision', expect.any(String), expect.anything()],
     ]);
@@ -235,7 +239,7 @@ describe('push registration', () => {
     const presenter = new StartPersenter(view, 'StartScreen', 'android');
     const uploads = jest.spyOn(presenter.pushModel, '_pushUmengDeviceToken');
     presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-3' });
-    await settle(500);
+    await requests.settled();
     expect(uploads).toHaveBeenCalledTimes(1 + MAX_TOKEN_UPLOAD_RETRIES);
     expect(uploads.mock.calls.slice(1).map((call) => call[3])).toEqual(
       Array(MAX_TOKEN_UPLOAD_RETRIES).fill('android'),
