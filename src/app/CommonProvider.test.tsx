@@ -4,8 +4,7 @@ import React from 'react';
 import { EventBus, Events } from '../common/EventBus';
 import * as Toast from '../common/Toast';
 import AccountModel from '../model/AccountModel';
-import NetWorkUtils from '../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import StorageModel from '../storage/StorageModel';
 import StorageUtils from '../storage/StorageUtils';
 import { watchRequests, type WatchedRequests } from '../testing/requests';
@@ -64,7 +63,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   StorageUtils.resetForTests(null);
-  NetWorkUtils.setBaseURL(server.url);
+  pointClientAt(server.url);
   server.requests.length = 0;
   toasts = [];
   jest.spyOn(Toast, 'toastShort').mockImplementation((message: string) => void toasts.push(message));

@@ -26,14 +26,41 @@ export function pushPlatformText(os: string = Platform.OS): string {
   return os === 'android' ? 'android' : 'IOS';
 }
 
+/** The five values of one token upload, in the order the push model takes them. */
+export type DeviceTokenUpload = [
+  record: UserInfo,
+  token: string,
+  language: string,
+  platform: string,
+  clientId: string,
+];
+
+/** Counts uses of something against its most. */
+class Bound {
+  private used = 0;
+
+  constructor(private readonly most: number) {}
+
+  /** True while one more use is allowed (and counts it). */
+  take(): boolean {
+    if (this.used >= this.most) return false;
+    this.used += 1;
+    return true;
+  }
+
+  reset(): void {
+    this.used = 0;
+  }
+}
+
 /**
  * The push-token uploads of one screen: its model, the language and application key every upload
  * carries, the screen's platform text, and the bounds on restarting the SDK and repeating an upload.
  */
 export default class PushRegistration {
   readonly pushModel: PushModel;
-  private restarts = 0;
-  private retries = 0;
+  private readonly restarts = new Bound(MAX_PUSH_SDK_RESTARTS);
+  private readonly retries = new Bound(MAX_TOKEN_UPLOAD_RETRIES);
 
   constructor(
     tag: string,
@@ -62,25 +89,21 @@ export default class PushRegistration {
 
   /** True while one more start of the SDK after an "error" is allowed (and counts it). */
   takeRestart(): boolean {
-    if (this.restarts >= MAX_PUSH_SDK_RESTARTS) return false;
-    this.restarts += 1;
-    return true;
+    return this.restarts.take();
   }
 
   /** A token arrived: the SDK works, and the new token gets its own repeats. */
   registered(): void {
-    this.restarts = 0;
-    this.retries = 0;
+    this.restarts.reset();
+    this.retries.reset();
   }
 
   /** True while one more repeat of a failed upload is allowed (and counts it). */
   takeRetry(): boolean {
-    if (this.retries >= MAX_TOKEN_UPLOAD_RETRIES) return false;
-    this.retries += 1;
-    return true;
+    return this.retries.take();
   }
 
   uploaded(): void {
-    this.retries = 0;
+    this.retries.reset();
   }
 }

@@ -3,23 +3,15 @@
 import '../testing/xhr';
 import { EventBus, Events, type EventName } from '../common/EventBus';
 import NetWorkUtils, { decodeEnvelope, HttpFailure, type RequestFailure } from './NetWorkUtils';
-import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { closedPortUrl, setUpScriptedServer } from '../testing/scriptedServer';
 
 const EVENT_NAMES = Object.values(Events) as EventName[];
 
-let server: ScriptedServer;
+const scripted = setUpScriptedServer();
 let seen: { name: string; payload: unknown }[];
 let unsubscribe: (() => void)[];
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
-  NetWorkUtils.setBaseURL(server.url);
-  server.requests.length = 0;
   seen = [];
   unsubscribe = EVENT_NAMES.map((name) =>
     EventBus.on(name, (payload: unknown) => seen.push({ name, payload })),
@@ -43,7 +35,7 @@ async function failure(pending: Promise<unknown>): Promise<RequestFailure> {
 
 describe('NetWorkUtils success', () => {
   it('resolves a code-2000 envelope from any path without an event', async () => {
-    server.answer(() => ({ body: { code: 2000, msg: 'ok', data: { list: [1] } } }));
+    scripted.server.answer(() => ({ body: { code: 2000, msg: 'ok', data: { list: [1] } } }));
     await expect(NetWorkUtils.HttpGet('/iot_client/vision/v1/app/task/queryList')).resolves.toEqual({
       code: 2000,
       msg: 'ok',
@@ -54,7 +46,7 @@ describe('NetWorkUtils success', () => {
 
   it('raises LoginSuccessEvent with the data before the caller sees the answer', async () => {
     const user = { jwtToken: 'j', refreshToken: 'r', userVO: { id: 1 } };
-    server.answer(() => ({ body: { code: 2000, data: user } }));
+    scripted.server.answer(() => ({ body: { code: 2000, data: user } }));
     const order: string[] = [];
     const off = EventBus.on(Events.LoginSuccessEvent, () => order.push('event'));
     await NetWorkUtils.HttpPost('/iot_client/vision/v1/app/login', {}).then(() => order.push('caller'));
@@ -68,7 +60,7 @@ describe('NetWorkUtils success', () => {
     await NetWorkUtils.HttpPost('/b', { x: 1 }, { headers: { 'X-Test': '1' } });
     await NetWorkUtils.HttpPut('/c', { y: 2 });
     await NetWorkUtils.HttpDelete('/d');
-    const [get, post, put, del] = server.requests;
+    const [get, post, put, del] = scripted.server.requests;
     expect(get.url).toBe('/a?q=a%26b%20c&n=3');
     expect([get.method, post.method, put.method, del.method]).toEqual(['GET', 'POST', 'PUT', 'DELETE']);
     expect(JSON.parse(post.body.toString())).toEqual({ x: 1 });
@@ -82,7 +74,7 @@ describe('NetWorkUtils success', () => {
 const ADAPTERS = ['http', 'xhr'] as const;
 
 describe.each(ADAPTERS)('NetWorkUtils result codes (%s adapter)', (adapter) => {
-  beforeEach(() => NetWorkUtils.setBaseURL(server.url, adapter));
+  beforeEach(() => NetWorkUtils.setBaseURL(scripted.server.url, adapter));
 
   it.each([
     [1000, Events.AccountErrorEvent, { type: 'cancel_account' }],
@@ -96,7 +88,7 @@ describe.each(ADAPTERS)('NetWorkUtils result codes (%s adapter)', (adapter) => {
   ])('code %d raises %s once, as number and as digit text', async (code, name, payload) => {
     for (const sent of [code, String(code)]) {
       seen = [];
-      server.answer(() => ({ body: { code: sent, msg: `refused ${sent}`, data: null } }));
+      scripted.server.answer(() => ({ body: { code: sent, msg: `refused ${sent}`, data: null } }));
       const error = await failure(NetWorkUtils.HttpGet('/iot_client/vision/v1/app/login'));
       expect(error).toMatchObject({ code: sent, msg: `refused ${sent}`, message: `refused ${sent}` });
       expect(seen).toEqual([{ name, payload }]);
@@ -107,7 +99,7 @@ describe.each(ADAPTERS)('NetWorkUtils result codes (%s adapter)', (adapter) => {
     ['an unknown code', 4242],
     ['the digit text "2000"', '2000'],
   ])('rejects %s with no event', async (_name, code) => {
-    server.answer(() => ({ body: { code, msg: 'no', data: { jwtToken: 'x' } } }));
+    scripted.server.answer(() => ({ body: { code, msg: 'no', data: { jwtToken: 'x' } } }));
     const error = await failure(NetWorkUtils.HttpPost('/iot_client/vision/v1/app/login', {}));
     expect(error).toMatchObject({ code, message: 'no' });
     expect(seen).toEqual([]);
@@ -115,13 +107,13 @@ describe.each(ADAPTERS)('NetWorkUtils result codes (%s adapter)', (adapter) => {
 });
 
 describe.each(ADAPTERS)('NetWorkUtils transport failures (%s adapter)', (adapter) => {
-  beforeEach(() => NetWorkUtils.setBaseURL(server.url, adapter));
+  beforeEach(() => NetWorkUtils.setBaseURL(scripted.server.url, adapter));
 
   it('sends through that adapter', async () => {
-    server.answer(() => ({ body: { code: 2000 } }));
+    scripted.server.answer(() => ({ body: { code: 2000 } }));
     await NetWorkUtils.HttpGet('/which');
     // node's http adapter names axios; the XMLHttpRequest stand-in names itself
-    expect(server.requests.find((r) => r.url === '/which')?.headers['user-agent']).toMatch(
+    expect(scripted.server.requests.find((r) => r.url === '/which')?.headers['user-agent']).toMatch(
       adapter === 'xhr' ? /^Mozilla.*node\.js/ : /^axios/,
     );
   });
@@ -134,13 +126,13 @@ describe.each(ADAPTERS)('NetWorkUtils transport failures (%s adapter)', (adapter
   });
 
   it('gives "请求超时" when the server does not answer in time', async () => {
-    server.answer(() => ({ hang: true }));
+    scripted.server.answer(() => ({ hang: true }));
     const error = await failure(NetWorkUtils.HttpGet('/slow', { timeout: 150 }));
     expect(error.message).toBe('请求超时');
   });
 
   it('keeps the failure\u2019s own message for status 500', async () => {
-    server.answer(() => ({ status: 500, body: { code: 2000 } }));
+    scripted.server.answer(() => ({ status: 500, body: { code: 2000 } }));
     const error = await failure(NetWorkUtils.HttpGet('/boom'));
     expect(error).toMatchObject({ status: 500 });
     expect(error.message).toMatch(/500/);
@@ -149,7 +141,7 @@ describe.each(ADAPTERS)('NetWorkUtils transport failures (%s adapter)', (adapter
   });
 
   it('rejects a body that is not an envelope with a message fit to show', async () => {
-    server.answer(() => ({ body: '<html>gateway</html>' }));
+    scripted.server.answer(() => ({ body: '<html>gateway</html>' }));
     const error = await failure(NetWorkUtils.HttpGet('/html'));
     expect(error).toBeInstanceOf(HttpFailure);
     expect(error.message).toBe('请求失败，请重试');

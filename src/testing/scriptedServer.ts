@@ -5,6 +5,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import NetWorkUtils from '../net/NetWorkUtils';
+
 export interface RecordedRequest {
   method: string;
   /** Path and query as sent. */
@@ -91,4 +93,26 @@ export async function closedPortUrl(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+/** Points the app's HTTP client at a server the test started (or at a port it found closed). */
+export function pointClientAt(url: string): void {
+  NetWorkUtils.setBaseURL(url);
+}
+
+/**
+ * One scripted server for the tests of a file: started before them, the client pointed at it and its
+ * record of requests cleared before each, closed after them. Jest only.
+ */
+export function setUpScriptedServer(script?: Script): { readonly server: ScriptedServer } {
+  const holder = {} as { server: ScriptedServer };
+  beforeAll(async () => {
+    holder.server = await startScriptedServer(script);
+  });
+  afterAll(() => holder.server.close());
+  beforeEach(() => {
+    pointClientAt(holder.server.url);
+    holder.server.requests.length = 0;
+  });
+  return holder;
 }

@@ -10,8 +10,7 @@ import { MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';
 import { AccountError } from '../../common/AccountError';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { StorageType } from '../../storage/StorageType';
 import { watchRequests, type WatchedRequests } from '../../testing/requests';
 import HomePersenter, {
@@ -448,7 +447,7 @@ describe('requests to the platform', () => {
   let requests: WatchedRequests;
   beforeEach(() => {
     requests = watchRequests();
-    NetWorkUtils.setBaseURL(server.url);
+    pointClientAt(server.url);
     server.requests.length = 0;
   });
 

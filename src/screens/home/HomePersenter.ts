@@ -12,7 +12,7 @@ import DeviceModel, {
   type DeviceTypeGroup,
 } from '../../model/DeviceModel';
 import type PushModel from '../../model/PushModel';
-import PushRegistration from '../../model/PushRegistration';
+import PushRegistration, { type DeviceTokenUpload } from '../../model/PushRegistration';
 import type { TaskInfo } from '../../model/TaskModel';
 import AppManagerModel from '../../native/AppManagerModel';
 import DeviceManagerModel from '../../native/DeviceManagerModel';
@@ -189,21 +189,8 @@ export default class HomePersenter extends Presenter {
     this.storageModel._onRemoveTask();
   }
 
-  _onUploadDeviceToken(
-    userInfo: UserInfo,
-    token: string,
-    language: string,
-    platform: string,
-    clientId: string,
-  ): Promise<void> {
-    return this.pushModel._pushUmengDeviceToken(
-      userInfo,
-      token,
-      language,
-      platform,
-      clientId,
-      this.requestCallbacks,
-    );
+  _onUploadDeviceToken(...upload: DeviceTokenUpload): Promise<void> {
+    return this.pushModel._pushUmengDeviceToken(...upload, this.requestCallbacks);
   }
 
   /** The account model stays with the presenter for the screens' account requests. */

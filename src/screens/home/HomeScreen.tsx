@@ -30,7 +30,7 @@ import type { TaskInfo } from '../../model/TaskModel';
 import { AccountError } from '../../common/AccountError';
 import { Router } from '../../native/Router';
 import { requestCameraPermission } from '../../platform/Camera';
-import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../task/TaskText';
+import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../../common/TaskText';
 import HomePersenter, { hasTask, scanTypeOfDevice } from './HomePersenter';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
 

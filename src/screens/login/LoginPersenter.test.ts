@@ -2,8 +2,12 @@
 import type { UserInfo } from '../../model/UserInfo';
 import { EventBus, Events } from '../../common/EventBus';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import {
+  pointClientAt,
+  closedPortUrl,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
 import { watchRequests, type WatchedRequests } from '../../testing/requests';
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
@@ -67,7 +71,7 @@ afterAll(() => platform.dispose());
 beforeEach(() => {
   requests = watchRequests();
   EventBus.reset();
-  NetWorkUtils.setBaseURL(platform.url);
+  pointClientAt(platform.url);
   bindSimulator({ delayMs: 1 });
   storage._onRemoveLoginInfo();
   storage._onRemoveAgree();
@@ -125,7 +129,7 @@ describe('sign-in', () => {
   });
 
   it('without a network the toast says so', async () => {
-    NetWorkUtils.setBaseURL(await closedPortUrl());
+    pointClientAt(await closedPortUrl());
     const view = fakeView();
     new LoginPersenter(view)._onLoginClick(SCREENER.phone, 'abc123', true);
     await settle();
@@ -150,7 +154,7 @@ describe('support links', () => {
   });
 
   it('a failed request toasts its message and leaves the taps to ask again', async () => {
-    NetWorkUtils.setBaseURL(await closedPortUrl());
+    pointClientAt(await closedPortUrl());
     const view = fakeView();
     new LoginPersenter(view)._onGetSupportURL(ROUTE_PRIVACY);
     await settle();
@@ -206,7 +210,7 @@ describe('push token', () => {
         ? { body: { code: 2000, msg: 'ok', data: user } }
         : { body: { code: 4000, msg: '上报失败' } },
     );
-    NetWorkUtils.setBaseURL(server.url);
+    pointClientAt(server.url);
     const view = fakeView();
     const presenter = new LoginPersenter(view, 'LoginScreen', 'android');
     presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-x' });

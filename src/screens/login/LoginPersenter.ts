@@ -6,7 +6,10 @@ import Presenter from '../../common/Presenter';
 import { setI18nString } from '../../i18n/I18n';
 import AccountModel, { type RequestCallback, type SupportLinks } from '../../model/AccountModel';
 import type PushModel from '../../model/PushModel';
-import PushRegistration, { PUSH_REGISTER_PLATFORM } from '../../model/PushRegistration';
+import PushRegistration, {
+  PUSH_REGISTER_PLATFORM,
+  type DeviceTokenUpload,
+} from '../../model/PushRegistration';
 import AppManagerModel from '../../native/AppManagerModel';
 import type { InitUmengPayload } from '../../native/NativeContract';
 import PushManagerModel from '../../native/PushManagerModel';
@@ -205,21 +208,8 @@ export default class LoginPersenter extends Presenter {
     this.storageModel._onRemoveAgree();
   }
 
-  _onUploadDeviceToken(
-    record: UserInfo,
-    token: string,
-    language: string,
-    platform: string,
-    clientId: string,
-  ): Promise<void> {
-    return this.pushModel._pushUmengDeviceToken(
-      record,
-      token,
-      language,
-      platform,
-      clientId,
-      this.requestCallbacks,
-    );
+  _onUploadDeviceToken(...upload: DeviceTokenUpload): Promise<void> {
+    return this.pushModel._pushUmengDeviceToken(...upload, this.requestCallbacks);
   }
 
   /** A new shared sign-in record reached the screen: send the held token with it. */

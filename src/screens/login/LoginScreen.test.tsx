@@ -4,8 +4,7 @@ import type { ScreenProps } from '../../app/ScreenProps';
 import { EventBus } from '../../common/EventBus';
 import { setI18nString } from '../../i18n/I18n';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
 import { watchRequests, type WatchedRequests } from '../../testing/requests';
 import LoginScreen from './LoginScreen';
@@ -37,7 +36,7 @@ beforeEach(async () => {
   new StorageModel('LoginScreenTest')._onRemoveAgree();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   server = await startScriptedServer(() => ({ body: { code: 2000, msg: 'ok', data: LINKS } }));
-  NetWorkUtils.setBaseURL(server.url);
+  pointClientAt(server.url);
 });
 
 afterEach(async () => {

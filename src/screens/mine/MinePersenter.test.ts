@@ -2,8 +2,7 @@
 import type { UserInfo } from '../../model/UserInfo';
 import { EventBus } from '../../common/EventBus';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
 import { watchRequests, type WatchedRequests } from '../../testing/requests';
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
@@ -69,7 +68,7 @@ afterAll(() => platform.dispose());
 beforeEach(() => {
   requests = watchRequests();
   EventBus.reset();
-  NetWorkUtils.setBaseURL(platform.url);
+  pointClientAt(platform.url);
   bindSimulator({ delayMs: 1 });
   storage._onRemoveLoginInfo();
   storage._onRemoveTask();
@@ -116,7 +115,7 @@ describe('document addresses', () => {
 
   it('a failure says nothing at creation and toasts for a pressed row', async () => {
     scripted = await startScriptedServer(() => ({ body: { code: 4000, msg: '服务暂不可用' } }));
-    NetWorkUtils.setBaseURL(scripted.url);
+    pointClientAt(scripted.url);
     const view = fakeView();
     const presenter = new MinePersenter(view);
     presenter._onGetSupportURL('', -1);
@@ -147,7 +146,7 @@ describe('sign-out', () => {
     [4000, '退出失败', [['_onShowToast', '退出失败']], 'kept'],
   ])('a refusal with code %p', async (code, msg, calls, kept) => {
     scripted = await startScriptedServer(() => ({ body: { code, msg } }));
-    NetWorkUtils.setBaseURL(scripted.url);
+    pointClientAt(scripted.url);
     const user = { jwtToken: 'jwt', refreshToken: 'r', userVO: { id: 1 } };
     await storeSession(user);
     const view = fakeView();

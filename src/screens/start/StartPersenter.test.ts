@@ -3,8 +3,7 @@ import type { UserInfo } from '../../model/UserInfo';
 import { EventBus, Events } from '../../common/EventBus';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { closedPortUrl } from '../../testing/scriptedServer';
+import { pointClientAt, closedPortUrl } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
 import { watchRequests, type WatchedRequests } from '../../testing/requests';
 import { SCREENER, request, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
@@ -88,7 +87,7 @@ afterAll(() => platform.dispose());
 beforeEach(() => {
   requests = watchRequests();
   EventBus.reset();
-  NetWorkUtils.setBaseURL(platform.url);
+  pointClientAt(platform.url);
   simulator = bindSimulator({ delayMs: 1 });
   storage._onRemoveLoginInfo();
   storage._onRemoveTask();
@@ -149,7 +148,7 @@ describe('the stored sign-in', () => {
   ])('%s removes the stored record and task and opens the login screen', async (_name, makeUser, network) => {
     const user = await makeUser();
     await storeSession(user);
-    if (network === 'closed') NetWorkUtils.setBaseURL(await closedPortUrl());
+    if (network === 'closed') pointClientAt(await closedPortUrl());
     const view = fakeView(user);
     new StartPersenter(view)._onGetGPSStatus();
     await settle(300);

@@ -6,7 +6,10 @@ import type { InitUmengPayload } from '../../native/NativeContract';
 import { setI18nString } from '../../i18n/I18n';
 import AccountModel, { type RequestCallback } from '../../model/AccountModel';
 import type PushModel from '../../model/PushModel';
-import PushRegistration, { PUSH_REGISTER_PLATFORM } from '../../model/PushRegistration';
+import PushRegistration, {
+  PUSH_REGISTER_PLATFORM,
+  type DeviceTokenUpload,
+} from '../../model/PushRegistration';
 import AppManagerModel from '../../native/AppManagerModel';
 import type { NativeCallbacks } from '../../native/NativeRequest';
 import PushManagerModel from '../../native/PushManagerModel';
@@ -149,21 +152,8 @@ export default class StartPersenter extends Presenter {
     this.pushManagerModel._onInitUmengSDK();
   }
 
-  _onUploadDeviceToken(
-    record: UserInfo,
-    token: string,
-    language: string,
-    platform: string,
-    clientId: string,
-  ): Promise<void> {
-    return this.pushModel._pushUmengDeviceToken(
-      record,
-      token,
-      language,
-      platform,
-      clientId,
-      this.requestCallbacks,
-    );
+  _onUploadDeviceToken(...upload: DeviceTokenUpload): Promise<void> {
+    return this.pushModel._pushUmengDeviceToken(...upload, this.requestCallbacks);
   }
 
   /** The push SDK's report. */

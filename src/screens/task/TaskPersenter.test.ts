@@ -1,18 +1,11 @@
 /** @jest-environment node */
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { setUpScriptedServer } from '../../testing/scriptedServer';
 import TaskListState, { buildYearList } from './TaskListState';
 import TaskPersenter, { type TaskView } from './TaskPersenter';
-import { planTypeKey, taskPersons, taskProjects } from './TaskText';
+import { planTypeKey, taskPersons, taskProjects } from '../../common/TaskText';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
+const scripted = setUpScriptedServer();
 beforeEach(() => {
-  NetWorkUtils.setBaseURL(server.url);
-  server.requests.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -59,8 +52,8 @@ describe('task list requests', () => {
     const state = new TaskListState(planType);
     arrange(state);
     await send(new TaskPersenter(view), state);
-    expect(server.requests[0].url).toBe(`/iot_client/vision/v1/app/task/queryList?${query}`);
-    expect(server.requests[0].headers['x-korvane-jwttoken']).toBe('jwt-t');
+    expect(scripted.server.requests[0].url).toBe(`/iot_client/vision/v1/app/task/queryList?${query}`);
+    expect(scripted.server.requests[0].headers['x-korvane-jwttoken']).toBe('jwt-t');
   });
 
   it.each([
@@ -74,18 +67,18 @@ describe('task list requests', () => {
     ],
     ['code 1005 hides the dialog without a toast', { body: { code: 1005, msg: 'x' } }, [['loading', false]]],
   ])('%s', async (_name, answer, calls) => {
-    server.answer(() => answer);
+    scripted.server.answer(() => answer);
     const { view, calls: seen } = fakeView();
     await send(new TaskPersenter(view), new TaskListState(0));
     expect(seen).toEqual(calls);
-    server.answer(() => ({ body: { code: 2000, data: {} } }));
+    scripted.server.answer(() => ({ body: { code: 2000, data: {} } }));
   });
 
   it('drops the late answer of a request that a newer one replaced', async () => {
     // the tasks in progress answer slowly; the screener has switched to finished tasks meanwhile
     let release!: () => void;
     const finishedAnswered = new Promise<void>((resolve) => (release = resolve));
-    server.answer((request) =>
+    scripted.server.answer((request) =>
       request.url.includes('taskState=1')
         ? { held: finishedAnswered, body: { code: 2000, data: { list: [{ id: 'in-progress' }] } } }
         : { body: { code: 2000, data: { list: [{ id: 'finished' }] } } },
@@ -102,7 +95,7 @@ describe('task list requests', () => {
     expect(calls.filter(([kind]) => kind === 'data').map(([, page]) => page)).toEqual([
       { list: [{ id: 'finished' }] },
     ]);
-    server.answer(() => ({ body: { code: 2000, data: {} } }));
+    scripted.server.answer(() => ({ body: { code: 2000, data: {} } }));
   });
 });
 
