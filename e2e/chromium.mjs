@@ -6,6 +6,7 @@ import path from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/** @param {Record<string, string | undefined>} [env] @returns {string | null} */
 export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) {
     try {
@@ -33,6 +34,9 @@ export function findChromium(env = process.env) {
  * The browser to drive: `{ executablePath, args }`, where `args` are the extra switches that browser
  * needs. A system Chromium needs none; the packaged one is unpacked into the temp folder and started
  * with its own switches. Null only when CHROMIUM_PATH names a file that cannot be run.
+ *
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {Promise<{ executablePath: string, args: string[], packaged: boolean } | null>}
  */
 export async function resolveChromium(env = process.env) {
   const found = findChromium(env);
