@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import type { UserInfo } from '../../model/UserInfo';
 import { EventBus, Events } from '../../common/EventBus';
-import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import {
   pointClientAt,
   closedPortUrl,
@@ -9,8 +8,8 @@ import {
   type ScriptedServer,
 } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
-import { watchRequests, type WatchedRequests } from '../../testing/requests';
-import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
+import { setUpPresenterBench } from '../../testing/presenterBench';
+import { SCREENER, signIn } from '../../../server/testing';
 import LoginPersenter, { ROUTE_PRIVACY, ROUTE_TERMS, type LoginView } from './LoginPersenter';
 
 type Call = [string, ...unknown[]];
@@ -51,37 +50,16 @@ function fakeView(userInfo: UserInfo = {}): FakeLoginView {
   return view;
 }
 
-let platform: TestPlatform;
+const bench = setUpPresenterBench();
 const storage = new StorageModel('LoginPersenterTest');
-let requests: WatchedRequests;
 /** Waits until every request started so far, and those their answers start, has been answered. */
-const settle = () => requests.settled();
+const settle = () => bench.requests.settled();
 
 function loadUser(): Promise<string | null> {
   return new Promise((resolve) =>
     storage._onGetUserInfo({ onSuccess: (_s, _k, value) => resolve(value), onFailed: () => resolve(null) }),
   );
 }
-
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.dispose());
-
-beforeEach(() => {
-  requests = watchRequests();
-  EventBus.reset();
-  pointClientAt(platform.url);
-  bindSimulator({ delayMs: 1 });
-  storage._onRemoveLoginInfo();
-  storage._onRemoveAgree();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  unbindSimulator();
-  jest.restoreAllMocks();
-});
 
 describe('sign-in', () => {
   it.each([
@@ -105,7 +83,7 @@ describe('sign-in', () => {
     const presenter = new LoginPersenter(view);
     const announced: object[] = [];
     EventBus.on(Events.LoginSuccessEvent, ({ userInfo }) => announced.push(userInfo));
-    presenter._onLoginClick(SCREENER.phone, platform.settings.demoPassword, true);
+    presenter._onLoginClick(SCREENER.phone, bench.platform.settings.demoPassword, true);
     await settle();
     expect(view.calls.map((call) => call[0])).toEqual(['_onShowLoading', '_onHidenLoading', '_onGotoHome']);
     expect(announced).toHaveLength(1);
@@ -191,9 +169,10 @@ describe('push token', () => {
     presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-early' });
     expect(uploads).not.toHaveBeenCalled();
 
-    presenter._onLoginClick(SCREENER.phone, platform.settings.demoPassword, true);
+    presenter._onLoginClick(SCREENER.phone, bench.platform.settings.demoPassword, true);
     await settle();
-    const user = (await signIn(platform.url, SCREENER.phone, platform.settings.demoPassword)).body.data;
+    const user = (await signIn(bench.platform.url, SCREENER.phone, bench.platform.settings.demoPassword)).body
+      .data;
     // the screen then receives the record CommonProvider keeps: the same pair is not sent again
     const record = uploads.mock.calls[0][0];
     presenter._onUserInfoChanged(record);
@@ -236,7 +215,7 @@ describe('push token', () => {
     expect(uploads).not.toHaveBeenCalled();
     expect(view.toasts()).toEqual([]);
 
-    presenter._onLoginClick(SCREENER.phone, platform.settings.demoPassword, true);
+    presenter._onLoginClick(SCREENER.phone, bench.platform.settings.demoPassword, true);
     await settle();
     expect(uploads.mock.calls.map((call) => [call[0].userVO?.username, call[1]])).toEqual([
       [SCREENER.username, 'tok-left'],

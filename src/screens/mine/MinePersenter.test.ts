@@ -1,11 +1,9 @@
 /** @jest-environment node */
 import type { UserInfo } from '../../model/UserInfo';
-import { EventBus } from '../../common/EventBus';
-import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
-import { watchRequests, type WatchedRequests } from '../../testing/requests';
-import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
+import { setUpPresenterBench } from '../../testing/presenterBench';
+import { SCREENER, signIn } from '../../../server/testing';
 import { roleNameOf } from './MineScreen';
 import MinePersenter, { type MineView } from './MinePersenter';
 
@@ -29,12 +27,11 @@ function fakeView(): MineView & { calls: Call[]; callsOf(name: string): unknown[
   };
 }
 
-let platform: TestPlatform;
+const bench = setUpPresenterBench();
 let scripted: ScriptedServer | undefined;
 const storage = new StorageModel('MinePersenterTest');
-let requests: WatchedRequests;
 /** Waits until every request started so far, and those their answers start, has been answered. */
-const settle = () => requests.settled();
+const settle = () => bench.requests.settled();
 /** The simulated native layer answers after its own short delay. */
 const nativeAnswers = () => new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -57,27 +54,11 @@ async function storeSession(user: UserInfo | null): Promise<void> {
 }
 
 async function signedInUser(): Promise<UserInfo> {
-  return (await signIn(platform.url, SCREENER.phone, platform.settings.demoPassword)).body.data as UserInfo;
+  return (await signIn(bench.platform.url, SCREENER.phone, bench.platform.settings.demoPassword)).body
+    .data as UserInfo;
 }
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.dispose());
-
-beforeEach(() => {
-  requests = watchRequests();
-  EventBus.reset();
-  pointClientAt(platform.url);
-  bindSimulator({ delayMs: 1 });
-  storage._onRemoveLoginInfo();
-  storage._onRemoveTask();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
 afterEach(async () => {
-  unbindSimulator();
-  jest.restoreAllMocks();
   await scripted?.close();
   scripted = undefined;
 });

@@ -1,12 +1,10 @@
 /** @jest-environment node */
 import type { UserInfo } from '../../model/UserInfo';
 import { EventBus, Events } from '../../common/EventBus';
-import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';
 import { pointClientAt, closedPortUrl } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
-import { watchRequests, type WatchedRequests } from '../../testing/requests';
-import { SCREENER, request, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
+import { setUpPresenterBench } from '../../testing/presenterBench';
+import { SCREENER, request, signIn } from '../../../server/testing';
 import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
 import StartPersenter, { type StartView } from './StartPersenter';
 
@@ -43,13 +41,11 @@ function fakeView(userInfo: UserInfo = {}): FakeStartView {
   return view;
 }
 
-let platform: TestPlatform;
-let simulator: InstrumentSimulator;
+const bench = setUpPresenterBench();
 const storage = new StorageModel('StartPersenterTest');
 
 /** The simulated native layer and the store answer after their own short delays. */
 const settle = (ms = 120) => new Promise((resolve) => setTimeout(resolve, ms));
-let requests: WatchedRequests;
 
 function load(kind: 'user' | 'task'): Promise<string | null> {
   return new Promise((resolve) => {
@@ -69,7 +65,7 @@ function save(run: (done: { onSuccess: () => void; onFailed: () => void }) => vo
 }
 
 async function signedInUser(account: string = SCREENER.phone): Promise<UserInfo> {
-  const answer = await signIn(platform.url, account, platform.settings.demoPassword);
+  const answer = await signIn(bench.platform.url, account, bench.platform.settings.demoPassword);
   return answer.body.data as UserInfo;
 }
 
@@ -79,30 +75,9 @@ async function storeSession(user: UserInfo, agreed = true): Promise<void> {
   if (agreed) await save((cb) => storage._onSaveAgree(true, cb));
 }
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.dispose());
-
-beforeEach(() => {
-  requests = watchRequests();
-  EventBus.reset();
-  pointClientAt(platform.url);
-  simulator = bindSimulator({ delayMs: 1 });
-  storage._onRemoveLoginInfo();
-  storage._onRemoveTask();
-  storage._onRemoveAgree();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  unbindSimulator();
-  jest.restoreAllMocks();
-});
-
 describe('the location service', () => {
   it('shows the dialog at every check while it is off and goes on once it is on', async () => {
-    simulator.control.gps.set(false);
+    bench.simulator.control.gps.set(false);
     const view = fakeView();
     const presenter = new StartPersenter(view);
     presenter._onGetGPSStatus();
@@ -114,7 +89,7 @@ describe('the location service', () => {
       ['_onHiddenOrShowGpsDialog', true],
     ]);
 
-    simulator.control.gps.set(true);
+    bench.simulator.control.gps.set(true);
     presenter._onGetGPSStatus();
     await settle();
     // no stored agreement: the login screen asks for it
@@ -160,7 +135,7 @@ describe('the stored sign-in', () => {
   it('a frozen account waits for the account dialog, which removes the record and opens login', async () => {
     const user = await signedInUser(SCREENER.username);
     await storeSession(user);
-    await request(platform.url, `/demo/accounts/${SCREENER.username}/state`, {
+    await request(bench.platform.url, `/demo/accounts/${SCREENER.username}/state`, {
       method: 'PUT',
       json: { state: 'frozen' },
     });
@@ -185,7 +160,7 @@ describe('the stored sign-in', () => {
       expect(await load('user')).toBeNull();
       expect(await load('task')).toBeNull();
     } finally {
-      await request(platform.url, `/demo/accounts/${SCREENER.username}/state`, {
+      await request(bench.platform.url, `/demo/accounts/${SCREENER.username}/state`, {
         method: 'PUT',
         json: { state: 'active' },
       });
@@ -214,7 +189,7 @@ describe('push registration', () => {
     const none = jest.spyOn(withoutUser.pushModel, '_pushUmengDeviceToken');
     withUser._onInitUmengEvent({ action: 'register', deviceToken: 'tok-1' });
     withoutUser._onInitUmengEvent({ action: 'register', deviceToken: 'tok-2' });
-    await requests.settled();
+    await bench.requests.settled();
     expect(spy.mock.calls).toEqual([
       [user, 'tok-1', 'zh-CN', 'vision', expect.any(String), expect.anything()],
     ]);
@@ -238,7 +213,7 @@ describe('push registration', () => {
     const presenter = new StartPersenter(view, 'StartScreen', 'android');
     const uploads = jest.spyOn(presenter.pushModel, '_pushUmengDeviceToken');
     presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-3' });
-    await requests.settled();
+    await bench.requests.settled();
     expect(uploads).toHaveBeenCalledTimes(1 + MAX_TOKEN_UPLOAD_RETRIES);
     expect(uploads.mock.calls.slice(1).map((call) => call[3])).toEqual(
       Array(MAX_TOKEN_UPLOAD_RETRIES).fill('android'),
