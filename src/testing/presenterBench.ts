@@ -18,6 +18,19 @@ export interface PresenterBench {
   readonly requests: WatchedRequests;
 }
 
+/** The stored sign-in record or task as its text, or null when none can be read. */
+export function storedText(kind: 'user' | 'task'): Promise<string | null> {
+  const storage = new StorageModel('PresenterTest');
+  return new Promise((resolve) => {
+    const callbacks = {
+      onSuccess: (_tag: string, _kind: unknown, value: string) => resolve(value),
+      onFailed: () => resolve(null),
+    };
+    if (kind === 'user') storage._onGetUserInfo(callbacks);
+    else storage._onGetTask(callbacks);
+  });
+}
+
 export function setUpPresenterBench(): PresenterBench {
   const bench = {} as { platform: TestPlatform; simulator: InstrumentSimulator; requests: WatchedRequests };
   const storage = new StorageModel('PresenterTest');

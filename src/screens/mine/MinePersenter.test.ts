@@ -2,7 +2,7 @@
 import type { UserInfo } from '../../model/UserInfo';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
-import { setUpPresenterBench } from '../../testing/presenterBench';
+import { setUpPresenterBench, storedText } from '../../testing/presenterBench';
 import { SCREENER, signIn } from '../../../server/testing';
 import { roleNameOf } from './MineScreen';
 import MinePersenter, { type MineView } from './MinePersenter';
@@ -34,17 +34,6 @@ const storage = new StorageModel('MinePersenterTest');
 const settle = () => bench.requests.settled();
 /** The simulated native layer answers after its own short delay. */
 const nativeAnswers = () => new Promise((resolve) => setTimeout(resolve, 50));
-
-function stored(kind: 'user' | 'task'): Promise<string | null> {
-  return new Promise((resolve) => {
-    const callbacks = {
-      onSuccess: (_s: string, _k: unknown, value: string) => resolve(value),
-      onFailed: () => resolve(null),
-    };
-    if (kind === 'user') storage._onGetUserInfo(callbacks);
-    else storage._onGetTask(callbacks);
-  });
-}
 
 async function storeSession(user: UserInfo | null): Promise<void> {
   const done = (resolve: () => void) => ({ onSuccess: resolve, onFailed: resolve });
@@ -116,8 +105,8 @@ describe('sign-out', () => {
     new MinePersenter(view)._onLoginOut(user, false);
     await settle();
     expect(view.calls).toEqual([['_onSignedOut']]);
-    expect(await stored('user')).toBeNull();
-    expect(await stored('task')).toBeNull();
+    expect(await storedText('user')).toBeNull();
+    expect(await storedText('task')).toBeNull();
   });
 
   it.each([
@@ -134,7 +123,7 @@ describe('sign-out', () => {
     new MinePersenter(view)._onLoginOut(user, false);
     await settle();
     expect(view.calls).toEqual(calls);
-    expect(await stored('user')).toBe(kept ? JSON.stringify(user) : null);
+    expect(await storedText('user')).toBe(kept ? JSON.stringify(user) : null);
   });
 
   it.each([
@@ -150,7 +139,7 @@ describe('sign-out', () => {
     await settle();
     expect(view.calls).toEqual(calls);
     expect(logout.mock.calls.map((call) => call[0])).toEqual(hasStored ? [user] : []);
-    expect(await stored('task')).toBeNull();
+    expect(await storedText('task')).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import type { UserInfo } from '../../model/UserInfo';
 import { EventBus, Events } from '../../common/EventBus';
 import { pointClientAt, closedPortUrl } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
-import { setUpPresenterBench } from '../../testing/presenterBench';
+import { setUpPresenterBench, storedText } from '../../testing/presenterBench';
 import { SCREENER, request, signIn } from '../../../server/testing';
 import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
 import StartPersenter, { type StartView } from './StartPersenter';
@@ -46,17 +46,6 @@ const storage = new StorageModel('StartPersenterTest');
 
 /** The simulated native layer and the store answer after their own short delays. */
 const settle = (ms = 120) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function load(kind: 'user' | 'task'): Promise<string | null> {
-  return new Promise((resolve) => {
-    const callbacks = {
-      onSuccess: (_s: string, _k: unknown, value: string) => resolve(value),
-      onFailed: () => resolve(null),
-    };
-    if (kind === 'user') storage._onGetUserInfo(callbacks);
-    else storage._onGetTask(callbacks);
-  });
-}
 
 function save(run: (done: { onSuccess: () => void; onFailed: () => void }) => void): Promise<void> {
   return new Promise((resolve, reject) =>
@@ -113,7 +102,7 @@ describe('the stored sign-in', () => {
       [user, 'token-held-before', 'zh-CN', 'android', expect.any(String), expect.anything()],
     ]);
     expect(view.names()).not.toContain('_onGoToLogin');
-    expect(await load('user')).toBe(JSON.stringify(user));
+    expect(await storedText('user')).toBe(JSON.stringify(user));
   });
 
   it.each([
@@ -128,8 +117,8 @@ describe('the stored sign-in', () => {
     new StartPersenter(view)._onGetGPSStatus();
     await settle(300);
     expect(view.names()).toEqual(['_onHiddenOrShowGpsDialog', '_onGoToLogin']);
-    expect(await load('user')).toBeNull();
-    expect(await load('task')).toBeNull();
+    expect(await storedText('user')).toBeNull();
+    expect(await storedText('task')).toBeNull();
   });
 
   it('a frozen account waits for the account dialog, which removes the record and opens login', async () => {
@@ -157,8 +146,8 @@ describe('the stored sign-in', () => {
       presenter._onExitLoginDialogSure();
       await settle();
       expect(view.calls.slice(2)).toEqual([['_onGoToLogin']]);
-      expect(await load('user')).toBeNull();
-      expect(await load('task')).toBeNull();
+      expect(await storedText('user')).toBeNull();
+      expect(await storedText('task')).toBeNull();
     } finally {
       await request(bench.platform.url, `/demo/accounts/${SCREENER.username}/state`, {
         method: 'PUT',
