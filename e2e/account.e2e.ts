@@ -8,10 +8,12 @@ import type { SimulatorControl } from '../src/native/simulator/InstrumentSimulat
 import {
   agree,
   newPhonePage,
+  recordTextsShown,
   screenshot,
+  setUpTestBench,
   signIn,
   switchLocationServiceOffAtStart,
-  setUpTestBench,
+  waitForTextShown,
 } from './harness';
 
 declare global {
@@ -39,8 +41,10 @@ async function waitForHome(page: Page): Promise<void> {
 
 test('a new user: consent, a wrong password, sign-in, a resumed session, the Mine tab and sign-out', async () => {
   const { context, page } = await newPhonePage(bench.browser);
+  // the start screen gives way to the login screen at once: its name is recorded as it is shown
+  await recordTextsShown(page, ['Lumetra']);
   await page.goto(bench.server.url);
-  await page.getByText('Lumetra', { exact: true }).waitFor();
+  await waitForTextShown(page, 'Lumetra');
   await page.getByText('隐私声明与服务条款').waitFor();
   await page.waitForTimeout(FADE_MS);
   await screenshot(page, 'login-consent');

@@ -169,3 +169,34 @@ export async function signIn(page: Page, account: string, password: string, butt
   await page.getByLabel('请输入密码').fill(password);
   await page.getByRole('button', { name: button, exact: true }).click();
 }
+
+/**
+ * Records from the first frame which of `texts` the page shows (an element holding exactly that text
+ * and laid out), so that a test can check a screen the app leaves at once, such as the start screen
+ * while it decides where to go, without racing it. (A script text, as above.)
+ */
+export async function recordTextsShown(page: Page, texts: string[]): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      const wanted = ${JSON.stringify(texts)};
+      const shown = new Set();
+      globalThis.ocubrixTextsShown = shown;
+      const observer = new MutationObserver(() => {
+        for (const element of document.querySelectorAll('body *')) {
+          const text = element.childElementCount === 0 ? (element.textContent || '').trim() : '';
+          if (wanted.includes(text) && element.getClientRects().length > 0) shown.add(text);
+        }
+        if (shown.size === wanted.length) observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    })();`,
+  });
+}
+
+/** Waits until the page has shown `text` (recorded by `recordTextsShown`), even if it is gone again. */
+export async function waitForTextShown(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (globalThis as { ocubrixTextsShown?: Set<string> }).ocubrixTextsShown?.has(wanted) === true,
+    text,
+  );
+}

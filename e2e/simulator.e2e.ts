@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { SimulatorControl, SimulatorState } from '../src/native/simulator/InstrumentSimulator';
-import { newPhonePage, screenshot, setUpTestBench } from './harness';
+import { newPhonePage, recordTextsShown, screenshot, setUpTestBench, waitForTextShown } from './harness';
 
 declare global {
   var ocubrixSimulator: SimulatorControl | undefined;
@@ -13,8 +13,9 @@ declare global {
 const bench = setUpTestBench();
 
 async function openApp(page: Page): Promise<void> {
+  await recordTextsShown(page, ['Lumetra']);
   await page.goto(bench.server.url);
-  await page.getByText('Lumetra', { exact: true }).waitFor();
+  await waitForTextShown(page, 'Lumetra');
   await page.waitForFunction(() => typeof globalThis.ocubrixSimulator === 'object');
 }
 

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhonePage, screenshot, switchLocationServiceOffAtStart, setUpTestBench } from './harness';
+import {
+  newPhonePage,
+  recordTextsShown,
+  screenshot,
+  setUpTestBench,
+  switchLocationServiceOffAtStart,
+  waitForTextShown,
+} from './harness';
 
 const bench = setUpTestBench();
 
@@ -22,8 +29,9 @@ test('the web build opens on the start branch in Chinese', async () => {
 test('in a wide window the app draws in a centred column of phone width', async () => {
   const context = await bench.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const page = await context.newPage();
+  await recordTextsShown(page, ['儿童青少年视力防控平台']);
   await page.goto(bench.server.url);
-  await page.getByText('儿童青少年视力防控平台').waitFor();
+  await waitForTextShown(page, '儿童青少年视力防控平台');
   // the column is the widest element of the app narrower than the window
   const column = await page.evaluate(() => {
     let best = { left: 0, width: 0 };
