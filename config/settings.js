@@ -34,8 +34,7 @@ const FORMS = {
 };
 
 /** @returns {{baseURL: string, X_Korvane_KeyId: string, DEFAULT_SECRET_KEY: string, UMENG_APP_KEY_ANDROID: string, UMENG_APP_KEY_IOS: string}} */
-function loadSettings(env = process.env) {
-  const local = readLocalFile();
+function loadSettings(env = process.env, local = readLocalFile()) {
   const settings = {};
   for (const [name, envName] of Object.entries(ENV_NAMES)) {
     const value = env[envName] ?? local[name] ?? defaults[name];
@@ -49,4 +48,30 @@ function loadSettings(env = process.env) {
   return settings;
 }
 
-module.exports = { loadSettings, defaults };
+/** A yes of a setting: true, or the text "1", "true" or "yes". */
+function isYes(value) {
+  return value === true || (typeof value === 'string' && /^(1|true|yes)$/i.test(value.trim()));
+}
+
+/**
+ * Refuses the build of a phone bundle (Android, iOS) that could not reach a real platform server: one
+ * without a base URL (it would talk to nothing or to the phone itself), or one over plain http unless
+ * OCUBRIX_ALLOW_HTTP says so (a development build against the stand-in server on the school network).
+ * The web build and the tests need neither: the web build talks to the server that serves it.
+ */
+function checkPhoneBuild(platform, env = process.env, local = readLocalFile()) {
+  if (platform !== 'android' && platform !== 'ios') return;
+  const { baseURL } = loadSettings(env, local);
+  if (!baseURL) {
+    throw new Error(
+      `the ${platform} build needs the platform server's address: set OCUBRIX_BASE_URL (or baseURL in settings.local.json) to https://host`,
+    );
+  }
+  if (baseURL.startsWith('http://') && !isYes(env.OCUBRIX_ALLOW_HTTP ?? local.allowHttp)) {
+    throw new Error(
+      `OCUBRIX_BASE_URL is plain http (${baseURL}): a phone build talks https, or set OCUBRIX_ALLOW_HTTP=1 for a development build against the stand-in server`,
+    );
+  }
+}
+
+module.exports = { loadSettings, checkPhoneBuild, defaults };

@@ -1,17 +1,19 @@
 // The entry and account flows as a new user goes through them: start, consent, sign-in, resuming a
 // session, the Mine tab and sign-out, the location-service check and a frozen account.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import type { SimulatorControl } from '../src/native/simulator/InstrumentSimulator';
 import {
-  launchBrowser,
+  agree,
   newPhonePage,
+  recordTextsShown,
   screenshot,
-  startServer,
+  setUpTestBench,
+  signIn,
   switchLocationServiceOffAtStart,
-  type RunningServer,
+  waitForTextShown,
 } from './harness';
 
 declare global {
@@ -22,21 +24,10 @@ const PASSWORD = 'screen2024';
 /** Dialogs fade in and out; screenshots wait for the fade to end. */
 const FADE_MS = 400;
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer({ OCUBRIX_DEMO_PASSWORD: PASSWORD });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const bench = setUpTestBench({ OCUBRIX_DEMO_PASSWORD: PASSWORD });
 
 async function setAccountState(account: string, state: string): Promise<void> {
-  const answer = await fetch(`${server.url}/demo/accounts/${account}/state`, {
+  const answer = await fetch(`${bench.server.url}/demo/accounts/${account}/state`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ state }),
@@ -44,26 +35,16 @@ async function setAccountState(account: string, state: string): Promise<void> {
   assert.equal(answer.status, 200);
 }
 
-async function agree(page: Page): Promise<void> {
-  await page.getByText('隐私声明与服务条款').waitFor();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByText('隐私声明与服务条款').waitFor({ state: 'hidden' });
-}
-
-async function signIn(page: Page, account: string, password: string): Promise<void> {
-  await page.getByLabel('请输入账号').fill(account);
-  await page.getByLabel('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-}
-
 async function waitForHome(page: Page): Promise<void> {
   await page.getByText('连接设备').first().waitFor();
 }
 
 test('a new user: consent, a wrong password, sign-in, a resumed session, the Mine tab and sign-out', async () => {
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(server.url);
-  await page.getByText('Lumetra', { exact: true }).waitFor();
+  const { context, page } = await newPhonePage(bench.browser);
+  // the start screen gives way to the login screen at once: its name is recorded as it is shown
+  await recordTextsShown(page, ['Lumetra']);
+  await page.goto(bench.server.url);
+  await waitForTextShown(page, 'Lumetra');
   await page.getByText('隐私声明与服务条款').waitFor();
   await page.waitForTimeout(FADE_MS);
   await screenshot(page, 'login-consent');
@@ -113,8 +94,8 @@ test('a new user: consent, a wrong password, sign-in, a resumed session, the Min
 });
 
 test('the documents open in the agreement viewer from the consent dialog', async () => {
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(server.url);
+  const { context, page } = await newPhonePage(bench.browser);
+  await page.goto(bench.server.url);
   await page.getByText('隐私声明与服务条款').waitFor();
   // the dialog's link: the consent line's own lies under the dialog
   await page.getByRole('link', { name: '《用户协议》' }).last().click();
@@ -130,9 +111,9 @@ test('the documents open in the agreement viewer from the consent dialog', async
 });
 
 test('with the location service off the start screen asks for it until it is switched on', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(bench.browser);
   await switchLocationServiceOffAtStart(page);
-  await page.goto(server.url);
+  await page.goto(bench.server.url);
   await page.getByText('请开启手机GPS服务').waitFor();
   await page.waitForTimeout(FADE_MS);
   await screenshot(page, 'start-gps-dialog');
@@ -150,8 +131,8 @@ test('with the location service off the start screen asks for it until it is swi
 });
 
 test('an account frozen on the server shows the account dialog at start and ends on the login screen', async () => {
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(server.url);
+  const { context, page } = await newPhonePage(bench.browser);
+  await page.goto(bench.server.url);
   await agree(page);
   await signIn(page, 'liqiang', PASSWORD);
   await waitForHome(page);

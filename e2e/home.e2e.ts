@@ -4,14 +4,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import instruments from '../config/instruments.json';
-import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import { launchBrowser, screenshot, setUpTestBench } from './harness';
 import {
   chooseTaskOnList,
   headerBack,
@@ -21,8 +21,6 @@ import {
   scanFromAlbum,
 } from './screening';
 
-let server: RunningServer;
-let browser: Browser;
 let userInfo: Record<string, unknown>;
 let tmp: string;
 /** the first task in progress of the list, and another one */
@@ -70,7 +68,7 @@ function addTasks(dataDir: string): void {
 }
 
 function firstClassOf(taskId: number): number {
-  const db = new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly: true });
+  const db = new Database(path.join(bench.server.dataDir, 'platform.sqlite'), { readonly: true });
   const row = db
     .prepare('SELECT class_id FROM task_classes WHERE task_id = ? ORDER BY class_id LIMIT 1')
     .get(taskId) as {
@@ -81,7 +79,7 @@ function firstClassOf(taskId: number): number {
 }
 
 function otherTaskWithClasses(taskId: number): number {
-  const db = new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly: true });
+  const db = new Database(path.join(bench.server.dataDir, 'platform.sqlite'), { readonly: true });
   const row = db
     .prepare(
       `SELECT tc.task_id AS id FROM task_classes tc JOIN tasks t ON t.id = tc.task_id
@@ -93,7 +91,7 @@ function otherTaskWithClasses(taskId: number): number {
 }
 
 async function api<T>(urlPath: string, init: RequestInit & { token?: string } = {}): Promise<T> {
-  const response = await fetch(`${server.url}${urlPath}`, {
+  const response = await fetch(`${bench.server.url}${urlPath}`, {
     ...init,
     headers: { ...(init.headers ?? {}), ...(init.token ? { 'X-Korvane-JwtToken': init.token } : {}) },
   });
@@ -103,11 +101,11 @@ async function api<T>(urlPath: string, init: RequestInit & { token?: string } = 
 }
 
 /** The stored sign-in and agreement of a screener who signed in before: the app starts on home. */
-const signedInPage = (target: Browser) => openSignedIn(target, server.url, userInfo);
+const signedInPage = (target: Browser) => openSignedIn(target, bench.server.url, userInfo);
 
 /** Writes the PNG of a code shown on one of the server's QR pages to a file. */
 const codeFile = (page: Page, pagePath: string, selector: string, name: string) =>
-  saveCodeImage(page, server.url, tmp, pagePath, selector, name);
+  saveCodeImage(page, bench.server.url, tmp, pagePath, selector, name);
 
 /** A y4m clip for Chromium's fake camera: grey frames showing the QR code of `text`. */
 function y4mOfCode(text: string): string {
@@ -133,12 +131,11 @@ function y4mOfCode(text: string): string {
   return file;
 }
 
-before(async () => {
+const bench = setUpTestBench({}, async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-home-'));
-  server = await startServer();
-  addTasks(server.dataDir);
+  addTasks(bench.server.dataDir);
   const login = await fetch(
-    `${server.url}/iot_client/vision/v1/app/login?account=13800000001&password=${process.env.OCUBRIX_DEMO_PASSWORD || 'screen2024'}`,
+    `${bench.server.url}/iot_client/vision/v1/app/login?account=13800000001&password=${process.env.OCUBRIX_DEMO_PASSWORD || 'screen2024'}`,
     { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '{}' },
   );
   userInfo = ((await login.json()) as { data: Record<string, unknown> }).data;
@@ -151,17 +148,14 @@ before(async () => {
   firstTask = { id: first.id, title: `${first.schoolName}${first.planName}${first.taskName}` };
   // another task of the same screener that covers classes (the added copies cover none)
   otherTaskId = otherTaskWithClasses(first.id);
-  browser = await launchBrowser();
 });
 
 after(async () => {
-  await browser?.close();
-  await server?.stop();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
 test('the task list: filters, a second page, and the chosen task on the home card', async () => {
-  const page = await signedInPage(browser);
+  const page = await signedInPage(bench.browser);
   await page.getByText('暂无数据').waitFor();
   await screenshot(page, 'home-empty');
   await page.getByLabel('切换任务').click();
@@ -215,7 +209,7 @@ test('the task list: filters, a second page, and the chosen task on the home car
 });
 
 test('the vision chart by album photo, the optometer, and students by their codes', async () => {
-  const page = await signedInPage(browser);
+  const page = await signedInPage(bench.browser);
   await chooseTaskOnList(page);
   await page.getByText(firstTask.title).waitFor();
 
@@ -256,7 +250,7 @@ test('the vision chart by album photo, the optometer, and students by their code
   page.on('console', (message) => lines.push(message.text()));
   const studentSheet = `/qr/tasks/${firstTask.id}/classes/${classId}`;
   const sheet = await page.context().newPage();
-  await sheet.goto(`${server.url}${studentSheet}`);
+  await sheet.goto(`${bench.server.url}${studentSheet}`);
   const studentId = await sheet.locator('figure[data-student]').first().getAttribute('data-student');
   await sheet.close();
   const student = await codeFile(page, studentSheet, 'figure[data-student]', 'student');
@@ -291,7 +285,7 @@ test('the vision chart by the live camera', async () => {
   ]);
   try {
     const page = await signedInPage(camera);
-    await page.context().grantPermissions(['camera'], { origin: server.url });
+    await page.context().grantPermissions(['camera'], { origin: bench.server.url });
     await chooseTaskOnList(page);
     await openConnectDialog(page, '视力表', instruments.chart.name);
     await page.getByLabel('扫描视力表').click();

@@ -3,14 +3,19 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
 import { buildWeb } from '../scripts/build-web.mjs';
-import { findChromium, INSTALL_HINT } from './chromium.mjs';
+import { resolveChromium, INSTALL_HINT } from './chromium.mjs';
 
-const chromium = findChromium();
+const chromium = await resolveChromium();
 if (!chromium) {
   console.error(
-    `No Chromium found for the browser tests (looked at CHROMIUM_PATH and PATH).\nInstall it with: ${INSTALL_HINT}`,
+    `CHROMIUM_PATH names no Chromium that can be run: ${process.env.CHROMIUM_PATH}\nUnset it, or install one with: ${INSTALL_HINT}`,
   );
   process.exit(1);
+}
+if (chromium.packaged) {
+  console.log(
+    `No system Chromium: using the packaged one (${chromium.executablePath}); ${INSTALL_HINT} for faithful screenshots`,
+  );
 }
 
 try {
@@ -27,6 +32,10 @@ const files = readdirSync('e2e')
   .map((name) => `e2e/${name}`);
 const result = spawnSync('npx', ['tsx', '--test', '--test-concurrency=2', ...files], {
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
+  env: {
+    ...process.env,
+    CHROMIUM_PATH: chromium.executablePath,
+    CHROMIUM_ARGS: JSON.stringify(chromium.args),
+  },
 });
 process.exit(result.status ?? 1);

@@ -1,28 +1,17 @@
 // The printable QR pages of the stand-in server: drawn in headless Chromium, read back by the bundled
 // decoder (jsQR) from the pixels the browser rendered, and compared with the texts the app expects.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import instruments from '../config/instruments.json';
 import { loadServerSettings } from '../server/config';
 import EncrypUtils from '../src/crypto/EncrypUtils';
 import { studentCodeUrl } from '../src/crypto/paths';
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { newPhonePage, screenshot, setUpTestBench } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const bench = setUpTestBench();
 const settings = loadServerSettings();
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 /** Decodes every QR image of the page as rendered on screen; keyed by the figure's data attribute. */
 async function decodeCodes(page: Page, attribute: string): Promise<{ key: string; text: string | null }[]> {
@@ -53,8 +42,8 @@ async function decodeCodes(page: Page, attribute: string): Promise<{ key: string
 }
 
 test('the index page links every task to its instrument codes and its classes', async () => {
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(`${server.url}/qr/`);
+  const { context, page } = await newPhonePage(bench.browser);
+  await page.goto(`${bench.server.url}/qr/`);
   await page.getByRole('heading', { name: 'Lumetra 二维码打印' }).waitFor();
   const deviceLinks = await page.locator('a[href$="/devices"]').count();
   const classLinks = await page.locator('a[href*="/classes/"]').count();
@@ -65,11 +54,11 @@ test('the index page links every task to its instrument codes and its classes', 
 });
 
 test("a class page's student codes read back as the student-code URLs of the task", async () => {
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(`${server.url}/qr/`);
+  const { context, page } = await newPhonePage(bench.browser);
+  await page.goto(`${bench.server.url}/qr/`);
   const href = await page.locator('a[href^="/qr/tasks/1/classes/"]').first().getAttribute('href');
   assert.ok(href);
-  await page.goto(`${server.url}${href}`);
+  await page.goto(`${bench.server.url}${href}`);
   await page.locator('figure[data-student] img').first().waitFor();
   await screenshot(page, 'server-qr-class');
 
@@ -78,7 +67,7 @@ test("a class page's student codes read back as the student-code URLs of the tas
   const tid = EncrypUtils._onAesEncrypt('1', settings.DEFAULT_SECRET_KEY);
   for (const { key, text } of codes) {
     const sid = EncrypUtils._onAesEncrypt(key, settings.DEFAULT_SECRET_KEY);
-    assert.equal(text, studentCodeUrl(server.url, tid, sid), `code of student ${key}`);
+    assert.equal(text, studentCodeUrl(bench.server.url, tid, sid), `code of student ${key}`);
     // and the app's reading of it gives the ids back
     const query = new URL(text!).searchParams;
     assert.equal(EncrypUtils._onAesDecrypt(query.get('sid')!, settings.DEFAULT_SECRET_KEY), key);
@@ -88,8 +77,8 @@ test("a class page's student codes read back as the student-code URLs of the tas
 });
 
 test("the instrument page's codes read back as the chart's mac and the optometer's address", async () => {
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(`${server.url}/qr/tasks/1/devices`);
+  const { context, page } = await newPhonePage(bench.browser);
+  await page.goto(`${bench.server.url}/qr/tasks/1/devices`);
   await page.locator('figure[data-kind] img').first().waitFor();
   await screenshot(page, 'server-qr-devices');
   const codes = await decodeCodes(page, 'data-kind');
@@ -101,8 +90,8 @@ test("the instrument page's codes read back as the chart's mac and the optometer
 });
 
 test('an unknown task or class gets a page that says so', async () => {
-  const { context, page } = await newPhonePage(browser);
-  const missing = await page.goto(`${server.url}/qr/tasks/999/devices`);
+  const { context, page } = await newPhonePage(bench.browser);
+  const missing = await page.goto(`${bench.server.url}/qr/tasks/999/devices`);
   assert.equal(missing?.status(), 404);
   await page.getByText('任务不存在或已失效').waitFor();
   await context.close();

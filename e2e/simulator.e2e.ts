@@ -1,31 +1,21 @@
 // The instrument simulator in the web build: its corner panel and globalThis.ocubrixSimulator.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import type { SimulatorControl, SimulatorState } from '../src/native/simulator/InstrumentSimulator';
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { newPhonePage, recordTextsShown, screenshot, setUpTestBench, waitForTextShown } from './harness';
 
 declare global {
   var ocubrixSimulator: SimulatorControl | undefined;
 }
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const bench = setUpTestBench();
 
 async function openApp(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.getByText('Lumetra', { exact: true }).waitFor();
+  await recordTextsShown(page, ['Lumetra']);
+  await page.goto(bench.server.url);
+  await waitForTextShown(page, 'Lumetra');
   await page.waitForFunction(() => typeof globalThis.ocubrixSimulator === 'object');
 }
 
@@ -38,7 +28,7 @@ async function waitForEvent(page: Page, name: string): Promise<void> {
 }
 
 test('the panel opens from its corner button and connects nothing by itself', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(bench.browser);
   await openApp(page);
   const before = await simulatorState(page);
   await screenshot(page, 'simulator-corner-button');
@@ -59,7 +49,7 @@ test('the panel opens from its corner button and connects nothing by itself', as
 });
 
 test('the panel draws the chart optotype and raises the chart, optometer and push events', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(bench.browser);
   await openApp(page);
   const mac = await page.evaluate(async () => {
     const sim = globalThis.ocubrixSimulator!;
@@ -130,7 +120,7 @@ test('the panel draws the chart optotype and raises the chart, optometer and pus
 });
 
 test('the run log survives a reload and its gzip copy is written beside it', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(bench.browser);
   await openApp(page);
   const file = await page.evaluate(async () => {
     const { RNIotAppManager } = globalThis.ocubrixSimulator!.native;

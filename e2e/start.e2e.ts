@@ -1,34 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
-  launchBrowser,
   newPhonePage,
+  recordTextsShown,
   screenshot,
-  startServer,
+  setUpTestBench,
   switchLocationServiceOffAtStart,
-  type RunningServer,
+  waitForTextShown,
 } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const bench = setUpTestBench();
 
 test('the web build opens on the start branch in Chinese', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(bench.browser);
   // the start screen stays while the location service is off, so it can be looked at
   await switchLocationServiceOffAtStart(page);
-  await page.goto(server.url);
+  await page.goto(bench.server.url);
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await page.getByText('请开启手机GPS服务').waitFor({ state: 'hidden' });
   await page.getByText('Lumetra', { exact: true }).waitFor();
@@ -39,10 +27,11 @@ test('the web build opens on the start branch in Chinese', async () => {
 });
 
 test('in a wide window the app draws in a centred column of phone width', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const context = await bench.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByText('儿童青少年视力防控平台').waitFor();
+  await recordTextsShown(page, ['儿童青少年视力防控平台']);
+  await page.goto(bench.server.url);
+  await waitForTextShown(page, '儿童青少年视力防控平台');
   // the column is the widest element of the app narrower than the window
   const column = await page.evaluate(() => {
     let best = { left: 0, width: 0 };
@@ -60,7 +49,7 @@ test('in a wide window the app draws in a centred column of phone width', async 
 });
 
 test('the start screen is drawn before the app loads and stays through the hand-over', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(bench.browser);
   await switchLocationServiceOffAtStart(page);
   // notes when the start screen's text first enters the page and every time a change leaves it without
   await page.addInitScript({
@@ -74,7 +63,7 @@ test('the start screen is drawn before the app loads and stays through the hand-
       }).observe(document, { childList: true, subtree: true, characterData: true });
     })();`,
   });
-  await page.goto(server.url);
+  await page.goto(bench.server.url);
   // the app's own start screen is up: it asks for the location service
   await page.getByText('请开启手机GPS服务').waitFor();
   const { record, appRequestedAt } = await page.evaluate(() => ({

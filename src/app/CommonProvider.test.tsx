@@ -3,10 +3,11 @@ import React from 'react';
 
 import { EventBus, Events } from '../common/EventBus';
 import * as Toast from '../common/Toast';
-import NetWorkUtils from '../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../net/scriptedServer';
+import AccountModel from '../model/AccountModel';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import StorageModel from '../storage/StorageModel';
 import StorageUtils from '../storage/StorageUtils';
+import { watchRequests, type WatchedRequests } from '../testing/requests';
 import CommonProvider, { CommonContext, MAX_REFRESHES_WITHOUT_SUCCESS } from './CommonProvider';
 import type { UserInfo } from '../model/UserInfo';
 
@@ -62,7 +63,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   StorageUtils.resetForTests(null);
-  NetWorkUtils.setBaseURL(server.url);
+  pointClientAt(server.url);
   server.requests.length = 0;
   toasts = [];
   jest.spyOn(Toast, 'toastShort').mockImplementation((message: string) => void toasts.push(message));
@@ -138,8 +139,13 @@ describe('CommonProvider persistence', () => {
 });
 
 describe('CommonProvider token refresh', () => {
+  let requests: WatchedRequests;
+  /** Every refresh started so far, and what its answer started, has run. */
+  const answered = () => act(() => requests.settled());
+
   // a signed-in phone: the sign-in record is stored
   beforeEach(async () => {
+    requests = watchRequests();
     await new Promise<void>((resolve) =>
       new StorageModel('Test')._onSaveLoginInfo(JSON.stringify(signedIn), {
         onSuccess: () => resolve(),
@@ -157,11 +163,57 @@ describe('CommonProvider token refresh', () => {
     await settle();
     act(() => EventBus.emit(Events.TokenOverdueEvent));
     new StorageModel('MineScreen')._onRemoveLoginInfo();
-    await settle(150);
+    await answered();
     expect(server.requests).toHaveLength(1);
     expect(toasts).toEqual([]);
     StorageUtils.resetForTests(null);
     expect(await load((m, cb) => m._onGetUserInfo(cb))).toBeNull();
+  });
+
+  it('drops a refresh for a session that ended before it answered, when the next screener has signed in', async () => {
+    const next: UserInfo = {
+      jwtToken: 'b-jwt',
+      refreshToken: 'b-refresh',
+      userVO: { id: 10, username: '钱老师' },
+    };
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.answer(() => ({
+      held: answered,
+      body: { code: 2000, data: { jwtToken: 'a-late-jwt', refreshToken: 'a-late-refresh' } },
+    }));
+    const refresh = jest.spyOn(AccountModel.prototype, '_onRefreshToken');
+    const { seen } = mount(signedIn);
+    await settle();
+    // a sign-out answered 1005 starts a refresh, then ends the session here
+    act(() => EventBus.emit(Events.TokenOverdueEvent));
+    new StorageModel('MineScreen')._onRemoveLoginInfo();
+    act(() => EventBus.emit(Events.LoginSuccessEvent, { userInfo: next }));
+    await settle();
+    answer();
+    await act(() => refresh.mock.results[0].value as Promise<void>);
+    await settle();
+    expect(seen.current).toEqual(next);
+    expect(toasts).toEqual([]);
+    StorageUtils.resetForTests(null);
+    expect(JSON.parse((await load((m, cb) => m._onGetUserInfo(cb))) as string)).toEqual(next);
+  });
+
+  it('a refused refresh for an ended session does not sign out the screener who came after', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.answer(() => ({ held: answered, body: { code: 4001, msg: 'invalid refresh token' } }));
+    const exits: number[] = [];
+    const off = EventBus.on(Events.ExitEvent, () => exits.push(1));
+    const refresh = jest.spyOn(AccountModel.prototype, '_onRefreshToken');
+    mount(signedIn);
+    await settle();
+    act(() => EventBus.emit(Events.TokenOverdueEvent));
+    act(() => EventBus.emit(Events.LoginSuccessEvent, { userInfo: { ...signedIn, jwtToken: 'b' } }));
+    answer();
+    await act(() => refresh.mock.results[0].value as Promise<void>);
+    off();
+    expect(exits).toEqual([]);
   });
 
   it('rebuilds the record from the new tokens and the current user, stores it and shows the toast', async () => {
@@ -171,7 +223,7 @@ describe('CommonProvider token refresh', () => {
     const { seen } = mount(signedIn);
     await settle();
     act(() => EventBus.emit(Events.TokenOverdueEvent));
-    await settle(80);
+    await answered();
     const renewed = { jwtToken: 'new-jwt', refreshToken: 'new-refresh', userVO: signedIn.userVO };
     expect(seen.current).toEqual(renewed);
     expect(toasts).toEqual(['token已刷新，请重试']);
@@ -192,7 +244,7 @@ describe('CommonProvider token refresh', () => {
       EventBus.emit(Events.TokenOverdueEvent);
       EventBus.emit(Events.TokenOverdueEvent);
     });
-    await settle(80);
+    await answered();
     expect(server.requests).toHaveLength(2);
     expect(toasts).toHaveLength(2);
   });
@@ -207,7 +259,7 @@ describe('CommonProvider token refresh', () => {
     const { seen } = mount(signedIn);
     await settle();
     act(() => EventBus.emit(Events.TokenOverdueEvent));
-    await settle(80);
+    await answered();
     off();
     expect(exits).toHaveLength(1);
     expect(toasts).toEqual([]);
@@ -221,7 +273,7 @@ describe('CommonProvider token refresh', () => {
     mount(signedIn);
     await settle();
     act(() => EventBus.emit(Events.TokenOverdueEvent));
-    await settle(300);
+    await answered();
     off();
     expect(server.requests).toHaveLength(MAX_REFRESHES_WITHOUT_SUCCESS);
     expect(exits).toHaveLength(MAX_REFRESHES_WITHOUT_SUCCESS);
@@ -232,12 +284,12 @@ describe('CommonProvider token refresh', () => {
     mount(signedIn);
     await settle();
     act(() => EventBus.emit(Events.TokenOverdueEvent));
-    await settle(300);
+    await answered();
     act(() => EventBus.emit(Events.LoginSuccessEvent, { userInfo: signedIn }));
     server.requests.length = 0;
     server.answer(() => ({ body: { code: 2000, data: { jwtToken: 'a', refreshToken: 'b' } } }));
     act(() => EventBus.emit(Events.TokenOverdueEvent));
-    await settle(80);
+    await answered();
     expect(server.requests).toHaveLength(1);
   });
 
@@ -246,7 +298,7 @@ describe('CommonProvider token refresh', () => {
     await settle();
     view.unmount();
     act(() => EventBus.emit(Events.TokenOverdueEvent));
-    await settle(50);
+    await answered();
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -45,6 +45,8 @@ export default class CommonProvider extends React.Component<Props, State> {
   private pendingStored: { record: UserInfo; done: () => void } | null = null;
   /** Counts replacements of the record, so a late stored read never overwrites a newer sign-in. */
   private changes = 0;
+  /** Counts sign-ins: a refresh started for one session is dropped once another has begun. */
+  private session = 0;
 
   constructor(props: Props) {
     super(props);
@@ -64,6 +66,7 @@ export default class CommonProvider extends React.Component<Props, State> {
       EventBus.on(Events.LoginSuccessEvent, (payload) => {
         const userInfo = payload?.userInfo;
         if (isRecord(userInfo)) {
+          this.session++;
           this.refreshesWithoutSuccess = 0;
           this.replaceAndStore(userInfo);
         }
@@ -105,7 +108,9 @@ export default class CommonProvider extends React.Component<Props, State> {
   /**
    * Asks for a new access token. Each event starts its own request; on success the record is rebuilt
    * from the new tokens and the current user, on failure the app signs out (ExitEvent). The request
-   * that found the token expired is not repeated: the toast asks the user to try again.
+   * that found the token expired is not repeated: the toast asks the user to try again. An answer
+   * that arrives after the session it was started for has ended (signed out, or another sign-in
+   * since) changes nothing: its tokens belong to the old user.
    */
   private refreshToken(): void {
     if (this.refreshesWithoutSuccess >= MAX_REFRESHES_WITHOUT_SUCCESS) {
@@ -116,14 +121,22 @@ export default class CommonProvider extends React.Component<Props, State> {
     const current = this.state.userInfo;
     const refreshToken =
       current.refreshToken === undefined || current.refreshToken === null ? '' : current.refreshToken;
-    this.accountModel._onRefreshToken(String(refreshToken), {
+    const session = this.session;
+    const ended = () => {
+      if (session === this.session) return false;
+      this.storageModel._onWriteLog(CommonProvider.TAG, 'token refresh dropped: the sign-in has ended');
+      return true;
+    };
+    void this.accountModel._onRefreshToken(String(refreshToken), {
       onSuccess: (_screen, _type, _code, data) => {
+        if (ended()) return;
         this.refreshesWithoutSuccess = 0;
         // A sign-out may have ended the session while the refresh was on its way (a sign-out that
         // found the token expired starts one): renew only while a sign-in is still stored, so that an
         // ended session never comes back at the next start.
         this.storageModel._onGetUserInfo({
           onSuccess: () => {
+            if (ended()) return;
             toastShort(setI18nString('toast_token_has_refresh'));
             this.replaceAndStore({
               jwtToken: data?.jwtToken,
@@ -135,7 +148,10 @@ export default class CommonProvider extends React.Component<Props, State> {
             this.storageModel._onWriteLog(CommonProvider.TAG, 'token refresh dropped: the sign-in has ended'),
         });
       },
-      onFailed: () => EventBus.emit(Events.ExitEvent),
+      // a refusal for an ended session must not sign out the user who came after
+      onFailed: () => {
+        if (!ended()) EventBus.emit(Events.ExitEvent);
+      },
     });
   }
 

@@ -22,14 +22,16 @@ const settings = buildSettings();
 
 /**
  * The platform server's origin. The web build is served by the server it talks to, so without an
- * explicit setting it uses its own origin; elsewhere the development server's address.
+ * explicit setting it uses its own origin. A phone build always carries the setting (its build is
+ * refused without one); anywhere else (tests) there is no server until one is set, and a request
+ * fails without connecting anywhere.
  */
 function resolveBaseURL(): string {
   if (settings.baseURL) return settings.baseURL;
   if (Platform.OS === 'web' && typeof location !== 'undefined' && /^https?:/.test(location.origin)) {
     return location.origin;
   }
-  return defaults.developmentBaseURL;
+  return '';
 }
 
 export const baseURL: string = resolveBaseURL();

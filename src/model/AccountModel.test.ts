@@ -7,8 +7,8 @@ import EncrypUtils from '../crypto/EncrypUtils';
 import { DEFAULT_SECRET_KEY, X_Korvane_KeyId } from '../crypto/settings';
 import { sharedSimulator } from '../native/simulator/SharedSimulator';
 import NetWorkUtils from '../net/NetWorkUtils';
-import { RequestType } from '../net/RequestType';
-import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '../net/scriptedServer';
+import { RequestType } from '../common/RequestType';
+import { setUpScriptedServer, type RecordedRequest } from '../testing/scriptedServer';
 import AccountModel from './AccountModel';
 import PushModel from './PushModel';
 
@@ -22,18 +22,10 @@ const user: UserInfo = {
   userVO: { id: 42, username: '李老师' },
 };
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-
-afterAll(() => server.close());
+const scripted = setUpScriptedServer();
 
 beforeEach(() => {
-  NetWorkUtils.setBaseURL(server.url);
-  server.requests.length = 0;
-  server.answer(() => ({ body: { code: 2000, msg: 'ok', data: { done: true } } }));
+  scripted.server.answer(() => ({ body: { code: 2000, msg: 'ok', data: { done: true } } }));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -78,12 +70,12 @@ describe('AccountModel requests', () => {
       new AccountModel('LoginScreen')._onLogin('13800000000', 'pa&ss word=1', cb),
     );
     expect(result).toEqual({ ok: true, args: ['LoginScreen', RequestType.Login, 2000, { done: true }] });
-    const [request] = server.requests;
+    const [request] = scripted.server.requests;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(
       '/iot_client/vision/v1/app/login?account=13800000000&password=pa%26ss%20word%3D1',
     );
-    expect(new URL(request.url, server.url).searchParams.get('password')).toBe('pa&ss word=1');
+    expect(new URL(request.url, scripted.server.url).searchParams.get('password')).toBe('pa&ss word=1');
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(request.body.length).toBe(0);
   });
@@ -124,13 +116,13 @@ describe('AccountModel requests', () => {
   ])('%s is sent as the platform expects', async (_name, run, type, method, url, headers) => {
     const result = await outcome((cb) => run(new AccountModel('StartScreen'), cb as never));
     expect(result.args.slice(0, 3)).toEqual(['StartScreen', type, 2000]);
-    const [request] = server.requests;
+    const [request] = scripted.server.requests;
     expect([request.method, request.url]).toEqual([method, url]);
     for (const [name, value] of Object.entries(headers)) expect(request.headers[name]).toBe(value);
   });
 
   it('reports a refused request to onFailed with the envelope, after the event', async () => {
-    server.answer(() => ({ body: { code: 1004, msg: '登录已失效' } }));
+    scripted.server.answer(() => ({ body: { code: 1004, msg: '登录已失效' } }));
     const order: string[] = [];
     const off = EventBus.on(Events.ExitEvent, () => order.push('ExitEvent'));
     const result = await outcome((cb) =>
@@ -174,7 +166,7 @@ describe('crash-log upload', () => {
       );
     expect((await upload()).args.slice(0, 3)).toEqual(['UploadLogScreen', RequestType.CrashLogUpload, 2000]);
     await upload();
-    const [first, second] = server.requests;
+    const [first, second] = scripted.server.requests;
     expect([first.method, first.url]).toEqual(['POST', '/iot_client/vision/v1/app/crashlog/42']);
     expect(first.headers).toMatchObject({
       accept: 'application/json',
@@ -202,7 +194,7 @@ describe('crash-log upload', () => {
     );
     expect(result.ok).toBe(false);
     expect(result.args[2]).toMatchObject({ message: '日志上传失败' });
-    expect(server.requests).toHaveLength(0);
+    expect(scripted.server.requests).toHaveLength(0);
   });
 
   it('asks for a ten-minute time-out', async () => {
@@ -225,7 +217,7 @@ describe('PushModel', () => {
       ),
     );
     expect(result.args.slice(0, 3)).toEqual(['HomeScreen', RequestType.UpdateDeviceToken, 2000]);
-    const [request] = server.requests;
+    const [request] = scripted.server.requests;
     expect([request.method, request.url]).toEqual(['PUT', '/iot_client/vision/v1/app/deviceToken']);
     expect(request.headers['x-korvane-jwttoken']).toBe('jwt-abc');
     expect(request.body.toString()).not.toContain('umeng-device-token-1');
@@ -236,7 +228,7 @@ describe('PushModel', () => {
   });
 
   it('reports a failure with the kind UpdateDeviceToken', async () => {
-    server.answer(() => ({ status: 502, body: 'bad gateway' }));
+    scripted.server.answer(() => ({ status: 502, body: 'bad gateway' }));
     const result = await outcome((cb) =>
       new PushModel('HomeScreen')._pushUmengDeviceToken(user, 't', 'zh-CN', 'IOS', 'k', cb),
     );

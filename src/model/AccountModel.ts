@@ -2,13 +2,12 @@ import { type UserInfo, jwtTokenOf } from './UserInfo';
 import UrlUtils from '../crypto/UrlUtils';
 import { X_Korvane_KeyId } from '../crypto/settings';
 import { setI18nString } from '../i18n/I18n';
-import BaseModel, { type CallbackRecord } from '../native/BaseModel';
-import NetWorkUtils, { type RequestFailure, type ResponseEnvelope } from '../net/NetWorkUtils';
-import { RequestType } from '../net/RequestType';
+import BaseModel, { localFailure, type RequestCallback } from '../native/BaseModel';
+import NetWorkUtils, { type ResponseEnvelope } from '../net/NetWorkUtils';
+import { RequestType } from '../common/RequestType';
 import { appendFilePart } from '../platform/UploadFile';
 
-/** `onSuccess(screen, type, code, data)` for code 2000; `onFailed(screen, type, error)` for every rejection. */
-export type RequestCallback<Data = unknown> = CallbackRecord<RequestType, [number, Data], [RequestFailure]>;
+export type { RequestCallback } from '../native/BaseModel';
 
 /** The log upload may take long on a slow network: ten minutes instead of the usual 15 s. */
 export const CRASH_LOG_TIMEOUT = 600000;
@@ -19,11 +18,6 @@ export interface SupportLinks {
   serviceTermsUrl?: string;
 }
 
-/** A failure that happened before the request left (for instance an unreadable local file). */
-function localFailure(message: string): RequestFailure {
-  return { code: -1, msg: message, message };
-}
-
 /** The user's account on the platform: support links, sign-in, refresh, sign-out, status, log upload. */
 export default class AccountModel extends BaseModel {
   static readonly TAG = 'AccountModel';
@@ -32,49 +26,45 @@ export default class AccountModel extends BaseModel {
   private report<Data>(
     operation: string,
     type: RequestType,
-    pending: Promise<ResponseEnvelope<Data>>,
+    send: () => Promise<ResponseEnvelope<Data>>,
     callback: RequestCallback<Data> | undefined,
-  ): void {
-    pending.then(
-      (envelope) => {
-        this._onWriteLog(AccountModel.TAG, `${operation} succeeded`);
-        if (envelope.code === 2000)
-          callback?.onSuccess(this.currentScreen, type, envelope.code, envelope.data as Data);
-      },
-      (error: RequestFailure) => {
-        this._onWriteLog(AccountModel.TAG, `${operation} failed`, {
-          code: (error as { code?: unknown }).code,
-          message: error?.message,
-        });
-        callback?.onFailed(this.currentScreen, type, error);
-      },
-    );
+  ): Promise<void> {
+    return this._request<Data>({
+      tag: AccountModel.TAG,
+      type,
+      succeeded: `${operation} succeeded`,
+      failed: `${operation} failed`,
+      send,
+      callback,
+    });
   }
 
-  _onGetSupportURL(callback?: RequestCallback<SupportLinks>): void {
-    this.report(
+  _onGetSupportURL(callback?: RequestCallback<SupportLinks>): Promise<void> {
+    return this.report(
       'support links',
       RequestType.GetSupportURL,
-      NetWorkUtils.HttpGet<SupportLinks>(UrlUtils._getSupportUrl(), {
-        headers: { 'X-Korvane-KeyId': X_Korvane_KeyId, 'Accept-Language': 'zh-CN' },
-      }),
+      () =>
+        NetWorkUtils.HttpGet<SupportLinks>(UrlUtils._getSupportUrl(), {
+          headers: { 'X-Korvane-KeyId': X_Korvane_KeyId, 'Accept-Language': 'zh-CN' },
+        }),
       callback,
     );
   }
 
   /** The platform takes `account` and `password` as query fields of the sign-in URL, with an empty body. */
-  _onLogin(account: string, password: string, callback?: RequestCallback<UserInfo>): void {
-    this.report(
+  _onLogin(account: string, password: string, callback?: RequestCallback<UserInfo>): Promise<void> {
+    return this.report(
       'login',
       RequestType.Login,
-      NetWorkUtils.HttpPost<UserInfo>(
-        UrlUtils._getLoginUrl(),
-        {},
-        {
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          params: { account, password },
-        },
-      ),
+      () =>
+        NetWorkUtils.HttpPost<UserInfo>(
+          UrlUtils._getLoginUrl(),
+          {},
+          {
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            params: { account, password },
+          },
+        ),
       callback,
     );
   }
@@ -82,43 +72,46 @@ export default class AccountModel extends BaseModel {
   _onRefreshToken(
     refreshToken: string,
     callback?: RequestCallback<{ jwtToken?: string; refreshToken?: string }>,
-  ): void {
-    this.report(
+  ): Promise<void> {
+    return this.report(
       'refresh token',
       RequestType.RefreshToken,
-      NetWorkUtils.HttpGet<{ jwtToken?: string; refreshToken?: string }>(UrlUtils._getRefreshTokenUrl(), {
-        headers: { 'Content-Type': 'application/json' },
-        params: { refreshToken },
-      }),
+      () =>
+        NetWorkUtils.HttpGet<{ jwtToken?: string; refreshToken?: string }>(UrlUtils._getRefreshTokenUrl(), {
+          headers: { 'Content-Type': 'application/json' },
+          params: { refreshToken },
+        }),
       callback,
     );
   }
 
-  _onLoginOut(userInfo: UserInfo, callback?: RequestCallback): void {
-    this.report(
+  _onLoginOut(userInfo: UserInfo, callback?: RequestCallback): Promise<void> {
+    return this.report(
       'logout',
       RequestType.LoginOut,
-      NetWorkUtils.HttpPost(
-        UrlUtils._getLoginOutUrl(),
-        {},
-        {
-          headers: {
-            'Content-Type': 'application/x-www-form-urlencoded',
-            'X-Korvane-JwtToken': jwtTokenOf(userInfo),
+      () =>
+        NetWorkUtils.HttpPost(
+          UrlUtils._getLoginOutUrl(),
+          {},
+          {
+            headers: {
+              'Content-Type': 'application/x-www-form-urlencoded',
+              'X-Korvane-JwtToken': jwtTokenOf(userInfo),
+            },
           },
-        },
-      ),
+        ),
       callback,
     );
   }
 
-  _onGetCurrentAccountStatus(userInfo: UserInfo, callback?: RequestCallback): void {
-    this.report(
+  _onGetCurrentAccountStatus(userInfo: UserInfo, callback?: RequestCallback): Promise<void> {
+    return this.report(
       'account status',
       RequestType.UserStatus,
-      NetWorkUtils.HttpGet(UrlUtils._getCurrentUserInfoUrl(), {
-        headers: { 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
-      }),
+      () =>
+        NetWorkUtils.HttpGet(UrlUtils._getCurrentUserInfoUrl(), {
+          headers: { 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
+        }),
       callback,
     );
   }
@@ -134,8 +127,8 @@ export default class AccountModel extends BaseModel {
     callback?: RequestCallback,
     /** share of the file sent, 0 to 1 */
     onProgress?: (share: number) => void,
-  ): void {
-    const pending = (async () => {
+  ): Promise<void> {
+    const send = async () => {
       const form = new FormData();
       try {
         await appendFilePart(form, 'file', filePath, fileName, 'multipart/form-data');
@@ -163,7 +156,7 @@ export default class AccountModel extends BaseModel {
             }
           : undefined,
       });
-    })();
-    this.report('crash log upload', RequestType.CrashLogUpload, pending, callback);
+    };
+    return this.report('crash log upload', RequestType.CrashLogUpload, send, callback);
   }
 }

@@ -1,10 +1,9 @@
 import { type UserInfo, jwtTokenOf } from './UserInfo';
 import UrlUtils from '../crypto/UrlUtils';
 import { setI18nString } from '../i18n/I18n';
-import BaseModel from '../native/BaseModel';
-import NetWorkUtils, { type RequestFailure } from '../net/NetWorkUtils';
-import { RequestType } from '../net/RequestType';
-import type { RequestCallback } from './AccountModel';
+import BaseModel, { localFailure, type RequestCallback } from '../native/BaseModel';
+import NetWorkUtils from '../net/NetWorkUtils';
+import { RequestType } from '../common/RequestType';
 
 /** `deviceType` of a vision chart. */
 export const DEVICE_TYPE_CHART = '视力表';
@@ -76,32 +75,26 @@ export function scanTypeOfDevice(device: DeviceRecord | null | undefined): ScanT
 export default class DeviceModel extends BaseModel {
   static readonly TAG = 'DeviceModel';
 
-  _getDevicesList(userInfo: UserInfo, taskId: string, callback?: RequestCallback<DeviceRecord[]>): void {
-    NetWorkUtils.HttpGet<DeviceRecord[]>(UrlUtils._getQueryDeviceUrl(), {
-      headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
-      params: { taskId: String(taskId) },
-    }).then(
-      (envelope) => {
-        this._onWriteLog(DeviceModel.TAG, 'http获取设备列表成功', envelope);
-        if (envelope.code !== 2000) return;
-        if (!Array.isArray(envelope.data)) {
-          // an answer without a list cannot be shown as one: report it like any unreadable answer
-          const message = setI18nString('toast_get_devices_error');
-          callback?.onFailed(this.currentScreen, RequestType.GetDevices, { code: -1, msg: message, message });
-          return;
-        }
-        callback?.onSuccess(this.currentScreen, RequestType.GetDevices, envelope.code, envelope.data);
-      },
-      (error: RequestFailure) => {
-        const record = error as { code?: unknown; msg?: unknown; message?: unknown; status?: unknown };
-        this._onWriteLog(DeviceModel.TAG, 'http获取设备列表失败', {
-          code: record?.code,
-          msg: record?.msg,
-          message: record?.message,
-          status: record?.status,
-        });
-        callback?.onFailed(this.currentScreen, RequestType.GetDevices, error);
-      },
-    );
+  _getDevicesList(
+    userInfo: UserInfo,
+    taskId: string,
+    callback?: RequestCallback<DeviceRecord[]>,
+  ): Promise<void> {
+    return this._request<DeviceRecord[] | undefined, DeviceRecord[]>({
+      tag: DeviceModel.TAG,
+      type: RequestType.GetDevices,
+      succeeded: 'http获取设备列表成功',
+      failed: 'http获取设备列表失败',
+      logEnvelope: true,
+      send: () =>
+        NetWorkUtils.HttpGet<DeviceRecord[]>(UrlUtils._getQueryDeviceUrl(), {
+          headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
+          params: { taskId: String(taskId) },
+        }),
+      // an answer without a list cannot be shown as one: report it like any unreadable answer
+      read: (data) =>
+        Array.isArray(data) ? data : { failure: localFailure(setI18nString('toast_get_devices_error')) },
+      callback,
+    });
   }
 }

@@ -1,9 +1,8 @@
 import { type UserInfo, jwtTokenOf } from './UserInfo';
 import UrlUtils from '../crypto/UrlUtils';
-import BaseModel from '../native/BaseModel';
-import NetWorkUtils, { type RequestFailure } from '../net/NetWorkUtils';
-import { RequestType } from '../net/RequestType';
-import type { RequestCallback } from './AccountModel';
+import BaseModel, { type RequestCallback } from '../native/BaseModel';
+import NetWorkUtils from '../net/NetWorkUtils';
+import { RequestType } from '../common/RequestType';
 
 /** A screening task as the server sends it; held whole and handed on unchanged. */
 export interface TaskInfo {
@@ -33,12 +32,6 @@ export interface TaskListPage {
   [field: string]: unknown;
 }
 
-/** The failure as a log record: code and text only, never the request's headers. */
-function failureRecord(error: RequestFailure): Record<string, unknown> {
-  const record = error as { code?: unknown; msg?: unknown; message?: unknown; status?: unknown };
-  return { code: record?.code, msg: record?.msg, message: record?.message, status: record?.status };
-}
-
 /** The task list of the platform. */
 export default class TaskModel extends BaseModel {
   static readonly TAG = 'TaskModel';
@@ -52,29 +45,23 @@ export default class TaskModel extends BaseModel {
     taskState: number = 1,
     planYear: number | string = -1,
     callback?: RequestCallback<TaskListPage>,
-  ): void {
+  ): Promise<void> {
     const params: Record<string, string | number> = { taskState, currentPage, pageSize };
     if (Number(planType) !== 0) params.planType = planType;
     if (String(planYear) !== '-1') params.planYear = planYear;
-    NetWorkUtils.HttpGet<TaskListPage>(UrlUtils._getTaskUrl(), {
-      headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
-      params,
-    }).then(
-      (envelope) => {
-        this._onWriteLog(TaskModel.TAG, 'http获取task列表成功', envelope);
-        if (envelope.code === 2000) {
-          callback?.onSuccess(
-            this.currentScreen,
-            RequestType.GetTaskList,
-            envelope.code,
-            envelope.data ?? {},
-          );
-        }
-      },
-      (error: RequestFailure) => {
-        this._onWriteLog(TaskModel.TAG, 'http获取task列表失败', failureRecord(error));
-        callback?.onFailed(this.currentScreen, RequestType.GetTaskList, error);
-      },
-    );
+    return this._request<TaskListPage, TaskListPage>({
+      tag: TaskModel.TAG,
+      type: RequestType.GetTaskList,
+      succeeded: 'http获取task列表成功',
+      failed: 'http获取task列表失败',
+      logEnvelope: true,
+      send: () =>
+        NetWorkUtils.HttpGet<TaskListPage>(UrlUtils._getTaskUrl(), {
+          headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
+          params,
+        }),
+      read: (data) => data ?? {},
+      callback,
+    });
   }
 }

@@ -17,8 +17,17 @@ export interface UserInfo {
 
 export const EMPTY_USER_INFO: UserInfo = Object.freeze({}) as UserInfo;
 
+/**
+ * A sign-in is held: the record carries the server's user record. An ended session leaves the empty
+ * record (or one without `userVO`), which signs nobody in.
+ */
 export function isSignedIn(userInfo: UserInfo | null | undefined): boolean {
-  return !!userInfo && typeof userInfo.jwtToken === 'string' && userInfo.jwtToken.length > 0;
+  return (
+    !!userInfo &&
+    typeof userInfo === 'object' &&
+    typeof userInfo.userVO === 'object' &&
+    userInfo.userVO !== null
+  );
 }
 
 /** The access token as sent in `X-Korvane-JwtToken`: its text, or empty when the record has none. */

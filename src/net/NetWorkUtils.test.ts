@@ -1,26 +1,20 @@
 /** @jest-environment node */
+// the phone's XMLHttpRequest first: axios looks for it when it loads
+import '../testing/xhr';
 import net from 'node:net';
 
 import { EventBus, Events, type EventName } from '../common/EventBus';
 import { Language, setLanguage } from '../i18n/I18n';
 import NetWorkUtils, { decodeEnvelope, HttpFailure, type RequestFailure } from './NetWorkUtils';
-import { closedPortUrl, startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { closedPortUrl, setUpScriptedServer } from '../testing/scriptedServer';
 
 const EVENT_NAMES = Object.values(Events) as EventName[];
 
-let server: ScriptedServer;
+const scripted = setUpScriptedServer();
 let seen: { name: string; payload: unknown }[];
 let unsubscribe: (() => void)[];
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
-  NetWorkUtils.setBaseURL(server.url);
-  server.requests.length = 0;
   seen = [];
   unsubscribe = EVENT_NAMES.map((name) =>
     EventBus.on(name, (payload: unknown) => seen.push({ name, payload })),
@@ -44,7 +38,7 @@ async function failure(pending: Promise<unknown>): Promise<RequestFailure> {
 
 describe('NetWorkUtils success', () => {
   it('resolves a code-2000 envelope from any path without an event', async () => {
-    server.answer(() => ({ body: { code: 2000, msg: 'ok', data: { list: [1] } } }));
+    scripted.server.answer(() => ({ body: { code: 2000, msg: 'ok', data: { list: [1] } } }));
     await expect(NetWorkUtils.HttpGet('/iot_client/vision/v1/app/task/queryList')).resolves.toEqual({
       code: 2000,
       msg: 'ok',
@@ -55,7 +49,7 @@ describe('NetWorkUtils success', () => {
 
   it('raises LoginSuccessEvent with the data before the caller sees the answer', async () => {
     const user = { jwtToken: 'j', refreshToken: 'r', userVO: { id: 1 } };
-    server.answer(() => ({ body: { code: 2000, data: user } }));
+    scripted.server.answer(() => ({ body: { code: 2000, data: user } }));
     const order: string[] = [];
     const off = EventBus.on(Events.LoginSuccessEvent, () => order.push('event'));
     await NetWorkUtils.HttpPost('/iot_client/vision/v1/app/login', {}).then(() => order.push('caller'));
@@ -69,7 +63,7 @@ describe('NetWorkUtils success', () => {
     await NetWorkUtils.HttpPost('/b', { x: 1 }, { headers: { 'X-Test': '1' } });
     await NetWorkUtils.HttpPut('/c', { y: 2 });
     await NetWorkUtils.HttpDelete('/d');
-    const [get, post, put, del] = server.requests;
+    const [get, post, put, del] = scripted.server.requests;
     expect(get.url).toBe('/a?q=a%26b%20c&n=3');
     expect([get.method, post.method, put.method, del.method]).toEqual(['GET', 'POST', 'PUT', 'DELETE']);
     expect(JSON.parse(post.body.toString())).toEqual({ x: 1 });
@@ -79,7 +73,12 @@ describe('NetWorkUtils success', () => {
   });
 });
 
-describe('NetWorkUtils result codes', () => {
+/** Node's http (the default under jest) and the XMLHttpRequest path that a phone takes. */
+const ADAPTERS = ['http', 'xhr'] as const;
+
+describe.each(ADAPTERS)('NetWorkUtils result codes (%s adapter)', (adapter) => {
+  beforeEach(() => NetWorkUtils.setBaseURL(scripted.server.url, adapter));
+
   it.each([
     [1000, Events.AccountErrorEvent, { type: 'cancel_account' }],
     [1004, Events.ExitEvent, undefined],
@@ -92,7 +91,7 @@ describe('NetWorkUtils result codes', () => {
   ])('code %d raises %s once, as number and as digit text', async (code, name, payload) => {
     for (const sent of [code, String(code)]) {
       seen = [];
-      server.answer(() => ({ body: { code: sent, msg: `refused ${sent}`, data: null } }));
+      scripted.server.answer(() => ({ body: { code: sent, msg: `refused ${sent}`, data: null } }));
       const error = await failure(NetWorkUtils.HttpGet('/iot_client/vision/v1/app/login'));
       expect(error).toMatchObject({ code: sent, msg: `refused ${sent}`, message: `refused ${sent}` });
       expect(seen).toEqual([{ name, payload }]);
@@ -103,29 +102,40 @@ describe('NetWorkUtils result codes', () => {
     ['an unknown code', 4242],
     ['the digit text "2000"', '2000'],
   ])('rejects %s with no event', async (_name, code) => {
-    server.answer(() => ({ body: { code, msg: 'no', data: { jwtToken: 'x' } } }));
+    scripted.server.answer(() => ({ body: { code, msg: 'no', data: { jwtToken: 'x' } } }));
     const error = await failure(NetWorkUtils.HttpPost('/iot_client/vision/v1/app/login', {}));
     expect(error).toMatchObject({ code, message: 'no' });
     expect(seen).toEqual([]);
   });
 });
 
-describe('NetWorkUtils transport failures', () => {
+describe.each(ADAPTERS)('NetWorkUtils transport failures (%s adapter)', (adapter) => {
+  beforeEach(() => NetWorkUtils.setBaseURL(scripted.server.url, adapter));
+
+  it('sends through that adapter', async () => {
+    scripted.server.answer(() => ({ body: { code: 2000 } }));
+    await NetWorkUtils.HttpGet('/which');
+    // node's http adapter names axios; the XMLHttpRequest stand-in names itself
+    expect(scripted.server.requests.find((r) => r.url === '/which')?.headers['user-agent']).toMatch(
+      adapter === 'xhr' ? /^Mozilla.*node\.js/ : /^axios/,
+    );
+  });
+
   it('gives "网络异常,请检查网络" when no connection can be made', async () => {
-    NetWorkUtils.setBaseURL(await closedPortUrl());
+    NetWorkUtils.setBaseURL(await closedPortUrl(), adapter);
     const error = await failure(NetWorkUtils.HttpGet('/x'));
     expect(error).toBeInstanceOf(HttpFailure);
     expect(error.message).toBe('网络异常,请检查网络');
   });
 
   it('gives "请求超时" when the server does not answer in time', async () => {
-    server.answer(() => ({ hang: true }));
+    scripted.server.answer(() => ({ hang: true }));
     const error = await failure(NetWorkUtils.HttpGet('/slow', { timeout: 150 }));
     expect(error.message).toBe('请求超时');
   });
 
   it('rejects a body that is not an envelope with a message fit to show', async () => {
-    server.answer(() => ({ body: '<html>gateway</html>' }));
+    scripted.server.answer(() => ({ body: '<html>gateway</html>' }));
     const error = await failure(NetWorkUtils.HttpGet('/html'));
     expect(error).toBeInstanceOf(HttpFailure);
     expect(error.message).toBe('请求失败，请重试');
@@ -211,7 +221,8 @@ describe('NetWorkUtils transport failures in the screener\u2019s language', () =
     [4029, '密码错误次数过多，请稍后再试', 'Too many wrong passwords, please try again later'],
     [4030, '日志存储空间已满，请联系管理员', 'No room left for your logs, please contact the administrator'],
   ])('refusal %d shows the catalogue text, not the server\u2019s msg', async (code, zhText, enText) => {
-    server.answer(() => ({ body: { code, msg: '请60秒后再试', data: null } }));
+    NetWorkUtils.setBaseURL(scripted.server.url);
+    scripted.server.answer(() => ({ body: { code, msg: '请60秒后再试', data: null } }));
     for (const [language, text] of [
       [Language.ZH, zhText],
       [Language.EN, enText],
@@ -220,6 +231,19 @@ describe('NetWorkUtils transport failures in the screener\u2019s language', () =
       const error = await failure(NetWorkUtils.HttpPost('/iot_client/vision/v1/app/login', {}));
       expect(error).toMatchObject({ code, message: text });
     }
+  });
+});
+
+describe('NetWorkUtils without a server', () => {
+  it('a client that was never pointed at a server sends nothing anywhere and says so', async () => {
+    // the client as the app loads it under tests: no base URL setting, so no address of its own
+    let fresh!: typeof NetWorkUtils;
+    jest.isolateModules(() => {
+      fresh = (jest.requireActual('./NetWorkUtils') as { default: typeof NetWorkUtils }).default;
+    });
+    expect(fresh.getBaseURL()).toBe('');
+    const error = await failure(fresh.HttpGet('/iot_client/vision/v1/app/task/queryList'));
+    expect(error).toMatchObject({ code: 'ERR_NO_SERVER', message: '网络异常,请检查网络' });
   });
 });
 

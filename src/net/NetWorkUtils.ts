@@ -1,6 +1,7 @@
 import axios, {
   AxiosError,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -12,32 +13,14 @@ import { baseURL } from '../crypto/settings';
 import { setI18nString } from '../i18n/I18n';
 import type { CatalogueKey } from '../i18n/zh';
 import { AccountError } from '../common/AccountError';
+import { HttpFailure, type ResponseEnvelope } from '../common/RequestFailure';
 
-/** The server's answer. `message` is added by the client to a failed envelope: a copy of `msg`. */
-export interface ResponseEnvelope<Data = unknown> {
-  code: number | string;
-  msg?: string;
-  data?: Data;
-  message?: string;
-}
-
-/** A request that failed before a readable envelope arrived: no connection, time-out, bad status or body. */
-export class HttpFailure extends Error {
-  /** The client's failure code (ERR_NETWORK, ECONNREFUSED, ECONNABORTED, ERR_BAD_RESPONSE, ...). */
-  readonly code: string;
-  /** The HTTP status, when a response arrived. */
-  readonly status?: number;
-
-  constructor(message: string, code: string, status?: number) {
-    super(message);
-    this.name = 'HttpFailure';
-    this.code = code;
-    this.status = status;
-  }
-}
-
-/** What a verb rejects with: a failed envelope or a transport failure; `message` is always fit to show. */
-export type RequestFailure = (ResponseEnvelope & { message: string }) | HttpFailure;
+export {
+  HttpFailure,
+  isTokenFailure,
+  type RequestFailure,
+  type ResponseEnvelope,
+} from '../common/RequestFailure';
 
 export interface RequestOptions {
   headers?: Record<string, string>;
@@ -51,14 +34,6 @@ export interface RequestOptions {
 
 export const DEFAULT_TIMEOUT = 15000;
 
-/**
- * A failure with code 1004 or 1005 (as number or digit text): its event signs out or refreshes the
- * token, so the screens that show failures leave out their own toast.
- */
-export function isTokenFailure(error: unknown): boolean {
-  const code = String((error as { code?: unknown } | null)?.code ?? '');
-  return code === '1004' || code === '1005';
-}
 const TAG = 'NetWorkUtils';
 
 /** Failures where no connection could be made at all. */
@@ -231,12 +206,13 @@ function onTransportFailure(error: unknown): Promise<never> {
   return Promise.reject(new HttpFailure(message, code, status));
 }
 
-function createClient(base: string): AxiosInstance {
+function createClient(base: string, adapter?: AxiosRequestConfig['adapter']): AxiosInstance {
   // the default export is the documented way to make an instance; the named `create` is not in every build
   // eslint-disable-next-line import/no-named-as-default-member
   const client = axios.create({
     baseURL: base,
     timeout: DEFAULT_TIMEOUT,
+    ...(adapter ? { adapter } : {}),
     // the body is decoded by the interception below, not by the client
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
@@ -244,6 +220,11 @@ function createClient(base: string): AxiosInstance {
   });
   // no headers of the client's own: each request carries the headers its model sets
   delete (client.defaults.headers.common as Record<string, unknown>).Accept;
+  // no server configured: fail here instead of letting a relative URL reach whatever listens nearby
+  client.interceptors.request.use((config) => {
+    if (!config.baseURL) throw new HttpFailure(setI18nString('net_unusual_error'), 'ERR_NO_SERVER');
+    return config;
+  });
   client.interceptors.response.use(onResponse, onTransportFailure);
   return client;
 }
@@ -252,9 +233,12 @@ let client = createClient(baseURL);
 
 /** The one door to the platform server: four verbs that resolve only with code-2000 envelopes. */
 const NetWorkUtils = {
-  /** Points the client at another server (tests use an ephemeral loopback port). */
-  setBaseURL(url: string): void {
-    client = createClient(url);
+  /**
+   * Points the client at another server (tests use an ephemeral loopback port). `adapter` picks the
+   * client's transport: tests run the phone's XMLHttpRequest path with it.
+   */
+  setBaseURL(url: string, adapter?: AxiosRequestConfig['adapter']): void {
+    client = createClient(url, adapter);
   },
 
   getBaseURL(): string {

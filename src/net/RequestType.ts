@@ -1,27 +1,3 @@
-/** The request kinds models report with; the numbers are fixed. */
-export enum RequestType {
-  GetSupportURL = 0,
-  Login = 1,
-  RefreshToken = 2,
-  GetTaskList = 3,
-  GetDevices = 4,
-  GradeList = 5,
-  StudentList = 6,
-  LoginOut = 7,
-  GetStudentCheckData = 8,
-  UpdateDeviceToken = 9,
-  UserStatus = 10,
-  CrashLogUpload = 11,
-  AutoLogin = 12,
-  ProductInfo = 13,
-  CheckCode = 14,
-  ResetPassword = 15,
-  DeleteAccount = 16,
-  Register = 17,
-  SearchTask = 18,
-  SearchStudent = 19,
-  AddStudent = 20,
-  UploadVision = 21,
-  UpdateUserNickName = 22,
-  UpdateUserPic = 23,
-}
+// The request kinds belong to the callback records of models and presenters (src/common); the HTTP
+// layer's own name for them stays here.
+export { RequestType } from '../common/RequestType';

@@ -14,7 +14,8 @@ import AccountModel from '../model/AccountModel';
 import PushModel from '../model/PushModel';
 import StorageModel from '../storage/StorageModel';
 import NetWorkUtils from './NetWorkUtils';
-import { closedPortUrl, startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { watchRequests } from '../testing/requests';
+import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 
 const PASSWORD = 'Pw&9 secret=x';
 const JWT = 'jwt-5f0e3c2a9b';
@@ -111,11 +112,12 @@ it('writes no password, token, key setting or user record to any log line', asyn
 
   // an expired token: a refresh that succeeds, then one that is refused
   server.answer(() => ({ body: { code: 2000, data: { jwtToken: NEW_JWT, refreshToken: NEW_REFRESH } } }));
+  const requests = watchRequests();
   act(() => EventBus.emit(Events.TokenOverdueEvent));
-  await wait(80);
+  await act(() => requests.settled());
   server.answer(() => ({ body: { code: 1005, msg: 'token expired' } }));
   act(() => EventBus.emit(Events.TokenOverdueEvent));
-  await wait(200);
+  await act(() => requests.settled());
 
   // authenticated requests that fail, the push token, the stored record read back
   server.answer(() => ({ status: 502, body: 'bad gateway' }));

@@ -1,6 +1,6 @@
 import EncrypUtils from '../crypto/EncrypUtils';
 import { X_Korvane_KeyId } from '../crypto/settings';
-import StorageModel from './StorageModel';
+import StorageModel, { isAgreed } from './StorageModel';
 import { StorageType } from './StorageType';
 import StorageUtils, { Store, type StorageBackend } from './StorageUtils';
 
@@ -236,4 +236,14 @@ describe('Store', () => {
     const config = StorageUtils.getInstance()._getStorage().config;
     expect(config).toMatchObject({ size: 1000, defaultExpires: day, enableCache: true });
   });
+});
+
+it.each([
+  [true, true],
+  ['true', true],
+  ['false', false],
+  ['{broken', false],
+  [null, false],
+])('the stored agreement %p counts as %p', (value, agreed) => {
+  expect(isAgreed(value)).toBe(agreed);
 });

@@ -14,6 +14,16 @@ function storageKey(): string {
   return EncrypUtils._onMD5Encrypt(X_Korvane_KeyId);
 }
 
+/** The stored agreement flag counts only when it reads as JSON true (it is stored as true). */
+export function isAgreed(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value !== 'string') return false;
+  try {
+    return JSON.parse(value) === true;
+  } catch {
+    return false;
+  }
+}
 /**
  * Reads and writes the four stored records for the presenter or provider that owns it. The user record
  * and the task are kept enciphered with Rabbit; no log line carries their content.

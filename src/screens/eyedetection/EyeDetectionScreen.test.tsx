@@ -187,5 +187,6 @@ describe('EyeDetectionScreen', () => {
     }
     await settle(100);
     expect(SCREEN_EVENTS.map((name) => EventBus.listenerCount(name))).toEqual(before);
-  });
+    // a hundred full renders take a few seconds on a busy machine: the bound is generous, not a timing
+  }, 60000);
 });

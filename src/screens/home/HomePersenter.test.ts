@@ -5,17 +5,17 @@ import instruments from '../../../config/instruments.json';
 import { EventBus, Events } from '../../common/EventBus';
 import EncrypUtils from '../../crypto/EncrypUtils';
 import UrlUtils from '../../crypto/UrlUtils';
-import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';
+import { DEFAULT_SECRET_KEY, UMENG_APP_KEY, baseURL } from '../../crypto/settings';
+import { MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';
 import { AccountError } from '../../common/AccountError';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { StorageType } from '../../storage/StorageType';
+import { watchRequests, type WatchedRequests } from '../../testing/requests';
 import HomePersenter, {
   ACCOUNT_DIALOG_DELAY_MS,
   OPTOMETER_CONNECT_LIMIT_MS,
-  TOKEN_UPLOAD_RETRIES,
   groupDevices,
   scanTypeOfDevice,
 } from './HomePersenter';
@@ -444,15 +444,16 @@ describe('requests to the platform', () => {
     server = await startScriptedServer();
   });
   afterAll(() => server.close());
+  let requests: WatchedRequests;
   beforeEach(() => {
-    NetWorkUtils.setBaseURL(server.url);
+    requests = watchRequests();
+    pointClientAt(server.url);
     server.requests.length = 0;
   });
 
   it('"连接设备" without a task asks for one and sends nothing', async () => {
     make({ task: {} });
-    presenter._onRequestDeviceList();
-    await flush();
+    await presenter._onRequestDeviceList();
     expect(view.toasts()).toEqual(['请先选择任务']);
     expect(server.requests).toHaveLength(0);
   });
@@ -465,8 +466,7 @@ describe('requests to the platform', () => {
       },
     }));
     make();
-    presenter._onRequestDeviceList();
-    await flush();
+    await presenter._onRequestDeviceList();
     expect(server.requests[0].url).toBe('/iot_client/vision/v1/app/device/query?taskId=7');
     expect(server.requests[0].headers['x-korvane-jwttoken']).toBe('jwt-home');
     expect(view.state.deviceType.map((g) => [g.deviceType, g.deviceModels.length])).toEqual([
@@ -484,8 +484,7 @@ describe('requests to the platform', () => {
   ])('device list: %s', async (_name, answer, toasts) => {
     server.answer(() => answer);
     make();
-    presenter._onRequestDeviceList();
-    await flush();
+    await presenter._onRequestDeviceList();
     expect(view.toasts()).toEqual(toasts);
     expect(view.callsOf('_onSetDeviceTypeListData')).toEqual([]);
   });
@@ -495,13 +494,28 @@ describe('requests to the platform', () => {
     make();
     presenter._onCreate();
     EventBus.emit(Events.InitUmengEvent, { action: 'register', deviceToken: 'tok-123' });
-    for (let i = 0; i < 10; i++) await flush();
+    await requests.settled();
     const uploads = server.requests.filter((r) => r.url.startsWith('/iot_client/vision/v1/app/deviceToken'));
-    expect(uploads).toHaveLength(1 + TOKEN_UPLOAD_RETRIES);
+    expect(uploads).toHaveLength(1 + MAX_TOKEN_UPLOAD_RETRIES);
     const body = JSON.parse(uploads[0].body.toString());
     expect(body).toMatchObject({ language: 'zh-CN', userId: '3' });
     expect(EncrypUtils._onAesDecrypt(body.deviceToken, DEFAULT_SECRET_KEY)).toBe('tok-123');
     expect(view.toasts()).toEqual([]);
+  });
+
+  // the platform field is the platform text of the upload, never the running system's own name
+  it.each([
+    ['this system (not Android)', undefined, 'IOS'],
+    ['an Android phone', 'android', 'android'],
+  ])('push token: the upload on %s says its platform is %p', async (_name, platformText, expected) => {
+    server.answer(() => ({ body: { code: 2000, data: {} } }));
+    view = fakeHomeView({ task: TASK, logininfo: USER });
+    presenter = new HomePersenter(view, 'HomeScreen', platformText);
+    presenter._onCreate();
+    EventBus.emit(Events.InitUmengEvent, { action: 'register', deviceToken: 'tok-p' });
+    await requests.settled();
+    const body = JSON.parse(server.requests.find((r) => r.url.includes('deviceToken'))!.body.toString());
+    expect(body).toMatchObject({ platform: expected, language: 'zh-CN', clientId: UMENG_APP_KEY });
   });
 
   it.each([
@@ -512,7 +526,7 @@ describe('requests to the platform', () => {
     make();
     presenter._onCreate();
     EventBus.emit(Events.InitUmengEvent, { action: 'register', deviceToken: 'tok-9' });
-    for (let i = 0; i < 5; i++) await flush();
+    await requests.settled();
     expect(server.requests.filter((r) => r.url.includes('deviceToken'))).toHaveLength(count);
   });
 
@@ -520,7 +534,7 @@ describe('requests to the platform', () => {
     make({ logininfo: {} });
     presenter._onCreate();
     EventBus.emit(Events.InitUmengEvent, { action: 'register', deviceToken: 'tok-1' });
-    await flush();
+    await requests.settled();
     expect(view.state.upushDeviceToken).toBe('tok-1');
     expect(server.requests).toHaveLength(0);
   });

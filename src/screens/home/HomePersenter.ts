@@ -1,21 +1,21 @@
-import { Platform } from 'react-native';
-
-import type { UserInfo } from '../../model/UserInfo';
-import { EventBus, Events, type EventPayloads, type Unsubscribe } from '../../common/EventBus';
+import { isSignedIn, type UserInfo } from '../../model/UserInfo';
+import { Events, type EventPayloads } from '../../common/EventBus';
 import { log } from '../../common/Log';
-import { DEFAULT_SECRET_KEY, UMENG_APP_KEY, baseURL } from '../../crypto/settings';
+import Presenter from '../../common/Presenter';
+import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';
 import { setI18nString } from '../../i18n/I18n';
 import AccountModel from '../../model/AccountModel';
 import DeviceModel, { groupDevices, scanTypeOfDevice, type DeviceRecord } from '../../model/DeviceModel';
-import PushModel from '../../model/PushModel';
+import type PushModel from '../../model/PushModel';
+import PushRegistration, { type DeviceTokenUpload } from '../../model/PushRegistration';
 import type { TaskInfo } from '../../model/TaskModel';
 import AppManagerModel from '../../native/AppManagerModel';
 import DeviceManagerModel from '../../native/DeviceManagerModel';
 import type { NativeCallbacks } from '../../native/NativeRequest';
 import { RNType } from '../../native/RNType';
 import ServiceManagerModel from '../../native/ServiceManagerModel';
-import { isTokenFailure, type RequestFailure } from '../../net/NetWorkUtils';
-import { RequestType } from '../../net/RequestType';
+import { isTokenFailure, type RequestFailure } from '../../common/RequestFailure';
+import { RequestType } from '../../common/RequestType';
 import StorageModel from '../../storage/StorageModel';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
 import { readChartCode, readOptometerCode, readStudentCode } from '../../common/QrCodes';
@@ -27,8 +27,6 @@ const TAG = 'HomePersenter';
 export const OPTOMETER_CONNECT_LIMIT_MS = 6000;
 /** Delay between an account error and its dialog. */
 export const ACCOUNT_DIALOG_DELAY_MS = 1000;
-/** Failed token uploads sent again, in a row, before giving up until the next registration. */
-export const TOKEN_UPLOAD_RETRIES = 3;
 
 const TOAST_CODES = new Set(['100', '0', '-1']);
 
@@ -38,17 +36,13 @@ export function hasTask(task: TaskInfo | null | undefined): boolean {
   return !!task && task.id !== undefined && task.id !== null && task.id !== '';
 }
 
-export function hasLoginInfo(userInfo: UserInfo | null | undefined): boolean {
-  return !!userInfo && typeof userInfo === 'object' && Object.keys(userInfo).length > 0;
-}
-
 function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : String(value);
 }
 
 /** The decisions of the home tab: instruments, QR codes, push token and the app-wide events. */
-export default class HomePersenter {
+export default class HomePersenter extends Presenter {
   private readonly view: HomeView;
   private readonly accountModel: AccountModel;
   private readonly appManagerModel: AppManagerModel;
@@ -56,23 +50,22 @@ export default class HomePersenter {
   private readonly serviceManagerModel: ServiceManagerModel;
   private readonly deviceManagerModel: DeviceManagerModel;
   private readonly deviceModel: DeviceModel;
-  private readonly pushModel: PushModel;
+  readonly pushModel: PushModel;
+  private readonly push: PushRegistration;
 
-  private subscriptions: Unsubscribe[] = [];
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly dialogTimers = new Set<ReturnType<typeof setTimeout>>();
-  private tokenRetries = 0;
-  private closed = false;
 
-  constructor(view: HomeView, tag: string = 'HomeScreen') {
+  constructor(view: HomeView, tag: string = 'HomeScreen', platformText?: string) {
+    super();
     this.view = view;
+    this.push = new PushRegistration(tag, platformText);
+    this.pushModel = this.push.pushModel;
     this.accountModel = new AccountModel(tag);
     this.appManagerModel = new AppManagerModel(tag);
     this.storageModel = new StorageModel(tag);
     this.serviceManagerModel = new ServiceManagerModel(tag);
     this.deviceManagerModel = new DeviceManagerModel(tag);
     this.deviceModel = new DeviceModel(tag);
-    this.pushModel = new PushModel(tag);
   }
 
   // ---- callback records -------------------------------------------------------------------------
@@ -81,7 +74,7 @@ export default class HomePersenter {
     onSuccess: (_screen: string, type: RequestType, _code: number, data: unknown) => {
       if (this.closed) return;
       if (type === RequestType.GetDevices) this.view._onSetDeviceTypeListData(groupDevices(data));
-      else if (type === RequestType.UpdateDeviceToken) this.tokenRetries = 0;
+      else if (type === RequestType.UpdateDeviceToken) this.push.uploaded();
     },
     onFailed: (_screen: string, type: RequestType, error: RequestFailure) => {
       if (this.closed || isTokenFailure(error)) return;
@@ -131,8 +124,8 @@ export default class HomePersenter {
     this.serviceManagerModel._onSendUdpConnectData(ip, this.nativeCallbacks);
   }
 
-  _onGetDeviceList(userInfo: UserInfo, task: TaskInfo): void {
-    this.deviceModel._getDevicesList(userInfo, String(task?.id ?? ''), this.requestCallbacks);
+  _onGetDeviceList(userInfo: UserInfo, task: TaskInfo): Promise<void> {
+    return this.deviceModel._getDevicesList(userInfo, String(task?.id ?? ''), this.requestCallbacks);
   }
 
   _onSaveCurrentTask(task: TaskInfo): void {
@@ -168,21 +161,8 @@ export default class HomePersenter {
     this.storageModel._onRemoveTask();
   }
 
-  _onUploadDeviceToken(
-    userInfo: UserInfo,
-    token: string,
-    language: string,
-    platform: string,
-    clientId: string,
-  ): void {
-    this.pushModel._pushUmengDeviceToken(
-      userInfo,
-      token,
-      language,
-      platform,
-      clientId,
-      this.requestCallbacks,
-    );
+  _onUploadDeviceToken(...upload: DeviceTokenUpload): Promise<void> {
+    return this.pushModel._pushUmengDeviceToken(...upload, this.requestCallbacks);
   }
 
   /** The account model stays with the presenter for the screens' account requests. */
@@ -206,12 +186,8 @@ export default class HomePersenter {
 
   /** What the screen does when it closes: events off, timers cancelled, listener stopped, links dropped. */
   _onDestroy(): void {
-    this.closed = true;
-    for (const unsubscribe of this.subscriptions) unsubscribe();
-    this.subscriptions = [];
-    this.cancelConnectTimer();
-    for (const timer of this.dialogTimers) clearTimeout(timer);
-    this.dialogTimers.clear();
+    super._onDestroy();
+    this.connectTimer = null;
     this._onStopUdpService();
     this._onDisConnectAllBleDevices();
   }
@@ -223,14 +199,14 @@ export default class HomePersenter {
   // ---- device list ---------------------------------------------------------------------------------
 
   /** "连接设备": needs a sign-in and a task; then the task's instruments are asked for. */
-  _onRequestDeviceList(): void {
+  _onRequestDeviceList(): Promise<void> {
     const userInfo = this.view._onGetLoginInfo();
     const task = this.view._onGetTask();
-    if (!hasLoginInfo(userInfo) || !hasTask(task)) {
+    if (!isSignedIn(userInfo) || !hasTask(task)) {
       this.view._onShowToast(null, setI18nString('toast_choose_task'));
-      return;
+      return Promise.resolve();
     }
-    this._onGetDeviceList(userInfo, task);
+    return this._onGetDeviceList(userInfo, task);
   }
 
   // ---- QR codes ------------------------------------------------------------------------------------
@@ -268,29 +244,27 @@ export default class HomePersenter {
   /** At most one limit pending; on every platform, so that no loading dialog waits for ever. */
   private startConnectTimer(): void {
     if (this.connectTimer !== null) return;
-    this.connectTimer = setTimeout(() => {
+    this.connectTimer = this.setTimer(() => {
       this.connectTimer = null;
-      if (this.closed) return;
       this.view._onShowOrHidenLoadingDialog(false);
       this.view._onShowToast(null, setI18nString('toast_optometer_and_phone_same_net'));
     }, OPTOMETER_CONNECT_LIMIT_MS);
   }
 
   private cancelConnectTimer(): void {
-    if (this.connectTimer !== null) clearTimeout(this.connectTimer);
+    this.clearTimer(this.connectTimer);
     this.connectTimer = null;
   }
 
   // ---- push token ----------------------------------------------------------------------------------
 
   private uploadToken(userInfo: UserInfo, token: string): void {
-    this._onUploadDeviceToken(userInfo, token, 'zh-CN', Platform.OS, UMENG_APP_KEY);
+    void this.push.upload(userInfo, token, this.requestCallbacks);
   }
 
   private retryTokenUpload(): void {
     const token = this.view._onGetDeviceToken();
-    if (!token || this.tokenRetries >= TOKEN_UPLOAD_RETRIES) return;
-    this.tokenRetries += 1;
+    if (!token || !this.push.takeRetry()) return;
     this.uploadToken(this.view._onGetLoginInfo(), token);
   }
 
@@ -300,8 +274,8 @@ export default class HomePersenter {
       const token = textOf((payload as { deviceToken?: unknown }).deviceToken) ?? '';
       this.view._onSetDeviceToken(token);
       const userInfo = this.view._onGetLoginInfo();
-      if (token && userInfo?.userVO) {
-        this.tokenRetries = 0;
+      if (token && isSignedIn(userInfo)) {
+        this.push.registered();
         this.uploadToken(userInfo, token);
       }
     } else if (action === 'pushData') {
@@ -318,64 +292,57 @@ export default class HomePersenter {
   // ---- events --------------------------------------------------------------------------------------
 
   private subscribe(): void {
-    const on = this.subscriptions;
-    on.push(
-      EventBus.on(Events.BleDisConnectedEvent, () => {
-        this.view._onShowOrHidenLoadingDialog(false);
-        this.view._onSetDevice({});
-      }),
-      EventBus.on(Events.BleOpenNotifyEvent, () => {
-        this.view._onSetDevice({ ...this.view._onGetDevice(), isConnect: true });
-        this.view._onShowToast(null, setI18nString('toast_connect_succ'));
-      }),
-      EventBus.on(Events.BleNotifyDeviceInfo, (payload) => {
-        this.view._onShowOrHidenLoadingDialog(false);
-        const info = parseJsonObject(payload?.info);
-        if (!info) {
-          log(TAG, 'chart description unreadable');
-          return;
-        }
-        const device: ConnectedChart = {
-          ...this.view._onGetDevice(),
-          deviceId: textOf(info.deviceId),
-          distance: textOf(info.distance),
-          comsuer: textOf(info.comsuer),
-          httpIp: textOf(info.httpIp),
-        };
-        this.view._onSetDevice(device);
-      }),
-      EventBus.on(Events.UDPReportedEvent, (payload) => {
-        const result = parseJsonObject(payload?.detectionResult);
-        this.view._onShowOrHidenLoadingDialog(false);
-        this.cancelConnectTimer();
-        const connectData = result?.connectData as { code?: unknown; value?: unknown } | undefined;
-        if (connectData && typeof connectData === 'object' && TOAST_CODES.has(String(connectData.code))) {
-          const value = textOf(connectData.value);
-          if (value) this.view._onShowToast(null, value);
-        }
-      }),
-      EventBus.on(Events.SelectDeviceEvent, (payload) => {
-        const type = Number(payload?.type);
-        const device = (payload?.device ?? {}) as DeviceRecord;
-        if (type === ScanType.Optometer) this.view._onSetDeviceOptometer(device);
-        else if (type === ScanType.Chart) this.view._onSetDeviceVisual(device);
-      }),
-      EventBus.on(Events.TaskInvalidEvent, () => {
-        this.view._onSetTask({});
-        this._onRemoveStorageTask();
-        this.view._onReturnToTabs();
-      }),
-      EventBus.on(Events.AccountErrorEvent, (payload) => {
-        const type = payload?.type;
-        const timer = setTimeout(() => {
-          this.dialogTimers.delete(timer);
-          if (!this.closed) this.view._onShowExitLoginDialog(type);
-        }, ACCOUNT_DIALOG_DELAY_MS);
-        this.dialogTimers.add(timer);
-      }),
-      EventBus.on(Events.ExitEvent, () => this._onSignOutLocally()),
-      EventBus.on(Events.InitUmengEvent, (payload) => this.onUmeng(payload)),
-    );
+    this.listen(Events.BleDisConnectedEvent, () => {
+      this.view._onShowOrHidenLoadingDialog(false);
+      this.view._onSetDevice({});
+    });
+    this.listen(Events.BleOpenNotifyEvent, () => {
+      this.view._onSetDevice({ ...this.view._onGetDevice(), isConnect: true });
+      this.view._onShowToast(null, setI18nString('toast_connect_succ'));
+    });
+    this.listen(Events.BleNotifyDeviceInfo, (payload) => {
+      this.view._onShowOrHidenLoadingDialog(false);
+      const info = parseJsonObject(payload?.info);
+      if (!info) {
+        log(TAG, 'chart description unreadable');
+        return;
+      }
+      const device: ConnectedChart = {
+        ...this.view._onGetDevice(),
+        deviceId: textOf(info.deviceId),
+        distance: textOf(info.distance),
+        comsuer: textOf(info.comsuer),
+        httpIp: textOf(info.httpIp),
+      };
+      this.view._onSetDevice(device);
+    });
+    this.listen(Events.UDPReportedEvent, (payload) => {
+      const result = parseJsonObject(payload?.detectionResult);
+      this.view._onShowOrHidenLoadingDialog(false);
+      this.cancelConnectTimer();
+      const connectData = result?.connectData as { code?: unknown; value?: unknown } | undefined;
+      if (connectData && typeof connectData === 'object' && TOAST_CODES.has(String(connectData.code))) {
+        const value = textOf(connectData.value);
+        if (value) this.view._onShowToast(null, value);
+      }
+    });
+    this.listen(Events.SelectDeviceEvent, (payload) => {
+      const type = Number(payload?.type);
+      const device = (payload?.device ?? {}) as DeviceRecord;
+      if (type === ScanType.Optometer) this.view._onSetDeviceOptometer(device);
+      else if (type === ScanType.Chart) this.view._onSetDeviceVisual(device);
+    });
+    this.listen(Events.TaskInvalidEvent, () => {
+      this.view._onSetTask({});
+      this._onRemoveStorageTask();
+      this.view._onReturnToTabs();
+    });
+    this.listen(Events.AccountErrorEvent, (payload) => {
+      const type = payload?.type;
+      this.setTimer(() => this.view._onShowExitLoginDialog(type), ACCOUNT_DIALOG_DELAY_MS);
+    });
+    this.listen(Events.ExitEvent, () => this._onSignOutLocally());
+    this.listen(Events.InitUmengEvent, (payload) => this.onUmeng(payload));
   }
 
   /** The account dialog was confirmed, or ExitEvent came: forget the sign-in here and open Auth. */

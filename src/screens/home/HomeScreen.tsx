@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../../app/Navigation';
 import type { ScreenProps } from '../../app/ScreenProps';
-import type { UserInfo } from '../../model/UserInfo';
+import { isSignedIn, type UserInfo } from '../../model/UserInfo';
 import { toastShort } from '../../common/Toast';
 import { log } from '../../common/Log';
 import { Images } from '../../common/images';
@@ -28,8 +28,8 @@ import type { TaskInfo } from '../../model/TaskModel';
 import { AccountError } from '../../common/AccountError';
 import { Router } from '../../native/Router';
 import { requestCameraPermission } from '../../platform/Camera';
-import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../task/TaskText';
-import HomePersenter, { hasLoginInfo, hasTask } from './HomePersenter';
+import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../../common/TaskText';
+import HomePersenter, { hasTask } from './HomePersenter';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
 
 export const ACCENT = '#32C2CD';
@@ -139,7 +139,7 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
   /** After a sign-in record or a task was applied: refresh an open type dialog's list. */
   private readonly afterApplying = () => {
     const { logininfo, task, isShowDeviceType } = this.state;
-    if (hasLoginInfo(logininfo) && hasTask(task) && isShowDeviceType) {
+    if (isSignedIn(logininfo) && hasTask(task) && isShowDeviceType) {
       this.presenter._onGetDeviceList(logininfo, task);
     }
   };

@@ -1,11 +1,15 @@
 /** @jest-environment node */
 import type { UserInfo } from '../../model/UserInfo';
 import { EventBus, Events } from '../../common/EventBus';
-import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import {
+  pointClientAt,
+  closedPortUrl,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
-import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
+import { setUpPresenterBench } from '../../testing/presenterBench';
+import { SCREENER, signIn } from '../../../server/testing';
 import LoginPersenter, { ROUTE_PRIVACY, ROUTE_TERMS, type LoginView } from './LoginPersenter';
 
 type Call = [string, ...unknown[]];
@@ -46,34 +50,16 @@ function fakeView(userInfo: UserInfo = {}): FakeLoginView {
   return view;
 }
 
-let platform: TestPlatform;
+const bench = setUpPresenterBench();
 const storage = new StorageModel('LoginPersenterTest');
-const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits until every request started so far, and those their answers start, has been answered. */
+const settle = () => bench.requests.settled();
 
 function loadUser(): Promise<string | null> {
   return new Promise((resolve) =>
     storage._onGetUserInfo({ onSuccess: (_s, _k, value) => resolve(value), onFailed: () => resolve(null) }),
   );
 }
-
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.dispose());
-
-beforeEach(() => {
-  EventBus.reset();
-  NetWorkUtils.setBaseURL(platform.url);
-  bindSimulator({ delayMs: 1 });
-  storage._onRemoveLoginInfo();
-  storage._onRemoveAgree();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  unbindSimulator();
-  jest.restoreAllMocks();
-});
 
 describe('sign-in', () => {
   it.each([
@@ -97,8 +83,8 @@ describe('sign-in', () => {
     const presenter = new LoginPersenter(view);
     const announced: object[] = [];
     EventBus.on(Events.LoginSuccessEvent, ({ userInfo }) => announced.push(userInfo));
-    presenter._onLoginClick(SCREENER.phone, platform.settings.demoPassword, true);
-    await settle(300);
+    presenter._onLoginClick(SCREENER.phone, bench.platform.settings.demoPassword, true);
+    await settle();
     expect(view.calls.map((call) => call[0])).toEqual(['_onShowLoading', '_onHidenLoading', '_onGotoHome']);
     expect(announced).toHaveLength(1);
     expect((announced[0] as UserInfo).userVO?.username).toBe(SCREENER.username);
@@ -113,7 +99,7 @@ describe('sign-in', () => {
     );
     const view = fakeView();
     new LoginPersenter(view)._onLoginClick(SCREENER.phone, 'wrong123', true);
-    await settle(300);
+    await settle();
     expect(view.calls.map((call) => call[0])).toEqual(['_onShowLoading', '_onHidenLoading', '_onShowToast']);
     expect(view.toasts()[0]).toMatch(/密码|账号/);
     expect(view.callsOf('_onGotoHome')).toEqual([]);
@@ -121,10 +107,10 @@ describe('sign-in', () => {
   });
 
   it('without a network the toast says so', async () => {
-    NetWorkUtils.setBaseURL(await closedPortUrl());
+    pointClientAt(await closedPortUrl());
     const view = fakeView();
     new LoginPersenter(view)._onLoginClick(SCREENER.phone, 'abc123', true);
-    await settle(300);
+    await settle();
     expect(view.toasts()).toEqual(['网络异常,请检查网络']);
   });
 });
@@ -146,7 +132,7 @@ describe('support links', () => {
   });
 
   it('a failed request toasts its message and leaves the taps to ask again', async () => {
-    NetWorkUtils.setBaseURL(await closedPortUrl());
+    pointClientAt(await closedPortUrl());
     const view = fakeView();
     new LoginPersenter(view)._onGetSupportURL(ROUTE_PRIVACY);
     await settle();
@@ -183,9 +169,10 @@ describe('push token', () => {
     presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-early' });
     expect(uploads).not.toHaveBeenCalled();
 
-    presenter._onLoginClick(SCREENER.phone, platform.settings.demoPassword, true);
-    await settle(300);
-    const user = (await signIn(platform.url, SCREENER.phone, platform.settings.demoPassword)).body.data;
+    presenter._onLoginClick(SCREENER.phone, bench.platform.settings.demoPassword, true);
+    await settle();
+    const user = (await signIn(bench.platform.url, SCREENER.phone, bench.platform.settings.demoPassword)).body
+      .data;
     // the screen then receives the record CommonProvider keeps: the same pair is not sent again
     const record = uploads.mock.calls[0][0];
     presenter._onUserInfoChanged(record);
@@ -202,13 +189,13 @@ describe('push token', () => {
         ? { body: { code: 2000, msg: 'ok', data: user } }
         : { body: { code: 4000, msg: '上报失败' } },
     );
-    NetWorkUtils.setBaseURL(server.url);
+    pointClientAt(server.url);
     const view = fakeView();
     const presenter = new LoginPersenter(view, 'LoginScreen', 'android');
     presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-x' });
     presenter._onLoginClick('13800000001', 'abc123', true);
     view.userInfo = user;
-    await settle(500);
+    await settle();
     const puts = server.requests.filter((request) => request.method === 'PUT');
     expect(puts).toHaveLength(4);
     expect(view.toasts()).toEqual(Array(4).fill('上报失败'));
@@ -228,8 +215,8 @@ describe('push token', () => {
     expect(uploads).not.toHaveBeenCalled();
     expect(view.toasts()).toEqual([]);
 
-    presenter._onLoginClick(SCREENER.phone, platform.settings.demoPassword, true);
-    await settle(300);
+    presenter._onLoginClick(SCREENER.phone, bench.platform.settings.demoPassword, true);
+    await settle();
     expect(uploads.mock.calls.map((call) => [call[0].userVO?.username, call[1]])).toEqual([
       [SCREENER.username, 'tok-left'],
     ]);

@@ -1,25 +1,26 @@
-import type { UserInfo } from '../../model/UserInfo';
+import { isSignedIn, type UserInfo } from '../../model/UserInfo';
+import { Events } from '../../common/EventBus';
 import { log } from '../../common/Log';
 import { rulePSD } from '../../common/InputRules';
-import { UMENG_APP_KEY } from '../../crypto/settings';
+import Presenter from '../../common/Presenter';
 import { setI18nString } from '../../i18n/I18n';
 import AccountModel, { type RequestCallback, type SupportLinks } from '../../model/AccountModel';
-import PushModel from '../../model/PushModel';
+import type PushModel from '../../model/PushModel';
+import PushRegistration, {
+  PUSH_REGISTER_PLATFORM,
+  type DeviceTokenUpload,
+} from '../../model/PushRegistration';
 import AppManagerModel from '../../native/AppManagerModel';
 import type { InitUmengPayload } from '../../native/NativeContract';
 import PushManagerModel from '../../native/PushManagerModel';
-import type { RequestFailure } from '../../net/NetWorkUtils';
-import { RequestType } from '../../net/RequestType';
-import StorageModel, { type StorageLoadCallback, type StorageSaveCallback } from '../../storage/StorageModel';
+import type { RequestFailure } from '../../common/RequestFailure';
+import { RequestType } from '../../common/RequestType';
+import StorageModel, {
+  isAgreed,
+  type StorageLoadCallback,
+  type StorageSaveCallback,
+} from '../../storage/StorageModel';
 import { StorageType } from '../../storage/StorageType';
-import {
-  hasUserVO,
-  PUSH_LANGUAGE,
-  PUSH_REGISTER_PLATFORM,
-  PushBounds,
-  pushPlatformText,
-} from '../start/PushRegistration';
-import { isAgreed } from '../start/StartPersenter';
 
 /** Pending targets of a support-links request made by a tap on a document link. */
 export const ROUTE_PRIVACY = 'servicePrivacyStatement';
@@ -47,7 +48,7 @@ function text(value: unknown): string {
 }
 
 /** Sign-in, consent, the document links and the push token of the login screen. */
-export default class LoginPersenter {
+export default class LoginPersenter extends Presenter {
   static readonly TAG = 'LoginPersenter';
 
   /** The pending route of the support-links request in flight; empty when none. */
@@ -59,7 +60,7 @@ export default class LoginPersenter {
   readonly storageModel: StorageModel;
   readonly pushModel: PushModel;
 
-  private readonly bounds = new PushBounds();
+  private readonly push: PushRegistration;
   /** The sign-in and token last sent, so that the same pair is not uploaded twice in a row. */
   private lastUpload = '';
   /**
@@ -68,18 +69,19 @@ export default class LoginPersenter {
    * with it, since the server refuses it and each refusal would toast on the login screen.
    */
   private signedIn = false;
-  private closed = false;
 
   constructor(
     private readonly view: LoginView,
     tag = 'LoginScreen',
-    private readonly platformText: string = pushPlatformText(),
+    platformText?: string,
   ) {
+    super();
+    this.push = new PushRegistration(tag, platformText);
+    this.pushModel = this.push.pushModel;
     this.accountModel = new AccountModel(tag);
     this.appManagerModel = new AppManagerModel(tag);
     this.pushManagerModel = new PushManagerModel(tag);
     this.storageModel = new StorageModel(tag);
-    this.pushModel = new PushModel(tag);
   }
 
   private readonly requestCallbacks: RequestCallback = {
@@ -90,8 +92,7 @@ export default class LoginPersenter {
           // CommonProvider keeps and stores the record (LoginSuccessEvent); the token goes with it
           this.signedIn = true;
           const token = this.view._onGetDeviceToken();
-          if (token && hasUserVO(data as UserInfo))
-            this.uploadToken(data as UserInfo, token, this.platformText);
+          if (token && isSignedIn(data as UserInfo)) this.uploadToken(data as UserInfo, token);
           this.view._onHidenLoading();
           this.view._onGotoHome();
           break;
@@ -105,7 +106,7 @@ export default class LoginPersenter {
           break;
         }
         case RequestType.UpdateDeviceToken:
-          this.bounds.uploaded();
+          this.push.uploaded();
           break;
         default:
           break;
@@ -128,14 +129,8 @@ export default class LoginPersenter {
           this.view._onHidenLoading();
           this.lastUpload = '';
           const token = this.view._onGetDeviceToken();
-          if (token && this.bounds.takeRetry()) {
-            this._onUploadDeviceToken(
-              this.view._onGetUserInfo(),
-              token,
-              PUSH_LANGUAGE,
-              this.platformText,
-              UMENG_APP_KEY,
-            );
+          if (token && this.push.takeRetry()) {
+            void this.push.upload(this.view._onGetUserInfo(), token, this.requestCallbacks);
           }
           if (message) this.view._onShowToast(type, message);
           break;
@@ -164,11 +159,11 @@ export default class LoginPersenter {
     },
   };
 
-  private uploadToken(record: UserInfo, token: string, platform: string): void {
+  private uploadToken(record: UserInfo, token: string, platform?: string): void {
     const pair = `${text(record?.jwtToken)}\n${token}`;
     if (pair === this.lastUpload) return;
     this.lastUpload = pair;
-    this._onUploadDeviceToken(record, token, PUSH_LANGUAGE, platform, UMENG_APP_KEY);
+    void this.push.upload(record, token, this.requestCallbacks, platform);
   }
 
   /** The checks of the sign-in button, in order; each refusal ends with its toast. */
@@ -188,13 +183,13 @@ export default class LoginPersenter {
     this.view._onShowLoading(() => this._onLogin(account, password));
   }
 
-  _onGetSupportURL(route = ''): void {
+  _onGetSupportURL(route = ''): Promise<void> {
     this.router = route;
-    this.accountModel._onGetSupportURL(this.requestCallbacks);
+    return this.accountModel._onGetSupportURL(this.requestCallbacks);
   }
 
-  _onLogin(account: string, password: string): void {
-    this.accountModel._onLogin(account, password, this.requestCallbacks);
+  _onLogin(account: string, password: string): Promise<void> {
+    return this.accountModel._onLogin(account, password, this.requestCallbacks);
   }
 
   _onInitUmengSDK(): void {
@@ -213,20 +208,14 @@ export default class LoginPersenter {
     this.storageModel._onRemoveAgree();
   }
 
-  _onUploadDeviceToken(
-    record: UserInfo,
-    token: string,
-    language: string,
-    platform: string,
-    clientId: string,
-  ): void {
-    this.pushModel._pushUmengDeviceToken(record, token, language, platform, clientId, this.requestCallbacks);
+  _onUploadDeviceToken(...upload: DeviceTokenUpload): Promise<void> {
+    return this.pushModel._pushUmengDeviceToken(...upload, this.requestCallbacks);
   }
 
   /** A new shared sign-in record reached the screen: send the held token with it. */
   _onUserInfoChanged(record: UserInfo): void {
     const token = this.view._onGetDeviceToken();
-    if (this.signedIn && token && hasUserVO(record)) this.uploadToken(record, token, this.platformText);
+    if (this.signedIn && token && isSignedIn(record)) this.uploadToken(record, token);
   }
 
   /** The push SDK's report. */
@@ -235,18 +224,23 @@ export default class LoginPersenter {
     if (payload.action === 'register') {
       const token = text(payload.deviceToken);
       if (!token) return;
-      this.bounds.registered();
+      this.push.registered();
       this.view._onSetDeviceToken(token, () => {
         const record = this.view._onGetUserInfo();
-        if (this.signedIn && hasUserVO(record)) this.uploadToken(record, token, PUSH_REGISTER_PLATFORM);
+        if (this.signedIn && isSignedIn(record)) this.uploadToken(record, token, PUSH_REGISTER_PLATFORM);
       });
     } else if (payload.action === 'error') {
       this.view._onShowToast('InitUmengEvent', setI18nString('toast_umeng_init_error'));
-      if (this.bounds.takeRestart()) this._onInitUmengSDK();
+      if (this.push.takeRestart()) this._onInitUmengSDK();
     }
   }
 
+  /** The screen is shown: the push SDK's reports come to this presenter. */
+  _onCreate(): void {
+    this.listen(Events.InitUmengEvent, (payload) => this._onInitUmengEvent(payload));
+  }
+
   _onClose(): void {
-    this.closed = true;
+    this._onDestroy();
   }
 }

@@ -4,9 +4,9 @@ import type { ScreenProps } from '../../app/ScreenProps';
 import { EventBus } from '../../common/EventBus';
 import { setI18nString } from '../../i18n/I18n';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
+import { watchRequests, type WatchedRequests } from '../../testing/requests';
 import LoginScreen from './LoginScreen';
 
 const LINKS = { privacyStatementUrl: 'http://127.0.0.1/privacy', serviceTermsUrl: 'http://127.0.0.1/terms' };
@@ -25,18 +25,18 @@ function renderLogin() {
   return { navigate };
 }
 
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  });
+let requests: WatchedRequests;
+/** Waits until the screen's requests have been answered and what they started has been drawn. */
+const settle = () => act(() => requests.settled());
 
 beforeEach(async () => {
+  requests = watchRequests();
   EventBus.reset();
   bindSimulator({ delayMs: 1 });
   new StorageModel('LoginScreenTest')._onRemoveAgree();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   server = await startScriptedServer(() => ({ body: { code: 2000, msg: 'ok', data: LINKS } }));
-  NetWorkUtils.setBaseURL(server.url);
+  pointClientAt(server.url);
 });
 
 afterEach(async () => {

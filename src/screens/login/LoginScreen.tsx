@@ -18,7 +18,7 @@ import {
 
 import type { ScreenProps } from '../../app/ScreenProps';
 import { EMPTY_USER_INFO, type UserInfo } from '../../model/UserInfo';
-import { EventBus, Events, type Unsubscribe } from '../../common/EventBus';
+import type { Unsubscribe } from '../../common/EventBus';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import ServiceDialog from '../../common/dialogs/ServiceDialog';
 import { Images } from '../../common/images';
@@ -88,9 +88,7 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
     } else {
       this._onGetSupportURL();
     }
-    this.subscriptions.push(
-      EventBus.on(Events.InitUmengEvent, (payload) => this.presenter._onInitUmengEvent(payload)),
-    );
+    this.presenter._onCreate();
     this._onHidenLoading();
   }
 

@@ -1,11 +1,9 @@
 /** @jest-environment node */
 import type { UserInfo } from '../../model/UserInfo';
-import { EventBus } from '../../common/EventBus';
-import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
-import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
+import { setUpPresenterBench, storedText } from '../../testing/presenterBench';
+import { SCREENER, signIn } from '../../../server/testing';
 import { roleNameOf } from './MineScreen';
 import MinePersenter, { type MineView } from './MinePersenter';
 
@@ -29,21 +27,13 @@ function fakeView(): MineView & { calls: Call[]; callsOf(name: string): unknown[
   };
 }
 
-let platform: TestPlatform;
+const bench = setUpPresenterBench();
 let scripted: ScriptedServer | undefined;
 const storage = new StorageModel('MinePersenterTest');
-const settle = (ms = 200) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function stored(kind: 'user' | 'task'): Promise<string | null> {
-  return new Promise((resolve) => {
-    const callbacks = {
-      onSuccess: (_s: string, _k: unknown, value: string) => resolve(value),
-      onFailed: () => resolve(null),
-    };
-    if (kind === 'user') storage._onGetUserInfo(callbacks);
-    else storage._onGetTask(callbacks);
-  });
-}
+/** Waits until every request started so far, and those their answers start, has been answered. */
+const settle = () => bench.requests.settled();
+/** The simulated native layer answers after its own short delay. */
+const nativeAnswers = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 async function storeSession(user: UserInfo | null): Promise<void> {
   const done = (resolve: () => void) => ({ onSuccess: resolve, onFailed: resolve });
@@ -53,26 +43,11 @@ async function storeSession(user: UserInfo | null): Promise<void> {
 }
 
 async function signedInUser(): Promise<UserInfo> {
-  return (await signIn(platform.url, SCREENER.phone, platform.settings.demoPassword)).body.data as UserInfo;
+  return (await signIn(bench.platform.url, SCREENER.phone, bench.platform.settings.demoPassword)).body
+    .data as UserInfo;
 }
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.dispose());
-
-beforeEach(() => {
-  EventBus.reset();
-  NetWorkUtils.setBaseURL(platform.url);
-  bindSimulator({ delayMs: 1 });
-  storage._onRemoveLoginInfo();
-  storage._onRemoveTask();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
 afterEach(async () => {
-  unbindSimulator();
-  jest.restoreAllMocks();
   await scripted?.close();
   scripted = undefined;
 });
@@ -82,7 +57,7 @@ it('hands on the phone model and the version from the native layer', async () =>
   const presenter = new MinePersenter(view);
   presenter._onGetSystemModel();
   presenter._onGetVersion();
-  await settle();
+  await nativeAnswers();
   expect(view.callsOf('_onSetPhoneModel')).toEqual([[expect.any(String)]]);
   expect(view.callsOf('_onSetVersion')).toEqual([[expect.stringMatching(/^\d+\.\d+/)]]);
 });
@@ -110,7 +85,7 @@ describe('document addresses', () => {
 
   it('a failure says nothing at creation and toasts for a pressed row', async () => {
     scripted = await startScriptedServer(() => ({ body: { code: 4000, msg: '服务暂不可用' } }));
-    NetWorkUtils.setBaseURL(scripted.url);
+    pointClientAt(scripted.url);
     const view = fakeView();
     const presenter = new MinePersenter(view);
     presenter._onGetSupportURL('', -1);
@@ -130,8 +105,8 @@ describe('sign-out', () => {
     new MinePersenter(view)._onLoginOut(user, false);
     await settle();
     expect(view.calls).toEqual([['_onSignedOut']]);
-    expect(await stored('user')).toBeNull();
-    expect(await stored('task')).toBeNull();
+    expect(await storedText('user')).toBeNull();
+    expect(await storedText('task')).toBeNull();
   });
 
   it.each([
@@ -141,14 +116,14 @@ describe('sign-out', () => {
     [4000, '退出失败', [['_onShowToast', '退出失败']], 'kept'],
   ])('a refusal with code %p', async (code, msg, calls, kept) => {
     scripted = await startScriptedServer(() => ({ body: { code, msg } }));
-    NetWorkUtils.setBaseURL(scripted.url);
+    pointClientAt(scripted.url);
     const user = { jwtToken: 'jwt', refreshToken: 'r', userVO: { id: 1 } };
     await storeSession(user);
     const view = fakeView();
     new MinePersenter(view)._onLoginOut(user, false);
     await settle();
     expect(view.calls).toEqual(calls);
-    expect(await stored('user')).toBe(kept ? JSON.stringify(user) : null);
+    expect(await storedText('user')).toBe(kept ? JSON.stringify(user) : null);
   });
 
   it.each([
@@ -164,7 +139,7 @@ describe('sign-out', () => {
     await settle();
     expect(view.calls).toEqual(calls);
     expect(logout.mock.calls.map((call) => call[0])).toEqual(hasStored ? [user] : []);
-    expect(await stored('task')).toBeNull();
+    expect(await storedText('task')).toBeNull();
   });
 });
 

@@ -1,11 +1,12 @@
 import type { UserInfo } from '../../model/UserInfo';
 import { log } from '../../common/Log';
+import Presenter from '../../common/Presenter';
 import AccountModel, { type RequestCallback, type SupportLinks } from '../../model/AccountModel';
 import AppManagerModel from '../../native/AppManagerModel';
 import type { NativeCallbacks } from '../../native/NativeRequest';
 import { RNType } from '../../native/RNType';
-import type { RequestFailure } from '../../net/NetWorkUtils';
-import { RequestType } from '../../net/RequestType';
+import type { RequestFailure } from '../../common/RequestFailure';
+import { RequestType } from '../../common/RequestType';
 import StorageModel, { type StorageLoadCallback } from '../../storage/StorageModel';
 import { parseJsonObject } from '../../common/Json';
 
@@ -33,7 +34,7 @@ function parseRecord(value: unknown): UserInfo | null {
 }
 
 /** Phone facts, the two documents' addresses and the sign-out of the Mine tab. */
-export default class MinePersenter {
+export default class MinePersenter extends Presenter {
   static readonly TAG = 'MinePersenter';
 
   /** The target of the pending support request: a route (empty: none) and the document type. */
@@ -44,12 +45,11 @@ export default class MinePersenter {
   readonly appManagerModel: AppManagerModel;
   readonly storageModel: StorageModel;
 
-  private closed = false;
-
   constructor(
     private readonly view: MineView,
     tag = 'MineScreen',
   ) {
+    super();
     this.accountModel = new AccountModel(tag);
     this.appManagerModel = new AppManagerModel(tag);
     this.storageModel = new StorageModel(tag);
@@ -109,12 +109,12 @@ export default class MinePersenter {
   }
 
   /** Asks for the documents' addresses; a route records the document to open when they arrive. */
-  _onGetSupportURL(route = '', type = -1): void {
+  _onGetSupportURL(route = '', type = -1): Promise<void> {
     if (route) {
       this.router = route;
       this.supportType = type;
     }
-    this.accountModel._onGetSupportURL(this.requestCallbacks);
+    return this.accountModel._onGetSupportURL(this.requestCallbacks);
   }
 
   /** Loads the stored sign-in record; `then` gets it, or null when none can be read. */
@@ -144,6 +144,6 @@ export default class MinePersenter {
   }
 
   _onClose(): void {
-    this.closed = true;
+    this._onDestroy();
   }
 }

@@ -6,8 +6,7 @@ import { EventBus } from '../../common/EventBus';
 import { setI18nString } from '../../i18n/I18n';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import AppManagerModel from '../../native/AppManagerModel';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import MineScreen from './MineScreen';
 
 let server: ScriptedServer;
@@ -33,7 +32,7 @@ beforeEach(async () => {
   EventBus.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   server = await startScriptedServer(() => ({ body: { code: 4000, msg: 'no links' } }));
-  NetWorkUtils.setBaseURL(server.url);
+  pointClientAt(server.url);
 });
 
 afterEach(async () => {

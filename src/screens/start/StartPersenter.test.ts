@@ -1,14 +1,12 @@
 /** @jest-environment node */
 import type { UserInfo } from '../../model/UserInfo';
 import { EventBus, Events } from '../../common/EventBus';
-import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { closedPortUrl } from '../../net/scriptedServer';
+import { pointClientAt, closedPortUrl } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
-import { SCREENER, request, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
-import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from './PushRegistration';
-import StartPersenter, { isAgreed, type StartView } from './StartPersenter';
+import { setUpPresenterBench, storedText } from '../../testing/presenterBench';
+import { SCREENER, request, signIn } from '../../../server/testing';
+import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
+import StartPersenter, { type StartView } from './StartPersenter';
 
 type Call = [string, ...unknown[]];
 
@@ -43,22 +41,11 @@ function fakeView(userInfo: UserInfo = {}): FakeStartView {
   return view;
 }
 
-let platform: TestPlatform;
-let simulator: InstrumentSimulator;
+const bench = setUpPresenterBench();
 const storage = new StorageModel('StartPersenterTest');
 
+/** The simulated native layer and the store answer after their own short delays. */
 const settle = (ms = 120) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function load(kind: 'user' | 'task'): Promise<string | null> {
-  return new Promise((resolve) => {
-    const callbacks = {
-      onSuccess: (_s: string, _k: unknown, value: string) => resolve(value),
-      onFailed: () => resolve(null),
-    };
-    if (kind === 'user') storage._onGetUserInfo(callbacks);
-    else storage._onGetTask(callbacks);
-  });
-}
 
 function save(run: (done: { onSuccess: () => void; onFailed: () => void }) => void): Promise<void> {
   return new Promise((resolve, reject) =>
@@ -67,7 +54,7 @@ function save(run: (done: { onSuccess: () => void; onFailed: () => void }) => vo
 }
 
 async function signedInUser(account: string = SCREENER.phone): Promise<UserInfo> {
-  const answer = await signIn(platform.url, account, platform.settings.demoPassword);
+  const answer = await signIn(bench.platform.url, account, bench.platform.settings.demoPassword);
   return answer.body.data as UserInfo;
 }
 
@@ -77,29 +64,9 @@ async function storeSession(user: UserInfo, agreed = true): Promise<void> {
   if (agreed) await save((cb) => storage._onSaveAgree(true, cb));
 }
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.dispose());
-
-beforeEach(() => {
-  EventBus.reset();
-  NetWorkUtils.setBaseURL(platform.url);
-  simulator = bindSimulator({ delayMs: 1 });
-  storage._onRemoveLoginInfo();
-  storage._onRemoveTask();
-  storage._onRemoveAgree();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  unbindSimulator();
-  jest.restoreAllMocks();
-});
-
 describe('the location service', () => {
   it('shows the dialog at every check while it is off and goes on once it is on', async () => {
-    simulator.control.gps.set(false);
+    bench.simulator.control.gps.set(false);
     const view = fakeView();
     const presenter = new StartPersenter(view);
     presenter._onGetGPSStatus();
@@ -111,7 +78,7 @@ describe('the location service', () => {
       ['_onHiddenOrShowGpsDialog', true],
     ]);
 
-    simulator.control.gps.set(true);
+    bench.simulator.control.gps.set(true);
     presenter._onGetGPSStatus();
     await settle();
     // no stored agreement: the login screen asks for it
@@ -135,7 +102,7 @@ describe('the stored sign-in', () => {
       [user, 'token-held-before', 'zh-CN', 'android', expect.any(String), expect.anything()],
     ]);
     expect(view.names()).not.toContain('_onGoToLogin');
-    expect(await load('user')).toBe(JSON.stringify(user));
+    expect(await storedText('user')).toBe(JSON.stringify(user));
   });
 
   it.each([
@@ -145,19 +112,19 @@ describe('the stored sign-in', () => {
   ])('%s removes the stored record and task and opens the login screen', async (_name, makeUser, network) => {
     const user = await makeUser();
     await storeSession(user);
-    if (network === 'closed') NetWorkUtils.setBaseURL(await closedPortUrl());
+    if (network === 'closed') pointClientAt(await closedPortUrl());
     const view = fakeView(user);
     new StartPersenter(view)._onGetGPSStatus();
     await settle(300);
     expect(view.names()).toEqual(['_onHiddenOrShowGpsDialog', '_onGoToLogin']);
-    expect(await load('user')).toBeNull();
-    expect(await load('task')).toBeNull();
+    expect(await storedText('user')).toBeNull();
+    expect(await storedText('task')).toBeNull();
   });
 
   it('a frozen account waits for the account dialog, which removes the record and opens login', async () => {
     const user = await signedInUser(SCREENER.username);
     await storeSession(user);
-    await request(platform.url, `/demo/accounts/${SCREENER.username}/state`, {
+    await request(bench.platform.url, `/demo/accounts/${SCREENER.username}/state`, {
       method: 'PUT',
       json: { state: 'frozen' },
     });
@@ -179,10 +146,10 @@ describe('the stored sign-in', () => {
       presenter._onExitLoginDialogSure();
       await settle();
       expect(view.calls.slice(2)).toEqual([['_onGoToLogin']]);
-      expect(await load('user')).toBeNull();
-      expect(await load('task')).toBeNull();
+      expect(await storedText('user')).toBeNull();
+      expect(await storedText('task')).toBeNull();
     } finally {
-      await request(platform.url, `/demo/accounts/${SCREENER.username}/state`, {
+      await request(bench.platform.url, `/demo/accounts/${SCREENER.username}/state`, {
         method: 'PUT',
         json: { state: 'active' },
       });
@@ -205,11 +172,17 @@ describe('push registration', () => {
   it('a registered token is uploaded at once when a user is signed in, and not without one', async () => {
     const user = await signedInUser();
     const signedIn = fakeView(user);
-    const spy = jest.spyOn(StartPersenter.prototype, '_onUploadDeviceToken');
-    new StartPersenter(signedIn)._onInitUmengEvent({ action: 'register', deviceToken: 'tok-1' });
-    new StartPersenter(fakeView({}))._onInitUmengEvent({ action: 'register', deviceToken: 'tok-2' });
-    await settle();
-    expect(spy.mock.calls).toEqual([[user, 'tok-1', 'zh-CN', 'vision', expect.any(String)]]);
+    const withUser = new StartPersenter(signedIn);
+    const withoutUser = new StartPersenter(fakeView({}));
+    const spy = jest.spyOn(withUser.pushModel, '_pushUmengDeviceToken');
+    const none = jest.spyOn(withoutUser.pushModel, '_pushUmengDeviceToken');
+    withUser._onInitUmengEvent({ action: 'register', deviceToken: 'tok-1' });
+    withoutUser._onInitUmengEvent({ action: 'register', deviceToken: 'tok-2' });
+    await bench.requests.settled();
+    expect(spy.mock.calls).toEqual([
+      [user, 'tok-1', 'zh-CN', 'vision', expect.any(String), expect.anything()],
+    ]);
+    expect(none).not.toHaveBeenCalled();
     expect(signedIn.token).toBe('tok-1');
   });
 
@@ -229,20 +202,10 @@ describe('push registration', () => {
     const presenter = new StartPersenter(view, 'StartScreen', 'android');
     const uploads = jest.spyOn(presenter.pushModel, '_pushUmengDeviceToken');
     presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-3' });
-    await settle(500);
+    await bench.requests.settled();
     expect(uploads).toHaveBeenCalledTimes(1 + MAX_TOKEN_UPLOAD_RETRIES);
     expect(uploads.mock.calls.slice(1).map((call) => call[3])).toEqual(
       Array(MAX_TOKEN_UPLOAD_RETRIES).fill('android'),
     );
   });
-});
-
-it.each([
-  [true, true],
-  ['true', true],
-  ['false', false],
-  ['{broken', false],
-  [null, false],
-])('the stored agreement %p counts as %p', (value, agreed) => {
-  expect(isAgreed(value)).toBe(agreed);
 });

@@ -1,25 +1,23 @@
-import type { UserInfo } from '../../model/UserInfo';
+import { isSignedIn, type UserInfo } from '../../model/UserInfo';
+import { Events } from '../../common/EventBus';
 import { log } from '../../common/Log';
+import Presenter from '../../common/Presenter';
 import type { InitUmengPayload } from '../../native/NativeContract';
-import { UMENG_APP_KEY } from '../../crypto/settings';
 import { setI18nString } from '../../i18n/I18n';
 import AccountModel, { type RequestCallback } from '../../model/AccountModel';
-import PushModel from '../../model/PushModel';
+import type PushModel from '../../model/PushModel';
+import PushRegistration, {
+  PUSH_REGISTER_PLATFORM,
+  type DeviceTokenUpload,
+} from '../../model/PushRegistration';
 import AppManagerModel from '../../native/AppManagerModel';
 import type { NativeCallbacks } from '../../native/NativeRequest';
 import PushManagerModel from '../../native/PushManagerModel';
 import { RNType } from '../../native/RNType';
 import type { AccountError } from '../../common/AccountError';
-import type { RequestFailure } from '../../net/NetWorkUtils';
-import { RequestType } from '../../net/RequestType';
-import StorageModel, { type StorageLoadCallback } from '../../storage/StorageModel';
-import {
-  hasUserVO,
-  PUSH_LANGUAGE,
-  PUSH_REGISTER_PLATFORM,
-  PushBounds,
-  pushPlatformText,
-} from './PushRegistration';
+import type { RequestFailure } from '../../common/RequestFailure';
+import { RequestType } from '../../common/RequestType';
+import StorageModel, { isAgreed, type StorageLoadCallback } from '../../storage/StorageModel';
 
 /** What the start screen offers its presenter. */
 export interface StartView {
@@ -35,23 +33,12 @@ export interface StartView {
   _onHiddenOrShowExitLoginDialog(show: boolean, type?: AccountError | string): void;
 }
 
-/** The stored agreement flag counts only when it reads as JSON true (it is stored as true). */
-export function isAgreed(value: unknown): boolean {
-  if (value === true) return true;
-  if (typeof value !== 'string') return false;
-  try {
-    return JSON.parse(value) === true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Decides where the app goes from the start screen: location service, stored agreement, the stored
  * sign-in's status on the server, and the push token. Once it has sent the user on (to the login
  * screen or the home tab) it ignores every later answer: the start screen is gone by then.
  */
-export default class StartPersenter {
+export default class StartPersenter extends Presenter {
   static readonly TAG = 'StartPersenter';
 
   readonly accountModel: AccountModel;
@@ -60,7 +47,7 @@ export default class StartPersenter {
   readonly storageModel: StorageModel;
   readonly pushModel: PushModel;
 
-  private readonly bounds = new PushBounds();
+  private readonly push: PushRegistration;
   /** The account dialog is up: the start sequence waits for its confirmation. */
   private accountDialogShown = false;
   private finished = false;
@@ -68,17 +55,19 @@ export default class StartPersenter {
   constructor(
     private readonly view: StartView,
     tag = 'StartScreen',
-    private readonly platformText: string = pushPlatformText(),
+    platformText?: string,
   ) {
+    super();
+    this.push = new PushRegistration(tag, platformText);
+    this.pushModel = this.push.pushModel;
     this.accountModel = new AccountModel(tag);
     this.appManagerModel = new AppManagerModel(tag);
     this.pushManagerModel = new PushManagerModel(tag);
     this.storageModel = new StorageModel(tag);
-    this.pushModel = new PushModel(tag);
   }
 
   private get active(): boolean {
-    return !this.finished && !this.accountDialogShown;
+    return !this.finished && !this.closed && !this.accountDialogShown;
   }
 
   private readonly gpsCallbacks: NativeCallbacks = {
@@ -113,7 +102,7 @@ export default class StartPersenter {
         this.finished = true;
         this.view._onGotoHome();
       } else if (type === RequestType.UpdateDeviceToken) {
-        this.bounds.uploaded();
+        this.push.uploaded();
       }
     },
     onFailed: (_tag, type, error: RequestFailure) => {
@@ -126,7 +115,7 @@ export default class StartPersenter {
       } else if (type === RequestType.UpdateDeviceToken) {
         log(StartPersenter.TAG, 'push token upload failed', { message: error?.message });
         const token = this.view._onGetDeviceToken();
-        if (token && !this.finished && this.bounds.takeRetry()) this.uploadWithPlatform(token);
+        if (token && !this.finished && this.push.takeRetry()) this.uploadWithPlatform(token);
       }
     },
   };
@@ -138,13 +127,7 @@ export default class StartPersenter {
   }
 
   private uploadWithPlatform(token: string): void {
-    this._onUploadDeviceToken(
-      this.view._onGetUserInfo(),
-      token,
-      PUSH_LANGUAGE,
-      this.platformText,
-      UMENG_APP_KEY,
-    );
+    void this.push.upload(this.view._onGetUserInfo(), token, this.requestCallbacks);
   }
 
   _onGetGPSStatus(): void {
@@ -156,8 +139,8 @@ export default class StartPersenter {
     this.storageModel._onGetAgree(this.agreeCallbacks);
   }
 
-  _onGetCurrentAccountStatus(record: UserInfo): void {
-    this.accountModel._onGetCurrentAccountStatus(record, this.requestCallbacks);
+  _onGetCurrentAccountStatus(record: UserInfo): Promise<void> {
+    return this.accountModel._onGetCurrentAccountStatus(record, this.requestCallbacks);
   }
 
   _onRemoveStorageInfo(): void {
@@ -169,14 +152,8 @@ export default class StartPersenter {
     this.pushManagerModel._onInitUmengSDK();
   }
 
-  _onUploadDeviceToken(
-    record: UserInfo,
-    token: string,
-    language: string,
-    platform: string,
-    clientId: string,
-  ): void {
-    this.pushModel._pushUmengDeviceToken(record, token, language, platform, clientId, this.requestCallbacks);
+  _onUploadDeviceToken(...upload: DeviceTokenUpload): Promise<void> {
+    return this.pushModel._pushUmengDeviceToken(...upload, this.requestCallbacks);
   }
 
   /** The push SDK's report. */
@@ -185,16 +162,16 @@ export default class StartPersenter {
     if (payload.action === 'register') {
       const token = typeof payload.deviceToken === 'string' ? payload.deviceToken : '';
       if (!token) return;
-      this.bounds.registered();
+      this.push.registered();
       this.view._onSetDeviceToken(token, () => {
         const record = this.view._onGetUserInfo();
-        if (!this.finished && hasUserVO(record)) {
-          this._onUploadDeviceToken(record, token, PUSH_LANGUAGE, PUSH_REGISTER_PLATFORM, UMENG_APP_KEY);
+        if (!this.finished && isSignedIn(record)) {
+          void this.push.upload(record, token, this.requestCallbacks, PUSH_REGISTER_PLATFORM);
         }
       });
     } else if (payload.action === 'error') {
       this.view._onShowToast('InitUmengEvent', setI18nString('toast_umeng_init_error'));
-      if (this.bounds.takeRestart()) this._onInitUmengSDK();
+      if (this.push.takeRestart()) this._onInitUmengSDK();
     }
   }
 
@@ -212,8 +189,15 @@ export default class StartPersenter {
     this.goToLogin();
   }
 
+  /** The screen is shown: the push SDK's reports and account errors come to this presenter. */
+  _onCreate(): void {
+    this.listen(Events.InitUmengEvent, (payload) => this._onInitUmengEvent(payload));
+    this.listen(Events.AccountErrorEvent, (payload) => this._onAccountError(payload?.type));
+  }
+
   /** The start screen closed: nothing more is sent or shown. */
   _onClose(): void {
     this.finished = true;
+    this._onDestroy();
   }
 }

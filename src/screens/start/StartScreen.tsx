@@ -3,7 +3,6 @@ import { Platform, StatusBar } from 'react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
 import { EMPTY_USER_INFO, type UserInfo } from '../../model/UserInfo';
-import { EventBus, Events, type Unsubscribe } from '../../common/EventBus';
 import ExitLoginDialog from '../../common/dialogs/ExitLoginDialog';
 import GPSSettingDialog from '../../common/dialogs/GPSSettingDialog';
 import { toastShort } from '../../common/Toast';
@@ -30,7 +29,6 @@ export default class StartScreen extends React.Component<ScreenProps, State> imp
 
   private readonly presenter: StartPersenter;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private subscriptions: Unsubscribe[] = [];
   /**
    * The shared sign-in record as last received. Kept beside the state so that the presenter reads the
    * record the moment it arrives: the stored record is in place before the agreement flag is answered.
@@ -63,10 +61,7 @@ export default class StartScreen extends React.Component<ScreenProps, State> imp
     if (this.pollTimer === null) {
       this.pollTimer = setInterval(() => this.presenter._onGetGPSStatus(), GPS_POLL_MS);
     }
-    this.subscriptions.push(
-      EventBus.on(Events.InitUmengEvent, (payload) => this.presenter._onInitUmengEvent(payload)),
-      EventBus.on(Events.AccountErrorEvent, (payload) => this.presenter._onAccountError(payload?.type)),
-    );
+    this.presenter._onCreate();
   }
 
   componentDidUpdate(previous: ScreenProps): void {
@@ -77,8 +72,6 @@ export default class StartScreen extends React.Component<ScreenProps, State> imp
     this.closed = true;
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
-    this.subscriptions.forEach((unsubscribe) => unsubscribe());
-    this.subscriptions = [];
     this.presenter._onClose();
   }
 

@@ -1,23 +1,14 @@
 /** @jest-environment node */
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { setUpScriptedServer } from '../../testing/scriptedServer';
 import TaskListState, { buildYearList } from './TaskListState';
 import TaskPersenter, { type TaskView } from './TaskPersenter';
-import { planTypeKey, taskPersons, taskProjects } from './TaskText';
+import { planTypeKey, taskPersons, taskProjects } from '../../common/TaskText';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
+const scripted = setUpScriptedServer();
 beforeEach(() => {
-  NetWorkUtils.setBaseURL(server.url);
-  server.requests.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 40));
 
 function fakeView() {
   const calls: [string, unknown][] = [];
@@ -29,8 +20,8 @@ function fakeView() {
   return { view, calls };
 }
 
-function send(presenter: TaskPersenter, state: TaskListState, request = state.refresh()) {
-  presenter._onGetTaskList(
+function send(presenter: TaskPersenter, state: TaskListState, request = state.refresh()): Promise<void> {
+  return presenter._onGetTaskList(
     { jwtToken: 'jwt-t' },
     request.pageIndex,
     request.pageSize,
@@ -60,10 +51,9 @@ describe('task list requests', () => {
     const { view } = fakeView();
     const state = new TaskListState(planType);
     arrange(state);
-    send(new TaskPersenter(view), state);
-    await flush();
-    expect(server.requests[0].url).toBe(`/iot_client/vision/v1/app/task/queryList?${query}`);
-    expect(server.requests[0].headers['x-korvane-jwttoken']).toBe('jwt-t');
+    await send(new TaskPersenter(view), state);
+    expect(scripted.server.requests[0].url).toBe(`/iot_client/vision/v1/app/task/queryList?${query}`);
+    expect(scripted.server.requests[0].headers['x-korvane-jwttoken']).toBe('jwt-t');
   });
 
   it.each([
@@ -77,32 +67,35 @@ describe('task list requests', () => {
     ],
     ['code 1005 hides the dialog without a toast', { body: { code: 1005, msg: 'x' } }, [['loading', false]]],
   ])('%s', async (_name, answer, calls) => {
-    server.answer(() => answer);
+    scripted.server.answer(() => answer);
     const { view, calls: seen } = fakeView();
-    send(new TaskPersenter(view), new TaskListState(0));
-    await flush();
+    await send(new TaskPersenter(view), new TaskListState(0));
     expect(seen).toEqual(calls);
-    server.answer(() => ({ body: { code: 2000, data: {} } }));
+    scripted.server.answer(() => ({ body: { code: 2000, data: {} } }));
   });
 
   it('drops the late answer of a request that a newer one replaced', async () => {
     // the tasks in progress answer slowly; the screener has switched to finished tasks meanwhile
-    server.answer((request) =>
+    let release!: () => void;
+    const finishedAnswered = new Promise<void>((resolve) => (release = resolve));
+    scripted.server.answer((request) =>
       request.url.includes('taskState=1')
-        ? { delayMs: 120, body: { code: 2000, data: { list: [{ id: 'in-progress' }] } } }
+        ? { held: finishedAnswered, body: { code: 2000, data: { list: [{ id: 'in-progress' }] } } }
         : { body: { code: 2000, data: { list: [{ id: 'finished' }] } } },
     );
     const { view, calls } = fakeView();
     const presenter = new TaskPersenter(view);
     const state = new TaskListState(0);
-    send(presenter, state);
+    const first = send(presenter, state);
     state.chooseStatus('finished');
-    send(presenter, state);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await send(presenter, state);
+    // the first answer arrives only now, after the newer one
+    release();
+    await first;
     expect(calls.filter(([kind]) => kind === 'data').map(([, page]) => page)).toEqual([
       { list: [{ id: 'finished' }] },
     ]);
-    server.answer(() => ({ body: { code: 2000, data: {} } }));
+    scripted.server.answer(() => ({ body: { code: 2000, data: {} } }));
   });
 });
 

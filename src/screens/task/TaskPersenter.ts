@@ -1,8 +1,9 @@
 import type { UserInfo } from '../../model/UserInfo';
 import { setI18nString } from '../../i18n/I18n';
 import TaskModel, { type TaskListPage } from '../../model/TaskModel';
-import { isTokenFailure, type RequestFailure } from '../../net/NetWorkUtils';
-import { RequestType } from '../../net/RequestType';
+import Presenter from '../../common/Presenter';
+import { isTokenFailure, type RequestFailure } from '../../common/RequestFailure';
+import { RequestType } from '../../common/RequestType';
 
 /** What a tab page of the task list offers its presenter. */
 export interface TaskView {
@@ -12,9 +13,8 @@ export interface TaskView {
 }
 
 /** Asks for pages of the task list and hands them to its tab page. */
-export default class TaskPersenter {
+export default class TaskPersenter extends Presenter {
   private readonly taskModel: TaskModel;
-  private closed = false;
   /** Number of the last request: an answer to an earlier one (another filter, an older page) is stale. */
   private latestRequest = 0;
 
@@ -22,6 +22,7 @@ export default class TaskPersenter {
     private readonly view: TaskView,
     tag: string = 'TaskPage',
   ) {
+    super();
     this.taskModel = new TaskModel(tag);
   }
 
@@ -49,9 +50,9 @@ export default class TaskPersenter {
     type: number = 0,
     status: number = 0,
     year: number | string = -1,
-  ): void {
+  ): Promise<void> {
     this.latestRequest += 1;
-    this.taskModel._getTaskList(
+    return this.taskModel._getTaskList(
       userInfo,
       pageIndex,
       pageSize,
@@ -60,10 +61,5 @@ export default class TaskPersenter {
       year,
       this.callbacksOf(this.latestRequest),
     );
-  }
-
-  /** The page closed: later answers are dropped. */
-  _onDestroy(): void {
-    this.closed = true;
   }
 }
