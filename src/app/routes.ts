@@ -1,6 +1,7 @@
 import type React from 'react';
 
 import type { ScreenProps } from './ScreenProps';
+import type { CatalogueKey } from '../i18n/I18n';
 import { makePlaceholderScreen } from '../screens/common/PlaceholderScreen';
 import MineScreen from '../screens/mine/MineScreen';
 import LoginScreen from '../screens/login/LoginScreen';
@@ -13,7 +14,7 @@ import TaskScreen from '../screens/task/TaskScreen';
 export interface RouteEntry {
   screen: React.ComponentType<ScreenProps>;
   /** Catalogue key of the header title, fixed or chosen by the route's parameters. */
-  titleKey?: string | ((params: Record<string, unknown> | undefined) => string);
+  titleKey?: CatalogueKey | ((params: Record<string, unknown> | undefined) => CatalogueKey);
   header: boolean;
 }
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { setI18nString } from '../../i18n/I18n';
+import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
 import { AccountError } from '../AccountError';
 import { ACCENT, DialogButton, DialogButtonRow, DialogFrame, DialogTitle, TEXT_DARK } from './DialogFrame';
 
@@ -17,7 +17,7 @@ export interface ExitLoginDialogProps {
   sureFunc: () => void;
 }
 
-export function accountErrorMessageKey(type: AccountError | string): string {
+export function accountErrorMessageKey(type: AccountError | string): CatalogueKey {
   switch (type) {
     case AccountError.CANCEL_ACCOUNT:
       return 'dialog_account_delete';

@@ -2,9 +2,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
+import type { CatalogueKey } from '../../i18n/I18n';
 
 /** Stands in for a screen that is not built yet: it shows its title. */
-export function makePlaceholderScreen(titleKey: string): React.ComponentType<ScreenProps> {
+export function makePlaceholderScreen(titleKey: CatalogueKey): React.ComponentType<ScreenProps> {
   function PlaceholderScreen({ setI18nStringFunc }: ScreenProps) {
     return (
       <View style={styles.root} accessibilityLabel={setI18nStringFunc(titleKey)}>

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
+import type { CatalogueKey } from '../../i18n/I18n';
 import type { UserInfo } from '../../model/UserInfo';
 import CustomDefaultTabBar from '../../common/CustomDefaultTabBar';
 import { toastShort } from '../../common/Toast';
@@ -31,7 +32,7 @@ interface State {
   width: number;
 }
 
-const TABS = [
+const TABS: { key: CatalogueKey; planType: number }[] = [
   { key: 'task_tab_all', planType: 0 },
   { key: 'task_tab_general_survey', planType: 1 },
 ];
