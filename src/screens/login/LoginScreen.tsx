@@ -187,7 +187,8 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
 
   readonly _onLoginClick = (): void => {
     const { account, password, isAgree } = this.state;
-    this.presenter._onLoginClick(account, password, isAgree);
+    // the fields keep what was typed; the edges are trimmed only now
+    this.presenter._onLoginClick(account.trim(), password.trim(), isAgree);
   };
 
   readonly _onSetAgreeStatus = (): void => {
@@ -217,13 +218,13 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
 
   readonly _onAgreeClick = (): void => this.presenter._onSaveAgree(true);
 
-  private readonly onAccountChange = (value: string) => this.setState({ account: value.trim() });
-  private readonly onPasswordChange = (value: string) => this.setState({ password: value.trim() });
+  private readonly onAccountChange = (value: string) => this.setState({ account: value });
+  private readonly onPasswordChange = (value: string) => this.setState({ password: value });
 
   render() {
     const t = this.props.setI18nStringFunc;
     const { account, password, isAgree, isShowPsd } = this.state;
-    const enabled = account.length > 0 && password.length > 0 && isAgree;
+    const enabled = account.trim().length > 0 && password.trim().length > 0 && isAgree;
     return (
       <LinearGradient colors={['#20BBC7', '#9AF8FF']} style={styles.root}>
         <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
