@@ -178,7 +178,7 @@ async function openConnectDialog(page: Page, type: '视力表' | '验光仪', na
 async function scanFromAlbum(page: Page, file: string): Promise<void> {
   await page.getByText('扫一扫').waitFor();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('album').click();
+  await page.getByLabel('相册', { exact: true }).click();
   await (await chooser).setFiles(file);
 }
 

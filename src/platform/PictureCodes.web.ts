@@ -1,13 +1,7 @@
-import jsQR from 'jsqr';
+import { loadBarcodeDecoder } from './barcodeDecoder.web';
 
 /** Largest side a picture is decoded at: enough for a code, small enough to stay quick. */
 const MAX_SIDE = 1280;
-
-/** The QR code texts found in a grey or colour pixel buffer (RGBA), at most one. */
-export function decodeRgba(data: Uint8ClampedArray, width: number, height: number): string[] {
-  const found = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' });
-  return found && typeof found.data === 'string' && found.data !== '' ? [found.data] : [];
-}
 
 function loadImage(source: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -19,10 +13,11 @@ function loadImage(source: string): Promise<HTMLImageElement> {
 }
 
 /**
- * The codes in a still picture given as Base64 content or a data: / blob: URL. The browser build
- * reads QR codes only; the bundled decoder knows no EAN-13.
+ * The codes in a still picture given as Base64 content or a data: / blob: URL: QR codes and EAN-13
+ * barcodes, as on the phone.
  */
 export async function readCodesInPicture(picture: { base64?: string; uri?: string }): Promise<string[]> {
+  const decode = await loadBarcodeDecoder();
   const source = picture.base64 ? `data:image/jpeg;base64,${picture.base64}` : picture.uri;
   if (!source) return [];
   const image = await loadImage(source);
@@ -35,5 +30,5 @@ export async function readCodesInPicture(picture: { base64?: string; uri?: strin
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no canvas');
   context.drawImage(image, 0, 0, width, height);
-  return decodeRgba(context.getImageData(0, 0, width, height).data, width, height);
+  return decode(context.getImageData(0, 0, width, height).data, width, height);
 }

@@ -9,7 +9,10 @@ import { toastShort } from '../../common/Toast';
 import { width as windowWidth } from '../../common/Window';
 import { pickPhoto } from '../../platform/PhotoPicker';
 import { readCodesInPicture } from '../../platform/PictureCodes';
+import type { CatalogueKey } from '../../i18n/I18n';
 import QrCameraView from '../../platform/QrCameraView';
+import type { CameraProblem } from '../../platform/QrCameraView.types';
+import { colors, fontSizes, spacing } from '../../theme';
 import ScanHandBack from './ScanHandBack';
 
 export interface ScanParams {
@@ -19,7 +22,16 @@ export interface ScanParams {
 interface State {
   isFocus: boolean;
   width: number;
+  /** why the camera shows nothing, once it has said so */
+  cameraProblem: CameraProblem | null;
 }
+
+const PROBLEM_TEXT: Record<CameraProblem, CatalogueKey> = {
+  insecure: 'scan_camera_insecure',
+  no_camera: 'scan_camera_missing',
+  refused: 'scan_camera_refused',
+  failed: 'scan_camera_failed',
+};
 
 /** Share of the screen width taken by the frame in the middle band. */
 const FRAME_SHARE = 0.76;
@@ -29,7 +41,7 @@ const DIM = 'rgba(0,0,0,0.55)';
 export default class ScanScreen extends React.Component<ScreenProps<ScanParams>, State> {
   static readonly TAG = 'ScanScreen';
 
-  state: State = { isFocus: false, width: windowWidth };
+  state: State = { isFocus: false, width: windowWidth, cameraProblem: null };
 
   private readonly handBack: ScanHandBack;
   private unsubscribeFocus: (() => void) | null = null;
@@ -56,6 +68,10 @@ export default class ScanScreen extends React.Component<ScreenProps<ScanParams>,
   }
 
   private readonly onCode = (text: string) => this.handBack._onHandBack(text);
+
+  private readonly onCameraUnavailable = (problem: CameraProblem) => {
+    if (this.mounted && this.state.cameraProblem !== problem) this.setState({ cameraProblem: problem });
+  };
 
   private readonly goBack = () => {
     if (this.props.navigation.canGoBack?.() !== false) this.props.navigation.goBack();
@@ -86,7 +102,12 @@ export default class ScanScreen extends React.Component<ScreenProps<ScanParams>,
   private cameraElement(): React.ReactNode {
     const focus = this.state.isFocus;
     if (!this.camera || this.camera.focus !== focus) {
-      this.camera = { focus, element: focus ? <QrCameraView onCode={this.onCode} /> : null };
+      this.camera = {
+        focus,
+        element: focus ? (
+          <QrCameraView onCode={this.onCode} onUnavailable={this.onCameraUnavailable} />
+        ) : null,
+      };
     }
     return this.camera.element;
   }
@@ -115,6 +136,12 @@ export default class ScanScreen extends React.Component<ScreenProps<ScanParams>,
             <View style={[styles.dim, { width: side }]} />
           </View>
           <View style={styles.bottomBand}>
+            {this.state.cameraProblem ? (
+              <View style={styles.problem} accessibilityRole="alert">
+                <Text style={styles.problemText}>{t(PROBLEM_TEXT[this.state.cameraProblem])}</Text>
+                <Text style={styles.problemHint}>{t('scan_camera_use_album')}</Text>
+              </View>
+            ) : null}
             <SafeAreaView edges={['bottom']} style={styles.controls}>
               <Pressable
                 onPress={this.goBack}
@@ -128,7 +155,7 @@ export default class ScanScreen extends React.Component<ScreenProps<ScanParams>,
               <Pressable
                 onPress={this.openAlbum}
                 accessibilityRole="button"
-                accessibilityLabel="album"
+                accessibilityLabel={t('scan_album')}
                 style={styles.control}
               >
                 <Image source={Images.i_scan_pic} style={styles.controlImage} />
@@ -158,4 +185,12 @@ const styles = StyleSheet.create({
   control: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   controlImage: { width: 40, height: 40, resizeMode: 'contain' },
   action: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  problem: { flex: 1, justifyContent: 'center', paddingHorizontal: spacing.xxl },
+  problemText: { color: colors.white, fontSize: fontSizes.title, fontWeight: '600', textAlign: 'center' },
+  problemHint: {
+    marginTop: spacing.s,
+    color: colors.white,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+  },
 });
