@@ -31,7 +31,8 @@ import { AccountError } from '../../common/AccountError';
 import { Router } from '../../native/Router';
 import { requestCameraPermission } from '../../platform/Camera';
 import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../task/TaskText';
-import HomePersenter, { hasLoginInfo, hasTask, scanTypeOfDevice } from './HomePersenter';
+import { CLOSED_CHAIN, nextChain, type ConnectAction, type ConnectChain } from './ConnectChain';
+import HomePersenter, { hasLoginInfo, hasTask } from './HomePersenter';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
 
 export const ACCENT = '#32C2CD';
@@ -42,12 +43,9 @@ interface State {
   logininfo: UserInfo;
   device: ConnectedChart;
   task: TaskInfo;
-  isShowDeviceType: boolean;
-  isShowDeviceModel: boolean;
-  isShowDeviceConnect: boolean;
+  /** the type, model and connect dialogs */
+  chain: ConnectChain;
   scanType: ScanType;
-  deviceType: DeviceTypeGroup[];
-  devicemodel: DeviceRecord[];
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
   uploadurl: string;
@@ -89,12 +87,8 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
       logininfo: props.userInfo ?? {},
       device: {},
       task: {},
-      isShowDeviceType: false,
-      isShowDeviceModel: false,
-      isShowDeviceConnect: false,
+      chain: CLOSED_CHAIN,
       scanType: ScanType.Student,
-      deviceType: [],
-      devicemodel: [],
       deviceVisual: {},
       deviceOptometer: {},
       uploadurl: '',
@@ -110,10 +104,12 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
     const navigation = this.props.navigation;
     this.unsubscribeFocus = navigation.addListener('focus', () => {
       this.focused = true;
+      this.presenter._onScannerSettled();
       StatusBar.setBarStyle('light-content');
     });
     this.unsubscribeBlur = navigation.addListener('blur', () => {
       this.focused = false;
+      this.presenter._onScannerSettled();
     });
     this.focused = navigation.isFocused?.() ?? false;
     if (Platform.OS === 'android') {
@@ -140,8 +136,8 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
 
   /** After a sign-in record or a task was applied: refresh an open type dialog's list. */
   private readonly afterApplying = () => {
-    const { logininfo, task, isShowDeviceType } = this.state;
-    if (hasLoginInfo(logininfo) && hasTask(task) && isShowDeviceType) {
+    const { logininfo, task, chain } = this.state;
+    if (hasLoginInfo(logininfo) && hasTask(task) && chain.step === 'type') {
       this.presenter._onGetDeviceList(logininfo, task);
     }
   };
@@ -153,7 +149,7 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
   }
 
   _onSetDeviceTypeListData(groups: DeviceTypeGroup[]): void {
-    this.setState({ deviceType: groups, isShowDeviceType: true });
+    this.step({ kind: 'types', groups });
   }
 
   _onSetUploadUrl(url: string): void {
@@ -191,6 +187,21 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
 
   _onGetScanType(): ScanType {
     return this.state.scanType;
+  }
+
+  _onSetScanType(scanType: ScanType): void {
+    this.setState({ scanType });
+  }
+
+  _onOpenScanner(): void {
+    void requestCameraPermission().then(() =>
+      this.props.navigation.navigate('Scan', { onQRCodeRead: this.onQRCodeRead }),
+    );
+  }
+
+  _onOpenGrade(task: TaskInfo): void {
+    const { device, deviceVisual, deviceOptometer } = this.state;
+    this.props.navigation.navigate('grade', { task, device, deviceVisual, deviceOptometer });
   }
 
   _onGetDeviceVisual(): DeviceRecord {
@@ -255,49 +266,40 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
     this.props.navigation.navigate('task', { callback: this.onTaskChosen });
   };
 
-  private readonly goScreening = () => {
-    const { task, device, deviceVisual, deviceOptometer } = this.state;
-    if (!hasTask(task)) {
-      toastShort(this.props.setI18nStringFunc('toast_choose_task'));
-      return;
-    }
-    this.props.navigation.navigate('grade', { task, device, deviceVisual, deviceOptometer });
-  };
+  private readonly goScreening = () => this.presenter._onGoScreening();
 
   private readonly connectDevice = () => this.presenter._onRequestDeviceList();
 
   private readonly onQRCodeRead = (text: string) => this.presenter._onQRCodeRead(text);
 
-  /** Starts a scan of the given type; a student scan needs a task. */
-  _onScanQrcode = (scanType: ScanType = ScanType.Student) => {
-    this.setState({ scanType });
-    if (scanType === ScanType.Student && !hasTask(this.state.task)) {
-      toastShort(this.props.setI18nStringFunc('toast_choose_task'));
-      return;
-    }
-    void requestCameraPermission().then(() =>
-      this.props.navigation.navigate('Scan', { onQRCodeRead: this.onQRCodeRead }),
+  private readonly scanStudent = () => this.presenter._onScanQrcode(ScanType.Student);
+
+  /** One step through the connect dialogs; a chosen model becomes the instrument of its kind. */
+  private step(action: ConnectAction): void {
+    this.setState(
+      (
+        state,
+      ): Pick<State, 'chain'> | Pick<State, 'chain' | 'scanType' | 'deviceVisual' | 'deviceOptometer'> => {
+        const chain = nextChain(state.chain, action);
+        if (action.kind !== 'chooseModel' || !chain.chosen || chain.step !== 'connect') return { chain };
+        const device = chain.chosen;
+        return {
+          chain,
+          scanType: chain.scanType,
+          deviceVisual: chain.scanType === ScanType.Chart ? device : state.deviceVisual,
+          deviceOptometer: chain.scanType === ScanType.Optometer ? device : state.deviceOptometer,
+        };
+      },
     );
-  };
+  }
 
-  private readonly chooseType = (group: DeviceTypeGroup) => {
-    this.setState({
-      devicemodel: Array.isArray(group?.deviceModels) ? group.deviceModels : [],
-      isShowDeviceModel: true,
-      isShowDeviceType: false,
-    });
-  };
-
-  private readonly chooseModel = (device: DeviceRecord) => {
-    const scanType = scanTypeOfDevice(device);
-    if (scanType === null) return;
-    this.setState((state) => ({
-      deviceVisual: scanType === ScanType.Chart ? device : state.deviceVisual,
-      deviceOptometer: scanType === ScanType.Optometer ? device : state.deviceOptometer,
-      scanType,
-      isShowDeviceModel: false,
-      isShowDeviceConnect: true,
-    }));
+  private readonly chooseType = (group: DeviceTypeGroup) => this.step({ kind: 'chooseType', group });
+  private readonly chooseModel = (device: DeviceRecord) => this.step({ kind: 'chooseModel', device });
+  private readonly stepBack = () => this.step({ kind: 'back' });
+  private readonly closeChain = () => this.step({ kind: 'close' });
+  private readonly scanInstrument = (type: number) => {
+    this.closeChain();
+    this.presenter._onScanQrcode(type as ScanType);
   };
 
   private readonly closeAccountDialog = () => {
@@ -380,7 +382,7 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
                 accessibilityRole="button"
                 accessibilityLabel={t('home_scan_qrcode')}
                 style={styles.action}
-                onPress={() => this._onScanQrcode(ScanType.Student)}
+                onPress={this.scanStudent}
               >
                 <Image source={Images.i_home_scan} style={styles.actionImage} />
                 <Text style={styles.actionText}>{t('home_scan_qrcode')}</Text>
@@ -405,28 +407,25 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
           </ScrollView>
         </SafeAreaView>
         <DeviceTypeDialog
-          show={state.isShowDeviceType}
-          devicesType={state.deviceType}
-          cancelFunc={() => this.setState({ isShowDeviceType: false })}
+          show={state.chain.step === 'type'}
+          devicesType={state.chain.groups}
+          cancelFunc={this.closeChain}
           itemFunc={this.chooseType}
         />
         <DeviceModelDialog
-          show={state.isShowDeviceModel}
-          deviceModel={state.devicemodel}
-          backFunc={() => this.setState({ isShowDeviceModel: false, isShowDeviceType: true })}
-          cancelFunc={() => this.setState({ isShowDeviceModel: false })}
+          show={state.chain.step === 'model'}
+          deviceModel={state.chain.models}
+          backFunc={this.stepBack}
+          cancelFunc={this.closeChain}
           itemFunc={this.chooseModel}
         />
         <DeviceConnectDialog
-          show={state.isShowDeviceConnect}
-          type={state.scanType}
+          show={state.chain.step === 'connect'}
+          type={state.chain.scanType}
           url={state.uploadurl}
-          backFunc={() => this.setState({ isShowDeviceConnect: false, isShowDeviceModel: true })}
-          cancelFunc={() => this.setState({ isShowDeviceConnect: false })}
-          scanFunc={(type) => {
-            this.setState({ isShowDeviceConnect: false });
-            this._onScanQrcode(type as ScanType);
-          }}
+          backFunc={this.stepBack}
+          cancelFunc={this.closeChain}
+          scanFunc={this.scanInstrument}
         />
         <LodingDialog
           show={state.loading}
