@@ -9,7 +9,7 @@ import HeaderBackButton from '../common/HeaderBackButton';
 import { Images } from '../common/images';
 import type { I18nStringFunc } from '../i18n/I18n';
 import { BRANCHES, INITIAL_BRANCH, navigationRef, type BranchName } from './Navigation';
-import { ROUTES } from './routes';
+import { routeEntry, type ScreenRoute } from './routes';
 import { withScreenValues, type NavigatorScreenProps } from './ScreenValues';
 
 export const ACCENT = '#32C2CD';
@@ -22,10 +22,10 @@ const HomeStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 
 const routed = new Map<string, React.ComponentType<NavigatorScreenProps>>();
-function routedScreen(name: string): React.ComponentType<NavigatorScreenProps> {
+function routedScreen(name: ScreenRoute): React.ComponentType<NavigatorScreenProps> {
   let screen = routed.get(name);
   if (!screen) {
-    screen = withScreenValues(ROUTES[name].screen);
+    screen = withScreenValues(routeEntry(name).screen);
     routed.set(name, screen);
   }
   return screen;
@@ -34,8 +34,8 @@ function routedScreen(name: string): React.ComponentType<NavigatorScreenProps> {
 const I18nFuncContext = React.createContext<I18nStringFunc>((key) => key);
 
 /** The header title of a route, looked up afresh on every draw. */
-function titleOf(name: string, params: Record<string, unknown> | undefined, t: I18nStringFunc): string {
-  const key = ROUTES[name].titleKey;
+function titleOf(name: ScreenRoute, params: object | undefined, t: I18nStringFunc): string {
+  const key = routeEntry(name).titleKey;
   if (!key) return '';
   return t(typeof key === 'function' ? key(params) : key);
 }
@@ -135,8 +135,8 @@ function makeBranch(branch: BranchName) {
               name={name}
               component={routedScreen(name)}
               options={({ route }) => ({
-                headerShown: ROUTES[name].header,
-                title: titleOf(name, route.params as Record<string, unknown> | undefined, t),
+                headerShown: routeEntry(name).header,
+                title: titleOf(name, route.params, t),
               })}
             />
           ),

@@ -1,5 +1,6 @@
 import type React from 'react';
 
+import type { RootParamList, RouteName } from './RouteParams';
 import type { ScreenProps } from './ScreenProps';
 import type { CatalogueKey } from '../i18n/I18n';
 import { makePlaceholderScreen } from '../screens/common/PlaceholderScreen';
@@ -11,20 +12,24 @@ import ScanScreen from '../screens/scan/ScanScreen';
 import StartScreen from '../screens/start/StartScreen';
 import TaskScreen from '../screens/task/TaskScreen';
 
-export interface RouteEntry {
-  screen: React.ComponentType<ScreenProps>;
+/** The routes drawn by a screen of their own: every route but the branches and the tab bar. */
+export type ScreenRoute = Exclude<RouteName, 'Start' | 'Auth' | 'App' | 'Home'>;
+
+export interface RouteEntry<Name extends ScreenRoute = ScreenRoute> {
+  /** typed by the route's parameters, or by none for a screen that reads none */
+  screen: React.ComponentType<ScreenProps<RootParamList[Name]>> | React.ComponentType<ScreenProps>;
   /** Catalogue key of the header title, fixed or chosen by the route's parameters. */
-  titleKey?: CatalogueKey | ((params: Record<string, unknown> | undefined) => CatalogueKey);
+  titleKey?: CatalogueKey | ((params: RootParamList[Name] | undefined) => CatalogueKey);
   header: boolean;
 }
 
 /** Every routed screen, by route name. A branch lists the names it holds (Navigation.BRANCHES). */
-export const ROUTES: Record<string, RouteEntry> = {
+export const ROUTES: { [Name in ScreenRoute]: RouteEntry<Name> } = {
   start: { screen: StartScreen, header: false },
   Login: { screen: LoginScreen, header: false },
   service: { screen: ServiceScreen, titleKey: (params) => serviceTitleKey(params?.type), header: true },
-  Scan: { screen: ScanScreen as RouteEntry['screen'], titleKey: 'scan_title', header: false },
-  task: { screen: TaskScreen as RouteEntry['screen'], titleKey: 'task_title', header: true },
+  Scan: { screen: ScanScreen, titleKey: 'scan_title', header: false },
+  task: { screen: TaskScreen, titleKey: 'task_title', header: true },
   grade: { screen: makePlaceholderScreen('grade_title'), titleKey: 'grade_title', header: true },
   student: { screen: makePlaceholderScreen('student_title'), titleKey: 'student_title', header: true },
   eyeDetection: {
@@ -41,3 +46,15 @@ export const ROUTES: Record<string, RouteEntry> = {
   home: { screen: HomeScreen, titleKey: 'home_vision_test', header: false },
   Mine: { screen: MineScreen, header: false },
 };
+
+/** How the navigator sees an entry: it hands every screen its route as the router gives it. */
+interface NavigatorEntry {
+  screen: React.ComponentType<ScreenProps>;
+  titleKey?: CatalogueKey | ((params: object | undefined) => CatalogueKey);
+  header: boolean;
+}
+
+/** The entry of a route, for the navigator (the table above checks each entry against its route). */
+export function routeEntry(name: ScreenRoute): NavigatorEntry {
+  return ROUTES[name] as unknown as NavigatorEntry;
+}

@@ -26,6 +26,7 @@ import DeviceTypeDialog from '../../common/dialogs/DeviceTypeDialog';
 import ExitLoginDialog from '../../common/dialogs/ExitLoginDialog';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
+import type { GradeInfo } from '../../model/GradeModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import { AccountError } from '../../common/AccountError';
 import { Router } from '../../native/Router';
@@ -236,7 +237,8 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
       pageIndex: 0,
       task,
       device,
-      gradeInfo: {},
+      // a student code names neither the grade nor the class: both go as empty records
+      gradeInfo: {} as GradeInfo,
       classInfo: {},
       studentInfo: { id: studentId },
       deviceVisual,

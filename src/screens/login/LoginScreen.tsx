@@ -147,7 +147,6 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
     this.setState({ privacyStatementUrl: privacyUrl, serviceTermsUrl: serviceUrl }, () => {
       if (route === ROUTE_PRIVACY) this.openDocument(1, privacyUrl);
       else if (route === ROUTE_TERMS) this.openDocument(2, serviceUrl);
-      else if (route) this.props.navigation.navigate(route, { privacyUrl, serviceUrl });
     });
   }
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
 import { Images } from '../../common/images';
 import { log } from '../../common/Log';
@@ -15,9 +16,7 @@ import type { CameraProblem } from '../../platform/QrCameraView.types';
 import { colors, fontSizes, spacing } from '../../theme';
 import ScanHandBack from './ScanHandBack';
 
-export interface ScanParams {
-  onQRCodeRead?: (text: string) => void;
-}
+type Props = ScreenProps<RootParamList['Scan']>;
 
 interface State {
   isFocus: boolean;
@@ -38,7 +37,7 @@ const FRAME_SHARE = 0.76;
 const DIM = 'rgba(0,0,0,0.55)';
 
 /** Reads one QR code, live from the camera or from an album photo, and hands it to the caller. */
-export default class ScanScreen extends React.Component<ScreenProps<ScanParams>, State> {
+export default class ScanScreen extends React.Component<Props, State> {
   static readonly TAG = 'ScanScreen';
 
   state: State = { isFocus: false, width: windowWidth, cameraProblem: null };
@@ -49,7 +48,7 @@ export default class ScanScreen extends React.Component<ScreenProps<ScanParams>,
   /** the camera element, rebuilt only when the focus flag changes */
   private camera: { focus: boolean; element: React.ReactNode } | null = null;
 
-  constructor(props: ScreenProps<ScanParams>) {
+  constructor(props: Props) {
     super(props);
     this.handBack = new ScanHandBack(() => this.props.navigation.goBack(), props.route?.params?.onQRCodeRead);
   }

@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
 import type { CatalogueKey } from '../../i18n/I18n';
 import type { UserInfo } from '../../model/UserInfo';
@@ -18,9 +19,7 @@ import { width as windowWidth } from '../../common/Window';
 import type { TaskInfo } from '../../model/TaskModel';
 import TaskPage from './TaskPage';
 
-export interface TaskParams {
-  callback?: (task: TaskInfo) => void;
-}
+type Props = ScreenProps<RootParamList['task']>;
 
 interface State {
   userInfo: UserInfo;
@@ -38,13 +37,13 @@ const TABS: { key: CatalogueKey; planType: number }[] = [
 ];
 
 /** The task list: all tasks and general surveys, in two swiped tabs. */
-export default class TaskScreen extends React.Component<ScreenProps<TaskParams>, State> {
+export default class TaskScreen extends React.Component<Props, State> {
   static readonly TAG = 'TaskScreen';
 
   private readonly scrollValue = new Animated.Value(0);
   private pager: ScrollView | null = null;
 
-  constructor(props: ScreenProps<TaskParams>) {
+  constructor(props: Props) {
     super(props);
     this.state = {
       userInfo: props.userInfo ?? {},
@@ -55,7 +54,7 @@ export default class TaskScreen extends React.Component<ScreenProps<TaskParams>,
     };
   }
 
-  componentDidUpdate(previous: ScreenProps<TaskParams>): void {
+  componentDidUpdate(previous: Props): void {
     if (previous.userInfo !== this.props.userInfo) this.setState({ userInfo: this.props.userInfo ?? {} });
   }
 
