@@ -10,6 +10,7 @@ import AppSwitchNavigator from './AppSwitchNavigator';
 import CommonProvider, { CommonContext } from './CommonProvider';
 import { ScreenValuesContext, type ScreenValues } from './ScreenValues';
 import type { UserInfo } from '../model/UserInfo';
+import { colors } from '../theme';
 
 /** Reads both providers, so a new user record or language redraws the navigator and every screen. */
 function NavigatorWithValues() {
@@ -55,7 +56,7 @@ export default function AppRoot({ initialUserInfo }: Props) {
 const PHONE_WIDTH = 430;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#E9EEF0' : '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? colors.webPage : colors.white },
   fill: { flex: 1 },
   // In a wide browser window the app draws in a centred column of phone width.
   phoneColumn: {
@@ -63,8 +64,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: PHONE_WIDTH,
     alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     overflow: 'hidden',
-    boxShadow: '0 0 24px rgba(0,0,0,0.12)',
+    boxShadow: `0 0 24px ${colors.columnShadow}`,
   },
 });

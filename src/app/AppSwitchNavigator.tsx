@@ -11,9 +11,8 @@ import type { I18nStringFunc } from '../i18n/I18n';
 import { BRANCHES, INITIAL_BRANCH, navigationRef, type BranchName } from './Navigation';
 import { routeEntry, type ScreenRoute } from './routes';
 import { withScreenValues, type NavigatorScreenProps } from './ScreenValues';
+import { colors, fontSizes, spacing } from '../theme';
 
-export const ACCENT = '#32C2CD';
-export const INACTIVE_TINT = '#B2B2B2';
 const TAB_BAR_HEIGHT = 64;
 
 const RootStack = createNativeStackNavigator();
@@ -65,13 +64,13 @@ function HomeTabs() {
       backBehavior="none"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: ACCENT,
-        tabBarInactiveTintColor: INACTIVE_TINT,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.tabInactive,
         tabBarLabelPosition: 'below-icon',
         // tall enough for the 44-point icon box with its label under it
         tabBarStyle: [
           styles.tabBar,
-          { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: 4 + insets.bottom },
+          { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: spacing.xxs + insets.bottom },
         ],
         tabBarLabelStyle: styles.tabLabel,
       }}
@@ -110,7 +109,7 @@ function makeBranch(branch: BranchName) {
     return (
       <BranchStack.Navigator
         screenOptions={({ navigation }) => ({
-          headerTintColor: '#333333',
+          headerTintColor: colors.text,
           headerTitleAlign: 'center',
           headerTitleStyle: styles.headerTitle,
           headerShadowVisible: false,
@@ -190,7 +189,7 @@ export default function AppSwitchNavigator({ setI18nStringFunc, language }: Prop
 const styles = StyleSheet.create({
   iconBox: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24, resizeMode: 'contain' },
-  tabBar: { backgroundColor: '#FFFFFF', paddingTop: 2 },
-  tabLabel: { fontSize: 12, marginTop: -2 },
-  headerTitle: { fontSize: 17, fontWeight: '600' },
+  tabBar: { backgroundColor: colors.white, paddingTop: 2 },
+  tabLabel: { fontSize: fontSizes.caption, marginTop: -2 },
+  headerTitle: { fontSize: fontSizes.header, fontWeight: '600' },
 });

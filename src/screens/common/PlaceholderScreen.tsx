@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
 import type { CatalogueKey } from '../../i18n/I18n';
+import { colors } from '../../theme';
 
 /** Stands in for a screen that is not built yet: it shows its title. */
 export function makePlaceholderScreen(titleKey: CatalogueKey): React.ComponentType<ScreenProps> {
@@ -18,6 +19,6 @@ export function makePlaceholderScreen(titleKey: CatalogueKey): React.ComponentTy
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F6F8' },
-  title: { fontSize: 18, color: '#333333' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.backgroundCool },
+  title: { fontSize: 18, color: colors.text },
 });

@@ -35,8 +35,7 @@ import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../task/TaskT
 import { CLOSED_CHAIN, nextChain, type ConnectAction, type ConnectChain } from './ConnectChain';
 import HomePersenter, { hasLoginInfo, hasTask } from './HomePersenter';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
-
-export const ACCENT = '#32C2CD';
+import { Button, colors, fontSizes, spacing } from '../../theme';
 
 interface State {
   loading: boolean;
@@ -345,14 +344,12 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
             <Text style={[styles.lineValue, index === 0 && styles.going]}>{value}</Text>
           </View>
         ))}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('task_screening')}
-          style={styles.screeningButton}
+        <Button
+          text={t('task_screening')}
           onPress={this.goScreening}
-        >
-          <Text style={styles.screeningText}>{t('task_screening')}</Text>
-        </Pressable>
+          style={styles.screeningButton}
+          textStyle={styles.screeningText}
+        />
       </View>
     );
   }
@@ -432,8 +429,8 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
         <LodingDialog
           show={state.loading}
           loadindText={state.loadindText}
-          indicatorColor={ACCENT}
-          textColor="#666666"
+          indicatorColor={colors.accent}
+          textColor={colors.textGrey}
         />
         <ExitLoginDialog
           show={state.isShowExitLoginDialog}
@@ -447,7 +444,7 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F4F6F8' },
+  root: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   background: {
     position: 'absolute',
@@ -458,31 +455,31 @@ const styles = StyleSheet.create({
     height: 220,
     resizeMode: 'cover',
   },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  content: { paddingHorizontal: spacing.l, paddingBottom: 24 },
   title: {
-    fontSize: 20,
+    fontSize: fontSizes.large,
     fontWeight: '700',
-    color: '#FFFFFF',
+    color: colors.white,
     textAlign: 'center',
     marginTop: 14,
-    marginBottom: 22,
+    marginBottom: spacing.xl,
   },
   actions: { flexDirection: 'row', justifyContent: 'space-between' },
   action: {
     flex: 1,
-    marginHorizontal: 6,
+    marginHorizontal: spacing.xs,
     paddingVertical: 18,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   actionImage: { width: 52, height: 52, resizeMode: 'contain' },
-  actionText: { marginTop: 10, fontSize: 15, fontWeight: '600', color: '#333333' },
+  actionText: { marginTop: 10, fontSize: fontSizes.field, fontWeight: '600', color: colors.text },
   linked: {
     position: 'absolute',
     top: 10,
@@ -490,35 +487,34 @@ const styles = StyleSheet.create({
     width: 8,
     height: 8,
     borderRadius: 4,
-    backgroundColor: ACCENT,
+    backgroundColor: colors.accent,
   },
-  panel: { marginTop: 16, marginHorizontal: 6, padding: 16, borderRadius: 14, backgroundColor: '#FFFFFF' },
+  panel: {
+    marginTop: spacing.l,
+    marginHorizontal: spacing.xs,
+    padding: spacing.l,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+  },
   panelHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 12,
+    marginBottom: spacing.m,
   },
-  panelTitle: { fontSize: 17, fontWeight: '700', color: '#333333' },
+  panelTitle: { fontSize: fontSizes.header, fontWeight: '700', color: colors.text },
   change: { flexDirection: 'row', alignItems: 'center' },
-  changeText: { fontSize: 14, color: ACCENT },
-  changeArrow: { width: 14, height: 14, marginLeft: 2, tintColor: ACCENT },
-  taskTitle: { fontSize: 16, fontWeight: '600', color: '#333333', lineHeight: 22 },
-  thinDivider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E3E3E3', marginVertical: 10 },
-  line: { flexDirection: 'row', marginVertical: 4 },
-  lineLabel: { fontSize: 14, color: '#888888', marginRight: 6 },
-  lineValue: { flex: 1, fontSize: 14, color: '#333333' },
-  going: { color: ACCENT },
-  screeningButton: {
-    marginTop: 16,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: ACCENT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  screeningText: { fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
-  empty: { alignItems: 'center', paddingVertical: 28 },
+  changeText: { fontSize: fontSizes.body, color: colors.accent },
+  changeArrow: { width: 14, height: 14, marginLeft: 2, tintColor: colors.accent },
+  taskTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, lineHeight: 22 },
+  thinDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lineLight, marginVertical: 10 },
+  line: { flexDirection: 'row', marginVertical: spacing.xxs },
+  lineLabel: { fontSize: fontSizes.body, color: colors.textLabel, marginRight: spacing.xs },
+  lineValue: { flex: 1, fontSize: fontSizes.body, color: colors.text },
+  going: { color: colors.accent },
+  screeningButton: { marginTop: spacing.l, height: 44, borderRadius: 22 },
+  screeningText: { fontSize: fontSizes.title, letterSpacing: 0 },
+  empty: { alignItems: 'center', paddingVertical: spacing.xxl },
   emptyImage: { width: 160, height: 120, resizeMode: 'contain' },
-  emptyText: { marginTop: 10, fontSize: 14, color: '#999999' },
+  emptyText: { marginTop: 10, fontSize: fontSizes.body, color: colors.textLight },
 });

@@ -34,7 +34,6 @@ const PROBLEM_TEXT: Record<CameraProblem, CatalogueKey> = {
 
 /** Share of the screen width taken by the frame in the middle band. */
 const FRAME_SHARE = 0.76;
-const DIM = 'rgba(0,0,0,0.55)';
 
 /** Reads one QR code, live from the camera or from an album photo, and hands it to the caller. */
 export default class ScanScreen extends React.Component<Props, State> {
@@ -168,12 +167,12 @@ export default class ScanScreen extends React.Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
-  topBand: { flex: 1, backgroundColor: DIM },
-  backArrow: { width: 24, height: 24, margin: 16, tintColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: colors.black },
+  topBand: { flex: 1, backgroundColor: colors.scanShade },
+  backArrow: { width: 24, height: 24, margin: spacing.l, tintColor: colors.white },
   middleBand: { flexDirection: 'row' },
-  dim: { backgroundColor: DIM },
-  bottomBand: { flex: 1.4, backgroundColor: DIM, justifyContent: 'flex-end' },
+  dim: { backgroundColor: colors.scanShade },
+  bottomBand: { flex: 1.4, backgroundColor: colors.scanShade, justifyContent: 'flex-end' },
   controls: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -183,7 +182,7 @@ const styles = StyleSheet.create({
   },
   control: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   controlImage: { width: 40, height: 40, resizeMode: 'contain' },
-  action: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  action: { color: colors.white, fontSize: fontSizes.header, fontWeight: '600' },
   problem: { flex: 1, justifyContent: 'center', paddingHorizontal: spacing.xxl },
   problemText: { color: colors.white, fontSize: fontSizes.title, fontWeight: '600', textAlign: 'center' },
   problemHint: {

@@ -4,8 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
 import DocumentView from '../../platform/DocumentView';
-
-export const ACCENT = '#32C2CD';
+import { colors } from '../../theme';
 
 /** 1 = the privacy statement; anything else = the user agreement. */
 export type ServiceParams = Partial<RootParamList['service']>;
@@ -51,7 +50,7 @@ export default class ServiceScreen extends React.Component<ScreenProps<RootParam
         <DocumentView url={this.url} onLoadEnd={this.onLoadEnd} />
         {this.state.loading ? (
           <View style={styles.cover} accessibilityLabel="loading" testID="service-loading">
-            <ActivityIndicator size={50} color={ACCENT} />
+            <ActivityIndicator size={50} color={colors.accent} />
           </View>
         ) : null}
       </View>
@@ -60,10 +59,10 @@ export default class ServiceScreen extends React.Component<ScreenProps<RootParam
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: colors.white },
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -18,6 +18,7 @@ import { toastShort } from '../../common/Toast';
 import { width as windowWidth } from '../../common/Window';
 import type { TaskInfo } from '../../model/TaskModel';
 import TaskPage from './TaskPage';
+import { colors, fontSizes } from '../../theme';
 
 type Props = ScreenProps<RootParamList['task']>;
 
@@ -115,8 +116,8 @@ export default class TaskScreen extends React.Component<Props, State> {
           goToPage={this.goToPage}
           underlineWidthShare={0.4}
           textStyle={styles.tabText}
-          activeTextColor="#32C2CD"
-          inactiveTextColor="#666666"
+          activeTextColor={colors.accent}
+          inactiveTextColor={colors.textGrey}
         />
         <ScrollView
           ref={(pager) => {
@@ -152,7 +153,7 @@ export default class TaskScreen extends React.Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F4F6F8' },
-  tabText: { fontSize: 15 },
+  root: { flex: 1, backgroundColor: colors.background },
+  tabText: { fontSize: fontSizes.field },
   pager: { flex: 1 },
 });
