@@ -31,7 +31,7 @@ import type { TaskInfo } from '../../model/TaskModel';
 import { AccountError } from '../../common/AccountError';
 import { Router } from '../../native/Router';
 import { requestCameraPermission } from '../../platform/Camera';
-import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../task/TaskText';
+import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../../common/TaskText';
 import { CLOSED_CHAIN, nextChain, type ConnectAction, type ConnectChain } from './ConnectChain';
 import HomePersenter, { hasLoginInfo, hasTask } from './HomePersenter';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';

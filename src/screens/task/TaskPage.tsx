@@ -10,7 +10,7 @@ import { setI18nString } from '../../i18n/I18n';
 import type { TaskInfo, TaskListPage } from '../../model/TaskModel';
 import TaskListState, { STATUS_GOING, type TaskListRequest, type YearItem } from './TaskListState';
 import TaskPersenter, { type TaskView } from './TaskPersenter';
-import { planTypeKey, taskPersons, taskProjects, taskTitle } from './TaskText';
+import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../../common/TaskText';
 import YearDialog from './YearDialog';
 import { Button, colors, fontSizes, spacing } from '../../theme';
 

@@ -3,7 +3,7 @@ import NetWorkUtils from '../../net/NetWorkUtils';
 import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
 import TaskListState, { buildYearList } from './TaskListState';
 import TaskPersenter, { type TaskView } from './TaskPersenter';
-import { planTypeKey, taskPersons, taskProjects } from './TaskText';
+import { planTypeKey, taskPersons, taskProjects } from '../../common/TaskText';
 
 let server: ScriptedServer;
 beforeAll(async () => {

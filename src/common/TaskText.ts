@@ -1,5 +1,5 @@
-import type { CatalogueKey } from '../../i18n/I18n';
-import type { TaskInfo } from '../../model/TaskModel';
+import type { CatalogueKey } from '../i18n/I18n';
+import type { TaskInfo } from '../model/TaskModel';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
