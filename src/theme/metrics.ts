@@ -25,6 +25,8 @@ export const radii = {
   card: 8,
   button: 24,
   pill: 14,
+  /** the top corners of a bottom sheet */
+  sheet: 14,
 } as const;
 
 /** The height of the app's full-width buttons and of a comfortable touch target. */

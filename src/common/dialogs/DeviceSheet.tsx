@@ -2,7 +2,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { height } from '../Window';
-import { colors, fontSizes, spacing } from '../../theme';
+import { bottomSheet, colors, fontSizes, spacing } from '../../theme';
 
 /**
  * The copy a dialog keeps of one input: taken when the dialog is created and again each time `show`
@@ -61,8 +61,8 @@ function Control({ control, align }: { control: HeaderControl; align: 'left' | '
 export default function DeviceSheet({ show, title, left, right, onRequestClose, children }: Props) {
   return (
     <Modal visible={show} transparent animationType="slide" onRequestClose={onRequestClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet}>
+      <View style={bottomSheet.backdrop}>
+        <View style={[bottomSheet.frame, styles.sheet]}>
           <View style={styles.header}>
             <Control control={left} align="left" />
             <Text style={styles.title} accessibilityRole="header">
@@ -79,14 +79,7 @@ export default function DeviceSheet({ show, title, left, right, onRequestClose, 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'flex-end' },
-  sheet: {
-    height: height * 0.927,
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
-    overflow: 'hidden',
-  },
+  sheet: { height: height * 0.927, overflow: 'hidden' },
   header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.l },
   control: { minWidth: 56, paddingVertical: spacing.s },
   controlRight: { alignItems: 'flex-end' },

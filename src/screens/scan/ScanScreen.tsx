@@ -1,5 +1,13 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootParamList } from '../../app/RouteParams';
@@ -34,6 +42,23 @@ const PROBLEM_TEXT: Record<CameraProblem, CatalogueKey> = {
 
 /** Share of the screen width taken by the frame in the middle band. */
 const FRAME_SHARE = 0.76;
+
+/** One of the round controls under the frame: an image named for screen readers. */
+function ScanControl({
+  label,
+  image,
+  onPress,
+}: {
+  label: string;
+  image: ImageSourcePropType;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.control}>
+      <Image source={image} style={styles.controlImage} />
+    </Pressable>
+  );
+}
 
 /** Reads one QR code, live from the camera or from an album photo, and hands it to the caller. */
 export default class ScanScreen extends React.Component<Props, State> {
@@ -141,23 +166,9 @@ export default class ScanScreen extends React.Component<Props, State> {
               </View>
             ) : null}
             <SafeAreaView edges={['bottom']} style={styles.controls}>
-              <Pressable
-                onPress={this.goBack}
-                accessibilityRole="button"
-                accessibilityLabel={t('dialog_back')}
-                style={styles.control}
-              >
-                <Image source={Images.i_scan_back} style={styles.controlImage} />
-              </Pressable>
+              <ScanControl label={t('dialog_back')} image={Images.i_scan_back} onPress={this.goBack} />
               <Text style={styles.action}>{t('scan_action')}</Text>
-              <Pressable
-                onPress={this.openAlbum}
-                accessibilityRole="button"
-                accessibilityLabel={t('scan_album')}
-                style={styles.control}
-              >
-                <Image source={Images.i_scan_pic} style={styles.controlImage} />
-              </Pressable>
+              <ScanControl label={t('scan_album')} image={Images.i_scan_pic} onPress={this.openAlbum} />
             </SafeAreaView>
           </View>
         </View>

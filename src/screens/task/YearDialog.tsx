@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
 import type { YearItem } from './TaskListState';
-import { colors, fontSizes, spacing } from '../../theme';
+import { bottomSheet, colors, fontSizes, spacing } from '../../theme';
 
 interface Props {
   show: boolean;
@@ -38,8 +38,8 @@ export default function YearDialog({ show, year, listyear, cancelFunc, sureFunc 
   const dismiss = () => sureFunc(year);
   return (
     <Modal visible={show} transparent animationType="fade" onRequestClose={dismiss}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet}>
+      <View style={bottomSheet.backdrop}>
+        <View style={[bottomSheet.frame, styles.sheet]}>
           <Text style={styles.title}>{setI18nString('dialog_choose_year')}</Text>
           {items.map((item) => (
             <Pressable
@@ -80,11 +80,7 @@ export default function YearDialog({ show, year, listyear, cancelFunc, sureFunc 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
     paddingHorizontal: 20,
     paddingTop: 18,
     paddingBottom: spacing.xxl,
