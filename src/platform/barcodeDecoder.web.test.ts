@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import { TextDecoder } from 'node:util';
 
 import { makeDecoder } from './barcodeDecoder.web';
+import { ean13Modules } from './testing/ean13';
 
 // the decoder reads byte-mode QR texts with the TextDecoder of a browser; the test environment's knows UTF-8 only
 (globalThis as { TextDecoder?: unknown }).TextDecoder = TextDecoder;
@@ -33,42 +34,9 @@ function qrPicture(text: string, invert = false) {
   return picture(rows, 4, 4, invert);
 }
 
-const L = [
-  '0001101',
-  '0011001',
-  '0010011',
-  '0111101',
-  '0100011',
-  '0110001',
-  '0101111',
-  '0111011',
-  '0110111',
-  '0001011',
-];
-const PARITY = [
-  'LLLLLL',
-  'LLGLGG',
-  'LLGGLG',
-  'LLGGGL',
-  'LGLLGG',
-  'LGGLLG',
-  'LGGGLL',
-  'LGLGLG',
-  'LGLGGL',
-  'LGGLGL',
-];
-const flip = (bits: string) => [...bits].map((bit) => (bit === '1' ? '0' : '1')).join('');
-const reverse = (bits: string) => [...bits].reverse().join('');
-
-/** The bars of an EAN-13 code (guards, left half by the first digit's parity, right half). */
+/** The bars of an EAN-13 code, 40 modules high. */
 function eanPicture(digits: string) {
-  const d = [...digits].map(Number);
-  let bits = '101';
-  for (let i = 1; i <= 6; i += 1) bits += PARITY[d[0]][i - 1] === 'L' ? L[d[i]] : reverse(flip(L[d[i]]));
-  bits += '01010';
-  for (let i = 7; i <= 12; i += 1) bits += flip(L[d[i]]);
-  bits += '101';
-  const row = [...bits].map((bit) => bit === '1');
+  const row = ean13Modules(digits);
   return picture(
     Array.from({ length: 40 }, () => row),
     3,
