@@ -15,6 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../../app/Navigation';
+import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
 import type { UserInfo } from '../../model/UserInfo';
 import { toastShort } from '../../common/Toast';
@@ -36,6 +37,8 @@ import { CLOSED_CHAIN, nextChain, type ConnectAction, type ConnectChain } from '
 import HomePersenter, { hasLoginInfo, hasTask } from './HomePersenter';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
 import { Button, colors, fontSizes, spacing } from '../../theme';
+
+type Props = ScreenProps<RootParamList['home']>;
 
 interface State {
   loading: boolean;
@@ -65,7 +68,7 @@ function returnToTabs(): void {
 }
 
 /** The home tab: the current task, the instruments' connection, the student scan. */
-export default class HomeScreen extends React.Component<ScreenProps, State> implements HomeView {
+export default class HomeScreen extends React.Component<Props, State> implements HomeView {
   static readonly TAG = 'HomeScreen';
 
   private readonly presenter: HomePersenter;
@@ -79,7 +82,7 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
     upushDeviceToken: '',
   };
 
-  constructor(props: ScreenProps) {
+  constructor(props: Props) {
     super(props);
     this.state = {
       loading: false,
@@ -121,7 +124,7 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
     }
   }
 
-  componentDidUpdate(previous: ScreenProps): void {
+  componentDidUpdate(previous: Props): void {
     if (previous.userInfo !== this.props.userInfo) {
       this.setState({ logininfo: this.props.userInfo ?? {} }, this.afterApplying);
     }

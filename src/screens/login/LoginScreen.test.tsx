@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../app/ScreenProps';
+import type React from 'react';
 import { EventBus } from '../../common/EventBus';
 import { setI18nString } from '../../i18n/I18n';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
@@ -20,7 +20,7 @@ function renderLogin() {
     route: { key: 'Login-1', name: 'Login' },
     setI18nStringFunc: setI18nString,
     userInfo: {},
-  } as unknown as ScreenProps;
+  } as unknown as React.ComponentProps<typeof LoginScreen>;
   render(<LoginScreen {...props} />);
   return { navigate };
 }

@@ -16,6 +16,7 @@ import {
   type NativeEventSubscription,
 } from 'react-native';
 
+import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
 import { EMPTY_USER_INFO, type UserInfo } from '../../model/UserInfo';
 import { EventBus, Events, type Unsubscribe } from '../../common/EventBus';
@@ -28,6 +29,8 @@ import { leaveApp } from '../../platform/AppExit';
 import { LOGIN_PERMISSIONS, requestAndroidPermissions } from '../../platform/Permissions';
 import LoginPersenter, { ROUTE_PRIVACY, ROUTE_TERMS, type LoginView } from './LoginPersenter';
 import { Button, colors, fontSizes, spacing } from '../../theme';
+
+type Props = ScreenProps<RootParamList['Login']>;
 
 interface State {
   account: string;
@@ -45,7 +48,7 @@ interface State {
 }
 
 /** Sign-in with account and password, after consent to the privacy statement and the user agreement. */
-export default class LoginScreen extends React.Component<ScreenProps, State> implements LoginView {
+export default class LoginScreen extends React.Component<Props, State> implements LoginView {
   static readonly TAG = 'LoginScreen';
 
   private readonly presenter: LoginPersenter;
@@ -55,7 +58,7 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
   private deviceToken = '';
   private closed = false;
 
-  constructor(props: ScreenProps) {
+  constructor(props: Props) {
     super(props);
     this.loginInfo = props.userInfo ?? EMPTY_USER_INFO;
     this.state = {
@@ -93,7 +96,7 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
     this._onHidenLoading();
   }
 
-  componentDidUpdate(previous: ScreenProps): void {
+  componentDidUpdate(previous: Props): void {
     if (previous.userInfo !== this.props.userInfo) this._onSetUserInfo(this.props.userInfo);
   }
 

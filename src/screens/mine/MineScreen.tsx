@@ -14,6 +14,7 @@ import {
   type NativeEventSubscription,
 } from 'react-native';
 
+import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
 import type { UserInfo } from '../../model/UserInfo';
 import ExitDialog from '../../common/dialogs/ExitDialog';
@@ -22,6 +23,8 @@ import { toastShort } from '../../common/Toast';
 import { Router } from '../../native/Router';
 import MinePersenter, { type MineView } from './MinePersenter';
 import { colors, fontSizes, spacing } from '../../theme';
+
+type Props = ScreenProps<RootParamList['Mine']>;
 
 interface State {
   phoneModel: string;
@@ -73,7 +76,7 @@ function MineRow({ icon, label, onPress, right }: RowProps) {
 }
 
 /** The user's tab: who is signed in, the two documents, the log upload, the version and the sign-out. */
-export default class MineScreen extends React.Component<ScreenProps, State> implements MineView {
+export default class MineScreen extends React.Component<Props, State> implements MineView {
   static readonly TAG = 'MineScreen';
 
   private readonly presenter: MinePersenter;
@@ -81,7 +84,7 @@ export default class MineScreen extends React.Component<ScreenProps, State> impl
   private offFocus: (() => void) | null = null;
   private closed = false;
 
-  constructor(props: ScreenProps) {
+  constructor(props: Props) {
     super(props);
     this.state = {
       phoneModel: '',
@@ -105,7 +108,7 @@ export default class MineScreen extends React.Component<ScreenProps, State> impl
     }
   }
 
-  componentDidUpdate(previous: ScreenProps): void {
+  componentDidUpdate(previous: Props): void {
     if (previous.userInfo !== this.props.userInfo) this.setState({ logininfo: this.props.userInfo ?? null });
   }
 
