@@ -17,8 +17,11 @@ export const fontSizes = {
   field: 15,
   title: 16,
   header: 17,
+  heading: 18,
   large: 20,
   display: 26,
+  /** the greeting of the sign-in page */
+  hero: 30,
 } as const;
 
 export const radii = {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
 import type { CatalogueKey } from '../../i18n/I18n';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 
 /** Stands in for a screen that is not built yet: it shows its title. */
 export function makePlaceholderScreen(titleKey: CatalogueKey): React.ComponentType<ScreenProps> {
@@ -20,5 +20,5 @@ export function makePlaceholderScreen(titleKey: CatalogueKey): React.ComponentTy
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.backgroundCool },
-  title: { fontSize: 18, color: colors.text },
+  title: { fontSize: fontSizes.heading, color: colors.text },
 });

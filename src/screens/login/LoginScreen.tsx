@@ -352,7 +352,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xxl,
     paddingTop: 24,
   },
-  hello: { fontSize: 30, fontWeight: '700', color: colors.white },
+  hello: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.white },
   welcome: { marginTop: 10, fontSize: fontSizes.title, color: colors.white, opacity: 0.95 },
   card: {
     marginHorizontal: 20,
