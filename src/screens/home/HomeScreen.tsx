@@ -32,11 +32,11 @@ import type { TaskInfo } from '../../model/TaskModel';
 import { AccountError } from '../../common/AccountError';
 import { Router } from '../../native/Router';
 import { requestCameraPermission } from '../../platform/Camera';
-import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../../common/TaskText';
 import { CLOSED_CHAIN, nextChain, type ConnectAction, type ConnectChain } from './ConnectChain';
 import HomePersenter, { hasLoginInfo, hasTask } from './HomePersenter';
+import HomeTaskCard from './HomeTaskCard';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
-import { Button, colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 
 type Props = ScreenProps<RootParamList['home']>;
 
@@ -313,50 +313,6 @@ export default class HomeScreen extends React.Component<Props, State> implements
 
   // ---- drawing -------------------------------------------------------------------------------------
 
-  private renderTask() {
-    const t = this.props.setI18nStringFunc;
-    const { task } = this.state;
-    if (!hasTask(task)) {
-      return (
-        <View style={styles.empty}>
-          <Image source={Images.i_no_data} style={styles.emptyImage} />
-          <Text style={styles.emptyText}>{t('empty_data')}</Text>
-        </View>
-      );
-    }
-    const lines: [string, string][] = [
-      [t('task_status_title'), t('task_status')],
-      [t('task_type'), t(planTypeKey(task.planType))],
-      [
-        t('task_time'),
-        t('task_date', {
-          startTime: String(task.planStartTime ?? ''),
-          endTime: String(task.planEndTime ?? ''),
-        }),
-      ],
-      [t('task_person'), taskPersons(task)],
-      [t('task_screening_project'), taskProjects(task)],
-    ];
-    return (
-      <View>
-        <Text style={styles.taskTitle}>{taskTitle(task)}</Text>
-        <View style={styles.thinDivider} />
-        {lines.map(([label, value], index) => (
-          <View key={label} style={styles.line}>
-            <Text style={styles.lineLabel}>{label}</Text>
-            <Text style={[styles.lineValue, index === 0 && styles.going]}>{value}</Text>
-          </View>
-        ))}
-        <Button
-          text={t('task_screening')}
-          onPress={this.goScreening}
-          style={styles.screeningButton}
-          textStyle={styles.screeningText}
-        />
-      </View>
-    );
-  }
-
   render() {
     const t = this.props.setI18nStringFunc;
     const state = this.state;
@@ -404,7 +360,7 @@ export default class HomeScreen extends React.Component<Props, State> implements
                   <Image source={Images.i_home_right_arrow} style={styles.changeArrow} />
                 </Pressable>
               </View>
-              {this.renderTask()}
+              <HomeTaskCard task={state.task} t={t} onScreening={this.goScreening} />
             </View>
           </ScrollView>
         </SafeAreaView>
@@ -509,15 +465,4 @@ const styles = StyleSheet.create({
   change: { flexDirection: 'row', alignItems: 'center' },
   changeText: { fontSize: fontSizes.body, color: colors.accent },
   changeArrow: { width: 14, height: 14, marginLeft: 2, tintColor: colors.accent },
-  taskTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, lineHeight: 22 },
-  thinDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lineLight, marginVertical: 10 },
-  line: { flexDirection: 'row', marginVertical: spacing.xxs },
-  lineLabel: { fontSize: fontSizes.body, color: colors.textLabel, marginRight: spacing.xs },
-  lineValue: { flex: 1, fontSize: fontSizes.body, color: colors.text },
-  going: { color: colors.accent },
-  screeningButton: { marginTop: spacing.l, height: 44, borderRadius: 22 },
-  screeningText: { fontSize: fontSizes.title, letterSpacing: 0 },
-  empty: { alignItems: 'center', paddingVertical: spacing.xxl },
-  emptyImage: { width: 160, height: 120, resizeMode: 'contain' },
-  emptyText: { marginTop: 10, fontSize: fontSizes.body, color: colors.textLight },
 });
