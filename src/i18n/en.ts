@@ -107,6 +107,7 @@ const en: Record<CatalogueKey, string> = {
   scan_camera_missing: 'No camera was found',
   scan_camera_refused: 'Camera permission was refused',
   scan_camera_failed: 'The camera could not be opened',
+  scan_reader_failed: 'The code reader could not be loaded: check the network and open the scanner again',
   scan_camera_use_album:
     'Tap the album button at the bottom right to read a QR code or barcode from a picture',
   // Student list

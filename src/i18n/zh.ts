@@ -102,6 +102,7 @@ const zh = {
   scan_camera_missing: '未找到可用的摄像头',
   scan_camera_refused: '摄像头权限已被拒绝',
   scan_camera_failed: '摄像头无法打开',
+  scan_reader_failed: '识别组件加载失败，请检查网络后重新打开扫描',
   scan_camera_use_album: '可点击右下角的相册按钮，从图片中识别二维码或条形码',
   // Student list
   student_title: '学生列表',

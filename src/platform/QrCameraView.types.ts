@@ -1,5 +1,5 @@
-/** Why a scanner's camera shows no picture. */
-export type CameraProblem = 'insecure' | 'no_camera' | 'refused' | 'failed';
+/** Why a scanner's camera shows no picture, or reads nothing (`no_reader`: the decoder did not load). */
+export type CameraProblem = 'insecure' | 'no_camera' | 'refused' | 'failed' | 'no_reader';
 
 /** What both builds' camera view take. */
 export interface QrCameraViewProps {

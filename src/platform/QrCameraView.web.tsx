@@ -76,7 +76,7 @@ export default function QrCameraView({ onCode, onUnavailable }: QrCameraViewProp
       (loaded) => {
         decode = loaded;
       },
-      () => fail('failed'),
+      () => fail('no_reader'),
     );
     media
       .getUserMedia({ video: { facingMode: 'environment' }, audio: false })

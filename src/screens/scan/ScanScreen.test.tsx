@@ -128,6 +128,7 @@ describe('ScanScreen', () => {
     ['no_camera', Language.ZH, '未找到可用的摄像头', '相册'],
     ['refused', Language.EN, 'Camera permission was refused', 'Album'],
     ['failed', Language.EN, 'The camera could not be opened', 'Album'],
+    ['no_reader', Language.ZH, '识别组件加载失败，请检查网络后重新打开扫描', '相册'],
   ])(
     "a camera that is %s says why in the screener's language and points to the album",
     (problem, language, reason, album) => {

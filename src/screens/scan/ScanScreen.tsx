@@ -38,6 +38,7 @@ const PROBLEM_TEXT: Record<CameraProblem, CatalogueKey> = {
   no_camera: 'scan_camera_missing',
   refused: 'scan_camera_refused',
   failed: 'scan_camera_failed',
+  no_reader: 'scan_reader_failed',
 };
 
 /** Share of the screen width taken by the frame in the middle band. */
