@@ -5,7 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', '.data/*', 'artifacts/*', 'node_modules/*'],
+    // tsconfig.check.web.json matches the web files' pattern; it is a settings file, not code
+    ignores: ['dist/*', 'dist-*/*', '.expo/*', '.data/*', 'artifacts/*', 'node_modules/*', 'tsconfig*.json'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

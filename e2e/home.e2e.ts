@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import instruments from '../config/instruments.json';
+import { ean13Modules } from '../src/platform/testing/ean13';
 import { launchBrowser, screenshot, setUpTestBench } from './harness';
 import {
   chooseTaskOnList,
@@ -128,6 +129,28 @@ function y4mOfCode(text: string): string {
   for (let i = 0; i < 10; i++) frames.push(Buffer.from('FRAME\n'), luma, chroma);
   const file = path.join(tmp, 'chart.y4m');
   fs.writeFileSync(file, Buffer.concat(frames));
+  return file;
+}
+
+/** Writes a PNG of the EAN-13 barcode of `digits`, drawn by the page's own canvas. */
+async function eanFile(page: Page, digits: string): Promise<string> {
+  const url = await page.evaluate((modules) => {
+    const scale = 3;
+    const quiet = 12;
+    const canvas = document.createElement('canvas');
+    canvas.width = (modules.length + quiet * 2) * scale;
+    canvas.height = 120;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillStyle = '#000';
+    modules.forEach((dark, index) => {
+      if (dark) context.fillRect((quiet + index) * scale, 10, scale, 100);
+    });
+    return canvas.toDataURL('image/png');
+  }, ean13Modules(digits));
+  const file = path.join(tmp, `ean-${digits}.png`);
+  fs.writeFileSync(file, Buffer.from(url.slice('data:image/png;base64,'.length), 'base64'));
   return file;
 }
 
@@ -295,4 +318,24 @@ test('the vision chart by the live camera', async () => {
   } finally {
     await camera.close();
   }
+});
+
+test('a scanner without a camera says why and points to the album, which reads an EAN-13 barcode', async () => {
+  const page = await signedInPage(bench.browser);
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await chooseTaskOnList(page);
+  await page.getByLabel('扫描二维码').click();
+  await page.getByText('扫一扫').waitFor();
+  // the headless browser has no camera, or refuses it: either way the scanner says so
+  await page.getByText(/未找到可用的摄像头|摄像头权限已被拒绝|摄像头无法打开/).waitFor();
+  await page.getByText('可点击右下角的相册按钮，从图片中识别二维码或条形码').waitFor();
+  await screenshot(page, 'scan-no-camera');
+  await scanFromAlbum(page, await eanFile(page, '6901234567892'));
+  await page.getByText('最近筛查').waitFor();
+  assert.ok(
+    lines.some((line) => line.includes('Barcode:') && line.includes('6901234567892')),
+    `the barcode's digits were not handed back: ${lines.filter((l) => l.includes('Barcode')).join('\n')}`,
+  );
+  await page.close();
 });

@@ -89,7 +89,7 @@ export async function openConnectDialog(page: Page, type: '视力表' | '验光�
 export async function scanFromAlbum(page: Page, file: string): Promise<void> {
   await page.getByText('扫一扫').waitFor();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('album').click();
+  await page.getByLabel('相册', { exact: true }).click();
   await (await chooser).setFiles(file);
 }
 

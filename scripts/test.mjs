@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
+  // the web build resolves a module's .web twin first: check the twins as it sees them
+  ['web type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.check.web.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format check', 'npx', ['prettier', '--check', '.']],
   // --silent: the app's own log lines are not test output (tests that check them capture them)

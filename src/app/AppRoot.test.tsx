@@ -9,6 +9,21 @@ import { currentBranch, navigateByName, navigationRef } from './Navigation';
 import { ROUTES } from './routes';
 import type { ScreenProps } from './ScreenProps';
 
+// Checked by the type check only (never run): a route the app lacks, or parameters its route does not
+// take, are type errors wherever a screen navigates.
+function routesAreChecked(navigation: ScreenProps['navigation']) {
+  // @ts-expect-error no such route
+  navigateByName(undefined, 'nowhere');
+  // @ts-expect-error the viewer needs its document's address
+  navigateByName(undefined, 'service', { type: 1 });
+  // @ts-expect-error the class list needs its task
+  navigation.navigate('grade', {});
+  // @ts-expect-error the scanner hands its text to a function
+  navigation.navigate('Scan', { onQRCodeRead: 'text' });
+  navigation.navigate('service', { type: 2, url: 'http://127.0.0.1/terms' });
+}
+void routesAreChecked;
+
 // The start route records the shared user value it is handed, then draws as usual.
 let seenUserInfo: unknown = null;
 ROUTES.start.screen = function RecordingStart(props: ScreenProps) {

@@ -9,11 +9,10 @@ import HeaderBackButton from '../common/HeaderBackButton';
 import { Images } from '../common/images';
 import type { I18nStringFunc } from '../i18n/I18n';
 import { BRANCHES, INITIAL_BRANCH, navigationRef, type BranchName } from './Navigation';
-import { ROUTES } from './routes';
+import { routeEntry, type ScreenRoute } from './routes';
 import { withScreenValues, type NavigatorScreenProps } from './ScreenValues';
+import { colors, fontSizes, spacing } from '../theme';
 
-export const ACCENT = '#32C2CD';
-export const INACTIVE_TINT = '#B2B2B2';
 const TAB_BAR_HEIGHT = 64;
 
 const RootStack = createNativeStackNavigator();
@@ -22,10 +21,10 @@ const HomeStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 
 const routed = new Map<string, React.ComponentType<NavigatorScreenProps>>();
-function routedScreen(name: string): React.ComponentType<NavigatorScreenProps> {
+function routedScreen(name: ScreenRoute): React.ComponentType<NavigatorScreenProps> {
   let screen = routed.get(name);
   if (!screen) {
-    screen = withScreenValues(ROUTES[name].screen);
+    screen = withScreenValues(routeEntry(name).screen);
     routed.set(name, screen);
   }
   return screen;
@@ -34,8 +33,8 @@ function routedScreen(name: string): React.ComponentType<NavigatorScreenProps> {
 const I18nFuncContext = React.createContext<I18nStringFunc>((key) => key);
 
 /** The header title of a route, looked up afresh on every draw. */
-function titleOf(name: string, params: Record<string, unknown> | undefined, t: I18nStringFunc): string {
-  const key = ROUTES[name].titleKey;
+function titleOf(name: ScreenRoute, params: object | undefined, t: I18nStringFunc): string {
+  const key = routeEntry(name).titleKey;
   if (!key) return '';
   return t(typeof key === 'function' ? key(params) : key);
 }
@@ -65,13 +64,13 @@ function HomeTabs() {
       backBehavior="none"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: ACCENT,
-        tabBarInactiveTintColor: INACTIVE_TINT,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.tabInactive,
         tabBarLabelPosition: 'below-icon',
         // tall enough for the 44-point icon box with its label under it
         tabBarStyle: [
           styles.tabBar,
-          { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: 4 + insets.bottom },
+          { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: spacing.xxs + insets.bottom },
         ],
         tabBarLabelStyle: styles.tabLabel,
       }}
@@ -110,7 +109,7 @@ function makeBranch(branch: BranchName) {
     return (
       <BranchStack.Navigator
         screenOptions={({ navigation }) => ({
-          headerTintColor: '#333333',
+          headerTintColor: colors.text,
           headerTitleAlign: 'center',
           headerTitleStyle: styles.headerTitle,
           headerShadowVisible: false,
@@ -135,8 +134,8 @@ function makeBranch(branch: BranchName) {
               name={name}
               component={routedScreen(name)}
               options={({ route }) => ({
-                headerShown: ROUTES[name].header,
-                title: titleOf(name, route.params as Record<string, unknown> | undefined, t),
+                headerShown: routeEntry(name).header,
+                title: titleOf(name, route.params, t),
               })}
             />
           ),
@@ -190,7 +189,7 @@ export default function AppSwitchNavigator({ setI18nStringFunc, language }: Prop
 const styles = StyleSheet.create({
   iconBox: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24, resizeMode: 'contain' },
-  tabBar: { backgroundColor: '#FFFFFF', paddingTop: 2 },
-  tabLabel: { fontSize: 12, marginTop: -2 },
-  headerTitle: { fontSize: 17, fontWeight: '600' },
+  tabBar: { backgroundColor: colors.white, paddingTop: 2 },
+  tabLabel: { fontSize: fontSizes.caption, marginTop: -2 },
+  headerTitle: { fontSize: fontSizes.header, fontWeight: '600' },
 });

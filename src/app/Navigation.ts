@@ -5,6 +5,8 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
+import type { RootParamList, RouteName } from './RouteParams';
+
 /** The three branches of the root switch and their routes; the first route of each is its initial one. */
 export const BRANCHES = {
   Start: ['start'],
@@ -73,10 +75,10 @@ export function switchToBranch(branch: BranchName, route?: string, params?: obje
  * Navigation by route name across the whole app: a branch name opens that branch at its initial route;
  * a route of another branch switches to that branch and opens the route there.
  */
-export function navigateByName(
+export function navigateByName<Name extends RouteName>(
   navigation: NavigationProp<ParamListBase> | undefined,
-  name: string,
-  params?: object,
+  name: Name,
+  params?: RootParamList[Name],
 ): void {
   if (isBranchName(name)) {
     switchToBranch(name);
@@ -87,9 +89,9 @@ export function navigateByName(
   if (!branch) return;
   if (branch !== shown) {
     switchToBranch(branch, name, params);
-  } else if (navigation) {
-    navigation.navigate(name, params);
-  } else if (navigationRef.isReady()) {
-    navigationRef.navigate(name, params);
+  } else {
+    // the route's name and parameters were checked against the param list above
+    const target = navigation ?? (navigationRef.isReady() ? navigationRef : undefined);
+    (target?.navigate as ((route: string, routeParams?: object) => void) | undefined)?.(name, params);
   }
 }

@@ -2,15 +2,19 @@ import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation
 
 import type { I18nStringFunc } from '../i18n/I18n';
 import type { UserInfo } from '../model/UserInfo';
+import type { RootParamList, RouteName } from './RouteParams';
 
-/** The navigation handed to screens: `navigate` also reaches routes of other branches. */
-export type ScreenNavigation = NavigationProp<ParamListBase> & {
+/**
+ * The navigation handed to screens, checked against the param list: `navigate` takes a route of the
+ * app with that route's parameters, and also reaches routes of other branches.
+ */
+export type ScreenNavigation = NavigationProp<RootParamList> & {
   pop?: (count?: number) => void;
   popToTop?: () => void;
-  replace?: (name: string, params?: object) => void;
+  replace?: <Name extends RouteName>(name: Name, params?: RootParamList[Name]) => void;
 };
 
-/** What every screen reached through the navigator receives. */
+/** What every screen reached through the navigator receives; `Params` is `RootParamList['route']`. */
 export interface ScreenProps<Params extends object | undefined = object | undefined> {
   navigation: ScreenNavigation;
   route: RouteProp<ParamListBase> & { params?: Params };

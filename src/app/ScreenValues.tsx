@@ -3,6 +3,7 @@ import React from 'react';
 
 import { setI18nString, type I18nStringFunc } from '../i18n/I18n';
 import { navigateByName } from './Navigation';
+import type { RootParamList, RouteName } from './RouteParams';
 import type { ScreenNavigation, ScreenProps } from './ScreenProps';
 import { EMPTY_USER_INFO, type UserInfo } from '../model/UserInfo';
 
@@ -25,7 +26,7 @@ function screenNavigation(navigation: NavigationProp<ParamListBase>): ScreenNavi
   if (!result) {
     result = {
       ...navigation,
-      navigate: ((name: string, params?: object) =>
+      navigate: ((name: RouteName, params?: RootParamList[RouteName]) =>
         navigateByName(navigation, name, params)) as ScreenNavigation['navigate'],
     } as ScreenNavigation;
     wrapped.set(navigation, result);

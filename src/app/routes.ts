@@ -1,6 +1,8 @@
 import type React from 'react';
 
+import type { RootParamList, RouteName } from './RouteParams';
 import type { ScreenProps } from './ScreenProps';
+import type { CatalogueKey } from '../i18n/I18n';
 import MineScreen from '../screens/mine/MineScreen';
 import LoginScreen from '../screens/login/LoginScreen';
 import ServiceScreen, { serviceTitleKey } from '../screens/service/ServiceScreen';
@@ -13,29 +15,33 @@ import GradeScreen from '../screens/grade/GradeScreen';
 import UploadLogScreen from '../screens/uploadlog/UploadLogScreen';
 import StudentScreen from '../screens/student/StudentScreen';
 
-export interface RouteEntry {
-  screen: React.ComponentType<ScreenProps>;
+/** The routes drawn by a screen of their own: every route but the branches and the tab bar. */
+export type ScreenRoute = Exclude<RouteName, 'Start' | 'Auth' | 'App' | 'Home'>;
+
+export interface RouteEntry<Name extends ScreenRoute = ScreenRoute> {
+  /** typed by the route's parameters, or by none for a screen that reads none */
+  screen: React.ComponentType<ScreenProps<RootParamList[Name]>> | React.ComponentType<ScreenProps>;
   /** Catalogue key of the header title, fixed or chosen by the route's parameters. */
-  titleKey?: string | ((params: Record<string, unknown> | undefined) => string);
+  titleKey?: CatalogueKey | ((params: RootParamList[Name] | undefined) => CatalogueKey);
   header: boolean;
 }
 
 /** Every routed screen, by route name. A branch lists the names it holds (Navigation.BRANCHES). */
-export const ROUTES: Record<string, RouteEntry> = {
+export const ROUTES: { [Name in ScreenRoute]: RouteEntry<Name> } = {
   start: { screen: StartScreen, header: false },
   Login: { screen: LoginScreen, header: false },
   service: { screen: ServiceScreen, titleKey: (params) => serviceTitleKey(params?.type), header: true },
-  Scan: { screen: ScanScreen as RouteEntry['screen'], titleKey: 'scan_title', header: false },
-  task: { screen: TaskScreen as RouteEntry['screen'], titleKey: 'task_title', header: true },
-  grade: { screen: GradeScreen as RouteEntry['screen'], titleKey: 'grade_title', header: true },
-  student: { screen: StudentScreen as RouteEntry['screen'], titleKey: 'student_title', header: true },
+  Scan: { screen: ScanScreen, titleKey: 'scan_title', header: false },
+  task: { screen: TaskScreen, titleKey: 'task_title', header: true },
+  grade: { screen: GradeScreen, titleKey: 'grade_title', header: true },
+  student: { screen: StudentScreen, titleKey: 'student_title', header: true },
   eyeDetection: {
-    screen: EyeDetectionScreen as RouteEntry['screen'],
+    screen: EyeDetectionScreen,
     titleKey: 'eyedetection_vision',
     header: true,
   },
   uploadLogScreen: {
-    screen: UploadLogScreen as RouteEntry['screen'],
+    screen: UploadLogScreen,
     titleKey: 'upload_log_title',
     header: true,
   },
@@ -43,3 +49,15 @@ export const ROUTES: Record<string, RouteEntry> = {
   home: { screen: HomeScreen, titleKey: 'home_vision_test', header: false },
   Mine: { screen: MineScreen, header: false },
 };
+
+/** How the navigator sees an entry: it hands every screen its route as the router gives it. */
+interface NavigatorEntry {
+  screen: React.ComponentType<ScreenProps>;
+  titleKey?: CatalogueKey | ((params: object | undefined) => CatalogueKey);
+  header: boolean;
+}
+
+/** The entry of a route, for the navigator (the table above checks each entry against its route). */
+export function routeEntry(name: ScreenRoute): NavigatorEntry {
+  return ROUTES[name] as unknown as NavigatorEntry;
+}

@@ -9,6 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { colors } from '../theme';
 
 export interface CustomDefaultTabBarProps {
   /** from the pager: the tab labels, the active tab, its scroll value (in pages) and width, and a go-to */
@@ -37,9 +38,9 @@ export default function CustomDefaultTabBar({
   underlineWidthShare,
   underlineStyle,
   textStyle,
-  activeTextColor = '#32C2CD',
-  inactiveTextColor = '#666666',
-  backgroundColor = '#FFFFFF',
+  activeTextColor = colors.accent,
+  inactiveTextColor = colors.textGrey,
+  backgroundColor = colors.white,
   style,
 }: CustomDefaultTabBarProps) {
   const count = Math.max(1, tabs.length);

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { Images } from './images';
+import { spacing } from '../theme';
 
 interface Props {
   /** The catalogue's "返回", read by screen readers and tests. */
@@ -25,6 +26,6 @@ export default function HeaderBackButton({ label, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  back: { paddingHorizontal: 4, paddingVertical: 4 },
+  back: { paddingHorizontal: spacing.xxs, paddingVertical: spacing.xxs },
   image: { width: 22, height: 22, resizeMode: 'contain' },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors, fontSizes, spacing } from '../theme';
 
 export interface RadioItem {
   identifier: string;
@@ -16,7 +17,13 @@ interface Props {
 }
 
 /** A row of pills: the selected one filled, the others outlined; pressing the selected one does nothing. */
-export default function RadioGroup({ listItems, currentSelect, onPress, color = '#32C2CD', style }: Props) {
+export default function RadioGroup({
+  listItems,
+  currentSelect,
+  onPress,
+  color = colors.accent,
+  style,
+}: Props) {
   const [selected, setSelected] = React.useState(currentSelect);
   return (
     <View style={[styles.row, style]}>
@@ -42,7 +49,7 @@ export default function RadioGroup({ listItems, currentSelect, onPress, color = 
               item.disabled && styles.disabled,
             ]}
           >
-            <Text style={[styles.text, { color: on ? '#FFFFFF' : color }]}>{item.title}</Text>
+            <Text style={[styles.text, { color: on ? colors.white : color }]}>{item.title}</Text>
           </Pressable>
         );
       })}
@@ -54,14 +61,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   pill: {
     height: 30,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
     borderRadius: 15,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
   spaced: { marginLeft: 14 },
   disabled: { opacity: 0.4 },
-  text: { fontSize: 14 },
+  text: { fontSize: fontSizes.body },
 });

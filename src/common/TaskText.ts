@@ -1,3 +1,4 @@
+import type { CatalogueKey } from '../i18n/I18n';
 import type { TaskInfo } from '../model/TaskModel';
 
 function text(value: unknown): string {
@@ -10,7 +11,7 @@ export function taskTitle(task: TaskInfo): string {
 }
 
 /** The catalogue key of a plan type: 1 general survey, 2 spot check, 3 self-examination, else review. */
-export function planTypeKey(planType: unknown): string {
+export function planTypeKey(planType: unknown): CatalogueKey {
   switch (Number(planType)) {
     case 1:
       return 'task_general_survey';

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import en from './en';
 import { Language, languageOfLocale, setI18nString, setLanguage } from './I18n';
 import zh from './zh';
@@ -29,6 +32,7 @@ describe('catalogue', () => {
   });
 
   it('yields the key itself for a missing key, and leaves unknown placeholders alone', () => {
+    // @ts-expect-error a key outside the catalogue fails the type check
     expect(setI18nString('no_such_key')).toBe('no_such_key');
     expect(setI18nString('grade')).toBe('({{grade}}年级)');
   });
@@ -43,6 +47,54 @@ describe('catalogue', () => {
     expect(setI18nString('toast_connect_succ')).toBe('设备连接成功');
     setLanguage('fr');
     expect(setI18nString('home')).toBe('首页');
+  });
+});
+
+/** Every source file of the app but the tests, the catalogue tables themselves excepted. */
+function appSources(dir: string): string[] {
+  const files: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) files.push(...appSources(full));
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) files.push(full);
+  }
+  return files;
+}
+
+/** The quoted keys handed to a catalogue lookup (`t(...)`, `setI18nString(...)`) or named as a title key. */
+function keysUsedIn(source: string): string[] {
+  const keys: string[] = [];
+  const lookups = /(?:\bsetI18nString|\bsetI18nStringFunc|\bt|titleKey|makePlaceholderScreen)\(([^,)]*)/g;
+  const named = /(?:titleKey|key|toast|messageKey):\s*'([A-Za-z0-9_]+)'/g;
+  const code = source.replace(/typeof [\w.]+ === '\w+'/g, '');
+  for (const match of code.matchAll(lookups)) {
+    for (const literal of match[1].matchAll(/'([A-Za-z0-9_]+)'/g)) keys.push(literal[1]);
+  }
+  for (const match of code.matchAll(named)) keys.push(match[1]);
+  return keys;
+}
+
+describe('keys used in code', () => {
+  const root = path.join(__dirname, '..');
+  const used = new Map<string, string>();
+  for (const file of appSources(root)) {
+    if (file.startsWith(__dirname)) continue;
+    for (const key of keysUsedIn(fs.readFileSync(file, 'utf8'))) used.set(key, path.relative(root, file));
+  }
+
+  it('finds the lookups it looks for', () => {
+    expect(
+      keysUsedIn("t(going ? 'task_status_going' : 'task_status_finished'), t('home', { a: 1 })"),
+    ).toEqual(['task_status_going', 'task_status_finished', 'home']);
+    expect(keysUsedIn("t(typeof key === 'function' ? key() : key)")).toEqual([]);
+    for (const key of ['home_scan_qrcode', 'task_title', 'scan_title', 'login']) {
+      expect(used.has(key)).toBe(true);
+    }
+  });
+
+  it('are all in both tables', () => {
+    const missing = [...used].filter(([key]) => !(key in zh) || !(key in en));
+    expect(missing).toEqual([]);
   });
 });
 

@@ -6,9 +6,9 @@ export { isLanguage, Language, languageOfLocale } from './Language';
 
 export type { CatalogueKey };
 export type I18nValues = Record<string, string | number>;
-export type I18nStringFunc = (key: string, values?: I18nValues) => string;
+export type I18nStringFunc = (key: CatalogueKey, values?: I18nValues) => string;
 
-const tables: Record<Language, Record<string, string>> = { [Language.ZH]: zh, [Language.EN]: en };
+const tables: Record<Language, Record<CatalogueKey, string>> = { [Language.ZH]: zh, [Language.EN]: en };
 
 let current: Language = Language.ZH;
 
@@ -18,13 +18,18 @@ const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
  * The key's text in the current language with `{{name}}` placeholders filled in verbatim. A key the
  * current table lacks yields the key itself; there is no fall-back to the other table.
  */
-export function setI18nString(key: string, values?: I18nValues): string {
+export function setI18nString(key: CatalogueKey, values?: I18nValues): string {
   const table = tables[current];
-  const text = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
+  const text: string = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
   if (!values) return text;
   return text.replace(PLACEHOLDER, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
   );
+}
+
+/** Whether `key` names a text of the catalogue. */
+export function isCatalogueKey(key: string): key is CatalogueKey {
+  return Object.prototype.hasOwnProperty.call(zh, key);
 }
 
 /** Makes `code` the current language; anything but "en" means Chinese. */

@@ -100,6 +100,14 @@ const en: Record<CatalogueKey, string> = {
   // QR code scanner
   scan_title: '扫码二维码',
   scan_action: '扫一扫',
+  scan_album: 'Album',
+  scan_camera_insecure: 'This page is not a secure (HTTPS) connection, so the browser offers no camera',
+  scan_camera_missing: 'No camera was found',
+  scan_camera_refused: 'Camera permission was refused',
+  scan_camera_failed: 'The camera could not be opened',
+  scan_reader_failed: 'The code reader could not be loaded: check the network and open the scanner again',
+  scan_camera_use_album:
+    'Tap the album button at the bottom right to read a QR code or barcode from a picture',
   // Student list
   student_title: '学生列表',
   student_tab_all: '全部',

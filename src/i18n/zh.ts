@@ -96,6 +96,13 @@ const zh = {
   // QR code scanner
   scan_title: '扫码二维码',
   scan_action: '扫一扫',
+  scan_album: '相册',
+  scan_camera_insecure: '当前页面不是安全连接（HTTPS），浏览器不提供摄像头',
+  scan_camera_missing: '未找到可用的摄像头',
+  scan_camera_refused: '摄像头权限已被拒绝',
+  scan_camera_failed: '摄像头无法打开',
+  scan_reader_failed: '识别组件加载失败，请检查网络后重新打开扫描',
+  scan_camera_use_album: '可点击右下角的相册按钮，从图片中识别二维码或条形码',
   // Student list
   student_title: '学生列表',
   student_tab_all: '全部',

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { log, redact } from '../common/Log';
-import { setI18nString } from '../i18n/I18n';
+import { isCatalogueKey, setI18nString } from '../i18n/I18n';
 import type { CallbackRecord } from './BaseModel';
 import { BridgeErrorCode, NativeErrorCode } from './NativeContract';
 import { toNativeFailure } from './NativeFailure';
@@ -23,7 +23,12 @@ export function failureMessage(error: unknown): string {
  */
 export function deviceFailureText(error: unknown, platform: string = Platform.OS): string {
   const failure = toNativeFailure(error);
-  if (platform === 'android' && failure.code && CATALOGUE_CODES.has(failure.code)) {
+  if (
+    platform === 'android' &&
+    failure.code &&
+    CATALOGUE_CODES.has(failure.code) &&
+    isCatalogueKey(failure.code)
+  ) {
     return setI18nString(failure.code);
   }
   return failure.message;

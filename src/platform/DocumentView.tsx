@@ -2,11 +2,9 @@ import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-export interface DocumentViewProps {
-  url: string;
-  /** Called when a page load has finished (successfully or not). */
-  onLoadEnd: () => void;
-}
+import type { DocumentViewProps } from './DocumentView.types';
+
+export type { DocumentViewProps };
 
 /** A web page filling its parent, scaled to the screen's width. */
 export default function DocumentView({ url, onLoadEnd }: DocumentViewProps) {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View, StyleSheet } from 'react-native';
 
-import type { DocumentViewProps } from './DocumentView';
+import type { DocumentViewProps } from './DocumentView.types';
 
 /** The web build has no native web view: an iframe of the page, reporting its first load. */
 export default function DocumentView({ url, onLoadEnd }: DocumentViewProps) {

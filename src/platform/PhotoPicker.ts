@@ -1,12 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import type { PickedPhoto } from './PhotoPicker.types';
 import { stripJpegPrefix } from './pictureContent';
 
-export interface PickedPhoto {
-  /** the picture's content as Base64, without a data: prefix */
-  base64?: string;
-  uri?: string;
-}
+export type { PickedPhoto };
 
 /** One photo from the album, uncropped, with its content as Base64; null when the user cancels. */
 export async function pickPhoto(): Promise<PickedPhoto | null> {

@@ -1,4 +1,4 @@
-import type { PickedPhoto } from './PhotoPicker';
+import type { PickedPhoto } from './PhotoPicker.types';
 import { stripJpegPrefix } from './pictureContent';
 
 export type { PickedPhoto };

@@ -1,33 +1,7 @@
-type Decoder = typeof import('jsqr').default;
+import { loadBarcodeDecoder } from './barcodeDecoder.web';
 
 /** Largest side a picture is decoded at: enough for a code, small enough to stay quick. */
 const MAX_SIDE = 1280;
-
-let decoder: Promise<Decoder> | null = null;
-
-/**
- * The bundled decoder, loaded as a script of its own the first time a picture or a camera frame is
- * read (the only place that loads it). A failed load is tried again on the next call.
- */
-function loadDecoder(): Promise<Decoder> {
-  if (!decoder) {
-    decoder = import('jsqr').then(
-      (module) => module.default,
-      (error: unknown) => {
-        decoder = null;
-        throw error;
-      },
-    );
-  }
-  return decoder;
-}
-
-/** The QR code texts found in a grey or colour pixel buffer (RGBA), at most one. */
-export async function decodeRgba(data: Uint8ClampedArray, width: number, height: number): Promise<string[]> {
-  const jsQR = await loadDecoder();
-  const found = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' });
-  return found && typeof found.data === 'string' && found.data !== '' ? [found.data] : [];
-}
 
 function loadImage(source: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -39,10 +13,11 @@ function loadImage(source: string): Promise<HTMLImageElement> {
 }
 
 /**
- * The codes in a still picture given as Base64 content or a data: / blob: URL. The browser build
- * reads QR codes only; the bundled decoder knows no EAN-13.
+ * The codes in a still picture given as Base64 content or a data: / blob: URL: QR codes and EAN-13
+ * barcodes, as on the phone.
  */
 export async function readCodesInPicture(picture: { base64?: string; uri?: string }): Promise<string[]> {
+  const decode = await loadBarcodeDecoder();
   const source = picture.base64 ? `data:image/jpeg;base64,${picture.base64}` : picture.uri;
   if (!source) return [];
   const image = await loadImage(source);
@@ -55,5 +30,5 @@ export async function readCodesInPicture(picture: { base64?: string; uri?: strin
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no canvas');
   context.drawImage(image, 0, 0, width, height);
-  return decodeRgba(context.getImageData(0, 0, width, height).data, width, height);
+  return decode(context.getImageData(0, 0, width, height).data, width, height);
 }

@@ -2,10 +2,7 @@ import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-export interface QrCameraViewProps {
-  /** every QR code the camera reads, as its text */
-  onCode(text: string): void;
-}
+import type { QrCameraViewProps } from './QrCameraView.types';
 
 /** The back camera, flash off, automatic focus, picture ratio 1:1, no sound, reporting QR codes only. */
 export default function QrCameraView({ onCode }: QrCameraViewProps) {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors } from './colors';
 import { controlHeight, fontSizes, radii } from './metrics';
@@ -11,6 +11,8 @@ interface Props {
   /** An outlined button in place of the filled one. */
   outline?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** A smaller or plainer label where a screen's button has one. */
+  textStyle?: StyleProp<TextStyle>;
   /** The screen readers' name when it differs from the text. */
   accessibilityLabel?: string;
   testID?: string;
@@ -23,6 +25,7 @@ export default function Button({
   disabled = false,
   outline = false,
   style,
+  textStyle,
   accessibilityLabel,
   testID,
 }: Props) {
@@ -47,6 +50,7 @@ export default function Button({
           styles.text,
           outline && styles.outlineText,
           disabled && outline && styles.outlineTextDisabled,
+          textStyle,
         ]}
       >
         {text}

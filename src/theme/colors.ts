@@ -21,4 +21,34 @@ export const colors = {
   error: '#E54D42',
   success: '#3CB371',
   backdrop: 'rgba(0, 0, 0, 0.45)',
+  /** the scanner's shade around its frame */
+  scanShade: 'rgba(0, 0, 0, 0.55)',
+  /** a selected chip's ground */
+  accentLight: '#E3F7F8',
+  /** the sign-in page's gradient, top to bottom, and the shadow of its card */
+  loginGradientTop: '#20BBC7',
+  loginGradientBottom: '#9AF8FF',
+  loginShadow: '#0B6E75',
+  /** a sign-in field's underline and placeholder */
+  fieldLine: '#E3E8EC',
+  placeholder: '#B5BEC6',
+  /** labels beside values on the task cards */
+  textLabel: '#888888',
+  /** unselected choices */
+  textMedium: '#555555',
+  /** the ground of a chip or a row inside a sheet */
+  chip: '#F3F5F7',
+  sheetRow: '#F5F8F9',
+  /** the Mine tab's and the placeholder pages' ground */
+  backgroundCool: '#F5F6F8',
+  /** row dividers of the Mine tab */
+  divider: '#E8E8E8',
+  /** an inactive tab's icon and label */
+  tabInactive: '#B2B2B2',
+  /** the browser page around the phone column of the web build */
+  webPage: '#E9EEF0',
+  /** the shadow of the phone column in a wide browser window */
+  columnShadow: 'rgba(0, 0, 0, 0.12)',
+  /** the ring around the avatar on the Mine tab's header */
+  avatarRing: 'rgba(255, 255, 255, 0.8)',
 } as const;

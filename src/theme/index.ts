@@ -1,3 +1,4 @@
 export { colors } from './colors';
 export { controlHeight, fontSizes, radii, spacing } from './metrics';
 export { default as Button } from './Button';
+export { bottomSheet } from './sheet';

@@ -3,7 +3,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
 import { Images } from '../images';
-import DeviceSheet, { ACCENT, useCopyWhenShown } from './DeviceSheet';
+import DeviceSheet, { useCopyWhenShown } from './DeviceSheet';
+import { colors, fontSizes, spacing } from '../../theme';
 
 interface Props {
   show: boolean;
@@ -67,15 +68,15 @@ export default function DeviceConnectDialog({ show, type, url, backFunc, cancelF
 
 const styles = StyleSheet.create({
   box: {
-    margin: 16,
-    padding: 16,
+    margin: spacing.l,
+    padding: spacing.l,
     borderRadius: 10,
-    backgroundColor: '#F5F8F9',
+    backgroundColor: colors.sheetRow,
   },
-  line: { fontSize: 14, lineHeight: 22, color: '#555555', marginBottom: 6 },
-  head: { color: '#333333', fontWeight: '600' },
-  url: { fontSize: 14, color: ACCENT, marginTop: 2 },
+  line: { fontSize: fontSizes.body, lineHeight: 22, color: colors.textMedium, marginBottom: spacing.xs },
+  head: { color: colors.text, fontWeight: '600' },
+  url: { fontSize: fontSizes.body, color: colors.accent, marginTop: 2 },
   scan: { alignItems: 'center', marginTop: 32 },
   scanPicture: { width: 160, height: 160, resizeMode: 'contain' },
-  scanText: { marginTop: 14, fontSize: 16, color: ACCENT, fontWeight: '600' },
+  scanText: { marginTop: 14, fontSize: fontSizes.title, color: colors.accent, fontWeight: '600' },
 });

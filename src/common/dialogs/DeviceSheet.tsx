@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { height } from '../Window';
+import { bottomSheet, colors, fontSizes, spacing } from '../../theme';
 
 /**
  * The copy a dialog keeps of one input: taken when the dialog is created and again each time `show`
@@ -60,8 +61,8 @@ function Control({ control, align }: { control: HeaderControl; align: 'left' | '
 export default function DeviceSheet({ show, title, left, right, onRequestClose, children }: Props) {
   return (
     <Modal visible={show} transparent animationType="slide" onRequestClose={onRequestClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet}>
+      <View style={bottomSheet.backdrop}>
+        <View style={[bottomSheet.frame, styles.sheet]}>
           <View style={styles.header}>
             <Control control={left} align="left" />
             <Text style={styles.title} accessibilityRole="header">
@@ -77,23 +78,14 @@ export default function DeviceSheet({ show, title, left, right, onRequestClose, 
   );
 }
 
-export const ACCENT = '#32C2CD';
-
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
-  sheet: {
-    height: height * 0.927,
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
-    overflow: 'hidden',
-  },
-  header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  control: { minWidth: 56, paddingVertical: 8 },
+  sheet: { height: height * 0.927, overflow: 'hidden' },
+  header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.l },
+  control: { minWidth: 56, paddingVertical: spacing.s },
   controlRight: { alignItems: 'flex-end' },
-  controlText: { fontSize: 15, color: ACCENT },
-  hiddenText: { color: '#FFFFFF' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#333333' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E3E3E3' },
+  controlText: { fontSize: fontSizes.field, color: colors.accent },
+  hiddenText: { color: colors.white },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.header, fontWeight: '600', color: colors.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lineLight },
   body: { flex: 1 },
 });

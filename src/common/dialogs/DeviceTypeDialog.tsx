@@ -5,6 +5,7 @@ import { setI18nString } from '../../i18n/I18n';
 import type { DeviceTypeGroup } from '../../model/DeviceModel';
 import { Images } from '../images';
 import DeviceSheet, { useCopyWhenShown } from './DeviceSheet';
+import { colors, fontSizes, spacing } from '../../theme';
 
 interface Props {
   show: boolean;
@@ -48,15 +49,15 @@ export const rowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 12,
+    marginHorizontal: spacing.l,
+    marginTop: spacing.m,
     paddingHorizontal: 14,
     height: 64,
     borderRadius: 10,
-    backgroundColor: '#F5F8F9',
+    backgroundColor: colors.sheetRow,
   },
-  picture: { width: 40, height: 40, marginRight: 12, resizeMode: 'contain' },
-  text: { flex: 1, fontSize: 16, color: '#333333' },
+  picture: { width: 40, height: 40, marginRight: spacing.m, resizeMode: 'contain' },
+  text: { flex: 1, fontSize: fontSizes.title, color: colors.text },
   arrow: { width: 16, height: 16, resizeMode: 'contain' },
 });
 const styles = rowStyles;

@@ -2,11 +2,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { width } from '../Window';
-
-export const ACCENT = '#32C2CD';
-export const TEXT_DARK = '#333333';
-export const TEXT_GREY = '#666666';
-export const BACKDROP = 'rgba(0, 0, 0, 0.45)';
+import { colors, fontSizes, spacing } from '../../theme';
 
 interface FrameProps {
   show: boolean;
@@ -39,6 +35,11 @@ export function DialogTitle({ text }: { text: string }) {
   );
 }
 
+/** A dialog's message under its title, centred across the box. */
+export function DialogMessage({ text }: { text: string }) {
+  return <Text style={styles.message}>{text}</Text>;
+}
+
 interface ButtonProps {
   text: string;
   onPress: () => void;
@@ -55,7 +56,7 @@ export function DialogButton({ text, onPress, primary = true, style }: ButtonPro
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, style]}
     >
-      <Text style={[styles.buttonText, { color: primary ? ACCENT : '#999999' }]}>{text}</Text>
+      <Text style={[styles.buttonText, { color: primary ? colors.accent : colors.textLight }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -76,31 +77,38 @@ export function DialogButtonRow({ children }: { children?: React.ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: BACKDROP, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: Math.min(width * 0.8, 340),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 12,
-    paddingTop: 22,
+    paddingTop: spacing.xl,
     overflow: 'hidden',
   },
   title: {
-    fontSize: 17,
+    fontSize: fontSizes.header,
     fontWeight: '600',
-    color: TEXT_DARK,
+    color: colors.text,
     textAlign: 'center',
     marginBottom: 14,
     paddingHorizontal: 20,
   },
+  message: {
+    fontSize: fontSizes.field,
+    color: colors.text,
+    textAlign: 'center',
+    paddingHorizontal: spacing.xl,
+    lineHeight: 22,
+  },
   buttonRow: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#DDDDDD',
+    borderTopColor: colors.line,
     marginTop: 20,
   },
   buttonCell: { flex: 1 },
-  buttonDivider: { width: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
+  buttonDivider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   button: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  buttonPressed: { backgroundColor: '#F2F2F2' },
-  buttonText: { fontSize: 16, fontWeight: '500' },
+  buttonPressed: { backgroundColor: colors.pressed },
+  buttonText: { fontSize: fontSizes.title, fontWeight: '500' },
 });

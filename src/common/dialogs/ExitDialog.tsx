@@ -1,8 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
-import { DialogButton, DialogButtonRow, DialogFrame, DialogTitle, TEXT_DARK } from './DialogFrame';
+import { DialogButton, DialogButtonRow, DialogFrame, DialogMessage, DialogTitle } from './DialogFrame';
 
 export interface ExitDialogProps {
   show: boolean;
@@ -15,7 +14,7 @@ export default function ExitDialog({ show, cancelFunc, sureFunc }: ExitDialogPro
   return (
     <DialogFrame show={show} accessibilityLabel={setI18nString('dialog_exit_sure')}>
       <DialogTitle text={setI18nString('dialog_warm_prompt')} />
-      <Text style={styles.message}>{setI18nString('dialog_exit_sure')}</Text>
+      <DialogMessage text={setI18nString('dialog_exit_sure')} />
       <DialogButtonRow>
         <DialogButton
           text={setI18nString('dialog_cancel')}
@@ -27,7 +26,3 @@ export default function ExitDialog({ show, cancelFunc, sureFunc }: ExitDialogPro
     </DialogFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  message: { fontSize: 15, color: TEXT_DARK, textAlign: 'center', paddingHorizontal: 22, lineHeight: 22 },
-});

@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { setI18nString } from '../../i18n/I18n';
+import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
 import { AccountError } from '../AccountError';
-import { ACCENT, DialogButton, DialogButtonRow, DialogFrame, DialogTitle, TEXT_DARK } from './DialogFrame';
+import { DialogButton, DialogButtonRow, DialogFrame, DialogTitle } from './DialogFrame';
+import { colors, fontSizes, spacing } from '../../theme';
 
 /** Seconds before the account dialog confirms by itself. */
 export const EXIT_COUNTDOWN = 5;
@@ -17,7 +18,7 @@ export interface ExitLoginDialogProps {
   sureFunc: () => void;
 }
 
-export function accountErrorMessageKey(type: AccountError | string): string {
+export function accountErrorMessageKey(type: AccountError | string): CatalogueKey {
   switch (type) {
     case AccountError.CANCEL_ACCOUNT:
       return 'dialog_account_delete';
@@ -99,8 +100,8 @@ export default function ExitLoginDialog({
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 22, alignItems: 'center' },
-  message: { fontSize: 15, color: TEXT_DARK, textAlign: 'center', lineHeight: 22 },
-  countdown: { marginTop: 12, fontSize: 14, color: '#999999' },
-  number: { color: ACCENT, fontWeight: '600' },
+  body: { paddingHorizontal: spacing.xl, alignItems: 'center' },
+  message: { fontSize: fontSizes.field, color: colors.text, textAlign: 'center', lineHeight: 22 },
+  countdown: { marginTop: spacing.m, fontSize: fontSizes.body, color: colors.textLight },
+  number: { color: colors.accent, fontWeight: '600' },
 });

@@ -2,8 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { width } from '../Window';
-import { colors } from '../../theme/colors';
-import { ACCENT, BACKDROP, TEXT_GREY } from './DialogFrame';
+import { colors, fontSizes, spacing } from '../../theme';
 
 /** Loading dialogs stay up this long after their owner hides them, so a quick answer does not flicker. */
 export const LOADING_CLOSE_DELAY = 500;
@@ -25,8 +24,8 @@ export interface LodingDialogProps {
 export default function LodingDialog({
   show,
   loadindText,
-  indicatorColor = ACCENT,
-  textColor = TEXT_GREY,
+  indicatorColor = colors.accent,
+  textColor = colors.textGrey,
   progress = null,
 }: LodingDialogProps) {
   const [visible, setVisible] = React.useState(show);
@@ -76,17 +75,17 @@ export default function LodingDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: BACKDROP, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: width * 0.69,
     maxWidth: 300,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 12,
-    paddingVertical: 28,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.xxl,
+    paddingHorizontal: spacing.l,
     alignItems: 'center',
   },
-  text: { marginTop: 16, fontSize: 15, textAlign: 'center' },
+  text: { marginTop: spacing.l, fontSize: fontSizes.field, textAlign: 'center' },
   progress: { alignSelf: 'stretch', marginTop: 14, alignItems: 'center' },
   track: {
     alignSelf: 'stretch',

@@ -2,7 +2,8 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
-import { ACCENT, DialogButton, DialogButtonRow, DialogFrame, DialogTitle, TEXT_DARK } from './DialogFrame';
+import { DialogButton, DialogButtonRow, DialogFrame, DialogTitle } from './DialogFrame';
+import { colors, fontSizes, spacing } from '../../theme';
 
 export interface ServiceDialogProps {
   show: boolean;
@@ -58,8 +59,8 @@ export default function ServiceDialog({
 
 const styles = StyleSheet.create({
   scroll: { maxHeight: 260 },
-  content: { paddingHorizontal: 22 },
-  text: { fontSize: 14, color: TEXT_DARK, lineHeight: 22 },
+  content: { paddingHorizontal: spacing.xl },
+  text: { fontSize: fontSizes.body, color: colors.text, lineHeight: 22 },
   sentence: { marginTop: 10 },
-  link: { fontWeight: '700', textDecorationLine: 'underline', color: ACCENT },
+  link: { fontWeight: '700', textDecorationLine: 'underline', color: colors.accent },
 });

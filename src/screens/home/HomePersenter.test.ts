@@ -166,6 +166,43 @@ describe('QR codes by scan type', () => {
   });
 });
 
+describe('task guards', () => {
+  it.each([
+    ['a student scan with a task opens the scanner', ScanType.Student, TASK, [], 1],
+    ['a student scan without a task asks for one', ScanType.Student, {}, ['请先选择任务'], 0],
+    ['a chart scan needs no task', ScanType.Chart, {}, [], 1],
+    ['an optometer scan needs no task', ScanType.Optometer, {}, [], 1],
+  ])('%s', (_name, scanType, task, toasts, opened) => {
+    make({ task, scanType: ScanType.Student });
+    presenter._onScanQrcode(scanType);
+    expect(view.state.scanType).toBe(scanType);
+    expect(view.toasts()).toEqual(toasts);
+    expect(view.callsOf('_onOpenScanner')).toHaveLength(opened);
+  });
+
+  it('a second tap while the scanner is opening does nothing; once it was shown, the next tap counts', () => {
+    make();
+    presenter._onScanQrcode(ScanType.Student);
+    presenter._onScanQrcode(ScanType.Student);
+    presenter._onScanQrcode(ScanType.Chart);
+    expect(view.callsOf('_onOpenScanner')).toHaveLength(1);
+    expect(view.state.scanType).toBe(ScanType.Student);
+    presenter._onScannerSettled();
+    presenter._onScanQrcode(ScanType.Chart);
+    expect(view.callsOf('_onOpenScanner')).toHaveLength(2);
+  });
+
+  it('screening opens the class list of the task, and without a task asks for one', () => {
+    make();
+    presenter._onGoScreening();
+    expect(view.callsOf('_onOpenGrade')).toEqual([[TASK]]);
+    make({ task: {} });
+    presenter._onGoScreening();
+    expect(view.callsOf('_onOpenGrade')).toEqual([]);
+    expect(view.toasts()).toEqual(['请先选择任务']);
+  });
+});
+
 describe('device records', () => {
   it.each([
     [

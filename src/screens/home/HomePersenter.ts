@@ -54,6 +54,8 @@ export default class HomePersenter extends Presenter {
   private readonly push: PushRegistration;
 
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** a scanner was asked for and has not been shown yet */
+  private scannerOpening = false;
 
   constructor(view: HomeView, tag: string = 'HomeScreen', platformText?: string) {
     super();
@@ -207,6 +209,38 @@ export default class HomePersenter extends Presenter {
       return Promise.resolve();
     }
     return this._onGetDeviceList(userInfo, task);
+  }
+
+  // ---- task guards ---------------------------------------------------------------------------------
+
+  /**
+   * "扫描二维码", or the connect dialog's scan: a student scan needs a task. A second tap while the
+   * scanner is opening does nothing.
+   */
+  _onScanQrcode(scanType: ScanType): void {
+    if (this.scannerOpening) return;
+    this.view._onSetScanType(scanType);
+    if (scanType === ScanType.Student && !hasTask(this.view._onGetTask())) {
+      this.view._onShowToast(null, setI18nString('toast_choose_task'));
+      return;
+    }
+    this.scannerOpening = true;
+    this.view._onOpenScanner();
+  }
+
+  /** The home tab lost or regained the focus: the scanner is open or closed, the next tap counts. */
+  _onScannerSettled(): void {
+    this.scannerOpening = false;
+  }
+
+  /** "筛查" on the task card: the task's classes open, with the instruments chosen so far. */
+  _onGoScreening(): void {
+    const task = this.view._onGetTask();
+    if (!hasTask(task)) {
+      this.view._onShowToast(null, setI18nString('toast_choose_task'));
+      return;
+    }
+    this.view._onOpenGrade(task);
   }
 
   // ---- QR codes ------------------------------------------------------------------------------------

@@ -15,6 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../../app/Navigation';
+import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
 import { isSignedIn, type UserInfo } from '../../model/UserInfo';
 import { toastShort } from '../../common/Toast';
@@ -24,15 +25,17 @@ import DeviceChoiceDialogs, { type DeviceChoiceState } from '../../common/dialog
 import ExitLoginDialog from '../../common/dialogs/ExitLoginDialog';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
+import type { GradeInfo } from '../../model/GradeModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import { AccountError } from '../../common/AccountError';
 import { Router } from '../../native/Router';
 import { requestCameraPermission } from '../../platform/Camera';
-import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../../common/TaskText';
 import HomePersenter, { hasTask } from './HomePersenter';
+import HomeTaskCard from './HomeTaskCard';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
+import { colors, fontSizes, spacing } from '../../theme';
 
-export const ACCENT = '#32C2CD';
+type Props = ScreenProps<RootParamList['home']>;
 
 interface State {
   loading: boolean;
@@ -40,12 +43,13 @@ interface State {
   logininfo: UserInfo;
   device: ConnectedChart;
   task: TaskInfo;
+  /** the type, model and connect dialogs */
   isShowDeviceType: boolean;
   isShowDeviceModel: boolean;
   isShowDeviceConnect: boolean;
-  scanType: ScanType;
   deviceType: DeviceTypeGroup[];
   devicemodel: DeviceRecord[];
+  scanType: ScanType;
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
   uploadurl: string;
@@ -65,7 +69,7 @@ function returnToTabs(): void {
 }
 
 /** The home tab: the current task, the instruments' connection, the student scan. */
-export default class HomeScreen extends React.Component<ScreenProps, State> implements HomeView {
+export default class HomeScreen extends React.Component<Props, State> implements HomeView {
   static readonly TAG = 'HomeScreen';
 
   private readonly presenter: HomePersenter;
@@ -79,7 +83,7 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
     upushDeviceToken: '',
   };
 
-  constructor(props: ScreenProps) {
+  constructor(props: Props) {
     super(props);
     this.state = {
       loading: false,
@@ -90,9 +94,9 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
       isShowDeviceType: false,
       isShowDeviceModel: false,
       isShowDeviceConnect: false,
-      scanType: ScanType.Student,
       deviceType: [],
       devicemodel: [],
+      scanType: ScanType.Student,
       deviceVisual: {},
       deviceOptometer: {},
       uploadurl: '',
@@ -108,10 +112,12 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
     const navigation = this.props.navigation;
     this.unsubscribeFocus = navigation.addListener('focus', () => {
       this.focused = true;
+      this.presenter._onScannerSettled();
       StatusBar.setBarStyle('light-content');
     });
     this.unsubscribeBlur = navigation.addListener('blur', () => {
       this.focused = false;
+      this.presenter._onScannerSettled();
     });
     this.focused = navigation.isFocused?.() ?? false;
     if (Platform.OS === 'android') {
@@ -123,7 +129,7 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
     }
   }
 
-  componentDidUpdate(previous: ScreenProps): void {
+  componentDidUpdate(previous: Props): void {
     if (previous.userInfo !== this.props.userInfo) {
       this.setState({ logininfo: this.props.userInfo ?? {} }, this.afterApplying);
     }
@@ -191,6 +197,21 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
     return this.state.scanType;
   }
 
+  _onSetScanType(scanType: ScanType): void {
+    this.setState({ scanType });
+  }
+
+  _onOpenScanner(): void {
+    void requestCameraPermission().then(() =>
+      this.props.navigation.navigate('Scan', { onQRCodeRead: this.onQRCodeRead }),
+    );
+  }
+
+  _onOpenGrade(task: TaskInfo): void {
+    const { device, deviceVisual, deviceOptometer } = this.state;
+    this.props.navigation.navigate('grade', { task, device, deviceVisual, deviceOptometer });
+  }
+
   _onGetDeviceVisual(): DeviceRecord {
     return this.state.deviceVisual;
   }
@@ -223,7 +244,8 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
       pageIndex: 0,
       task,
       device,
-      gradeInfo: {},
+      // a student code names neither the grade nor the class: both go as empty records
+      gradeInfo: {} as GradeInfo,
       classInfo: {},
       studentInfo: { id: studentId },
       deviceVisual,
@@ -253,30 +275,13 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
     this.props.navigation.navigate('task', { callback: this.onTaskChosen });
   };
 
-  private readonly goScreening = () => {
-    const { task, device, deviceVisual, deviceOptometer } = this.state;
-    if (!hasTask(task)) {
-      toastShort(this.props.setI18nStringFunc('toast_choose_task'));
-      return;
-    }
-    this.props.navigation.navigate('grade', { task, device, deviceVisual, deviceOptometer });
-  };
+  private readonly goScreening = () => this.presenter._onGoScreening();
 
   private readonly connectDevice = () => this.presenter._onRequestDeviceList();
 
   private readonly onQRCodeRead = (text: string) => this.presenter._onQRCodeRead(text);
 
-  /** Starts a scan of the given type; a student scan needs a task. */
-  _onScanQrcode = (scanType: ScanType = ScanType.Student) => {
-    this.setState({ scanType });
-    if (scanType === ScanType.Student && !hasTask(this.state.task)) {
-      toastShort(this.props.setI18nStringFunc('toast_choose_task'));
-      return;
-    }
-    void requestCameraPermission().then(() =>
-      this.props.navigation.navigate('Scan', { onQRCodeRead: this.onQRCodeRead }),
-    );
-  };
+  private readonly scanStudent = () => this.presenter._onScanQrcode(ScanType.Student);
 
   private readonly chooseDevice = (device: DeviceRecord, scanType: ScanType) => {
     this.setState((state) => ({
@@ -292,52 +297,6 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
   };
 
   // ---- drawing -------------------------------------------------------------------------------------
-
-  private renderTask() {
-    const t = this.props.setI18nStringFunc;
-    const { task } = this.state;
-    if (!hasTask(task)) {
-      return (
-        <View style={styles.empty}>
-          <Image source={Images.i_no_data} style={styles.emptyImage} />
-          <Text style={styles.emptyText}>{t('empty_data')}</Text>
-        </View>
-      );
-    }
-    const lines: [string, string][] = [
-      [t('task_status_title'), t('task_status')],
-      [t('task_type'), t(planTypeKey(task.planType))],
-      [
-        t('task_time'),
-        t('task_date', {
-          startTime: String(task.planStartTime ?? ''),
-          endTime: String(task.planEndTime ?? ''),
-        }),
-      ],
-      [t('task_person'), taskPersons(task)],
-      [t('task_screening_project'), taskProjects(task)],
-    ];
-    return (
-      <View>
-        <Text style={styles.taskTitle}>{taskTitle(task)}</Text>
-        <View style={styles.thinDivider} />
-        {lines.map(([label, value], index) => (
-          <View key={label} style={styles.line}>
-            <Text style={styles.lineLabel}>{label}</Text>
-            <Text style={[styles.lineValue, index === 0 && styles.going]}>{value}</Text>
-          </View>
-        ))}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('task_screening')}
-          style={styles.screeningButton}
-          onPress={this.goScreening}
-        >
-          <Text style={styles.screeningText}>{t('task_screening')}</Text>
-        </Pressable>
-      </View>
-    );
-  }
 
   render() {
     const t = this.props.setI18nStringFunc;
@@ -366,7 +325,7 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
                 accessibilityRole="button"
                 accessibilityLabel={t('home_scan_qrcode')}
                 style={styles.action}
-                onPress={() => this._onScanQrcode(ScanType.Student)}
+                onPress={this.scanStudent}
               >
                 <Image source={Images.i_home_scan} style={styles.actionImage} />
                 <Text style={styles.actionText}>{t('home_scan_qrcode')}</Text>
@@ -386,7 +345,7 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
                   <Image source={Images.i_home_right_arrow} style={styles.changeArrow} />
                 </Pressable>
               </View>
-              {this.renderTask()}
+              <HomeTaskCard task={state.task} t={t} onScreening={this.goScreening} />
             </View>
           </ScrollView>
         </SafeAreaView>
@@ -400,13 +359,13 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
           uploadurl={state.uploadurl}
           onChange={(change) => this.setState(change as Pick<State, keyof DeviceChoiceState>)}
           onChooseDevice={this.chooseDevice}
-          onScan={(type) => this._onScanQrcode(type as ScanType)}
+          onScan={(type) => this.presenter._onScanQrcode(type as ScanType)}
         />
         <LodingDialog
           show={state.loading}
           loadindText={state.loadindText}
-          indicatorColor={ACCENT}
-          textColor="#666666"
+          indicatorColor={colors.accent}
+          textColor={colors.textGrey}
         />
         <ExitLoginDialog
           show={state.isShowExitLoginDialog}
@@ -420,7 +379,7 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F4F6F8' },
+  root: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   background: {
     position: 'absolute',
@@ -431,31 +390,31 @@ const styles = StyleSheet.create({
     height: 220,
     resizeMode: 'cover',
   },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  content: { paddingHorizontal: spacing.l, paddingBottom: 24 },
   title: {
-    fontSize: 20,
+    fontSize: fontSizes.large,
     fontWeight: '700',
-    color: '#FFFFFF',
+    color: colors.white,
     textAlign: 'center',
     marginTop: 14,
-    marginBottom: 22,
+    marginBottom: spacing.xl,
   },
   actions: { flexDirection: 'row', justifyContent: 'space-between' },
   action: {
     flex: 1,
-    marginHorizontal: 6,
+    marginHorizontal: spacing.xs,
     paddingVertical: 18,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   actionImage: { width: 52, height: 52, resizeMode: 'contain' },
-  actionText: { marginTop: 10, fontSize: 15, fontWeight: '600', color: '#333333' },
+  actionText: { marginTop: 10, fontSize: fontSizes.field, fontWeight: '600', color: colors.text },
   linked: {
     position: 'absolute',
     top: 10,
@@ -463,35 +422,23 @@ const styles = StyleSheet.create({
     width: 8,
     height: 8,
     borderRadius: 4,
-    backgroundColor: ACCENT,
+    backgroundColor: colors.accent,
   },
-  panel: { marginTop: 16, marginHorizontal: 6, padding: 16, borderRadius: 14, backgroundColor: '#FFFFFF' },
+  panel: {
+    marginTop: spacing.l,
+    marginHorizontal: spacing.xs,
+    padding: spacing.l,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+  },
   panelHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 12,
+    marginBottom: spacing.m,
   },
-  panelTitle: { fontSize: 17, fontWeight: '700', color: '#333333' },
+  panelTitle: { fontSize: fontSizes.header, fontWeight: '700', color: colors.text },
   change: { flexDirection: 'row', alignItems: 'center' },
-  changeText: { fontSize: 14, color: ACCENT },
-  changeArrow: { width: 14, height: 14, marginLeft: 2, tintColor: ACCENT },
-  taskTitle: { fontSize: 16, fontWeight: '600', color: '#333333', lineHeight: 22 },
-  thinDivider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E3E3E3', marginVertical: 10 },
-  line: { flexDirection: 'row', marginVertical: 4 },
-  lineLabel: { fontSize: 14, color: '#888888', marginRight: 6 },
-  lineValue: { flex: 1, fontSize: 14, color: '#333333' },
-  going: { color: ACCENT },
-  screeningButton: {
-    marginTop: 16,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: ACCENT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  screeningText: { fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
-  empty: { alignItems: 'center', paddingVertical: 28 },
-  emptyImage: { width: 160, height: 120, resizeMode: 'contain' },
-  emptyText: { marginTop: 10, fontSize: 14, color: '#999999' },
+  changeText: { fontSize: fontSizes.body, color: colors.accent },
+  changeArrow: { width: 14, height: 14, marginLeft: 2, tintColor: colors.accent },
 });

@@ -19,6 +19,11 @@ export interface HomeView {
   _onGetLoginInfo(): UserInfo;
   _onGetTask(): TaskInfo;
   _onGetScanType(): ScanType;
+  _onSetScanType(scanType: ScanType): void;
+  /** The camera permission is asked for, then the scanner opens. */
+  _onOpenScanner(): void;
+  /** The task's class list opens. */
+  _onOpenGrade(task: TaskInfo): void;
   _onGetDeviceVisual(): DeviceRecord;
   _onSetDeviceVisual(device: DeviceRecord): void;
   _onSetDeviceOptometer(device: DeviceRecord): void;

@@ -76,6 +76,12 @@ export function fakeHomeView(initial: Partial<FakeHomeState> = {}): FakeHomeView
     _onGetLoginInfo: () => state.logininfo,
     _onGetTask: () => state.task,
     _onGetScanType: () => state.scanType,
+    _onSetScanType: (scanType) => {
+      record('_onSetScanType', scanType);
+      state.scanType = scanType;
+    },
+    _onOpenScanner: () => record('_onOpenScanner'),
+    _onOpenGrade: (task) => record('_onOpenGrade', task),
     _onGetDeviceVisual: () => state.deviceVisual,
     _onSetDeviceVisual: (device) => {
       record('_onSetDeviceVisual', device);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../app/ScreenProps';
+import type React from 'react';
 import { EventBus } from '../../common/EventBus';
 import { setI18nString } from '../../i18n/I18n';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
@@ -20,7 +20,7 @@ function renderLogin() {
     route: { key: 'Login-1', name: 'Login' },
     setI18nStringFunc: setI18nString,
     userInfo: {},
-  } as unknown as ScreenProps;
+  } as unknown as React.ComponentProps<typeof LoginScreen>;
   render(<LoginScreen {...props} />);
   return { navigate };
 }
@@ -61,16 +61,40 @@ describe('LoginScreen', () => {
     fireEvent.changeText(screen.getByLabelText('请输入账号'), '   ');
     fireEvent.changeText(screen.getByLabelText('请输入密码'), '  abc123  ');
     expect(button().props.accessibilityState.disabled).toBe(true);
-    expect(screen.getByLabelText('请输入密码').props.value).toBe('abc123');
+    expect(screen.getByLabelText('请输入密码').props.value).toBe('  abc123  ');
 
     fireEvent.changeText(screen.getByLabelText('请输入账号'), ' zhangmin ');
-    expect(screen.getByLabelText('请输入账号').props.value).toBe('zhangmin');
+    expect(screen.getByLabelText('请输入账号').props.value).toBe(' zhangmin ');
     expect(button().props.accessibilityState.disabled).toBe(false);
 
     // unchecking consent disables it again and brings the dialog back
     fireEvent.press(screen.getByRole('checkbox'));
     expect(button().props.accessibilityState.disabled).toBe(true);
     expect(screen.getByText('隐私声明与服务条款')).toBeTruthy();
+  });
+
+  it('keeps spaces inside the fields as typed and trims only the edges at sign-in', async () => {
+    renderLogin();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '同意' }));
+    await settle();
+    // typed one key at a time, each key added to what the field shows
+    const type = (label: string, text: string) => {
+      for (const key of text) {
+        const field = screen.getByLabelText(label);
+        fireEvent.changeText(field, `${field.props.value}${key}`);
+      }
+    };
+    type('请输入账号', ' zhang min ');
+    type('请输入密码', ' pass word1 ');
+    expect(screen.getByLabelText('请输入账号').props.value).toBe(' zhang min ');
+    expect(screen.getByLabelText('请输入密码').props.value).toBe(' pass word1 ');
+    fireEvent.press(button());
+    await settle();
+    await settle();
+    const login = server.requests.find((request) => request.url.includes('/login?'));
+    const query = new URL(login?.url ?? '/', 'http://127.0.0.1').searchParams;
+    expect([query.get('account'), query.get('password')]).toEqual(['zhang min', 'pass word1']);
   });
 
   it('the eye shows and masks the password', async () => {

@@ -16,6 +16,7 @@ import {
   type NativeEventSubscription,
 } from 'react-native';
 
+import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
 import { EMPTY_USER_INFO, type UserInfo } from '../../model/UserInfo';
 import type { Unsubscribe } from '../../common/EventBus';
@@ -27,8 +28,9 @@ import { Router } from '../../native/Router';
 import { leaveApp } from '../../platform/AppExit';
 import { LOGIN_PERMISSIONS, requestAndroidPermissions } from '../../platform/Permissions';
 import LoginPersenter, { ROUTE_PRIVACY, ROUTE_TERMS, type LoginView } from './LoginPersenter';
+import { Button, colors, fontSizes, spacing } from '../../theme';
 
-export const ACCENT = '#32C2CD';
+type Props = ScreenProps<RootParamList['Login']>;
 
 interface State {
   account: string;
@@ -46,7 +48,7 @@ interface State {
 }
 
 /** Sign-in with account and password, after consent to the privacy statement and the user agreement. */
-export default class LoginScreen extends React.Component<ScreenProps, State> implements LoginView {
+export default class LoginScreen extends React.Component<Props, State> implements LoginView {
   static readonly TAG = 'LoginScreen';
 
   private readonly presenter: LoginPersenter;
@@ -56,7 +58,7 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
   private deviceToken = '';
   private closed = false;
 
-  constructor(props: ScreenProps) {
+  constructor(props: Props) {
     super(props);
     this.loginInfo = props.userInfo ?? EMPTY_USER_INFO;
     this.state = {
@@ -92,7 +94,7 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
     this._onHidenLoading();
   }
 
-  componentDidUpdate(previous: ScreenProps): void {
+  componentDidUpdate(previous: Props): void {
     if (previous.userInfo !== this.props.userInfo) this._onSetUserInfo(this.props.userInfo);
   }
 
@@ -145,7 +147,6 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
     this.setState({ privacyStatementUrl: privacyUrl, serviceTermsUrl: serviceUrl }, () => {
       if (route === ROUTE_PRIVACY) this.openDocument(1, privacyUrl);
       else if (route === ROUTE_TERMS) this.openDocument(2, serviceUrl);
-      else if (route) this.props.navigation.navigate(route, { privacyUrl, serviceUrl });
     });
   }
 
@@ -185,7 +186,8 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
 
   readonly _onLoginClick = (): void => {
     const { account, password, isAgree } = this.state;
-    this.presenter._onLoginClick(account, password, isAgree);
+    // the fields keep what was typed; the edges are trimmed only now
+    this.presenter._onLoginClick(account.trim(), password.trim(), isAgree);
   };
 
   readonly _onSetAgreeStatus = (): void => {
@@ -215,15 +217,15 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
 
   readonly _onAgreeClick = (): void => this.presenter._onSaveAgree(true);
 
-  private readonly onAccountChange = (value: string) => this.setState({ account: value.trim() });
-  private readonly onPasswordChange = (value: string) => this.setState({ password: value.trim() });
+  private readonly onAccountChange = (value: string) => this.setState({ account: value });
+  private readonly onPasswordChange = (value: string) => this.setState({ password: value });
 
   render() {
     const t = this.props.setI18nStringFunc;
     const { account, password, isAgree, isShowPsd } = this.state;
-    const enabled = account.length > 0 && password.length > 0 && isAgree;
+    const enabled = account.trim().length > 0 && password.trim().length > 0 && isAgree;
     return (
-      <LinearGradient colors={['#20BBC7', '#9AF8FF']} style={styles.root}>
+      <LinearGradient colors={[colors.loginGradientTop, colors.loginGradientBottom]} style={styles.root}>
         <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
         <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -240,7 +242,7 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
                   value={account}
                   onChangeText={this.onAccountChange}
                   placeholder={t('login_account_hint')}
-                  placeholderTextColor="#B5BEC6"
+                  placeholderTextColor={colors.placeholder}
                   keyboardType="email-address"
                   autoCapitalize="none"
                   autoCorrect={false}
@@ -254,7 +256,7 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
                   value={password}
                   onChangeText={this.onPasswordChange}
                   placeholder={t('login_psd_hint')}
-                  placeholderTextColor="#B5BEC6"
+                  placeholderTextColor={colors.placeholder}
                   maxLength={16}
                   secureTextEntry={!isShowPsd}
                   autoCapitalize="none"
@@ -310,28 +312,21 @@ export default class LoginScreen extends React.Component<ScreenProps, State> imp
                 </Text>
               </View>
 
-              <Pressable
+              <Button
+                text={t('login')}
                 onPress={this._onLoginClick}
                 disabled={!enabled}
-                accessibilityRole="button"
-                accessibilityLabel={t('login')}
-                accessibilityState={{ disabled: !enabled }}
-                style={({ pressed }) => [
-                  styles.button,
-                  !enabled && styles.buttonDisabled,
-                  pressed && enabled && styles.buttonPressed,
-                ]}
-              >
-                <Text style={styles.buttonText}>{t('login')}</Text>
-              </Pressable>
+                style={styles.button}
+                textStyle={styles.buttonText}
+              />
             </View>
           </ScrollView>
         </KeyboardAvoidingView>
         <LodingDialog
           show={this.state.loading}
           loadindText={t('dialog_logining')}
-          indicatorColor={ACCENT}
-          textColor="#666666"
+          indicatorColor={colors.accent}
+          textColor={colors.textGrey}
         />
         <ServiceDialog
           show={this.state.isShowServiceDialog && this.state.agreeKnown}
@@ -352,20 +347,20 @@ const styles = StyleSheet.create({
     width: '100%',
     aspectRatio: 750 / 400,
     justifyContent: 'center',
-    paddingHorizontal: 28,
+    paddingHorizontal: spacing.xxl,
     paddingTop: 24,
   },
-  hello: { fontSize: 30, fontWeight: '700', color: '#FFFFFF' },
-  welcome: { marginTop: 10, fontSize: 16, color: '#FFFFFF', opacity: 0.95 },
+  hello: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.white },
+  welcome: { marginTop: 10, fontSize: fontSizes.title, color: colors.white, opacity: 0.95 },
   card: {
     marginHorizontal: 20,
     marginTop: -18,
-    paddingHorizontal: 22,
+    paddingHorizontal: spacing.xl,
     paddingTop: 26,
     paddingBottom: 30,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#0B6E75',
+    backgroundColor: colors.white,
+    shadowColor: colors.loginShadow,
     shadowOpacity: 0.15,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -376,25 +371,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: 52,
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: '#E3E8EC',
-    marginBottom: 12,
+    borderBottomColor: colors.fieldLine,
+    marginBottom: spacing.m,
   },
-  fieldIcon: { width: 22, height: 22, marginRight: 12, resizeMode: 'contain' },
-  input: { flex: 1, fontSize: 16, color: '#333333', paddingVertical: 8 },
+  fieldIcon: { width: 22, height: 22, marginRight: spacing.m, resizeMode: 'contain' },
+  input: { flex: 1, fontSize: fontSizes.title, color: colors.text, paddingVertical: spacing.s },
   eye: { width: 22, height: 22, resizeMode: 'contain' },
   consent: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
-  radio: { width: 18, height: 18, marginRight: 8, resizeMode: 'contain' },
-  consentText: { flex: 1, fontSize: 13, color: '#666666', lineHeight: 20 },
-  link: { color: ACCENT },
-  button: {
-    marginTop: 30,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: ACCENT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonDisabled: { backgroundColor: '#A6E2E7' },
-  buttonPressed: { opacity: 0.85 },
-  buttonText: { fontSize: 17, fontWeight: '600', color: '#FFFFFF', letterSpacing: 4 },
+  radio: { width: 18, height: 18, marginRight: spacing.s, resizeMode: 'contain' },
+  consentText: { flex: 1, fontSize: fontSizes.small, color: colors.textGrey, lineHeight: 20 },
+  link: { color: colors.accent },
+  button: { marginTop: 30 },
+  buttonText: { letterSpacing: 4 },
 });

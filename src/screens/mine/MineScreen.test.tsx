@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../app/ScreenProps';
+import type React from 'react';
 import type { UserInfo } from '../../model/UserInfo';
 import { EventBus } from '../../common/EventBus';
 import { setI18nString } from '../../i18n/I18n';
@@ -18,7 +18,7 @@ function renderMine(userInfo: UserInfo) {
     route: { key: 'Mine-1', name: 'Mine' },
     setI18nStringFunc: setI18nString,
     userInfo,
-  } as unknown as ScreenProps;
+  } as unknown as React.ComponentProps<typeof MineScreen>;
   render(<MineScreen {...props} />);
   return { navigate };
 }

@@ -14,6 +14,7 @@ import {
   type NativeEventSubscription,
 } from 'react-native';
 
+import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
 import type { UserInfo } from '../../model/UserInfo';
 import ExitDialog from '../../common/dialogs/ExitDialog';
@@ -21,8 +22,9 @@ import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
 import { Router } from '../../native/Router';
 import MinePersenter, { type MineView } from './MinePersenter';
+import { colors, fontSizes, spacing } from '../../theme';
 
-export const ACCENT = '#32C2CD';
+type Props = ScreenProps<RootParamList['Mine']>;
 
 interface State {
   phoneModel: string;
@@ -74,7 +76,7 @@ function MineRow({ icon, label, onPress, right }: RowProps) {
 }
 
 /** The user's tab: who is signed in, the two documents, the log upload, the version and the sign-out. */
-export default class MineScreen extends React.Component<ScreenProps, State> implements MineView {
+export default class MineScreen extends React.Component<Props, State> implements MineView {
   static readonly TAG = 'MineScreen';
 
   private readonly presenter: MinePersenter;
@@ -82,7 +84,7 @@ export default class MineScreen extends React.Component<ScreenProps, State> impl
   private offFocus: (() => void) | null = null;
   private closed = false;
 
-  constructor(props: ScreenProps) {
+  constructor(props: Props) {
     super(props);
     this.state = {
       phoneModel: '',
@@ -106,7 +108,7 @@ export default class MineScreen extends React.Component<ScreenProps, State> impl
     }
   }
 
-  componentDidUpdate(previous: ScreenProps): void {
+  componentDidUpdate(previous: Props): void {
     if (previous.userInfo !== this.props.userInfo) this.setState({ logininfo: this.props.userInfo ?? null });
   }
 
@@ -228,7 +230,7 @@ export default class MineScreen extends React.Component<ScreenProps, State> impl
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F5F6F8' },
+  root: { flex: 1, backgroundColor: colors.backgroundCool },
   scroll: { paddingBottom: 32 },
   header: {
     width: '100%',
@@ -238,17 +240,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingTop: 24,
   },
-  who: { flex: 1, marginRight: 12 },
-  name: { fontSize: 26, fontWeight: '700', color: '#FFFFFF' },
-  role: { marginTop: 8, fontSize: 15, color: '#FFFFFF', opacity: 0.92 },
-  logo: { width: 60, height: 60, borderRadius: 30, borderWidth: 2, borderColor: 'rgba(255,255,255,0.8)' },
+  who: { flex: 1, marginRight: spacing.m },
+  name: { fontSize: fontSizes.display, fontWeight: '700', color: colors.white },
+  role: { marginTop: spacing.s, fontSize: fontSizes.field, color: colors.white, opacity: 0.92 },
+  logo: { width: 60, height: 60, borderRadius: 30, borderWidth: 2, borderColor: colors.avatarRing },
   card: {
-    marginHorizontal: 16,
+    marginHorizontal: spacing.l,
     marginTop: -22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 12,
-    paddingHorizontal: 16,
-    shadowColor: '#000000',
+    paddingHorizontal: spacing.l,
+    shadowColor: colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -257,18 +259,18 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: 56 },
   rowPressed: { opacity: 0.6 },
   rowIcon: { width: 22, height: 22, marginRight: 14, resizeMode: 'contain' },
-  rowLabel: { flex: 1, fontSize: 16, color: '#333333' },
+  rowLabel: { flex: 1, fontSize: fontSizes.title, color: colors.text },
   rowArrow: { width: 16, height: 16, resizeMode: 'contain' },
-  version: { fontSize: 15, color: '#999999' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E8E8E8', marginLeft: 36 },
+  version: { fontSize: fontSizes.field, color: colors.textLight },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: 36 },
   exit: {
-    marginHorizontal: 16,
+    marginHorizontal: spacing.l,
     marginTop: 24,
     height: 50,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  exitText: { fontSize: 16, fontWeight: '600', color: ACCENT },
+  exitText: { fontSize: fontSizes.title, fontWeight: '600', color: colors.accent },
 });

@@ -1,17 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { setI18nString } from '../../i18n/I18n';
+import { Language, setI18nString, setLanguage } from '../../i18n/I18n';
 import { toastShort } from '../../common/Toast';
 import { pickPhoto } from '../../platform/PhotoPicker';
 import { readCodesInPicture } from '../../platform/PictureCodes';
 import ScanScreen from './ScanScreen';
 
 // Neither a camera nor an album exists under jest: the facades stand in, and the camera records its reporter.
-const cameras: { onCode: (text: string) => void }[] = [];
+type CameraProps = { onCode: (text: string) => void; onUnavailable?: (problem: string) => void };
+const cameras: CameraProps[] = [];
 jest.mock('../../platform/QrCameraView', () => ({
   __esModule: true,
-  default: (props: { onCode: (text: string) => void }) => {
+  default: (props: CameraProps) => {
     cameras.push(props);
     return null;
   },
@@ -92,7 +93,7 @@ describe('ScanScreen', () => {
     (readCodesInPicture as jest.Mock).mockResolvedValue(codes);
     const read = jest.fn();
     const { nav } = open(read);
-    fireEvent.press(screen.getByLabelText('album'));
+    fireEvent.press(screen.getByLabelText('相册'));
     await waitFor(() => expect(readCodesInPicture).toHaveBeenCalledWith({ base64: 'AAAA' }));
     await act(async () => undefined);
     if (handed) expect(read).toHaveBeenCalledWith(handed);
@@ -114,13 +115,37 @@ describe('ScanScreen', () => {
     arrange();
     const read = jest.fn();
     const { nav } = open(read);
-    fireEvent.press(screen.getByLabelText('album'));
+    fireEvent.press(screen.getByLabelText('相册'));
     await act(async () => undefined);
     await act(async () => undefined);
     expect(read).not.toHaveBeenCalled();
     expect(toastShort).not.toHaveBeenCalled();
     expect(nav.goBack).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['insecure', Language.ZH, '当前页面不是安全连接（HTTPS），浏览器不提供摄像头', '相册'],
+    ['no_camera', Language.ZH, '未找到可用的摄像头', '相册'],
+    ['refused', Language.EN, 'Camera permission was refused', 'Album'],
+    ['failed', Language.EN, 'The camera could not be opened', 'Album'],
+    ['no_reader', Language.ZH, '识别组件加载失败，请检查网络后重新打开扫描', '相册'],
+  ])(
+    "a camera that is %s says why in the screener's language and points to the album",
+    (problem, language, reason, album) => {
+      setLanguage(language);
+      try {
+        const { nav } = open(jest.fn());
+        act(() => nav.emit('focus'));
+        expect(screen.queryByText(reason)).toBeNull();
+        act(() => cameras[cameras.length - 1].onUnavailable?.(problem));
+        expect(screen.getByText(reason)).toBeTruthy();
+        expect(screen.getByText(setI18nString('scan_camera_use_album'))).toBeTruthy();
+        expect(screen.getByLabelText(album)).toBeTruthy();
+      } finally {
+        setLanguage(Language.ZH);
+      }
+    },
+  );
 
   it('both back controls go back without handing anything back', () => {
     const read = jest.fn();

@@ -1,7 +1,16 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
 import { Images } from '../../common/images';
 import { log } from '../../common/Log';
@@ -9,27 +18,54 @@ import { toastShort } from '../../common/Toast';
 import { width as windowWidth } from '../../common/Window';
 import { pickPhoto } from '../../platform/PhotoPicker';
 import { readCodesInPicture } from '../../platform/PictureCodes';
+import type { CatalogueKey } from '../../i18n/I18n';
 import QrCameraView from '../../platform/QrCameraView';
+import type { CameraProblem } from '../../platform/QrCameraView.types';
+import { colors, fontSizes, spacing } from '../../theme';
 import ScanHandBack from './ScanHandBack';
 
-export interface ScanParams {
-  onQRCodeRead?: (text: string) => void;
-}
+type Props = ScreenProps<RootParamList['Scan']>;
 
 interface State {
   isFocus: boolean;
   width: number;
+  /** why the camera shows nothing, once it has said so */
+  cameraProblem: CameraProblem | null;
 }
+
+const PROBLEM_TEXT: Record<CameraProblem, CatalogueKey> = {
+  insecure: 'scan_camera_insecure',
+  no_camera: 'scan_camera_missing',
+  refused: 'scan_camera_refused',
+  failed: 'scan_camera_failed',
+  no_reader: 'scan_reader_failed',
+};
 
 /** Share of the screen width taken by the frame in the middle band. */
 const FRAME_SHARE = 0.76;
-const DIM = 'rgba(0,0,0,0.55)';
+
+/** One of the round controls under the frame: an image named for screen readers. */
+function ScanControl({
+  label,
+  image,
+  onPress,
+}: {
+  label: string;
+  image: ImageSourcePropType;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.control}>
+      <Image source={image} style={styles.controlImage} />
+    </Pressable>
+  );
+}
 
 /** Reads one QR code, live from the camera or from an album photo, and hands it to the caller. */
-export default class ScanScreen extends React.Component<ScreenProps<ScanParams>, State> {
+export default class ScanScreen extends React.Component<Props, State> {
   static readonly TAG = 'ScanScreen';
 
-  state: State = { isFocus: false, width: windowWidth };
+  state: State = { isFocus: false, width: windowWidth, cameraProblem: null };
 
   private readonly handBack: ScanHandBack;
   private unsubscribeFocus: (() => void) | null = null;
@@ -37,7 +73,7 @@ export default class ScanScreen extends React.Component<ScreenProps<ScanParams>,
   /** the camera element, rebuilt only when the focus flag changes */
   private camera: { focus: boolean; element: React.ReactNode } | null = null;
 
-  constructor(props: ScreenProps<ScanParams>) {
+  constructor(props: Props) {
     super(props);
     this.handBack = new ScanHandBack(() => this.props.navigation.goBack(), props.route?.params?.onQRCodeRead);
   }
@@ -56,6 +92,10 @@ export default class ScanScreen extends React.Component<ScreenProps<ScanParams>,
   }
 
   private readonly onCode = (text: string) => this.handBack._onHandBack(text);
+
+  private readonly onCameraUnavailable = (problem: CameraProblem) => {
+    if (this.mounted && this.state.cameraProblem !== problem) this.setState({ cameraProblem: problem });
+  };
 
   private readonly goBack = () => {
     if (this.props.navigation.canGoBack?.() !== false) this.props.navigation.goBack();
@@ -86,7 +126,12 @@ export default class ScanScreen extends React.Component<ScreenProps<ScanParams>,
   private cameraElement(): React.ReactNode {
     const focus = this.state.isFocus;
     if (!this.camera || this.camera.focus !== focus) {
-      this.camera = { focus, element: focus ? <QrCameraView onCode={this.onCode} /> : null };
+      this.camera = {
+        focus,
+        element: focus ? (
+          <QrCameraView onCode={this.onCode} onUnavailable={this.onCameraUnavailable} />
+        ) : null,
+      };
     }
     return this.camera.element;
   }
@@ -115,24 +160,16 @@ export default class ScanScreen extends React.Component<ScreenProps<ScanParams>,
             <View style={[styles.dim, { width: side }]} />
           </View>
           <View style={styles.bottomBand}>
+            {this.state.cameraProblem ? (
+              <View style={styles.problem} accessibilityRole="alert">
+                <Text style={styles.problemText}>{t(PROBLEM_TEXT[this.state.cameraProblem])}</Text>
+                <Text style={styles.problemHint}>{t('scan_camera_use_album')}</Text>
+              </View>
+            ) : null}
             <SafeAreaView edges={['bottom']} style={styles.controls}>
-              <Pressable
-                onPress={this.goBack}
-                accessibilityRole="button"
-                accessibilityLabel={t('dialog_back')}
-                style={styles.control}
-              >
-                <Image source={Images.i_scan_back} style={styles.controlImage} />
-              </Pressable>
+              <ScanControl label={t('dialog_back')} image={Images.i_scan_back} onPress={this.goBack} />
               <Text style={styles.action}>{t('scan_action')}</Text>
-              <Pressable
-                onPress={this.openAlbum}
-                accessibilityRole="button"
-                accessibilityLabel="album"
-                style={styles.control}
-              >
-                <Image source={Images.i_scan_pic} style={styles.controlImage} />
-              </Pressable>
+              <ScanControl label={t('scan_album')} image={Images.i_scan_pic} onPress={this.openAlbum} />
             </SafeAreaView>
           </View>
         </View>
@@ -142,12 +179,12 @@ export default class ScanScreen extends React.Component<ScreenProps<ScanParams>,
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
-  topBand: { flex: 1, backgroundColor: DIM },
-  backArrow: { width: 24, height: 24, margin: 16, tintColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: colors.black },
+  topBand: { flex: 1, backgroundColor: colors.scanShade },
+  backArrow: { width: 24, height: 24, margin: spacing.l, tintColor: colors.white },
   middleBand: { flexDirection: 'row' },
-  dim: { backgroundColor: DIM },
-  bottomBand: { flex: 1.4, backgroundColor: DIM, justifyContent: 'flex-end' },
+  dim: { backgroundColor: colors.scanShade },
+  bottomBand: { flex: 1.4, backgroundColor: colors.scanShade, justifyContent: 'flex-end' },
   controls: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -157,5 +194,13 @@ const styles = StyleSheet.create({
   },
   control: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   controlImage: { width: 40, height: 40, resizeMode: 'contain' },
-  action: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  action: { color: colors.white, fontSize: fontSizes.header, fontWeight: '600' },
+  problem: { flex: 1, justifyContent: 'center', paddingHorizontal: spacing.xxl },
+  problemText: { color: colors.white, fontSize: fontSizes.title, fontWeight: '600', textAlign: 'center' },
+  problemHint: {
+    marginTop: spacing.s,
+    color: colors.white,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+  },
 });

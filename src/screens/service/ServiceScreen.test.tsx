@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../app/ScreenProps';
+import type React from 'react';
+
 import { setI18nString } from '../../i18n/I18n';
 import ServiceScreen, { type ServiceParams } from './ServiceScreen';
 
@@ -11,7 +12,7 @@ function renderViewer(params: ServiceParams) {
     route: { key: 'service-1', name: 'service', params },
     setI18nStringFunc: setI18nString,
     userInfo: {},
-  } as unknown as ScreenProps;
+  } as unknown as React.ComponentProps<typeof ServiceScreen>;
   render(<ServiceScreen {...props} />);
   return { setOptions };
 }

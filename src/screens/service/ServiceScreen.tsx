@@ -1,16 +1,13 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
 import DocumentView from '../../platform/DocumentView';
+import { colors } from '../../theme';
 
-export const ACCENT = '#32C2CD';
-
-export interface ServiceParams {
-  /** 1 = the privacy statement; anything else = the user agreement. */
-  type?: number;
-  url?: string;
-}
+/** 1 = the privacy statement; anything else = the user agreement. */
+export type ServiceParams = Partial<RootParamList['service']>;
 
 /** The catalogue key of the viewer's title for a document type. */
 export function serviceTitleKey(type: unknown): 'privacy_policy' | 'agreement' {
@@ -22,15 +19,15 @@ interface State {
 }
 
 /** Shows the privacy statement or the user agreement as a web page, covered until its first load ends. */
-export default class ServiceScreen extends React.Component<ScreenProps, State> {
+export default class ServiceScreen extends React.Component<ScreenProps<RootParamList['service']>, State> {
   static readonly TAG = 'ServiceScreen';
 
   private readonly type: number;
   private readonly url: string;
 
-  constructor(props: ScreenProps) {
+  constructor(props: ScreenProps<RootParamList['service']>) {
     super(props);
-    const params: ServiceParams = (props.route?.params as ServiceParams | undefined) ?? {};
+    const params: ServiceParams = props.route?.params ?? {};
     this.type = Number(params.type);
     this.url = typeof params.url === 'string' ? params.url : '';
     this.state = { loading: true };
@@ -53,7 +50,7 @@ export default class ServiceScreen extends React.Component<ScreenProps, State> {
         <DocumentView url={this.url} onLoadEnd={this.onLoadEnd} />
         {this.state.loading ? (
           <View style={styles.cover} accessibilityLabel="loading" testID="service-loading">
-            <ActivityIndicator size={50} color={ACCENT} />
+            <ActivityIndicator size={50} color={colors.accent} />
           </View>
         ) : null}
       </View>
@@ -62,10 +59,10 @@ export default class ServiceScreen extends React.Component<ScreenProps, State> {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: colors.white },
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -47,7 +47,7 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
     this.props.navigation.navigate('eyeDetection', {
       pageIndex: 0,
       task: this.task,
-      gradeInfo: {},
+      gradeInfo: { classes: [] },
       classInfo: {},
       studentInfo: { id: studentId },
       ...this.instruments(),

@@ -12,8 +12,7 @@ import TaskListState, { STATUS_GOING, type TaskListRequest, type YearItem } from
 import TaskPersenter, { type TaskView } from './TaskPersenter';
 import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../../common/TaskText';
 import YearDialog from './YearDialog';
-
-const ACCENT = '#32C2CD';
+import { Button, colors, fontSizes, spacing } from '../../theme';
 
 export interface TaskPageProps {
   tabLabel: string;
@@ -71,14 +70,12 @@ function TaskCard({ task, onPress }: { task: TaskInfo; onPress: (task: TaskInfo)
         <Text style={styles.value}>{taskProjects(task)}</Text>
       </Text>
       {going ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('task_screening')}
-          style={styles.button}
+        <Button
+          text={t('task_screening')}
           onPress={() => onPress(task)}
-        >
-          <Text style={styles.buttonText}>{t('task_screening')}</Text>
-        </Pressable>
+          style={styles.button}
+          textStyle={styles.buttonText}
+        />
       ) : null}
     </View>
   );
@@ -231,8 +228,8 @@ export default class TaskPage extends React.Component<TaskPageProps, State> impl
         <LodingDialog
           show={loading}
           loadindText={t('dialog_get_task_list')}
-          indicatorColor={ACCENT}
-          textColor="#666666"
+          indicatorColor={colors.accent}
+          textColor={colors.textGrey}
         />
       </View>
     );
@@ -244,39 +241,37 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F4F6F8' },
+  page: { flex: 1, backgroundColor: colors.background },
   filters: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
     paddingVertical: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
-  yearButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 12 },
-  yearText: { fontSize: 14, color: '#333333' },
-  arrow: { width: 12, height: 12, marginLeft: 4, resizeMode: 'contain' },
-  listContent: { padding: 12 },
+  yearButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.xs,
+    paddingLeft: spacing.m,
+  },
+  yearText: { fontSize: fontSizes.body, color: colors.text },
+  arrow: { width: 12, height: 12, marginLeft: spacing.xxs, resizeMode: 'contain' },
+  listContent: { padding: spacing.m },
   emptyContent: { flexGrow: 1 },
   separator: { height: 10 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 14 },
-  cardTitle: { fontSize: 16, fontWeight: '600', color: '#333333', lineHeight: 22 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E3E3E3', marginVertical: 10 },
+  card: { backgroundColor: colors.white, borderRadius: 12, padding: 14 },
+  cardTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, lineHeight: 22 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lineLight, marginVertical: 10 },
   lineRow: { flexDirection: 'row' },
-  line: { fontSize: 14, color: '#888888', marginVertical: 3 },
+  line: { fontSize: fontSizes.body, color: colors.textLabel, marginVertical: 3 },
   typeLine: { marginLeft: 24 },
-  value: { color: '#333333' },
-  going: { color: ACCENT },
-  button: {
-    marginTop: 12,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: ACCENT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#FFFFFF' },
+  value: { color: colors.text },
+  going: { color: colors.accent },
+  button: { marginTop: spacing.m, height: 40, borderRadius: 20 },
+  buttonText: { fontSize: fontSizes.field, letterSpacing: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
   emptyImage: { width: 160, height: 120, resizeMode: 'contain' },
-  emptyText: { marginTop: 10, fontSize: 14, color: '#999999' },
+  emptyText: { marginTop: 10, fontSize: fontSizes.body, color: colors.textLight },
 });

@@ -1,35 +1,35 @@
 import React from 'react';
 
+import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
+import type { CatalogueKey } from '../../i18n/I18n';
 import type { UserInfo } from '../../model/UserInfo';
 import TabPager from '../../common/TabPager';
 import { toastShort } from '../../common/Toast';
 import type { TaskInfo } from '../../model/TaskModel';
 import TaskPage from './TaskPage';
 
-export interface TaskParams {
-  callback?: (task: TaskInfo) => void;
-}
+type Props = ScreenProps<RootParamList['task']>;
 
 interface State {
   userInfo: UserInfo;
 }
 
-const TABS = [
+const TABS: { key: CatalogueKey; planType: number }[] = [
   { key: 'task_tab_all', planType: 0 },
   { key: 'task_tab_general_survey', planType: 1 },
 ];
 
 /** The task list: all tasks and general surveys, in two swiped tabs. */
-export default class TaskScreen extends React.Component<ScreenProps<TaskParams>, State> {
+export default class TaskScreen extends React.Component<Props, State> {
   static readonly TAG = 'TaskScreen';
 
-  constructor(props: ScreenProps<TaskParams>) {
+  constructor(props: Props) {
     super(props);
     this.state = { userInfo: props.userInfo ?? {} };
   }
 
-  componentDidUpdate(previous: ScreenProps<TaskParams>): void {
+  componentDidUpdate(previous: Props): void {
     if (previous.userInfo !== this.props.userInfo) this.setState({ userInfo: this.props.userInfo ?? {} });
   }
 

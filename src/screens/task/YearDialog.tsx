@@ -3,8 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
 import type { YearItem } from './TaskListState';
-
-const ACCENT = '#32C2CD';
+import { bottomSheet, colors, fontSizes, spacing } from '../../theme';
 
 interface Props {
   show: boolean;
@@ -39,8 +38,8 @@ export default function YearDialog({ show, year, listyear, cancelFunc, sureFunc 
   const dismiss = () => sureFunc(year);
   return (
     <Modal visible={show} transparent animationType="fade" onRequestClose={dismiss}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet}>
+      <View style={bottomSheet.backdrop}>
+        <View style={[bottomSheet.frame, styles.sheet]}>
           <Text style={styles.title}>{setI18nString('dialog_choose_year')}</Text>
           {items.map((item) => (
             <Pressable
@@ -81,31 +80,33 @@ export default function YearDialog({ show, year, listyear, cancelFunc, sureFunc 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
     paddingHorizontal: 20,
     paddingTop: 18,
-    paddingBottom: 28,
+    paddingBottom: spacing.xxl,
   },
-  title: { fontSize: 17, fontWeight: '600', color: '#333333', textAlign: 'center', marginBottom: 6 },
+  title: {
+    fontSize: fontSizes.header,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: spacing.xs,
+  },
   year: {
     marginTop: 15,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#F3F5F7',
+    backgroundColor: colors.chip,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  yearSelected: { backgroundColor: '#E3F7F8', borderWidth: 1, borderColor: ACCENT },
-  yearText: { fontSize: 15, color: '#555555' },
-  yearTextSelected: { color: ACCENT, fontWeight: '600' },
+  yearSelected: { backgroundColor: colors.accentLight, borderWidth: 1, borderColor: colors.accent },
+  yearText: { fontSize: fontSizes.field, color: colors.textMedium },
+  yearTextSelected: { color: colors.accent, fontWeight: '600' },
   buttons: { flexDirection: 'row', marginTop: 24 },
   button: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  reset: { marginRight: 8, borderWidth: 1, borderColor: ACCENT },
-  sure: { marginLeft: 8, backgroundColor: ACCENT },
-  resetText: { fontSize: 16, color: ACCENT },
-  sureText: { fontSize: 16, color: '#FFFFFF', fontWeight: '600' },
+  reset: { marginRight: spacing.s, borderWidth: 1, borderColor: colors.accent },
+  sure: { marginLeft: spacing.s, backgroundColor: colors.accent },
+  resetText: { fontSize: fontSizes.title, color: colors.accent },
+  sureText: { fontSize: fontSizes.title, color: colors.white, fontWeight: '600' },
 });

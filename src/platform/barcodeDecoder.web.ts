@@ -1,0 +1,55 @@
+import { log } from '../common/Log';
+
+/** The code texts found in an RGBA pixel buffer: QR codes and EAN-13 barcodes, at most one. */
+export type RgbaDecoder = (data: Uint8ClampedArray, width: number, height: number) => string[];
+
+type Zxing = typeof import('@zxing/library');
+type LuminanceSource = import('@zxing/library').LuminanceSource;
+
+/** One reader for the whole app, set up once for the two kinds of code the screeners read. */
+export function makeDecoder(zxing: Zxing): RgbaDecoder {
+  const reader = new zxing.MultiFormatReader();
+  const hints = new Map<number, unknown>([
+    [zxing.DecodeHintType.POSSIBLE_FORMATS, [zxing.BarcodeFormat.QR_CODE, zxing.BarcodeFormat.EAN_13]],
+    [zxing.DecodeHintType.TRY_HARDER, true],
+  ]);
+  reader.setHints(hints as Parameters<typeof reader.setHints>[0]);
+  const attempt = (source: LuminanceSource): string | null => {
+    try {
+      const text = reader.decodeWithState(new zxing.BinaryBitmap(new zxing.HybridBinarizer(source)));
+      return text.getText() || null;
+    } catch {
+      // nothing found, or a code that fails its checks: no text from this attempt
+      return null;
+    } finally {
+      reader.reset();
+    }
+  };
+  return (data, width, height) => {
+    const grey = new Uint8ClampedArray(width * height);
+    for (let i = 0, p = 0; i < grey.length; i += 1, p += 4) {
+      grey[i] = (data[p] * 299 + data[p + 1] * 587 + data[p + 2] * 114) / 1000;
+    }
+    const source = new zxing.RGBLuminanceSource(grey, width, height);
+    // light codes on a dark ground too
+    const text = attempt(source) ?? attempt(new zxing.InvertedLuminanceSource(source));
+    return text ? [text] : [];
+  };
+}
+
+let loading: Promise<RgbaDecoder> | null = null;
+
+/**
+ * The decoder, loaded the first time a scanner asks for it (the first paint does not carry it) and
+ * kept for every later frame and picture. A failed load is tried again on the next call.
+ */
+export function loadBarcodeDecoder(): Promise<RgbaDecoder> {
+  if (!loading) {
+    loading = import('@zxing/library').then(makeDecoder, (error: unknown) => {
+      loading = null;
+      log('barcodeDecoder', 'decoder not loaded', { message: (error as Error)?.message });
+      throw error;
+    });
+  }
+  return loading;
+}
