@@ -200,7 +200,8 @@ describe('NetWorkUtils transport failures in the screener\u2019s language', () =
     ],
   ])('%s gives "%s" (English "%s"), the detail only in the log', async (name, zhText, enText) => {
     behaviour = answers[name];
-    NetWorkUtils.setBaseURL(rawUrl);
+    // node's own client: the phone's XMLHttpRequest reports every broken answer as a network error
+    NetWorkUtils.setBaseURL(rawUrl, 'http');
     for (const [language, text] of [
       [Language.ZH, zhText],
       [Language.EN, enText],
