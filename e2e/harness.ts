@@ -15,12 +15,28 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the server on 127.0.0.1 with a new data folder; resolves once it prints its address. */
-export function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-e2e-'));
+/**
+ * Starts the server on 127.0.0.1 with a new data folder (or the given one, on the given port, to start
+ * a stopped server again); resolves once it prints its address.
+ */
+export function startServer(
+  extraEnv: Record<string, string> = {},
+  options: { dataDir?: string; port?: number } = {},
+): Promise<RunningServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-e2e-'));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--web', 'dist'],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      String(options.port ?? 0),
+      '--data',
+      dataDir,
+      '--web',
+      'dist',
+    ],
     { env: { ...process.env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((resolve, reject) => {

@@ -10,10 +10,16 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import defaults from '../config/defaults.json';
 import instruments from '../config/instruments.json';
-import EncrypUtils from '../src/crypto/EncrypUtils';
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import {
+  chooseTaskOnList,
+  headerBack,
+  openConnectDialog,
+  openSignedIn,
+  saveCodeImage,
+  scanFromAlbum,
+} from './screening';
 
 let server: RunningServer;
 let browser: Browser;
@@ -97,35 +103,11 @@ async function api<T>(urlPath: string, init: RequestInit & { token?: string } = 
 }
 
 /** The stored sign-in and agreement of a screener who signed in before: the app starts on home. */
-async function signedInPage(target: Browser): Promise<Page> {
-  const { page } = await newPhonePage(target);
-  const record = (rawData: unknown) => JSON.stringify({ rawData, expires: null });
-  const key = EncrypUtils._onMD5Encrypt(defaults.X_Korvane_KeyId);
-  const stored = {
-    USERINFO: record(EncrypUtils._onRabbitEncrypt(JSON.stringify(userInfo), key)),
-    AGREE: record(true),
-  };
-  await page.addInitScript((items) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
-  }, stored);
-  await page.goto(server.url);
-  await page.getByText('最近筛查').waitFor({ timeout: 20000 });
-  return page;
-}
+const signedInPage = (target: Browser) => openSignedIn(target, server.url, userInfo);
 
 /** Writes the PNG of a code shown on one of the server's QR pages to a file. */
-async function codeFile(page: Page, pagePath: string, selector: string, name: string): Promise<string> {
-  const sheet = await page.context().newPage();
-  await sheet.goto(`${server.url}${pagePath}`);
-  const src = await sheet.locator(`${selector} img`).first().getAttribute('src');
-  await sheet.close();
-  assert.ok(src && src.startsWith('data:image/png;base64,'));
-  const file = path.join(tmp, `${name}.png`);
-  fs.writeFileSync(file, Buffer.from(src.slice('data:image/png;base64,'.length), 'base64'));
-  return file;
-}
+const codeFile = (page: Page, pagePath: string, selector: string, name: string) =>
+  saveCodeImage(page, server.url, tmp, pagePath, selector, name);
 
 /** A y4m clip for Chromium's fake camera: grey frames showing the QR code of `text`. */
 function y4mOfCode(text: string): string {
@@ -149,37 +131,6 @@ function y4mOfCode(text: string): string {
   const file = path.join(tmp, 'chart.y4m');
   fs.writeFileSync(file, Buffer.concat(frames));
   return file;
-}
-
-async function chooseTaskOnList(page: Page): Promise<void> {
-  await page.getByLabel('切换任务').click();
-  await page.getByText('任务列表').first().waitFor();
-  await page.getByLabel('去筛查').first().waitFor();
-  await page.getByLabel('去筛查').first().click();
-  await page.getByText('选择班级').first().waitFor();
-  await headerBack(page);
-  await page.getByText('最近筛查').waitFor();
-}
-
-/** The back control of the stack's header. */
-async function headerBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回', exact: true }).click();
-}
-
-async function openConnectDialog(page: Page, type: '视力表' | '验光仪', name: string): Promise<void> {
-  await page.getByLabel('连接设备', { exact: true }).first().click();
-  await page.getByText('选择设备类型').waitFor();
-  await page.getByLabel(type, { exact: true }).click();
-  await page.getByText('选择设备型号').waitFor();
-  await page.getByLabel(name, { exact: true }).click();
-  await page.getByText('扫描设备上的二维码', { exact: false }).waitFor();
-}
-
-async function scanFromAlbum(page: Page, file: string): Promise<void> {
-  await page.getByText('扫一扫').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('album').click();
-  await (await chooser).setFiles(file);
 }
 
 before(async () => {

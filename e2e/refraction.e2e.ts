@@ -9,7 +9,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SimulatorControl } from '../src/native/simulator/InstrumentSimulator';
-import { api, demoSignIn, openRefractionPage } from './flows';
+import { api, openRefractionPage } from './refractionSteps';
+import { signInRecord } from './screening';
 import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
 
 declare global {
@@ -24,7 +25,7 @@ let tmp: string;
 before(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-refraction-'));
   server = await startServer();
-  userInfo = await demoSignIn(server);
+  userInfo = await signInRecord(server.url);
   browser = await launchBrowser();
 });
 

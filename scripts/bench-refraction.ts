@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { demoSignIn, openRefractionPage } from '../e2e/flows';
+import { openRefractionPage } from '../e2e/refractionSteps';
+import { signInRecord } from '../e2e/screening';
 import { launchBrowser, startServer } from '../e2e/harness';
 import type { SimulatorControl } from '../src/native/simulator/InstrumentSimulator';
 import { OPTOMETRY_KEYS } from '../src/native/NativeContract';
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   const server = await startServer({ OCUBRIX_REQUEST_LOG: '0' });
   const browser = await launchBrowser();
   try {
-    const userInfo = await demoSignIn(server);
+    const userInfo = await signInRecord(server.url);
     const { page } = await openRefractionPage(browser, server, userInfo, tmp);
 
     const times: number[] = [];

@@ -1,0 +1,275 @@
+// The vision page as a screener uses it: a student opened from the home tab by their code, both naked
+// eyes measured through the direction dialog on the simulated chart, frame glasses and corrected eyes,
+// degrees, saving, the stored result read back; a no-data reason; a save while the server is down.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+
+import instruments from '../config/instruments.json';
+import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import {
+  chooseTaskOnList,
+  headerBack,
+  openConnectDialog,
+  openSignedIn,
+  saveCodeImage,
+  scanFromAlbum,
+  signInRecord,
+} from './screening';
+
+let server: RunningServer;
+let browser: Browser;
+let userInfo: Record<string, unknown>;
+let tmp: string;
+let taskId: number;
+
+interface CheckData {
+  filterOption: number;
+  visionReason: string;
+  filterDatas: { itemName: string; itemValue: string; filterUser: string; filterDate: string }[];
+}
+
+function database(): Database.Database {
+  return new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly: true });
+}
+
+/** Students of the task's first class with nothing stored yet, with their class. */
+function unscreenedStudents(count: number): { id: number; name: string; classId: number }[] {
+  const db = database();
+  const rows = db
+    .prepare(
+      `SELECT st.id, st.name, st.class_id AS classId FROM students st
+       JOIN task_classes tc ON tc.class_id = st.class_id AND tc.task_id = ?
+       WHERE st.removed = 0 AND NOT EXISTS
+         (SELECT 1 FROM screenings sc WHERE sc.task_id = tc.task_id AND sc.student_id = st.id)
+       ORDER BY st.class_id, st.id LIMIT ?`,
+    )
+    .all(taskId, count) as { id: number; name: string; classId: number }[];
+  db.close();
+  assert.equal(rows.length, count);
+  return rows;
+}
+
+async function checkData(studentId: number): Promise<CheckData> {
+  const answer = await fetch(
+    `${server.url}/iot_client/vision/v1/app/student/data/query?taskId=${taskId}&studentId=${studentId}`,
+    { headers: { 'X-Korvane-JwtToken': String(userInfo.jwtToken) } },
+  );
+  const body = (await answer.json()) as { code: number; data: CheckData };
+  assert.equal(body.code, 2000);
+  return body.data;
+}
+
+function valuesOf(data: CheckData): Record<string, string> {
+  return Object.fromEntries(data.filterDatas.map((d) => [d.itemName, d.itemValue]));
+}
+
+/** Home with the task chosen and the vision chart connected by its code. */
+async function homeWithChart(): Promise<Page> {
+  const page = await openSignedIn(browser, server.url, userInfo);
+  await chooseTaskOnList(page);
+  const chart = await saveCodeImage(
+    page,
+    server.url,
+    tmp,
+    `/qr/tasks/${taskId}/devices`,
+    'figure[data-kind="chart"]',
+    'chart',
+  );
+  await openConnectDialog(page, '视力表', instruments.chart.name);
+  await page.getByLabel('扫描视力表').click();
+  await scanFromAlbum(page, chart);
+  await page.getByText('设备连接成功').waitFor();
+  return page;
+}
+
+/** Scans the student's code on home; the vision page shows the student's name from the check data. */
+async function openStudent(page: Page, student: { id: number; name: string; classId: number }) {
+  const code = await saveCodeImage(
+    page,
+    server.url,
+    tmp,
+    `/qr/tasks/${taskId}/classes/${student.classId}`,
+    `figure[data-student="${student.id}"]`,
+    `student-${student.id}`,
+  );
+  await page.getByLabel('扫描二维码').click();
+  await scanFromAlbum(page, code);
+  await page.getByText('筛查结果').first().waitFor();
+  await page.getByText(student.name, { exact: true }).first().waitFor();
+}
+
+const optotype = (page: Page) =>
+  page.evaluate(() => globalThis.ocubrixSimulator?.state().chart.optotype ?? null);
+
+/** One acuity value through the direction dialog: open, choose the level, "确定". */
+async function measure(
+  page: Page,
+  row: '裸眼视力：' | '戴镜视力：',
+  eye: '左眼：' | '右眼：',
+  level: string,
+) {
+  await page.getByRole('button', { name: `${row}${eye}`, exact: true }).click();
+  await page.getByRole('radio', { name: level, exact: true }).waitFor();
+  // the sheet slides in; taps land once it is up
+  await page.waitForTimeout(400);
+  if (level !== '4.6') await page.getByRole('radio', { name: level, exact: true }).click();
+  await page.waitForFunction(
+    (wanted) => globalThis.ocubrixSimulator?.state().chart.optotype?.eyesight === wanted,
+    level,
+  );
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByRole('radio', { name: level, exact: true }).waitFor({ state: 'detached' });
+}
+
+async function acuityShown(page: Page, row: string, eye: string): Promise<string> {
+  return (await page.getByRole('button', { name: `${row}${eye}`, exact: true }).innerText())
+    .replace(eye, '')
+    .trim();
+}
+
+before(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-eye-'));
+  server = await startServer();
+  userInfo = await signInRecord(server.url);
+  const tasks = await fetch(
+    `${server.url}/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10`,
+    { headers: { 'X-Korvane-JwtToken': String(userInfo.jwtToken) } },
+  );
+  taskId = ((await tasks.json()) as { data: { list: { id: number }[] } }).data.list[0].id;
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+test('both eyes naked and with frame glasses, degrees, saved, and shown again on reopening', async () => {
+  const [student] = unscreenedStudents(1);
+  const page = await homeWithChart();
+  await openStudent(page, student);
+  await page.getByText('--').first().waitFor();
+  assert.equal(
+    await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).isDisabled(),
+    true,
+  );
+
+  // the dialog sends level 4.6 with a direction on opening; each level chosen is shown on the chart
+  await page.getByRole('button', { name: '裸眼视力：左眼：', exact: true }).click();
+  await page.getByText('左眼 - 裸眼').waitFor();
+  await page.getByText(`测量距离：${instruments.chart.distance}米`).waitFor();
+  await page.waitForFunction(() => globalThis.ocubrixSimulator?.state().chart.optotype?.eyesight === '4.6');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'eyedetection-direction-dialog');
+  await page.getByRole('radio', { name: '5.0', exact: true }).click();
+  await page.waitForFunction(() => globalThis.ocubrixSimulator?.state().chart.optotype?.eyesight === '5.0');
+  const shownOnChart = await optotype(page);
+  assert.match(String(shownOnChart?.direction), /^[0-3]$/);
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByText('左眼 - 裸眼').waitFor({ state: 'detached' });
+  assert.equal(await acuityShown(page, '裸眼视力：', '左眼：'), '5.0');
+  await measure(page, '裸眼视力：', '右眼：', '4.8');
+  assert.equal(
+    await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).isDisabled(),
+    false,
+  );
+
+  // frame glasses: the corrected rows are needed before saving
+  await page.getByRole('radio', { name: '是否配有框架眼镜' }).click();
+  await page.getByText('戴镜视力：').waitFor();
+  assert.equal(
+    await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).isDisabled(),
+    true,
+  );
+  await measure(page, '戴镜视力：', '左眼：', '5.1');
+  await measure(page, '戴镜视力：', '右眼：', '5.2');
+  await page.getByLabel('框架眼镜度数：左眼：').fill('-1.25');
+  await page.getByLabel('框架眼镜度数：右眼：').fill('-1.50');
+  assert.equal(await page.getByLabel('框架眼镜度数：左眼：').getAttribute('inputmode'), 'decimal');
+  await screenshot(page, 'eyedetection-vision-page');
+
+  await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).click();
+  await page.getByText('最近筛查').waitFor();
+  const stored = await checkData(student.id);
+  assert.equal(String(stored.filterOption), '3');
+  assert.deepEqual(valuesOf(stored), {
+    vision_l: '5.0',
+    vision_r: '4.8',
+    glassvis_l: '5.1',
+    glassvis_r: '5.2',
+    glassdegree_l: '-1.25',
+    glassdegree_r: '-1.50',
+  });
+
+  // reopened: the stored status and values, the check person; degree fields start empty
+  await openStudent(page, student);
+  await page.getByText('戴镜视力：').waitFor();
+  assert.equal(await acuityShown(page, '裸眼视力：', '左眼：'), '5.0');
+  assert.equal(await acuityShown(page, '戴镜视力：', '右眼：'), '5.2');
+  assert.equal(
+    await page.getByRole('radio', { name: '是否配有框架眼镜' }).getAttribute('aria-checked'),
+    'true',
+  );
+  assert.equal(await page.getByLabel('框架眼镜度数：左眼：').inputValue(), '');
+  const { filterUser, filterDate } = stored.filterDatas[0];
+  await page.getByTestId('eyesight-page').getByText(filterUser, { exact: true }).waitFor();
+  await page.getByTestId('eyesight-page').getByText(filterDate, { exact: true }).waitFor();
+  await screenshot(page, 'eyedetection-vision-reopened');
+  await headerBack(page);
+});
+
+test('a no-data reason instead of values is saved', async () => {
+  const [, student] = unscreenedStudents(2);
+  const page = await openSignedIn(browser, server.url, userInfo);
+  await chooseTaskOnList(page);
+  await openStudent(page, student);
+  await page.getByTestId('eyesight-page').getByRole('button', { name: '无检测数据：' }).click();
+  await page.getByText('无筛查数据原因').waitFor();
+  await page.waitForTimeout(400);
+  await page.getByRole('radio', { name: '学生不配合' }).click();
+  await screenshot(page, 'eyedetection-reason-dialog');
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByText('无筛查数据原因').waitFor({ state: 'detached' });
+  await page.getByTestId('eyesight-page').getByText('学生不配合').waitFor();
+  // no chart chosen on this phone: a reason alone is enough
+  await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).click();
+  await page.getByText('最近筛查').waitFor();
+  const stored = await checkData(student.id);
+  assert.equal(stored.visionReason, '学生不配合');
+  assert.deepEqual(stored.filterDatas, []);
+});
+
+test('a save while the server is down says why and keeps every value; saved once it is back', async () => {
+  const [student] = unscreenedStudents(1);
+  const page = await homeWithChart();
+  await openStudent(page, student);
+  await measure(page, '裸眼视力：', '左眼：', '4.9');
+  await measure(page, '裸眼视力：', '右眼：', '4.7');
+  await page.getByRole('radio', { name: '是否配有OK镜' }).click();
+  await page.getByLabel('OK镜度数：左眼：').fill('-2.00');
+
+  const port = Number(new URL(server.url).port);
+  await server.stop();
+  await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).click();
+  await page.getByText('网络异常,请检查网络').waitFor();
+  await page.waitForTimeout(700);
+  await screenshot(page, 'eyedetection-save-failed');
+  assert.equal(await acuityShown(page, '裸眼视力：', '左眼：'), '4.9');
+  assert.equal(await acuityShown(page, '裸眼视力：', '右眼：'), '4.7');
+  assert.equal(await page.getByLabel('OK镜度数：左眼：').inputValue(), '-2.00');
+  assert.equal(await page.getByRole('radio', { name: '是否配有OK镜' }).getAttribute('aria-checked'), 'true');
+
+  server = await startServer({}, { dataDir: server.dataDir, port });
+  await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).click();
+  await page.getByText('最近筛查').waitFor();
+  const stored = await checkData(student.id);
+  assert.equal(String(stored.filterOption), '4');
+  assert.deepEqual(valuesOf(stored), { vision_l: '4.9', vision_r: '4.7', okdegree_l: '-2.00' });
+});

@@ -1,0 +1,109 @@
+// Steps to the refraction page that its browser test and the benchmark take: the first task, its
+// optometer connected, the first student of its first class opened by code.
+import assert from 'node:assert/strict';
+
+import type { Browser, Page } from 'playwright-core';
+
+import instruments from '../config/instruments.json';
+import type { RunningServer } from './harness';
+import { chooseTaskOnList, openConnectDialog, openSignedIn, saveCodeImage, scanFromAlbum } from './screening';
+
+/** A request to the stand-in server that must answer code 2000; its data. */
+export async function api<T>(
+  server: RunningServer,
+  urlPath: string,
+  init: RequestInit & { token?: string } = {},
+): Promise<T> {
+  const response = await fetch(`${server.url}${urlPath}`, {
+    ...init,
+    headers: { ...(init.headers ?? {}), ...(init.token ? { 'X-Korvane-JwtToken': init.token } : {}) },
+  });
+  const body = (await response.json()) as { code: number; data: T };
+  assert.equal(body.code, 2000, `${urlPath}: ${JSON.stringify(body)}`);
+  return body.data;
+}
+
+/** The first task in progress of the demo screener's list. */
+export async function firstTaskInProgress(
+  server: RunningServer,
+  token: string,
+): Promise<{ id: number; title: string }> {
+  const page1 = await api<{ list: { id: number; schoolName: string; planName: string; taskName: string }[] }>(
+    server,
+    '/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10',
+    { token },
+  );
+  const first = page1.list[0];
+  return { id: first.id, title: `${first.schoolName}${first.planName}${first.taskName}` };
+}
+
+/** Connects the task's optometer from the home tab by its code; waits for its connection report. */
+export async function connectOptometer(
+  page: Page,
+  server: RunningServer,
+  dir: string,
+  taskId: number,
+  name: string,
+): Promise<void> {
+  const code = await saveCodeImage(
+    page,
+    server.url,
+    dir,
+    `/qr/tasks/${taskId}/devices`,
+    'figure[data-kind="optometer"]',
+    'optometer',
+  );
+  await openConnectDialog(page, '验光仪', name);
+  await page.getByLabel('扫描视力表').click();
+  await scanFromAlbum(page, code);
+  await page.getByText('电脑验光仪连接成功').waitFor();
+  await page.getByText('正在连接电脑验光仪').waitFor({ state: 'detached', timeout: 3000 });
+}
+
+/** Scans the code of the first student of the task's first class from the home tab; the student's id. */
+export async function openFirstStudentByCode(
+  page: Page,
+  server: RunningServer,
+  dir: string,
+  taskId: number,
+): Promise<string> {
+  const sheet = await page.context().newPage();
+  await sheet.goto(`${server.url}/qr/`);
+  const classSheet = await sheet
+    .locator(`a[href^="/qr/tasks/${taskId}/classes/"]`)
+    .first()
+    .getAttribute('href');
+  assert.ok(classSheet, `no class sheet of task ${taskId}`);
+  await sheet.goto(`${server.url}${classSheet}`);
+  const studentId = await sheet.locator('figure[data-student]').first().getAttribute('data-student');
+  await sheet.close();
+  assert.ok(studentId);
+  const code = await saveCodeImage(page, server.url, dir, classSheet, 'figure[data-student]', 'student');
+  await page.getByLabel('扫描二维码').click();
+  await scanFromAlbum(page, code);
+  await page.getByText('筛查结果').first().waitFor();
+  return studentId;
+}
+
+/**
+ * A signed-in screener with the first task, its optometer connected, and the first student of its first
+ * class opened by code on the refraction page, its stored result loaded.
+ */
+export async function openRefractionPage(
+  browser: Browser,
+  server: RunningServer,
+  userInfo: Record<string, unknown>,
+  dir: string,
+  viewport?: { width: number; height: number },
+): Promise<{ page: Page; taskId: number; studentId: string }> {
+  const task = await firstTaskInProgress(server, String(userInfo.jwtToken));
+  const page = await openSignedIn(browser, server.url, userInfo);
+  if (viewport) await page.setViewportSize(viewport);
+  await chooseTaskOnList(page);
+  await connectOptometer(page, server, dir, task.id, instruments.optometer.name);
+  const studentId = await openFirstStudentByCode(page, server, dir, task.id);
+  await page.getByText('屈光', { exact: true }).first().click();
+  await page.getByTestId('dioptric-page').getByTestId('right_s_avg').waitFor();
+  await page.getByText('正在获取学生筛查数据').waitFor({ state: 'detached' });
+  return { page, taskId: task.id, studentId };
+}

@@ -1,0 +1,280 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { EventBus, Events } from '../../common/EventBus';
+import * as Toast from '../../common/Toast';
+import type { ClassInfo } from '../../model/GradeModel';
+import type { StudentInfo } from '../../model/StudentModel';
+import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
+import NetWorkUtils from '../../net/NetWorkUtils';
+import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import EyesightDetectionPage from './EyesightDetectionPage';
+
+let server: ScriptedServer;
+let checkData: unknown;
+let uploadAnswer: { body: unknown; delayMs?: number };
+let toasts: string[];
+
+const stored = (itemName: string, itemId: number, itemValue: string, id: number) => ({
+  id,
+  itemId,
+  itemName,
+  itemValue,
+  filterUser: '李强',
+  filterDate: '2025-03-02 10:00:00',
+});
+
+beforeAll(async () => {
+  server = await startScriptedServer((request) =>
+    request.url.includes('/data/report') ? uploadAnswer : { body: { code: 2000, data: checkData } },
+  );
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  EventBus.reset();
+  bindSimulator({ delayMs: 1 });
+  NetWorkUtils.setBaseURL(server.url);
+  server.requests.length = 0;
+  checkData = { id: 700, studentName: '王小明', filterOption: 1, filterDatas: [] };
+  uploadAnswer = { body: { code: 2000, data: {} } };
+  toasts = [];
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Toast, 'toastShort').mockImplementation((text: string) => {
+    toasts.push(text);
+  });
+});
+
+afterEach(() => {
+  unbindSimulator();
+  jest.restoreAllMocks();
+});
+
+const settle = (ms = 80) =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+
+function renderPage(options: { disable?: boolean; deviceId?: string; chartRecordId?: number | '' } = {}) {
+  const studentInfo: StudentInfo = { id: '700' };
+  const classInfo: ClassInfo = {};
+  const closeCallBack = jest.fn();
+  const props = {
+    task: { id: 7 },
+    loginInfo: { jwtToken: 'jwt' },
+    classInfo,
+    studentInfo,
+    closeCallBack,
+    device: options.deviceId ? { isConnect: true, deviceId: options.deviceId, distance: '5' } : {},
+    deviceModel: options.chartRecordId === undefined ? {} : { id: options.chartRecordId },
+  };
+  const view = render(<EyesightDetectionPage {...props} disable={options.disable ?? false} />);
+  return {
+    studentInfo,
+    classInfo,
+    closeCallBack,
+    setDisable: (disable: boolean) => view.rerender(<EyesightDetectionPage {...props} disable={disable} />),
+    unmount: view.unmount,
+  };
+}
+
+const acuity = (name: string) => screen.getByRole('button', { name });
+const save = () => screen.getByRole('button', { name: '保存' });
+const uploads = () =>
+  server.requests.filter((r) => r.url.includes('/data/report')).map((r) => JSON.parse(r.body.toString()));
+
+function chartReport(records: unknown[]) {
+  act(() =>
+    EventBus.emit(Events.VisionPanelRequestEvent, { visionPanelResult: JSON.stringify({ records }) }),
+  );
+}
+
+describe('EyesightDetectionPage', () => {
+  it('shows a stored frame-glasses result: status, values, person and date; degree fields start empty', async () => {
+    checkData = {
+      id: 700,
+      studentName: '王小明',
+      studentRollNumber: '2025001',
+      studentGrade: '3',
+      studentClassesName: '2班',
+      filterOption: 3,
+      filterDatas: [
+        stored('vision_l', 8, '4.8', 1),
+        stored('vision_r', 9, '4.9', 2),
+        stored('glassvis_l', 10, '5.0', 3),
+        stored('glassvis_r', 11, '5.1', 4),
+        stored('glassdegree_l', 12, '-1.25', 5),
+      ],
+    };
+    const { studentInfo, classInfo } = renderPage();
+    await settle();
+    expect(screen.getByRole('radio', { name: '是否配有框架眼镜' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(acuity('戴镜视力：左眼：').props.accessibilityValue).toEqual({ text: '5.0' });
+    expect(screen.getByLabelText('框架眼镜度数：左眼：').props.value).toBe('');
+    expect(screen.getByText('李强')).toBeTruthy();
+    expect(screen.getByText('2025-03-02 10:00:00')).toBeTruthy();
+    // the loaded fields go into the very records the screen handed over
+    expect(studentInfo).toMatchObject({ id: 700, studentName: '王小明', studentRollNumber: '2025001' });
+    expect(classInfo).toMatchObject({ grade: '3', classesName: '2班' });
+    expect(screen.getByText('3年级2班')).toBeTruthy();
+  });
+
+  it("an empty result shows dashes; the chart's report fills both eyes, a malformed one changes nothing", async () => {
+    renderPage({ chartRecordId: 5 });
+    await settle();
+    expect(screen.getAllByText('--').length).toBeGreaterThanOrEqual(4);
+    expect(save().props.accessibilityState).toMatchObject({ disabled: true });
+
+    act(() => EventBus.emit(Events.VisionPanelRequestEvent, { visionPanelResult: '{not json' }));
+    chartReport([{ side: 0, ucva: 4.8, glassEyesight: -1 }]);
+    expect(acuity('裸眼视力：左眼：').props.accessibilityValue).toEqual({ text: '--' });
+
+    chartReport([
+      { side: 1, ucva: 4.6, glassEyesight: 5.1 },
+      { side: 0, ucva: 4.8, glassEyesight: 5.0 },
+    ]);
+    expect(screen.getByRole('radio', { name: '是否配有框架眼镜' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(acuity('裸眼视力：左眼：').props.accessibilityValue).toEqual({ text: '4.8' });
+    expect(acuity('裸眼视力：右眼：').props.accessibilityValue).toEqual({ text: '4.6' });
+    expect(acuity('戴镜视力：右眼：').props.accessibilityValue).toEqual({ text: '5.1' });
+    expect(save().props.accessibilityState).toMatchObject({ disabled: false });
+
+    fireEvent.changeText(screen.getByLabelText('框架眼镜度数：右眼：'), ' -2.00 ');
+    fireEvent.press(save());
+    await settle();
+    expect(uploads()).toEqual([
+      {
+        taskId: 7,
+        studentId: 700,
+        deviceId: 5,
+        filterOption: '3',
+        itemCategory: 1,
+        unfilterReason: '',
+        datas: [
+          { itemId: '8', itemValue: '4.8' },
+          { itemId: '9', itemValue: '4.6' },
+          { itemId: '10', itemValue: '5' },
+          { itemId: '11', itemValue: '5.1' },
+          { itemId: '13', itemValue: '-2.00' },
+        ],
+      },
+    ]);
+  });
+
+  it('measures through the direction dialog only with a chart link, sending each optotype', async () => {
+    const sent: unknown[] = [];
+    renderPage();
+    await settle();
+    fireEvent.press(acuity('裸眼视力：右眼：'));
+    expect(toasts).toEqual(['请连接视力屏设备']);
+    expect(screen.queryByText('右眼 - 裸眼')).toBeNull();
+    screen.unmount();
+
+    const simulator = bindSimulator({ delayMs: 1 });
+    const send = jest.spyOn(simulator.modules.RNIotDevicesManager, 'sendBLEMessage');
+    send.mockImplementation(async (deviceId, message) => {
+      sent.push([deviceId, message]);
+      return true;
+    });
+    renderPage({ deviceId: 'AB:CD' });
+    await settle();
+    fireEvent.press(acuity('裸眼视力：右眼：'));
+    expect(screen.getByText('右眼 - 裸眼')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: '5.2' }));
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await settle(20);
+    expect(acuity('裸眼视力：右眼：').props.accessibilityValue).toEqual({ text: '5.2' });
+    expect(sent).toEqual([
+      ['ab:cd', { type: 'OPTO_TYPE', direction: expect.stringMatching(/^[0-3]$/), eyesight: '4.6' }],
+      ['ab:cd', { type: 'OPTO_TYPE', direction: expect.stringMatching(/^[0-3]$/), eyesight: '5.2' }],
+    ]);
+  });
+
+  it('a reason alone saves without a chart; a double tap sends once; success announces then closes', async () => {
+    uploadAnswer = { body: { code: 2000, data: {} }, delayMs: 40 };
+    const { closeCallBack, studentInfo } = renderPage();
+    await settle();
+    const order: string[] = [];
+    EventBus.on(Events.UpdateStudentListEvent, (payload) => {
+      expect(payload).toEqual({ type: 1, studentInfo });
+      order.push('event');
+    });
+    closeCallBack.mockImplementation(() => order.push('close'));
+
+    // no chart record on this phone: the reason alone is enough
+    fireEvent.press(screen.getByRole('button', { name: '无检测数据：' }));
+    fireEvent.press(screen.getByRole('radio', { name: '其他' }));
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(screen.getByRole('button', { name: '无检测数据：' }).props.accessibilityValue).toEqual({
+      text: '其他',
+    });
+    fireEvent.press(save());
+    fireEvent.press(save());
+    await settle(150);
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0]).toMatchObject({ filterOption: '1', unfilterReason: '其他', datas: [] });
+    expect(order).toEqual(['event', 'close']);
+  });
+
+  it('without a reason or a chart record it asks for the chart; nothing works mid-swipe', async () => {
+    checkData = { id: 700, filterDatas: [stored('vision_l', 8, '4.8', 1), stored('vision_r', 9, '4.9', 2)] };
+    const { setDisable, closeCallBack } = renderPage({ chartRecordId: '' });
+    await settle();
+    fireEvent.press(save());
+    expect(toasts).toEqual(['请选择连接视力表设备']);
+    setDisable(true);
+    fireEvent.press(save());
+    fireEvent.press(screen.getByRole('button', { name: '无检测数据：' }));
+    expect(screen.queryByText('无筛查数据原因')).toBeNull();
+    expect(toasts).toHaveLength(1);
+    await settle();
+    expect(uploads()).toEqual([]);
+    expect(closeCallBack).not.toHaveBeenCalled();
+  });
+
+  it('a failed upload keeps the page as it was and shows why', async () => {
+    uploadAnswer = { body: { code: 4000, msg: '上传失败了' } };
+    checkData = {
+      id: 700,
+      filterOption: 2,
+      filterDatas: [
+        stored('vision_l', 8, '4.8', 1),
+        stored('vision_r', 9, '4.9', 2),
+        stored('glassvis_l', 10, '5.0', 3),
+        stored('glassvis_r', 11, '5.1', 4),
+      ],
+    };
+    const { closeCallBack } = renderPage({ chartRecordId: 5 });
+    await settle();
+    // to no lenses: the stored corrected values are cleared on the server by this upload only
+    fireEvent.press(screen.getByRole('radio', { name: '默认状态' }));
+    fireEvent.press(save());
+    await settle();
+    expect(toasts).toEqual(['上传失败了']);
+    expect(uploads()[0].datas).toEqual([
+      { id: 1, itemId: 8, itemValue: '4.8' },
+      { id: 2, itemId: 9, itemValue: '4.9' },
+      { id: 3, itemId: 10, itemValue: '' },
+      { id: 4, itemId: 11, itemValue: '' },
+    ]);
+    // back to contact lenses: the corrected values are still there and sent as they are
+    fireEvent.press(screen.getByRole('radio', { name: '是否配有隐形眼镜' }));
+    expect(acuity('戴镜视力：左眼：').props.accessibilityValue).toEqual({ text: '5.0' });
+    uploadAnswer = { body: { code: 2000, data: {} } };
+    fireEvent.press(save());
+    await settle();
+    expect(uploads()[1].datas).toContainEqual({ id: 3, itemId: 10, itemValue: '5.0' });
+    expect(closeCallBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing removes its listener of chart reports', async () => {
+    const { unmount } = renderPage();
+    await settle();
+    expect(EventBus.listenerCount(Events.VisionPanelRequestEvent)).toBe(1);
+    unmount();
+    expect(EventBus.listenerCount(Events.VisionPanelRequestEvent)).toBe(0);
+  });
+});
