@@ -96,6 +96,12 @@ if (!executablePath) {
   process.exit(1);
 }
 
+const refraction = optometerReportToFields(executablePath);
+console.log(
+  `\noptometer report to the sixteen refraction fields painted (median of ${refraction.runs}): ${refraction.median} ms` +
+    ` (runs: ${refraction.times.join(', ')} ms)`,
+);
+
 const minimalDir = path.join(root, 'dist-bench-minimal');
 buildWeb({ outputDir: 'dist-bench', quiet: true });
 exportMinimal(minimalDir);
@@ -121,7 +127,6 @@ const minimal = {
 
 await browser.close();
 appServer.close();
-const refraction = optometerReportToFields(executablePath);
 minimalServer.close();
 fs.rmSync(minimalDir, { recursive: true, force: true });
 fs.rmSync(path.join(root, 'dist-bench'), { recursive: true, force: true });
@@ -139,7 +144,3 @@ for (const [label, key, fmt] of [
     `${label.padEnd(46)}${fmt(app[key]).padStart(12)}${fmt(minimal[key]).padStart(12)}${(app[key] / minimal[key]).toFixed(2).padStart(8)}`,
   );
 }
-console.log(
-  `\noptometer report to the sixteen refraction fields painted (median of ${refraction.runs}): ${refraction.median} ms` +
-    ` (runs: ${refraction.times.join(', ')} ms)`,
-);
