@@ -228,8 +228,34 @@ test('both eyes naked and with frame glasses, degrees, saved, and shown again on
 test('a no-data reason instead of values is saved', async () => {
   const [, student] = unscreenedStudents(2);
   const page = await openSignedIn(browser, server.url, userInfo);
+  // the narrowest phones the screeners use
+  await page.setViewportSize({ width: 360, height: 740 });
   await chooseTaskOnList(page);
   await openStudent(page, student);
+
+  // the header titles switch pages and follow the page shown
+  await page.getByRole('tab', { name: '屈光' }).click();
+  await page.getByRole('tab', { name: '屈光', selected: true }).waitFor();
+  await page.getByRole('tab', { name: '视力' }).click();
+  await page.getByRole('tab', { name: '视力', selected: true }).waitFor();
+
+  // the optometer connected from this screen's header
+  const optometer = await saveCodeImage(
+    page,
+    server.url,
+    tmp,
+    `/qr/tasks/${taskId}/devices`,
+    'figure[data-kind="optometer"]',
+    'optometer',
+  );
+  await openConnectDialog(page, '验光仪', instruments.optometer.name);
+  await page.getByLabel('扫描视力表').click();
+  await scanFromAlbum(page, optometer);
+  await page.getByText('电脑验光仪连接成功').waitFor();
+  await page.getByText('正在连接电脑验光仪').waitFor({ state: 'detached', timeout: 3000 });
+  await page.getByText(student.name, { exact: true }).first().waitFor();
+  await screenshot(page, 'eyedetection-vision-360');
+
   await page.getByTestId('eyesight-page').getByRole('button', { name: '无检测数据：' }).click();
   await page.getByText('无筛查数据原因').waitFor();
   await page.waitForTimeout(400);

@@ -77,7 +77,7 @@ export async function headerBack(page: Page): Promise<void> {
 }
 
 export async function openConnectDialog(page: Page, type: '视力表' | '验光仪', name: string): Promise<void> {
-  await page.getByLabel('连接设备', { exact: true }).first().click();
+  await page.getByLabel('连接设备', { exact: true }).filter({ visible: true }).first().click();
   await page.getByText('选择设备类型').waitFor();
   await page.getByLabel(type, { exact: true }).click();
   await page.getByText('选择设备型号').waitFor();

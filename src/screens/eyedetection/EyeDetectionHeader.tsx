@@ -23,6 +23,7 @@ export function EyeDetectionHeaderTitle({
             accessibilityRole="tab"
             accessibilityLabel={title}
             accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => switchPage(index)}
             hitSlop={8}
             style={styles.title}

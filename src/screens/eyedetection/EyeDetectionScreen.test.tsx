@@ -1,0 +1,181 @@
+import { act, fireEvent, render } from '@testing-library/react-native';
+import React from 'react';
+
+import type { ScreenProps } from '../../app/ScreenProps';
+import type { RootParamList } from '../../app/RouteParams';
+import { EventBus, Events, type EventName } from '../../common/EventBus';
+import * as Toast from '../../common/Toast';
+import { setI18nString } from '../../i18n/I18n';
+import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
+import NetWorkUtils from '../../net/NetWorkUtils';
+import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import DeviceConnectDialog from '../../common/dialogs/DeviceConnectDialog';
+import DeviceModelDialog from '../../common/dialogs/DeviceModelDialog';
+import DeviceTypeDialog from '../../common/dialogs/DeviceTypeDialog';
+import EyeDetectionScreen from './EyeDetectionScreen';
+
+type Params = RootParamList['eyeDetection'];
+
+const DEVICES = [
+  { id: 1, deviceTypeId: 1, deviceType: '视力表', deviceName: '液晶视力表', deviceModel: 'KV-LCD1', sn: 'A' },
+  {
+    id: 2,
+    deviceTypeId: 2,
+    deviceType: '验光仪',
+    deviceName: '电脑验光仪',
+    deviceModel: 'KV-RM800',
+    sn: 'B',
+  },
+];
+
+let server: ScriptedServer;
+let toasts: string[];
+
+beforeAll(async () => {
+  server = await startScriptedServer((request) =>
+    request.url.includes('/device/')
+      ? { body: { code: 2000, data: DEVICES } }
+      : { body: { code: 2000, data: { id: 700, studentName: '王小明', filterDatas: [] } } },
+  );
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  EventBus.reset();
+  bindSimulator({ delayMs: 1 });
+  NetWorkUtils.setBaseURL(server.url);
+  toasts = [];
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Toast, 'toastShort').mockImplementation((text: string) => {
+    toasts.push(text);
+  });
+});
+
+afterEach(() => {
+  unbindSimulator();
+  jest.restoreAllMocks();
+});
+
+const settle = (ms = 60) =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+
+function renderScreen(params: Partial<Params> = {}, userInfo: object = { jwtToken: 'jwt' }) {
+  let options: { headerTitle?: () => React.ReactElement; headerRight?: () => React.ReactElement } = {};
+  const navigation = {
+    setParams: jest.fn(),
+    setOptions: jest.fn((next) => {
+      options = { ...options, ...next };
+    }),
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    pop: jest.fn(),
+    popToTop: jest.fn(),
+  };
+  const props = {
+    navigation,
+    route: {
+      key: 'eye-1',
+      name: 'eyeDetection',
+      params: { pageIndex: 0, task: { id: 7 }, studentInfo: { id: '700' }, classInfo: {}, ...params },
+    },
+    setI18nStringFunc: setI18nString,
+    userInfo,
+  } as unknown as ScreenProps<Params>;
+  const view = render(<EyeDetectionScreen {...props} />);
+  /** The header as the stack draws it from the screen's options. */
+  const header = () =>
+    render(
+      <>
+        {options.headerTitle?.()}
+        {options.headerRight?.()}
+      </>,
+    );
+  return { navigation, header, view };
+}
+
+const SCREEN_EVENTS: EventName[] = [
+  Events.BleDisConnectedEvent,
+  Events.BleOpenNotifyEvent,
+  Events.BleNotifyDeviceInfo,
+  Events.UDPReportedEvent,
+  Events.ClassNotEXsitError,
+  Events.StudentNotEXsitError,
+  Events.VisionPanelRequestEvent,
+];
+
+describe('EyeDetectionScreen', () => {
+  it('sets its header parameters; the titles follow the page index and switch pages', async () => {
+    const { navigation, header } = renderScreen({ pageIndex: 1 });
+    await settle();
+    expect(navigation.setParams).toHaveBeenLastCalledWith({
+      connectDevice: expect.any(Function),
+      pageIndex: 1,
+      switchPage: expect.any(Function),
+    });
+    const drawn = header();
+    expect(drawn.getByRole('tab', { name: '屈光' }).props.accessibilityState).toEqual({ selected: true });
+    fireEvent.press(drawn.getByRole('tab', { name: '视力' }));
+    drawn.unmount();
+    expect(navigation.setParams).toHaveBeenLastCalledWith(expect.objectContaining({ pageIndex: 0 }));
+    const again = header();
+    expect(again.getByRole('tab', { name: '视力' }).props.accessibilityState).toEqual({ selected: true });
+    again.unmount();
+  });
+
+  it('"连接设备" needs a sign-in and a task', async () => {
+    const { header } = renderScreen({ task: {} });
+    await settle();
+    const drawn = header();
+    fireEvent.press(drawn.getByRole('button', { name: '连接设备' }));
+    expect(toasts).toEqual(['用户信息或任务信息错误']);
+    drawn.unmount();
+  });
+
+  it('choosing a chart through the three dialogs reports it with SelectDeviceEvent', async () => {
+    const selected: unknown[] = [];
+    EventBus.on(Events.SelectDeviceEvent, (payload) => selected.push(payload));
+    const { header, view } = renderScreen();
+    await settle();
+    const drawn = header();
+    fireEvent.press(drawn.getByRole('button', { name: '连接设备' }));
+    drawn.unmount();
+    await settle();
+    expect(view.getByText('选择设备类型')).toBeTruthy();
+    // the dialogs' own taps are tested with them: here the screen's answers to their choices
+    act(() => view.UNSAFE_getByType(DeviceTypeDialog).props.itemFunc({ deviceModels: DEVICES }, 0));
+    expect(view.UNSAFE_getByType(DeviceModelDialog).props).toMatchObject({
+      show: true,
+      deviceModel: DEVICES,
+    });
+    // a device of another type changes nothing
+    act(() => view.UNSAFE_getByType(DeviceModelDialog).props.itemFunc({ id: 9, deviceType: '其他' }, 0));
+    expect(selected).toEqual([]);
+    act(() => view.UNSAFE_getByType(DeviceModelDialog).props.itemFunc(DEVICES[0], 0));
+    expect(selected).toEqual([{ device: DEVICES[0], type: 3 }]);
+    await settle();
+    expect(view.UNSAFE_getByType(DeviceModelDialog).props.show).toBe(false);
+    expect(view.UNSAFE_getByType(DeviceConnectDialog).props).toMatchObject({
+      show: true,
+      type: 3,
+      url: expect.stringMatching(/^http/),
+    });
+  });
+
+  it('opening and closing it a hundred times leaves no listener behind', async () => {
+    const before = SCREEN_EVENTS.map((name) => EventBus.listenerCount(name));
+    for (let i = 0; i < 100; i += 1) {
+      const { view } = renderScreen();
+      expect(EventBus.listenerCount(Events.VisionPanelRequestEvent)).toBe(1);
+      // the screen's own and the refraction page's
+      expect(EventBus.listenerCount(Events.UDPReportedEvent)).toBe(
+        before[SCREEN_EVENTS.indexOf('UDPReportedEvent')] + 2,
+      );
+      view.unmount();
+    }
+    await settle(100);
+    expect(SCREEN_EVENTS.map((name) => EventBus.listenerCount(name))).toEqual(before);
+    // a hundred renderings of both pages take a while on a loaded machine
+  }, 60000);
+});
