@@ -25,7 +25,9 @@ after(async () => {
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(server.url);
-  await page.getByText('Lumetra', { exact: true }).waitFor();
+  // the app is up once the panel's corner button is drawn (the start screen may already have given way
+  // to the login screen: its texts are no sign to wait for)
+  await page.getByRole('button', { name: '打开仪器模拟器' }).waitFor();
   await page.waitForFunction(() => typeof globalThis.ocubrixSimulator === 'object');
 }
 
