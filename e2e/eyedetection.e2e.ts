@@ -15,8 +15,11 @@ import { launchBrowser, screenshot, startServer, type RunningServer } from './ha
 import {
   chooseTaskOnList,
   headerBack,
+  measure,
   openConnectDialog,
+  openHomeWithChart,
   openSignedIn,
+  openStudentByCode,
   saveCodeImage,
   scanFromAlbum,
   signInRecord,
@@ -69,63 +72,12 @@ function valuesOf(data: CheckData): Record<string, string> {
   return Object.fromEntries(data.filterDatas.map((d) => [d.itemName, d.itemValue]));
 }
 
-/** Home with the task chosen and the vision chart connected by its code. */
-async function homeWithChart(): Promise<Page> {
-  const page = await openSignedIn(browser, server.url, userInfo);
-  await chooseTaskOnList(page);
-  const chart = await saveCodeImage(
-    page,
-    server.url,
-    tmp,
-    `/qr/tasks/${taskId}/devices`,
-    'figure[data-kind="chart"]',
-    'chart',
-  );
-  await openConnectDialog(page, '视力表', instruments.chart.name);
-  await page.getByLabel('扫描视力表').click();
-  await scanFromAlbum(page, chart);
-  await page.getByText('设备连接成功').waitFor();
-  return page;
-}
-
-/** Scans the student's code on home; the vision page shows the student's name from the check data. */
-async function openStudent(page: Page, student: { id: number; name: string; classId: number }) {
-  const code = await saveCodeImage(
-    page,
-    server.url,
-    tmp,
-    `/qr/tasks/${taskId}/classes/${student.classId}`,
-    `figure[data-student="${student.id}"]`,
-    `student-${student.id}`,
-  );
-  await page.getByLabel('扫描二维码').click();
-  await scanFromAlbum(page, code);
-  await page.getByText('筛查结果').first().waitFor();
-  await page.getByText(student.name, { exact: true }).first().waitFor();
-}
+const homeWithChart = () => openHomeWithChart(browser, server.url, userInfo, tmp, taskId);
+const openStudent = (page: Page, student: { id: number; name: string; classId: number }) =>
+  openStudentByCode(page, server.url, tmp, taskId, student);
 
 const optotype = (page: Page) =>
   page.evaluate(() => globalThis.ocubrixSimulator?.state().chart.optotype ?? null);
-
-/** One acuity value through the direction dialog: open, choose the level, "确定". */
-async function measure(
-  page: Page,
-  row: '裸眼视力：' | '戴镜视力：',
-  eye: '左眼：' | '右眼：',
-  level: string,
-) {
-  await page.getByRole('button', { name: `${row}${eye}`, exact: true }).click();
-  await page.getByRole('radio', { name: level, exact: true }).waitFor();
-  // the sheet slides in; taps land once it is up
-  await page.waitForTimeout(400);
-  if (level !== '4.6') await page.getByRole('radio', { name: level, exact: true }).click();
-  await page.waitForFunction(
-    (wanted) => globalThis.ocubrixSimulator?.state().chart.optotype?.eyesight === wanted,
-    level,
-  );
-  await page.getByRole('button', { name: '确定', exact: true }).click();
-  await page.getByRole('radio', { name: level, exact: true }).waitFor({ state: 'detached' });
-}
 
 async function acuityShown(page: Page, row: string, eye: string): Promise<string> {
   return (await page.getByRole('button', { name: `${row}${eye}`, exact: true }).innerText())

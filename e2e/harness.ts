@@ -21,7 +21,7 @@ export interface RunningServer {
  */
 export function startServer(
   extraEnv: Record<string, string> = {},
-  options: { dataDir?: string; port?: number } = {},
+  options: { dataDir?: string; port?: number; webDir?: string } = {},
 ): Promise<RunningServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-e2e-'));
   const child = spawn(
@@ -35,7 +35,7 @@ export function startServer(
       '--data',
       dataDir,
       '--web',
-      'dist',
+      options.webDir ?? 'dist',
     ],
     { env: { ...process.env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] },
   );

@@ -6,7 +6,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import instruments from '../config/instruments.json';
 import type { RunningServer } from './harness';
-import { chooseTaskOnList, openConnectDialog, openSignedIn, saveCodeImage, scanFromAlbum } from './screening';
+import {
+  chooseTaskOnList,
+  openConnectDialog,
+  openSignedIn,
+  openStudentByCode,
+  saveCodeImage,
+  scanFromAlbum,
+} from './screening';
 
 /** A request to the stand-in server that must answer code 2000; its data. */
 export async function api<T>(
@@ -60,29 +67,24 @@ export async function connectOptometer(
   await page.getByText('正在连接电脑验光仪').waitFor({ state: 'detached', timeout: 3000 });
 }
 
-/** Scans the code of the first student of the task's first class from the home tab; the student's id. */
-export async function openFirstStudentByCode(
-  page: Page,
+/** The first student of the task's first class. */
+export async function firstStudent(
   server: RunningServer,
-  dir: string,
+  token: string,
   taskId: number,
-): Promise<string> {
-  const sheet = await page.context().newPage();
-  await sheet.goto(`${server.url}/qr/`);
-  const classSheet = await sheet
-    .locator(`a[href^="/qr/tasks/${taskId}/classes/"]`)
-    .first()
-    .getAttribute('href');
-  assert.ok(classSheet, `no class sheet of task ${taskId}`);
-  await sheet.goto(`${server.url}${classSheet}`);
-  const studentId = await sheet.locator('figure[data-student]').first().getAttribute('data-student');
-  await sheet.close();
-  assert.ok(studentId);
-  const code = await saveCodeImage(page, server.url, dir, classSheet, 'figure[data-student]', 'student');
-  await page.getByLabel('扫描二维码').click();
-  await scanFromAlbum(page, code);
-  await page.getByText('筛查结果').first().waitFor();
-  return studentId;
+): Promise<{ id: number; name: string; classId: number }> {
+  const { classes } = await api<{ classes: { id: number }[] }>(
+    server,
+    `/iot_client/vision/v1/app/classes/queryList?taskId=${taskId}`,
+    { token },
+  );
+  const classId = classes[0].id;
+  const { list } = await api<{ list: { id: number; studentName: string }[] }>(
+    server,
+    `/iot_client/vision/v1/app/student/queryList?taskId=${taskId}&classesId=${classId}&currentPage=1&pageSize=1`,
+    { token },
+  );
+  return { id: list[0].id, name: list[0].studentName, classId };
 }
 
 /**
@@ -101,9 +103,10 @@ export async function openRefractionPage(
   if (viewport) await page.setViewportSize(viewport);
   await chooseTaskOnList(page);
   await connectOptometer(page, server, dir, task.id, instruments.optometer.name);
-  const studentId = await openFirstStudentByCode(page, server, dir, task.id);
+  const student = await firstStudent(server, String(userInfo.jwtToken), task.id);
+  await openStudentByCode(page, server.url, dir, task.id, student);
   await page.getByText('屈光', { exact: true }).first().click();
   await page.getByTestId('dioptric-page').getByTestId('right_s_avg').waitFor();
   await page.getByText('正在获取学生筛查数据').waitFor({ state: 'detached' });
-  return { page, taskId: task.id, studentId };
+  return { page, taskId: task.id, studentId: String(student.id) };
 }

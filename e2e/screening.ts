@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import defaults from '../config/defaults.json';
+import instruments from '../config/instruments.json';
 import EncrypUtils from '../src/crypto/EncrypUtils';
 import { newPhonePage } from './harness';
 
@@ -90,4 +91,74 @@ export async function scanFromAlbum(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByLabel('album').click();
   await (await chooser).setFiles(file);
+}
+
+/** Home with the task chosen and the vision chart connected by its code. */
+export async function openHomeWithChart(
+  target: Browser,
+  serverUrl: string,
+  userInfo: Record<string, unknown>,
+  folder: string,
+  taskId: number,
+): Promise<Page> {
+  const page = await openSignedIn(target, serverUrl, userInfo);
+  await chooseTaskOnList(page);
+  const chart = await saveCodeImage(
+    page,
+    serverUrl,
+    folder,
+    `/qr/tasks/${taskId}/devices`,
+    'figure[data-kind="chart"]',
+    'chart',
+  );
+  await openConnectDialog(page, '视力表', instruments.chart.name);
+  await page.getByLabel('扫描视力表').click();
+  await scanFromAlbum(page, chart);
+  await page.getByText('设备连接成功').waitFor();
+  return page;
+}
+
+/** Scans the student's code on home; the vision page shows the student's name from the check data. */
+export async function openStudentByCode(
+  page: Page,
+  serverUrl: string,
+  folder: string,
+  taskId: number,
+  student: { id: number; name: string; classId: number },
+): Promise<void> {
+  const code = await saveCodeImage(
+    page,
+    serverUrl,
+    folder,
+    `/qr/tasks/${taskId}/classes/${student.classId}`,
+    `figure[data-student="${student.id}"]`,
+    `student-${student.id}`,
+  );
+  await page.getByLabel('扫描二维码').click();
+  await scanFromAlbum(page, code);
+  await page.getByText('筛查结果').first().waitFor();
+  await page.getByText(student.name, { exact: true }).first().waitFor();
+}
+
+export type AcuityRow = '裸眼视力：' | '戴镜视力：';
+export type Eye = '左眼：' | '右眼：';
+
+/** Opens the direction dialog for one value and chooses the level; the chart shows it. */
+export async function chooseLevel(page: Page, row: AcuityRow, eye: Eye, level: string): Promise<void> {
+  await page.getByRole('button', { name: `${row}${eye}`, exact: true }).click();
+  await page.getByRole('radio', { name: level, exact: true }).waitFor();
+  // the sheet slides in; taps land once it is up
+  await page.waitForTimeout(400);
+  if (level !== '4.6') await page.getByRole('radio', { name: level, exact: true }).click();
+  await page.waitForFunction(
+    (wanted) => globalThis.ocubrixSimulator?.state().chart.optotype?.eyesight === wanted,
+    level,
+  );
+}
+
+/** One acuity value through the direction dialog: open, choose the level, "确定". */
+export async function measure(page: Page, row: AcuityRow, eye: Eye, level: string): Promise<void> {
+  await chooseLevel(page, row, eye, level);
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByRole('radio', { name: level, exact: true }).waitFor({ state: 'detached' });
 }

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -90,6 +91,76 @@ function optometerReportToFields(chromiumPath) {
   return JSON.parse(line);
 }
 
+/**
+ * Eye detection: the time from "确定" in the direction dialog to the level painted on the vision page,
+ * against the stand-in server serving the build, with the simulated chart connected. Median of RUNS.
+ */
+async function directionToValue(browser, webDir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const flows = await tsImport('../e2e/screening.ts', import.meta.url);
+  const { startServer } = await tsImport('../e2e/harness.ts', import.meta.url);
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-bench-'));
+  const server = await startServer({}, { webDir });
+  try {
+    const userInfo = await flows.signInRecord(server.url);
+    const tasks = await fetch(
+      `${server.url}/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10`,
+      { headers: { 'X-Korvane-JwtToken': String(userInfo.jwtToken) } },
+    ).then((r) => r.json());
+    const taskId = tasks.data.list[0].id;
+    const classes = await fetch(`${server.url}/iot_client/vision/v1/app/classes/queryList?taskId=${taskId}`, {
+      headers: { 'X-Korvane-JwtToken': String(userInfo.jwtToken) },
+    }).then((r) => r.json());
+    const classId = classes.data.classes[0].id;
+    const students = await fetch(
+      `${server.url}/iot_client/vision/v1/app/student/queryList?taskId=${taskId}&classesId=${classId}&currentPage=1&pageSize=1`,
+      { headers: { 'X-Korvane-JwtToken': String(userInfo.jwtToken) } },
+    ).then((r) => r.json());
+    const first = students.data.list[0];
+    const student = { id: first.id, name: first.studentName, classId };
+    const page = await flows.openHomeWithChart(browser, server.url, userInfo, folder, taskId);
+    await flows.openStudentByCode(page, server.url, folder, taskId, student);
+    await page.evaluate(() => {
+      document.addEventListener(
+        'pointerdown',
+        (event) => {
+          if (event.target instanceof Element && event.target.closest('[aria-label="确定"]'))
+            globalThis.benchSureAt = performance.now();
+        },
+        { capture: true },
+      );
+    });
+    const levels = ['5.0', '4.8', '5.1', '4.9', '5.2', '4.7'];
+    const times = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const level = levels[i % levels.length];
+      await flows.chooseLevel(page, '裸眼视力：', '左眼：', level);
+      await page.evaluate((wanted) => {
+        globalThis.benchShownAt = 0;
+        const shown = () =>
+          document.querySelector('[aria-label="裸眼视力：左眼："]')?.textContent?.includes(wanted);
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          // the frame that paints the new text
+          requestAnimationFrame(() => (globalThis.benchShownAt = performance.now()));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      }, level);
+      await page.getByRole('button', { name: '确定', exact: true }).click();
+      await page.waitForFunction(() => globalThis.benchShownAt > 0);
+      times.push(await page.evaluate(() => globalThis.benchShownAt - globalThis.benchSureAt));
+    }
+    await page.context().close();
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  } finally {
+    await server.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
 const executablePath = findChromium();
 if (!executablePath) {
   console.error(`No Chromium found. Install it with: ${INSTALL_HINT}`);
@@ -125,6 +196,8 @@ const minimal = {
   paint: await timeToPaint(browser, minimalUrl, '[data-testid="minimal"]'),
 };
 
+const directionMs = await directionToValue(browser, 'dist-bench');
+
 await browser.close();
 appServer.close();
 minimalServer.close();
@@ -144,3 +217,6 @@ for (const [label, key, fmt] of [
     `${label.padEnd(46)}${fmt(app[key]).padStart(12)}${fmt(minimal[key]).padStart(12)}${(app[key] / minimal[key]).toFixed(2).padStart(8)}`,
   );
 }
+console.log(
+  `${`"确定" to acuity painted (median of ${RUNS})`.padEnd(46)}${`${directionMs.toFixed(1)} ms`.padStart(12)}`,
+);

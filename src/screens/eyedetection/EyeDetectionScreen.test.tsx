@@ -1,5 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import React from 'react';
+import { ScrollView } from 'react-native';
 
 import type { ScreenProps } from '../../app/ScreenProps';
 import type { RootParamList } from '../../app/RouteParams';
@@ -13,6 +14,7 @@ import DeviceConnectDialog from '../../common/dialogs/DeviceConnectDialog';
 import DeviceModelDialog from '../../common/dialogs/DeviceModelDialog';
 import DeviceTypeDialog from '../../common/dialogs/DeviceTypeDialog';
 import EyeDetectionScreen from './EyeDetectionScreen';
+import EyesightDetectionPage from './EyesightDetectionPage';
 
 type Params = RootParamList['eyeDetection'];
 
@@ -122,6 +124,19 @@ describe('EyeDetectionScreen', () => {
     const again = header();
     expect(again.getByRole('tab', { name: '视力' }).props.accessibilityState).toEqual({ selected: true });
     again.unmount();
+  });
+
+  it('mid-swipe the pages are disabled; a swipe that settles on a page shows it in the header', async () => {
+    const { navigation, view } = renderScreen();
+    await settle();
+    const pager = view.UNSAFE_getAllByType(ScrollView)[0];
+    const page = () => view.UNSAFE_getByType(EyesightDetectionPage);
+    const width = Number(pager.props.children[0].props.style.width);
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: width * 0.4, y: 0 } } });
+    expect(page().props.disable).toBe(true);
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: width, y: 0 } } });
+    expect(page().props.disable).toBe(false);
+    expect(navigation.setParams).toHaveBeenLastCalledWith(expect.objectContaining({ pageIndex: 1 }));
   });
 
   it('"连接设备" needs a sign-in and a task', async () => {

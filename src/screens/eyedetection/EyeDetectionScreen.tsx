@@ -13,14 +13,11 @@ import type { ScreenProps } from '../../app/ScreenProps';
 import { EventBus, Events } from '../../common/EventBus';
 import { toastShort } from '../../common/Toast';
 import { width as windowWidth } from '../../common/Window';
-import DeviceConnectDialog from '../../common/dialogs/DeviceConnectDialog';
-import DeviceModelDialog from '../../common/dialogs/DeviceModelDialog';
-import DeviceTypeDialog from '../../common/dialogs/DeviceTypeDialog';
+import DeviceChoiceDialogs, { type DeviceChoiceState } from '../../common/dialogs/DeviceChoiceDialogs';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { UserInfo } from '../../model/UserInfo';
 import {
   ScanType,
-  scanTypeOfDevice,
   type ConnectedChart,
   type DeviceRecord,
   type DeviceTypeGroup,
@@ -241,17 +238,7 @@ export default class EyeDetectionScreen
     this.presenter._onGetDeviceList(loginInfo, task);
   };
 
-  private readonly chooseType = (group: DeviceTypeGroup) => {
-    this.setState({
-      devicemodel: Array.isArray(group?.deviceModels) ? group.deviceModels : [],
-      isShowDeviceModel: true,
-      isShowDeviceType: false,
-    });
-  };
-
-  private readonly chooseModel = (device: DeviceRecord) => {
-    const scanType = scanTypeOfDevice(device);
-    if (scanType === null) return;
+  private readonly chooseDevice = (device: DeviceRecord, scanType: ScanType) => {
     this.scanType = scanType;
     this.setState((state) => ({
       deviceVisual: scanType === ScanType.Chart ? device : state.deviceVisual,
@@ -259,17 +246,13 @@ export default class EyeDetectionScreen
       scanType,
     }));
     EventBus.emit(Events.SelectDeviceEvent, { device, type: scanType });
-    this.openConnectDialog();
-  };
-
-  private openConnectDialog(): void {
-    this.setState({ isShowDeviceModel: false, isShowDeviceConnect: true });
+    // the address the chart posts to in self-service mode, shown by the connection dialog
     this.presenter._onGetHttpServletUrl();
-  }
+  };
 
   private readonly scan = (type: number) => {
     this.scanType = type === ScanType.Optometer ? ScanType.Optometer : ScanType.Chart;
-    this.setState({ isShowDeviceConnect: false, scanType: this.scanType });
+    this.setState({ scanType: this.scanType });
     void requestCameraPermission().then(() => {
       if (this.unmounted) return;
       this.props.navigation.navigate('Scan', {
@@ -317,26 +300,17 @@ export default class EyeDetectionScreen
             <DioptricDetectionPage {...shared} deviceModel={state.deviceOptometer} />
           </View>
         </ScrollView>
-        <DeviceTypeDialog
-          show={state.isShowDeviceType}
-          devicesType={state.deviceType}
-          cancelFunc={() => this.setState({ isShowDeviceType: false })}
-          itemFunc={this.chooseType}
-        />
-        <DeviceModelDialog
-          show={state.isShowDeviceModel}
-          deviceModel={state.devicemodel}
-          backFunc={() => this.setState({ isShowDeviceModel: false, isShowDeviceType: true })}
-          cancelFunc={() => this.setState({ isShowDeviceModel: false })}
-          itemFunc={this.chooseModel}
-        />
-        <DeviceConnectDialog
-          show={state.isShowDeviceConnect}
-          type={state.scanType}
-          url={state.uploadurl}
-          backFunc={() => this.setState({ isShowDeviceConnect: false, isShowDeviceModel: true })}
-          cancelFunc={() => this.setState({ isShowDeviceConnect: false })}
-          scanFunc={this.scan}
+        <DeviceChoiceDialogs
+          isShowDeviceType={state.isShowDeviceType}
+          isShowDeviceModel={state.isShowDeviceModel}
+          isShowDeviceConnect={state.isShowDeviceConnect}
+          devicemodel={state.devicemodel}
+          deviceType={state.deviceType}
+          scanType={state.scanType}
+          uploadurl={state.uploadurl}
+          onChange={(change) => this.setState(change as Pick<State, keyof DeviceChoiceState>)}
+          onChooseDevice={this.chooseDevice}
+          onScan={this.scan}
         />
         <LodingDialog
           show={state.loading}

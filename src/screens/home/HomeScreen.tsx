@@ -20,9 +20,7 @@ import type { UserInfo } from '../../model/UserInfo';
 import { toastShort } from '../../common/Toast';
 import { log } from '../../common/Log';
 import { Images } from '../../common/images';
-import DeviceConnectDialog from '../../common/dialogs/DeviceConnectDialog';
-import DeviceModelDialog from '../../common/dialogs/DeviceModelDialog';
-import DeviceTypeDialog from '../../common/dialogs/DeviceTypeDialog';
+import DeviceChoiceDialogs, { type DeviceChoiceState } from '../../common/dialogs/DeviceChoiceDialogs';
 import ExitLoginDialog from '../../common/dialogs/ExitLoginDialog';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
@@ -31,7 +29,7 @@ import { AccountError } from '../../common/AccountError';
 import { Router } from '../../native/Router';
 import { requestCameraPermission } from '../../platform/Camera';
 import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../task/TaskText';
-import HomePersenter, { hasLoginInfo, hasTask, scanTypeOfDevice } from './HomePersenter';
+import HomePersenter, { hasLoginInfo, hasTask } from './HomePersenter';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
 
 export const ACCENT = '#32C2CD';
@@ -280,23 +278,11 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
     );
   };
 
-  private readonly chooseType = (group: DeviceTypeGroup) => {
-    this.setState({
-      devicemodel: Array.isArray(group?.deviceModels) ? group.deviceModels : [],
-      isShowDeviceModel: true,
-      isShowDeviceType: false,
-    });
-  };
-
-  private readonly chooseModel = (device: DeviceRecord) => {
-    const scanType = scanTypeOfDevice(device);
-    if (scanType === null) return;
+  private readonly chooseDevice = (device: DeviceRecord, scanType: ScanType) => {
     this.setState((state) => ({
       deviceVisual: scanType === ScanType.Chart ? device : state.deviceVisual,
       deviceOptometer: scanType === ScanType.Optometer ? device : state.deviceOptometer,
       scanType,
-      isShowDeviceModel: false,
-      isShowDeviceConnect: true,
     }));
   };
 
@@ -404,29 +390,17 @@ export default class HomeScreen extends React.Component<ScreenProps, State> impl
             </View>
           </ScrollView>
         </SafeAreaView>
-        <DeviceTypeDialog
-          show={state.isShowDeviceType}
-          devicesType={state.deviceType}
-          cancelFunc={() => this.setState({ isShowDeviceType: false })}
-          itemFunc={this.chooseType}
-        />
-        <DeviceModelDialog
-          show={state.isShowDeviceModel}
-          deviceModel={state.devicemodel}
-          backFunc={() => this.setState({ isShowDeviceModel: false, isShowDeviceType: true })}
-          cancelFunc={() => this.setState({ isShowDeviceModel: false })}
-          itemFunc={this.chooseModel}
-        />
-        <DeviceConnectDialog
-          show={state.isShowDeviceConnect}
-          type={state.scanType}
-          url={state.uploadurl}
-          backFunc={() => this.setState({ isShowDeviceConnect: false, isShowDeviceModel: true })}
-          cancelFunc={() => this.setState({ isShowDeviceConnect: false })}
-          scanFunc={(type) => {
-            this.setState({ isShowDeviceConnect: false });
-            this._onScanQrcode(type as ScanType);
-          }}
+        <DeviceChoiceDialogs
+          isShowDeviceType={state.isShowDeviceType}
+          isShowDeviceModel={state.isShowDeviceModel}
+          isShowDeviceConnect={state.isShowDeviceConnect}
+          devicemodel={state.devicemodel}
+          deviceType={state.deviceType}
+          scanType={state.scanType}
+          uploadurl={state.uploadurl}
+          onChange={(change) => this.setState(change as Pick<State, keyof DeviceChoiceState>)}
+          onChooseDevice={this.chooseDevice}
+          onScan={(type) => this._onScanQrcode(type as ScanType)}
         />
         <LodingDialog
           show={state.loading}

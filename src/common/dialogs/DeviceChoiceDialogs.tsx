@@ -1,0 +1,79 @@
+import React from 'react';
+
+import {
+  scanTypeOfDevice,
+  type DeviceRecord,
+  type DeviceTypeGroup,
+  type ScanType,
+} from '../../model/DeviceModel';
+import DeviceConnectDialog from './DeviceConnectDialog';
+import DeviceModelDialog from './DeviceModelDialog';
+import DeviceTypeDialog from './DeviceTypeDialog';
+
+/** Which of the three dialogs is open, and the devices of the chosen type. */
+export interface DeviceChoiceState {
+  isShowDeviceType: boolean;
+  isShowDeviceModel: boolean;
+  isShowDeviceConnect: boolean;
+  devicemodel: DeviceRecord[];
+}
+
+interface Props extends DeviceChoiceState {
+  deviceType: DeviceTypeGroup[];
+  scanType: ScanType;
+  uploadurl: string;
+  /** the owner keeps the dialogs' state: merge the change into it */
+  onChange: (change: Partial<DeviceChoiceState>) => void;
+  /** a vision chart (scan type 3) or an optometer (2) was chosen; the connection dialog opens */
+  onChooseDevice: (device: DeviceRecord, scanType: ScanType) => void;
+  /** the connection dialog's scan control, with its type; the dialog has closed */
+  onScan: (type: number) => void;
+}
+
+/**
+ * The three steps of choosing and connecting an instrument, type, model and connection, as every
+ * screen that offers them drives them: back and cancel move between the steps, a model of another
+ * type changes nothing.
+ */
+export default function DeviceChoiceDialogs(props: Props) {
+  const { onChange } = props;
+  return (
+    <>
+      <DeviceTypeDialog
+        show={props.isShowDeviceType}
+        devicesType={props.deviceType}
+        cancelFunc={() => onChange({ isShowDeviceType: false })}
+        itemFunc={(group) =>
+          onChange({
+            devicemodel: Array.isArray(group?.deviceModels) ? group.deviceModels : [],
+            isShowDeviceModel: true,
+            isShowDeviceType: false,
+          })
+        }
+      />
+      <DeviceModelDialog
+        show={props.isShowDeviceModel}
+        deviceModel={props.devicemodel}
+        backFunc={() => onChange({ isShowDeviceModel: false, isShowDeviceType: true })}
+        cancelFunc={() => onChange({ isShowDeviceModel: false })}
+        itemFunc={(device) => {
+          const scanType = scanTypeOfDevice(device);
+          if (scanType === null) return;
+          onChange({ isShowDeviceModel: false, isShowDeviceConnect: true });
+          props.onChooseDevice(device, scanType);
+        }}
+      />
+      <DeviceConnectDialog
+        show={props.isShowDeviceConnect}
+        type={props.scanType}
+        url={props.uploadurl}
+        backFunc={() => onChange({ isShowDeviceConnect: false, isShowDeviceModel: true })}
+        cancelFunc={() => onChange({ isShowDeviceConnect: false })}
+        scanFunc={(type) => {
+          onChange({ isShowDeviceConnect: false });
+          props.onScan(type);
+        }}
+      />
+    </>
+  );
+}
