@@ -74,21 +74,13 @@ async function timeToPaint(browser, url, selector) {
 }
 
 /**
- * The time from an optometer report to the sixteen fields of the refraction page filled and painted
- * (median of RUNS reports in one page), measured by scripts/bench-refraction.ts against the web build
- * in dist/ and the stand-in server.
+ * Eye detection: the time from an optometer report to the sixteen fields of the refraction page filled
+ * and painted, against the stand-in server serving the build, the optometer connected. Median of RUNS.
  */
-function optometerReportToFields(chromiumPath) {
-  buildWeb({ quiet: true });
-  const result = spawnSync('npx', ['tsx', 'scripts/bench-refraction.ts'], {
-    cwd: root,
-    env: { ...process.env, CHROMIUM_PATH: chromiumPath, BENCH_RUNS: String(RUNS) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    encoding: 'utf8',
-  });
-  const line = (result.stdout ?? '').trim().split('\n').pop();
-  if (result.status !== 0 || !line) throw new Error('the refraction benchmark failed');
-  return JSON.parse(line);
+async function optometerReportToFields(browser, webDir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const refraction = await tsImport('./bench-refraction.ts', import.meta.url);
+  return refraction.optometerReportToFields(browser, webDir, RUNS);
 }
 
 /**
@@ -167,12 +159,6 @@ if (!executablePath) {
   process.exit(1);
 }
 
-const refraction = optometerReportToFields(executablePath);
-console.log(
-  `\noptometer report to the sixteen refraction fields painted (median of ${refraction.runs}): ${refraction.median} ms` +
-    ` (runs: ${refraction.times.join(', ')} ms)`,
-);
-
 const minimalDir = path.join(root, 'dist-bench-minimal');
 buildWeb({ outputDir: 'dist-bench', quiet: true });
 exportMinimal(minimalDir);
@@ -182,6 +168,12 @@ const browser = await chromium.launch({
   chromiumSandbox: process.getuid?.() !== 0,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 });
+// printed at once: the figures below take longer
+const refraction = await optometerReportToFields(browser, 'dist-bench');
+console.log(
+  `\noptometer report to the sixteen refraction fields painted (median of ${RUNS}): ${refraction.median.toFixed(1)} ms` +
+    ` (runs: ${refraction.times.join(', ')} ms)`,
+);
 const appServer = await serve(path.join(root, 'dist-bench'));
 const minimalServer = await serve(minimalDir);
 const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
@@ -219,4 +211,7 @@ for (const [label, key, fmt] of [
 }
 console.log(
   `${`"确定" to acuity painted (median of ${RUNS})`.padEnd(46)}${`${directionMs.toFixed(1)} ms`.padStart(12)}`,
+);
+console.log(
+  `${`optometer report to 16 fields painted (median of ${RUNS})`.padEnd(46)}${`${refraction.median.toFixed(1)} ms`.padStart(12)}`,
 );
