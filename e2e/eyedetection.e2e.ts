@@ -108,7 +108,10 @@ test('both eyes naked and with frame glasses, degrees, saved, and shown again on
   const page = await homeWithChart();
   await openStudent(page, student);
   await page.getByText('--').first().waitFor();
-  assert.equal(await page.getByRole('button', { name: '保存' }).isDisabled(), true);
+  assert.equal(
+    await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).isDisabled(),
+    true,
+  );
 
   // the dialog sends level 4.6 with a direction on opening; each level chosen is shown on the chart
   await page.getByRole('button', { name: '裸眼视力：左眼：', exact: true }).click();
@@ -125,12 +128,18 @@ test('both eyes naked and with frame glasses, degrees, saved, and shown again on
   await page.getByText('左眼 - 裸眼').waitFor({ state: 'detached' });
   assert.equal(await acuityShown(page, '裸眼视力：', '左眼：'), '5.0');
   await measure(page, '裸眼视力：', '右眼：', '4.8');
-  assert.equal(await page.getByRole('button', { name: '保存' }).isDisabled(), false);
+  assert.equal(
+    await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).isDisabled(),
+    false,
+  );
 
   // frame glasses: the corrected rows are needed before saving
   await page.getByRole('radio', { name: '是否配有框架眼镜' }).click();
   await page.getByText('戴镜视力：').waitFor();
-  assert.equal(await page.getByRole('button', { name: '保存' }).isDisabled(), true);
+  assert.equal(
+    await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).isDisabled(),
+    true,
+  );
   await measure(page, '戴镜视力：', '左眼：', '5.1');
   await measure(page, '戴镜视力：', '右眼：', '5.2');
   await page.getByLabel('框架眼镜度数：左眼：').fill('-1.25');
@@ -138,7 +147,7 @@ test('both eyes naked and with frame glasses, degrees, saved, and shown again on
   assert.equal(await page.getByLabel('框架眼镜度数：左眼：').getAttribute('inputmode'), 'decimal');
   await screenshot(page, 'eyedetection-vision-page');
 
-  await page.getByRole('button', { name: '保存' }).click();
+  await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).click();
   await page.getByText('最近筛查').waitFor();
   const stored = await checkData(student.id);
   assert.equal(String(stored.filterOption), '3');
@@ -162,8 +171,8 @@ test('both eyes naked and with frame glasses, degrees, saved, and shown again on
   );
   assert.equal(await page.getByLabel('框架眼镜度数：左眼：').inputValue(), '');
   const { filterUser, filterDate } = stored.filterDatas[0];
-  await page.getByText(filterUser, { exact: true }).waitFor();
-  await page.getByText(filterDate, { exact: true }).waitFor();
+  await page.getByTestId('eyesight-page').getByText(filterUser, { exact: true }).waitFor();
+  await page.getByTestId('eyesight-page').getByText(filterDate, { exact: true }).waitFor();
   await screenshot(page, 'eyedetection-vision-reopened');
   await headerBack(page);
 });
@@ -199,16 +208,16 @@ test('a no-data reason instead of values is saved', async () => {
   await page.getByText(student.name, { exact: true }).first().waitFor();
   await screenshot(page, 'eyedetection-vision-360');
 
-  await page.getByRole('button', { name: '无检测数据：' }).click();
+  await page.getByTestId('eyesight-page').getByRole('button', { name: '无检测数据：' }).click();
   await page.getByText('无筛查数据原因').waitFor();
   await page.waitForTimeout(400);
   await page.getByRole('radio', { name: '学生不配合' }).click();
   await screenshot(page, 'eyedetection-reason-dialog');
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await page.getByText('无筛查数据原因').waitFor({ state: 'detached' });
-  await page.getByText('学生不配合').waitFor();
+  await page.getByTestId('eyesight-page').getByText('学生不配合').waitFor();
   // no chart chosen on this phone: a reason alone is enough
-  await page.getByRole('button', { name: '保存' }).click();
+  await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).click();
   await page.getByText('最近筛查').waitFor();
   const stored = await checkData(student.id);
   assert.equal(stored.visionReason, '学生不配合');
@@ -226,7 +235,7 @@ test('a save while the server is down says why and keeps every value; saved once
 
   const port = Number(new URL(server.url).port);
   await server.stop();
-  await page.getByRole('button', { name: '保存' }).click();
+  await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).click();
   await page.getByText('网络异常,请检查网络').waitFor();
   await page.waitForTimeout(700);
   await screenshot(page, 'eyedetection-save-failed');
@@ -236,7 +245,7 @@ test('a save while the server is down says why and keeps every value; saved once
   assert.equal(await page.getByRole('radio', { name: '是否配有OK镜' }).getAttribute('aria-checked'), 'true');
 
   server = await startServer({}, { dataDir: server.dataDir, port });
-  await page.getByRole('button', { name: '保存' }).click();
+  await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).click();
   await page.getByText('最近筛查').waitFor();
   const stored = await checkData(student.id);
   assert.equal(String(stored.filterOption), '4');

@@ -9,7 +9,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SimulatorControl } from '../src/native/simulator/InstrumentSimulator';
-import { api, demoSignIn, openRefractionPage } from './flows';
+import { api, openRefractionPage } from './refractionSteps';
+import { signInRecord } from './screening';
 import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
 
 declare global {
@@ -24,7 +25,7 @@ let tmp: string;
 before(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-refraction-'));
   server = await startServer();
-  userInfo = await demoSignIn(server);
+  userInfo = await signInRecord(server.url);
   browser = await launchBrowser();
 });
 
@@ -52,11 +53,19 @@ test('a measurement out of range is flagged, typed again and saved', async () =>
   const refraction = page.getByTestId('dioptric-page');
   const save = refraction.getByRole('button', { name: '保存' });
 
-  // the screener takes a measurement with values beyond the ranges from the simulator's panel
+  // the screener takes a measurement with values beyond the ranges from the simulator's panel, while
+  // the vision page is shown: the refraction page takes it all the same
+  await page.getByText('视力', { exact: true }).first().click();
+  await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).waitFor();
   await page.getByRole('button', { name: '打开仪器模拟器' }).click();
   await page.getByRole('button', { name: '超出范围的值' }).click();
   await page.getByRole('button', { name: '测量一次' }).click();
   await page.getByRole('button', { name: '关闭面板' }).click();
+  await page.getByText('屈光', { exact: true }).first().click();
+  // the pager has come to rest on the refraction page
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="dioptric-page"]')?.getBoundingClientRect().left === 0,
+  );
   const flagged: [string, string, string][] = [
     ['球镜 S 右眼', '-21.00', '需要在-20.75~20.75之间'],
     ['柱镜 C 左眼', '20.80', '需要在-20.75~20.75之间'],

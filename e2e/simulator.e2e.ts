@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { SimulatorControl, SimulatorState } from '../src/native/simulator/InstrumentSimulator';
-import { newPhonePage, recordTextsShown, screenshot, setUpTestBench, waitForTextShown } from './harness';
+import { newPhonePage, screenshot, setUpTestBench } from './harness';
 
 declare global {
   var ocubrixSimulator: SimulatorControl | undefined;
@@ -13,9 +13,10 @@ declare global {
 const bench = setUpTestBench();
 
 async function openApp(page: Page): Promise<void> {
-  await recordTextsShown(page, ['Lumetra']);
   await page.goto(bench.server.url);
-  await waitForTextShown(page, 'Lumetra');
+  // the app is up once the panel's corner button is drawn (the start screen may already have given way
+  // to the login screen: its texts are no sign to wait for)
+  await page.getByRole('button', { name: '打开仪器模拟器' }).waitFor();
   await page.waitForFunction(() => typeof globalThis.ocubrixSimulator === 'object');
 }
 

@@ -1,12 +1,14 @@
 // Part of npm run bench: the time from an optometer report to the sixteen fields of the refraction page
-// filled and painted, in headless Chromium against the stand-in server and the simulator. Prints one
-// JSON line: { runs, median, times }. Needs the web build in dist/ and CHROMIUM_PATH.
+// filled and painted, in headless Chromium against the stand-in server serving a build and the simulator.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { demoSignIn, openRefractionPage } from '../e2e/flows';
-import { launchBrowser, startServer } from '../e2e/harness';
+import type { Browser } from 'playwright-core';
+
+import { openRefractionPage } from '../e2e/refractionSteps';
+import { signInRecord } from '../e2e/screening';
+import { startServer } from '../e2e/harness';
 import type { SimulatorControl } from '../src/native/simulator/InstrumentSimulator';
 import { OPTOMETRY_KEYS } from '../src/native/NativeContract';
 
@@ -14,18 +16,20 @@ declare global {
   var ocubrixSimulator: SimulatorControl | undefined;
 }
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-
-async function main(): Promise<void> {
+/** Median and each run's time in ms of `runs` reports in one page, the build in `webDir` served. */
+export async function optometerReportToFields(
+  browser: Browser,
+  webDir: string,
+  runs: number,
+): Promise<{ median: number; times: number[] }> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-bench-'));
-  const server = await startServer({ OCUBRIX_REQUEST_LOG: '0' });
-  const browser = await launchBrowser();
+  const server = await startServer({ OCUBRIX_REQUEST_LOG: '0' }, { webDir });
   try {
-    const userInfo = await demoSignIn(server);
+    const userInfo = await signInRecord(server.url);
     const { page } = await openRefractionPage(browser, server, userInfo, tmp);
 
     const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < runs; run++) {
       const elapsed = await page.evaluate(
         async ({ run, keys }) => {
           const sim = globalThis.ocubrixSimulator!;
@@ -54,16 +58,12 @@ async function main(): Promise<void> {
       );
       times.push(Math.round(elapsed * 10) / 10);
     }
+    await page.context().close();
     const sorted = [...times].sort((a, b) => a - b);
-    console.log(JSON.stringify({ runs: RUNS, median: sorted[Math.floor(sorted.length / 2)], times }));
+    return { median: sorted[Math.floor(sorted.length / 2)], times };
   } finally {
-    await browser.close();
     await server.stop();
     fs.rmSync(tmp, { recursive: true, force: true });
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
   }
 }
-
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});

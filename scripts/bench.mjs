@@ -180,21 +180,13 @@ function listFigures(webRoot, chromiumPath) {
 }
 
 /**
- * The time from an optometer report to the sixteen fields of the refraction page filled and painted
- * (median of RUNS reports in one page), measured by scripts/bench-refraction.ts against the web build
- * in dist/ and the stand-in server.
+ * Eye detection: the time from an optometer report to the sixteen fields of the refraction page filled
+ * and painted, against the stand-in server serving the build, the optometer connected. Median of RUNS.
  */
-function optometerReportToFields(chromiumPath) {
-  buildWeb({ quiet: true });
-  const result = spawnSync('npx', ['tsx', 'scripts/bench-refraction.ts'], {
-    cwd: root,
-    env: { ...process.env, CHROMIUM_PATH: chromiumPath, BENCH_RUNS: String(RUNS) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    encoding: 'utf8',
-  });
-  const line = (result.stdout ?? '').trim().split('\n').pop();
-  if (result.status !== 0 || !line) throw new Error('the refraction benchmark failed');
-  return JSON.parse(line);
+async function optometerReportToFields(browser, webDir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const refraction = await tsImport('./bench-refraction.ts', import.meta.url);
+  return refraction.optometerReportToFields(browser, webDir, RUNS);
 }
 
 /**
@@ -293,6 +285,7 @@ const minimalUrl = `http://127.0.0.1:${minimalServer.address().port}/`;
 const appTimes = [];
 const minimalTimes = [];
 let directionMs = NaN;
+let refraction = { median: NaN, times: [] };
 try {
   await load(browser, appUrl, APP_MARKS);
   await load(browser, minimalUrl, MINIMAL_MARKS);
@@ -301,6 +294,7 @@ try {
     minimalTimes.push(await load(browser, minimalUrl, MINIMAL_MARKS));
   }
   directionMs = await directionToValue(browser, 'dist-bench');
+  refraction = await optometerReportToFields(browser, 'dist-bench');
 } finally {
   await browser.close();
   appServer.close();
@@ -366,11 +360,9 @@ console.log(
   `saved result to repainted lists, 40 classes / 60 students (median)`.padEnd(59),
   msOrNone(lists.savedToRepaint),
 );
-const refraction = optometerReportToFields(executablePath);
-console.log(
-  `\noptometer report to the sixteen refraction fields painted (median of ${refraction.runs}): ${refraction.median} ms` +
-    ` (runs: ${refraction.times.join(', ')} ms)`,
-);
 console.log(
   `${`"确定" to acuity painted (median of ${RUNS})`.padEnd(46)}${`${directionMs.toFixed(1)} ms`.padStart(12)}`,
+);
+console.log(
+  `${`optometer report to 16 fields painted (median of ${RUNS})`.padEnd(46)}${`${refraction.median.toFixed(1)} ms`.padStart(12)}`,
 );

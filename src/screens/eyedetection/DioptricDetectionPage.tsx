@@ -133,7 +133,7 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
     const { studentInfo, classInfo } = this.props;
     studentInfo.studentName = record.studentName;
     studentInfo.studentRollNumber = record.studentRollNumber;
-    studentInfo.id = record.id;
+    if (record.id !== undefined) studentInfo.id = record.id;
     classInfo.grade = record.studentGrade;
     classInfo.classesName = record.studentClassesName;
   }
@@ -284,7 +284,12 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
             <Text style={styles.sectionTitle} accessibilityRole="header">
               {setI18nString('eyedetection_screening_result')}
             </Text>
-            <RefractionFields values={values} errors={errors} onChange={this.onFieldChange} editable />
+            <RefractionFields
+              values={values}
+              errors={errors}
+              onChange={this.onFieldChange}
+              editable={!this.props.disable}
+            />
           </View>
           <OtherSection
             reason={state.reason}

@@ -183,10 +183,14 @@ describe('EyeDetectionScreen', () => {
     for (let i = 0; i < 100; i += 1) {
       const { view } = renderScreen();
       expect(EventBus.listenerCount(Events.VisionPanelRequestEvent)).toBe(1);
+      // the screen's own and the refraction page's
+      expect(EventBus.listenerCount(Events.UDPReportedEvent)).toBe(
+        before[SCREEN_EVENTS.indexOf('UDPReportedEvent')] + 2,
+      );
       view.unmount();
     }
     await settle(100);
     expect(SCREEN_EVENTS.map((name) => EventBus.listenerCount(name))).toEqual(before);
-    // a hundred full renders take a few seconds on a busy machine: the bound is generous, not a timing
+    // a hundred renderings of both pages take a while on a loaded machine
   }, 60000);
 });

@@ -56,8 +56,8 @@ interface State {
   /** counts the changes made in place to the chart link, so the vision page draws them */
   deviceVersion: number;
   pageWidth: number;
-  /** the pager's height, given to each page so that it scrolls inside it (0 until measured) */
-  pageHeight: number;
+  /** the pager's height: each page fills it and scrolls inside, its save bar always in view */
+  pageHeight: number | undefined;
 }
 
 const PAGE_COUNT = 2;
@@ -105,7 +105,7 @@ export default class EyeDetectionScreen
       uploadurl: '',
       deviceVersion: 0,
       pageWidth: windowWidth,
-      pageHeight: 0,
+      pageHeight: undefined,
     };
     this.presenter = new EyesightDetectionPersenter(this, EyeDetectionScreen.TAG);
   }
@@ -206,7 +206,6 @@ export default class EyeDetectionScreen
   private readonly onPagerLayout = (event: LayoutChangeEvent) => {
     const pageWidth = Math.round(event.nativeEvent.layout.width);
     const pageHeight = Math.round(event.nativeEvent.layout.height);
-    if (pageHeight !== this.state.pageHeight) this.setState({ pageHeight });
     if (pageWidth <= 0) return;
     const place = () =>
       this.pager?.scrollTo({ x: this.state.currentPageIndex * pageWidth, y: 0, animated: false });
@@ -264,12 +263,6 @@ export default class EyeDetectionScreen
 
   // ---- drawing ------------------------------------------------------------------------------------
 
-  /** A page is as wide and as high as the pager: its own list scrolls, its bottom bar stays in view. */
-  private pageStyle() {
-    const { pageWidth, pageHeight } = this.state;
-    return pageHeight > 0 ? { width: pageWidth, height: pageHeight } : { width: pageWidth };
-  }
-
   render() {
     const state = this.state;
     const shared = {
@@ -295,7 +288,7 @@ export default class EyeDetectionScreen
           keyboardShouldPersistTaps="handled"
           style={styles.pager}
         >
-          <View style={this.pageStyle()}>
+          <View style={{ width: state.pageWidth, height: state.pageHeight }}>
             <EyesightDetectionPage
               {...shared}
               device={this.device}
@@ -303,7 +296,7 @@ export default class EyeDetectionScreen
               deviceModel={state.deviceVisual}
             />
           </View>
-          <View style={this.pageStyle()}>
+          <View style={{ width: state.pageWidth, height: state.pageHeight }}>
             <DioptricDetectionPage {...shared} deviceModel={state.deviceOptometer} />
           </View>
         </ScrollView>

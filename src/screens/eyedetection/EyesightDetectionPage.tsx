@@ -360,7 +360,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
     const state = this.state;
     const storable = canStore(state.checkType, state, state.reason);
     return (
-      <View style={styles.root}>
+      <View style={styles.root} testID="eyesight-page">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <StudentCard studentInfo={this.props.studentInfo} classInfo={this.props.classInfo} />
           <View style={styles.card}>
