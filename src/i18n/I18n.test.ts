@@ -64,7 +64,7 @@ function appSources(dir: string): string[] {
 /** The quoted keys handed to a catalogue lookup (`t(...)`, `setI18nString(...)`) or named as a title key. */
 function keysUsedIn(source: string): string[] {
   const keys: string[] = [];
-  const lookups = /(?:\bsetI18nString|\bsetI18nStringFunc|\bt|titleKey|makePlaceholderScreen)\(([^,)]*)/g;
+  const lookups = /(?:\bsetI18nString|\bsetI18nStringFunc|\bt|titleKey)\(([^,)]*)/g;
   const named = /(?:titleKey|key|toast|messageKey):\s*'([A-Za-z0-9_]+)'/g;
   const code = source.replace(/typeof [\w.]+ === '\w+'/g, '');
   for (const match of code.matchAll(lookups)) {

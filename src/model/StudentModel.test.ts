@@ -2,8 +2,8 @@
 import type { UserInfo } from './UserInfo';
 import { EventBus, Events } from '../common/EventBus';
 import NetWorkUtils, { type RequestFailure } from '../net/NetWorkUtils';
-import { RequestType } from '../net/RequestType';
-import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../net/scriptedServer';
+import { RequestType } from '../common/RequestType';
+import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { request, signedInToken, startTestPlatform, type TestPlatform } from '../../server/testing';
 import StudentModel, {
   ITEM_IDS,

@@ -7,7 +7,7 @@ import UrlUtils from '../crypto/UrlUtils';
 import { setI18nString } from '../i18n/I18n';
 import BaseModel, { localFailure, type RequestCallback } from '../native/BaseModel';
 import NetWorkUtils from '../net/NetWorkUtils';
-import { RequestType } from '../net/RequestType';
+import { RequestType } from '../common/RequestType';
 
 /** One student of a class list, as the server sends it; the eye detection screen writes into it. */
 export interface StudentInfo {

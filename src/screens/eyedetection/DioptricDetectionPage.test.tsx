@@ -12,8 +12,7 @@ import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import type { UserInfo } from '../../model/UserInfo';
 import { CHILD_EYE_MEASUREMENT } from '../../native/simulator/InstrumentSimulator';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { closedPortUrl } from '../../net/scriptedServer';
+import { pointClientAt, closedPortUrl } from '../../testing/scriptedServer';
 import { request, signedInToken, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import DioptricDetectionPage, { type DioptricDetectionPageProps } from './DioptricDetectionPage';
 
@@ -39,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => platform.dispose());
 
 beforeEach(() => {
-  NetWorkUtils.setBaseURL(platform.url);
+  pointClientAt(platform.url);
   toasts = [];
   logLines = [];
   jest.spyOn(Toast, 'toastShort').mockImplementation((text: string) => void toasts.push(text));
@@ -224,14 +223,14 @@ describe('DioptricDetectionPage', () => {
 
     // typed by hand with an optometer chosen and no report: uploaded; the network is down first
     rerender(<DioptricDetectionPage {...props} deviceModel={optometer} />);
-    NetWorkUtils.setBaseURL(await closedPortUrl());
+    pointClientAt(await closedPortUrl());
     fireEvent.press(saveButton());
     await settleUntil(() => toasts.length === 2);
     expect(toasts[1]).toBe('网络异常,请检查网络');
     expect(closeCallBack).not.toHaveBeenCalled();
     for (const [label, text] of typed) expect(field(label).props.value).toBe(text);
 
-    NetWorkUtils.setBaseURL(platform.url);
+    pointClientAt(platform.url);
     fireEvent.press(saveButton());
     await settleUntil(() => closeCallBack.mock.calls.length > 0);
     expect(await storedValues(studentInfo.id)).toMatchObject({ 18: '-1.5', 19: '+0.25', 22: '180', 23: '0' });

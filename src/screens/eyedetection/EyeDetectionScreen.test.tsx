@@ -8,8 +8,7 @@ import { EventBus, Events, type EventName } from '../../common/EventBus';
 import * as Toast from '../../common/Toast';
 import { setI18nString } from '../../i18n/I18n';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import DeviceConnectDialog from '../../common/dialogs/DeviceConnectDialog';
 import DeviceModelDialog from '../../common/dialogs/DeviceModelDialog';
 import DeviceTypeDialog from '../../common/dialogs/DeviceTypeDialog';
@@ -45,7 +44,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   EventBus.reset();
   bindSimulator({ delayMs: 1 });
-  NetWorkUtils.setBaseURL(server.url);
+  pointClientAt(server.url);
   toasts = [];
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(Toast, 'toastShort').mockImplementation((text: string) => {

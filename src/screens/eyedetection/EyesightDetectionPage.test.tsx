@@ -5,8 +5,7 @@ import * as Toast from '../../common/Toast';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import EyesightDetectionPage from './EyesightDetectionPage';
 
 let server: ScriptedServer;
@@ -33,7 +32,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   EventBus.reset();
   bindSimulator({ delayMs: 1 });
-  NetWorkUtils.setBaseURL(server.url);
+  pointClientAt(server.url);
   server.requests.length = 0;
   checkData = { id: 700, studentName: '王小明', filterOption: 1, filterDatas: [] };
   uploadAnswer = { body: { code: 2000, data: {} } };

@@ -5,8 +5,7 @@ import { ScanType, type ConnectedChart, type DeviceRecord } from '../../model/De
 import { putItemValue, type ScreeningRecord } from '../../model/StudentModel';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import EyesightDetectionPersenter, {
   OPTOMETER_CONNECT_LIMIT_MS,
   type EyeDetectionScreenView,
@@ -195,7 +194,7 @@ describe('server requests of the pages', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    NetWorkUtils.setBaseURL(server.url);
+    pointClientAt(server.url);
     server.requests.length = 0;
   });
 

@@ -26,8 +26,8 @@ import type { BleData } from '../../native/NativeContract';
 import type { NativeCallbacks } from '../../native/NativeRequest';
 import { RNType } from '../../native/RNType';
 import ServiceManagerModel from '../../native/ServiceManagerModel';
-import { isTokenFailure, type RequestFailure } from '../../net/NetWorkUtils';
-import { RequestType } from '../../net/RequestType';
+import { isTokenFailure, type RequestFailure } from '../../common/RequestFailure';
+import { RequestType } from '../../common/RequestType';
 
 const TAG = 'EyesightDetectionPersenter';
 

@@ -2,8 +2,7 @@
 import { EventBus, Events } from '../../common/EventBus';
 import type { GradeInfo, GradeStatistics } from '../../model/GradeModel';
 import type { UserInfo } from '../../model/UserInfo';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import { closedAfterEachTest } from '../../testing/presenterKit';
 import GradePersenter, { type GradeView } from './GradePersenter';
@@ -40,7 +39,7 @@ beforeAll(async () => {
   user = (await signIn(platform.url, SCREENER.phone, platform.settings.demoPassword)).body.data as UserInfo;
 });
 afterAll(() => platform.dispose());
-beforeEach(() => NetWorkUtils.setBaseURL(platform.url));
+beforeEach(() => pointClientAt(platform.url));
 
 describe('the class list of a task', () => {
   it('each tab asks with its filter and shows the server figures and groups', async () => {
@@ -121,7 +120,7 @@ describe('failures', () => {
     ['code 1004 shows no toast', { body: { code: 1004, msg: '登录失效' } }, [['loading', false]]],
     ['code 1005 shows no toast', { body: { code: '1005', msg: '令牌过期' } }, [['loading', false]]],
   ])('%s', async (_name, answer, expected) => {
-    NetWorkUtils.setBaseURL(scripted.url);
+    pointClientAt(scripted.url);
     scripted.answer(() => answer);
     scripted.requests.length = 0;
     const fake = fakeView();

@@ -10,8 +10,8 @@ import GradeModel, {
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
 import type { RequestCallback } from '../../native/BaseModel';
-import { isTokenFailure } from '../../net/NetWorkUtils';
-import { RequestType } from '../../net/RequestType';
+import { isTokenFailure } from '../../common/RequestFailure';
+import { RequestType } from '../../common/RequestType';
 import {
   EMPTY_STATISTICS,
   applyClassCompleted,

@@ -3,8 +3,7 @@ import { SectionList } from 'react-native';
 
 import { EventBus, Events } from '../../common/EventBus';
 import * as I18n from '../../i18n/I18n';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StudentPage from './StudentPage';
 
 let server: ScriptedServer;
@@ -22,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  NetWorkUtils.setBaseURL(server.url);
+  pointClientAt(server.url);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -3,8 +3,7 @@ import { EventBus, Events } from '../../common/EventBus';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import type { UserInfo } from '../../model/UserInfo';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import GradePersenter, { type GradeView } from '../grade/GradePersenter';
 import type { StudentSection, StudentStatistics } from './StudentListState';
@@ -76,7 +75,7 @@ beforeAll(async () => {
   lastStudent = { id: ids[2] };
 });
 afterAll(() => platform.dispose());
-beforeEach(() => NetWorkUtils.setBaseURL(platform.url));
+beforeEach(() => pointClientAt(platform.url));
 
 describe('the student list of a class', () => {
   it('finishing the last student reports the class once, handled by the class list before the other tabs', async () => {
@@ -138,7 +137,7 @@ describe('requests and failures', () => {
   });
   afterAll(() => scripted.close());
   beforeEach(() => {
-    NetWorkUtils.setBaseURL(scripted.url);
+    pointClientAt(scripted.url);
     scripted.requests.length = 0;
   });
 

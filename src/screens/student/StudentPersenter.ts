@@ -6,7 +6,7 @@ import StudentModel, { type StudentInfo, type StudentListPage } from '../../mode
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
 import type { RequestCallback } from '../../native/BaseModel';
-import { RequestType } from '../../net/RequestType';
+import { RequestType } from '../../common/RequestType';
 import {
   EMPTY_STUDENT_STATISTICS,
   PAGE_SIZE,

@@ -7,8 +7,7 @@ import type { UserInfo } from '../../model/UserInfo';
 import { bindNativeModules } from '../../native/NativeBinding';
 import { DOWNLOAD_DIR, RUN_LOG_DIR } from '../../native/simulator/InstrumentSimulator';
 import { sharedSimulator } from '../../native/simulator/SharedSimulator';
-import NetWorkUtils from '../../net/NetWorkUtils';
-import { startScriptedServer, type ScriptedServer } from '../../net/scriptedServer';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import UploadLogPersenter, {
   LOG_DIR_RETRY_MS,
@@ -84,7 +83,7 @@ beforeAll(async () => {
 });
 afterAll(() => platform.dispose());
 beforeEach(async () => {
-  NetWorkUtils.setBaseURL(platform.url);
+  pointClientAt(platform.url);
   bindNativeModules(simulator.modules);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await files.ready();
@@ -221,7 +220,7 @@ describe('uploading a run log', () => {
     afterAll(() => scripted.close());
 
     it.each([1004, 1005])('%i closes the loading dialog without a message', async (code) => {
-      NetWorkUtils.setBaseURL(scripted.url);
+      pointClientAt(scripted.url);
       scripted.answer(() => ({ body: { code, msg: '登录失效' } }));
       files.write(`${RUN_LOG_DIR}/token-${code}.log`, new TextEncoder().encode('x'));
       const { view, of } = fakeView();

@@ -4,7 +4,7 @@ import { setI18nString } from '../../i18n/I18n';
 import AccountModel from '../../model/AccountModel';
 import type { UserInfo } from '../../model/UserInfo';
 import AppManagerModel from '../../native/AppManagerModel';
-import { isTokenFailure } from '../../net/NetWorkUtils';
+import { isTokenFailure } from '../../common/RequestFailure';
 import { copyFile, deleteFile, downloadDirectory, fileExists, listDirectory } from '../../platform/Files';
 import { requestAndroidPermissions } from '../../platform/Permissions';
 import StorageModel from '../../storage/StorageModel';
