@@ -11,6 +11,9 @@ module.exports = {
     ],
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A fresh checkout compiles every module on its first import: a screen test's first render can take
+  // several seconds before the transform cache is warm, so the bound is generous (it measures nothing).
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.data'],
   transformIgnorePatterns: [
