@@ -18,10 +18,9 @@ export interface DeviceChoiceState {
   devicemodel: DeviceRecord[];
 }
 
-interface Props extends DeviceChoiceState {
-  deviceType: DeviceTypeGroup[];
-  scanType: ScanType;
-  uploadurl: string;
+interface Props {
+  /** the owner's state of the dialogs, with the device types, the scan type and the connection address */
+  choice: DeviceChoiceState & { deviceType: DeviceTypeGroup[]; scanType: ScanType; uploadurl: string };
   /** the owner keeps the dialogs' state: merge the change into it */
   onChange: (change: Partial<DeviceChoiceState>) => void;
   /** a vision chart (scan type 3) or an optometer (2) was chosen; the connection dialog opens */
@@ -36,12 +35,12 @@ interface Props extends DeviceChoiceState {
  * type changes nothing.
  */
 export default function DeviceChoiceDialogs(props: Props) {
-  const { onChange } = props;
+  const { onChange, choice } = props;
   return (
     <>
       <DeviceTypeDialog
-        show={props.isShowDeviceType}
-        devicesType={props.deviceType}
+        show={choice.isShowDeviceType}
+        devicesType={choice.deviceType}
         cancelFunc={() => onChange({ isShowDeviceType: false })}
         itemFunc={(group) =>
           onChange({
@@ -52,8 +51,8 @@ export default function DeviceChoiceDialogs(props: Props) {
         }
       />
       <DeviceModelDialog
-        show={props.isShowDeviceModel}
-        deviceModel={props.devicemodel}
+        show={choice.isShowDeviceModel}
+        deviceModel={choice.devicemodel}
         backFunc={() => onChange({ isShowDeviceModel: false, isShowDeviceType: true })}
         cancelFunc={() => onChange({ isShowDeviceModel: false })}
         itemFunc={(device) => {
@@ -64,9 +63,9 @@ export default function DeviceChoiceDialogs(props: Props) {
         }}
       />
       <DeviceConnectDialog
-        show={props.isShowDeviceConnect}
-        type={props.scanType}
-        url={props.uploadurl}
+        show={choice.isShowDeviceConnect}
+        type={choice.scanType}
+        url={choice.uploadurl}
         backFunc={() => onChange({ isShowDeviceConnect: false, isShowDeviceModel: true })}
         cancelFunc={() => onChange({ isShowDeviceConnect: false })}
         scanFunc={(type) => {

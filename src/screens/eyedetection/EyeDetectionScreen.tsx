@@ -301,23 +301,12 @@ export default class EyeDetectionScreen
           </View>
         </ScrollView>
         <DeviceChoiceDialogs
-          isShowDeviceType={state.isShowDeviceType}
-          isShowDeviceModel={state.isShowDeviceModel}
-          isShowDeviceConnect={state.isShowDeviceConnect}
-          devicemodel={state.devicemodel}
-          deviceType={state.deviceType}
-          scanType={state.scanType}
-          uploadurl={state.uploadurl}
+          choice={state}
           onChange={(change) => this.setState(change as Pick<State, keyof DeviceChoiceState>)}
           onChooseDevice={this.chooseDevice}
           onScan={this.scan}
         />
-        <LodingDialog
-          show={state.loading}
-          loadindText={state.loadindText}
-          indicatorColor={colors.accent}
-          textColor={colors.textGrey}
-        />
+        <LodingDialog show={state.loading} loadindText={state.loadindText} />
       </View>
     );
   }

@@ -426,12 +426,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
           resetFunc={this._onResetReasonFunc}
           sureFunc={this._onSureReasonFunc}
         />
-        <LodingDialog
-          show={state.loading}
-          loadindText={state.loadindText}
-          indicatorColor={colors.accent}
-          textColor={colors.textGrey}
-        />
+        <LodingDialog show={state.loading} loadindText={state.loadindText} />
       </View>
     );
   }

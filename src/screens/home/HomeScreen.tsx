@@ -350,23 +350,12 @@ export default class HomeScreen extends React.Component<Props, State> implements
           </ScrollView>
         </SafeAreaView>
         <DeviceChoiceDialogs
-          isShowDeviceType={state.isShowDeviceType}
-          isShowDeviceModel={state.isShowDeviceModel}
-          isShowDeviceConnect={state.isShowDeviceConnect}
-          devicemodel={state.devicemodel}
-          deviceType={state.deviceType}
-          scanType={state.scanType}
-          uploadurl={state.uploadurl}
+          choice={state}
           onChange={(change) => this.setState(change as Pick<State, keyof DeviceChoiceState>)}
           onChooseDevice={this.chooseDevice}
           onScan={(type) => this.presenter._onScanQrcode(type as ScanType)}
         />
-        <LodingDialog
-          show={state.loading}
-          loadindText={state.loadindText}
-          indicatorColor={colors.accent}
-          textColor={colors.textGrey}
-        />
+        <LodingDialog show={state.loading} loadindText={state.loadindText} />
         <ExitLoginDialog
           show={state.isShowExitLoginDialog}
           type={state.accountErrorType}
