@@ -18,9 +18,15 @@ export interface DeviceChoiceState {
   devicemodel: DeviceRecord[];
 }
 
+/** What the owner keeps for the dialogs: their state, the device types, the scan type and the address. */
+export interface DeviceChoiceOwnerState extends DeviceChoiceState {
+  deviceType: DeviceTypeGroup[];
+  scanType: ScanType;
+  uploadurl: string;
+}
+
 interface Props {
-  /** the owner's state of the dialogs, with the device types, the scan type and the connection address */
-  choice: DeviceChoiceState & { deviceType: DeviceTypeGroup[]; scanType: ScanType; uploadurl: string };
+  choice: DeviceChoiceOwnerState;
   /** the owner keeps the dialogs' state: merge the change into it */
   onChange: (change: Partial<DeviceChoiceState>) => void;
   /** a vision chart (scan type 3) or an optometer (2) was chosen; the connection dialog opens */

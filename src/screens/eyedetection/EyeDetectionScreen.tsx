@@ -13,7 +13,10 @@ import type { ScreenProps } from '../../app/ScreenProps';
 import { EventBus, Events } from '../../common/EventBus';
 import { toastShort } from '../../common/Toast';
 import { width as windowWidth } from '../../common/Window';
-import DeviceChoiceDialogs, { type DeviceChoiceState } from '../../common/dialogs/DeviceChoiceDialogs';
+import DeviceChoiceDialogs, {
+  type DeviceChoiceOwnerState,
+  type DeviceChoiceState,
+} from '../../common/dialogs/DeviceChoiceDialogs';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { UserInfo } from '../../model/UserInfo';
 import {
@@ -35,7 +38,7 @@ import EyesightDetectionPersenter, { type EyeDetectionScreenView } from './Eyesi
 
 type Params = RootParamList['eyeDetection'];
 
-interface State {
+interface State extends DeviceChoiceOwnerState {
   loading: boolean;
   loadindText: string;
   disable: boolean;
@@ -46,13 +49,6 @@ interface State {
   studentInfo: StudentInfo;
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
-  isShowDeviceType: boolean;
-  isShowDeviceModel: boolean;
-  isShowDeviceConnect: boolean;
-  deviceType: DeviceTypeGroup[];
-  devicemodel: DeviceRecord[];
-  scanType: ScanType;
-  uploadurl: string;
   /** counts the changes made in place to the chart link, so the vision page draws them */
   deviceVersion: number;
   pageWidth: number;

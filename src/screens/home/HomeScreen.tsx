@@ -21,7 +21,10 @@ import { isSignedIn, type UserInfo } from '../../model/UserInfo';
 import { toastShort } from '../../common/Toast';
 import { log } from '../../common/Log';
 import { Images } from '../../common/images';
-import DeviceChoiceDialogs, { type DeviceChoiceState } from '../../common/dialogs/DeviceChoiceDialogs';
+import DeviceChoiceDialogs, {
+  type DeviceChoiceOwnerState,
+  type DeviceChoiceState,
+} from '../../common/dialogs/DeviceChoiceDialogs';
 import ExitLoginDialog from '../../common/dialogs/ExitLoginDialog';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
@@ -37,22 +40,14 @@ import { colors, fontSizes, spacing } from '../../theme';
 
 type Props = ScreenProps<RootParamList['home']>;
 
-interface State {
+interface State extends DeviceChoiceOwnerState {
   loading: boolean;
   loadindText: string;
   logininfo: UserInfo;
   device: ConnectedChart;
   task: TaskInfo;
-  /** the type, model and connect dialogs */
-  isShowDeviceType: boolean;
-  isShowDeviceModel: boolean;
-  isShowDeviceConnect: boolean;
-  deviceType: DeviceTypeGroup[];
-  devicemodel: DeviceRecord[];
-  scanType: ScanType;
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
-  uploadurl: string;
   isShowExitLoginDialog: boolean;
   accountErrorType: AccountError | string;
   upushDeviceToken: string;
