@@ -1,11 +1,6 @@
 import React from 'react';
 
-import {
-  scanTypeOfDevice,
-  type DeviceRecord,
-  type DeviceTypeGroup,
-  type ScanType,
-} from '../../model/DeviceModel';
+import { scanTypeOfDevice, type DeviceRecord, type DeviceTypeGroup, ScanType } from '../../model/DeviceModel';
 import DeviceConnectDialog from './DeviceConnectDialog';
 import DeviceModelDialog from './DeviceModelDialog';
 import DeviceTypeDialog from './DeviceTypeDialog';
@@ -23,6 +18,19 @@ export interface DeviceChoiceOwnerState extends DeviceChoiceState {
   deviceType: DeviceTypeGroup[];
   scanType: ScanType;
   uploadurl: string;
+}
+
+/** The dialogs closed, no devices yet, the student scan type and no address: where an owner starts. */
+export function closedDeviceChoice(): DeviceChoiceOwnerState {
+  return {
+    isShowDeviceType: false,
+    isShowDeviceModel: false,
+    isShowDeviceConnect: false,
+    deviceType: [],
+    devicemodel: [],
+    scanType: ScanType.Student,
+    uploadurl: '',
+  };
 }
 
 interface Props {

@@ -14,6 +14,7 @@ import { EventBus, Events } from '../../common/EventBus';
 import { toastShort } from '../../common/Toast';
 import { width as windowWidth } from '../../common/Window';
 import DeviceChoiceDialogs, {
+  closedDeviceChoice,
   type DeviceChoiceOwnerState,
   type DeviceChoiceState,
 } from '../../common/dialogs/DeviceChoiceDialogs';
@@ -82,6 +83,7 @@ export default class EyeDetectionScreen
     this.device = { ...(params.device ?? {}) };
     const pageIndex = Number(params.pageIndex) === REFRACTION_PAGE ? REFRACTION_PAGE : VISION_PAGE;
     this.state = {
+      ...closedDeviceChoice(),
       loading: false,
       loadindText: props.setI18nStringFunc('toast_connect_device'),
       disable: false,
@@ -92,13 +94,6 @@ export default class EyeDetectionScreen
       studentInfo: params.studentInfo ?? {},
       deviceVisual: params.deviceVisual ?? {},
       deviceOptometer: params.deviceOptometer ?? {},
-      isShowDeviceType: false,
-      isShowDeviceModel: false,
-      isShowDeviceConnect: false,
-      deviceType: [],
-      devicemodel: [],
-      scanType: ScanType.Student,
-      uploadurl: '',
       deviceVersion: 0,
       pageWidth: windowWidth,
       pageHeight: undefined,

@@ -22,6 +22,7 @@ import { toastShort } from '../../common/Toast';
 import { log } from '../../common/Log';
 import { Images } from '../../common/images';
 import DeviceChoiceDialogs, {
+  closedDeviceChoice,
   type DeviceChoiceOwnerState,
   type DeviceChoiceState,
 } from '../../common/dialogs/DeviceChoiceDialogs';
@@ -81,20 +82,14 @@ export default class HomeScreen extends React.Component<Props, State> implements
   constructor(props: Props) {
     super(props);
     this.state = {
+      ...closedDeviceChoice(),
       loading: false,
       loadindText: props.setI18nStringFunc('dialog_loading'),
       logininfo: props.userInfo ?? {},
       device: {},
       task: {},
-      isShowDeviceType: false,
-      isShowDeviceModel: false,
-      isShowDeviceConnect: false,
-      deviceType: [],
-      devicemodel: [],
-      scanType: ScanType.Student,
       deviceVisual: {},
       deviceOptometer: {},
-      uploadurl: '',
       isShowExitLoginDialog: false,
       accountErrorType: AccountError.CANCEL_ACCOUNT,
       upushDeviceToken: '',
