@@ -14,6 +14,7 @@ import instruments from '../config/instruments.json';
 import { ean13Modules } from '../src/platform/testing/ean13';
 import { launchBrowser, screenshot, setUpTestBench } from './harness';
 import {
+  api as apiOf,
   chooseTaskOnList,
   headerBack,
   openConnectDialog,
@@ -91,15 +92,9 @@ function otherTaskWithClasses(taskId: number): number {
   return row.id;
 }
 
-async function api<T>(urlPath: string, init: RequestInit & { token?: string } = {}): Promise<T> {
-  const response = await fetch(`${bench.server.url}${urlPath}`, {
-    ...init,
-    headers: { ...(init.headers ?? {}), ...(init.token ? { 'X-Korvane-JwtToken': init.token } : {}) },
-  });
-  const body = (await response.json()) as { code: number; data: T };
-  assert.equal(body.code, 2000, `${urlPath}: ${JSON.stringify(body)}`);
-  return body.data;
-}
+/** A request to this bench's server that must answer code 2000; its data. */
+const api = <T>(urlPath: string, init: RequestInit & { token?: string } = {}): Promise<T> =>
+  apiOf<T>(bench.server, urlPath, init);
 
 /** The stored sign-in and agreement of a screener who signed in before: the app starts on home. */
 const signedInPage = (target: Browser) => openSignedIn(target, bench.server.url, userInfo);

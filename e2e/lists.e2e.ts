@@ -11,8 +11,8 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { randomSource, storeDemoResults } from '../server/seed';
-import { demoSignIn, signedInPage } from './flows';
 import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import { headerBack, openSignedIn, signInRecord } from './screening';
 
 let server: RunningServer;
 let browser: Browser;
@@ -39,7 +39,7 @@ function runLogItems(files: Record<string, Buffer>): Record<string, string> {
 
 before(async () => {
   server = await startServer();
-  userInfo = await demoSignIn(server);
+  userInfo = await signInRecord(server.url);
   browser = await launchBrowser();
 });
 
@@ -135,17 +135,12 @@ async function saveRefractionByReason(page: Page): Promise<void> {
   await refraction.getByRole('button', { name: '保存' }).click();
 }
 
-/** The back control of the topmost screen's header. */
-async function headerBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回', exact: true }).last().click();
-}
-
 test('class list and student list follow saved results without a reload; a finished class moves to "已完成"', async () => {
   const taskId = 1;
   const open = smallClass(taskId, 1, [0, 0, 3]);
   const closing = smallClass(taskId, 0, [3, 2]);
   const classRequests: string[] = [];
-  const page = await signedInPage(browser, server, userInfo);
+  const page = await openSignedIn(browser, server.url, userInfo);
   page.on('request', (request) => {
     if (request.url().includes('/classes/queryList')) classRequests.push(request.url());
   });
@@ -293,7 +288,12 @@ test('a run log with a description of several words reaches the server as its gz
       `08:00:${String(i % 60).padStart(2, '0')} HomeScreen ${Math.random().toString(36).repeat(3)}\n`,
     );
   const log = Buffer.from(lines.join(''));
-  const page = await signedInPage(browser, server, userInfo, runLogItems({ 'ocubrix_2025-09-01.log': log }));
+  const page = await openSignedIn(
+    browser,
+    server.url,
+    userInfo,
+    runLogItems({ 'ocubrix_2025-09-01.log': log }),
+  );
   await page.getByText('我的', { exact: true }).last().click();
   await page.getByLabel('日志上传').click();
   await page.getByText('错误日志上传').first().waitFor();

@@ -9,8 +9,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SimulatorControl } from '../src/native/simulator/InstrumentSimulator';
-import { api, openRefractionPage } from './refractionSteps';
-import { signInRecord } from './screening';
+import { openRefractionPage } from './refractionSteps';
+import { api, signInRecord } from './screening';
 import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
 
 declare global {

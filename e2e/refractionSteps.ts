@@ -1,12 +1,11 @@
 // Steps to the refraction page that its browser test and the benchmark take: the first task, its
 // optometer connected, the first student of its first class opened by code.
-import assert from 'node:assert/strict';
-
 import type { Browser, Page } from 'playwright-core';
 
 import instruments from '../config/instruments.json';
 import type { RunningServer } from './harness';
 import {
+  api,
   chooseTaskOnList,
   openConnectDialog,
   openSignedIn,
@@ -14,21 +13,6 @@ import {
   saveCodeImage,
   scanFromAlbum,
 } from './screening';
-
-/** A request to the stand-in server that must answer code 2000; its data. */
-export async function api<T>(
-  server: RunningServer,
-  urlPath: string,
-  init: RequestInit & { token?: string } = {},
-): Promise<T> {
-  const response = await fetch(`${server.url}${urlPath}`, {
-    ...init,
-    headers: { ...(init.headers ?? {}), ...(init.token ? { 'X-Korvane-JwtToken': init.token } : {}) },
-  });
-  const body = (await response.json()) as { code: number; data: T };
-  assert.equal(body.code, 2000, `${urlPath}: ${JSON.stringify(body)}`);
-  return body.data;
-}
 
 /** The first task in progress of the demo screener's list. */
 export async function firstTaskInProgress(

@@ -9,7 +9,22 @@ import type { Browser, Page } from 'playwright-core';
 import defaults from '../config/defaults.json';
 import instruments from '../config/instruments.json';
 import EncrypUtils from '../src/crypto/EncrypUtils';
-import { newPhonePage } from './harness';
+import { newPhonePage, type RunningServer } from './harness';
+
+/** A request to the stand-in server that must answer code 2000; its data. */
+export async function api<T>(
+  server: RunningServer,
+  urlPath: string,
+  init: RequestInit & { token?: string } = {},
+): Promise<T> {
+  const response = await fetch(`${server.url}${urlPath}`, {
+    ...init,
+    headers: { ...(init.headers ?? {}), ...(init.token ? { 'X-Korvane-JwtToken': init.token } : {}) },
+  });
+  const body = (await response.json()) as { code: number; data: T };
+  assert.equal(body.code, 2000, `${urlPath}: ${JSON.stringify(body)}`);
+  return body.data;
+}
 
 /** Signs in through the server's login request; the sign-in record as the app stores it. */
 export async function signInRecord(serverUrl: string): Promise<Record<string, unknown>> {
@@ -20,11 +35,15 @@ export async function signInRecord(serverUrl: string): Promise<Record<string, un
   return ((await login.json()) as { data: Record<string, unknown> }).data;
 }
 
-/** The stored sign-in and agreement of a screener who signed in before: the app starts on home. */
+/**
+ * The stored sign-in and agreement of a screener who signed in before: the app starts on home. `extra`
+ * items are stored beside them (the simulator's files, for instance).
+ */
 export async function openSignedIn(
   target: Browser,
   serverUrl: string,
   userInfo: Record<string, unknown>,
+  extra: Record<string, string> = {},
 ): Promise<Page> {
   const { page } = await newPhonePage(target);
   const record = (rawData: unknown) => JSON.stringify({ rawData, expires: null });
@@ -32,6 +51,7 @@ export async function openSignedIn(
   const stored = {
     USERINFO: record(EncrypUtils._onRabbitEncrypt(JSON.stringify(userInfo), key)),
     AGREE: record(true),
+    ...extra,
   };
   await page.addInitScript((items) => {
     if (sessionStorage.getItem('seeded')) return;
@@ -72,9 +92,9 @@ export async function chooseTaskOnList(page: Page): Promise<void> {
   await page.getByText('最近筛查').waitFor();
 }
 
-/** The back control of the stack's header. */
+/** The back control of the topmost screen's header. */
 export async function headerBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回', exact: true }).click();
+  await page.getByRole('button', { name: '返回', exact: true }).last().click();
 }
 
 export async function openConnectDialog(page: Page, type: '视力表' | '验光仪', name: string): Promise<void> {
@@ -103,6 +123,17 @@ export async function openHomeWithChart(
 ): Promise<Page> {
   const page = await openSignedIn(target, serverUrl, userInfo);
   await chooseTaskOnList(page);
+  await connectChart(page, serverUrl, folder, taskId);
+  return page;
+}
+
+/** Connects the task's vision chart from the home tab by its code; waits for its connection report. */
+export async function connectChart(
+  page: Page,
+  serverUrl: string,
+  folder: string,
+  taskId: number,
+): Promise<void> {
   const chart = await saveCodeImage(
     page,
     serverUrl,
@@ -115,7 +146,6 @@ export async function openHomeWithChart(
   await page.getByLabel('扫描视力表').click();
   await scanFromAlbum(page, chart);
   await page.getByText('设备连接成功').waitFor();
-  return page;
 }
 
 /** Scans the student's code on home; the vision page shows the student's name from the check data. */

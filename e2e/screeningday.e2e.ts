@@ -13,16 +13,9 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import instruments from '../config/instruments.json';
-import {
-  chooseTaskOnList,
-  codeFile,
-  connectOptometer,
-  demoSignIn,
-  firstTaskInProgress,
-  openConnectDialog,
-  scanFromAlbum,
-} from './flows';
 import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { connectOptometer, firstTaskInProgress } from './refractionSteps';
+import { chooseTaskOnList, connectChart, headerBack, signInRecord } from './screening';
 
 const CLASS_SIZE = 20;
 
@@ -96,13 +89,9 @@ async function enabled(control: ReturnType<Page['getByRole']>): Promise<void> {
   assert.equal(await control.isDisabled(), false);
 }
 
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回', exact: true }).last().click();
-}
-
 test('a whole screening day: sign in, instruments, a class of twenty through the lists, log upload, sign out', async () => {
   const { page } = await newPhonePage(browser);
-  const account = await demoSignIn(server);
+  const account = await signInRecord(server.url);
   const task = await firstTaskInProgress(server, String(account.jwtToken));
   const fresh = freshClass(task.id, CLASS_SIZE);
 
@@ -117,18 +106,7 @@ test('a whole screening day: sign in, instruments, a class of twenty through the
   await chooseTaskOnList(page);
 
   // the two instruments by their codes
-  const chart = await codeFile(
-    page,
-    server,
-    tmp,
-    `/qr/tasks/${task.id}/devices`,
-    'figure[data-kind="chart"]',
-    'chart',
-  );
-  await openConnectDialog(page, '视力表', instruments.chart.name);
-  await page.getByLabel('扫描视力表').click();
-  await scanFromAlbum(page, chart);
-  await page.getByText('设备连接成功').waitFor();
+  await connectChart(page, server.url, tmp, task.id);
   await connectOptometer(page, server, tmp, task.id, instruments.optometer.name);
   await screenshot(page, 'day-home-connected');
 
@@ -178,7 +156,7 @@ test('a whole screening day: sign in, instruments, a class of twenty through the
   assert.equal(await page.getByRole('button', { name: /：未完成$/ }).count(), 0, 'every card done');
 
   // the class list and the server agree
-  await back(page);
+  await headerBack(page);
   await page
     .getByRole('button', { name: `${fresh.name}(已完成)` })
     .first()
@@ -203,7 +181,7 @@ test('a whole screening day: sign in, instruments, a class of twenty through the
     'the server counts the class done',
   );
   await screenshot(page, 'day-grade-list');
-  await back(page);
+  await headerBack(page);
   await page.getByText('最近筛查').waitFor();
 
   // the day's run log, then sign out
@@ -228,7 +206,7 @@ test('a whole screening day: sign in, instruments, a class of twenty through the
   );
   assert.ok(text.length > 0 && current.startsWith(text), 'the server holds the log as it was copied');
   await page.waitForTimeout(2500);
-  await page.getByRole('button', { name: '返回', exact: true }).last().click();
+  await headerBack(page);
   await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByText('您确定要退出登录吗？').waitFor();
   await page.waitForTimeout(400);

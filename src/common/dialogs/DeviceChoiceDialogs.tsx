@@ -1,11 +1,6 @@
 import React from 'react';
 
-import {
-  scanTypeOfDevice,
-  type DeviceRecord,
-  type DeviceTypeGroup,
-  type ScanType,
-} from '../../model/DeviceModel';
+import { scanTypeOfDevice, type DeviceRecord, type DeviceTypeGroup, ScanType } from '../../model/DeviceModel';
 import DeviceConnectDialog from './DeviceConnectDialog';
 import DeviceModelDialog from './DeviceModelDialog';
 import DeviceTypeDialog from './DeviceTypeDialog';
@@ -18,10 +13,28 @@ export interface DeviceChoiceState {
   devicemodel: DeviceRecord[];
 }
 
-interface Props extends DeviceChoiceState {
+/** What the owner keeps for the dialogs: their state, the device types, the scan type and the address. */
+export interface DeviceChoiceOwnerState extends DeviceChoiceState {
   deviceType: DeviceTypeGroup[];
   scanType: ScanType;
   uploadurl: string;
+}
+
+/** The dialogs closed, no devices yet, the student scan type and no address: where an owner starts. */
+export function closedDeviceChoice(): DeviceChoiceOwnerState {
+  return {
+    isShowDeviceType: false,
+    isShowDeviceModel: false,
+    isShowDeviceConnect: false,
+    deviceType: [],
+    devicemodel: [],
+    scanType: ScanType.Student,
+    uploadurl: '',
+  };
+}
+
+interface Props {
+  choice: DeviceChoiceOwnerState;
   /** the owner keeps the dialogs' state: merge the change into it */
   onChange: (change: Partial<DeviceChoiceState>) => void;
   /** a vision chart (scan type 3) or an optometer (2) was chosen; the connection dialog opens */
@@ -36,12 +49,12 @@ interface Props extends DeviceChoiceState {
  * type changes nothing.
  */
 export default function DeviceChoiceDialogs(props: Props) {
-  const { onChange } = props;
+  const { onChange, choice } = props;
   return (
     <>
       <DeviceTypeDialog
-        show={props.isShowDeviceType}
-        devicesType={props.deviceType}
+        show={choice.isShowDeviceType}
+        devicesType={choice.deviceType}
         cancelFunc={() => onChange({ isShowDeviceType: false })}
         itemFunc={(group) =>
           onChange({
@@ -52,8 +65,8 @@ export default function DeviceChoiceDialogs(props: Props) {
         }
       />
       <DeviceModelDialog
-        show={props.isShowDeviceModel}
-        deviceModel={props.devicemodel}
+        show={choice.isShowDeviceModel}
+        deviceModel={choice.devicemodel}
         backFunc={() => onChange({ isShowDeviceModel: false, isShowDeviceType: true })}
         cancelFunc={() => onChange({ isShowDeviceModel: false })}
         itemFunc={(device) => {
@@ -64,9 +77,9 @@ export default function DeviceChoiceDialogs(props: Props) {
         }}
       />
       <DeviceConnectDialog
-        show={props.isShowDeviceConnect}
-        type={props.scanType}
-        url={props.uploadurl}
+        show={choice.isShowDeviceConnect}
+        type={choice.scanType}
+        url={choice.uploadurl}
         backFunc={() => onChange({ isShowDeviceConnect: false, isShowDeviceModel: true })}
         cancelFunc={() => onChange({ isShowDeviceConnect: false })}
         scanFunc={(type) => {

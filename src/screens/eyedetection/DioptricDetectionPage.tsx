@@ -13,7 +13,7 @@ import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
 import { putItemValue, type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
 import type { OptometryData } from '../../native/NativeContract';
-import { Button, colors, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
 import EyesightDetectionPersenter from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
 import { readOptometerReport } from './OptometerReport';
@@ -26,7 +26,7 @@ import {
   REQUIRED_FIELDS,
   type RefractionField,
 } from './RefractionInput';
-import OtherSection, { sectionCard, sectionTitle } from './OtherSection';
+import OtherSection, { sectionCard, sectionTitle, StoreBar } from './OtherSection';
 import StudentCard from './StudentCard';
 import type { DetectionPageProps } from './EyeDetectionTypes';
 
@@ -298,13 +298,7 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
             onOpenReason={() => this._onHiddenOrShowReasonDialog(true)}
           />
         </ScrollView>
-        <View style={styles.bottomBar}>
-          <Button
-            text={setI18nString('eyedetection_store')}
-            onPress={this._onStore}
-            disabled={!this.canStore()}
-          />
-        </View>
+        <StoreBar onStore={this._onStore} disabled={!this.canStore()} />
         <NoDataReasonDialog
           show={state.showReason}
           reason={state.reason}
@@ -324,10 +318,4 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
   section: sectionCard,
   sectionTitle,
-  bottomBar: {
-    padding: spacing.m,
-    backgroundColor: colors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.lineLight,
-  },
 });

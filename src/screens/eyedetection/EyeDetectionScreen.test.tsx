@@ -5,10 +5,8 @@ import { ScrollView } from 'react-native';
 import type { ScreenProps } from '../../app/ScreenProps';
 import type { RootParamList } from '../../app/RouteParams';
 import { EventBus, Events, type EventName } from '../../common/EventBus';
-import * as Toast from '../../common/Toast';
 import { setI18nString } from '../../i18n/I18n';
-import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { settle, setUpScreenKit } from '../../testing/screenKit';
 import DeviceConnectDialog from '../../common/dialogs/DeviceConnectDialog';
 import DeviceModelDialog from '../../common/dialogs/DeviceModelDialog';
 import DeviceTypeDialog from '../../common/dialogs/DeviceTypeDialog';
@@ -29,38 +27,11 @@ const DEVICES = [
   },
 ];
 
-let server: ScriptedServer;
-let toasts: string[];
-
-beforeAll(async () => {
-  server = await startScriptedServer((request) =>
-    request.url.includes('/device/')
-      ? { body: { code: 2000, data: DEVICES } }
-      : { body: { code: 2000, data: { id: 700, studentName: '王小明', filterDatas: [] } } },
-  );
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  EventBus.reset();
-  bindSimulator({ delayMs: 1 });
-  pointClientAt(server.url);
-  toasts = [];
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(Toast, 'toastShort').mockImplementation((text: string) => {
-    toasts.push(text);
-  });
-});
-
-afterEach(() => {
-  unbindSimulator();
-  jest.restoreAllMocks();
-});
-
-const settle = (ms = 60) =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+const { toasts } = setUpScreenKit((request) =>
+  request.url.includes('/device/')
+    ? { body: { code: 2000, data: DEVICES } }
+    : { body: { code: 2000, data: { id: 700, studentName: '王小明', filterDatas: [] } } },
+);
 
 function renderScreen(params: Partial<Params> = {}, userInfo: object = { jwtToken: 'jwt' }) {
   let options: { headerTitle?: () => React.ReactElement; headerRight?: () => React.ReactElement } = {};

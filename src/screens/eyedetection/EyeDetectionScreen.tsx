@@ -13,7 +13,11 @@ import type { ScreenProps } from '../../app/ScreenProps';
 import { EventBus, Events } from '../../common/EventBus';
 import { toastShort } from '../../common/Toast';
 import { width as windowWidth } from '../../common/Window';
-import DeviceChoiceDialogs, { type DeviceChoiceState } from '../../common/dialogs/DeviceChoiceDialogs';
+import DeviceChoiceDialogs, {
+  closedDeviceChoice,
+  type DeviceChoiceOwnerState,
+  type DeviceChoiceState,
+} from '../../common/dialogs/DeviceChoiceDialogs';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { UserInfo } from '../../model/UserInfo';
 import {
@@ -35,7 +39,7 @@ import EyesightDetectionPersenter, { type EyeDetectionScreenView } from './Eyesi
 
 type Params = RootParamList['eyeDetection'];
 
-interface State {
+interface State extends DeviceChoiceOwnerState {
   loading: boolean;
   loadindText: string;
   disable: boolean;
@@ -46,13 +50,6 @@ interface State {
   studentInfo: StudentInfo;
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
-  isShowDeviceType: boolean;
-  isShowDeviceModel: boolean;
-  isShowDeviceConnect: boolean;
-  deviceType: DeviceTypeGroup[];
-  devicemodel: DeviceRecord[];
-  scanType: ScanType;
-  uploadurl: string;
   /** counts the changes made in place to the chart link, so the vision page draws them */
   deviceVersion: number;
   pageWidth: number;
@@ -86,6 +83,7 @@ export default class EyeDetectionScreen
     this.device = { ...(params.device ?? {}) };
     const pageIndex = Number(params.pageIndex) === REFRACTION_PAGE ? REFRACTION_PAGE : VISION_PAGE;
     this.state = {
+      ...closedDeviceChoice(),
       loading: false,
       loadindText: props.setI18nStringFunc('toast_connect_device'),
       disable: false,
@@ -96,13 +94,6 @@ export default class EyeDetectionScreen
       studentInfo: params.studentInfo ?? {},
       deviceVisual: params.deviceVisual ?? {},
       deviceOptometer: params.deviceOptometer ?? {},
-      isShowDeviceType: false,
-      isShowDeviceModel: false,
-      isShowDeviceConnect: false,
-      deviceType: [],
-      devicemodel: [],
-      scanType: ScanType.Student,
-      uploadurl: '',
       deviceVersion: 0,
       pageWidth: windowWidth,
       pageHeight: undefined,
@@ -301,23 +292,12 @@ export default class EyeDetectionScreen
           </View>
         </ScrollView>
         <DeviceChoiceDialogs
-          isShowDeviceType={state.isShowDeviceType}
-          isShowDeviceModel={state.isShowDeviceModel}
-          isShowDeviceConnect={state.isShowDeviceConnect}
-          devicemodel={state.devicemodel}
-          deviceType={state.deviceType}
-          scanType={state.scanType}
-          uploadurl={state.uploadurl}
+          choice={state}
           onChange={(change) => this.setState(change as Pick<State, keyof DeviceChoiceState>)}
           onChooseDevice={this.chooseDevice}
           onScan={this.scan}
         />
-        <LodingDialog
-          show={state.loading}
-          loadindText={state.loadindText}
-          indicatorColor={colors.accent}
-          textColor={colors.textGrey}
-        />
+        <LodingDialog show={state.loading} loadindText={state.loadindText} />
       </View>
     );
   }

@@ -1,17 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventBus, Events } from '../../common/EventBus';
-import * as Toast from '../../common/Toast';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
-import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { bindSimulator } from '../../native/simulator/bindSimulator';
+import { settle, setUpScreenKit } from '../../testing/screenKit';
 import EyesightDetectionPage from './EyesightDetectionPage';
 
-let server: ScriptedServer;
 let checkData: unknown;
 let uploadAnswer: { body: unknown; delayMs?: number };
-let toasts: string[];
 
 const stored = (itemName: string, itemId: number, itemValue: string, id: number) => ({
   id,
@@ -22,36 +19,14 @@ const stored = (itemName: string, itemId: number, itemValue: string, id: number)
   filterDate: '2025-03-02 10:00:00',
 });
 
-beforeAll(async () => {
-  server = await startScriptedServer((request) =>
-    request.url.includes('/data/report') ? uploadAnswer : { body: { code: 2000, data: checkData } },
-  );
-});
-afterAll(() => server.close());
+const kit = setUpScreenKit((request) =>
+  request.url.includes('/data/report') ? uploadAnswer : { body: { code: 2000, data: checkData } },
+);
 
 beforeEach(() => {
-  EventBus.reset();
-  bindSimulator({ delayMs: 1 });
-  pointClientAt(server.url);
-  server.requests.length = 0;
   checkData = { id: 700, studentName: '王小明', filterOption: 1, filterDatas: [] };
   uploadAnswer = { body: { code: 2000, data: {} } };
-  toasts = [];
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(Toast, 'toastShort').mockImplementation((text: string) => {
-    toasts.push(text);
-  });
 });
-
-afterEach(() => {
-  unbindSimulator();
-  jest.restoreAllMocks();
-});
-
-const settle = (ms = 80) =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
 
 function renderPage(options: { disable?: boolean; deviceId?: string; chartRecordId?: number | '' } = {}) {
   const studentInfo: StudentInfo = { id: '700' };
@@ -79,7 +54,7 @@ function renderPage(options: { disable?: boolean; deviceId?: string; chartRecord
 const acuity = (name: string) => screen.getByRole('button', { name });
 const save = () => screen.getByRole('button', { name: '保存' });
 const uploads = () =>
-  server.requests.filter((r) => r.url.includes('/data/report')).map((r) => JSON.parse(r.body.toString()));
+  kit.server.requests.filter((r) => r.url.includes('/data/report')).map((r) => JSON.parse(r.body.toString()));
 
 function chartReport(records: unknown[]) {
   act(() =>
@@ -168,7 +143,7 @@ describe('EyesightDetectionPage', () => {
     renderPage();
     await settle();
     fireEvent.press(acuity('裸眼视力：右眼：'));
-    expect(toasts).toEqual(['请连接视力屏设备']);
+    expect(kit.toasts).toEqual(['请连接视力屏设备']);
     expect(screen.queryByText('右眼 - 裸眼')).toBeNull();
     screen.unmount();
 
@@ -223,12 +198,12 @@ describe('EyesightDetectionPage', () => {
     const { setDisable, closeCallBack } = renderPage({ chartRecordId: '' });
     await settle();
     fireEvent.press(save());
-    expect(toasts).toEqual(['请选择连接视力表设备']);
+    expect(kit.toasts).toEqual(['请选择连接视力表设备']);
     setDisable(true);
     fireEvent.press(save());
     fireEvent.press(screen.getByRole('button', { name: '无检测数据：' }));
     expect(screen.queryByText('无筛查数据原因')).toBeNull();
-    expect(toasts).toHaveLength(1);
+    expect(kit.toasts).toHaveLength(1);
     await settle();
     expect(uploads()).toEqual([]);
     expect(closeCallBack).not.toHaveBeenCalled();
@@ -252,7 +227,7 @@ describe('EyesightDetectionPage', () => {
     fireEvent.press(screen.getByRole('radio', { name: '默认状态' }));
     fireEvent.press(save());
     await settle();
-    expect(toasts).toEqual(['上传失败了']);
+    expect(kit.toasts).toEqual(['上传失败了']);
     expect(uploads()[0].datas).toEqual([
       { id: 1, itemId: 8, itemValue: '4.8' },
       { id: 2, itemId: 9, itemValue: '4.9' },

@@ -7,12 +7,12 @@ import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
 import { putItemValue, type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
-import { Button, colors, controlHeight, fontSizes, radii, spacing } from '../../theme';
+import { colors, controlHeight, fontSizes, radii, spacing } from '../../theme';
 import DirectionDialog from './DirectionDialog';
 import type { DetectionPageProps } from './EyeDetectionTypes';
 import EyesightDetectionPersenter, { type EyeDetectionView } from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
-import OtherSection from './OtherSection';
+import OtherSection, { StoreBar } from './OtherSection';
 import StudentCard from './StudentCard';
 import {
   bleDataOf,
@@ -409,9 +409,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
             onOpenReason={() => this._onHiddenOrShowReasonDialog(true)}
           />
         </ScrollView>
-        <View style={styles.bottom}>
-          <Button text={setI18nString('eyedetection_store')} onPress={this._onStore} disabled={!storable} />
-        </View>
+        <StoreBar onStore={this._onStore} disabled={!storable} />
         <DirectionDialog
           show={state.showDirectionDialog}
           device={this.props.device}
@@ -428,12 +426,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
           resetFunc={this._onResetReasonFunc}
           sureFunc={this._onSureReasonFunc}
         />
-        <LodingDialog
-          show={state.loading}
-          loadindText={state.loadindText}
-          indicatorColor={colors.accent}
-          textColor={colors.textGrey}
-        />
+        <LodingDialog show={state.loading} loadindText={state.loadindText} />
       </View>
     );
   }
@@ -482,11 +475,5 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     fontSize: fontSizes.field,
     color: colors.text,
-  },
-  bottom: {
-    padding: spacing.m,
-    backgroundColor: colors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.lineLight,
   },
 });

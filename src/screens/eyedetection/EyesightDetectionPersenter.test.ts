@@ -3,8 +3,7 @@ import instruments from '../../../config/instruments.json';
 import { EventBus, Events, type EventName } from '../../common/EventBus';
 import { ScanType, type ConnectedChart, type DeviceRecord } from '../../model/DeviceModel';
 import { putItemValue, type ScreeningRecord } from '../../model/StudentModel';
-import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';
+import { onSimulatedNativeLayer } from '../../testing/presenterKit';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import EyesightDetectionPersenter, {
   OPTOMETER_CONNECT_LIMIT_MS,
@@ -58,21 +57,9 @@ const SCREEN_EVENTS: EventName[] = [
   Events.StudentNotEXsitError,
 ];
 
-let simulator: InstrumentSimulator;
 let presenter: EyesightDetectionPersenter;
 
-beforeEach(() => {
-  EventBus.reset();
-  simulator = bindSimulator({ delayMs: 1 });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  presenter?._onDestroy();
-  unbindSimulator();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const native = onSimulatedNativeLayer(() => presenter);
 
 describe('the screen and its chart link', () => {
   it('connects the chosen chart from its code and fills the shared link record in place', async () => {
@@ -126,7 +113,7 @@ describe('the screen and its chart link', () => {
 
   it('an optometer that never answers ends each attempt after the limit with the same-network toast', () => {
     jest.useFakeTimers();
-    simulator.control.optometer.setReachable(false);
+    native.simulator.control.optometer.setReachable(false);
     const fake = fakeView({ scanType: ScanType.Optometer });
     presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
     presenter._onWatchScreenEvents(fake.view);

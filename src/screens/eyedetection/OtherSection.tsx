@@ -8,7 +8,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../../common/images';
 import { setI18nString } from '../../i18n/I18n';
 import type { NoDataReason } from '../../model/StudentModel';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { Button, colors, fontSizes, radii, spacing } from '../../theme';
 
 interface Props {
   reason: NoDataReason | undefined;
@@ -56,6 +56,15 @@ export default function OtherSection({ reason, filterUser, filterDate, onOpenRea
 }
 
 /** The card of a page section, as the pages draw theirs. */
+/** The "保存" bar below both eye detection pages. */
+export function StoreBar({ onStore, disabled }: { onStore: () => void; disabled: boolean }) {
+  return (
+    <View style={styles.storeBar}>
+      <Button text={setI18nString('eyedetection_store')} onPress={onStore} disabled={disabled} />
+    </View>
+  );
+}
+
 export const sectionCard = {
   backgroundColor: colors.white,
   borderRadius: radii.card,
@@ -73,6 +82,12 @@ export const sectionTitle = {
 } as const;
 
 const styles = StyleSheet.create({
+  storeBar: {
+    padding: spacing.m,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lineLight,
+  },
   card: sectionCard,
   section: sectionTitle,
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },

@@ -7,9 +7,8 @@ import EncrypUtils from '../../crypto/EncrypUtils';
 import UrlUtils from '../../crypto/UrlUtils';
 import { DEFAULT_SECRET_KEY, UMENG_APP_KEY, baseURL } from '../../crypto/settings';
 import { MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
-import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
-import type { InstrumentSimulator } from '../../native/simulator/InstrumentSimulator';
 import { AccountError } from '../../common/AccountError';
+import { onSimulatedNativeLayer } from '../../testing/presenterKit';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { StorageType } from '../../storage/StorageType';
 import { watchRequests, type WatchedRequests } from '../../testing/requests';
@@ -30,7 +29,6 @@ const TASK = { id: 7, schoolName: '明德', planName: '2025计划', taskName: '�
 const USER = { jwtToken: 'jwt-home', refreshToken: 'refresh-home', userVO: { id: 3, username: '张敏' } };
 const CHART = { id: 1, deviceTypeId: 1, deviceType: '视力表', deviceName: '液晶视力表', sn: 'A4C1385B2E91' };
 
-let simulator: InstrumentSimulator;
 let view: FakeHomeView;
 let presenter: HomePersenter;
 
@@ -41,18 +39,7 @@ function make(state: Partial<FakeHomeState> = {}): void {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 30));
 
-beforeEach(() => {
-  EventBus.reset();
-  simulator = bindSimulator({ delayMs: 1 });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  presenter?._onDestroy();
-  unbindSimulator();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const native = onSimulatedNativeLayer(() => presenter);
 
 describe('QR codes by scan type', () => {
   const other = 'https://other.example.com';
@@ -157,11 +144,11 @@ describe('QR codes by scan type', () => {
       expect(view.state.loadindText).toBe('正在连接液晶视力表');
       expect(view.state.loading).toBe(true);
       await flush();
-      expect(simulator.control.state().chart.connected).toBe(true);
+      expect(native.simulator.control.state().chart.connected).toBe(true);
     } else {
       expect(view.toasts()).toEqual([expected]);
       await flush();
-      expect(simulator.control.state().chart.connected).toBe(false);
+      expect(native.simulator.control.state().chart.connected).toBe(false);
     }
   });
 });
@@ -246,7 +233,7 @@ describe('device records', () => {
 describe('the optometer connection limit', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    simulator.control.optometer.setReachable(false);
+    native.simulator.control.optometer.setReachable(false);
     make({ scanType: ScanType.Optometer });
     presenter._onCreate();
   });
@@ -417,7 +404,7 @@ describe('events', () => {
 
   it('closing drops every subscription, stops the listener and the chart link', async () => {
     await flush();
-    expect(simulator.control.state().optometer.listening).toBe(true);
+    expect(native.simulator.control.state().optometer.listening).toBe(true);
     presenter._onQRCodeRead('ignored');
     presenter._onDestroy();
     for (const name of Object.values(Events)) {
@@ -427,7 +414,7 @@ describe('events', () => {
     EventBus.emit(Events.BleOpenNotifyEvent);
     expect(view.toasts()).toEqual(['学生码不合法']);
     await flush();
-    expect(simulator.control.state().optometer.listening).toBe(false);
+    expect(native.simulator.control.state().optometer.listening).toBe(false);
   });
 
   it('asks for the local HTTP address when created', async () => {
@@ -453,7 +440,7 @@ describe('with the instrument simulator', () => {
   });
 
   it('a chart refused by the native layer closes the dialog and shows the failure text', async () => {
-    simulator.control.chart.setBluetooth(false);
+    native.simulator.control.chart.setBluetooth(false);
     make({ scanType: ScanType.Chart, deviceVisual: CHART });
     presenter._onCreate();
     presenter._onQRCodeRead('{"mac":"A4C1385B2E91"}');

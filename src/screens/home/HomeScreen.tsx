@@ -21,7 +21,11 @@ import { isSignedIn, type UserInfo } from '../../model/UserInfo';
 import { toastShort } from '../../common/Toast';
 import { log } from '../../common/Log';
 import { Images } from '../../common/images';
-import DeviceChoiceDialogs, { type DeviceChoiceState } from '../../common/dialogs/DeviceChoiceDialogs';
+import DeviceChoiceDialogs, {
+  closedDeviceChoice,
+  type DeviceChoiceOwnerState,
+  type DeviceChoiceState,
+} from '../../common/dialogs/DeviceChoiceDialogs';
 import ExitLoginDialog from '../../common/dialogs/ExitLoginDialog';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
@@ -37,22 +41,14 @@ import { colors, fontSizes, spacing } from '../../theme';
 
 type Props = ScreenProps<RootParamList['home']>;
 
-interface State {
+interface State extends DeviceChoiceOwnerState {
   loading: boolean;
   loadindText: string;
   logininfo: UserInfo;
   device: ConnectedChart;
   task: TaskInfo;
-  /** the type, model and connect dialogs */
-  isShowDeviceType: boolean;
-  isShowDeviceModel: boolean;
-  isShowDeviceConnect: boolean;
-  deviceType: DeviceTypeGroup[];
-  devicemodel: DeviceRecord[];
-  scanType: ScanType;
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
-  uploadurl: string;
   isShowExitLoginDialog: boolean;
   accountErrorType: AccountError | string;
   upushDeviceToken: string;
@@ -86,20 +82,14 @@ export default class HomeScreen extends React.Component<Props, State> implements
   constructor(props: Props) {
     super(props);
     this.state = {
+      ...closedDeviceChoice(),
       loading: false,
       loadindText: props.setI18nStringFunc('dialog_loading'),
       logininfo: props.userInfo ?? {},
       device: {},
       task: {},
-      isShowDeviceType: false,
-      isShowDeviceModel: false,
-      isShowDeviceConnect: false,
-      deviceType: [],
-      devicemodel: [],
-      scanType: ScanType.Student,
       deviceVisual: {},
       deviceOptometer: {},
-      uploadurl: '',
       isShowExitLoginDialog: false,
       accountErrorType: AccountError.CANCEL_ACCOUNT,
       upushDeviceToken: '',
@@ -350,23 +340,12 @@ export default class HomeScreen extends React.Component<Props, State> implements
           </ScrollView>
         </SafeAreaView>
         <DeviceChoiceDialogs
-          isShowDeviceType={state.isShowDeviceType}
-          isShowDeviceModel={state.isShowDeviceModel}
-          isShowDeviceConnect={state.isShowDeviceConnect}
-          devicemodel={state.devicemodel}
-          deviceType={state.deviceType}
-          scanType={state.scanType}
-          uploadurl={state.uploadurl}
+          choice={state}
           onChange={(change) => this.setState(change as Pick<State, keyof DeviceChoiceState>)}
           onChooseDevice={this.chooseDevice}
           onScan={(type) => this.presenter._onScanQrcode(type as ScanType)}
         />
-        <LodingDialog
-          show={state.loading}
-          loadindText={state.loadindText}
-          indicatorColor={colors.accent}
-          textColor={colors.textGrey}
-        />
+        <LodingDialog show={state.loading} loadindText={state.loadindText} />
         <ExitLoginDialog
           show={state.isShowExitLoginDialog}
           type={state.accountErrorType}
