@@ -1,6 +1,8 @@
 import * as zxing from '@zxing/library';
+import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 
+import { createHash } from 'node:crypto';
 import { TextDecoder } from 'node:util';
 
 import { makeDecoder } from './barcodeDecoder.web';
@@ -46,7 +48,7 @@ function eanPicture(digits: string) {
 
 describe('barcode decoder', () => {
   // the app loads the library by a dynamic import; jest runs it as an ordinary module
-  const decode = makeDecoder(zxing);
+  const decode = makeDecoder(zxing, jsQR);
 
   it.each([
     ['a QR code', qrPicture('{"mac":"A4:C1:38:00:00:01"}'), ['{"mac":"A4:C1:38:00:00:01"}']],
@@ -64,5 +66,23 @@ describe('barcode decoder', () => {
     const second = eanPicture('4006381333931');
     expect(decode(first.data, first.width, first.height)).toEqual(['first']);
     expect(decode(second.data, second.width, second.height)).toEqual(['4006381333931']);
+  });
+
+  it('reads every one of many printed student codes, also those the multi-format reader misses', () => {
+    // two of these 200 codes defeat the multi-format reader alone
+    const texts = Array.from(
+      { length: 200 },
+      (_, i) => `http://127.0.0.1:8730/s?c=${createHash('sha256').update(String(i)).digest('base64url')}`,
+    );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const zxingOnly = makeDecoder(zxing);
+    const unread = (read: typeof decode) =>
+      texts.filter((text) => {
+        const { data, width, height } = qrPicture(text);
+        return read(data, width, height)[0] !== text;
+      });
+    expect(unread(zxingOnly).length).toBeGreaterThan(0);
+    expect(unread(decode)).toEqual([]);
+    warn.mockRestore();
   });
 });

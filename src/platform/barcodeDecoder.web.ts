@@ -5,9 +5,14 @@ export type RgbaDecoder = (data: Uint8ClampedArray, width: number, height: numbe
 
 type Zxing = typeof import('@zxing/library');
 type LuminanceSource = import('@zxing/library').LuminanceSource;
+type JsQr = typeof import('jsqr').default;
 
-/** One reader for the whole app, set up once for the two kinds of code the screeners read. */
-export function makeDecoder(zxing: Zxing): RgbaDecoder {
+/**
+ * One reader for the whole app, set up once for the two kinds of code the screeners read. The
+ * multi-format reader misses some clean, printed QR codes (about one in fifteen of the student codes
+ * tried), so a QR-only reader gets the picture when it finds nothing.
+ */
+export function makeDecoder(zxing: Zxing, jsQR?: JsQr): RgbaDecoder {
   const reader = new zxing.MultiFormatReader();
   const hints = new Map<number, unknown>([
     [zxing.DecodeHintType.POSSIBLE_FORMATS, [zxing.BarcodeFormat.QR_CODE, zxing.BarcodeFormat.EAN_13]],
@@ -33,7 +38,9 @@ export function makeDecoder(zxing: Zxing): RgbaDecoder {
     const source = new zxing.RGBLuminanceSource(grey, width, height);
     // light codes on a dark ground too
     const text = attempt(source) ?? attempt(new zxing.InvertedLuminanceSource(source));
-    return text ? [text] : [];
+    if (text) return [text];
+    const qr = jsQR?.(data, width, height, { inversionAttempts: 'attemptBoth' });
+    return qr && typeof qr.data === 'string' && qr.data !== '' ? [qr.data] : [];
   };
 }
 
@@ -45,11 +52,14 @@ let loading: Promise<RgbaDecoder> | null = null;
  */
 export function loadBarcodeDecoder(): Promise<RgbaDecoder> {
   if (!loading) {
-    loading = import('@zxing/library').then(makeDecoder, (error: unknown) => {
-      loading = null;
-      log('barcodeDecoder', 'decoder not loaded', { message: (error as Error)?.message });
-      throw error;
-    });
+    loading = Promise.all([import('@zxing/library'), import('jsqr')]).then(
+      ([zxing, jsqr]) => makeDecoder(zxing, jsqr.default),
+      (error: unknown) => {
+        loading = null;
+        log('barcodeDecoder', 'decoder not loaded', { message: (error as Error)?.message });
+        throw error;
+      },
+    );
   }
   return loading;
 }
