@@ -9,7 +9,7 @@ import { OPTOMETRY_KEYS, type OptometryKey } from '../../native/NativeContract';
 /** A field's name is the optometer's report key for the same value. */
 export type RefractionField = OptometryKey;
 
-export interface RefractionFieldSpec {
+export interface RefractionFieldRule {
   field: RefractionField;
   /** S and C take a sign; the others do not */
   signed: boolean;
@@ -21,12 +21,12 @@ export interface RefractionFieldSpec {
   itemName: ItemName;
 }
 
-function spec(
+function rule(
   field: RefractionField,
   signed: boolean,
   [min, max, message]: [number, number, CatalogueKey],
   itemName: ItemName,
-): RefractionFieldSpec {
+): RefractionFieldRule {
   return { field, signed, min, max, message, itemName };
 }
 
@@ -35,28 +35,28 @@ const AXIS: [number, number, CatalogueKey] = [0, 180, 'eyedetection_range_value_
 const RADIUS_MM: [number, number, CatalogueKey] = [5, 10, 'eyedetection_range_value_3'];
 const POWER_D: [number, number, CatalogueKey] = [33.75, 67.5, 'eyedetection_range_value_2'];
 
-const SPECS: RefractionFieldSpec[] = [
-  spec('left_s_avg', true, SPHERE_CYLINDER, 'sph_l'),
-  spec('right_s_avg', true, SPHERE_CYLINDER, 'sph_r'),
-  spec('left_c_avg', true, SPHERE_CYLINDER, 'cyl_l'),
-  spec('right_c_avg', true, SPHERE_CYLINDER, 'cyl_r'),
-  spec('left_a_avg', false, AXIS, 'axial_l'),
-  spec('right_a_avg', false, AXIS, 'axial_r'),
-  spec('left_r1_mm', false, RADIUS_MM, 'R1_1_l'),
-  spec('right_r1_mm', false, RADIUS_MM, 'R1_1_r'),
-  spec('left_r1_d', false, POWER_D, 'R1_2_l'),
-  spec('right_r1_d', false, POWER_D, 'R1_2_r'),
-  spec('left_r2_mm', false, RADIUS_MM, 'R2_1_l'),
-  spec('right_r2_mm', false, RADIUS_MM, 'R2_1_r'),
-  spec('left_r2_d', false, POWER_D, 'R2_2_l'),
-  spec('right_r2_d', false, POWER_D, 'R2_2_r'),
-  spec('left_r2_ax', false, AXIS, 'AX_l'),
-  spec('right_r2_ax', false, AXIS, 'AX_r'),
+const FIELD_RULES: RefractionFieldRule[] = [
+  rule('left_s_avg', true, SPHERE_CYLINDER, 'sph_l'),
+  rule('right_s_avg', true, SPHERE_CYLINDER, 'sph_r'),
+  rule('left_c_avg', true, SPHERE_CYLINDER, 'cyl_l'),
+  rule('right_c_avg', true, SPHERE_CYLINDER, 'cyl_r'),
+  rule('left_a_avg', false, AXIS, 'axial_l'),
+  rule('right_a_avg', false, AXIS, 'axial_r'),
+  rule('left_r1_mm', false, RADIUS_MM, 'R1_1_l'),
+  rule('right_r1_mm', false, RADIUS_MM, 'R1_1_r'),
+  rule('left_r1_d', false, POWER_D, 'R1_2_l'),
+  rule('right_r1_d', false, POWER_D, 'R1_2_r'),
+  rule('left_r2_mm', false, RADIUS_MM, 'R2_1_l'),
+  rule('right_r2_mm', false, RADIUS_MM, 'R2_1_r'),
+  rule('left_r2_d', false, POWER_D, 'R2_2_l'),
+  rule('right_r2_d', false, POWER_D, 'R2_2_r'),
+  rule('left_r2_ax', false, AXIS, 'AX_l'),
+  rule('right_r2_ax', false, AXIS, 'AX_r'),
 ];
 
-export const REFRACTION_FIELDS: Readonly<Record<RefractionField, RefractionFieldSpec>> = Object.fromEntries(
-  SPECS.map((entry) => [entry.field, entry]),
-) as Record<RefractionField, RefractionFieldSpec>;
+export const REFRACTION_FIELDS: Readonly<Record<RefractionField, RefractionFieldRule>> = Object.fromEntries(
+  FIELD_RULES.map((entry) => [entry.field, entry]),
+) as Record<RefractionField, RefractionFieldRule>;
 
 /** The order in which a report's values are taken: right eye S, C, A, R1, R2, axis, then the left eye. */
 export const REPORT_ORDER: readonly RefractionField[] = OPTOMETRY_KEYS;
