@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import defaults from '../config/defaults.json';
 import type { DB } from '../server/db';
-import { insertClasses, linkDemoDevices, randomSource, type ClassShape } from '../server/seed';
+import { insertBenchTask, insertClasses, randomSource, type ClassShape } from '../server/seed';
 import { SCREENER, signIn, startTestPlatform } from '../server/testing';
 import EncrypUtils from '../src/crypto/EncrypUtils';
 
@@ -29,23 +29,6 @@ function benchTask(db: DB): { task: Record<string, unknown>; bigClassName: strin
       id: number;
       school_id: number;
     };
-    const taskId = Number(
-      db
-        .prepare(
-          `INSERT INTO tasks (plan_id, name, task_state, task_status, plan_type, plan_year, start_date, end_date)
-           VALUES (?, '全校视力普查（基准）', 1, 1, 1, 2025, '2025-09-01', '2025-12-31')`,
-        )
-        .run(plan.id).lastInsertRowid,
-    );
-    const users = db.prepare("SELECT id FROM users WHERE state = 'active' ORDER BY id").all() as {
-      id: number;
-    }[];
-    users.forEach(({ id }, position) =>
-      db
-        .prepare('INSERT INTO task_users (task_id, user_id, position) VALUES (?, ?, ?)')
-        .run(taskId, id, position),
-    );
-    linkDemoDevices(db, taskId);
     const shapes: ClassShape[] = [];
     for (let index = 0; index < CLASSES; index += 1) {
       const grade = 1 + (index % 8);
@@ -62,8 +45,7 @@ function benchTask(db: DB): { task: Record<string, unknown>; bigClassName: strin
     const classIds = insertClasses(db, plan.school_id, shapes, randomSource(4060), (shape) =>
       shape === big ? BIG_CLASS : 50,
     );
-    for (const classId of classIds)
-      db.prepare('INSERT INTO task_classes (task_id, class_id) VALUES (?, ?)').run(taskId, classId);
+    const taskId = insertBenchTask(db, plan.id, classIds);
     const task = {
       id: taskId,
       schoolName: '基准学校',

@@ -4,7 +4,7 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import type { DB } from './db';
-import { insertClasses, linkDemoDevices, randomSource, storeDemoResults, type ClassShape } from './seed';
+import { insertBenchTask, insertClasses, randomSource, storeDemoResults, type ClassShape } from './seed';
 import { signedInToken, startTestPlatform } from './testing';
 
 const CLASSES = 40;
@@ -18,23 +18,6 @@ function benchTask(db: DB): { taskId: number; classIds: number[] } {
     const schoolId = (
       db.prepare('SELECT school_id FROM plans WHERE id = ?').get(planId) as { school_id: number }
     ).school_id;
-    const taskId = Number(
-      db
-        .prepare(
-          `INSERT INTO tasks (plan_id, name, task_state, task_status, plan_type, plan_year, start_date, end_date)
-           VALUES (?, '全校视力普查（基准）', 1, 1, 1, 2025, '2025-09-01', '2025-12-31')`,
-        )
-        .run(planId).lastInsertRowid,
-    );
-    const users = db.prepare("SELECT id FROM users WHERE state = 'active' ORDER BY id").all() as {
-      id: number;
-    }[];
-    users.forEach(({ id }, position) =>
-      db
-        .prepare('INSERT INTO task_users (task_id, user_id, position) VALUES (?, ?, ?)')
-        .run(taskId, id, position),
-    );
-    linkDemoDevices(db, taskId);
     const shapes: ClassShape[] = [];
     for (let grade = 1; grade <= 8; grade += 1) {
       for (let number = 1; number <= CLASSES / 8; number += 1) {
@@ -48,8 +31,7 @@ function benchTask(db: DB): { taskId: number; classIds: number[] } {
       }
     }
     const classIds = insertClasses(db, schoolId, shapes, random, () => STUDENTS);
-    for (const classId of classIds)
-      db.prepare('INSERT INTO task_classes (task_id, class_id) VALUES (?, ?)').run(taskId, classId);
+    const taskId = insertBenchTask(db, planId, classIds);
     const students = db
       .prepare(`SELECT id FROM students WHERE class_id IN (${classIds.map(() => '?').join(',')})`)
       .all(...classIds) as { id: number }[];

@@ -405,6 +405,33 @@ const PROJECTS: Record<number, [string, string][]> = {
 export const DEMO_SCHOOL_NAME = '江南区明德实验学校';
 
 /** Links the simulator's chart and optometer to a task (created once, shared by all tasks). */
+/**
+ * A task in progress of the plan, as the benchmarks build it: every active account screens it with the
+ * demo instruments, and it covers the given classes.
+ */
+export function insertBenchTask(db: DB, planId: number, classIds: number[]): number {
+  const taskId = Number(
+    db
+      .prepare(
+        `INSERT INTO tasks (plan_id, name, task_state, task_status, plan_type, plan_year, start_date, end_date)
+         VALUES (?, '全校视力普查（基准）', 1, 1, 1, 2025, '2025-09-01', '2025-12-31')`,
+      )
+      .run(planId).lastInsertRowid,
+  );
+  const users = db.prepare("SELECT id FROM users WHERE state = 'active' ORDER BY id").all() as {
+    id: number;
+  }[];
+  users.forEach(({ id }, position) =>
+    db
+      .prepare('INSERT INTO task_users (task_id, user_id, position) VALUES (?, ?, ?)')
+      .run(taskId, id, position),
+  );
+  linkDemoDevices(db, taskId);
+  for (const classId of classIds)
+    db.prepare('INSERT INTO task_classes (task_id, class_id) VALUES (?, ?)').run(taskId, classId);
+  return taskId;
+}
+
 export function linkDemoDevices(db: DB, taskId: number): void {
   const ids = db.prepare('SELECT id FROM devices ORDER BY id').all() as { id: number }[];
   const link = db.prepare('INSERT OR IGNORE INTO task_devices (task_id, device_id) VALUES (?, ?)');
