@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { Button, colors, fontSizes, spacing } from '../../theme';
 
 /** The header control of a sheet. */
 export interface SheetControl {
@@ -55,21 +55,14 @@ export default function BottomSheet({
           {children}
           <View style={styles.buttons}>
             {buttons.map((button, index) => (
-              <Pressable
+              <Button
                 key={button.label}
-                accessibilityRole="button"
-                accessibilityLabel={button.label}
+                text={button.label}
                 onPress={button.onPress}
-                style={({ pressed }) => [
-                  styles.button,
-                  index === 0 ? styles.secondary : styles.primary,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={[styles.buttonText, index === 0 ? styles.secondaryText : styles.primaryText]}>
-                  {button.label}
-                </Text>
-              </Pressable>
+                outline={index === 0}
+                style={styles.button}
+                textStyle={styles.buttonText}
+              />
             ))}
           </View>
         </View>
@@ -102,18 +95,6 @@ const styles = StyleSheet.create({
   right: { fontSize: fontSizes.field, color: colors.accent },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lineLight },
   buttons: { flexDirection: 'row', paddingHorizontal: spacing.l, marginTop: spacing.l },
-  button: {
-    flex: 1,
-    height: 44,
-    borderRadius: radii.button,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: spacing.s,
-  },
-  primary: { backgroundColor: colors.accent },
-  secondary: { borderWidth: 1, borderColor: colors.accent },
-  pressed: { opacity: 0.7 },
-  buttonText: { fontSize: fontSizes.title },
-  primaryText: { color: colors.white },
-  secondaryText: { color: colors.accent },
+  button: { flex: 1, height: 44, marginHorizontal: spacing.s },
+  buttonText: { fontSize: fontSizes.title, fontWeight: '400', letterSpacing: 0 },
 });
