@@ -6,7 +6,7 @@ import path from 'node:path';
 export type DB = Database.Database;
 
 export const DATABASE_FILE = 'platform.sqlite';
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 /** The file whose lock says a server is using the data folder. */
 export const LOCK_FILE = 'server.lock';
 
@@ -146,6 +146,15 @@ CREATE TABLE results (
   UNIQUE (task_id, student_id, item_id)
 );
 
+-- the answer given to each data report that named a request id, so that a repeat is answered the same
+CREATE TABLE report_requests (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  request_id TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, request_id)
+);
+
 CREATE TABLE device_tokens (
   user_id INTEGER NOT NULL REFERENCES users(id),
   platform TEXT NOT NULL,
@@ -175,6 +184,13 @@ const MIGRATIONS: Record<number, string> = {
   1: `ALTER TABLE tokens ADD COLUMN family INTEGER;
       UPDATE tokens SET family = id;
       CREATE INDEX tokens_family ON tokens(family);`,
+  2: `CREATE TABLE IF NOT EXISTS report_requests (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        request_id TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, request_id)
+      );`,
 };
 
 /**

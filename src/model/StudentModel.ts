@@ -368,7 +368,10 @@ export default class StudentModel extends BaseModel {
     });
   }
 
-  /** Uploads a vision result (filter option "1" to "4") or a refraction result (empty filter option). */
+  /**
+   * Uploads a vision result (filter option "1" to "4") or a refraction result (empty filter option).
+   * `requestId` names the upload: a repeat with the same id is stored once by the platform.
+   */
   _uploadVisionData(
     userInfo: UserInfo,
     filterOption: string,
@@ -378,6 +381,18 @@ export default class StudentModel extends BaseModel {
     device: DeviceRecord | undefined,
     record: ScreeningRecord,
     callback?: RequestCallback<unknown>,
+    requestId?: string,
+  ): Promise<void> {
+    const body = screeningReportOf(filterOption, task, classInfo, student, device, record);
+    return this._uploadReport(userInfo, body, requestId, callback);
+  }
+
+  /** Uploads an upload body made before (a result kept on the phone), under its request id. */
+  _uploadReport(
+    userInfo: UserInfo,
+    body: ScreeningReport,
+    requestId: string | undefined,
+    callback?: RequestCallback<unknown>,
   ): Promise<void> {
     return this._request<unknown>({
       tag: StudentModel.TAG,
@@ -386,12 +401,11 @@ export default class StudentModel extends BaseModel {
       failed: 'http上传检测数据失败',
       logEnvelope: true,
       send: () => {
-        const body = screeningReportOf(filterOption, task, classInfo, student, device, record);
         log(StudentModel.TAG, '上传的数据===================', body.datas);
         log(StudentModel.TAG, '请求参数===================', body);
-        return NetWorkUtils.HttpPost(UrlUtils._getReportVisionDataUrl(), body, {
-          headers: headers(userInfo),
-        });
+        const sent = headers(userInfo);
+        if (requestId) sent['X-Korvane-RequestId'] = requestId;
+        return NetWorkUtils.HttpPost(UrlUtils._getReportVisionDataUrl(), body, { headers: sent });
       },
       callback,
     });

@@ -4,4 +4,6 @@ export enum StorageType {
   TASK = 'TASK',
   AGREE = 'AGREE',
   LANGUAGE = 'LANGUAGE',
+  /** one account's kept results: the key is this text, an underscore and a digest of the account */
+  OUTBOX = 'OUTBOX',
 }
