@@ -240,6 +240,8 @@ const en: Record<CatalogueKey, string> = {
   toast_task_status_has_finished: '当前任务已完成',
   toast_token_has_refresh: 'token已刷新，请重试',
   // Network errors
+  // Results kept on the phone
+  toast_result_kept: 'No network: the result is kept on this phone and sent when the network is back',
   net_unusual_error: '网络异常,请检查网络',
   net_outtime_error: '请求超时',
   net_server_error: 'Server error, please try again later',

@@ -235,6 +235,8 @@ const zh = {
   toast_task_status_has_finished: '当前任务已完成',
   toast_token_has_refresh: 'token已刷新，请重试',
   // Network errors
+  // Results kept on the phone
+  toast_result_kept: '网络不可用，结果已保存在手机上，网络恢复后自动上传',
   net_unusual_error: '网络异常,请检查网络',
   net_outtime_error: '请求超时',
   net_server_error: '服务器异常，请稍后再试',

@@ -13,20 +13,22 @@ import DeviceModel, {
   type DeviceTypeGroup,
 } from '../../model/DeviceModel';
 import type { ClassInfo } from '../../model/GradeModel';
+import OutboxModel, { newResultId } from '../../model/OutboxModel';
 import StudentModel, {
   screeningRecordOf,
+  screeningReportOf,
   type ScreeningRecord,
   type StudentCheckData,
   type StudentInfo,
 } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
-import type { RequestCallback } from '../../native/BaseModel';
+import { localFailure, type RequestCallback } from '../../native/BaseModel';
 import DeviceManagerModel from '../../native/DeviceManagerModel';
 import type { BleData } from '../../native/NativeContract';
 import type { NativeCallbacks } from '../../native/NativeRequest';
 import { RNType } from '../../native/RNType';
 import ServiceManagerModel from '../../native/ServiceManagerModel';
-import { isTokenFailure, type RequestFailure } from '../../core/RequestFailure';
+import { isNetworkFailure, isTokenFailure, type RequestFailure } from '../../core/RequestFailure';
 import { RequestType } from '../../core/RequestType';
 
 const TAG = 'EyesightDetectionPersenter';
@@ -93,12 +95,8 @@ export default class EyesightDetectionPersenter extends Presenter {
 
   private readonly requestCallbacks: RequestCallback<unknown> = {
     onSuccess: (_screen, type, _code, data) => {
-      if (type === RequestType.UploadVision) this.uploadInFlight = false;
       if (this.closed) return;
-      if (type === RequestType.UploadVision) {
-        this.view._onShowOrHidenLoadingDialog(false);
-        this.view._onClosePage?.();
-      } else if (type === RequestType.GetStudentCheckData) {
+      if (type === RequestType.GetStudentCheckData) {
         this.view._onShowOrHidenLoadingDialog(false);
         this._onInitVisionData(data as StudentCheckData);
       } else if (type === RequestType.GetDevices) {
@@ -106,7 +104,6 @@ export default class EyesightDetectionPersenter extends Presenter {
       }
     },
     onFailed: (_screen, type, error: RequestFailure) => {
-      if (type === RequestType.UploadVision) this.uploadInFlight = false;
       if (this.closed) return;
       // the client has raised its event for these codes already: signing out or refreshing
       if (isTokenFailure(error)) return;
@@ -140,7 +137,9 @@ export default class EyesightDetectionPersenter extends Presenter {
 
   /**
    * Uploads a result. While an upload of this view is in flight a second one is refused (a double tap
-   * on "保存" sends once); the answer is false then.
+   * on "保存" sends once); the answer is false then. A result that cannot reach the platform for want
+   * of the network is kept in the outbox and the page closes as after a success; so is every result
+   * saved while others still wait, so that the platform receives them in the order they were saved.
    */
   _onUploadVisionData(
     userInfo: UserInfo,
@@ -153,17 +152,52 @@ export default class EyesightDetectionPersenter extends Presenter {
   ): boolean {
     if (this.uploadInFlight || this.closed) return false;
     this.uploadInFlight = true;
-    void this.studentModel._uploadVisionData(
-      userInfo,
-      filterOption,
-      task,
-      classInfo,
-      student,
-      device,
-      record,
-      this.requestCallbacks,
-    );
+    const report = screeningReportOf(filterOption, task, classInfo, student, device, record);
+    const result = {
+      requestId: newResultId(),
+      savedAt: Date.now(),
+      kind: filterOption === '' ? (2 as const) : (1 as const),
+      studentName: String(student?.studentName ?? ''),
+      className: String(classInfo?.classesName ?? ''),
+      report,
+    };
+    const outbox = OutboxModel.shared();
+    const keep = (failure?: RequestFailure) =>
+      outbox.keep(userInfo, result).then(
+        () => this.uploadDone({ kept: true }),
+        () => this.uploadDone({ failure: failure ?? localFailure(setI18nString('toast_net_request_error')) }),
+      );
+    if (outbox.counts().waiting > 0) {
+      void keep();
+      return true;
+    }
+    void this.studentModel._uploadReport(userInfo, report, result.requestId, {
+      onSuccess: () => this.uploadDone({}),
+      onFailed: (_screen, _type, error) => {
+        if (isNetworkFailure(error)) void keep(error);
+        else this.uploadDone({ failure: error });
+      },
+    });
     return true;
+  }
+
+  private uploadDone(outcome: { kept?: boolean; failure?: RequestFailure }): void {
+    this.uploadInFlight = false;
+    if (this.closed) return;
+    const { failure } = outcome;
+    if (failure) {
+      // the client has raised its event for these codes already: signing out or refreshing
+      if (isTokenFailure(failure)) return;
+      this.view._onShowOrHidenLoadingDialog(false);
+      this.view._onShowToast(
+        RequestType.UploadVision,
+        failure.message || setI18nString('toast_net_request_error'),
+      );
+      return;
+    }
+    this.view._onShowOrHidenLoadingDialog(false);
+    if (outcome.kept) this.view._onShowToast(RequestType.UploadVision, setI18nString('toast_result_kept'));
+    this.view._onClosePage?.();
   }
 
   _onGetDeviceList(userInfo: UserInfo, task: TaskInfo): void {
