@@ -14,6 +14,7 @@ import TaskScreen from '../screens/task/TaskScreen';
 import GradeScreen from '../screens/grade/GradeScreen';
 import UploadLogScreen from '../screens/uploadlog/UploadLogScreen';
 import StudentScreen from '../screens/student/StudentScreen';
+import OutboxScreen from '../screens/outbox/OutboxScreen';
 
 /** The routes drawn by a screen of their own: every route but the branches and the tab bar. */
 export type ScreenRoute = Exclude<RouteName, 'Start' | 'Auth' | 'App' | 'Home'>;
@@ -45,6 +46,7 @@ export const ROUTES: { [Name in ScreenRoute]: RouteEntry<Name> } = {
     titleKey: 'upload_log_title',
     header: true,
   },
+  outbox: { screen: OutboxScreen, titleKey: 'outbox_title', header: true },
   /** The two tabs of the Home route. */
   home: { screen: HomeScreen, titleKey: 'home_vision_test', header: false },
   Mine: { screen: MineScreen, header: false },

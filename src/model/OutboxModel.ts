@@ -171,14 +171,14 @@ export default class OutboxModel {
     return { waiting: this.entries.length - failed, failed };
   }
 
-  /** Whether a result of the student waits to be sent in the task. */
-  isWaiting(taskId: unknown, studentId: unknown): boolean {
-    return this.entries.some(
-      (entry) =>
-        entry.state === 'waiting' &&
-        String(entry.report.taskId) === String(taskId) &&
-        String(entry.report.studentId) === String(studentId),
-    );
+  /** The students of a class with a result waiting to be sent (ids as text). */
+  waitingStudentIds(classesId: unknown): ReadonlySet<string> {
+    const ids = new Set<string>();
+    for (const entry of this.entries) {
+      if (entry.state === 'waiting' && String(entry.report.classesId) === String(classesId))
+        ids.add(String(entry.report.studentId));
+    }
+    return ids;
   }
 
   /** A refused result is sent again (in its place in the order); every waiting one is sent now. */

@@ -19,6 +19,8 @@ export const colors = {
   pressed: '#F2F2F2',
   /** range and check failures */
   error: '#E54D42',
+  /** the background of a line that reports refusals */
+  errorLight: '#FDECEA',
   success: '#3CB371',
   backdrop: 'rgba(0, 0, 0, 0.45)',
   /** the scanner's shade around its frame */

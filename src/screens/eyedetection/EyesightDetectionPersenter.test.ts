@@ -340,7 +340,7 @@ describe('saving without the network', () => {
       expect(kept).toHaveLength(1);
       expect(kept[0]).toMatchObject({ kind: 1, studentName: '王小明', state: 'waiting' });
       expect(kept[0].report).toMatchObject({ taskId: 7, classesId: 70, studentId: 700, filterOption: '1' });
-      expect(OutboxModel.shared().isWaiting(7, 700)).toBe(true);
+      expect([...OutboxModel.shared().waitingStudentIds(70)]).toEqual(['700']);
     },
   );
 

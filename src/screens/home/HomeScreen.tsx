@@ -35,6 +35,7 @@ import { AccountError } from '../../core/AccountError';
 import { Router } from '../../native/Router';
 import { requestCameraPermission } from '../../platform/Camera';
 import HomePersenter, { hasTask } from './HomePersenter';
+import OutboxBanner from '../../common/OutboxBanner';
 import HomeTaskCard from './HomeTaskCard';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -286,6 +287,8 @@ export default class HomeScreen extends React.Component<Props, State> implements
     this.presenter._onSignOutLocally();
   };
 
+  private readonly openOutbox = () => this.props.navigation.navigate('outbox');
+
   // ---- drawing -------------------------------------------------------------------------------------
 
   render() {
@@ -300,6 +303,7 @@ export default class HomeScreen extends React.Component<Props, State> implements
             <Text style={styles.title} accessibilityRole="header">
               {t('home_vision_test')}
             </Text>
+            <OutboxBanner onOpen={this.openOutbox} />
             <View style={styles.actions}>
               <Pressable
                 accessibilityRole="button"

@@ -33,6 +33,8 @@ interface State {
   serviceTermsUrl: string;
   logininfo: UserInfo | null;
   showExitDialog: boolean;
+  /** results kept on the phone when the sign-out was asked for */
+  unsent: number;
 }
 
 /** The role shown under the name: the first role's name, or nothing. */
@@ -93,6 +95,7 @@ export default class MineScreen extends React.Component<Props, State> implements
       serviceTermsUrl: '',
       logininfo: props.userInfo ?? null,
       showExitDialog: false,
+      unsent: 0,
     };
     this.presenter = new MinePersenter(this, MineScreen.TAG);
   }
@@ -170,7 +173,8 @@ export default class MineScreen extends React.Component<Props, State> implements
     this.props.navigation.navigate('uploadLogScreen', { phoneModel, version });
   };
 
-  private readonly onExit = (): void => this.setState({ showExitDialog: true });
+  private readonly onExit = (): void =>
+    this.setState({ showExitDialog: true, unsent: this.presenter._onUnsentCount() });
   private readonly onExitCancel = (): void => this.setState({ showExitDialog: false });
   private readonly onExitSure = (): void => {
     const { logininfo } = this.state;
@@ -221,6 +225,7 @@ export default class MineScreen extends React.Component<Props, State> implements
         </ScrollView>
         <ExitDialog
           show={this.state.showExitDialog}
+          unsent={this.state.unsent}
           cancelFunc={this.onExitCancel}
           sureFunc={this.onExitSure}
         />

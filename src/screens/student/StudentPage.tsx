@@ -46,6 +46,8 @@ interface State {
   sections: StudentSection[];
   statistics: StudentStatistics;
   loading: boolean;
+  /** students whose result is kept on the phone, not yet sent */
+  unsent: ReadonlySet<string>;
 }
 
 /** Fixed heights, so the list can place any section without drawing the ones before it. */
@@ -73,9 +75,11 @@ function ScreeningButton({ done, onPress, label }: { done: boolean; onPress: () 
 /** One student's card; drawn again only when its record changes. */
 const StudentCard = React.memo(function StudentCard({
   student,
+  unsent,
   onOpen,
 }: {
   student: StudentInfo;
+  unsent: boolean;
   onOpen: (student: StudentInfo, pageIndex: number) => void;
 }) {
   const state = studentState(student);
@@ -93,6 +97,7 @@ const StudentCard = React.memo(function StudentCard({
             {setI18nString('student_rollnumber')}
             {String(student.studentRollNumber ?? '')}
           </Text>
+          {unsent ? <Text style={styles.unsent}>{setI18nString('outbox_card_unsent')}</Text> : null}
         </View>
         <View style={styles.columns}>
           <View style={styles.column}>
@@ -147,10 +152,11 @@ export default class StudentPage extends React.Component<StudentPageProps, State
   constructor(props: StudentPageProps) {
     super(props);
     this.presenter = new StudentPersenter(this, props.currentIndex, props.classes, StudentPage.TAG);
-    this.state = { sections: [], statistics: EMPTY_STUDENT_STATISTICS, loading: true };
+    this.state = { sections: [], statistics: EMPTY_STUDENT_STATISTICS, loading: true, unsent: new Set() };
   }
 
   componentDidMount(): void {
+    this.presenter.showUnsent();
     void this.presenter._onRefresh(this.props.userInfo, this.props.task);
   }
 
@@ -182,6 +188,10 @@ export default class StudentPage extends React.Component<StudentPageProps, State
     this.setState({ loading: show });
   }
 
+  _onSetUnsent(unsent: ReadonlySet<string>): void {
+    this.setState({ unsent });
+  }
+
   private readonly onOpen = (student: StudentInfo, pageIndex: number) => {
     if (this.props.disable) return;
     this.props.clickCallBack(student, pageIndex);
@@ -193,7 +203,7 @@ export default class StudentPage extends React.Component<StudentPageProps, State
   };
 
   private readonly renderItem = ({ item }: { item: StudentInfo }) => (
-    <StudentCard student={item} onOpen={this.onOpen} />
+    <StudentCard student={item} unsent={this.state.unsent.has(String(item.id))} onOpen={this.onOpen} />
   );
 
   private readonly renderHeader = ({ section }: { section: Section }) => (
@@ -232,6 +242,7 @@ export default class StudentPage extends React.Component<StudentPageProps, State
             sections={sections}
             keyExtractor={(student, index) => `${String(student.id ?? 'student')}#${index}`}
             renderItem={this.renderItem}
+            extraData={this.state.unsent}
             renderSectionHeader={this.renderHeader}
             getItemLayout={this.getItemLayout}
             stickySectionHeadersEnabled={false}
@@ -288,6 +299,7 @@ const styles = StyleSheet.create({
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1, fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
   roll: { fontSize: fontSizes.small, color: colors.textGrey },
+  unsent: { marginLeft: spacing.s, fontSize: fontSizes.small, color: colors.error },
   columns: { flexDirection: 'row', marginTop: spacing.s },
   column: { flex: 1 },
   columnTitle: { fontSize: fontSizes.small, color: colors.textGrey, marginBottom: spacing.xxs },

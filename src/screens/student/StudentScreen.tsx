@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { RootParamList } from '../../navigation/RouteParams';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { Images } from '../../common/images';
+import OutboxBanner from '../../common/OutboxBanner';
 import TabPager from '../../common/TabPager';
 import { toastShort } from '../../common/Toast';
 import type { ClassInfo, GradeInfo } from '../../model/GradeModel';
@@ -87,10 +88,13 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
     />
   );
 
+  private readonly openOutbox = () => this.props.navigation.navigate('outbox');
+
   render() {
     const t = this.props.setI18nStringFunc;
     return (
       <View style={styles.root}>
+        <OutboxBanner onOpen={this.openOutbox} />
         <TabPager
           labels={TABS.map((key) => t(key))}
           underlineWidthShare={0.55}
