@@ -30,10 +30,7 @@ import {
   type AcuityValues,
 } from './VisionRules';
 
-interface Props extends DetectionPageProps {
-  /** changes whenever the screen has changed the chart link in place */
-  deviceVersion?: number;
-}
+type Props = DetectionPageProps;
 
 interface State extends AcuityValues {
   loading: boolean;
