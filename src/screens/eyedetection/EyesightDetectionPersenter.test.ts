@@ -172,7 +172,8 @@ describe('the screen and its chart link', () => {
       const fake = fakeView({ scanType: ScanType.Optometer });
       const screen = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
       fake.watch(screen);
-      screen._onListen(Events.VisionPanelRequestEvent, () => undefined);
+      screen._onWatchChartReports();
+      screen._onWatchOptometerReports();
       screen._onQRCodeRead(fake.scanType, JSON.stringify({ ipv4: '10.0.0.2' }));
       screen._onDestroy();
     }

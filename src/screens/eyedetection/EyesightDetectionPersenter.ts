@@ -1,5 +1,5 @@
 import type { UserInfo } from '../../model/UserInfo';
-import { Events, type EventName, type Listener } from '../../common/EventBus';
+import { Events } from '../../common/EventBus';
 import InstrumentConnection, { OPTOMETER_CONNECT_LIMIT_MS } from '../../common/InstrumentConnection';
 import { log } from '../../common/Log';
 import Presenter from '../../common/Presenter';
@@ -21,7 +21,9 @@ import StudentModel, {
 } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { RequestCallback } from '../../native/BaseModel';
-import type { BleData } from '../../native/NativeContract';
+import type { BleData, OptometryData } from '../../native/NativeContract';
+import { readOptometerReport } from './OptometerReport';
+import { readChartReport, type ChartReport } from './VisionRules';
 import { isTokenFailure, type RequestFailure } from '../../common/RequestFailure';
 import { RequestType } from '../../common/RequestType';
 
@@ -39,6 +41,10 @@ export interface EyeDetectionView {
   _onShowToast(kind: unknown, text: string): void;
   _onClosePage?(): void;
   _onSetVisionData?(record: ScreeningRecord): void;
+  /** vision page: the chart reported both eyes */
+  _onChartReported?(report: ChartReport): void;
+  /** refraction page: an optometer measured */
+  _onOptometerReported?(data: OptometryData): void;
   _onSetDeviceTypeListData?(groups: DeviceTypeGroup[]): void;
   _onSetUploadUrl?(url: string): void;
 }
@@ -63,7 +69,10 @@ export default class EyesightDetectionPersenter extends Presenter {
   private readonly connection: InstrumentConnection;
   private uploadInFlight = false;
 
-  constructor(view: EyeDetectionView, tag: string) {
+  constructor(
+    view: EyeDetectionView,
+    private readonly tag: string,
+  ) {
     super();
     this.view = view;
     this.studentModel = new StudentModel(tag);
@@ -172,11 +181,27 @@ export default class EyesightDetectionPersenter extends Presenter {
     this.view._onSetDeviceTypeListData?.(groupDevices(list));
   }
 
-  // ---- events and timers of the view ----------------------------------------------------------------
+  // ---- the instruments' reports and the timers of the view ------------------------------------------
 
-  /** Subscribes the view to a bus event until it closes. */
-  _onListen<E extends EventName>(name: E, listener: Listener<E>): void {
-    this.listen(name, listener);
+  /** The vision page: each readable report of the chart's own test goes to the page. */
+  _onWatchChartReports(): void {
+    this.listen(Events.VisionPanelRequestEvent, (payload) => {
+      const text = payload?.visionPanelResult;
+      const report = readChartReport(text);
+      if (report) this.view._onChartReported?.(report);
+      else
+        log(this.tag, 'chart report unreadable', typeof text === 'string' ? text.slice(0, 256) : typeof text);
+    });
+  }
+
+  /** The refraction page, whichever page is shown: each whole optometer measurement goes to the page. */
+  _onWatchOptometerReports(): void {
+    this.listen(Events.UDPReportedEvent, (payload) => {
+      const reading = readOptometerReport(payload?.detectionResult);
+      if (reading.kind === 'measurement') this.view._onOptometerReported?.(reading.data);
+      else if (reading.kind === 'malformed')
+        log(this.tag, '验光仪报告无法读取，已忽略', { problem: reading.problem });
+    });
   }
 
   /** A timer of the view, cleared when it closes. */
