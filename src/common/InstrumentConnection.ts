@@ -1,5 +1,5 @@
-import { Events } from './EventBus';
-import { log } from './Log';
+import { Events } from '../core/EventBus';
+import { log } from '../core/Log';
 import Presenter from './Presenter';
 import { readChartCode, readOptometerCode } from './QrCodes';
 import { setI18nString } from '../i18n/I18n';

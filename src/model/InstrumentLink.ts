@@ -2,7 +2,7 @@
  * The instruments a screen hands on, and how each Bluetooth, optometer and choice event changes them:
  * pure functions on immutable values, applied by the one connection object of a screen.
  */
-import { parseJsonObject } from '../common/Json';
+import { parseJsonObject } from '../core/Json';
 import { ScanType, type ConnectedChart, type DeviceRecord } from './DeviceModel';
 
 /** The chart link and the two instruments chosen for the task. */

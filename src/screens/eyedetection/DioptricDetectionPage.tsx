@@ -6,7 +6,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { EventBus, Events } from '../../common/EventBus';
+import { EventBus, Events } from '../../core/EventBus';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { EventBus, Events } from '../../common/EventBus';
+import { EventBus, Events } from '../../core/EventBus';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';

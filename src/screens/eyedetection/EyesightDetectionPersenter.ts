@@ -1,7 +1,7 @@
 import type { UserInfo } from '../../model/UserInfo';
-import { Events } from '../../common/EventBus';
+import { Events } from '../../core/EventBus';
 import InstrumentConnection, { OPTOMETER_CONNECT_LIMIT_MS } from '../../common/InstrumentConnection';
-import { log } from '../../common/Log';
+import { log } from '../../core/Log';
 import Presenter from '../../common/Presenter';
 import { setI18nString } from '../../i18n/I18n';
 import DeviceModel, {
@@ -24,8 +24,8 @@ import type { RequestCallback } from '../../native/BaseModel';
 import type { BleData, OptometryData } from '../../native/NativeContract';
 import { readOptometerReport } from './OptometerReport';
 import { readChartReport, type ChartReport } from './VisionRules';
-import { isTokenFailure, type RequestFailure } from '../../common/RequestFailure';
-import { RequestType } from '../../common/RequestType';
+import { isTokenFailure, type RequestFailure } from '../../core/RequestFailure';
+import { RequestType } from '../../core/RequestType';
 
 const TAG = 'EyesightDetectionPersenter';
 

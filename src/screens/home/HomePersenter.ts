@@ -1,6 +1,6 @@
 import { isSignedIn, type UserInfo } from '../../model/UserInfo';
-import { Events, type EventPayloads } from '../../common/EventBus';
-import { log } from '../../common/Log';
+import { Events, type EventPayloads } from '../../core/EventBus';
+import { log } from '../../core/Log';
 import Presenter from '../../common/Presenter';
 import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';
 import { setI18nString } from '../../i18n/I18n';
@@ -10,14 +10,14 @@ import type PushModel from '../../model/PushModel';
 import PushRegistration, { type DeviceTokenUpload } from '../../model/PushRegistration';
 import type { TaskInfo } from '../../model/TaskModel';
 import AppManagerModel from '../../native/AppManagerModel';
-import { isTokenFailure, type RequestFailure } from '../../common/RequestFailure';
-import { RequestType } from '../../common/RequestType';
+import { isTokenFailure, type RequestFailure } from '../../core/RequestFailure';
+import { RequestType } from '../../core/RequestType';
 import StorageModel from '../../storage/StorageModel';
 import { ScanType, type HomeView } from './HomeTypes';
 import { readStudentCode } from '../../common/QrCodes';
 import InstrumentConnection, { OPTOMETER_CONNECT_LIMIT_MS } from '../../common/InstrumentConnection';
 import type { Instruments } from '../../model/InstrumentLink';
-import { parseJsonObject } from '../../common/Json';
+import { parseJsonObject } from '../../core/Json';
 
 const TAG = 'HomePersenter';
 

@@ -1,7 +1,7 @@
-import Presenter from '../../common/Presenter';
-import InstrumentConnection from '../../common/InstrumentConnection';
-import type { ConnectedChart, DeviceRecord } from '../../model/DeviceModel';
-import type { Instruments } from '../../model/InstrumentLink';
+import Presenter from './Presenter';
+import InstrumentConnection from './InstrumentConnection';
+import type { ConnectedChart, DeviceRecord } from '../model/DeviceModel';
+import type { Instruments } from '../model/InstrumentLink';
 
 /** A screen that hands the instruments on: it draws the chart link and the two chosen device records. */
 export interface InstrumentView {
