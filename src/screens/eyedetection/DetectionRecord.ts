@@ -41,15 +41,15 @@ export function withItem(record: ScreeningRecord, name: ItemName, value: string 
   };
 }
 
-/** The record with its no-data reason of `key` set, or removed when there is none. */
+/** The record with its no-data reason in `field` set, or removed when there is none. */
 export function withReason(
   record: ScreeningRecord,
-  key: 'visionReason' | 'dioptreReason',
+  field: 'visionReason' | 'dioptreReason',
   reason: NoDataReason | undefined,
 ): ScreeningRecord {
   const next = { ...record };
-  if (reason) next[key] = reason;
-  else delete next[key];
+  if (reason) next[field] = reason;
+  else delete next[field];
   return next;
 }
 
