@@ -241,6 +241,7 @@ const en: Record<CatalogueKey, string> = {
   toast_token_has_refresh: 'token已刷新，请重试',
   // Network errors
   // Results kept on the phone
+  toast_stored_results_unloaded: 'The stored results could not be loaded: this page starts empty',
   outbox_card_unsent: 'Not sent',
   outbox_waiting: 'To send {{count}}',
   outbox_failed: 'Failed {{count}}',

@@ -236,6 +236,7 @@ const zh = {
   toast_token_has_refresh: 'token已刷新，请重试',
   // Network errors
   // Results kept on the phone
+  toast_stored_results_unloaded: '未能读取已保存的结果，本页从空白开始记录',
   outbox_card_unsent: '未上传',
   outbox_waiting: '待上传 {{count}}',
   outbox_failed: '上传失败 {{count}}',

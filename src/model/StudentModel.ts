@@ -7,6 +7,7 @@ import UrlUtils from '../crypto/UrlUtils';
 import { setI18nString } from '../i18n/I18n';
 import BaseModel, { localFailure, type RequestCallback } from '../native/BaseModel';
 import NetWorkUtils from '../net/NetWorkUtils';
+import { keepingAnswers, keptKey } from './KeptAnswers';
 import { RequestType } from '../core/RequestType';
 
 /** One student of a class list, as the server sends it; the eye detection screen writes into it. */
@@ -336,7 +337,10 @@ export default class StudentModel extends BaseModel {
         const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
         return { ...data, list } as StudentListPage;
       },
-      callback,
+      callback: keepingAnswers(
+        keptKey(userInfo, 'students', task?.id, classInfo?.id, filterType, currentPage, pageSize),
+        callback,
+      ),
     });
   }
 

@@ -99,7 +99,12 @@ export default class EyesightDetectionPersenter extends Presenter {
       // the client has raised its event for these codes already: signing out or refreshing
       if (isTokenFailure(error)) return;
       this.view._onShowOrHidenLoadingDialog(false);
-      this.view._onShowToast(type, error?.message || setI18nString('toast_net_request_error'));
+      // without the network the page opens empty and may still be saved (then kept): say so
+      const text =
+        type === RequestType.GetStudentCheckData && isNetworkFailure(error)
+          ? setI18nString('toast_stored_results_unloaded')
+          : error?.message || setI18nString('toast_net_request_error');
+      this.view._onShowToast(type, text);
     },
   };
 
