@@ -139,6 +139,8 @@ const en: Record<CatalogueKey, string> = {
   upload_choose_log_file: '请选择上传的日志文件',
   // Empty lists
   empty_data: 'empty data',
+  list_retry: 'Retry',
+  list_refresh: 'Refresh',
   // User agreement
   agreement: 'Agreement',
   // Privacy statement
@@ -230,6 +232,7 @@ const en: Record<CatalogueKey, string> = {
   toast_get_grade_error: '获取班级失败，请重试',
   toast_get_devices_error: '获取设备失败，请重试',
   toast_get_students_error: '获取学生失败，请重试',
+  toast_class_not_exist: '班级不存在，请重新选择',
   toast_get_tasks_error: '获取任务失败，请重试',
   toast_upload_log_error: '日志上传失败',
   toast_upload_log_succ: '日志上传成功',

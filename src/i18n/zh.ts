@@ -134,6 +134,8 @@ const zh = {
   upload_choose_log_file: '请选择上传的日志文件',
   // Empty lists
   empty_data: '暂无数据',
+  list_retry: '重试',
+  list_refresh: '刷新',
   // User agreement
   agreement: '用户协议',
   // Privacy statement
@@ -225,6 +227,7 @@ const zh = {
   toast_get_grade_error: '获取班级失败，请重试',
   toast_get_devices_error: '获取设备失败，请重试',
   toast_get_students_error: '获取学生失败，请重试',
+  toast_class_not_exist: '班级不存在，请重新选择',
   toast_get_tasks_error: '获取任务失败，请重试',
   toast_upload_log_error: '日志上传失败',
   toast_upload_log_succ: '日志上传成功',

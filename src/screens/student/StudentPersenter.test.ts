@@ -31,6 +31,7 @@ function fakeView() {
     },
     _onShowToast: (_kind, message) => void calls.push(['toast', message]),
     _onShowOrHidenLoadingDialog: (show) => void calls.push(['loading', show]),
+    _onSetLoadFailed: (failed) => void calls.push(['failed', failed]),
   };
   return { view, calls, last };
 }
@@ -92,6 +93,7 @@ describe('the student list of a class', () => {
       _onSetGradeStatistics: () => undefined,
       _onShowToast: () => undefined,
       _onShowOrHidenLoadingDialog: () => undefined,
+      _onSetLoadFailed: () => undefined,
     };
     const grades = track(new GradePersenter(gradeView, 1));
     await grades._onGetGradeList(user, task, 1);
@@ -201,6 +203,16 @@ describe('requests and failures', () => {
     scripted.answer(() => ({ body: { code: 2000, data: { list: [], hasNextPage: false } } }));
     await track(new StudentPersenter(fakeView().view, tab, { id: 7 }))._onRefresh({ jwtToken: 'j' }, task);
     expect(scripted.requests[0].url).toBe(`/iot_client/vision/v1/app/student/queryList?${query}`);
+  });
+
+  it('a class gone from the task (5002) leaves the message to the screen and shows the failure', async () => {
+    const { view, calls } = fakeView();
+    scripted.answer(() => ({ body: { code: 5002, msg: '班级不存在，请重新选择' } }));
+    await track(new StudentPersenter(view, 0, { id: 7 }))._onRefresh({}, task);
+    expect(calls).toEqual([
+      ['loading', false],
+      ['failed', true],
+    ]);
   });
 
   it('loads the next page and, after a failure, the same page again', async () => {

@@ -29,7 +29,12 @@ export interface StudentView {
   _onSetStudentStatistics(statistics: StudentStatistics): void;
   _onShowToast(kind: unknown, message: string): void;
   _onShowOrHidenLoadingDialog(show: boolean): void;
+  /** Whether the students could not be loaded: the page then offers to ask again. */
+  _onSetLoadFailed(failed: boolean): void;
 }
+
+/** The server's code for a class no longer in the task: the screen says so where it lands. */
+const CLASS_MISSING = '5002';
 
 /**
  * One tab of a class's student list: pages of twenty grouped by initial, changed locally when a
@@ -96,11 +101,15 @@ export default class StudentPersenter extends Presenter {
       onSuccess: (_screen, type, _code, data) => {
         if (!current() || type !== RequestType.StudentList) return;
         this.view._onShowOrHidenLoadingDialog(false);
+        this.view._onSetLoadFailed(false);
         this._initStudentList(data, pageIndex, appending);
       },
       onFailed: (_screen, type, error) => {
         if (!current()) return;
         this.view._onShowOrHidenLoadingDialog(false);
+        // a failed further page keeps the students shown; a failed first page is told as a failure
+        if (!appending) this.view._onSetLoadFailed(true);
+        if (String(error?.code ?? '') === CLASS_MISSING) return;
         // shown for every code, 1004 and 1005 too
         this.view._onShowToast(type, error?.message || setI18nString('toast_get_students_error'));
       },
