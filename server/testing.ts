@@ -122,13 +122,13 @@ export function request<T = unknown>(
 
 export const SCREENER = DEMO_ACCOUNTS[0];
 
-/** A class of `students` unscreened children, added to the task `taskId` at its school. */
+/** A first-grade class "20班" of `students` unscreened children, added to the task `taskId` at its school. */
 export function addUnscreenedClass(db: DB, taskId: number, students: number): { id: number; name: string } {
   const { school_id: schoolId } = db
     .prepare('SELECT p.school_id FROM tasks t JOIN plans p ON p.id = t.plan_id WHERE t.id = ?')
     .get(taskId) as { school_id: number };
   const name = '20班';
-  const shape = { name, period: 2, periodStr: '初中', grade: 9, session: 2018 };
+  const shape = { name, period: 1, periodStr: '小学', grade: 1, session: 2025 };
   const [id] = insertClasses(db, schoolId, [shape], randomSource(taskId * 1000 + students), () => students);
   db.prepare('INSERT INTO task_classes (task_id, class_id) VALUES (?, ?)').run(taskId, id);
   return { id, name };

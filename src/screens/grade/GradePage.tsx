@@ -76,7 +76,10 @@ const GradeGroup = React.memo(function GradeGroup({
     rows[rows.length - 1].push(record);
   });
   return (
-    <View style={styles.group}>
+    <View
+      style={styles.group}
+      testID={`grade-group-${String(group.period ?? '')}-${String(group.grade ?? '')}`}
+    >
       <Text style={styles.groupTitle}>
         {String(group.periodStr ?? '')}
         {setI18nString('grade', { grade: String(group.grade ?? '') })}
@@ -196,7 +199,10 @@ export default class GradePage extends React.Component<GradePageProps, State> im
   render() {
     const { groups, statistics, loading, failed, loaded } = this.state;
     return (
-      <View style={[styles.page, { width: this.props.width }]}>
+      <View
+        style={[styles.page, { width: this.props.width }]}
+        testID={`grade-page-${this.props.currentIndex}`}
+      >
         {loaded ? <StatisticsLines tab={this.props.currentIndex} statistics={statistics} /> : null}
         <WebRefreshBar onRefresh={this.reload} />
         <FlatList

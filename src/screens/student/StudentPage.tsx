@@ -231,7 +231,10 @@ export default class StudentPage extends React.Component<StudentPageProps, State
     const { sections, statistics, loading, failed, loaded } = this.state;
     const { classes, task } = this.props;
     return (
-      <View style={[styles.page, { width: this.props.width }]}>
+      <View
+        style={[styles.page, { width: this.props.width }]}
+        testID={`student-page-${this.props.currentIndex}`}
+      >
         <View style={styles.head}>
           <Text style={styles.classLine} numberOfLines={1}>
             {`${String(classes?.classesName ?? '')} - ${String(task?.schoolName ?? '')}${String(task?.planName ?? '')}`}
