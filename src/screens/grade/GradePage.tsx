@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
-import { ListPlaceholder, WebRefreshBar, listRefreshControl } from '../common/ListEmpty';
+import { ListPlaceholder, WebRefreshBar, listRefreshControl } from '../../common/ListEmpty';
 import type { ClassInfo, GradeInfo, GradeStatistics } from '../../model/GradeModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';

@@ -12,7 +12,7 @@ import TaskListState, { STATUS_GOING, type TaskListRequest, type YearItem } from
 import TaskPersenter, { type TaskView } from './TaskPersenter';
 import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../../common/TaskText';
 import YearDialog from './YearDialog';
-import { ListPlaceholder, WebRefreshBar, listRefreshControl } from '../common/ListEmpty';
+import { ListPlaceholder, WebRefreshBar, listRefreshControl } from '../../common/ListEmpty';
 import { Button, colors, fontSizes, spacing } from '../../theme';
 
 export interface TaskPageProps {

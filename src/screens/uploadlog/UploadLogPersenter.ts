@@ -1,10 +1,10 @@
-import { log } from '../../common/Log';
+import { log } from '../../core/Log';
 import Presenter from '../../common/Presenter';
 import { setI18nString } from '../../i18n/I18n';
 import AccountModel from '../../model/AccountModel';
 import type { UserInfo } from '../../model/UserInfo';
 import AppManagerModel from '../../native/AppManagerModel';
-import { HttpFailure, isTokenFailure } from '../../common/RequestFailure';
+import { HttpFailure, isTokenFailure } from '../../core/RequestFailure';
 import { CRASHLOG_MAX_BYTES } from '../../crypto/settings';
 import {
   copyFile,

@@ -1,10 +1,9 @@
 import React from 'react';
 import { Image, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { Images } from '../../common/images';
-import { setI18nString } from '../../i18n/I18n';
-import type { CatalogueKey } from '../../i18n/zh';
-import { Button, colors, fontSizes, spacing } from '../../theme';
+import { Images } from './images';
+import { setI18nString, type CatalogueKey } from '../i18n/I18n';
+import { Button, colors, fontSizes, spacing } from '../theme';
 
 /** What an empty list shows: the no-data picture and "暂无数据". */
 export default function ListEmpty() {
