@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SectionList, StyleSheet } from 'react-native';
 
 import { EventBus, Events } from '../../core/EventBus';
@@ -29,10 +29,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const settle = () =>
-  act(async () => {
+/** Until the page's request is answered and its loading dialog gone (a loaded machine answers late). */
+const settle = async () => {
+  await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 60));
   });
+  await waitFor(() => expect(screen.queryByText('正在获取学生列表')).toBeNull(), { timeout: 5000 });
+};
 
 async function renderPage(clickCallBack = jest.fn(), tab = 0) {
   render(

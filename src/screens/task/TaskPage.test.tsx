@@ -48,13 +48,11 @@ describe('TaskPage', () => {
     await settle();
     expect(screen.queryByText('暂无数据')).toBeNull();
     release();
-    await settle();
-    expect(screen.getByText('获取任务失败，请重试')).toBeTruthy();
+    expect(await screen.findByText('获取任务失败，请重试', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText('暂无数据')).toBeNull();
     server.answer(answerTasks);
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
-    await settle();
-    expect(screen.getByRole('button', { name: '去筛查' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '去筛查' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
   });
 });
