@@ -34,7 +34,13 @@ const settle = async () => {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 60));
   });
-  await waitFor(() => expect(screen.queryByText('正在获取学生列表')).toBeNull(), { timeout: 5000 });
+  await waitFor(
+    () =>
+      expect(
+        screen.queryByText(/^视力未查\d+人$/) ?? screen.queryByText('获取学生失败，请重试'),
+      ).toBeTruthy(),
+    { timeout: 5000 },
+  );
 };
 
 async function renderPage(clickCallBack = jest.fn(), tab = 0) {
