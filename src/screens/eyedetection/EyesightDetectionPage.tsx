@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { EventBus, Events } from '../../common/EventBus';
-import { log } from '../../common/Log';
+import { log, writeLog } from '../../common/Log';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
@@ -10,6 +10,7 @@ import { putItemValue, type NoDataReason, type ScreeningRecord } from '../../mod
 import { colors, controlHeight, fontSizes, radii, spacing } from '../../theme';
 import DirectionDialog from './DirectionDialog';
 import type { DetectionPageProps } from './EyeDetectionTypes';
+import type { GuidedTrace } from './GuidedAcuity';
 import EyesightDetectionPersenter, { type EyeDetectionView } from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
 import OtherSection, { StoreBar } from './OtherSection';
@@ -80,6 +81,8 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 
   private readonly presenter: EyesightDetectionPersenter;
   private unmounted = false;
+  /** the trace of each value measured guided, by eye code, kept until the value is saved */
+  private guidedTraces: Partial<Record<EyeType, GuidedTrace>> = {};
 
   constructor(props: Props) {
     super(props);
@@ -149,6 +152,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 
   /** Saved: the lists below learn of it, then the screen goes back. */
   _onClosePage(): void {
+    this.logGuidedTraces();
     EventBus.emit(Events.UpdateStudentListEvent, { type: 1, studentInfo: this.props.studentInfo });
     this.props.closeCallBack?.();
   }
@@ -196,13 +200,15 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
     if (deviceId) this.presenter._onSendBleMsg(deviceId, bleDataOf(direction, eyesight));
   };
 
-  _onSureDirectionFunc = (_direction: string, eyesight: string) => {
+  _onSureDirectionFunc = (_direction: string, eyesight: string, trace?: GuidedTrace) => {
     const eyeType = this.state.eyeType as 0 | 1 | 2 | 3;
     const field = EYE_FIELDS[eyeType];
     if (!field) {
       this.setState({ showDirectionDialog: false });
       return;
     }
+    if (trace) this.guidedTraces[eyeType] = trace;
+    else delete this.guidedTraces[eyeType];
     const vision = this.state.vision;
     putItemValue(vision, EYE_ITEMS[eyeType], eyesight);
     this.setState({ showDirectionDialog: false, vision, [field]: eyesight } as Pick<
@@ -214,6 +220,22 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
   _onResetDirectionFunc = () => this.setState({ showDirectionDialog: false });
 
   private readonly cancelDirection = () => this.setState({ showDirectionDialog: false });
+
+  /** The saved values that were measured guided go to the run log with their traces. */
+  private logGuidedTraces(): void {
+    const saved = ([0, 1, 2, 3] as const).flatMap((eyeType) => {
+      const trace = this.guidedTraces[eyeType];
+      // a value changed since (a chart report) no longer has this trace
+      return trace && trace.recorded === this.state[EYE_FIELDS[eyeType]] ? [{ eyeType, ...trace }] : [];
+    });
+    if (saved.length > 0) {
+      writeLog(EyesightDetectionPage.TAG, 'guided acuity saved', {
+        studentId: this.props.studentInfo.id,
+        traces: saved,
+      });
+    }
+    this.guidedTraces = {};
+  }
 
   /** The chart's own report of both eyes. */
   private onChartReport(text: unknown): void {
