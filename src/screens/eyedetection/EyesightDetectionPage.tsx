@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { EventBus, Events } from '../../core/EventBus';
+import { writeLog } from '../../core/Log';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
@@ -22,6 +23,7 @@ import {
 } from './DetectionRecord';
 import DirectionDialog from './DirectionDialog';
 import type { DetectionPageProps } from './EyeDetectionTypes';
+import type { GuidedTrace } from './GuidedAcuity';
 import EyesightDetectionPersenter, { type EyeDetectionView } from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
 import OtherSection, { StoreBar } from './OtherSection';
@@ -29,6 +31,7 @@ import StudentCard from './StudentCard';
 import {
   bleDataOf,
   CheckType,
+  EYE_FIELDS,
   EyeType,
   filterOptionOf,
   hasCorrectedVision,
@@ -75,6 +78,8 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 
   private readonly presenter: EyesightDetectionPersenter;
   private unmounted = false;
+  /** the trace of each value measured guided, by eye code, kept until the value is saved */
+  private guidedTraces: Partial<Record<EyeType, GuidedTrace>> = {};
 
   constructor(props: Props) {
     super(props);
@@ -121,6 +126,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 
   /** Saved: the lists below learn of it, then the screen goes back. */
   _onClosePage(): void {
+    this.logGuidedTraces();
     EventBus.emit(Events.UpdateStudentListEvent, { type: 1, studentInfo: this.props.studentInfo });
     this.props.closeCallBack?.();
   }
@@ -154,15 +160,35 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
     if (deviceId) this.presenter._onSendBleMsg(deviceId, bleDataOf(direction, eyesight));
   };
 
-  _onSureDirectionFunc = (_direction: string, eyesight: string) =>
+  _onSureDirectionFunc = (_direction: string, eyesight: string, trace?: GuidedTrace) => {
+    const eyeType = this.state.eyeType as EyeType;
+    if (trace) this.guidedTraces[eyeType] = trace;
+    else delete this.guidedTraces[eyeType];
     this.setState((state) => ({
       ...acuityMeasured(state, state.eyeType, eyesight),
       showDirectionDialog: false,
     }));
+  };
 
   _onResetDirectionFunc = () => this.setState({ showDirectionDialog: false });
 
   private readonly cancelDirection = () => this.setState({ showDirectionDialog: false });
+
+  /** The saved values that were measured guided go to the run log with their traces. */
+  private logGuidedTraces(): void {
+    const saved = ([0, 1, 2, 3] as const).flatMap((eyeType) => {
+      const trace = this.guidedTraces[eyeType];
+      // a value changed since (a chart report) no longer has this trace
+      return trace && trace.recorded === this.state[EYE_FIELDS[eyeType]] ? [{ eyeType, ...trace }] : [];
+    });
+    if (saved.length > 0) {
+      writeLog(EyesightDetectionPage.TAG, 'guided acuity saved', {
+        studentId: this.props.studentInfo.id,
+        traces: saved,
+      });
+    }
+    this.guidedTraces = {};
+  }
 
   // ---- no-data reason -----------------------------------------------------------------------------
 
