@@ -24,6 +24,7 @@ import {
   REFRACTION_FIELDS,
   REPORT_ORDER,
   REQUIRED_FIELDS,
+  refractionValuesOf,
   type RefractionField,
 } from './RefractionInput';
 import OtherSection, { sectionCard, sectionTitle, StoreBar } from './OtherSection';
@@ -97,6 +98,10 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
     );
   }
 
+  componentDidUpdate(): void {
+    this.props.onValues?.(refractionValuesOf(this.state));
+  }
+
   componentWillUnmount(): void {
     this.presenter._onDestroy();
   }
@@ -112,6 +117,7 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
   }
 
   _onSetVisionData(record: ScreeningRecord): void {
+    this.props.onStoredRecord?.(record);
     const fields: Partial<FieldTexts> = {};
     for (const field of REPORT_ORDER) {
       const item = record[REFRACTION_FIELDS[field].itemName];
@@ -250,18 +256,23 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
         return;
       }
     }
-    const { loginInfo, task, classInfo, studentInfo } = this.props;
-    // refused while an upload of this page is in flight: a double tap sends once
-    const sent = this.presenter._onUploadVisionData(
-      loginInfo,
-      '',
-      task,
-      classInfo,
-      studentInfo,
-      deviceModel,
-      this.latest.vision,
-    );
-    if (sent) this.setState({ loadindText: setI18nString('dialog_upload_refractive_result'), loading: true });
+    const upload = () => {
+      const { loginInfo, task, classInfo, studentInfo } = this.props;
+      // refused while an upload of this page is in flight: a double tap sends once
+      const sent = this.presenter._onUploadVisionData(
+        loginInfo,
+        '',
+        task,
+        classInfo,
+        studentInfo,
+        deviceModel,
+        this.latest.vision,
+      );
+      if (sent)
+        this.setState({ loadindText: setI18nString('dialog_upload_refractive_result'), loading: true });
+    };
+    if (this.state.reason || !this.props.beforeUpload) upload();
+    else this.props.beforeUpload('refraction', upload);
   };
 
   render() {
@@ -280,6 +291,7 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
           keyboardShouldPersistTaps="handled"
         >
           <StudentCard studentInfo={this.props.studentInfo} classInfo={this.props.classInfo} />
+          {this.props.verdict}
           <View style={styles.section}>
             <Text style={styles.sectionTitle} accessibilityRole="header">
               {setI18nString('eyedetection_screening_result')}

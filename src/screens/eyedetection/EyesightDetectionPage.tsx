@@ -28,6 +28,7 @@ import {
   judgeChartReport,
   readChartReport,
   type AcuityValues,
+  visionValuesOf,
 } from './VisionRules';
 
 interface Props extends DetectionPageProps {
@@ -111,6 +112,10 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
     );
   }
 
+  componentDidUpdate(): void {
+    this.props.onValues?.(visionValuesOf(this.state.checkType, this.state));
+  }
+
   componentWillUnmount(): void {
     this.unmounted = true;
     this.presenter._onDestroy();
@@ -127,6 +132,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
   }
 
   _onSetVisionData(record: ScreeningRecord): void {
+    this.props.onStoredRecord?.(record);
     const { studentInfo, classInfo } = this.props;
     studentInfo.studentName = record.studentName;
     studentInfo.studentRollNumber = record.studentRollNumber;
@@ -277,16 +283,20 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
       toastShort(setI18nString('toast_choose_visual_chart'));
       return;
     }
-    this.setState({ loadindText: setI18nString('dialog_upload_vision_screening_results'), loading: true });
-    this.presenter._onUploadVisionData(
-      this.props.loginInfo,
-      filterOption,
-      this.props.task,
-      this.props.classInfo,
-      this.props.studentInfo,
-      deviceModel,
-      this.state.vision,
-    );
+    const upload = () => {
+      this.setState({ loadindText: setI18nString('dialog_upload_vision_screening_results'), loading: true });
+      this.presenter._onUploadVisionData(
+        this.props.loginInfo,
+        filterOption,
+        this.props.task,
+        this.props.classInfo,
+        this.props.studentInfo,
+        deviceModel,
+        this.state.vision,
+      );
+    };
+    if (this.state.reason || !this.props.beforeUpload) upload();
+    else this.props.beforeUpload('vision', upload);
   };
 
   // ---- drawing ------------------------------------------------------------------------------------
@@ -363,6 +373,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
       <View style={styles.root} testID="eyesight-page">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <StudentCard studentInfo={this.props.studentInfo} classInfo={this.props.classInfo} />
+          {this.props.verdict}
           <View style={styles.card}>
             <View style={styles.statuses} accessibilityRole="radiogroup">
               {STATUSES.map(({ type, key }) => {
