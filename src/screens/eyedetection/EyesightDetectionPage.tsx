@@ -36,6 +36,7 @@ import {
   filterOptionOf,
   hasCorrectedVision,
   type ChartReport,
+  visionValuesOf,
 } from './VisionRules';
 
 type Props = DetectionPageProps;
@@ -99,6 +100,10 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
     this.presenter._onWatchChartReports();
   }
 
+  componentDidUpdate(): void {
+    this.props.onValues?.(visionValuesOf(this.state.checkType, this.state));
+  }
+
   componentWillUnmount(): void {
     this.unmounted = true;
     this.presenter._onDestroy();
@@ -115,6 +120,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
   }
 
   _onSetVisionData(record: ScreeningRecord): void {
+    this.props.onStoredRecord?.(record);
     takeLoadedStudent(record, this.props.studentInfo, this.props.classInfo);
     this.setState((state) => visionLoaded(state, record));
   }
@@ -213,16 +219,20 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
       toastShort(setI18nString('toast_choose_visual_chart'));
       return;
     }
-    this.setState({ loadindText: setI18nString('dialog_upload_vision_screening_results'), loading: true });
-    this.presenter._onUploadVisionData(
-      this.props.loginInfo,
-      filterOption,
-      this.props.task,
-      this.props.classInfo,
-      this.props.studentInfo,
-      deviceModel,
-      this.state.vision,
-    );
+    const upload = () => {
+      this.setState({ loadindText: setI18nString('dialog_upload_vision_screening_results'), loading: true });
+      this.presenter._onUploadVisionData(
+        this.props.loginInfo,
+        filterOption,
+        this.props.task,
+        this.props.classInfo,
+        this.props.studentInfo,
+        deviceModel,
+        this.state.vision,
+      );
+    };
+    if (this.state.reason || !this.props.beforeUpload) upload();
+    else this.props.beforeUpload('vision', upload);
   };
 
   // ---- drawing ------------------------------------------------------------------------------------
@@ -299,6 +309,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
       <View style={styles.root} testID="eyesight-page">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <StudentCard studentInfo={this.props.studentInfo} classInfo={this.props.classInfo} />
+          {this.props.verdict}
           <View style={styles.card}>
             <View style={styles.statuses} accessibilityRole="radiogroup">
               {STATUSES.map(({ type, key }) => {
