@@ -203,7 +203,7 @@ export function freshClass(
   taskId: number,
   size: number,
   rank = 0,
-): { id: number; name: string; students: string[] } {
+): { id: number; name: string; group: string; students: string[] } {
   const db = new Database(path.join(server.dataDir, 'platform.sqlite'));
   const classId = (
     db
@@ -223,7 +223,15 @@ export function freshClass(
     db.prepare(
       `DELETE FROM ${table} WHERE task_id = ? AND student_id IN (SELECT id FROM students WHERE class_id = ?)`,
     ).run(taskId, classId);
-  const name = (db.prepare('SELECT name FROM classes WHERE id = ?').get(classId) as { name: string }).name;
+  // a class is named within its grade ("1班"): its grade group on the class list tells it apart
+  const { name, period, grade } = db
+    .prepare('SELECT name, period, grade FROM classes WHERE id = ?')
+    .get(classId) as { name: string; period: number; grade: number };
   db.close();
-  return { id: classId, name, students: kept.map((row) => row.name) };
+  return {
+    id: classId,
+    name,
+    group: `grade-group-${period}-${grade}`,
+    students: kept.map((row) => row.name),
+  };
 }

@@ -87,7 +87,8 @@ test('a whole screening day: sign in, instruments, a class of twenty through the
   // the class of twenty, through the lists
   await page.getByLabel('去筛查').click();
   await page
-    .getByRole('button', { name: `${fresh.name}(筛查中)` })
+    .getByTestId(fresh.group)
+    .getByRole('button', { name: `${fresh.name}(筛查中)`, exact: true })
     .first()
     .click();
   await page.getByText(`视力未查${CLASS_SIZE}人`).first().waitFor();
@@ -132,7 +133,8 @@ test('a whole screening day: sign in, instruments, a class of twenty through the
   // the class list and the server agree
   await headerBack(page);
   await page
-    .getByRole('button', { name: `${fresh.name}(已完成)` })
+    .getByTestId(fresh.group)
+    .getByRole('button', { name: `${fresh.name}(已完成)`, exact: true })
     .first()
     .waitFor();
   const label = async (pattern: RegExp) =>

@@ -1,5 +1,6 @@
 /** Helpers of presenter tests: quiet console lines and presenters closed after each test. */
 import { EventBus } from '../core/EventBus';
+import { forgetKeptAnswers } from '../model/KeptAnswers';
 import { bindSimulator, unbindSimulator } from '../native/simulator/bindSimulator';
 import type { InstrumentSimulator } from '../native/simulator/InstrumentSimulator';
 
@@ -30,6 +31,7 @@ export function onSimulatedNativeLayer(current: () => { _onDestroy(): void } | u
   const bench = {} as { simulator: InstrumentSimulator };
   beforeEach(() => {
     EventBus.reset();
+    forgetKeptAnswers();
     bench.simulator = bindSimulator({ delayMs: 1 });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });

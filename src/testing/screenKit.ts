@@ -6,6 +6,7 @@
 import { act } from '@testing-library/react-native';
 
 import { EventBus } from '../core/EventBus';
+import { forgetKeptAnswers } from '../model/KeptAnswers';
 import * as Toast from '../common/Toast';
 import { bindSimulator, unbindSimulator } from '../native/simulator/bindSimulator';
 import { setUpScriptedServer, type Script, type ScriptedServer } from './scriptedServer';
@@ -21,6 +22,7 @@ export function setUpScreenKit(script?: Script): ScreenKit {
   const toasts: string[] = [];
   beforeEach(() => {
     EventBus.reset();
+    forgetKeptAnswers();
     bindSimulator({ delayMs: 1 });
     toasts.length = 0;
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
