@@ -80,11 +80,11 @@ function serverRows(sql: string, ...values: unknown[]): Record<string, unknown>[
   }
 }
 
-/** Opens the class on the class list and waits for its students. */
-async function openClass(page: Page, name: string, size: number): Promise<void> {
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Opens the class (within its grade group) on the class list and waits for its students. */
+async function openClass(page: Page, cls: { name: string; group: string }, size: number): Promise<void> {
   await page
-    .getByRole('button', { name: new RegExp(`^${escaped}\\(`) })
+    .getByTestId(cls.group)
+    .getByRole('button', { name: new RegExp(`^${cls.name}\\(`) })
     .first()
     .click();
   await page.getByText(`视力未查${size}人`).first().waitFor({ timeout: 20000 });
@@ -118,7 +118,7 @@ test('twenty students of three classes screened with the server killed reach it 
   // the class and student lists are loaded once while the network is up
   await page.getByLabel('去筛查').click();
   for (const [index, cls] of classes.entries()) {
-    await openClass(page, cls.name, SIZES[index]);
+    await openClass(page, cls, SIZES[index]);
     await headerBack(page);
   }
 
@@ -126,7 +126,7 @@ test('twenty students of three classes screened with the server killed reach it 
   await serveBuildWhileDown(page);
   let screened = 0;
   for (const [index, cls] of classes.entries()) {
-    await openClass(page, cls.name, SIZES[index]);
+    await openClass(page, cls, SIZES[index]);
     for (const [at, student] of cls.students.entries()) {
       await screenVision(page, student, SIZES[index] - at - 1);
       screened += 1;
@@ -186,7 +186,7 @@ test('a kept result the server refuses once it is back is shown in the failed li
   const cls = freshClass(server, task.id, 2, 3);
   const page = await openHomeWithChart(browser, server.url, account, tmp, task.id);
   await page.getByLabel('去筛查').click();
-  await openClass(page, cls.name, 2);
+  await openClass(page, cls, 2);
 
   await killServer();
   await serveBuildWhileDown(page);

@@ -180,8 +180,9 @@ export default class EyesightDetectionPersenter extends Presenter {
       return;
     }
     this.view._onShowOrHidenLoadingDialog(false);
-    if (outcome.kept) this.view._onShowToast(RequestType.UploadVision, setI18nString('toast_result_kept'));
     this.view._onClosePage?.();
+    // after the screen's own "saved" toast, which it shows as it closes: this one says where it is
+    if (outcome.kept) this.view._onShowToast(RequestType.UploadVision, setI18nString('toast_result_kept'));
   }
 
   _onGetDeviceList(userInfo: UserInfo, task: TaskInfo): void {
