@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import HeaderBackButton from '../common/HeaderBackButton';
 import { Images } from '../common/images';
 import type { I18nStringFunc } from '../i18n/I18n';
-import { BRANCHES, INITIAL_BRANCH, navigationRef, type BranchName } from './Navigation';
+import { BRANCHES, INITIAL_BRANCH, navigationRef, type BranchName } from '../navigation/Navigation';
 import { routeEntry, type ScreenRoute } from './routes';
 import { withScreenValues, type NavigatorScreenProps } from './ScreenValues';
 import { colors, fontSizes, spacing } from '../theme';

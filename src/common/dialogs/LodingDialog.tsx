@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { width } from '../Window';
+import { width } from '../../core/Window';
 import { colors, fontSizes, spacing } from '../../theme';
 
 /** Loading dialogs stay up this long after their owner hides them, so a quick answer does not flicker. */

@@ -8,11 +8,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { RootParamList } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
-import { EventBus, Events } from '../../common/EventBus';
+import type { RootParamList } from '../../navigation/RouteParams';
+import type { ScreenProps } from '../../navigation/ScreenProps';
+import { EventBus, Events } from '../../core/EventBus';
 import { toastShort } from '../../common/Toast';
-import { width as windowWidth } from '../../common/Window';
+import { width as windowWidth } from '../../core/Window';
 import DeviceChoiceDialogs, {
   closedDeviceChoice,
   type DeviceChoiceOwnerState,
