@@ -1,0 +1,38 @@
+// A screener whose access token runs out while several requests are on their way over a jittery
+// network: each request that finds the token expired refreshes, and none of them signs the screener out.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { setUpTestBench } from './harness';
+import { headerBack, openSignedIn, signInRecord } from './screening';
+
+/** Lifetime of an access token in these runs, seconds. */
+const ACCESS_TTL = 2;
+const RUNS = 20;
+
+const bench = setUpTestBench({ OCUBRIX_ACCESS_TOKEN_TTL: String(ACCESS_TTL) });
+
+test(`no sign-out when the token runs out under 50-400 ms of network jitter (${RUNS} runs)`, async () => {
+  for (let run = 0; run < RUNS; run += 1) {
+    const page = await openSignedIn(bench.browser, bench.server.url, await signInRecord(bench.server.url));
+    try {
+      await page.route('**/iot_client/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 350));
+        await route.continue();
+      });
+      // the token runs out while the screener goes between home and the task list, twice; the
+      // requests that find it expired refresh it (they are not repeated: the list may stay empty)
+      for (let round = 0; round < 2; round += 1) {
+        await page.waitForTimeout(ACCESS_TTL * 1000 + 200);
+        await page.getByLabel('切换任务').click();
+        await page.getByText('任务列表').first().waitFor();
+        await page.waitForTimeout(1500);
+        await headerBack(page);
+        await page.getByText('最近筛查').waitFor();
+      }
+      assert.equal(await page.getByLabel('请输入账号').count(), 0, `signed out in run ${run + 1}`);
+    } finally {
+      await page.context().close();
+    }
+  }
+});
