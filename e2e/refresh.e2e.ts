@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { setUpTestBench } from './harness';
-import { headerBack, openSignedIn, signInRecord } from './screening';
+import { openSignedIn, signInRecord } from './screening';
 
 /** Lifetime of an access token in these runs, seconds. */
 const ACCESS_TTL = 2;
@@ -20,16 +20,15 @@ test(`no sign-out when the token runs out under 50-400 ms of network jitter (${R
         await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 350));
         await route.continue();
       });
-      // the token runs out while the screener goes between home and the task list, twice; the
-      // requests that find it expired refresh it (they are not repeated: the list may stay empty)
-      for (let round = 0; round < 2; round += 1) {
-        await page.waitForTimeout(ACCESS_TTL * 1000 + 200);
-        await page.getByLabel('切换任务').click();
-        await page.getByText('任务列表').first().waitFor();
-        await page.waitForTimeout(1500);
-        await headerBack(page);
-        await page.getByText('最近筛查').waitFor();
-      }
+      // the task list is loaded, then the token runs out and the task's class screen asks for its
+      // classes and devices together; the requests that find the token expired refresh it
+      await page.getByLabel('切换任务').click();
+      await page.getByLabel('去筛查').first().waitFor();
+      await page.waitForTimeout(ACCESS_TTL * 1000 + 200);
+      await page.getByLabel('去筛查').first().click();
+      await page.getByText('选择班级').first().waitFor();
+      // the refreshes and the requests behind them settle
+      await page.waitForTimeout(1500);
       assert.equal(await page.getByLabel('请输入账号').count(), 0, `signed out in run ${run + 1}`);
     } finally {
       await page.context().close();
