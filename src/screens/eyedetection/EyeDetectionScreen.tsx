@@ -1,18 +1,11 @@
 import React from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootParamList } from '../../app/RouteParams';
 import type { ScreenProps } from '../../app/ScreenProps';
 import { EventBus, Events } from '../../common/EventBus';
+import TabPager from '../../common/TabPager';
 import { toastShort } from '../../common/Toast';
-import { width as windowWidth } from '../../common/Window';
 import DeviceChoiceDialogs, {
   closedDeviceChoice,
   type DeviceChoiceOwnerState,
@@ -42,7 +35,6 @@ type Params = RootParamList['eyeDetection'];
 interface State extends DeviceChoiceOwnerState {
   loading: boolean;
   loadindText: string;
-  disable: boolean;
   currentPageIndex: number;
   loginInfo: UserInfo;
   task: TaskInfo;
@@ -52,12 +44,7 @@ interface State extends DeviceChoiceOwnerState {
   deviceOptometer: DeviceRecord;
   /** counts the changes made in place to the chart link, so the vision page draws them */
   deviceVersion: number;
-  pageWidth: number;
-  /** the pager's height: each page fills it and scrolls inside, its save bar always in view */
-  pageHeight: number | undefined;
 }
-
-const PAGE_COUNT = 2;
 
 function hasId(record: { id?: unknown } | undefined | null): boolean {
   return !!record && record.id !== undefined && record.id !== null && record.id !== '';
@@ -73,7 +60,7 @@ export default class EyeDetectionScreen
   private readonly presenter: EyesightDetectionPersenter;
   /** the live chart link: the screen's own record, changed in place as the chart reports */
   private readonly device: ConnectedChart;
-  private pager: ScrollView | null = null;
+  private readonly pager = React.createRef<TabPager>();
   private scanType: ScanType = ScanType.Student;
   private unmounted = false;
 
@@ -86,7 +73,6 @@ export default class EyeDetectionScreen
       ...closedDeviceChoice(),
       loading: false,
       loadindText: props.setI18nStringFunc('toast_connect_device'),
-      disable: false,
       currentPageIndex: pageIndex,
       loginInfo: props.userInfo ?? {},
       task: params.task ?? {},
@@ -95,8 +81,6 @@ export default class EyeDetectionScreen
       deviceVisual: params.deviceVisual ?? {},
       deviceOptometer: params.deviceOptometer ?? {},
       deviceVersion: 0,
-      pageWidth: windowWidth,
-      pageHeight: undefined,
     };
     this.presenter = new EyesightDetectionPersenter(this, EyeDetectionScreen.TAG);
   }
@@ -182,39 +166,13 @@ export default class EyeDetectionScreen
     });
   }
 
-  private showPage(index: number): void {
+  private readonly showPage = (index: number) => {
     if (index === this.state.currentPageIndex) return;
     this.setState({ currentPageIndex: index });
     this.updateHeader(index);
-  }
-
-  readonly switchPage = (index: number) => {
-    const page = Math.max(0, Math.min(PAGE_COUNT - 1, Math.round(Number(index) || 0)));
-    this.pager?.scrollTo({ x: page * this.state.pageWidth, y: 0, animated: true });
-    this.showPage(page);
   };
 
-  private readonly onPagerLayout = (event: LayoutChangeEvent) => {
-    const pageWidth = Math.round(event.nativeEvent.layout.width);
-    const pageHeight = Math.round(event.nativeEvent.layout.height);
-    if (pageWidth <= 0) return;
-    const place = () =>
-      this.pager?.scrollTo({ x: this.state.currentPageIndex * pageWidth, y: 0, animated: false });
-    if (pageWidth !== this.state.pageWidth || pageHeight !== this.state.pageHeight) {
-      this.setState({ pageWidth, pageHeight }, place);
-    } else place();
-  };
-
-  private readonly onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const pageWidth = this.state.pageWidth;
-    if (pageWidth <= 0) return;
-    const position = event.nativeEvent.contentOffset.x / pageWidth;
-    const nearest = Math.round(position);
-    // strictly between two pages: the pages refuse to save or open dialogs
-    const between = Math.abs(position - nearest) > 0.01;
-    if (between !== this.state.disable) this.setState({ disable: between });
-    if (!between) this.showPage(Math.max(0, Math.min(PAGE_COUNT - 1, nearest)));
-  };
+  readonly switchPage = (index: number) => this.pager.current?.goToPage(index);
 
   private readonly closeCallBack = () => this.props.navigation.goBack();
 
@@ -254,43 +212,41 @@ export default class EyeDetectionScreen
 
   // ---- drawing ------------------------------------------------------------------------------------
 
-  render() {
+  private readonly renderPage = (index: number, page: { disable: boolean }) => {
     const state = this.state;
     const shared = {
       task: state.task,
       loginInfo: state.loginInfo,
       classInfo: state.classInfo,
       studentInfo: state.studentInfo,
-      disable: state.disable,
+      disable: page.disable,
       closeCallBack: this.closeCallBack,
     };
+    return index === VISION_PAGE ? (
+      <EyesightDetectionPage
+        {...shared}
+        device={this.device}
+        deviceVersion={state.deviceVersion}
+        deviceModel={state.deviceVisual}
+      />
+    ) : (
+      <DioptricDetectionPage {...shared} deviceModel={state.deviceOptometer} />
+    );
+  };
+
+  render() {
+    const state = this.state;
+    const t = this.props.setI18nStringFunc;
     return (
       <View style={styles.root}>
-        <ScrollView
-          ref={(pager) => {
-            this.pager = pager;
-          }}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          scrollEventThrottle={16}
-          onScroll={this.onPagerScroll}
-          onLayout={this.onPagerLayout}
-          keyboardShouldPersistTaps="handled"
-          style={styles.pager}
-        >
-          <View style={{ width: state.pageWidth, height: state.pageHeight }}>
-            <EyesightDetectionPage
-              {...shared}
-              device={this.device}
-              deviceVersion={state.deviceVersion}
-              deviceModel={state.deviceVisual}
-            />
-          </View>
-          <View style={{ width: state.pageWidth, height: state.pageHeight }}>
-            <DioptricDetectionPage {...shared} deviceModel={state.deviceOptometer} />
-          </View>
-        </ScrollView>
+        <TabPager
+          ref={this.pager}
+          labels={[t('eyedetection_vision'), t('eyedetection_refractive')]}
+          lazy={false}
+          initialPage={state.currentPageIndex}
+          onPageChange={this.showPage}
+          renderPage={this.renderPage}
+        />
         <DeviceChoiceDialogs
           choice={state}
           onChange={(change) => this.setState(change as Pick<State, keyof DeviceChoiceState>)}
@@ -305,5 +261,4 @@ export default class EyeDetectionScreen
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  pager: { flex: 1 },
 });
