@@ -241,6 +241,10 @@ const zh = {
   net_interrupted_error: '网络连接中断，请重试',
   net_too_many_attempts: '密码错误次数过多，请稍后再试',
   net_quota_exceeded: '日志存储空间已满，请联系管理员',
+  // Recovery screen after a drawing failure
+  crash_title: '页面出错了',
+  crash_message: '已记入运行日志，可在“我的”中上传错误日志',
+  crash_retry: '重试',
   // Bluetooth errors reported by the device layer
   BLE_NOT_OPEN_ERROR: '请打开手机蓝牙',
   BLE_CONNECT_ERROR: '蓝牙连接失败',
