@@ -9,7 +9,7 @@ import ErrorBoundary from '../common/ErrorBoundary';
 import HeaderBackButton from '../common/HeaderBackButton';
 import { Images } from '../common/images';
 import type { I18nStringFunc } from '../i18n/I18n';
-import { BRANCHES, INITIAL_BRANCH, navigationRef, type BranchName } from './Navigation';
+import { BRANCHES, INITIAL_BRANCH, navigationRef, type BranchName } from '../navigation/Navigation';
 import { routeEntry, type ScreenRoute } from './routes';
 import { withScreenValues, type NavigatorScreenProps } from './ScreenValues';
 import { colors, fontSizes, spacing } from '../theme';

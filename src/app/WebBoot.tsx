@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { log } from '../common/Log';
+import { log } from '../core/Log';
 import { languageOfLocale } from '../i18n/Language';
 import { START_TEXTS } from '../i18n/startTexts';
 import { firstLocaleLanguage } from '../platform/Locale';

@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 
 import { setLanguage } from '../i18n/I18n';
 import { onUncaughtErrors } from '../platform/GlobalErrors';
-import { logCrash, setCrashScreenSource } from './CrashLog';
+import { logCrash, setCrashScreenSource } from '../core/CrashLog';
 import ErrorBoundary from './ErrorBoundary';
-import { setRunLogSink } from './Log';
+import { setRunLogSink } from '../core/Log';
 
 const lines: string[] = [];
 

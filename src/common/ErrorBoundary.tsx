@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { setI18nString } from '../i18n/I18n';
 import { Button, colors, fontSizes, spacing } from '../theme';
-import { logCrash } from './CrashLog';
+import { logCrash } from '../core/CrashLog';
 
 interface Props {
   /** what it guards, written to the run log: a route's name, or "navigator" */

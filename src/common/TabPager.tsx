@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
 import CustomDefaultTabBar from './CustomDefaultTabBar';
-import { width as windowWidth } from './Window';
+import { width as windowWidth } from '../core/Window';
 import { colors, fontSizes } from '../theme';
 
 export interface TabPagerProps {

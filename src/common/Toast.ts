@@ -1,6 +1,6 @@
 import Toast, { type ToastOptions } from 'react-native-root-toast';
 
-import { height } from './Window';
+import { height } from '../core/Window';
 
 interface Shown {
   /** whatever Toast.show returned; hide accepts it back */

@@ -1,5 +1,5 @@
 /** The phone's hooks for failures nothing else caught: React Native's global handler and Hermes's rejections. */
-import type { CrashKind } from '../common/CrashLog';
+import type { CrashKind } from '../core/CrashLog';
 
 type Report = (kind: CrashKind, error: unknown) => void;
 

@@ -1,5 +1,5 @@
 /** The browser's hooks for failures nothing else caught: the window's error and unhandled rejections. */
-import type { CrashKind } from '../common/CrashLog';
+import type { CrashKind } from '../core/CrashLog';
 
 type Report = (kind: CrashKind, error: unknown) => void;
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import AppModal from './AppModal';
 
-import { height } from '../Window';
+import { height } from '../../core/Window';
 import { bottomSheet, colors, fontSizes, spacing } from '../../theme';
 
 /**

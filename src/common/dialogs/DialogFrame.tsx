@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import AppModal from './AppModal';
 
-import { width } from '../Window';
+import { width } from '../../core/Window';
 import { colors, fontSizes, spacing } from '../../theme';
 
 interface FrameProps {

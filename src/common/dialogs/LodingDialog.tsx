@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import AppModal from './AppModal';
 
-import { width } from '../Window';
+import { width } from '../../core/Window';
 import { colors, fontSizes, spacing } from '../../theme';
 
 /** Loading dialogs stay up this long after their owner hides them, so a quick answer does not flicker. */

@@ -6,8 +6,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { EventBus, Events } from '../../common/EventBus';
-import { log } from '../../common/Log';
+import { EventBus, Events } from '../../core/EventBus';
+import { log } from '../../core/Log';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';

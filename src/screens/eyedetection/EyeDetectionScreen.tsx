@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootParamList } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
-import { EventBus, Events } from '../../common/EventBus';
+import type { RootParamList } from '../../navigation/RouteParams';
+import type { ScreenProps } from '../../navigation/ScreenProps';
+import { EventBus, Events } from '../../core/EventBus';
 import TabPager from '../../common/TabPager';
 import { toastShort } from '../../common/Toast';
 import DeviceChoiceDialogs, {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import instruments from '../../../config/instruments.json';
-import { EventBus, Events, type EventName } from '../../common/EventBus';
+import { EventBus, Events, type EventName } from '../../core/EventBus';
 import { ScanType, type ConnectedChart, type DeviceRecord } from '../../model/DeviceModel';
 import { putItemValue, type ScreeningRecord } from '../../model/StudentModel';
 import { onSimulatedNativeLayer } from '../../testing/presenterKit';

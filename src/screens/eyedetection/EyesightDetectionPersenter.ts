@@ -1,7 +1,7 @@
 import type { UserInfo } from '../../model/UserInfo';
-import { Events, type EventName, type Listener } from '../../common/EventBus';
-import { parseJsonObject } from '../../common/Json';
-import { log } from '../../common/Log';
+import { Events, type EventName, type Listener } from '../../core/EventBus';
+import { parseJsonObject } from '../../core/Json';
+import { log } from '../../core/Log';
 import { readChartCode, readOptometerCode } from '../../common/QrCodes';
 import Presenter from '../../common/Presenter';
 import { setI18nString } from '../../i18n/I18n';
@@ -26,8 +26,8 @@ import type { BleData } from '../../native/NativeContract';
 import type { NativeCallbacks } from '../../native/NativeRequest';
 import { RNType } from '../../native/RNType';
 import ServiceManagerModel from '../../native/ServiceManagerModel';
-import { isTokenFailure, type RequestFailure } from '../../common/RequestFailure';
-import { RequestType } from '../../common/RequestType';
+import { isTokenFailure, type RequestFailure } from '../../core/RequestFailure';
+import { RequestType } from '../../core/RequestType';
 
 const TAG = 'EyesightDetectionPersenter';
 

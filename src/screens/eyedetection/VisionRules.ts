@@ -2,7 +2,7 @@
  * The decisions of the vision page as plain functions: lens statuses and their items, the save rule,
  * the chart message and the chart's own report.
  */
-import { parseJsonObject } from '../../common/Json';
+import { parseJsonObject } from '../../core/Json';
 import type { ItemName, NoDataReason } from '../../model/StudentModel';
 import type { BleData } from '../../native/NativeContract';
 

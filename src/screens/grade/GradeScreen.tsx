@@ -1,11 +1,11 @@
 import React from 'react';
 
-import type { RootParamList } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
+import type { RootParamList } from '../../navigation/RouteParams';
+import type { ScreenProps } from '../../navigation/ScreenProps';
 import TabPager from '../../common/TabPager';
 import type { ClassInfo, GradeInfo } from '../../model/GradeModel';
-import InstrumentFollower from '../common/InstrumentFollower';
-import InstrumentScreen from '../common/InstrumentScreen';
+import InstrumentFollower from '../../common/InstrumentFollower';
+import InstrumentScreen from '../../common/InstrumentScreen';
 import GradePage from './GradePage';
 
 type Params = RootParamList['grade'];

@@ -2,12 +2,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import instruments from '../../../config/instruments.json';
-import { EventBus, Events } from '../../common/EventBus';
+import { EventBus, Events } from '../../core/EventBus';
 import EncrypUtils from '../../crypto/EncrypUtils';
 import UrlUtils from '../../crypto/UrlUtils';
 import { DEFAULT_SECRET_KEY, UMENG_APP_KEY, baseURL } from '../../crypto/settings';
 import { MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
-import { AccountError } from '../../common/AccountError';
+import { AccountError } from '../../core/AccountError';
 import { onSimulatedNativeLayer } from '../../testing/presenterKit';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { StorageType } from '../../storage/StorageType';

@@ -1,6 +1,6 @@
 import { isSignedIn, type UserInfo } from '../../model/UserInfo';
-import { Events, type EventPayloads } from '../../common/EventBus';
-import { log } from '../../common/Log';
+import { Events, type EventPayloads } from '../../core/EventBus';
+import { log } from '../../core/Log';
 import Presenter from '../../common/Presenter';
 import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';
 import { setI18nString } from '../../i18n/I18n';
@@ -14,12 +14,12 @@ import DeviceManagerModel from '../../native/DeviceManagerModel';
 import type { NativeCallbacks } from '../../native/NativeRequest';
 import { RNType } from '../../native/RNType';
 import ServiceManagerModel from '../../native/ServiceManagerModel';
-import { isTokenFailure, type RequestFailure } from '../../common/RequestFailure';
-import { RequestType } from '../../common/RequestType';
+import { isTokenFailure, type RequestFailure } from '../../core/RequestFailure';
+import { RequestType } from '../../core/RequestType';
 import StorageModel from '../../storage/StorageModel';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
 import { readChartCode, readOptometerCode, readStudentCode } from '../../common/QrCodes';
-import { parseJsonObject } from '../../common/Json';
+import { parseJsonObject } from '../../core/Json';
 
 const TAG = 'HomePersenter';
 

@@ -14,12 +14,12 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigationRef } from '../../app/Navigation';
-import type { RootParamList } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
+import { navigationRef } from '../../navigation/Navigation';
+import type { RootParamList } from '../../navigation/RouteParams';
+import type { ScreenProps } from '../../navigation/ScreenProps';
 import { isSignedIn, type UserInfo } from '../../model/UserInfo';
 import { toastShort } from '../../common/Toast';
-import { log } from '../../common/Log';
+import { log } from '../../core/Log';
 import { Images } from '../../common/images';
 import DeviceChoiceDialogs, {
   closedDeviceChoice,
@@ -31,7 +31,7 @@ import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
 import type { GradeInfo } from '../../model/GradeModel';
 import type { TaskInfo } from '../../model/TaskModel';
-import { AccountError } from '../../common/AccountError';
+import { AccountError } from '../../core/AccountError';
 import { Router } from '../../native/Router';
 import { requestCameraPermission } from '../../platform/Camera';
 import HomePersenter, { hasTask } from './HomePersenter';

@@ -1,7 +1,7 @@
 import type { UserInfo } from '../../model/UserInfo';
 import type { ConnectedChart, DeviceRecord, DeviceTypeGroup, ScanType } from '../../model/DeviceModel';
 import type { TaskInfo } from '../../model/TaskModel';
-import type { AccountError } from '../../common/AccountError';
+import type { AccountError } from '../../core/AccountError';
 
 export { ScanType, type ConnectedChart } from '../../model/DeviceModel';
 

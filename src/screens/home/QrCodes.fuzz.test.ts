@@ -6,7 +6,7 @@
 import EncrypUtils from '../../crypto/EncrypUtils';
 import UrlUtils from '../../crypto/UrlUtils';
 import { DEFAULT_SECRET_KEY } from '../../crypto/settings';
-import { EventBus } from '../../common/EventBus';
+import { EventBus } from '../../core/EventBus';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import HomePersenter from './HomePersenter';
 import { ScanType } from './HomeTypes';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { RootParamList } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
+import type { RootParamList } from '../../navigation/RouteParams';
+import type { ScreenProps } from '../../navigation/ScreenProps';
 import { Images } from '../../common/images';
 import TabPager from '../../common/TabPager';
 import { toastShort } from '../../common/Toast';
@@ -10,7 +10,7 @@ import type { ClassInfo, GradeInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import { requestCameraPermission } from '../../platform/Camera';
 import { colors, spacing } from '../../theme';
-import InstrumentScreen from '../common/InstrumentScreen';
+import InstrumentScreen from '../../common/InstrumentScreen';
 import StudentPage from './StudentPage';
 import StudentScreenPresenter, { type StudentScreenView } from './StudentScreenPresenter';
 

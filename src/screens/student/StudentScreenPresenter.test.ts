@@ -1,4 +1,4 @@
-import { EventBus, Events } from '../../common/EventBus';
+import { EventBus, Events } from '../../core/EventBus';
 import EncrypUtils from '../../crypto/EncrypUtils';
 import { studentCodeUrl } from '../../crypto/paths';
 import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';

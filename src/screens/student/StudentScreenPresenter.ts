@@ -1,8 +1,8 @@
-import { Events } from '../../common/EventBus';
+import { Events } from '../../core/EventBus';
 import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';
 import { setI18nString } from '../../i18n/I18n';
 import type { TaskInfo } from '../../model/TaskModel';
-import InstrumentFollower, { type InstrumentView } from '../common/InstrumentFollower';
+import InstrumentFollower, { type InstrumentView } from '../../common/InstrumentFollower';
 import { readStudentCode } from '../../common/QrCodes';
 
 /** What the student list screen offers its presenter besides its instruments. */

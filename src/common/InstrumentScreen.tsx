@@ -1,10 +1,10 @@
 import React from 'react';
 
-import type { InstrumentParams } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
-import type { ConnectedChart, DeviceRecord } from '../../model/DeviceModel';
-import type { TaskInfo } from '../../model/TaskModel';
-import type { UserInfo } from '../../model/UserInfo';
+import type { InstrumentParams } from '../navigation/RouteParams';
+import type { ScreenProps } from '../navigation/ScreenProps';
+import type { ConnectedChart, DeviceRecord } from '../model/DeviceModel';
+import type { TaskInfo } from '../model/TaskModel';
+import type { UserInfo } from '../model/UserInfo';
 import type { InstrumentView } from './InstrumentFollower';
 
 export interface InstrumentScreenState {

@@ -1,7 +1,7 @@
-import Presenter from '../../common/Presenter';
-import { Events } from '../../common/EventBus';
-import { parseJsonObject } from '../../common/Json';
-import { ScanType, type ConnectedChart, type DeviceRecord } from '../../model/DeviceModel';
+import Presenter from './Presenter';
+import { Events } from '../core/EventBus';
+import { parseJsonObject } from '../core/Json';
+import { ScanType, type ConnectedChart, type DeviceRecord } from '../model/DeviceModel';
 
 /** A screen that hands the instruments on: the chart link and the two chosen device records. */
 export interface InstrumentView {
