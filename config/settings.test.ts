@@ -14,8 +14,18 @@ describe('the build of a phone bundle', () => {
     ['android', http, {}, /OCUBRIX_ALLOW_HTTP/],
     ['ios', { ...http, OCUBRIX_ALLOW_HTTP: '0' }, {}, /OCUBRIX_ALLOW_HTTP/],
     // the release profiles' manifests allow no plain http, whatever the setting says
-    ['android', { ...http, OCUBRIX_ALLOW_HTTP: '1', EAS_BUILD_PROFILE: 'preview' }, {}, /development build profile/],
-    ['ios', { ...http, OCUBRIX_ALLOW_HTTP: '1', EAS_BUILD_PROFILE: 'production' }, {}, /development build profile/],
+    [
+      'android',
+      { ...http, OCUBRIX_ALLOW_HTTP: '1', EAS_BUILD_PROFILE: 'preview' },
+      {},
+      /development build profile/,
+    ],
+    [
+      'ios',
+      { ...http, OCUBRIX_ALLOW_HTTP: '1', EAS_BUILD_PROFILE: 'production' },
+      {},
+      /development build profile/,
+    ],
     ['android', { ...https, EAS_BUILD_PROFILE: 'staging' }, {}, /unknown build profile staging/],
   ])('%s with %p is refused, naming the setting', (platform, env, local, message) => {
     expect(() => checkPhoneBuild(platform, env, local)).toThrow(message);
