@@ -76,6 +76,19 @@ describe.each([392.727, 411.43])('TabPager at %p dp', (width) => {
     expect(created).toEqual([0, 1, 2]);
   });
 
+  it('a pager hidden under another screen (laid out 0 x 0) keeps the pages it made', () => {
+    const { view, created, taps, tap } = renderPager();
+    layOutPager(view, width);
+    const swipe = swipeFrom(view, 0);
+    swipe.drag();
+    swipe.settle(1);
+    layOutPager(view, 0, 0);
+    layOutPager(view, width);
+    expect(created).toEqual([0, 1]);
+    tap(1);
+    expect(taps).toEqual([1]);
+  });
+
   it('pages and the underline are laid out at the width the pager has, not a rounded one', () => {
     const { view, widths } = renderPager();
     layOutPager(view, width);
