@@ -40,10 +40,10 @@ interface State extends DeviceChoiceOwnerState {
   task: TaskInfo;
   classInfo: ClassInfo;
   studentInfo: StudentInfo;
+  /** the chart link as the presenter holds it */
+  device: ConnectedChart;
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
-  /** counts the changes made in place to the chart link, so the vision page draws them */
-  deviceVersion: number;
 }
 
 function hasId(record: { id?: unknown } | undefined | null): boolean {
@@ -58,16 +58,12 @@ export default class EyeDetectionScreen
   static readonly TAG = 'EyeDetectionScreen';
 
   private readonly presenter: EyesightDetectionPersenter;
-  /** the live chart link: the screen's own record, changed in place as the chart reports */
-  private readonly device: ConnectedChart;
   private readonly pager = React.createRef<TabPager>();
-  private scanType: ScanType = ScanType.Student;
   private unmounted = false;
 
   constructor(props: ScreenProps<Params>) {
     super(props);
     const params: Partial<Params> = props.route.params ?? {};
-    this.device = { ...(params.device ?? {}) };
     const pageIndex = Number(params.pageIndex) === REFRACTION_PAGE ? REFRACTION_PAGE : VISION_PAGE;
     this.state = {
       ...closedDeviceChoice(),
@@ -78,15 +74,16 @@ export default class EyeDetectionScreen
       task: params.task ?? {},
       classInfo: params.classInfo ?? {},
       studentInfo: params.studentInfo ?? {},
+      device: params.device ?? {},
       deviceVisual: params.deviceVisual ?? {},
       deviceOptometer: params.deviceOptometer ?? {},
-      deviceVersion: 0,
     };
     this.presenter = new EyesightDetectionPersenter(this, EyeDetectionScreen.TAG);
   }
 
   componentDidMount(): void {
-    this.presenter._onWatchScreenEvents(this);
+    const { device, deviceVisual, deviceOptometer } = this.state;
+    this.presenter._onWatchScreenEvents(this, { device, deviceVisual, deviceOptometer });
     this.updateHeader(this.state.currentPageIndex);
   }
 
@@ -117,24 +114,20 @@ export default class EyeDetectionScreen
     this.setState({ uploadurl: url });
   }
 
-  _onGetDevice(): ConnectedChart {
-    return this.device;
+  _onSetDevice(device: ConnectedChart): void {
+    this.setState({ device });
   }
 
-  _onDeviceChanged(): void {
-    this.setState((state) => ({ deviceVersion: state.deviceVersion + 1 }));
+  _onSetDeviceVisual(deviceVisual: DeviceRecord): void {
+    this.setState({ deviceVisual });
+  }
+
+  _onSetDeviceOptometer(deviceOptometer: DeviceRecord): void {
+    this.setState({ deviceOptometer });
   }
 
   _onSetLoadingText(text: string): void {
     this.setState({ loadindText: text });
-  }
-
-  _onGetScanType(): ScanType {
-    return this.scanType;
-  }
-
-  _onGetDeviceVisual(): DeviceRecord | undefined {
-    return this.state.deviceVisual;
   }
 
   _onGoHome(): void {
@@ -188,24 +181,20 @@ export default class EyeDetectionScreen
   };
 
   private readonly chooseDevice = (device: DeviceRecord, scanType: ScanType) => {
-    this.scanType = scanType;
-    this.setState((state) => ({
-      deviceVisual: scanType === ScanType.Chart ? device : state.deviceVisual,
-      deviceOptometer: scanType === ScanType.Optometer ? device : state.deviceOptometer,
-      scanType,
-    }));
+    this.setState({ scanType });
+    // every open screen takes the choice, this one through its presenter
     EventBus.emit(Events.SelectDeviceEvent, { device, type: scanType });
     // the address the chart posts to in self-service mode, shown by the connection dialog
     this.presenter._onGetHttpServletUrl();
   };
 
   private readonly scan = (type: number) => {
-    this.scanType = type === ScanType.Optometer ? ScanType.Optometer : ScanType.Chart;
-    this.setState({ scanType: this.scanType });
+    const scanType = type === ScanType.Optometer ? ScanType.Optometer : ScanType.Chart;
+    this.setState({ scanType });
     void requestCameraPermission().then(() => {
       if (this.unmounted) return;
       this.props.navigation.navigate('Scan', {
-        onQRCodeRead: (text: string) => this.presenter._onQRCodeRead(this, text),
+        onQRCodeRead: (text: string) => this.presenter._onQRCodeRead(scanType, text),
       });
     });
   };
@@ -223,12 +212,7 @@ export default class EyeDetectionScreen
       closeCallBack: this.closeCallBack,
     };
     return index === VISION_PAGE ? (
-      <EyesightDetectionPage
-        {...shared}
-        device={this.device}
-        deviceVersion={state.deviceVersion}
-        deviceModel={state.deviceVisual}
-      />
+      <EyesightDetectionPage {...shared} device={state.device} deviceModel={state.deviceVisual} />
     ) : (
       <DioptricDetectionPage {...shared} deviceModel={state.deviceOptometer} />
     );
