@@ -75,7 +75,24 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // a dialog opens through AppModal, which draws its toasts above it on a phone
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Modal'],
+              message: 'Open dialogs with common/dialogs/AppModal.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['src/common/dialogs/AppModal.tsx', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts', 'index.web.ts'],
