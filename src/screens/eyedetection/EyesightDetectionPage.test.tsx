@@ -3,8 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { EventBus, Events } from '../../core/EventBus';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
-import { bindSimulator } from '../../native/simulator/bindSimulator';
-import { settle, setUpScreenKit } from '../../testing/screenKit';
+import { setUpBench } from '../../testing/bench';
 import EyesightDetectionPage from './EyesightDetectionPage';
 
 let checkData: unknown;
@@ -19,9 +18,11 @@ const stored = (itemName: string, itemId: number, itemValue: string, id: number)
   filterDate: '2025-03-02 10:00:00',
 });
 
-const kit = setUpScreenKit((request) =>
-  request.url.includes('/data/report') ? uploadAnswer : { body: { code: 2000, data: checkData } },
-);
+const bench = setUpBench({
+  scripted: (request) =>
+    request.url.includes('/data/report') ? uploadAnswer : { body: { code: 2000, data: checkData } },
+});
+const settle = () => act(() => bench.settled());
 
 beforeEach(() => {
   checkData = { id: 700, studentName: '王小明', filterOption: 1, filterDatas: [] };
@@ -54,7 +55,9 @@ function renderPage(options: { disable?: boolean; deviceId?: string; chartRecord
 const acuity = (name: string) => screen.getByRole('button', { name });
 const save = () => screen.getByRole('button', { name: '保存' });
 const uploads = () =>
-  kit.server.requests.filter((r) => r.url.includes('/data/report')).map((r) => JSON.parse(r.body.toString()));
+  bench.server.requests
+    .filter((r) => r.url.includes('/data/report'))
+    .map((r) => JSON.parse(r.body.toString()));
 
 function chartReport(records: unknown[]) {
   act(() =>
@@ -143,12 +146,11 @@ describe('EyesightDetectionPage', () => {
     renderPage();
     await settle();
     fireEvent.press(acuity('裸眼视力：右眼：'));
-    expect(kit.toasts).toEqual(['请连接视力屏设备']);
+    expect(bench.toasts).toEqual(['请连接视力屏设备']);
     expect(screen.queryByText('右眼 - 裸眼')).toBeNull();
     screen.unmount();
 
-    const simulator = bindSimulator({ delayMs: 1 });
-    const send = jest.spyOn(simulator.modules.RNIotDevicesManager, 'sendBLEMessage');
+    const send = jest.spyOn(bench.simulator.modules.RNIotDevicesManager, 'sendBLEMessage');
     send.mockImplementation(async (deviceId, message) => {
       sent.push([deviceId, message]);
       return true;
@@ -159,7 +161,7 @@ describe('EyesightDetectionPage', () => {
     expect(screen.getByText('右眼 - 裸眼')).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: '5.2' }));
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    await settle(20);
+    await settle();
     expect(acuity('裸眼视力：右眼：').props.accessibilityValue).toEqual({ text: '5.2' });
     expect(sent).toEqual([
       ['ab:cd', { type: 'OPTO_TYPE', direction: expect.stringMatching(/^[0-3]$/), eyesight: '4.6' }],
@@ -187,7 +189,7 @@ describe('EyesightDetectionPage', () => {
     });
     fireEvent.press(save());
     fireEvent.press(save());
-    await settle(150);
+    await settle();
     expect(uploads()).toHaveLength(1);
     expect(uploads()[0]).toMatchObject({ filterOption: '1', unfilterReason: '其他', datas: [] });
     expect(order).toEqual(['event', 'close']);
@@ -198,12 +200,12 @@ describe('EyesightDetectionPage', () => {
     const { setDisable, closeCallBack } = renderPage({ chartRecordId: '' });
     await settle();
     fireEvent.press(save());
-    expect(kit.toasts).toEqual(['请选择连接视力表设备']);
+    expect(bench.toasts).toEqual(['请选择连接视力表设备']);
     setDisable(true);
     fireEvent.press(save());
     fireEvent.press(screen.getByRole('button', { name: '无检测数据：' }));
     expect(screen.queryByText('无筛查数据原因')).toBeNull();
-    expect(kit.toasts).toHaveLength(1);
+    expect(bench.toasts).toHaveLength(1);
     await settle();
     expect(uploads()).toEqual([]);
     expect(closeCallBack).not.toHaveBeenCalled();
@@ -227,7 +229,7 @@ describe('EyesightDetectionPage', () => {
     fireEvent.press(screen.getByRole('radio', { name: '默认状态' }));
     fireEvent.press(save());
     await settle();
-    expect(kit.toasts).toEqual(['上传失败了']);
+    expect(bench.toasts).toEqual(['上传失败了']);
     expect(uploads()[0].datas).toEqual([
       { id: 1, itemId: 8, itemValue: '4.8' },
       { id: 2, itemId: 9, itemValue: '4.9' },

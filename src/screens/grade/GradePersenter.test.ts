@@ -4,7 +4,7 @@ import type { GradeInfo, GradeStatistics } from '../../model/GradeModel';
 import type { UserInfo } from '../../model/UserInfo';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
-import { closedAfterEachTest } from '../../testing/presenterKit';
+import { setUpBench } from '../../testing/bench';
 import GradePersenter, { type GradeView } from './GradePersenter';
 
 function fakeView() {
@@ -28,7 +28,7 @@ function fakeView() {
 let platform: TestPlatform;
 let user: UserInfo;
 const task = { id: 1 };
-const track = closedAfterEachTest();
+const { track } = setUpBench();
 
 function presenterOf(view: GradeView, tab: number): GradePersenter {
   return track(new GradePersenter(view, tab, 'GradePersenterTest'));

@@ -8,7 +8,7 @@ import {
   type ScriptedServer,
 } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
-import { setUpPresenterBench } from '../../testing/presenterBench';
+import { setUpBench } from '../../testing/bench';
 import { SCREENER, signIn } from '../../../server/testing';
 import LoginPersenter, { ROUTE_PRIVACY, ROUTE_TERMS, type LoginView } from './LoginPersenter';
 
@@ -50,10 +50,10 @@ function fakeView(userInfo: UserInfo = {}): FakeLoginView {
   return view;
 }
 
-const bench = setUpPresenterBench();
+const bench = setUpBench({ platform: true, cleanStore: true });
 const storage = new StorageModel('LoginPersenterTest');
 /** Waits until every request started so far, and those their answers start, has been answered. */
-const settle = () => bench.requests.settled();
+const settle = () => bench.settled();
 
 function loadUser(): Promise<string | null> {
   return new Promise((resolve) =>

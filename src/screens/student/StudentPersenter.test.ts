@@ -7,7 +7,7 @@ import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../t
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import GradePersenter, { type GradeView } from '../grade/GradePersenter';
 import type { StudentSection, StudentStatistics } from './StudentListState';
-import { closedAfterEachTest } from '../../testing/presenterKit';
+import { setUpBench } from '../../testing/bench';
 import StudentPersenter, { type StudentView } from './StudentPersenter';
 
 function fakeView() {
@@ -28,7 +28,7 @@ function fakeView() {
   return { view, calls, last };
 }
 
-const track = closedAfterEachTest();
+const { track } = setUpBench();
 
 let platform: TestPlatform;
 let user: UserInfo;
