@@ -3,33 +3,23 @@ import { SectionList } from 'react-native';
 
 import { EventBus, Events } from '../../core/EventBus';
 import * as I18n from '../../i18n/I18n';
-import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { setUpBench } from '../../testing/bench';
+import { classRecord, studentRecord, taskRecord, userRecord } from '../../testing/records';
 import StudentPage from './StudentPage';
 
-let server: ScriptedServer;
-
 const students = [
-  { id: 1, studentName: '蔡航', studentRollNumber: '01', firstSpell: 'C', filterState: 0 },
-  { id: 2, studentName: '曹嘉', studentRollNumber: '02', firstSpell: 'C', filterState: 2 },
-  { id: 3, studentName: '李想', studentRollNumber: '03', firstSpell: 'L', filterState: 3 },
+  studentRecord({ id: 1, studentName: '蔡航', studentRollNumber: '01', firstSpell: 'C' }),
+  studentRecord({ id: 2, studentName: '曹嘉', studentRollNumber: '02', firstSpell: 'C', filterState: 2 }),
+  studentRecord({ id: 3, studentName: '李想', studentRollNumber: '03', firstSpell: 'L', filterState: 3 }),
 ];
 
-beforeAll(async () => {
-  server = await startScriptedServer(() => ({
+const bench = setUpBench({
+  scripted: () => ({
     body: { code: 2000, data: { list: students, unFiterVision: 2, unFiterDioptre: 1, hasNextPage: false } },
-  }));
+  }),
 });
-afterAll(() => server.close());
-beforeEach(() => {
-  pointClientAt(server.url);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
 
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
+const settle = () => act(() => bench.settled());
 
 async function renderPage(clickCallBack = jest.fn()) {
   render(
@@ -37,9 +27,9 @@ async function renderPage(clickCallBack = jest.fn()) {
       tabLabel="全部"
       currentIndex={0}
       disable={false}
-      userInfo={{ jwtToken: 'j' }}
-      task={{ id: 1, schoolName: '明德学校', planName: '秋季普查' }}
-      classes={{ id: 7, classesName: '一年级(1)班', filterState: 0 }}
+      userInfo={userRecord()}
+      task={taskRecord({ id: 1, planName: '秋季普查' })}
+      classes={classRecord({ id: 7, classesName: '一年级(1)班' })}
       clickCallBack={clickCallBack}
       width={390}
     />,
