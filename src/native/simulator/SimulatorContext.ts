@@ -28,19 +28,28 @@ export class SimulatorContext {
     this.pending += 1;
     return new Promise<T>((resolve, reject) => {
       setTimeout(() => {
+        let result: T;
         try {
-          resolve(step());
+          result = step();
         } catch (error) {
+          this.stepDone();
           reject(error);
-        } finally {
-          this.pending -= 1;
-          if (this.pending === 0) for (const wake of this.idleWaiters.splice(0)) wake();
+          return;
         }
+        // a step that works on (a file written, a directory read) counts until its promise settles
+        const done = () => this.stepDone();
+        void Promise.resolve(result).then(done, done);
+        resolve(result);
       }, this.delayMs);
     });
   }
 
-  /** Settles once no answer or event is scheduled (steps scheduled by a step included). */
+  private stepDone(): void {
+    this.pending -= 1;
+    if (this.pending === 0) for (const wake of this.idleWaiters.splice(0)) wake();
+  }
+
+  /** Settles once no answer or event is scheduled or under way (steps scheduled by a step included). */
   idle(): Promise<void> {
     if (this.pending === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
