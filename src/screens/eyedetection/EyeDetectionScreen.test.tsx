@@ -12,6 +12,7 @@ import DeviceModelDialog from '../../common/dialogs/DeviceModelDialog';
 import DeviceTypeDialog from '../../common/dialogs/DeviceTypeDialog';
 import EyeDetectionScreen from './EyeDetectionScreen';
 import EyesightDetectionPage from './EyesightDetectionPage';
+import { userRecord } from '../../testing/records';
 
 type Params = RootParamList['eyeDetection'];
 
@@ -35,7 +36,7 @@ const bench = setUpBench({
 });
 const settle = () => act(() => bench.settled());
 
-function renderScreen(params: Partial<Params> = {}, userInfo: object = { jwtToken: 'jwt' }) {
+function renderScreen(params: Partial<Params> = {}, userInfo: object = userRecord()) {
   let options: { headerTitle?: () => React.ReactElement; headerRight?: () => React.ReactElement } = {};
   const navigation = {
     setParams: jest.fn(),

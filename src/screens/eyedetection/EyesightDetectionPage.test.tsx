@@ -6,6 +6,7 @@ import type { StudentInfo } from '../../model/StudentModel';
 import StorageUtils from '../../storage/StorageUtils';
 import { setUpBench } from '../../testing/bench';
 import EyesightDetectionPage from './EyesightDetectionPage';
+import { userRecord } from '../../testing/records';
 
 let checkData: unknown;
 let uploadAnswer: { body: unknown; delayMs?: number };
@@ -36,7 +37,7 @@ function renderPage(options: { disable?: boolean; deviceId?: string; chartRecord
   const closeCallBack = jest.fn();
   const props = {
     task: { id: 7 },
-    loginInfo: { jwtToken: 'jwt' },
+    loginInfo: userRecord(),
     classInfo,
     studentInfo,
     closeCallBack,

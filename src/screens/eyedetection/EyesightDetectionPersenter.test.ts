@@ -9,8 +9,9 @@ import EyesightDetectionPersenter, {
   OPTOMETER_CONNECT_LIMIT_MS,
   type EyeDetectionScreenView,
 } from './EyesightDetectionPersenter';
+import { userRecord } from '../../testing/records';
 
-const USER = { jwtToken: 'jwt-eye' };
+const USER = userRecord({ jwtToken: 'jwt-eye' });
 const TASK = { id: 7 };
 const STUDENT = { id: 700 };
 const CHART: DeviceRecord = { id: 1, deviceType: '视力表', sn: instruments.chart.mac };

@@ -6,6 +6,7 @@ import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../t
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import { setUpBench } from '../../testing/bench';
 import GradePersenter, { type GradeView } from './GradePersenter';
+import { userRecord } from '../../testing/records';
 
 function fakeView() {
   const calls: [string, unknown][] = [];
@@ -124,7 +125,7 @@ describe('failures', () => {
     scripted.answer(() => answer);
     scripted.requests.length = 0;
     const fake = fakeView();
-    await presenterOf(fake.view, 2)._onGetGradeList({ jwtToken: 'jwt-g' }, { id: 'T9' }, 2);
+    await presenterOf(fake.view, 2)._onGetGradeList(userRecord({ jwtToken: 'jwt-g' }), { id: 'T9' }, 2);
     expect(fake.calls).toEqual(expected);
     expect(scripted.requests[0].url).toBe(
       '/iot_client/vision/v1/app/classes/queryList?taskId=T9&filterState=2',

@@ -20,13 +20,14 @@ import HomePersenter, {
 } from './HomePersenter';
 import { ScanType } from './HomeTypes';
 import { arrangeHomePersenter, fakeHomeView, type FakeHomeState, type FakeHomeView } from './homeTestKit';
+import { userRecord } from '../../testing/records';
 
 const enc = (text: string) => EncrypUtils._onAesEncrypt(text, DEFAULT_SECRET_KEY);
 const studentCode = (studentId: string, taskId: string) =>
   UrlUtils._getStudentCodeUrl(enc(taskId), enc(studentId));
 
 const TASK = { id: 7, schoolName: '明德', planName: '2025计划', taskName: '秋季普查' };
-const USER = { jwtToken: 'jwt-home', refreshToken: 'refresh-home', userVO: { id: 3, username: '张敏' } };
+const USER = userRecord({ jwtToken: 'jwt-home', userVO: { id: 3 } });
 const NO_INSTRUMENTS = { device: {}, deviceVisual: {}, deviceOptometer: {} };
 const CHART = { id: 1, deviceTypeId: 1, deviceType: '视力表', deviceName: '液晶视力表', sn: 'A4C1385B2E91' };
 

@@ -6,6 +6,7 @@ import { setUpBench, storedText } from '../../testing/bench';
 import { SCREENER, signIn } from '../../../server/testing';
 import { roleNameOf } from './MineScreen';
 import MinePersenter, { type MineView } from './MinePersenter';
+import { userRecord } from '../../testing/records';
 
 type Call = [string, ...unknown[]];
 
@@ -117,7 +118,7 @@ describe('sign-out', () => {
   ])('a refusal with code %p', async (code, msg, calls, kept) => {
     scripted = await startScriptedServer(() => ({ body: { code, msg } }));
     pointClientAt(scripted.url);
-    const user = { jwtToken: 'jwt', refreshToken: 'r', userVO: { id: 1 } };
+    const user = userRecord();
     await storeSession(user);
     const view = fakeView();
     new MinePersenter(view)._onLoginOut(user, false);

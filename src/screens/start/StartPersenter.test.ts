@@ -7,6 +7,7 @@ import { setUpBench, storedText } from '../../testing/bench';
 import { SCREENER, request, signIn } from '../../../server/testing';
 import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
 import StartPersenter, { type StartView } from './StartPersenter';
+import { userRecord } from '../../testing/records';
 
 type Call = [string, ...unknown[]];
 
@@ -106,7 +107,7 @@ describe('the stored sign-in', () => {
   });
 
   it.each([
-    ['a refused token', async () => ({ jwtToken: 'not-a-token', userVO: { id: 1 } }) as UserInfo, undefined],
+    ['a refused token', async () => userRecord({ jwtToken: 'not-a-token' }), undefined],
     ['no stored sign-in (the empty record)', async () => ({}) as UserInfo, undefined],
     ['no network', async () => signedInUser(), 'closed'],
   ])('%s removes the stored record and task and opens the login screen', async (_name, makeUser, network) => {
@@ -198,7 +199,7 @@ describe('push registration', () => {
   });
 
   it('a refused token upload is repeated a bounded number of times', async () => {
-    const view = fakeView({ jwtToken: 'refused', userVO: { id: 1 } });
+    const view = fakeView(userRecord({ jwtToken: 'refused' }));
     const presenter = new StartPersenter(view, 'StartScreen', 'android');
     const uploads = jest.spyOn(presenter.pushModel, '_pushUmengDeviceToken');
     presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-3' });
