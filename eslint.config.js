@@ -84,8 +84,8 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    // the cycle check walks the app's own modules only; the type check already reads the packages' exports
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    // the cycle check walks the app's and the server's own modules only; the type check already reads the packages' exports
     settings: { 'import/ignore': ['node_modules[\\/]+(?!axios[\\/])'] },
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
