@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { Paths } from '../../src/crypto/paths';
-import type { AppContext } from '../app';
+import { signedIn, type AppContext } from '../context';
 import { ok } from '../envelope';
 import { integerField, queryFields, requiredId } from '../params';
 import {
@@ -18,7 +18,6 @@ import {
   taskForUser,
 } from '../screening';
 import { answerOnce, requestIdOf } from '../requestOnce';
-import { signedIn } from './account';
 
 export function registerScreeningRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
