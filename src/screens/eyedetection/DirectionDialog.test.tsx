@@ -7,7 +7,7 @@ function renderDialog(props: { show: boolean; eyeType?: number; distance?: strin
   const element = (show: boolean, eyeType = props.eyeType ?? 1, distance = props.distance) => (
     <DirectionDialog
       show={show}
-      device={distance === undefined ? {} : { deviceId: 'x', distance }}
+      device={distance === undefined ? { deviceId: 'x' } : { deviceId: 'x', distance }}
       eyeType={eyeType}
       bleSendFunc={(direction, level) => calls.send.push([direction, level])}
       sureFunc={(direction, level) => calls.sure.push([direction, level])}
