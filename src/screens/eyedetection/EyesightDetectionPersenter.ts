@@ -1,7 +1,7 @@
 import type { UserInfo } from '../../model/UserInfo';
 import { Events } from '../../core/EventBus';
 import InstrumentConnection, { OPTOMETER_CONNECT_LIMIT_MS } from '../../common/InstrumentConnection';
-import { log } from '../../core/Log';
+import { log, writeLog } from '../../core/Log';
 import Presenter from '../../common/Presenter';
 import { setI18nString } from '../../i18n/I18n';
 import DeviceModel, {
@@ -243,7 +243,7 @@ export default class EyesightDetectionPersenter extends Presenter {
         this.view._onChartReported?.(report);
         return;
       }
-      log(this.tag, 'chart report refused', {
+      writeLog(this.tag, 'chart report refused', {
         problem,
         report: typeof text === 'string' ? text.slice(0, 256) : typeof text,
       });
@@ -259,7 +259,7 @@ export default class EyesightDetectionPersenter extends Presenter {
         const refused = refusedReportFields(reading.data);
         if (refused.length > 0) {
           const values = Object.fromEntries(refused.map((field) => [field, String(reading.data[field])]));
-          log(this.tag, '验光仪报告的值不是该项的有效值，未采用', { values });
+          writeLog(this.tag, 'optometer values refused, fields left as they were', { values });
         }
         this.view._onOptometerReported?.(reading.data);
       } else if (reading.kind === 'malformed')
