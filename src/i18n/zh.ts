@@ -311,6 +311,10 @@ const zh = {
   toast_chart_report_refused: '视力表上报的结果无法识别，未采用',
   dialog_chart_lost: '视力表已断开连接，请关闭后点击“连接设备”重新连接',
   guided_trace: '测量记录',
+  // Recovery screen after a drawing failure
+  crash_title: '页面出错了',
+  crash_message: '已记入运行日志，可在“我的”中上传错误日志',
+  crash_retry: '重试',
   // Bluetooth errors reported by the device layer
   BLE_NOT_OPEN_ERROR: '请打开手机蓝牙',
   BLE_CONNECT_ERROR: '蓝牙连接失败',
