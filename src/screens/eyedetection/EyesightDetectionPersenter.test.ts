@@ -243,13 +243,13 @@ describe('server requests of the pages', () => {
     const record: ScreeningRecord = {};
     putItemValue(record, 'vision_l', '5.0');
     expect(presenter._onUploadVisionData(USER, '1', TASK, {}, STUDENT, CHART, record)).toBe(true);
-    await waitFor(() => fake.of('loading').length >= 2);
+    await bench.settled();
     expect(fake.of('loading')).toEqual([[false], [false]]);
     expect(presenter.uploading).toBe(false);
     expect(fake.toasts()).toEqual([]);
 
     EventBus.emit(Events.TokenRefreshedEvent, { userInfo: { jwtToken: 'jwt-new' } });
-    await waitFor(() => fake.of('close').length > 0);
+    await bench.settled();
     expect(server.requests.map(token)).toEqual(['jwt-eye', 'jwt-eye', 'jwt-new', 'jwt-new']);
     expect(fake.of('setVisionData')).toHaveLength(1);
     expect(fake.of('close')).toEqual([[]]);
