@@ -135,7 +135,7 @@ describe('EyesightDetectionPage', () => {
         datas: [
           { itemId: '8', itemValue: '4.8' },
           { itemId: '9', itemValue: '4.6' },
-          { itemId: '10', itemValue: '5' },
+          { itemId: '10', itemValue: '5.0' },
           { itemId: '11', itemValue: '5.1' },
           { itemId: '13', itemValue: '-2.00' },
         ],

@@ -227,13 +227,48 @@ describe('server requests of the pages', () => {
     expect(fake.of('loading').at(-1)).toEqual([false]);
   });
 
-  it('token failures show nothing: the client has raised their event', async () => {
-    server.answer(() => ({ body: { code: 1005, msg: 'token过期' } }));
+  it('token failures show nothing and hide the loading dialog: the client has raised their event', async () => {
+    server.answer(() => ({ body: { code: 1004, msg: '账号已在别处登录' } }));
     const fake = fakeView();
     presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage'));
     await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
     expect(fake.toasts()).toEqual([]);
-    expect(fake.of('setVisionData')).toEqual([]);
+    expect(fake.of('loading')).toEqual([[false]]);
+    // signed out, not refreshed: nothing is sent again
+    EventBus.emit(Events.TokenRefreshedEvent, { userInfo: { jwtToken: 'jwt-new' } });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a request that found the token expired goes once more, with the new token, after the refresh', async () => {
+    const token = (request: { headers: Record<string, unknown> }) => request.headers['x-korvane-jwttoken'];
+    server.answer((request) =>
+      token(request) === 'jwt-new'
+        ? { body: { code: 2000, data: { id: 700, filterDatas: [] } } }
+        : { body: { code: 1005, msg: 'token过期' } },
+    );
+    const fake = fakeView();
+    presenter = new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage');
+    await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+    const record: ScreeningRecord = {};
+    putItemValue(record, 'vision_l', '5.0');
+    expect(presenter._onUploadVisionData(USER, '1', TASK, {}, STUDENT, CHART, record)).toBe(true);
+    await bench.settled();
+    expect(fake.of('loading')).toEqual([[false], [false]]);
+    expect(presenter.uploading).toBe(false);
+    expect(fake.toasts()).toEqual([]);
+
+    EventBus.emit(Events.TokenRefreshedEvent, { userInfo: { jwtToken: 'jwt-new' } });
+    await bench.settled();
+    expect(server.requests.map(token)).toEqual(['jwt-eye', 'jwt-eye', 'jwt-new', 'jwt-new']);
+    expect(fake.of('setVisionData')).toHaveLength(1);
+    expect(fake.of('close')).toEqual([[]]);
+    // the upload's dialog came back for the second try and closed with its answer
+    expect(fake.of('loading').slice(2)).toEqual([[true], [false], [false]]);
+
+    // once more only: a second expiry of the same request waits for nothing
+    server.answer(() => ({ body: { code: 1005, msg: 'token过期' } }));
+    EventBus.emit(Events.TokenRefreshedEvent, { userInfo: { jwtToken: 'jwt-newer' } });
+    expect(server.requests).toHaveLength(4);
   });
 
   it('check data becomes a screening record; device lists become groups', async () => {
@@ -377,5 +412,57 @@ describe('saving without the network', () => {
     expect(kept[0].savedAt).toBeLessThanOrEqual(kept[1].savedAt);
     // nothing of the second went out before the first
     expect(server.requests.every((r) => !r.body.toString().includes(kept[1].requestId))).toBe(true);
+  });
+});
+
+describe("the chart's own reports", () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  const reportOf = (left: [number, number], right: [number, number]) =>
+    JSON.stringify({
+      records: [
+        { side: 0, ucva: left[0], glassEyesight: left[1] },
+        { side: 1, ucva: right[0], glassEyesight: right[1] },
+      ],
+    });
+
+  it.each([
+    ['a naked value above the levels', [6.0, -1], [5.0, -1]],
+    ['a decimal acuity', [0.8, -1], [5.0, -1]],
+    ['a level between the tenths', [4.85, -1], [5.0, -1]],
+    ['a corrected value of 0', [4.8, 0], [5.0, 5.1]],
+  ] as [string, [number, number], [number, number]][])(
+    'refuses %s, tells the screener and logs it',
+    (_name, left, right) => {
+      const reported: unknown[] = [];
+      const fake = fakeView();
+      presenter = new EyesightDetectionPersenter(
+        { ...fake.view, _onChartReported: (report) => reported.push(report) },
+        'EyesightDetectionPage',
+      );
+      presenter._onWatchChartReports();
+      EventBus.emit(Events.VisionPanelRequestEvent, { visionPanelResult: reportOf(left, right) });
+      expect(reported).toEqual([]);
+      expect(fake.toasts()).toEqual(['视力表上报的结果无法识别，未采用']);
+      expect(console.log).toHaveBeenCalledWith(expect.stringContaining('chart report refused'));
+      presenter._onDestroy();
+    },
+  );
+
+  it('takes levels and values not measured', () => {
+    const reported: unknown[] = [];
+    const fake = fakeView();
+    presenter = new EyesightDetectionPersenter(
+      { ...fake.view, _onChartReported: (report) => reported.push(report) },
+      'EyesightDetectionPage',
+    );
+    presenter._onWatchChartReports();
+    EventBus.emit(Events.VisionPanelRequestEvent, { visionPanelResult: reportOf([5, -1], [4.0, -1]) });
+    expect(reported).toEqual([
+      { left: { ucva: 5, glassEyesight: -1 }, right: { ucva: 4, glassEyesight: -1 } },
+    ]);
+    expect(fake.toasts()).toEqual([]);
+    presenter._onDestroy();
   });
 });

@@ -1,7 +1,7 @@
 import type { UserInfo } from '../../model/UserInfo';
 import { Events } from '../../core/EventBus';
 import InstrumentConnection, { OPTOMETER_CONNECT_LIMIT_MS } from '../../common/InstrumentConnection';
-import { log } from '../../core/Log';
+import { log, writeLog } from '../../core/Log';
 import Presenter from '../../common/Presenter';
 import { setI18nString } from '../../i18n/I18n';
 import DeviceModel, {
@@ -25,8 +25,14 @@ import type { TaskInfo } from '../../model/TaskModel';
 import { localFailure, type RequestCallback } from '../../native/BaseModel';
 import type { BleData, OptometryData } from '../../native/NativeContract';
 import { readOptometerReport } from './OptometerReport';
-import { readChartReport, type ChartReport } from './VisionRules';
-import { isNetworkFailure, isTokenFailure, type RequestFailure } from '../../core/RequestFailure';
+import { refusedReportFields } from './DetectionRecord';
+import { chartReportProblem, readChartReport, type ChartReport } from './VisionRules';
+import {
+  isNetworkFailure,
+  isTokenFailure,
+  isTokenOverdue,
+  type RequestFailure,
+} from '../../core/RequestFailure';
 import { RequestType } from '../../core/RequestType';
 
 const TAG = 'EyesightDetectionPersenter';
@@ -70,6 +76,10 @@ export default class EyesightDetectionPersenter extends Presenter {
   private readonly deviceModel: DeviceModel;
   private readonly connection: InstrumentConnection;
   private uploadInFlight = false;
+  /** The last request of each kind, to send once more when it found the access token expired. */
+  private readonly lastSent = new Map<RequestType, { send: (userInfo: UserInfo) => void; resent: boolean }>();
+  /** Requests waiting for the token refresh that their expired token started. */
+  private readonly interrupted = new Set<RequestType>();
 
   constructor(
     view: EyeDetectionView,
@@ -96,9 +106,13 @@ export default class EyesightDetectionPersenter extends Presenter {
     },
     onFailed: (_screen, type, error: RequestFailure) => {
       if (this.closed) return;
-      // the client has raised its event for these codes already: signing out or refreshing
-      if (isTokenFailure(error)) return;
       this.view._onShowOrHidenLoadingDialog(false);
+      // the client has raised its event for these codes already: signing out or refreshing; a request
+      // that found its token expired goes once more when the refresh has succeeded
+      if (isTokenFailure(error)) {
+        if (isTokenOverdue(error)) this.sendAfterRefresh(type);
+        return;
+      }
       // without the network the page opens empty and may still be saved (then kept): say so
       const text =
         type === RequestType.GetStudentCheckData && isNetworkFailure(error)
@@ -108,10 +122,49 @@ export default class EyesightDetectionPersenter extends Presenter {
     },
   };
 
+  /** Sends `type`'s request with the user information, remembered so that it can go once more. */
+  private send(type: RequestType, userInfo: UserInfo, request: (userInfo: UserInfo) => void): void {
+    // a request sent anew replaces one that waited for the refresh
+    this.interrupted.delete(type);
+    this.lastSent.set(type, { send: request, resent: false });
+    request(userInfo);
+  }
+
+  private sendAfterRefresh(type: RequestType): void {
+    const last = this.lastSent.get(type);
+    if (!last || last.resent) return;
+    if (this.interrupted.size === 0) {
+      this.listenOnce(Events.TokenRefreshedEvent, (payload) => {
+        const waiting = [...this.interrupted];
+        this.interrupted.clear();
+        for (const kind of waiting) this.resend(kind, payload.userInfo as UserInfo);
+      });
+    }
+    this.interrupted.add(type);
+  }
+
+  private resend(type: RequestType, userInfo: UserInfo): void {
+    const last = this.lastSent.get(type);
+    if (!last) return;
+    last.resent = true;
+    log(this.tag, 'request sent again after the token refresh', { type });
+    if (type === RequestType.UploadVision) {
+      if (this.uploadInFlight) return;
+      this.uploadInFlight = true;
+      // the upload's dialog comes back; the check data arrive without one, as on opening the vision page
+      this.view._onShowOrHidenLoadingDialog(true);
+    }
+    last.send(userInfo);
+  }
+
   // ---- server requests ----------------------------------------------------------------------------
 
   _onGetStudentCheckData(userInfo: UserInfo, task: TaskInfo, student: StudentInfo): Promise<void> {
-    return this.studentModel._getStudentCheckData(userInfo, task, student, this.requestCallbacks);
+    let sent: Promise<void> = Promise.resolve();
+    this.send(RequestType.GetStudentCheckData, userInfo, (user) => {
+      sent = this.studentModel._getStudentCheckData(user, task, student, this.requestCallbacks);
+    });
+    return sent;
   }
 
   /** True while an upload of this view waits for its answer. */
@@ -124,6 +177,7 @@ export default class EyesightDetectionPersenter extends Presenter {
    * on "保存" sends once); the answer is false then. A result that cannot reach the platform for want
    * of the network is kept in the outbox and the page closes as after a success; so is every result
    * saved while others still wait, so that the platform receives them in the order they were saved.
+   * The upload and a resend after a token refresh carry the same request id.
    */
   _onUploadVisionData(
     userInfo: UserInfo,
@@ -146,21 +200,23 @@ export default class EyesightDetectionPersenter extends Presenter {
       report,
     };
     const outbox = OutboxModel.shared();
-    const keep = (failure?: RequestFailure) =>
-      outbox.keep(userInfo, result).then(
+    const keep = (user: UserInfo, failure?: RequestFailure) =>
+      outbox.keep(user, result).then(
         () => this.uploadDone({ kept: true }),
         () => this.uploadDone({ failure: failure ?? localFailure(setI18nString('toast_net_request_error')) }),
       );
     if (outbox.counts().waiting > 0) {
-      void keep();
+      void keep(userInfo);
       return true;
     }
-    void this.studentModel._uploadReport(userInfo, report, result.requestId, {
-      onSuccess: () => this.uploadDone({}),
-      onFailed: (_screen, _type, error) => {
-        if (isNetworkFailure(error)) void keep(error);
-        else this.uploadDone({ failure: error });
-      },
+    this.send(RequestType.UploadVision, userInfo, (user) => {
+      void this.studentModel._uploadReport(user, report, result.requestId, {
+        onSuccess: () => this.uploadDone({}),
+        onFailed: (_screen, _type, error) => {
+          if (isNetworkFailure(error)) void keep(user, error);
+          else this.uploadDone({ failure: error });
+        },
+      });
     });
     return true;
   }
@@ -169,17 +225,20 @@ export default class EyesightDetectionPersenter extends Presenter {
     this.uploadInFlight = false;
     if (this.closed) return;
     const { failure } = outcome;
+    this.view._onShowOrHidenLoadingDialog(false);
     if (failure) {
-      // the client has raised its event for these codes already: signing out or refreshing
-      if (isTokenFailure(failure)) return;
-      this.view._onShowOrHidenLoadingDialog(false);
+      // the client has raised its event for these codes already: signing out or refreshing; an upload
+      // that found its token expired goes once more, under the same request id, after the refresh
+      if (isTokenFailure(failure)) {
+        if (isTokenOverdue(failure)) this.sendAfterRefresh(RequestType.UploadVision);
+        return;
+      }
       this.view._onShowToast(
         RequestType.UploadVision,
         failure.message || setI18nString('toast_net_request_error'),
       );
       return;
     }
-    this.view._onShowOrHidenLoadingDialog(false);
     this.view._onClosePage?.();
     // after the screen's own "saved" toast, which it shows as it closes: this one says where it is
     if (outcome.kept) this.view._onShowToast(RequestType.UploadVision, setI18nString('toast_result_kept'));
@@ -228,9 +287,16 @@ export default class EyesightDetectionPersenter extends Presenter {
     this.listen(Events.VisionPanelRequestEvent, (payload) => {
       const text = payload?.visionPanelResult;
       const report = readChartReport(text);
-      if (report) this.view._onChartReported?.(report);
-      else
-        log(this.tag, 'chart report unreadable', typeof text === 'string' ? text.slice(0, 256) : typeof text);
+      const problem = report ? chartReportProblem(report) : 'unreadable';
+      if (report && !problem) {
+        this.view._onChartReported?.(report);
+        return;
+      }
+      writeLog(this.tag, 'chart report refused', {
+        problem,
+        report: typeof text === 'string' ? text.slice(0, 256) : typeof text,
+      });
+      this.view._onShowToast(Events.VisionPanelRequestEvent, setI18nString('toast_chart_report_refused'));
     });
   }
 
@@ -238,8 +304,14 @@ export default class EyesightDetectionPersenter extends Presenter {
   _onWatchOptometerReports(): void {
     this.listen(Events.UDPReportedEvent, (payload) => {
       const reading = readOptometerReport(payload?.detectionResult);
-      if (reading.kind === 'measurement') this.view._onOptometerReported?.(reading.data);
-      else if (reading.kind === 'malformed')
+      if (reading.kind === 'measurement') {
+        const refused = refusedReportFields(reading.data);
+        if (refused.length > 0) {
+          const values = Object.fromEntries(refused.map((field) => [field, String(reading.data[field])]));
+          writeLog(this.tag, 'optometer values refused, fields left as they were', { values });
+        }
+        this.view._onOptometerReported?.(reading.data);
+      } else if (reading.kind === 'malformed')
         log(this.tag, '验光仪报告无法读取，已忽略', { problem: reading.problem });
     });
   }
