@@ -49,12 +49,26 @@ function branchHolding(route: string, preferred: BranchName | undefined): Branch
   return undefined;
 }
 
+/** A switch asked for before the navigator was ready; the latest one is carried out once it is. */
+let pendingSwitch: (() => void) | null = null;
+
+navigationRef.addListener('ready', () => {
+  const pending = pendingSwitch;
+  pendingSwitch = null;
+  pending?.();
+});
+
 /**
  * Opens another branch, discarding the one shown; the branch starts at its initial route, with
- * `route` above it when that is not the initial one.
+ * `route` above it when that is not the initial one. Asked before the navigator is ready (a start
+ * screen whose checks answer at once), the switch waits for it.
  */
 export function switchToBranch(branch: BranchName, route?: string, params?: object): void {
-  if (!navigationRef.isReady()) return;
+  if (!navigationRef.isReady()) {
+    pendingSwitch = () => switchToBranch(branch, route, params);
+    return;
+  }
+  pendingSwitch = null;
   const initial = BRANCHES[branch][0];
   const routes: { name: string; params?: object }[] = [{ name: initial }];
   if (route && route !== initial) {
