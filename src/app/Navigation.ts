@@ -5,6 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
+import { laterScreens, loadLaterScreens } from './LaterScreens';
 import type { RootParamList, RouteName } from './RouteParams';
 
 /** The three branches of the root switch and their routes; the first route of each is its initial one. */
@@ -49,26 +50,28 @@ function branchHolding(route: string, preferred: BranchName | undefined): Branch
   return undefined;
 }
 
-/** A switch asked for before the navigator was ready; the latest one is carried out once it is. */
-let pendingSwitch: (() => void) | null = null;
-
-navigationRef.addListener('ready', () => {
-  const pending = pendingSwitch;
-  pendingSwitch = null;
-  pending?.();
-});
+interface BranchSwitch {
+  branch: BranchName;
+  route?: string;
+  params?: object;
+}
 
 /**
- * Opens another branch, discarding the one shown; the branch starts at its initial route, with
- * `route` above it when that is not the initial one. Asked before the navigator is ready (a start
- * screen whose checks answer at once), the switch waits for it.
+ * The switch last asked for and not yet carried out: it waits for the navigator to be ready (a start
+ * screen whose checks answer at once) and, for the App branch, for the screens behind the login to be
+ * loaded, so the screen shown stays until the new branch can draw. A later switch replaces it.
  */
-export function switchToBranch(branch: BranchName, route?: string, params?: object): void {
-  if (!navigationRef.isReady()) {
-    pendingSwitch = () => switchToBranch(branch, route, params);
+let pendingSwitch: BranchSwitch | null = null;
+
+function carryOutPendingSwitch(): void {
+  const wanted = pendingSwitch;
+  if (!wanted || !navigationRef.isReady()) return;
+  if (wanted.branch === 'App' && !laterScreens()) {
+    void loadLaterScreens().then(carryOutPendingSwitch);
     return;
   }
   pendingSwitch = null;
+  const { branch, route, params } = wanted;
   const initial = BRANCHES[branch][0];
   const routes: { name: string; params?: object }[] = [{ name: initial }];
   if (route && route !== initial) {
@@ -83,6 +86,18 @@ export function switchToBranch(branch: BranchName, route?: string, params?: obje
       routes: [{ name: branch, state: { index: routes.length - 1, routes } }],
     }),
   );
+}
+
+navigationRef.addListener('ready', carryOutPendingSwitch);
+
+/**
+ * Opens another branch, discarding the one shown; the branch starts at its initial route, with
+ * `route` above it when that is not the initial one. The switch is carried out at once when it can be,
+ * else as soon as it can (see `pendingSwitch`).
+ */
+export function switchToBranch(branch: BranchName, route?: string, params?: object): void {
+  pendingSwitch = { branch, route, params };
+  carryOutPendingSwitch();
 }
 
 /**
