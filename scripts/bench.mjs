@@ -123,9 +123,11 @@ function probe(marks) {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return hit === element || element.contains(hit);
   };
-  const waitUsable = (mark, element) => {
+  // looked up again each frame: the screen may draw the element anew
+  const waitUsable = (mark) => {
     const frame = () => {
-      if (element.isConnected && usable(element)) report(mark.name);
+      const element = document.querySelector(mark.selector);
+      if (element && usable(element)) report(mark.name);
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -138,7 +140,7 @@ function probe(marks) {
         : document.body && document.body.textContent.includes(mark.text);
       if (!hit) continue;
       seen.add(mark.name);
-      if (mark.usable) waitUsable(mark, hit);
+      if (mark.usable) waitUsable(mark);
       else report(mark.name);
     }
     if (seen.size === marks.length) observer.disconnect();
