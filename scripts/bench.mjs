@@ -7,11 +7,12 @@
 // in the one-View app) enters the document; the end of the frame that draws it is the next animation
 // frame followed by a task, and its time from the navigation's start is performance.now() there. The
 // probe reports over console messages, so nothing of Playwright's own runs in the page while it loads.
-// A mark that must be usable is timed at the first frame in which its element is enabled and is the one
+// The first start (no stored records) is loaded from a plain server. A mark that must be usable is timed at the first frame in which its element is enabled and is the one
 // a tap at its centre reaches (no dialog over it). Each mark also reports the JS bytes fetched so far.
-// Loads alternate (BENCH_RUNS each, 15 unless told) after one warm-up round: the app from a plain
-// server, the one-View app, and the app as a returning screener from the stand-in server (its stored
-// sign-in and task put in place before the load); figures are medians. All are served the same way:
+// Loads alternate (BENCH_RUNS each, 15 unless told) after one warm-up round: the app's first start from
+// a plain server, the one-View app, then from the stand-in server a signed-out screener who agreed
+// before and a returning screener (their stored records put in place before the load); figures are
+// medians. All are served the same way:
 // gzip when the browser asks for it, as the stand-in server does. Progress goes to stderr.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,6 +32,14 @@ const root = process.cwd();
 
 /** What marks each app's screens: the text (or element) whose first drawn frame is timed. */
 const APP_MARKS = [
+  { name: 'start', text: '儿童青少年视力防控平台' },
+  { name: 'login', text: '欢迎来到儿童青少年近视防控平台' },
+];
+/**
+ * A screener who agreed before and is signed out: the login takes typing as soon as it is drawn (on a
+ * first start the consent dialog is over it until it is answered).
+ */
+const SIGNED_OUT_MARKS = [
   { name: 'start', text: '儿童青少年视力防控平台' },
   { name: 'login', text: '欢迎来到儿童青少年近视防控平台' },
   { name: 'loginUsable', selector: 'input[aria-label="请输入账号"]', usable: true },
@@ -343,8 +352,14 @@ const homePlatform = await startTestPlatform({ webRoot: homeDir });
 const { task: homeTask } = benchTask(homePlatform.db);
 const homeStored = await returningScreener(homePlatform, homeTask);
 const HOME_MARKS = homeMarks(homeTask);
+const signedOutStored = { AGREE: homeStored.AGREE };
+// one probe for both kinds of load: each waits for the marks it reaches
+const SERVED_MARKS = [...SIGNED_OUT_MARKS, HOME_MARKS[1]];
 const homeHtml = path.join(homeDir, 'index.html');
-fs.writeFileSync(homeHtml, fs.readFileSync(homeHtml, 'utf8').replace('<head>', `<head>${probe(HOME_MARKS)}`));
+fs.writeFileSync(
+  homeHtml,
+  fs.readFileSync(homeHtml, 'utf8').replace('<head>', `<head>${probe(SERVED_MARKS)}`),
+);
 
 const browser = await chromium.launch({
   executablePath,
@@ -359,16 +374,19 @@ const minimalUrl = `http://127.0.0.1:${minimalServer.address().port}/`;
 const appTimes = [];
 const minimalTimes = [];
 const homeTimes = [];
+const signedOutTimes = [];
 let directionMs = NaN;
 let refraction = { median: NaN, times: [] };
 try {
   progress('warm-up loads');
   await load(browser, appUrl, APP_MARKS);
   await load(browser, minimalUrl, MINIMAL_MARKS);
+  await load(browser, `${homePlatform.url}/`, SIGNED_OUT_MARKS, signedOutStored);
   await load(browser, `${homePlatform.url}/`, HOME_MARKS, homeStored);
   for (let i = 0; i < RUNS; i += 1) {
     appTimes.push(await load(browser, appUrl, APP_MARKS));
     minimalTimes.push(await load(browser, minimalUrl, MINIMAL_MARKS));
+    signedOutTimes.push(await load(browser, `${homePlatform.url}/`, SIGNED_OUT_MARKS, signedOutStored));
     homeTimes.push(await load(browser, `${homePlatform.url}/`, HOME_MARKS, homeStored));
     progress(`first screens: round ${i + 1}/${RUNS}`);
   }
@@ -397,7 +415,7 @@ const range = (values) => `${Math.min(...values).toFixed(0)}-${Math.max(...value
 const appStart = appTimes.map((t) => t.start);
 const minimalStart = minimalTimes.map((t) => t.start);
 const appLogin = appTimes.map((t) => t.login);
-const appLoginUsable = appTimes.map((t) => t.loginUsable);
+const appLoginUsable = signedOutTimes.map((t) => t.loginUsable);
 const homePainted = homeTimes.map((t) => t.home);
 const minimalFirst = median(minimalStart);
 /** Median JS bytes fetched by a mark: over the wire (gzip) and decoded. */
@@ -405,7 +423,7 @@ const bytesAt = (loads, name) => ({
   fetched: median(loads.map((t) => t.bytes[name].fetched)),
   decoded: median(loads.map((t) => t.bytes[name].decoded)),
 });
-const loginBytes = bytesAt(appTimes, 'loginUsable');
+const loginBytes = bytesAt(signedOutTimes, 'loginUsable');
 const homeBytes = bytesAt(homeTimes, 'home');
 const minimalBytes = bytesAt(minimalTimes, 'start');
 const rows = [
@@ -413,7 +431,7 @@ const rows = [
   ['  range', range(appStart), range(minimalStart)],
   [`login screen painted (median of ${RUNS})`, ms(median(appLogin)), ms(minimalFirst)],
   ['  range', range(appLogin), '-'],
-  [`login usable: account field (median of ${RUNS})`, ms(median(appLoginUsable)), ms(minimalFirst)],
+  [`login usable, signed out (median of ${RUNS})`, ms(median(appLoginUsable)), ms(minimalFirst)],
   ['  range', range(appLoginUsable), '-'],
   [`returning screener's home with task card`, ms(median(homePainted)), ms(minimalFirst)],
   ['  range', range(homePainted), '-'],
