@@ -1,6 +1,69 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const fs = require('node:fs');
+
+/*
+ * The app's floors, bottom to top (docs/ARCHITECTURE.md). Each floor names the folders of src/ it may
+ * import besides its own; an import of any other folder of src/, or of server/ or tools/, is reported.
+ */
+const FLOORS = [
+  // the event bus takes the native events' payload types from the native contract (a file of types)
+  { floor: 'core', mayImport: ['native/NativeContract.ts'] },
+  { floor: 'theme', mayImport: [] },
+  { floor: 'i18n', mayImport: [] },
+  { floor: 'res', mayImport: [] },
+  { floor: 'crypto', mayImport: ['core'] },
+  { floor: 'native', mayImport: ['core', 'crypto', 'i18n', 'theme'] },
+  { floor: 'net', mayImport: ['core', 'crypto', 'i18n'] },
+  { floor: 'storage', mayImport: ['core', 'crypto', 'native'] },
+  { floor: 'platform', mayImport: ['core', 'theme', 'native'] },
+  { floor: 'model', mayImport: ['core', 'crypto', 'i18n', 'native', 'net', 'storage', 'platform'] },
+  { floor: 'navigation', mayImport: ['core', 'i18n', 'model'] },
+  {
+    floor: 'common',
+    mayImport: [
+      'core',
+      'theme',
+      'i18n',
+      'res',
+      'crypto',
+      'native',
+      'net',
+      'storage',
+      'platform',
+      'model',
+      'navigation',
+    ],
+  },
+];
+const BELOW_SCREENS = FLOORS.map(({ floor }) => floor);
+/** Test kits: only tests import them. */
+const TEST_KITS = ['./src/testing', './src/native/testing', './src/platform/testing'];
+const OUTSIDE_APP = ['./server', './tools', './e2e', './scripts'];
+
+const floorZones = [
+  ...FLOORS.map(({ floor, mayImport }) => ({
+    target: `./src/${floor}`,
+    from: './src',
+    except: [floor, ...mayImport].map((folder) => `./${folder}`),
+    message: `src/${floor} may import only ${mayImport.join(', ') || 'nothing else in src'} (docs/ARCHITECTURE.md)`,
+  })),
+  // a screen family imports the floors below it, never the composition root or another family
+  ...fs.readdirSync('./src/screens').map((family) => ({
+    target: `./src/screens/${family}`,
+    from: './src',
+    except: [...BELOW_SCREENS.map((folder) => `./${folder}`), `./screens/${family}`],
+    message:
+      'a screen imports the floors below it, never src/app or another screen family (docs/ARCHITECTURE.md)',
+  })),
+  { target: './src', from: TEST_KITS, message: 'test kits are for tests only' },
+  {
+    target: ['./src', './index.ts', './index.web.ts'],
+    from: OUTSIDE_APP,
+    message: 'the app imports nothing outside it',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -12,6 +75,25 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts', 'index.web.ts'],
+    // tests and test kits set up whole stacks (the app root, the stand-in server, the simulator): no zones
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/**/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // the cycle check walks the app's own modules only; the type check already reads the packages' exports
+    settings: { 'import/ignore': ['node_modules[\\/]+(?!axios[\\/])'] },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    settings: {
+      // resolves TypeScript's own way (.web twins aside, the same files the type check sees)
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
     },
   },
   {

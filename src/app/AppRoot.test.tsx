@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 
-import { EventBus, Events } from '../common/EventBus';
+import { EventBus, Events } from '../core/EventBus';
 import { Language, setLanguage } from '../i18n/I18n';
 import AppManagerModel from '../native/AppManagerModel';
 import { RNType } from '../native/RNType';
@@ -9,9 +9,9 @@ import StorageModel from '../storage/StorageModel';
 import { StorageType } from '../storage/StorageType';
 import StartScreen from '../screens/start/StartScreen';
 import AppRoot from './AppRoot';
-import { currentBranch, navigateByName, navigationRef } from './Navigation';
+import { currentBranch, navigateByName, navigationRef } from '../navigation/Navigation';
 import { ROUTES } from './routes';
-import type { ScreenProps } from './ScreenProps';
+import type { ScreenProps } from '../navigation/ScreenProps';
 
 // Checked by the type check only (never run): a route the app lacks, or parameters its route does not
 // take, are type errors wherever a screen navigates.

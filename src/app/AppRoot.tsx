@@ -4,7 +4,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import ToastHost from '../common/ToastHost';
 import { setI18nString } from '../i18n/I18n';
-import LanguageProvider, { LanguageContext } from '../i18n/LanguageProvider';
+import LanguageProvider, { LanguageContext } from './LanguageProvider';
 import NativeLayerRoot from '../native/NativeLayerRoot';
 import AppSwitchNavigator from './AppSwitchNavigator';
 import CommonProvider, { CommonContext } from './CommonProvider';

@@ -5,9 +5,16 @@ import { StyleSheet } from 'react-native';
 
 import HeaderBackButton from '../common/HeaderBackButton';
 import type { I18nStringFunc } from '../i18n/I18n';
+import {
+  BRANCHES,
+  INITIAL_BRANCH,
+  navigationRef,
+  setBranchOpening,
+  type BranchName,
+} from '../navigation/Navigation';
+import { I18nFuncContext } from './I18nFuncContext';
 import { laterComponent } from './LaterComponent';
-import { preloadLaterScreens } from './LaterScreens';
-import { BRANCHES, INITIAL_BRANCH, navigationRef, type BranchName } from './Navigation';
+import { laterScreens, loadLaterScreens, preloadLaterScreens } from './LaterScreens';
 import { routeEntry, type ScreenRoute } from './routes';
 import { withScreenValues, type NavigatorScreenProps } from './ScreenValues';
 import { colors, fontSizes } from '../theme';
@@ -18,8 +25,13 @@ const BranchStack = createNativeStackNavigator();
 /** The Home route: the tab bar, which comes with the screens behind the login. */
 const HomeRoute = laterComponent((screens) => screens.HomeTabs);
 
+// the App branch opens once the screens behind the login are at hand, so it never draws an empty frame
+setBranchOpening((branch) =>
+  branch === 'App' && !laterScreens() ? loadLaterScreens().then(() => undefined) : null,
+);
+
 const routed = new Map<string, React.ComponentType<NavigatorScreenProps>>();
-export function routedScreen(name: ScreenRoute): React.ComponentType<NavigatorScreenProps> {
+function routedScreen(name: ScreenRoute): React.ComponentType<NavigatorScreenProps> {
   let screen = routed.get(name);
   if (!screen) {
     screen = withScreenValues(routeEntry(name).screen);
@@ -27,8 +39,6 @@ export function routedScreen(name: ScreenRoute): React.ComponentType<NavigatorSc
   }
   return screen;
 }
-
-export const I18nFuncContext = React.createContext<I18nStringFunc>((key) => key);
 
 /** The header title of a route, looked up afresh on every draw. */
 function titleOf(name: ScreenRoute, params: object | undefined, t: I18nStringFunc): string {

@@ -1,4 +1,4 @@
-import { log } from '../common/Log';
+import { log } from '../core/Log';
 
 /** The longest pause between two tries of a script chunk that failed to load. */
 const MOST_PAUSE_MS = 30000;

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
-import { EventBus, Events } from '../common/EventBus';
+import { EventBus, Events } from '../core/EventBus';
 import * as Toast from '../common/Toast';
 import AccountModel from '../model/AccountModel';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { EventBus, Events, type Unsubscribe } from '../common/EventBus';
+import { EventBus, Events, type Unsubscribe } from '../core/EventBus';
 import { toastShort } from '../common/Toast';
 import { setI18nString } from '../i18n/I18n';
 import AccountModel from '../model/AccountModel';

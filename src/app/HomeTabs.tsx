@@ -5,18 +5,23 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Images } from '../common/images';
-import { I18nFuncContext, routedScreen } from './AppSwitchNavigator';
+import HomeScreen from '../screens/home/HomeScreen';
+import MineScreen from '../screens/mine/MineScreen';
+import { I18nFuncContext } from './I18nFuncContext';
+import { withScreenValues } from './ScreenValues';
 import { colors, fontSizes, spacing } from '../theme';
 
 const TAB_BAR_HEIGHT = 64;
 
 const HomeStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
+const RoutedHome = withScreenValues(HomeScreen);
+const RoutedMine = withScreenValues(MineScreen);
 
 function HomeTabStack() {
   return (
     <HomeStack.Navigator screenOptions={{ headerShown: false }}>
-      <HomeStack.Screen name="home" component={routedScreen('home')} />
+      <HomeStack.Screen name="home" component={RoutedHome} />
     </HomeStack.Navigator>
   );
 }
@@ -63,7 +68,7 @@ export default function HomeTabs() {
       />
       <Tabs.Screen
         name="Mine"
-        component={routedScreen('Mine')}
+        component={RoutedMine}
         options={{
           title: t('mine'),
           tabBarLabel: t('mine'),

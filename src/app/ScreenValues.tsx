@@ -2,9 +2,9 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React from 'react';
 
 import { setI18nString, type I18nStringFunc } from '../i18n/I18n';
-import { navigateByName } from './Navigation';
-import type { RootParamList, RouteName } from './RouteParams';
-import type { ScreenNavigation, ScreenProps } from './ScreenProps';
+import { navigateByName } from '../navigation/Navigation';
+import type { RootParamList, RouteName } from '../navigation/RouteParams';
+import type { ScreenNavigation, ScreenProps } from '../navigation/ScreenProps';
 import { EMPTY_USER_INFO, type UserInfo } from '../model/UserInfo';
 
 export interface ScreenValues {

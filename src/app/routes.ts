@@ -1,7 +1,7 @@
 import type React from 'react';
 
-import type { RootParamList, RouteName } from './RouteParams';
-import type { ScreenProps } from './ScreenProps';
+import type { RootParamList, RouteName } from '../navigation/RouteParams';
+import type { ScreenProps } from '../navigation/ScreenProps';
 import type { CatalogueKey } from '../i18n/I18n';
 import { laterComponent } from './LaterComponent';
 import type { LaterRoute } from './ScreensBehindLogin';

@@ -1,4 +1,4 @@
-import { EventBus, Events } from './EventBus';
+import { EventBus, Events } from '../core/EventBus';
 import Presenter from './Presenter';
 
 class Probe extends Presenter {

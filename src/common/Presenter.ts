@@ -1,4 +1,4 @@
-import { EventBus, type EventName, type Listener, type Unsubscribe } from './EventBus';
+import { EventBus, type EventName, type Listener, type Unsubscribe } from '../core/EventBus';
 
 type Timer = ReturnType<typeof setTimeout>;
 

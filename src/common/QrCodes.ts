@@ -2,8 +2,8 @@
  * The three QR code formats the app reads: the student code, the optometer code and the vision chart
  * code. Pure functions: each turns any text into exactly one outcome, never an exception.
  */
-import { ruleIP } from './InputRules';
-import { parseJsonObject } from './Json';
+import { ruleIP } from '../core/InputRules';
+import { parseJsonObject } from '../core/Json';
 import EncrypUtils from '../crypto/EncrypUtils';
 import { studentCodeUrl } from '../crypto/paths';
 

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import CustomDefaultTabBar from './CustomDefaultTabBar';
-import { width as windowWidth } from './Window';
+import { width as windowWidth } from '../core/Window';
 import { colors, fontSizes } from '../theme';
 
 export interface TabPagerProps {

@@ -1,6 +1,6 @@
 import Toast, { type ToastOptions } from 'react-native-root-toast';
 
-import { height } from './Window';
+import { height } from '../core/Window';
 
 /** The toast currently shown; at most one is visible at a time. */
 let current: unknown = null;

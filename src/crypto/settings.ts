@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import defaults from '../../config/defaults.json';
-import { registerSecret } from '../common/Log';
+import { registerSecret } from '../core/Log';
 
 interface BuildSettings {
   baseURL: string;

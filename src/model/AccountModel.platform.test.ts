@@ -6,7 +6,7 @@
 import { gzipSync } from 'node:zlib';
 
 import type { UserInfo } from './UserInfo';
-import { EventBus, Events } from '../common/EventBus';
+import { EventBus, Events } from '../core/EventBus';
 import { sharedSimulator } from '../native/simulator/SharedSimulator';
 import NetWorkUtils, { type RequestFailure } from '../net/NetWorkUtils';
 import { SCREENER, startTestPlatform, type TestPlatform } from '../../server/testing';

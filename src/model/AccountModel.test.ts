@@ -2,12 +2,12 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
 
 import type { UserInfo } from './UserInfo';
-import { EventBus, Events } from '../common/EventBus';
+import { EventBus, Events } from '../core/EventBus';
 import EncrypUtils from '../crypto/EncrypUtils';
 import { DEFAULT_SECRET_KEY, X_Korvane_KeyId } from '../crypto/settings';
 import { sharedSimulator } from '../native/simulator/SharedSimulator';
 import NetWorkUtils from '../net/NetWorkUtils';
-import { RequestType } from '../common/RequestType';
+import { RequestType } from '../core/RequestType';
 import { setUpScriptedServer, type RecordedRequest } from '../testing/scriptedServer';
 import AccountModel from './AccountModel';
 import PushModel from './PushModel';

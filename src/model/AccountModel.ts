@@ -4,7 +4,7 @@ import { X_Korvane_KeyId } from '../crypto/settings';
 import { setI18nString } from '../i18n/I18n';
 import BaseModel, { localFailure, type RequestCallback } from '../native/BaseModel';
 import NetWorkUtils, { type ResponseEnvelope } from '../net/NetWorkUtils';
-import { RequestType } from '../common/RequestType';
+import { RequestType } from '../core/RequestType';
 import { appendFilePart } from '../platform/UploadFile';
 
 export type { RequestCallback } from '../native/BaseModel';

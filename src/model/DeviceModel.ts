@@ -3,7 +3,7 @@ import UrlUtils from '../crypto/UrlUtils';
 import { setI18nString } from '../i18n/I18n';
 import BaseModel, { localFailure, type RequestCallback } from '../native/BaseModel';
 import NetWorkUtils from '../net/NetWorkUtils';
-import { RequestType } from '../common/RequestType';
+import { RequestType } from '../core/RequestType';
 
 /** `deviceType` of a vision chart. */
 export const DEVICE_TYPE_CHART = '视力表';

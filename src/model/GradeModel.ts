@@ -3,7 +3,7 @@ import type { TaskInfo } from './TaskModel';
 import UrlUtils from '../crypto/UrlUtils';
 import BaseModel, { type RequestCallback } from '../native/BaseModel';
 import NetWorkUtils from '../net/NetWorkUtils';
-import { RequestType } from '../common/RequestType';
+import { RequestType } from '../core/RequestType';
 
 /** A class of a task as the server sends it; held whole and handed on unchanged. */
 export interface ClassInfo {

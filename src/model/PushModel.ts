@@ -4,7 +4,7 @@ import UrlUtils from '../crypto/UrlUtils';
 import { DEFAULT_SECRET_KEY } from '../crypto/settings';
 import BaseModel, { type RequestCallback } from '../native/BaseModel';
 import NetWorkUtils from '../net/NetWorkUtils';
-import { RequestType } from '../common/RequestType';
+import { RequestType } from '../core/RequestType';
 
 /** Registers the phone's push device token with the platform; the token travels only enciphered. */
 export default class PushModel extends BaseModel {

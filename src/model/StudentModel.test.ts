@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import type { UserInfo } from './UserInfo';
-import { EventBus, Events } from '../common/EventBus';
+import { EventBus, Events } from '../core/EventBus';
 import NetWorkUtils, { type RequestFailure } from '../net/NetWorkUtils';
-import { RequestType } from '../common/RequestType';
+import { RequestType } from '../core/RequestType';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { request, signedInToken, startTestPlatform, type TestPlatform } from '../../server/testing';
 import StudentModel, {

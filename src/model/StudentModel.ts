@@ -2,12 +2,12 @@ import { type UserInfo, jwtTokenOf } from './UserInfo';
 import type { ClassInfo } from './GradeModel';
 import type { DeviceRecord } from './DeviceModel';
 import type { TaskInfo } from './TaskModel';
-import { log } from '../common/Log';
+import { log } from '../core/Log';
 import UrlUtils from '../crypto/UrlUtils';
 import { setI18nString } from '../i18n/I18n';
 import BaseModel, { localFailure, type RequestCallback } from '../native/BaseModel';
 import NetWorkUtils from '../net/NetWorkUtils';
-import { RequestType } from '../common/RequestType';
+import { RequestType } from '../core/RequestType';
 
 /** One student of a class list, as the server sends it; the eye detection screen writes into it. */
 export interface StudentInfo {

@@ -2,7 +2,7 @@ import { type UserInfo, jwtTokenOf } from './UserInfo';
 import UrlUtils from '../crypto/UrlUtils';
 import BaseModel, { type RequestCallback } from '../native/BaseModel';
 import NetWorkUtils from '../net/NetWorkUtils';
-import { RequestType } from '../common/RequestType';
+import { RequestType } from '../core/RequestType';
 
 /** A screening task as the server sends it; held whole and handed on unchanged. */
 export interface TaskInfo {

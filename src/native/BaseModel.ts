@@ -1,6 +1,6 @@
-import { writeLog } from '../common/Log';
-import type { RequestFailure, ResponseEnvelope } from '../common/RequestFailure';
-import type { RequestType } from '../common/RequestType';
+import { writeLog } from '../core/Log';
+import type { RequestFailure, ResponseEnvelope } from '../core/RequestFailure';
+import type { RequestType } from '../core/RequestType';
 
 /** The callback record a presenter hands a model: the model's tag and the kind come first. */
 export interface CallbackRecord<

@@ -1,5 +1,5 @@
-import { EventBus } from '../common/EventBus';
-import { log } from '../common/Log';
+import { EventBus } from '../core/EventBus';
+import { log } from '../core/Log';
 import type {
   InitUmengPayload,
   NativeEventName,

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { log, redact } from '../common/Log';
+import { log, redact } from '../core/Log';
 import { isCatalogueKey, setI18nString } from '../i18n/I18n';
 import type { CallbackRecord } from './BaseModel';
 import { BridgeErrorCode, NativeErrorCode } from './NativeContract';

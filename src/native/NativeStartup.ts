@@ -1,4 +1,4 @@
-import { setRunLogSink } from '../common/Log';
+import { setRunLogSink } from '../core/Log';
 import { Iot } from './Iot';
 import { nativeModules } from './NativeBinding';
 

@@ -1,6 +1,6 @@
 import { DeviceEventEmitter, Platform } from 'react-native';
 
-import { EventBus } from '../common/EventBus';
+import { EventBus } from '../core/EventBus';
 import { Iot } from './Iot';
 import { bindNativeModules } from './NativeBinding';
 import { BridgeErrorCode } from './NativeContract';

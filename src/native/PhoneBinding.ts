@@ -1,6 +1,6 @@
 import { NativeEventEmitter, NativeModules, Platform, type EmitterSubscription } from 'react-native';
 
-import { log } from '../common/Log';
+import { log } from '../core/Log';
 import {
   BridgeErrorCode,
   EVENTS_OF_MODULE,

@@ -1,4 +1,4 @@
-import { log } from '../common/Log';
+import { log } from '../core/Log';
 import BaseModel from './BaseModel';
 import { Iot } from './Iot';
 import { failureMessage, runNative } from './NativeRequest';

@@ -3,7 +3,7 @@
 import '../testing/xhr';
 import net from 'node:net';
 
-import { EventBus, Events, type EventName } from '../common/EventBus';
+import { EventBus, Events, type EventName } from '../core/EventBus';
 import { Language, setLanguage } from '../i18n/I18n';
 import NetWorkUtils, { decodeEnvelope, HttpFailure, type RequestFailure } from './NetWorkUtils';
 import { closedPortUrl, setUpScriptedServer } from '../testing/scriptedServer';

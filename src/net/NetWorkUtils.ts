@@ -6,21 +6,21 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { EventBus, Events } from '../common/EventBus';
-import { log, writeLog } from '../common/Log';
+import { EventBus, Events } from '../core/EventBus';
+import { log, writeLog } from '../core/Log';
 import { Paths } from '../crypto/paths';
 import { baseURL } from '../crypto/settings';
 import { setI18nString } from '../i18n/I18n';
 import type { CatalogueKey } from '../i18n/zh';
-import { AccountError } from '../common/AccountError';
-import { HttpFailure, type ResponseEnvelope } from '../common/RequestFailure';
+import { AccountError } from '../core/AccountError';
+import { HttpFailure, type ResponseEnvelope } from '../core/RequestFailure';
 
 export {
   HttpFailure,
   isTokenFailure,
   type RequestFailure,
   type ResponseEnvelope,
-} from '../common/RequestFailure';
+} from '../core/RequestFailure';
 
 export interface RequestOptions {
   headers?: Record<string, string>;

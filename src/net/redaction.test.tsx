@@ -6,8 +6,8 @@ import { act, render } from '@testing-library/react-native';
 
 import CommonProvider from '../app/CommonProvider';
 import type { UserInfo } from '../model/UserInfo';
-import { EventBus, Events } from '../common/EventBus';
-import { setRunLogSink } from '../common/Log';
+import { EventBus, Events } from '../core/EventBus';
+import { setRunLogSink } from '../core/Log';
 import * as Toast from '../common/Toast';
 import { DEFAULT_SECRET_KEY, X_Korvane_KeyId } from '../crypto/settings';
 import AccountModel from '../model/AccountModel';

@@ -1,6 +1,6 @@
 import { Camera } from 'expo-camera';
 
-import { log } from '../common/Log';
+import { log } from '../core/Log';
 
 /** Asks for the camera permission; resolves once the request is answered, whatever the answer. */
 export async function requestCameraPermission(): Promise<void> {

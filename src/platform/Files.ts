@@ -1,18 +1,12 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { plainPath, uriOf } from '../core/FileUri';
+
 /**
  * File operations of the phone, for the run-log upload: existence, copy, delete, listing and the
  * download directory. Paths are plain ("/data/...") or file:// URIs. No operation throws: each answers
  * whether it worked.
  */
-
-export function uriOf(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
-}
-
-export function plainPath(uri: string): string {
-  return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
-}
 
 /** The directory the log upload copies its file to: the app's own "Download" folder. */
 export function downloadDirectory(): string {

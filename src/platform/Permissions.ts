@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
-import { log } from '../common/Log';
+import { log } from '../core/Log';
 
 export { LOGIN_PERMISSIONS, START_PERMISSIONS } from './PermissionNames';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '../common/Log';
+import { log } from '../core/Log';
 import { colors } from '../theme';
 import { loadBarcodeDecoder, type RgbaDecoder } from './barcodeDecoder.web';
 import type { CameraProblem, QrCameraViewProps } from './QrCameraView.types';

@@ -1,4 +1,4 @@
-import { log } from '../common/Log';
+import { log } from '../core/Log';
 
 /** The code texts found in an RGBA pixel buffer: QR codes and EAN-13 barcodes, at most one. */
 export type RgbaDecoder = (data: Uint8ClampedArray, width: number, height: number) => string[];

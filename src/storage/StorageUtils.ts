@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { log } from '../common/Log';
+import { log } from '../core/Log';
 
 /** What a failed load reports: the error's name and its message. */
 export interface StorageError {

@@ -4,7 +4,7 @@
  * no stored sign-in, task or agreement, the client pointed at the server and its requests watched.
  * Jest only.
  */
-import { EventBus } from '../common/EventBus';
+import { EventBus } from '../core/EventBus';
 import { bindSimulator, unbindSimulator } from '../native/simulator/bindSimulator';
 import type { InstrumentSimulator } from '../native/simulator/InstrumentSimulator';
 import StorageModel from '../storage/StorageModel';

@@ -1,5 +1,5 @@
 /** Helpers of presenter tests: quiet console lines and presenters closed after each test. */
-import { EventBus } from '../common/EventBus';
+import { EventBus } from '../core/EventBus';
 import { bindSimulator, unbindSimulator } from '../native/simulator/bindSimulator';
 import type { InstrumentSimulator } from '../native/simulator/InstrumentSimulator';
 

@@ -5,7 +5,7 @@
  */
 import { act } from '@testing-library/react-native';
 
-import { EventBus } from '../common/EventBus';
+import { EventBus } from '../core/EventBus';
 import * as Toast from '../common/Toast';
 import { bindSimulator, unbindSimulator } from '../native/simulator/bindSimulator';
 import { setUpScriptedServer, type Script, type ScriptedServer } from './scriptedServer';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { height } from '../Window';
+import { height } from '../../core/Window';
 import { bottomSheet, colors, fontSizes, spacing } from '../../theme';
 
 /**

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { width } from '../Window';
+import { width } from '../../core/Window';
 import { colors, fontSizes, spacing } from '../../theme';
 
 interface FrameProps {

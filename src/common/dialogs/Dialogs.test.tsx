@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AccountError } from '../AccountError';
+import { AccountError } from '../../core/AccountError';
 import ExitLoginDialog from './ExitLoginDialog';
 import LodingDialog, { LOADING_MIN_SHOWN } from './LodingDialog';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
-import { AccountError } from '../AccountError';
+import { AccountError } from '../../core/AccountError';
 import { DialogButton, DialogButtonRow, DialogFrame, DialogTitle } from './DialogFrame';
 import { colors, fontSizes, spacing } from '../../theme';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { width } from '../Window';
+import { width } from '../../core/Window';
 import { colors, fontSizes, spacing } from '../../theme';
 
 /**

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { plainPath, uriOf } from '../../platform/Files';
+import { plainPath, uriOf } from '../../core/FileUri';
 import type { PhoneFiles } from './AppManager';
 
 /** The run log's folder inside the app's documents. */

@@ -6,7 +6,7 @@
  */
 import { strFromU8, strToU8 } from 'fflate';
 
-import { parseJsonObject } from '../../common/Json';
+import { parseJsonObject } from '../../core/Json';
 
 import type {
   DetectionResult,

@@ -1,4 +1,4 @@
-import { log } from '../../common/Log';
+import { log } from '../../core/Log';
 import { NativeErrorCode, type NativeEventSink } from '../NativeContract';
 import { deviceFailure } from '../NativeFailure';
 import {

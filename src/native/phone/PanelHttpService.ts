@@ -1,7 +1,7 @@
 import { strFromU8, strToU8 } from 'fflate';
 import { HTTPParser } from 'http-parser-js';
 
-import { log } from '../../common/Log';
+import { log } from '../../core/Log';
 import { NativeErrorCode, type NativeEventSink } from '../NativeContract';
 import { deviceFailure } from '../NativeFailure';
 import {

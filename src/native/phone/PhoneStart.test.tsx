@@ -3,7 +3,7 @@ import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
 import AppRoot from '../../app/AppRoot';
-import { currentBranch } from '../../app/Navigation';
+import { currentBranch } from '../../navigation/Navigation';
 import { Iot } from '../Iot';
 
 // The phone build binds the modules over the libraries (DefaultModules.ts, as on a phone); only the

@@ -1,4 +1,4 @@
-import { log } from '../../common/Log';
+import { log } from '../../core/Log';
 
 /**
  * The socket shapes the phone's network code needs. react-native-udp and react-native-tcp-socket

@@ -1,8 +1,8 @@
 import { gunzipSync, strFromU8, strToU8 } from 'fflate';
 
 import instruments from '../../../config/instruments.json';
-import { EventBus } from '../../common/EventBus';
-import { writeLog } from '../../common/Log';
+import { EventBus } from '../../core/EventBus';
+import { writeLog } from '../../core/Log';
 import AppManagerModel from '../AppManagerModel';
 import DeviceManagerModel from '../DeviceManagerModel';
 import { Iot } from '../Iot';

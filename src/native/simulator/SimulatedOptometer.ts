@@ -1,6 +1,6 @@
 /** The simulated computer optometer on the local network: the UDP listener, connection, measurements. */
 import instruments from '../../../config/instruments.json';
-import { ruleIP } from '../../common/InputRules';
+import { ruleIP } from '../../core/InputRules';
 import {
   NativeErrorCode,
   type DetectionResult,

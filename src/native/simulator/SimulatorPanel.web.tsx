@@ -6,8 +6,8 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import TopLayer from '../../common/TopLayer.web';
-import { AccountError } from '../../common/AccountError';
+import TopLayer from '../../theme/TopLayer.web';
+import { AccountError } from '../../core/AccountError';
 import { OPTOMETRY_KEYS, type OptometryKey, type VisionPanelRecord } from '../NativeContract';
 import {
   CHILD_EYE_MEASUREMENT,

@@ -1,5 +1,5 @@
 /** Helpers of the native layer's tests: callback records and events as promises. */
-import { EventBus } from '../../common/EventBus';
+import { EventBus } from '../../core/EventBus';
 import { NATIVE_EVENT_NAMES, type NativeEventName, type NativeEventPayloads } from '../NativeContract';
 import type { NativeCallbacks } from '../NativeRequest';
 import type { RNType } from '../RNType';

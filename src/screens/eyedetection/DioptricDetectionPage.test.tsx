@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import * as Toast from '../../common/Toast';
-import { EventBus, Events } from '../../common/EventBus';
+import { EventBus, Events } from '../../core/EventBus';
 import type { DeviceRecord } from '../../model/DeviceModel';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';

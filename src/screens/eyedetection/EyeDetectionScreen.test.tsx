@@ -2,9 +2,9 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import React from 'react';
 import { ScrollView } from 'react-native';
 
-import type { ScreenProps } from '../../app/ScreenProps';
-import type { RootParamList } from '../../app/RouteParams';
-import { EventBus, Events, type EventName } from '../../common/EventBus';
+import type { ScreenProps } from '../../navigation/ScreenProps';
+import type { RootParamList } from '../../navigation/RouteParams';
+import { EventBus, Events, type EventName } from '../../core/EventBus';
 import { setI18nString } from '../../i18n/I18n';
 import { settle, setUpScreenKit } from '../../testing/screenKit';
 import DeviceConnectDialog from '../../common/dialogs/DeviceConnectDialog';

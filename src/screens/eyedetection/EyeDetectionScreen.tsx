@@ -8,11 +8,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { RootParamList } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
-import { EventBus, Events } from '../../common/EventBus';
+import type { RootParamList } from '../../navigation/RouteParams';
+import type { ScreenProps } from '../../navigation/ScreenProps';
+import { EventBus, Events } from '../../core/EventBus';
 import { toastShort } from '../../common/Toast';
-import { width as windowWidth } from '../../common/Window';
+import { width as windowWidth } from '../../core/Window';
 import DeviceChoiceDialogs, {
   closedDeviceChoice,
   type DeviceChoiceOwnerState,
@@ -48,10 +48,10 @@ interface State extends DeviceChoiceOwnerState {
   task: TaskInfo;
   classInfo: ClassInfo;
   studentInfo: StudentInfo;
+  /** the chart link as the presenter holds it */
+  device: ConnectedChart;
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
-  /** counts the changes made in place to the chart link, so the vision page draws them */
-  deviceVersion: number;
   pageWidth: number;
   /** the pager's height: each page fills it and scrolls inside, its save bar always in view */
   pageHeight: number | undefined;
@@ -71,16 +71,12 @@ export default class EyeDetectionScreen
   static readonly TAG = 'EyeDetectionScreen';
 
   private readonly presenter: EyesightDetectionPersenter;
-  /** the live chart link: the screen's own record, changed in place as the chart reports */
-  private readonly device: ConnectedChart;
   private pager: ScrollView | null = null;
-  private scanType: ScanType = ScanType.Student;
   private unmounted = false;
 
   constructor(props: ScreenProps<Params>) {
     super(props);
     const params: Partial<Params> = props.route.params ?? {};
-    this.device = { ...(params.device ?? {}) };
     const pageIndex = Number(params.pageIndex) === REFRACTION_PAGE ? REFRACTION_PAGE : VISION_PAGE;
     this.state = {
       ...closedDeviceChoice(),
@@ -92,9 +88,9 @@ export default class EyeDetectionScreen
       task: params.task ?? {},
       classInfo: params.classInfo ?? {},
       studentInfo: params.studentInfo ?? {},
+      device: params.device ?? {},
       deviceVisual: params.deviceVisual ?? {},
       deviceOptometer: params.deviceOptometer ?? {},
-      deviceVersion: 0,
       pageWidth: windowWidth,
       pageHeight: undefined,
     };
@@ -102,7 +98,8 @@ export default class EyeDetectionScreen
   }
 
   componentDidMount(): void {
-    this.presenter._onWatchScreenEvents(this);
+    const { device, deviceVisual, deviceOptometer } = this.state;
+    this.presenter._onWatchScreenEvents(this, { device, deviceVisual, deviceOptometer });
     this.updateHeader(this.state.currentPageIndex);
   }
 
@@ -133,24 +130,20 @@ export default class EyeDetectionScreen
     this.setState({ uploadurl: url });
   }
 
-  _onGetDevice(): ConnectedChart {
-    return this.device;
+  _onSetDevice(device: ConnectedChart): void {
+    this.setState({ device });
   }
 
-  _onDeviceChanged(): void {
-    this.setState((state) => ({ deviceVersion: state.deviceVersion + 1 }));
+  _onSetDeviceVisual(deviceVisual: DeviceRecord): void {
+    this.setState({ deviceVisual });
+  }
+
+  _onSetDeviceOptometer(deviceOptometer: DeviceRecord): void {
+    this.setState({ deviceOptometer });
   }
 
   _onSetLoadingText(text: string): void {
     this.setState({ loadindText: text });
-  }
-
-  _onGetScanType(): ScanType {
-    return this.scanType;
-  }
-
-  _onGetDeviceVisual(): DeviceRecord | undefined {
-    return this.state.deviceVisual;
   }
 
   _onGoHome(): void {
@@ -230,24 +223,20 @@ export default class EyeDetectionScreen
   };
 
   private readonly chooseDevice = (device: DeviceRecord, scanType: ScanType) => {
-    this.scanType = scanType;
-    this.setState((state) => ({
-      deviceVisual: scanType === ScanType.Chart ? device : state.deviceVisual,
-      deviceOptometer: scanType === ScanType.Optometer ? device : state.deviceOptometer,
-      scanType,
-    }));
+    this.setState({ scanType });
+    // every open screen takes the choice, this one through its presenter
     EventBus.emit(Events.SelectDeviceEvent, { device, type: scanType });
     // the address the chart posts to in self-service mode, shown by the connection dialog
     this.presenter._onGetHttpServletUrl();
   };
 
   private readonly scan = (type: number) => {
-    this.scanType = type === ScanType.Optometer ? ScanType.Optometer : ScanType.Chart;
-    this.setState({ scanType: this.scanType });
+    const scanType = type === ScanType.Optometer ? ScanType.Optometer : ScanType.Chart;
+    this.setState({ scanType });
     void requestCameraPermission().then(() => {
       if (this.unmounted) return;
       this.props.navigation.navigate('Scan', {
-        onQRCodeRead: (text: string) => this.presenter._onQRCodeRead(this, text),
+        onQRCodeRead: (text: string) => this.presenter._onQRCodeRead(scanType, text),
       });
     });
   };
@@ -280,12 +269,7 @@ export default class EyeDetectionScreen
           style={styles.pager}
         >
           <View style={{ width: state.pageWidth, height: state.pageHeight }}>
-            <EyesightDetectionPage
-              {...shared}
-              device={this.device}
-              deviceVersion={state.deviceVersion}
-              deviceModel={state.deviceVisual}
-            />
+            <EyesightDetectionPage {...shared} device={state.device} deviceModel={state.deviceVisual} />
           </View>
           <View style={{ width: state.pageWidth, height: state.pageHeight }}>
             <DioptricDetectionPage {...shared} deviceModel={state.deviceOptometer} />

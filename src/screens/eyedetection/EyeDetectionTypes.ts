@@ -21,6 +21,6 @@ export interface DetectionPageProps {
   closeCallBack?: () => void;
   /** the chosen instrument's device record: the vision chart for the vision page, the optometer for the other */
   deviceModel?: DeviceRecord;
-  /** vision page only: the live chart link, changed in place by the screen */
+  /** vision page only: the chart link as the screen's presenter holds it */
   device?: ConnectedChart;
 }

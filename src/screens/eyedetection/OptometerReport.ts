@@ -1,5 +1,5 @@
 /** The optometer's measurement as a refraction page reads it from a UDP report. */
-import { parseJsonObject } from '../../common/Json';
+import { parseJsonObject } from '../../core/Json';
 import { OPTOMETRY_KEYS, type OptometryData } from '../../native/NativeContract';
 
 export type OptometerReading =

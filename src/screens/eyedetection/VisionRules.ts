@@ -2,7 +2,7 @@
  * The decisions of the vision page as plain functions: lens statuses and their items, the save rule,
  * the chart message and the chart's own report.
  */
-import { parseJsonObject } from '../../common/Json';
+import { parseJsonObject } from '../../core/Json';
 import type { ItemName, NoDataReason } from '../../model/StudentModel';
 import type { BleData } from '../../native/NativeContract';
 
@@ -119,7 +119,13 @@ export interface ChartEye {
  * Reads the chart's report text: the first two records, `side` 0 meaning the first is the left eye.
  * Null for anything that cannot be judged (not JSON, fewer than two records, values that are not numbers).
  */
-export function readChartReport(text: unknown): { left: ChartEye; right: ChartEye } | null {
+/** The chart's report of both eyes. */
+export interface ChartReport {
+  left: ChartEye;
+  right: ChartEye;
+}
+
+export function readChartReport(text: unknown): ChartReport | null {
   const result = parseJsonObject(text);
   const records = result?.records;
   if (!Array.isArray(records) || records.length < 2) return null;
@@ -136,7 +142,7 @@ export function readChartReport(text: unknown): { left: ChartEye; right: ChartEy
 }
 
 /** What a judged report changes: a status and some of the four values; nothing when it fits no case. */
-export function judgeChartReport(report: { left: ChartEye; right: ChartEye }): {
+export function judgeChartReport(report: ChartReport): {
   checkType?: CheckType;
   values: Partial<AcuityValues>;
 } {

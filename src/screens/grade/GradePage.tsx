@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
-import ListEmpty from '../common/ListEmpty';
+import ListEmpty from '../../common/ListEmpty';
 import type { ClassInfo, GradeInfo, GradeStatistics } from '../../model/GradeModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { EventBus, Events } from '../../common/EventBus';
+import { EventBus, Events } from '../../core/EventBus';
 import type { GradeInfo, GradeStatistics } from '../../model/GradeModel';
 import type { UserInfo } from '../../model/UserInfo';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';

@@ -1,5 +1,5 @@
 import Presenter from '../../common/Presenter';
-import { Events } from '../../common/EventBus';
+import { Events } from '../../core/EventBus';
 import { setI18nString } from '../../i18n/I18n';
 import GradeModel, {
   type ClassInfo,
@@ -10,8 +10,8 @@ import GradeModel, {
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
 import type { RequestCallback } from '../../native/BaseModel';
-import { isTokenFailure } from '../../common/RequestFailure';
-import { RequestType } from '../../common/RequestType';
+import { isTokenFailure } from '../../core/RequestFailure';
+import { RequestType } from '../../core/RequestType';
 import {
   EMPTY_STATISTICS,
   applyClassCompleted,

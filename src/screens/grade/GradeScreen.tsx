@@ -1,11 +1,11 @@
 import React from 'react';
 
-import type { RootParamList } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
+import type { RootParamList } from '../../navigation/RouteParams';
+import type { ScreenProps } from '../../navigation/ScreenProps';
 import TabPager from '../../common/TabPager';
 import type { ClassInfo, GradeInfo } from '../../model/GradeModel';
-import InstrumentFollower from '../common/InstrumentFollower';
-import InstrumentScreen from '../common/InstrumentScreen';
+import InstrumentFollower from '../../common/InstrumentFollower';
+import InstrumentScreen from '../../common/InstrumentScreen';
 import GradePage from './GradePage';
 
 type Params = RootParamList['grade'];
@@ -20,7 +20,7 @@ export default class GradeScreen extends InstrumentScreen<Params> {
 
   constructor(props: ScreenProps<Params>) {
     super(props);
-    this.presenter = new InstrumentFollower(this);
+    this.presenter = new InstrumentFollower(this, this.handedInstruments(), GradeScreen.TAG);
   }
 
   /** Opens the student list of the class, with the instruments as they are now. */

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { UserInfo } from '../../model/UserInfo';
-import { EventBus, Events } from '../../common/EventBus';
+import { EventBus, Events } from '../../core/EventBus';
 import {
   pointClientAt,
   closedPortUrl,

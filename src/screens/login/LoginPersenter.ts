@@ -1,7 +1,7 @@
 import { isSignedIn, type UserInfo } from '../../model/UserInfo';
-import { Events } from '../../common/EventBus';
-import { log } from '../../common/Log';
-import { rulePSD } from '../../common/InputRules';
+import { Events } from '../../core/EventBus';
+import { log } from '../../core/Log';
+import { rulePSD } from '../../core/InputRules';
 import Presenter from '../../common/Presenter';
 import { setI18nString } from '../../i18n/I18n';
 import AccountModel, { type RequestCallback, type SupportLinks } from '../../model/AccountModel';
@@ -13,8 +13,8 @@ import PushRegistration, {
 import AppManagerModel from '../../native/AppManagerModel';
 import type { InitUmengPayload } from '../../native/NativeContract';
 import PushManagerModel from '../../native/PushManagerModel';
-import type { RequestFailure } from '../../common/RequestFailure';
-import { RequestType } from '../../common/RequestType';
+import type { RequestFailure } from '../../core/RequestFailure';
+import { RequestType } from '../../core/RequestType';
 import StorageModel, {
   isAgreed,
   type StorageLoadCallback,

@@ -16,10 +16,10 @@ import {
   type NativeEventSubscription,
 } from 'react-native';
 
-import type { RootParamList } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
+import type { RootParamList } from '../../navigation/RouteParams';
+import type { ScreenProps } from '../../navigation/ScreenProps';
 import { EMPTY_USER_INFO, type UserInfo } from '../../model/UserInfo';
-import type { Unsubscribe } from '../../common/EventBus';
+import type { Unsubscribe } from '../../core/EventBus';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import ServiceDialog from '../../common/dialogs/ServiceDialog';
 import { Images } from '../../common/images';

@@ -1,14 +1,14 @@
 import type { UserInfo } from '../../model/UserInfo';
-import { log } from '../../common/Log';
+import { log } from '../../core/Log';
 import Presenter from '../../common/Presenter';
 import AccountModel, { type RequestCallback, type SupportLinks } from '../../model/AccountModel';
 import AppManagerModel from '../../native/AppManagerModel';
 import type { NativeCallbacks } from '../../native/NativeRequest';
 import { RNType } from '../../native/RNType';
-import type { RequestFailure } from '../../common/RequestFailure';
-import { RequestType } from '../../common/RequestType';
+import type { RequestFailure } from '../../core/RequestFailure';
+import { RequestType } from '../../core/RequestType';
 import StorageModel, { type StorageLoadCallback } from '../../storage/StorageModel';
-import { parseJsonObject } from '../../common/Json';
+import { parseJsonObject } from '../../core/Json';
 
 /** The server's code for an expired access token: the sign-out still ends the session here. */
 export const TOKEN_OVERDUE_CODE = 1005;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type React from 'react';
 import type { UserInfo } from '../../model/UserInfo';
-import { EventBus } from '../../common/EventBus';
+import { EventBus } from '../../core/EventBus';
 import { setI18nString } from '../../i18n/I18n';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import AppManagerModel from '../../native/AppManagerModel';

@@ -14,8 +14,8 @@ import {
   type NativeEventSubscription,
 } from 'react-native';
 
-import type { RootParamList } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
+import type { RootParamList } from '../../navigation/RouteParams';
+import type { ScreenProps } from '../../navigation/ScreenProps';
 import type { UserInfo } from '../../model/UserInfo';
 import ExitDialog from '../../common/dialogs/ExitDialog';
 import { Images } from '../../common/images';

@@ -1,4 +1,4 @@
-import { log } from '../../common/Log';
+import { log } from '../../core/Log';
 
 /**
  * The one way a read text leaves the scanner, for the camera and the album alike: the first text

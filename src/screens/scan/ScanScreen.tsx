@@ -10,12 +10,12 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootParamList } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
+import type { RootParamList } from '../../navigation/RouteParams';
+import type { ScreenProps } from '../../navigation/ScreenProps';
 import { Images } from '../../common/images';
-import { log } from '../../common/Log';
+import { log } from '../../core/Log';
 import { toastShort } from '../../common/Toast';
-import { width as windowWidth } from '../../common/Window';
+import { width as windowWidth } from '../../core/Window';
 import { pickPhoto } from '../../platform/PhotoPicker';
 import { readCodesInPicture } from '../../platform/PictureCodes';
 import type { CatalogueKey } from '../../i18n/I18n';

@@ -1,6 +1,6 @@
 import { isSignedIn, type UserInfo } from '../../model/UserInfo';
-import { Events } from '../../common/EventBus';
-import { log } from '../../common/Log';
+import { Events } from '../../core/EventBus';
+import { log } from '../../core/Log';
 import Presenter from '../../common/Presenter';
 import type { InitUmengPayload } from '../../native/NativeContract';
 import { setI18nString } from '../../i18n/I18n';
@@ -14,9 +14,9 @@ import AppManagerModel from '../../native/AppManagerModel';
 import type { NativeCallbacks } from '../../native/NativeRequest';
 import PushManagerModel from '../../native/PushManagerModel';
 import { RNType } from '../../native/RNType';
-import type { AccountError } from '../../common/AccountError';
-import type { RequestFailure } from '../../common/RequestFailure';
-import { RequestType } from '../../common/RequestType';
+import type { AccountError } from '../../core/AccountError';
+import type { RequestFailure } from '../../core/RequestFailure';
+import { RequestType } from '../../core/RequestType';
 import StorageModel, { isAgreed, type StorageLoadCallback } from '../../storage/StorageModel';
 
 /** What the start screen offers its presenter. */

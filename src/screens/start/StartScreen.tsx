@@ -1,13 +1,13 @@
 import React from 'react';
 import { Platform, StatusBar } from 'react-native';
 
-import type { ScreenProps } from '../../app/ScreenProps';
+import type { ScreenProps } from '../../navigation/ScreenProps';
 import { EMPTY_USER_INFO, type UserInfo } from '../../model/UserInfo';
 import ExitLoginDialog from '../../common/dialogs/ExitLoginDialog';
 import GPSSettingDialog from '../../common/dialogs/GPSSettingDialog';
 import { toastShort } from '../../common/Toast';
 import { Router } from '../../native/Router';
-import { AccountError } from '../../common/AccountError';
+import { AccountError } from '../../core/AccountError';
 import { requestAndroidPermissions, START_PERMISSIONS } from '../../platform/Permissions';
 import StartLook from './StartLook';
 import StartPersenter, { type StartView } from './StartPersenter';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SectionList } from 'react-native';
 
-import { EventBus, Events } from '../../common/EventBus';
+import { EventBus, Events } from '../../core/EventBus';
 import * as I18n from '../../i18n/I18n';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StudentPage from './StudentPage';

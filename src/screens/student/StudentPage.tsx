@@ -14,7 +14,7 @@ import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
-import ListEmpty from '../common/ListEmpty';
+import ListEmpty from '../../common/ListEmpty';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo, StudentListPage } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';

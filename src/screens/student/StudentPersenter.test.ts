@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { EventBus, Events } from '../../common/EventBus';
+import { EventBus, Events } from '../../core/EventBus';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import type { UserInfo } from '../../model/UserInfo';

@@ -1,4 +1,4 @@
-import { EventBus, Events } from '../../common/EventBus';
+import { EventBus, Events } from '../../core/EventBus';
 import Presenter from '../../common/Presenter';
 import { setI18nString } from '../../i18n/I18n';
 import type { ClassInfo } from '../../model/GradeModel';
@@ -6,7 +6,7 @@ import StudentModel, { type StudentInfo, type StudentListPage } from '../../mode
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
 import type { RequestCallback } from '../../native/BaseModel';
-import { RequestType } from '../../common/RequestType';
+import { RequestType } from '../../core/RequestType';
 import {
   EMPTY_STUDENT_STATISTICS,
   PAGE_SIZE,

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { RootParamList } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
+import type { RootParamList } from '../../navigation/RouteParams';
+import type { ScreenProps } from '../../navigation/ScreenProps';
 import { Images } from '../../common/images';
 import TabPager from '../../common/TabPager';
 import { toastShort } from '../../common/Toast';
@@ -10,7 +10,7 @@ import type { ClassInfo, GradeInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import { requestCameraPermission } from '../../platform/Camera';
 import { colors, spacing } from '../../theme';
-import InstrumentScreen from '../common/InstrumentScreen';
+import InstrumentScreen from '../../common/InstrumentScreen';
 import StudentPage from './StudentPage';
 import StudentScreenPresenter, { type StudentScreenView } from './StudentScreenPresenter';
 
@@ -32,7 +32,7 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
     const params = props.route?.params;
     this.gradeInfo = params?.gradeInfo ?? { classes: [] };
     this.classInfo = { ...(params?.classInfo ?? {}) };
-    this.presenter = new StudentScreenPresenter(this);
+    this.presenter = new StudentScreenPresenter(this, this.handedInstruments());
   }
 
   _onClassNotExist(): void {

@@ -1,4 +1,4 @@
-import { EventBus, Events } from '../../common/EventBus';
+import { EventBus, Events } from '../../core/EventBus';
 import EncrypUtils from '../../crypto/EncrypUtils';
 import { studentCodeUrl } from '../../crypto/paths';
 import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';
@@ -9,7 +9,6 @@ function fakeScreen() {
   const calls: [string, unknown][] = [];
   let device: ConnectedChart | undefined;
   const view: StudentScreenView = {
-    _onGetDevice: () => device,
     _onSetDevice: (next) => {
       device = next;
       calls.push(['device', next]);

@@ -2,8 +2,8 @@ import type { UserInfo } from '../../model/UserInfo';
 import { setI18nString } from '../../i18n/I18n';
 import TaskModel, { type TaskListPage } from '../../model/TaskModel';
 import Presenter from '../../common/Presenter';
-import { isTokenFailure, type RequestFailure } from '../../common/RequestFailure';
-import { RequestType } from '../../common/RequestType';
+import { isTokenFailure, type RequestFailure } from '../../core/RequestFailure';
+import { RequestType } from '../../core/RequestType';
 
 /** What a tab page of the task list offers its presenter. */
 export interface TaskView {

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import type { RootParamList } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
+import type { RootParamList } from '../../navigation/RouteParams';
+import type { ScreenProps } from '../../navigation/ScreenProps';
 import type { CatalogueKey } from '../../i18n/I18n';
 import type { UserInfo } from '../../model/UserInfo';
 import TabPager from '../../common/TabPager';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { height as windowHeight } from '../../common/Window';
+import { height as windowHeight } from '../../core/Window';
 import { setI18nString } from '../../i18n/I18n';
 import { Button, colors, fontSizes, radii, spacing } from '../../theme';
 import type { LogFileEntry } from './UploadLogPersenter';

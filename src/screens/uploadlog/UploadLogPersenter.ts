@@ -1,10 +1,10 @@
-import { log } from '../../common/Log';
+import { log } from '../../core/Log';
 import Presenter from '../../common/Presenter';
 import { setI18nString } from '../../i18n/I18n';
 import AccountModel from '../../model/AccountModel';
 import type { UserInfo } from '../../model/UserInfo';
 import AppManagerModel from '../../native/AppManagerModel';
-import { isTokenFailure } from '../../common/RequestFailure';
+import { isTokenFailure } from '../../core/RequestFailure';
 import { copyFile, deleteFile, downloadDirectory, fileExists, listDirectory } from '../../platform/Files';
 import { requestAndroidPermissions } from '../../platform/Permissions';
 import StorageModel from '../../storage/StorageModel';

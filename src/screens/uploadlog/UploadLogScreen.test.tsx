@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../app/ScreenProps';
+import type { ScreenProps } from '../../navigation/ScreenProps';
 import { setI18nString } from '../../i18n/I18n';
 import { bindNativeModules } from '../../native/NativeBinding';
 import { RUN_LOG_DIR } from '../../native/simulator/InstrumentSimulator';

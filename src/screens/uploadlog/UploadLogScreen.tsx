@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { RootParamList } from '../../app/RouteParams';
-import type { ScreenProps } from '../../app/ScreenProps';
+import type { RootParamList } from '../../navigation/RouteParams';
+import type { ScreenProps } from '../../navigation/ScreenProps';
 import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';

@@ -4,7 +4,7 @@ import React from 'react';
 
 import StorageModel from '../storage/StorageModel';
 import StorageUtils from '../storage/StorageUtils';
-import { getLanguage, Language, setLanguage } from './I18n';
+import { getLanguage, Language, setLanguage } from '../i18n/I18n';
 import LanguageProvider, { LanguageContext } from './LanguageProvider';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'zh' }]) }));

@@ -5,7 +5,6 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { laterScreens, loadLaterScreens } from './LaterScreens';
 import type { RootParamList, RouteName } from './RouteParams';
 
 /** The three branches of the root switch and their routes; the first route of each is its initial one. */
@@ -58,16 +57,26 @@ interface BranchSwitch {
 
 /**
  * The switch last asked for and not yet carried out: it waits for the navigator to be ready (a start
- * screen whose checks answer at once) and, for the App branch, for the screens behind the login to be
- * loaded, so the screen shown stays until the new branch can draw. A later switch replaces it.
+ * screen whose checks answer at once) and for what its branch needs first (`setBranchOpening`), so the
+ * screen shown stays until the new branch can draw. A later switch replaces it.
  */
 let pendingSwitch: BranchSwitch | null = null;
+
+/** What a branch waits for before it can open: a promise while it must wait, else null. */
+type BranchOpening = (branch: BranchName) => Promise<void> | null;
+let branchOpening: BranchOpening = () => null;
+
+/** The app says here what a branch needs first (the web build: the screens behind the login). */
+export function setBranchOpening(opening: BranchOpening): void {
+  branchOpening = opening;
+}
 
 function carryOutPendingSwitch(): void {
   const wanted = pendingSwitch;
   if (!wanted || !navigationRef.isReady()) return;
-  if (wanted.branch === 'App' && !laterScreens()) {
-    void loadLaterScreens().then(carryOutPendingSwitch);
+  const waiting = branchOpening(wanted.branch);
+  if (waiting) {
+    void waiting.then(carryOutPendingSwitch);
     return;
   }
   pendingSwitch = null;

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Images } from '../../common/images';
-import { setI18nString } from '../../i18n/I18n';
-import { colors, fontSizes } from '../../theme';
+import { Images } from './images';
+import { setI18nString } from '../i18n/I18n';
+import { colors, fontSizes } from '../theme';
 
 /** What an empty list shows: the no-data picture and "暂无数据". */
 export default function ListEmpty() {

@@ -2,7 +2,7 @@ import React from 'react';
 
 import { firstLocaleLanguage } from '../platform/Locale';
 import StorageModel from '../storage/StorageModel';
-import { isLanguage, Language, languageOfLocale, setLanguage } from './I18n';
+import { isLanguage, Language, languageOfLocale, setLanguage } from '../i18n/I18n';
 
 /** The interface language for the whole tree; "zh" when no provider is above. */
 export const LanguageContext = React.createContext<Language>(Language.ZH);
