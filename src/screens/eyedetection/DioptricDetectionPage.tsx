@@ -16,7 +16,7 @@ import { colors, spacing } from '../../theme';
 import EyesightDetectionPersenter from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
 import RefractionFields from './RefractionFields';
-import type { RefractionField } from './RefractionInput';
+import { refractionValuesOf, type RefractionField } from './RefractionInput';
 import OtherSection, { sectionCard, sectionTitle, StoreBar } from './OtherSection';
 import StudentCard from './StudentCard';
 import {
@@ -67,6 +67,10 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
     this.presenter._onWatchOptometerReports();
   }
 
+  componentDidUpdate(): void {
+    this.props.onValues?.(refractionValuesOf(this.state.values));
+  }
+
   componentWillUnmount(): void {
     this.presenter._onDestroy();
   }
@@ -82,6 +86,7 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
   }
 
   _onSetVisionData(record: ScreeningRecord): void {
+    this.props.onStoredRecord?.(record);
     this.setState((state) => refractionLoaded(state, record));
     takeLoadedStudent(record, this.props.studentInfo, this.props.classInfo);
   }
@@ -171,18 +176,23 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
         return;
       }
     }
-    const { loginInfo, task, classInfo, studentInfo } = this.props;
-    // refused while an upload of this page is in flight: a double tap sends once
-    const sent = this.presenter._onUploadVisionData(
-      loginInfo,
-      '',
-      task,
-      classInfo,
-      studentInfo,
-      deviceModel,
-      this.state.vision,
-    );
-    if (sent) this.setState({ loadindText: setI18nString('dialog_upload_refractive_result'), loading: true });
+    const upload = () => {
+      const { loginInfo, task, classInfo, studentInfo } = this.props;
+      // refused while an upload of this page is in flight: a double tap sends once
+      const sent = this.presenter._onUploadVisionData(
+        loginInfo,
+        '',
+        task,
+        classInfo,
+        studentInfo,
+        deviceModel,
+        this.state.vision,
+      );
+      if (sent)
+        this.setState({ loadindText: setI18nString('dialog_upload_refractive_result'), loading: true });
+    };
+    if (this.state.reason || !this.props.beforeUpload) upload();
+    else this.props.beforeUpload('refraction', upload);
   };
 
   render() {
@@ -196,6 +206,7 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
           keyboardShouldPersistTaps="handled"
         >
           <StudentCard studentInfo={this.props.studentInfo} classInfo={this.props.classInfo} />
+          {this.props.verdict}
           <View style={styles.section}>
             <Text style={styles.sectionTitle} accessibilityRole="header">
               {setI18nString('eyedetection_screening_result')}

@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { EventBus, Events } from '../../core/EventBus';
+import { writeLog } from '../../core/Log';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
@@ -22,6 +23,7 @@ import {
 } from './DetectionRecord';
 import DirectionDialog from './DirectionDialog';
 import type { DetectionPageProps } from './EyeDetectionTypes';
+import type { GuidedTrace } from './GuidedAcuity';
 import EyesightDetectionPersenter, { type EyeDetectionView } from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
 import OtherSection, { StoreBar } from './OtherSection';
@@ -29,10 +31,12 @@ import StudentCard from './StudentCard';
 import {
   bleDataOf,
   CheckType,
+  EYE_FIELDS,
   EyeType,
   filterOptionOf,
   hasCorrectedVision,
   type ChartReport,
+  visionValuesOf,
 } from './VisionRules';
 
 type Props = DetectionPageProps;
@@ -75,6 +79,8 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 
   private readonly presenter: EyesightDetectionPersenter;
   private unmounted = false;
+  /** the trace of each value measured guided, by eye code, kept until the value is saved */
+  private guidedTraces: Partial<Record<EyeType, GuidedTrace>> = {};
 
   constructor(props: Props) {
     super(props);
@@ -94,6 +100,10 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
     this.presenter._onWatchChartReports();
   }
 
+  componentDidUpdate(): void {
+    this.props.onValues?.(visionValuesOf(this.state.checkType, this.state));
+  }
+
   componentWillUnmount(): void {
     this.unmounted = true;
     this.presenter._onDestroy();
@@ -110,6 +120,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
   }
 
   _onSetVisionData(record: ScreeningRecord): void {
+    this.props.onStoredRecord?.(record);
     takeLoadedStudent(record, this.props.studentInfo, this.props.classInfo);
     this.setState((state) => visionLoaded(state, record));
   }
@@ -121,6 +132,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 
   /** Saved: the lists below learn of it, then the screen goes back. */
   _onClosePage(): void {
+    this.logGuidedTraces();
     EventBus.emit(Events.UpdateStudentListEvent, { type: 1, studentInfo: this.props.studentInfo });
     this.props.closeCallBack?.();
   }
@@ -154,15 +166,35 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
     if (deviceId) this.presenter._onSendBleMsg(deviceId, bleDataOf(direction, eyesight));
   };
 
-  _onSureDirectionFunc = (_direction: string, eyesight: string) =>
+  _onSureDirectionFunc = (_direction: string, eyesight: string, trace?: GuidedTrace) => {
+    const eyeType = this.state.eyeType as EyeType;
+    if (trace) this.guidedTraces[eyeType] = trace;
+    else delete this.guidedTraces[eyeType];
     this.setState((state) => ({
       ...acuityMeasured(state, state.eyeType, eyesight),
       showDirectionDialog: false,
     }));
+  };
 
   _onResetDirectionFunc = () => this.setState({ showDirectionDialog: false });
 
   private readonly cancelDirection = () => this.setState({ showDirectionDialog: false });
+
+  /** The saved values that were measured guided go to the run log with their traces. */
+  private logGuidedTraces(): void {
+    const saved = ([0, 1, 2, 3] as const).flatMap((eyeType) => {
+      const trace = this.guidedTraces[eyeType];
+      // a value changed since (a chart report) no longer has this trace
+      return trace && trace.recorded === this.state[EYE_FIELDS[eyeType]] ? [{ eyeType, ...trace }] : [];
+    });
+    if (saved.length > 0) {
+      writeLog(EyesightDetectionPage.TAG, 'guided acuity saved', {
+        studentId: this.props.studentInfo.id,
+        traces: saved,
+      });
+    }
+    this.guidedTraces = {};
+  }
 
   // ---- no-data reason -----------------------------------------------------------------------------
 
@@ -187,16 +219,20 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
       toastShort(setI18nString('toast_choose_visual_chart'));
       return;
     }
-    this.setState({ loadindText: setI18nString('dialog_upload_vision_screening_results'), loading: true });
-    this.presenter._onUploadVisionData(
-      this.props.loginInfo,
-      filterOption,
-      this.props.task,
-      this.props.classInfo,
-      this.props.studentInfo,
-      deviceModel,
-      this.state.vision,
-    );
+    const upload = () => {
+      this.setState({ loadindText: setI18nString('dialog_upload_vision_screening_results'), loading: true });
+      this.presenter._onUploadVisionData(
+        this.props.loginInfo,
+        filterOption,
+        this.props.task,
+        this.props.classInfo,
+        this.props.studentInfo,
+        deviceModel,
+        this.state.vision,
+      );
+    };
+    if (this.state.reason || !this.props.beforeUpload) upload();
+    else this.props.beforeUpload('vision', upload);
   };
 
   // ---- drawing ------------------------------------------------------------------------------------
@@ -273,6 +309,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
       <View style={styles.root} testID="eyesight-page">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <StudentCard studentInfo={this.props.studentInfo} classInfo={this.props.classInfo} />
+          {this.props.verdict}
           <View style={styles.card}>
             <View style={styles.statuses} accessibilityRole="radiogroup">
               {STATUSES.map(({ type, key }) => {

@@ -161,3 +161,16 @@ export function judgeChartReport(report: ChartReport): {
   if (nakedNone && glassesBoth) return { checkType: CheckType.framelenses, values: glasses };
   return { values: {} };
 }
+
+/** What the verdict reads of this page: the lens status and the acuity values it shows. */
+export function visionValuesOf(checkType: CheckType, values: AcuityValues) {
+  const corrected = hasCorrectedVision(checkType);
+  return {
+    filterOption: filterOptionOf(checkType),
+    right: {
+      uncorrected: values.nakedEyeRightVision,
+      corrected: corrected ? values.glassesEyeRightVision : '',
+    },
+    left: { uncorrected: values.nakedEyeLeftVision, corrected: corrected ? values.glassesEyeLeftVision : '' },
+  };
+}
