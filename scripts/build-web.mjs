@@ -61,6 +61,30 @@ export function foldCommonChunk(outputDir) {
   }
 }
 
+/**
+ * Expo also emits the Metro runtime as a script of its own before the first script; it joins the first
+ * script, which then is the one script index.html loads (one request fewer before the start screen).
+ */
+export function joinRuntimeChunk(outputDir) {
+  const dir = path.join(outputDir, CHUNK_DIR);
+  const htmlFile = path.join(outputDir, 'index.html');
+  let html = fs.readFileSync(htmlFile, 'utf8');
+  const tags = [
+    ...html.matchAll(/<script[^>]*\ssrc="\/_expo\/static\/js\/web\/([^"]+\.js)"[^>]*><\/script>/g),
+  ];
+  const runtime = tags.find((m) => m[1].startsWith('__expo-metro-runtime-'));
+  const entry = tags.find((m) => !m[1].startsWith('__'));
+  if (!runtime || !entry || tags.length !== 2) return;
+  const code = `${fs.readFileSync(path.join(dir, runtime[1]), 'utf8')}\n${fs.readFileSync(path.join(dir, entry[1]), 'utf8')}`;
+  const hash = crypto.createHash('md5').update(code).digest('hex');
+  const joined = entry[1].replace(/-[0-9a-f]{32}\.js$/, `-${hash}.js`);
+  fs.writeFileSync(path.join(dir, joined), code);
+  fs.rmSync(path.join(dir, runtime[1]));
+  if (joined !== entry[1]) fs.rmSync(path.join(dir, entry[1]));
+  html = html.replace(runtime[0], '').replace(`/${entry[1]}"`, `/${joined}"`);
+  fs.writeFileSync(htmlFile, html);
+}
+
 export function buildWeb({ outputDir = 'dist', quiet = false } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
@@ -72,6 +96,7 @@ export function buildWeb({ outputDir = 'dist', quiet = false } = {}) {
     throw new Error(`the web build failed (exit ${result.status})`);
   }
   foldCommonChunk(outputDir);
+  joinRuntimeChunk(outputDir);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
