@@ -1,12 +1,15 @@
-// Helpers of the server's tests and benchmark: a platform on an ephemeral loopback port with its own
-// data folder and clock, and a small HTTP client that speaks to it as the app does.
+// Helpers of the server's tests, benchmarks and browser tests: a platform on an ephemeral loopback port
+// with its own data folder and clock (in this process, or as a process of its own as in use), and a
+// small HTTP client that speaks to it as the app does.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { loadServerSettings, type ServerSettings } from './config';
-import { DEMO_ACCOUNTS } from './seed';
+import type { DB } from './db';
+import { DEMO_ACCOUNTS, insertClasses, randomSource } from './seed';
 import { startPlatform, type RunningPlatform } from './server';
 
 export interface TestPlatform extends RunningPlatform {
@@ -48,6 +51,78 @@ export async function startTestPlatform(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface SpawnedServer {
+  /** The listening origin, without a trailing slash. */
+  url: string;
+  dataDir: string;
+  process: ChildProcess;
+  /** What the server printed so far. */
+  output(): string;
+  /** Ends the process (SIGTERM unless told otherwise) and resolves once it has exited. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** Resolves once the process has exited (at once when it already has). */
+export function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+  });
+}
+
+/**
+ * Starts `server/main.ts` as a process of its own on 127.0.0.1, with a new data folder (or the given
+ * one, on the given port, to start a stopped server again); resolves once it prints its address.
+ */
+export function spawnServer(
+  options: { env?: Record<string, string>; dataDir?: string; port?: number; webDir?: string } = {},
+): Promise<SpawnedServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-server-'));
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      String(options.port ?? 0),
+      '--data',
+      dataDir,
+      '--web',
+      options.webDir ?? path.join(dataDir, 'web'),
+    ],
+    { env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 30_000);
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/[^\s/]+)/.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      resolve({
+        url: match[1],
+        dataDir,
+        process: child,
+        output: () => output,
+        stop: async (signal = 'SIGTERM') => {
+          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+          await exited(child);
+          child.stdout?.destroy();
+          child.stderr?.destroy();
+        },
+      });
+    };
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server stopped (${code}) before it listened:\n${output}`));
+    });
+  });
 }
 
 export interface Answer<T = unknown> {
@@ -120,6 +195,18 @@ export function request<T = unknown>(
 }
 
 export const SCREENER = DEMO_ACCOUNTS[0];
+
+/** A first-grade class "20班" of `students` unscreened children, added to the task `taskId` at its school. */
+export function addUnscreenedClass(db: DB, taskId: number, students: number): { id: number; name: string } {
+  const { school_id: schoolId } = db
+    .prepare('SELECT p.school_id FROM tasks t JOIN plans p ON p.id = t.plan_id WHERE t.id = ?')
+    .get(taskId) as { school_id: number };
+  const name = '20班';
+  const shape = { name, period: 1, periodStr: '小学', grade: 1, session: 2025 };
+  const [id] = insertClasses(db, schoolId, [shape], randomSource(taskId * 1000 + students), () => students);
+  db.prepare('INSERT INTO task_classes (task_id, class_id) VALUES (?, ?)').run(taskId, id);
+  return { id, name };
+}
 
 /** Signs in as the app does: the fields in the query of a form POST with an empty record. */
 export function signIn(base: string, account: string, password: string) {

@@ -1,5 +1,7 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import AppModal from '../../common/dialogs/AppModal';
 
 import { Button, colors, fontSizes, spacing } from '../../theme';
 
@@ -32,7 +34,7 @@ export default function BottomSheet({
   children: React.ReactNode;
 }) {
   return (
-    <Modal visible={show} transparent animationType="slide" onRequestClose={onRequestClose}>
+    <AppModal visible={show} transparent animationType="slide" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <View style={styles.header}>
@@ -69,7 +71,7 @@ export default function BottomSheet({
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
