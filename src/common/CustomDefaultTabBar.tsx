@@ -38,7 +38,7 @@ export default function CustomDefaultTabBar({
   underlineWidthShare,
   underlineStyle,
   textStyle,
-  activeTextColor = colors.accent,
+  activeTextColor = colors.accentText,
   inactiveTextColor = colors.textGrey,
   backgroundColor = colors.white,
   style,

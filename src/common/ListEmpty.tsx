@@ -18,5 +18,5 @@ export default function ListEmpty() {
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
   image: { width: 160, height: 120, resizeMode: 'contain' },
-  text: { marginTop: 10, fontSize: fontSizes.body, color: colors.textLight },
+  text: { marginTop: 10, fontSize: fontSizes.body, color: colors.mutedText },
 });

@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   button: {
     height: controlHeight,
     borderRadius: radii.button,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentGround,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   outline: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.accent },
   outlineDisabled: { borderColor: colors.accentDisabled },
   pressed: { opacity: 0.85 },
-  text: { fontSize: fontSizes.header, fontWeight: '600', color: colors.white, letterSpacing: 2 },
-  outlineText: { color: colors.accent },
+  text: { fontSize: fontSizes.header, fontWeight: '600', color: colors.textOnAccent, letterSpacing: 2 },
+  outlineText: { color: colors.accentText },
   outlineTextDisabled: { color: colors.accentDisabled },
 });

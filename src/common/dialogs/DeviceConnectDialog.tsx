@@ -75,8 +75,8 @@ const styles = StyleSheet.create({
   },
   line: { fontSize: fontSizes.body, lineHeight: 22, color: colors.textMedium, marginBottom: spacing.xs },
   head: { color: colors.text, fontWeight: '600' },
-  url: { fontSize: fontSizes.body, color: colors.accent, marginTop: 2 },
+  url: { fontSize: fontSizes.body, color: colors.accentText, marginTop: 2 },
   scan: { alignItems: 'center', marginTop: 32 },
   scanPicture: { width: 160, height: 160, resizeMode: 'contain' },
-  scanText: { marginTop: 14, fontSize: fontSizes.title, color: colors.accent, fontWeight: '600' },
+  scanText: { marginTop: 14, fontSize: fontSizes.title, color: colors.accentText, fontWeight: '600' },
 });

@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.l },
   control: { minWidth: 56, paddingVertical: spacing.s },
   controlRight: { alignItems: 'flex-end' },
-  controlText: { fontSize: fontSizes.field, color: colors.accent },
+  controlText: { fontSize: fontSizes.field, color: colors.accentText },
   hiddenText: { color: colors.white },
   title: { flex: 1, textAlign: 'center', fontSize: fontSizes.header, fontWeight: '600', color: colors.text },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lineLight },

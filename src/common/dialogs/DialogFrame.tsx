@@ -56,7 +56,9 @@ export function DialogButton({ text, onPress, primary = true, style }: ButtonPro
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, style]}
     >
-      <Text style={[styles.buttonText, { color: primary ? colors.accent : colors.textLight }]}>{text}</Text>
+      <Text style={[styles.buttonText, { color: primary ? colors.accentText : colors.mutedText }]}>
+        {text}
+      </Text>
     </Pressable>
   );
 }

@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   rightBox: { flex: 1, alignItems: 'flex-end', paddingVertical: spacing.s },
-  right: { fontSize: fontSizes.field, color: colors.accent },
+  right: { fontSize: fontSizes.field, color: colors.accentText },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lineLight },
   buttons: { flexDirection: 'row', paddingHorizontal: spacing.l, marginTop: spacing.l },
   button: { flex: 1, height: 44, marginHorizontal: spacing.s },

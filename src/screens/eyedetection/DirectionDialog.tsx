@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   blank: { borderColor: 'transparent' },
-  cellOn: { backgroundColor: colors.accent, borderColor: colors.accent },
+  cellOn: { backgroundColor: colors.accentGround, borderColor: colors.accentGround },
   cellText: { fontSize: fontSizes.title, color: colors.text },
-  cellTextOn: { color: colors.white, fontWeight: '600' },
+  cellTextOn: { color: colors.textOnAccent, fontWeight: '600' },
 });

@@ -50,8 +50,8 @@ const styles = StyleSheet.create({
   titles: { flexDirection: 'row', alignItems: 'flex-end' },
   title: { alignItems: 'center', paddingHorizontal: spacing.m },
   titleText: { fontSize: fontSizes.title, color: colors.textGrey, lineHeight: 24 },
-  titleOn: { fontSize: fontSizes.large, color: colors.accent, fontWeight: '600' },
+  titleOn: { fontSize: fontSizes.large, color: colors.accentText, fontWeight: '600' },
   underline: { height: 2, width: 24, marginTop: 2, backgroundColor: 'transparent' },
   underlineOn: { backgroundColor: colors.accent },
-  right: { fontSize: fontSizes.body, color: colors.accent, paddingHorizontal: spacing.xs },
+  right: { fontSize: fontSizes.body, color: colors.accentText, paddingHorizontal: spacing.xs },
 });

@@ -345,7 +345,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
                 inputMode="decimal"
                 maxLength={10}
                 placeholder="--"
-                placeholderTextColor={colors.textLight}
+                placeholderTextColor={colors.mutedText}
                 editable={!this.props.disable}
                 style={styles.input}
               />
@@ -451,7 +451,7 @@ const styles = StyleSheet.create({
   section: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, marginBottom: spacing.s },
   block: { marginTop: spacing.s },
   label: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.xs },
-  required: { color: colors.error },
+  required: { color: colors.errorText },
   pair: { flexDirection: 'row', marginHorizontal: -spacing.xxs },
   acuity: {
     flex: 1,
@@ -466,8 +466,14 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.pressed },
   eye: { fontSize: fontSizes.body, color: colors.textGrey },
-  value: { flex: 1, textAlign: 'right', fontSize: fontSizes.large, color: colors.accent, fontWeight: '600' },
-  empty: { color: colors.textLight, fontWeight: 'normal' },
+  value: {
+    flex: 1,
+    textAlign: 'right',
+    fontSize: fontSizes.large,
+    color: colors.accentText,
+    fontWeight: '600',
+  },
+  empty: { color: colors.mutedText, fontWeight: 'normal' },
   input: {
     flex: 1,
     minWidth: 0,

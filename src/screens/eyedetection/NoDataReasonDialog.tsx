@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.pressed },
   text: { fontSize: fontSizes.field, color: colors.text },
-  selectedText: { color: colors.accent, fontWeight: '600' },
+  selectedText: { color: colors.accentText, fontWeight: '600' },
   mark: { width: 18, height: 18, borderRadius: 9, borderWidth: 1, borderColor: colors.line },
   markOn: { borderColor: colors.accent, borderWidth: 6 },
 });

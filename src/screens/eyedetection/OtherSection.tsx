@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   selectorText: { flexShrink: 1, textAlign: 'right', fontSize: fontSizes.body, color: colors.text },
-  hint: { color: colors.textLight, fontSize: fontSizes.small },
+  hint: { color: colors.mutedText, fontSize: fontSizes.small },
   selectorIcon: { width: 14, height: 14, marginLeft: spacing.xs, resizeMode: 'contain' },
 });

@@ -56,7 +56,7 @@ function ValueField({
           inputMode="decimal"
           maxLength={10}
           placeholder="--"
-          placeholderTextColor={colors.textLight}
+          placeholderTextColor={colors.mutedText}
           style={[styles.input, refused && styles.inputRefused]}
         />
         {unit ? <Text style={styles.unit}>{unit}</Text> : null}
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xs,
     marginTop: spacing.xxs,
   },
-  required: { color: colors.error },
+  required: { color: colors.errorText },
   pair: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.s },
   eyeLabel: { fontSize: fontSizes.body, color: colors.textGrey, marginRight: spacing.xxs },
   cell: { flex: 1, minWidth: 0 },
@@ -205,7 +205,12 @@ const styles = StyleSheet.create({
   },
   inputRefused: { borderColor: colors.error },
   unit: { marginLeft: spacing.xxs, fontSize: fontSizes.small, color: colors.textGrey, width: 24 },
-  error: { minHeight: ERROR_LINE, lineHeight: ERROR_LINE, fontSize: fontSizes.caption, color: colors.error },
+  error: {
+    minHeight: ERROR_LINE,
+    lineHeight: ERROR_LINE,
+    fontSize: fontSizes.caption,
+    color: colors.errorText,
+  },
   curvatureName: { width: 26, fontSize: fontSizes.body, color: colors.text, lineHeight: 36 },
   columnHead: { fontSize: fontSizes.caption, color: colors.textGrey, marginBottom: spacing.xxs },
 });

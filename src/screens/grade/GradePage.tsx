@@ -230,10 +230,10 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.s,
     alignItems: 'center',
   },
-  classOn: { borderColor: colors.accent, backgroundColor: colors.accent },
+  classOn: { borderColor: colors.accentGround, backgroundColor: colors.accentGround },
   classDone: { borderColor: colors.line, backgroundColor: colors.white },
   className: { fontSize: fontSizes.body, fontWeight: '600' },
   classState: { fontSize: fontSizes.caption, marginTop: 2 },
-  textOn: { color: colors.white },
+  textOn: { color: colors.textOnAccent },
   textDone: { color: colors.textGrey },
 });

@@ -368,12 +368,13 @@ const styles = StyleSheet.create({
     width: '100%',
     height: 220,
     resizeMode: 'cover',
+    backgroundColor: colors.headerGround,
   },
   content: { paddingHorizontal: spacing.l, paddingBottom: 24 },
   title: {
     fontSize: fontSizes.large,
     fontWeight: '700',
-    color: colors.white,
+    color: colors.headerTitle,
     textAlign: 'center',
     marginTop: 14,
     marginBottom: spacing.xl,
@@ -418,6 +419,6 @@ const styles = StyleSheet.create({
   },
   panelTitle: { fontSize: fontSizes.header, fontWeight: '700', color: colors.text },
   change: { flexDirection: 'row', alignItems: 'center' },
-  changeText: { fontSize: fontSizes.body, color: colors.accent },
+  changeText: { fontSize: fontSizes.body, color: colors.accentText },
   changeArrow: { width: 14, height: 14, marginLeft: 2, tintColor: colors.accent },
 });

@@ -242,7 +242,7 @@ export default class LoginScreen extends React.Component<Props, State> implement
                   value={account}
                   onChangeText={this.onAccountChange}
                   placeholder={t('login_account_hint')}
-                  placeholderTextColor={colors.placeholder}
+                  placeholderTextColor={colors.mutedText}
                   keyboardType="email-address"
                   autoCapitalize="none"
                   autoCorrect={false}
@@ -256,7 +256,7 @@ export default class LoginScreen extends React.Component<Props, State> implement
                   value={password}
                   onChangeText={this.onPasswordChange}
                   placeholder={t('login_psd_hint')}
-                  placeholderTextColor={colors.placeholder}
+                  placeholderTextColor={colors.mutedText}
                   maxLength={16}
                   secureTextEntry={!isShowPsd}
                   autoCapitalize="none"
@@ -350,8 +350,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xxl,
     paddingTop: 24,
   },
-  hello: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.white },
-  welcome: { marginTop: 10, fontSize: fontSizes.title, color: colors.white, opacity: 0.95 },
+  hello: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.headerTitle },
+  welcome: { marginTop: 10, fontSize: fontSizes.title, color: colors.headerTitle },
   card: {
     marginHorizontal: 20,
     marginTop: -18,
@@ -380,7 +380,7 @@ const styles = StyleSheet.create({
   consent: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   radio: { width: 18, height: 18, marginRight: spacing.s, resizeMode: 'contain' },
   consentText: { flex: 1, fontSize: fontSizes.small, color: colors.textGrey, lineHeight: 20 },
-  link: { color: colors.accent },
+  link: { color: colors.accentText },
   button: { marginTop: 30 },
   buttonText: { letterSpacing: 4 },
 });

@@ -239,10 +239,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 24,
     paddingTop: 24,
+    backgroundColor: colors.headerGround,
   },
   who: { flex: 1, marginRight: spacing.m },
-  name: { fontSize: fontSizes.display, fontWeight: '700', color: colors.white },
-  role: { marginTop: spacing.s, fontSize: fontSizes.field, color: colors.white, opacity: 0.92 },
+  name: { fontSize: fontSizes.display, fontWeight: '700', color: colors.headerTitle },
+  role: { marginTop: spacing.s, fontSize: fontSizes.field, color: colors.headerTitle },
   logo: { width: 60, height: 60, borderRadius: 30, borderWidth: 2, borderColor: colors.avatarRing },
   card: {
     marginHorizontal: spacing.l,
@@ -261,7 +262,7 @@ const styles = StyleSheet.create({
   rowIcon: { width: 22, height: 22, marginRight: 14, resizeMode: 'contain' },
   rowLabel: { flex: 1, fontSize: fontSizes.title, color: colors.text },
   rowArrow: { width: 16, height: 16, resizeMode: 'contain' },
-  version: { fontSize: fontSizes.field, color: colors.textLight },
+  version: { fontSize: fontSizes.field, color: colors.mutedText },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: 36 },
   exit: {
     marginHorizontal: spacing.l,
@@ -272,5 +273,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  exitText: { fontSize: fontSizes.title, fontWeight: '600', color: colors.accent },
+  exitText: { fontSize: fontSizes.title, fontWeight: '600', color: colors.accentText },
 });

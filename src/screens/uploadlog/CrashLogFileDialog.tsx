@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
   },
   rowSelected: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.white },
   rowText: { fontSize: fontSizes.field, color: colors.textGrey },
-  rowTextSelected: { color: colors.accent, fontWeight: '600' },
+  rowTextSelected: { color: colors.accentText, fontWeight: '600' },
   buttons: { flexDirection: 'row', marginTop: spacing.xl },
   button: { flex: 1 },
   gap: { width: spacing.l },

@@ -129,7 +129,7 @@ export default class UploadLogScreen
               value={errorDesc}
               onChangeText={(text) => this.setState({ errorDesc: text })}
               placeholder={t('upload_error_desc_hint')}
-              placeholderTextColor={colors.textLight}
+              placeholderTextColor={colors.mutedText}
               accessibilityLabel={t('upload_error_desc')}
               textAlignVertical="top"
             />
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   },
   fileRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   fileText: { flex: 1, fontSize: fontSizes.body, color: colors.text },
-  fileHint: { color: colors.textLight },
+  fileHint: { color: colors.mutedText },
   fileMark: { width: 16, height: 16, resizeMode: 'contain', marginLeft: spacing.s },
   bottom: { padding: spacing.l },
 });
