@@ -1,13 +1,16 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors } from './colors';
+import Tappable from './Tappable';
 import { controlHeight, fontSizes, radii } from './metrics';
 
 interface Props {
   text: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Called on a tap while disabled, to say why (the button still looks and reads disabled). */
+  onDisabledPress?: () => void;
   /** An outlined button in place of the filled one. */
   outline?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -23,6 +26,7 @@ export default function Button({
   text,
   onPress,
   disabled = false,
+  onDisabledPress,
   outline = false,
   style,
   textStyle,
@@ -30,9 +34,9 @@ export default function Button({
   testID,
 }: Props) {
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
+    <Tappable
+      onPress={disabled ? onDisabledPress : onPress}
+      disabled={disabled && !onDisabledPress ? true : undefined}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? text}
       accessibilityState={{ disabled }}
@@ -49,13 +53,13 @@ export default function Button({
         style={[
           styles.text,
           outline && styles.outlineText,
-          disabled && outline && styles.outlineTextDisabled,
+          disabled && (outline ? styles.outlineTextDisabled : styles.textDisabled),
           textStyle,
         ]}
       >
         {text}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -73,6 +77,7 @@ const styles = StyleSheet.create({
   outlineDisabled: { borderColor: colors.accentDisabled },
   pressed: { opacity: 0.85 },
   text: { fontSize: fontSizes.header, fontWeight: '600', color: colors.textOnAccent, letterSpacing: 2 },
+  textDisabled: { color: colors.textOnAccentDisabled },
   outlineText: { color: colors.accentText },
   outlineTextDisabled: { color: colors.accentDisabled },
 });

@@ -17,8 +17,9 @@ export const colors = {
   mutedText: '#6B6B6B',
   /** range and check failures as text */
   errorText: '#C62828',
-  /** the accent of a control that cannot be used yet */
+  /** the accent of a control that cannot be used yet, and the text it carries (still read: a tap says why) */
   accentDisabled: '#A6E2E7',
+  textOnAccentDisabled: '#00626A',
   white: '#FFFFFF',
   black: '#000000',
   /** main text */

@@ -49,6 +49,7 @@ export const contrastPairs: { text: ColorName; ground: ColorName; large?: boolea
     })),
   ),
   { text: 'textOnAccent', ground: 'accentGround' },
+  { text: 'textOnAccentDisabled', ground: 'accentDisabled' },
   { text: 'headerTitle', ground: 'headerGround' },
   { text: 'headerTitle', ground: 'loginGradientTop' },
   { text: 'tabInactive', ground: 'white' },

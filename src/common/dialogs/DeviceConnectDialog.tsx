@@ -1,10 +1,10 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
 import { Images } from '../images';
 import DeviceSheet, { useCopyWhenShown } from './DeviceSheet';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
 
 interface Props {
   show: boolean;
@@ -53,7 +53,7 @@ export default function DeviceConnectDialog({ show, type, url, backFunc, cancelF
           </>
         ) : null}
       </View>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel={label}
         style={styles.scan}
@@ -61,7 +61,7 @@ export default function DeviceConnectDialog({ show, type, url, backFunc, cancelF
       >
         <Image source={Images.i_device_connect_scan} style={styles.scanPicture} />
         <Text style={styles.scanText}>{label}</Text>
-      </Pressable>
+      </Tappable>
     </DeviceSheet>
   );
 }

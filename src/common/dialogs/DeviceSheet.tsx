@@ -1,8 +1,8 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { height } from '../../core/Window';
-import { bottomSheet, colors, fontSizes, spacing } from '../../theme';
+import { bottomSheet, colors, fontSizes, spacing, Tappable } from '../../theme';
 
 /**
  * The copy a dialog keeps of one input: taken when the dialog is created and again each time `show`
@@ -45,15 +45,14 @@ function Control({ control, align }: { control: HeaderControl; align: 'left' | '
     );
   }
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={control.label}
       onPress={control.onPress}
-      hitSlop={8}
       style={[styles.control, align === 'right' && styles.controlRight]}
     >
       <Text style={styles.controlText}>{control.label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

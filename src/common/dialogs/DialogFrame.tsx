@@ -1,8 +1,8 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { width } from '../../core/Window';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
 
 interface FrameProps {
   show: boolean;
@@ -50,7 +50,7 @@ interface ButtonProps {
 
 export function DialogButton({ text, onPress, primary = true, style }: ButtonProps) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={text}
       onPress={onPress}
@@ -59,7 +59,7 @@ export function DialogButton({ text, onPress, primary = true, style }: ButtonPro
       <Text style={[styles.buttonText, { color: primary ? colors.accentText : colors.mutedText }]}>
         {text}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

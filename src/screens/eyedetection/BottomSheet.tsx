@@ -1,7 +1,7 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, fontSizes, spacing } from '../../theme';
+import { Button, colors, fontSizes, spacing, Tappable } from '../../theme';
 
 /** The header control of a sheet. */
 export interface SheetControl {
@@ -41,15 +41,14 @@ export default function BottomSheet({
             <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
               {title}
             </Text>
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel={right.label}
               onPress={right.onPress}
-              hitSlop={8}
               style={styles.rightBox}
             >
               <Text style={styles.right}>{right.label}</Text>
-            </Pressable>
+            </Tappable>
           </View>
           <View style={styles.divider} />
           {children}

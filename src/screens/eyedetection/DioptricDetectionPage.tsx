@@ -11,6 +11,7 @@ import { log } from '../../core/Log';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
+import type { CatalogueKey } from '../../i18n/zh';
 import { putItemValue, type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
 import type { OptometryData } from '../../native/NativeContract';
 import { colors, spacing } from '../../theme';
@@ -229,16 +230,23 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
 
   // ---- saving ---------------------------------------------------------------------------------------
 
-  /** A reason is chosen, or S, C and A are filled and no value is refused. */
-  private canStore(state: State = this.state): boolean {
-    if (state.reason) return true;
-    if (REQUIRED_FIELDS.some((field) => state[field] === '')) return false;
-    return !REPORT_ORDER.some((field) => state[errorFlag(field)]);
+  /**
+   * What keeps the result from being saved, as the catalogue key of the screener's hint: none once a
+   * reason is chosen, or S, C and A are filled and no value is refused.
+   */
+  private storeBlock(state: State = this.state): CatalogueKey | undefined {
+    if (state.reason) return undefined;
+    if (REQUIRED_FIELDS.some((field) => state[field] === '')) return 'eyedetection_store_refraction_missing';
+    const refused = REPORT_ORDER.find((field) => state[errorFlag(field)]);
+    if (!refused) return undefined;
+    return REQUIRED_FIELDS.includes(refused)
+      ? 'eyedetection_store_refraction_refused'
+      : 'eyedetection_store_curvature_refused';
   }
 
   _onStore = () => {
     const { disable, closeCallBack, deviceModel } = this.props;
-    if (disable || !closeCallBack || this.presenter.uploading || !this.canStore()) return;
+    if (disable || !closeCallBack || this.presenter.uploading || this.storeBlock() !== undefined) return;
     if (!this.state.reason) {
       if (!deviceModel || isEmptyId(deviceModel.id)) {
         toastShort(setI18nString('toast_choose_refractometer_device'));
@@ -298,7 +306,7 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
             onOpenReason={() => this._onHiddenOrShowReasonDialog(true)}
           />
         </ScrollView>
-        <StoreBar onStore={this._onStore} disabled={!this.canStore()} />
+        <StoreBar onStore={this._onStore} blocked={this.storeBlock()} />
         <NoDataReasonDialog
           show={state.showReason}
           reason={state.reason}

@@ -1,10 +1,10 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Images, type ImageName } from '../../common/images';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
 import type { ConnectedChart } from '../../model/DeviceModel';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import BottomSheet from './BottomSheet';
 
 /** The four directions of the optotype, in the order of the row. */
@@ -108,7 +108,7 @@ export default function DirectionDialog({
         {DIRECTIONS.map((item) => {
           const on = item.code === direction;
           return (
-            <Pressable
+            <Tappable
               key={item.code}
               accessibilityRole="radio"
               accessibilityLabel={setI18nString(item.key)}
@@ -117,7 +117,7 @@ export default function DirectionDialog({
               style={styles.direction}
             >
               <Image source={Images[on ? item.on : item.off]} style={styles.directionImage} />
-            </Pressable>
+            </Tappable>
           );
         })}
       </View>
@@ -128,7 +128,7 @@ export default function DirectionDialog({
               value === null ? (
                 <View key={`blank${index}`} style={[styles.cell, styles.blank]} />
               ) : (
-                <Pressable
+                <Tappable
                   key={value}
                   accessibilityRole="radio"
                   accessibilityLabel={value}
@@ -137,7 +137,7 @@ export default function DirectionDialog({
                   style={[styles.cell, value === level && styles.cellOn]}
                 >
                   <Text style={[styles.cellText, value === level && styles.cellTextOn]}>{value}</Text>
-                </Pressable>
+                </Tappable>
               ),
             )}
           </View>

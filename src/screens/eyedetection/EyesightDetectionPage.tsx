@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { EventBus, Events } from '../../core/EventBus';
 import { log } from '../../core/Log';
@@ -7,7 +7,7 @@ import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
 import { putItemValue, type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
-import { colors, controlHeight, fontSizes, radii, spacing } from '../../theme';
+import { colors, controlHeight, fontSizes, radii, spacing, Tappable } from '../../theme';
 import DirectionDialog from './DirectionDialog';
 import type { DetectionPageProps } from './EyeDetectionTypes';
 import EyesightDetectionPersenter, { type EyeDetectionView } from './EyesightDetectionPersenter';
@@ -16,7 +16,7 @@ import OtherSection, { StoreBar } from './OtherSection';
 import StudentCard from './StudentCard';
 import {
   bleDataOf,
-  canStore,
+  storeBlock,
   CheckType,
   checkTypeOfOption,
   degreeItemsOf,
@@ -302,11 +302,11 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
         <View style={styles.pair}>
           {[[left, 'eyedetection_left_eye'] as const, [right, 'eyedetection_right_eye'] as const].map(
             ([[eyeType, value], eyeKey]) => (
-              <Pressable
+              <Tappable
                 key={eyeKey}
                 accessibilityRole="button"
                 accessibilityLabel={`${title}${setI18nString(eyeKey)}`}
-                accessibilityValue={{ text: shown(value) }}
+                aria-valuetext={shown(value)}
                 onPress={() => this._onDetectionClick(eyeType)}
                 style={({ pressed }) => [styles.acuity, pressed && styles.pressed]}
               >
@@ -314,7 +314,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
                 <Text style={[styles.value, value === '' && styles.empty]} testID={`acuity-${eyeType}`}>
                   {shown(value)}
                 </Text>
-              </Pressable>
+              </Tappable>
             ),
           )}
         </View>
@@ -358,7 +358,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 
   render() {
     const state = this.state;
-    const storable = canStore(state.checkType, state, state.reason);
+    const blocked = storeBlock(state.checkType, state, state.reason);
     return (
       <View style={styles.root} testID="eyesight-page">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -368,7 +368,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
               {STATUSES.map(({ type, key }) => {
                 const on = type === state.checkType;
                 return (
-                  <Pressable
+                  <Tappable
                     key={type}
                     accessibilityRole="radio"
                     accessibilityLabel={setI18nString(key)}
@@ -379,7 +379,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
                   >
                     <View style={[styles.radio, on && styles.radioOn]} />
                     <Text style={[styles.statusText, on && styles.statusTextOn]}>{setI18nString(key)}</Text>
-                  </Pressable>
+                  </Tappable>
                 );
               })}
             </View>
@@ -409,7 +409,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
             onOpenReason={() => this._onHiddenOrShowReasonDialog(true)}
           />
         </ScrollView>
-        <StoreBar onStore={this._onStore} disabled={!storable} />
+        <StoreBar onStore={this._onStore} blocked={blocked} />
         <DirectionDialog
           show={state.showDirectionDialog}
           device={this.props.device}

@@ -3,12 +3,14 @@
  * cross, or the hint with an arrow), the check person and the check time ("--" when empty).
  */
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../../common/images';
+import { toastShort } from '../../common/Toast';
 import { setI18nString } from '../../i18n/I18n';
+import type { CatalogueKey } from '../../i18n/zh';
 import type { NoDataReason } from '../../model/StudentModel';
-import { Button, colors, fontSizes, radii, spacing } from '../../theme';
+import { Button, colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 
 interface Props {
   reason: NoDataReason | undefined;
@@ -27,10 +29,10 @@ export default function OtherSection({ reason, filterUser, filterDate, onOpenRea
       </Text>
       <View style={styles.line}>
         <Text style={styles.lineLabel}>{setI18nString('eyedetection_no_data_title')}</Text>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={setI18nString('eyedetection_no_data_title')}
-          accessibilityValue={{ text: shown }}
+          aria-valuetext={shown}
           onPress={onOpenReason}
           style={styles.selector}
         >
@@ -41,7 +43,7 @@ export default function OtherSection({ reason, filterUser, filterDate, onOpenRea
             source={reason ? Images.i_student_close : Images.i_check_arrow_right}
             style={styles.selectorIcon}
           />
-        </Pressable>
+        </Tappable>
       </View>
       <View style={styles.line}>
         <Text style={styles.lineLabel}>{setI18nString('eyedetection_check_person')}</Text>
@@ -57,10 +59,19 @@ export default function OtherSection({ reason, filterUser, filterDate, onOpenRea
 
 /** The card of a page section, as the pages draw theirs. */
 /** The "保存" bar below both eye detection pages. */
-export function StoreBar({ onStore, disabled }: { onStore: () => void; disabled: boolean }) {
+/**
+ * The page's "保存". While something keeps it from saving, it is disabled and a tap says what (`blocked`,
+ * the catalogue key of the reason).
+ */
+export function StoreBar({ onStore, blocked }: { onStore: () => void; blocked: CatalogueKey | undefined }) {
   return (
     <View style={styles.storeBar}>
-      <Button text={setI18nString('eyedetection_store')} onPress={onStore} disabled={disabled} />
+      <Button
+        text={setI18nString('eyedetection_store')}
+        onPress={onStore}
+        disabled={blocked !== undefined}
+        onDisabledPress={() => blocked && toastShort(setI18nString(blocked))}
+      />
     </View>
   );
 }

@@ -7,7 +7,7 @@ import React from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../../theme';
 import { REFRACTION_FIELDS, type RefractionField } from './RefractionInput';
 
 export type FieldTexts = Record<RefractionField, string>;
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    height: 36,
+    height: MIN_TOUCH,
     borderWidth: 1,
     borderColor: colors.line,
     borderRadius: radii.card / 2,

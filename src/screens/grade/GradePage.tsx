@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
@@ -8,7 +8,7 @@ import ListEmpty from '../../common/ListEmpty';
 import type { ClassInfo, GradeInfo, GradeStatistics } from '../../model/GradeModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import { EMPTY_STATISTICS, TAB_FINISH } from './GradeListState';
 import GradePersenter, { type GradeView } from './GradePersenter';
 
@@ -44,7 +44,7 @@ const ClassButton = React.memo(function ClassButton({
   const state = setI18nString(done ? 'grade_completed' : 'grade_in_screening');
   const name = String(classInfo.classesName ?? '');
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={`${name}${state}`}
       style={[styles.classButton, done ? styles.classDone : styles.classOn]}
@@ -54,7 +54,7 @@ const ClassButton = React.memo(function ClassButton({
         {name}
       </Text>
       <Text style={[styles.classState, done ? styles.textDone : styles.textOn]}>{state}</Text>
-    </Pressable>
+    </Tappable>
   );
 });
 

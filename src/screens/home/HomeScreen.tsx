@@ -4,7 +4,6 @@ import {
   BackHandler,
   Image,
   Platform,
-  Pressable,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -37,7 +36,7 @@ import { requestCameraPermission } from '../../platform/Camera';
 import HomePersenter, { hasTask } from './HomePersenter';
 import HomeTaskCard from './HomeTaskCard';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
 
 type Props = ScreenProps<RootParamList['home']>;
 
@@ -301,7 +300,7 @@ export default class HomeScreen extends React.Component<Props, State> implements
               {t('home_vision_test')}
             </Text>
             <View style={styles.actions}>
-              <Pressable
+              <Tappable
                 accessibilityRole="button"
                 accessibilityLabel={t('home_sconnect_device')}
                 style={styles.action}
@@ -310,8 +309,8 @@ export default class HomeScreen extends React.Component<Props, State> implements
                 <Image source={Images.i_home_connect} style={styles.actionImage} />
                 <Text style={styles.actionText}>{t('home_sconnect_device')}</Text>
                 {chart ? <View style={styles.linked} /> : null}
-              </Pressable>
-              <Pressable
+              </Tappable>
+              <Tappable
                 accessibilityRole="button"
                 accessibilityLabel={t('home_scan_qrcode')}
                 style={styles.action}
@@ -319,21 +318,20 @@ export default class HomeScreen extends React.Component<Props, State> implements
               >
                 <Image source={Images.i_home_scan} style={styles.actionImage} />
                 <Text style={styles.actionText}>{t('home_scan_qrcode')}</Text>
-              </Pressable>
+              </Tappable>
             </View>
             <View style={styles.panel}>
               <View style={styles.panelHeader}>
                 <Text style={styles.panelTitle}>{t('home_lately_screening')}</Text>
-                <Pressable
+                <Tappable
                   accessibilityRole="button"
                   accessibilityLabel={t('home_task_change')}
                   style={styles.change}
                   onPress={this.openTaskList}
-                  hitSlop={8}
                 >
                   <Text style={styles.changeText}>{t('home_task_change')}</Text>
                   <Image source={Images.i_home_right_arrow} style={styles.changeArrow} />
-                </Pressable>
+                </Tappable>
               </View>
               <HomeTaskCard task={state.task} t={t} onScreening={this.goScreening} />
             </View>

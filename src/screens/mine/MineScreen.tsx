@@ -4,7 +4,6 @@ import {
   Image,
   ImageBackground,
   Platform,
-  Pressable,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -22,7 +21,7 @@ import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
 import { Router } from '../../native/Router';
 import MinePersenter, { type MineView } from './MinePersenter';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
 
 type Props = ScreenProps<RootParamList['Mine']>;
 
@@ -64,14 +63,14 @@ function MineRow({ icon, label, onPress, right }: RowProps) {
     );
   }
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       {content}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -210,14 +209,14 @@ export default class MineScreen extends React.Component<Props, State> implements
             />
           </View>
 
-          <Pressable
+          <Tappable
             onPress={this.onExit}
             accessibilityRole="button"
             accessibilityLabel={t('mine_exit')}
             style={({ pressed }) => [styles.exit, pressed && styles.rowPressed]}
           >
             <Text style={styles.exitText}>{t('mine_exit')}</Text>
-          </Pressable>
+          </Tappable>
         </ScrollView>
         <ExitDialog
           show={this.state.showExitDialog}

@@ -1,7 +1,6 @@
 import React from 'react';
 import {
   Image,
-  Pressable,
   RefreshControl,
   SectionList,
   StyleSheet,
@@ -19,7 +18,7 @@ import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo, StudentListPage } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import {
   EMPTY_STUDENT_STATISTICS,
   studentState,
@@ -55,7 +54,7 @@ const CARD_HEIGHT = 116;
 function ScreeningButton({ done, onPress, label }: { done: boolean; onPress: () => void; label: string }) {
   const text = setI18nString(done ? 'student_vision_screening_finish' : 'student_vision_screening_going');
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={`${label}${text}`}
       style={[styles.stateButton, done ? styles.stateDone : styles.stateGoing]}
@@ -66,7 +65,7 @@ function ScreeningButton({ done, onPress, label }: { done: boolean; onPress: () 
         source={done ? Images.i_student_arrow_right_def : Images.i_student_arrow_right}
         style={[styles.arrow, !done && styles.arrowOnAccent]}
       />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -247,15 +246,16 @@ export default class StudentPage extends React.Component<StudentPageProps, State
           {sections.length > 0 ? (
             <View style={styles.letters} accessibilityRole="menu">
               {sections.map((section, index) => (
-                <Pressable
+                <Tappable
                   key={`${section.key}#${index}`}
+                  reach="across"
                   accessibilityRole="button"
-                  accessibilityLabel={`index ${section.key}`}
+                  accessibilityLabel={setI18nString('student_index', { letter: section.key })}
                   onPress={() => this.scrollToSection(index)}
                   style={styles.letter}
                 >
                   <Text style={styles.letterText}>{section.key}</Text>
-                </Pressable>
+                </Tappable>
               ))}
             </View>
           ) : null}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { UserInfo } from '../../model/UserInfo';
 import { Images } from '../../common/images';
@@ -12,7 +12,7 @@ import TaskListState, { STATUS_GOING, type TaskListRequest, type YearItem } from
 import TaskPersenter, { type TaskView } from './TaskPersenter';
 import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../../common/TaskText';
 import YearDialog from './YearDialog';
-import { Button, colors, fontSizes, spacing } from '../../theme';
+import { Button, colors, fontSizes, spacing, Tappable } from '../../theme';
 
 export interface TaskPageProps {
   tabLabel: string;
@@ -190,7 +190,7 @@ export default class TaskPage extends React.Component<TaskPageProps, State> impl
             currentSelect="going"
             onPress={this.chooseStatus}
           />
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={year ? String(year.title) : t('task_year')}
             style={styles.yearButton}
@@ -198,7 +198,7 @@ export default class TaskPage extends React.Component<TaskPageProps, State> impl
           >
             <Text style={styles.yearText}>{year ? String(year.title) : t('task_year')}</Text>
             <Image source={Images.i_arrow_down} style={styles.arrow} />
-          </Pressable>
+          </Tappable>
         </View>
         <FlatList
           data={listData}

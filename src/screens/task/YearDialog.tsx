@@ -1,9 +1,9 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
 import type { YearItem } from './TaskListState';
-import { bottomSheet, colors, fontSizes, spacing } from '../../theme';
+import { bottomSheet, colors, fontSizes, spacing, Tappable } from '../../theme';
 
 interface Props {
   show: boolean;
@@ -42,7 +42,7 @@ export default function YearDialog({ show, year, listyear, cancelFunc, sureFunc 
         <View style={[bottomSheet.frame, styles.sheet]}>
           <Text style={styles.title}>{setI18nString('dialog_choose_year')}</Text>
           {items.map((item) => (
-            <Pressable
+            <Tappable
               key={`${item.index}`}
               accessibilityRole="radio"
               accessibilityLabel={String(item.title)}
@@ -53,25 +53,25 @@ export default function YearDialog({ show, year, listyear, cancelFunc, sureFunc 
               <Text style={[styles.yearText, item.selected && styles.yearTextSelected]}>
                 {String(item.title)}
               </Text>
-            </Pressable>
+            </Tappable>
           ))}
           <View style={styles.buttons}>
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel={setI18nString('dialog_reset')}
               style={[styles.button, styles.reset]}
               onPress={reset}
             >
               <Text style={styles.resetText}>{setI18nString('dialog_reset')}</Text>
-            </Pressable>
-            <Pressable
+            </Tappable>
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel={setI18nString('dialog_sure')}
               style={[styles.button, styles.sure]}
               onPress={sure}
             >
               <Text style={styles.sureText}>{setI18nString('dialog_sure')}</Text>
-            </Pressable>
+            </Tappable>
           </View>
         </View>
       </View>

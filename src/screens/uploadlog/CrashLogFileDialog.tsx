@@ -1,9 +1,9 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { height as windowHeight } from '../../core/Window';
 import { setI18nString } from '../../i18n/I18n';
-import { Button, colors, fontSizes, radii, spacing } from '../../theme';
+import { Button, colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import type { LogFileEntry } from './UploadLogPersenter';
 
 interface Props {
@@ -40,7 +40,7 @@ export default function CrashLogFileDialog({ show, currentLogFile, logFiles, can
           <Text style={styles.title}>{setI18nString('dialog_upload_log_title')}</Text>
           <View style={styles.list}>
             {entries.map((entry) => (
-              <Pressable
+              <Tappable
                 key={`${entry.index}`}
                 accessibilityRole="radio"
                 accessibilityLabel={entry.title}
@@ -51,7 +51,7 @@ export default function CrashLogFileDialog({ show, currentLogFile, logFiles, can
                 <Text style={[styles.rowText, entry.selected && styles.rowTextSelected]} numberOfLines={1}>
                   {entry.title}
                 </Text>
-              </Pressable>
+              </Tappable>
             ))}
           </View>
           <View style={styles.buttons}>
