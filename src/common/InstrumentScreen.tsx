@@ -5,6 +5,7 @@ import type { ScreenProps } from '../navigation/ScreenProps';
 import type { ConnectedChart, DeviceRecord } from '../model/DeviceModel';
 import type { TaskInfo } from '../model/TaskModel';
 import type { UserInfo } from '../model/UserInfo';
+import type InstrumentFollower from './InstrumentFollower';
 import type { InstrumentView } from './InstrumentFollower';
 
 export interface InstrumentScreenState {
@@ -24,16 +25,13 @@ export default abstract class InstrumentScreen<Params extends InstrumentParams &
   implements InstrumentView
 {
   protected readonly task: TaskInfo;
-  /** the chart link as the latest event left it, also before React has drawn it */
-  private device: ConnectedChart | undefined;
-  /** the presenter that owns the screen's subscriptions; made by the screen */
-  protected abstract readonly presenter: { _onDestroy(): void };
+  /** the presenter that owns the screen's subscriptions and holds its instruments; made by the screen */
+  protected abstract readonly presenter: InstrumentFollower;
 
   constructor(props: ScreenProps<Params>) {
     super(props);
     const params = props.route?.params;
     this.task = params?.task ?? {};
-    this.device = params?.device;
     this.state = {
       userInfo: props.userInfo ?? {},
       device: params?.device,
@@ -50,12 +48,17 @@ export default abstract class InstrumentScreen<Params extends InstrumentParams &
     this.presenter._onDestroy();
   }
 
-  _onGetDevice(): ConnectedChart | undefined {
-    return this.device;
+  /** The instruments the screen was handed, for its presenter to start from. */
+  protected handedInstruments(): InstrumentParams {
+    const params = this.props.route?.params;
+    return {
+      device: params?.device,
+      deviceVisual: params?.deviceVisual,
+      deviceOptometer: params?.deviceOptometer,
+    };
   }
 
   _onSetDevice(device: ConnectedChart): void {
-    this.device = device;
     this.setState({ device });
   }
 
@@ -69,10 +72,6 @@ export default abstract class InstrumentScreen<Params extends InstrumentParams &
 
   /** The instruments as they are now, for the parameters of the next screen. */
   protected instruments(): InstrumentParams {
-    return {
-      device: this.device,
-      deviceVisual: this.state.deviceVisual,
-      deviceOptometer: this.state.deviceOptometer,
-    };
+    return this.presenter.instruments;
   }
 }

@@ -101,12 +101,20 @@ describe('StorageModel', () => {
     expect(loaded).toEqual({ ok: true, args: ['CommonProvider', StorageType.USER_INFO, USER] });
   });
 
-  it('stores the agreement and the language unchanged', async () => {
+  it('stores the agreement, the language and the guided mode settings unchanged', async () => {
+    const guided = { guided: true, rule: 'allowance', perLine: 4 };
     await outcome((cb) => model._onSaveAgree(true, cb));
     await outcome((cb) => model._onSaveLanguage('en', cb));
+    await outcome((cb) => model._onSaveGuidedAcuity(guided, cb));
     StorageUtils.resetForTests(backend);
     expect((await outcome((cb) => model._onGetAgree(cb))).args[2]).toBe(true);
     expect((await outcome((cb) => model._onGeteLanguage(cb))).args[2]).toBe('en');
+    expect((await outcome((cb) => model._onGetGuidedAcuity(cb))).args).toEqual([
+      'HomeScreen',
+      StorageType.GUIDED_ACUITY,
+      guided,
+    ]);
+    expect(JSON.parse(backend.items.get('GUIDED_ACUITY') as string).expires).toBeNull();
   });
 
   it('keeps the second of two task saves', async () => {

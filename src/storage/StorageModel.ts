@@ -160,6 +160,16 @@ export default class StorageModel extends BaseModel {
   _onRemoveeLanguage(): void {
     this.utils._remove(StorageType.LANGUAGE);
   }
+
+  /** The direction dialog's guided mode settings, stored as they are given. */
+  _onSaveGuidedAcuity(value: unknown, callback?: StorageSaveCallback): void {
+    this.save(StorageType.GUIDED_ACUITY, value, callback);
+  }
+
+  /** Hands back the stored value itself; the dialog reads it with its defaults. */
+  _onGetGuidedAcuity(callback?: StorageLoadCallback<unknown>): void {
+    this.load(StorageType.GUIDED_ACUITY, (data) => data, callback);
+  }
 }
 
 function messageOf(error: unknown): string {

@@ -4,4 +4,6 @@ export enum StorageType {
   TASK = 'TASK',
   AGREE = 'AGREE',
   LANGUAGE = 'LANGUAGE',
+  /** the direction dialog's guided mode: on or off, its line rule and optotypes per line */
+  GUIDED_ACUITY = 'GUIDED_ACUITY',
 }

@@ -35,6 +35,8 @@ export const colors = {
   /** a refused field's border */
   error: '#E54D42',
   success: '#3CB371',
+  /** a good outcome as text */
+  successText: '#2E7D32',
   backdrop: 'rgba(0, 0, 0, 0.45)',
   /** the scanner's shade around its frame */
   scanShade: 'rgba(0, 0, 0, 0.55)',

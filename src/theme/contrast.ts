@@ -42,7 +42,9 @@ type ColorName = keyof typeof colors;
 
 /** Every text colour of the theme with every ground it is drawn on; `large` where only large text uses it. */
 export const contrastPairs: { text: ColorName; ground: ColorName; large?: boolean }[] = [
-  ...(['text', 'textGrey', 'textMedium', 'mutedText', 'accentText', 'errorText'] as const).flatMap((text) =>
+  ...(
+    ['text', 'textGrey', 'textMedium', 'mutedText', 'accentText', 'errorText', 'successText'] as const
+  ).flatMap((text) =>
     (['white', 'background', 'backgroundCool', 'chip', 'sheetRow', 'accentLight'] as const).map((ground) => ({
       text,
       ground,

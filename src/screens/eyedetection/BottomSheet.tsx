@@ -7,6 +7,7 @@ import { Button, colors, fontSizes, spacing, Tappable } from '../../theme';
 export interface SheetControl {
   label: string;
   onPress: () => void;
+  disabled?: boolean;
 }
 
 /**
@@ -58,6 +59,7 @@ export default function BottomSheet({
                 key={button.label}
                 text={button.label}
                 onPress={button.onPress}
+                disabled={button.disabled}
                 outline={index === 0}
                 style={styles.button}
                 textStyle={styles.buttonText}

@@ -7,95 +7,68 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EventBus, Events } from '../../core/EventBus';
-import { log } from '../../core/Log';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
-import type { CatalogueKey } from '../../i18n/zh';
-import { putItemValue, type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
+import { type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
 import type { OptometryData } from '../../native/NativeContract';
 import { colors, spacing } from '../../theme';
 import EyesightDetectionPersenter from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
-import { readOptometerReport } from './OptometerReport';
-import RefractionFields, { type FieldErrors, type FieldTexts } from './RefractionFields';
-import {
-  filterRefractionInput,
-  isOutOfRange,
-  REFRACTION_FIELDS,
-  REPORT_ORDER,
-  REQUIRED_FIELDS,
-  type RefractionField,
-} from './RefractionInput';
+import RefractionFields from './RefractionFields';
+import { refractionValuesOf, type RefractionField } from './RefractionInput';
 import OtherSection, { sectionCard, sectionTitle, StoreBar } from './OtherSection';
 import StudentCard from './StudentCard';
+import {
+  emptyRefraction,
+  optometerReported,
+  refractionLoaded,
+  refractionReasonChosen,
+  refractionReasonReset,
+  refractionStoreBlock,
+  refractionTyped,
+  takeLoadedStudent,
+  type RefractionValues,
+} from './DetectionRecord';
 import type { DetectionPageProps } from './EyeDetectionTypes';
 
 /** What the screen hands the page; `deviceModel` is the chosen optometer's device record (may be empty). */
 export type DioptricDetectionPageProps = DetectionPageProps;
 
-type ErrorFlagName = `show_${RefractionField}_error`;
-
-type State = FieldTexts &
-  Record<ErrorFlagName, boolean> & {
-    loading: boolean;
-    loadindText: string;
-    reason: NoDataReason | undefined;
-    showReason: boolean;
-    /** the latest measurement received from an optometer */
-    dioptricData: OptometryData | undefined;
-    filterUser: string;
-    filterDate: string;
-    vision: ScreeningRecord;
-  };
-
-function errorFlag(field: RefractionField): ErrorFlagName {
-  return `show_${field}_error`;
+interface State extends RefractionValues {
+  loading: boolean;
+  loadindText: string;
+  showReason: boolean;
 }
 
 function isEmptyId(value: unknown): boolean {
   return value === undefined || value === null || String(value) === '';
 }
 
-function initialState(): State {
-  const state = {
-    loading: false,
-    loadindText: setI18nString('dialog_get_student_screening_result'),
-    reason: undefined,
-    showReason: false,
-    dioptricData: undefined,
-    filterUser: '',
-    filterDate: '',
-    vision: {},
-  } as State;
-  for (const field of REPORT_ORDER) {
-    state[field] = '';
-    state[errorFlag(field)] = false;
-  }
-  return state;
-}
-
 export default class DioptricDetectionPage extends React.Component<DioptricDetectionPageProps, State> {
   static readonly TAG = 'DioptricDetectionPage';
 
   private readonly presenter: EyesightDetectionPersenter;
-  /** Values as last written, ahead of React's state: report values and typing change them in a row. */
-  private readonly latest: { vision: ScreeningRecord; dioptricData: OptometryData | undefined };
 
   constructor(props: DioptricDetectionPageProps) {
     super(props);
-    this.state = initialState();
-    this.latest = { vision: this.state.vision, dioptricData: undefined };
+    this.state = {
+      ...emptyRefraction(),
+      loading: false,
+      loadindText: setI18nString('dialog_get_student_screening_result'),
+      showReason: false,
+    };
     this.presenter = new EyesightDetectionPersenter(this, DioptricDetectionPage.TAG);
   }
 
   componentDidMount(): void {
     this.setState({ loading: true });
     this.presenter._onGetStudentCheckData(this.props.loginInfo, this.props.task, this.props.studentInfo);
-    // whichever page is shown, a measurement fills this one
-    this.presenter._onListen(Events.UDPReportedEvent, (payload) =>
-      this._onOptometerReport(payload?.detectionResult),
-    );
+    this.presenter._onWatchOptometerReports();
+  }
+
+  componentDidUpdate(): void {
+    this.props.onValues?.(refractionValuesOf(this.state.values));
   }
 
   componentWillUnmount(): void {
@@ -113,30 +86,14 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
   }
 
   _onSetVisionData(record: ScreeningRecord): void {
-    const fields: Partial<FieldTexts> = {};
-    for (const field of REPORT_ORDER) {
-      const item = record[REFRACTION_FIELDS[field].itemName];
-      if (item) {
-        fields[field] = item.itemValue === undefined || item.itemValue === null ? '' : String(item.itemValue);
-      } else if (this.state[field] !== '') {
-        // a value taken before the stored result arrived stays, and stays in the record
-        putItemValue(record, REFRACTION_FIELDS[field].itemName, this.state[field]);
-      }
-    }
-    this.latest.vision = record;
-    this.setState({
-      ...(fields as FieldTexts),
-      vision: record,
-      filterUser: record.filterUser ?? '',
-      filterDate: record.filterDate ?? '',
-      reason: record.dioptreReason,
-    });
-    const { studentInfo, classInfo } = this.props;
-    studentInfo.studentName = record.studentName;
-    studentInfo.studentRollNumber = record.studentRollNumber;
-    if (record.id !== undefined) studentInfo.id = record.id;
-    classInfo.grade = record.studentGrade;
-    classInfo.classesName = record.studentClassesName;
+    this.props.onStoredRecord?.(record);
+    this.setState((state) => refractionLoaded(state, record));
+    takeLoadedStudent(record, this.props.studentInfo, this.props.classInfo);
+  }
+
+  /** A measurement fills the sixteen fields, right eye first. */
+  _onOptometerReported(data: OptometryData): void {
+    this.setState((state) => optometerReported(state, data));
   }
 
   _onClosePage(): void {
@@ -148,12 +105,7 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
 
   /** Filters the text, checks its range and records it as the field's value and item. */
   private change(field: RefractionField, text: string): void {
-    const filtered = filterRefractionInput(field, String(text ?? ''));
-    putItemValue(this.latest.vision, REFRACTION_FIELDS[field].itemName, filtered);
-    this.setState({ [field]: filtered, [errorFlag(field)]: isOutOfRange(field, filtered) } as Pick<
-      State,
-      RefractionField | ErrorFlagName
-    >);
+    this.setState((state) => refractionTyped(state, field, text));
   }
 
   _onLeftSAvgChanged = (text: string) => this.change('left_s_avg', text);
@@ -195,21 +147,6 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
 
   private readonly onFieldChange = (field: RefractionField, text: string) => this.changeOf[field](text);
 
-  // ---- optometer reports ----------------------------------------------------------------------------
-
-  /** A measurement fills the sixteen fields, right eye first; anything unreadable is logged and dropped. */
-  _onOptometerReport(detectionResult: unknown): void {
-    const reading = readOptometerReport(detectionResult);
-    if (reading.kind === 'none') return;
-    if (reading.kind === 'malformed') {
-      log(DioptricDetectionPage.TAG, '验光仪报告无法读取，已忽略', { problem: reading.problem });
-      return;
-    }
-    this.latest.dioptricData = reading.data;
-    this.setState({ dioptricData: reading.data });
-    for (const field of REPORT_ORDER) this.changeOf[field](reading.data[field]);
-  }
-
   // ---- the no-data reason ---------------------------------------------------------------------------
 
   _onHiddenOrShowReasonDialog = (show: boolean) => {
@@ -217,69 +154,56 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
     this.setState({ showReason: show });
   };
 
-  _onResetReasonFunc = () => {
-    delete this.latest.vision.dioptreReason;
-    this.setState({ showReason: false, reason: undefined });
-  };
+  _onResetReasonFunc = () =>
+    this.setState((state) => ({ ...refractionReasonReset(state), showReason: false }));
 
-  _onSureReasonFunc = (reason: NoDataReason | undefined) => {
-    const chosen = reason ?? this.state.reason;
-    if (chosen) this.latest.vision.dioptreReason = chosen;
-    this.setState({ showReason: false, reason: chosen });
-  };
+  _onSureReasonFunc = (reason: NoDataReason | undefined) =>
+    this.setState((state) => ({ ...refractionReasonChosen(state, reason), showReason: false }));
 
   // ---- saving ---------------------------------------------------------------------------------------
 
-  /**
-   * What keeps the result from being saved, as the catalogue key of the screener's hint: none once a
-   * reason is chosen, or S, C and A are filled and no value is refused.
-   */
-  private storeBlock(state: State = this.state): CatalogueKey | undefined {
-    if (state.reason) return undefined;
-    if (REQUIRED_FIELDS.some((field) => state[field] === '')) return 'eyedetection_store_refraction_missing';
-    const refused = REPORT_ORDER.find((field) => state[errorFlag(field)]);
-    if (!refused) return undefined;
-    return REQUIRED_FIELDS.includes(refused)
-      ? 'eyedetection_store_refraction_refused'
-      : 'eyedetection_store_curvature_refused';
-  }
-
   _onStore = () => {
     const { disable, closeCallBack, deviceModel } = this.props;
-    if (disable || !closeCallBack || this.presenter.uploading || this.storeBlock() !== undefined) return;
+    if (
+      disable ||
+      !closeCallBack ||
+      this.presenter.uploading ||
+      refractionStoreBlock(this.state) !== undefined
+    )
+      return;
     if (!this.state.reason) {
       if (!deviceModel || isEmptyId(deviceModel.id)) {
         toastShort(setI18nString('toast_choose_refractometer_device'));
         return;
       }
-      const report = this.latest.dioptricData;
+      const report = this.state.dioptricData;
       if (report && report.Id !== deviceModel.sn) {
         toastShort(setI18nString('toast_authorized_equipment'));
         return;
       }
     }
-    const { loginInfo, task, classInfo, studentInfo } = this.props;
-    // refused while an upload of this page is in flight: a double tap sends once
-    const sent = this.presenter._onUploadVisionData(
-      loginInfo,
-      '',
-      task,
-      classInfo,
-      studentInfo,
-      deviceModel,
-      this.latest.vision,
-    );
-    if (sent) this.setState({ loadindText: setI18nString('dialog_upload_refractive_result'), loading: true });
+    const upload = () => {
+      const { loginInfo, task, classInfo, studentInfo } = this.props;
+      // refused while an upload of this page is in flight: a double tap sends once
+      const sent = this.presenter._onUploadVisionData(
+        loginInfo,
+        '',
+        task,
+        classInfo,
+        studentInfo,
+        deviceModel,
+        this.state.vision,
+      );
+      if (sent)
+        this.setState({ loadindText: setI18nString('dialog_upload_refractive_result'), loading: true });
+    };
+    if (this.state.reason || !this.props.beforeUpload) upload();
+    else this.props.beforeUpload('refraction', upload);
   };
 
   render() {
     const { state } = this;
-    const values = {} as FieldTexts;
-    const errors = {} as FieldErrors;
-    for (const field of REPORT_ORDER) {
-      values[field] = state[field];
-      errors[field] = state[errorFlag(field)];
-    }
+    const { values, errors } = state;
     return (
       <View style={styles.page} testID="dioptric-page">
         <ScrollView
@@ -288,6 +212,7 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
           keyboardShouldPersistTaps="handled"
         >
           <StudentCard studentInfo={this.props.studentInfo} classInfo={this.props.classInfo} />
+          {this.props.verdict}
           <View style={styles.section}>
             <Text style={styles.sectionTitle} accessibilityRole="header">
               {setI18nString('eyedetection_screening_result')}
@@ -306,7 +231,7 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
             onOpenReason={() => this._onHiddenOrShowReasonDialog(true)}
           />
         </ScrollView>
-        <StoreBar onStore={this._onStore} blocked={this.storeBlock()} />
+        <StoreBar onStore={this._onStore} blocked={refractionStoreBlock(state)} />
         <NoDataReasonDialog
           show={state.showReason}
           reason={state.reason}

@@ -1,19 +1,23 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { Images, type ImageName } from '../../common/images';
+import { Images } from '../../common/images';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
 import type { ConnectedChart } from '../../model/DeviceModel';
 import { colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import BottomSheet from './BottomSheet';
-
-/** The four directions of the optotype, in the order of the row. */
-const DIRECTIONS: { code: string; key: CatalogueKey; on: ImageName; off: ImageName }[] = [
-  { code: '0', key: 'dialog_up', on: 'i_eye_up', off: 'i_eye_up_def' },
-  { code: '1', key: 'dialog_down', on: 'i_eye_down', off: 'i_eye_down_def' },
-  { code: '2', key: 'dialog_left', on: 'i_eye_left', off: 'i_eye_left_def' },
-  { code: '3', key: 'dialog_right', on: 'i_eye_right', off: 'i_eye_right_def' },
-];
+import { DIRECTION_ICONS as DIRECTIONS } from './DirectionIcons';
+import {
+  answerGuided,
+  LineRuleId,
+  proposedLevel,
+  startGuided,
+  traceOf,
+  type GuidedState,
+  type GuidedTrace,
+} from './GuidedAcuity';
+import GuidedPanel from './GuidedPanel';
+import { useGuidedSettings, type GuidedChoice } from './useGuidedSettings';
 
 /** The fourteen levels "4.0" to "5.3", four to a row; the last row ends in two blank cells. */
 export const LEVELS = Array.from({ length: 14 }, (_, index) => (4 + index / 10).toFixed(1));
@@ -40,14 +44,27 @@ interface Props {
   device?: ConnectedChart;
   eyeType: number;
   bleSendFunc: (direction: string, eyesight: string) => void;
-  sureFunc: (direction: string, eyesight: string) => void;
+  /** a guided measurement hands its trace along with the level */
+  sureFunc: (direction: string, eyesight: string, trace?: GuidedTrace) => void;
   resetFunc: () => void;
   cancelFunc: (show: boolean) => void;
 }
 
+/** The guided measurement of the open sheet. */
+interface Guided {
+  state: GuidedState;
+  /** the chart link was lost before the measurement ended: nothing more is shown or recorded */
+  stopped: boolean;
+  /** a level the screener tapped, recorded as an override of the proposed one */
+  chosen: string | null;
+}
+
+const random = () => Math.random();
+
 /**
  * One acuity measurement on the chart: each opening starts at "4.6" with a random direction, each
- * change of direction or level is shown on the chart at once, "确定" hands back the level.
+ * change of direction or level is shown on the chart at once, "确定" hands back the level. In guided
+ * mode the app chooses each optotype, the screener answers, and the line rule proposes the level.
  */
 export default function DirectionDialog({
   show,
@@ -65,16 +82,81 @@ export default function DirectionDialog({
     send.current = bleSendFunc;
   });
   const wasShown = React.useRef(false);
+  const [choice, setChoice] = useGuidedSettings();
+  const [guided, setGuided] = React.useState<Guided | null>(null);
+  const linked = !!device?.deviceId;
 
+  const startManual = React.useCallback(() => {
+    const drawn = randomDirection();
+    setDirection(drawn);
+    setLevel(START_LEVEL);
+    send.current(drawn, START_LEVEL);
+  }, []);
+
+  const beginGuided = React.useCallback((settings: GuidedChoice) => {
+    const state = startGuided({ rule: settings.rule, perLine: settings.perLine }, random, Date.now());
+    setGuided({ state, stopped: false, chosen: null });
+    send.current(state.direction, state.level);
+  }, []);
+
+  const choiceRef = React.useRef(choice);
+  React.useEffect(() => {
+    choiceRef.current = choice;
+  });
   React.useEffect(() => {
     if (show && !wasShown.current) {
-      const drawn = randomDirection();
-      setDirection(drawn);
-      setLevel(START_LEVEL);
-      send.current(drawn, START_LEVEL);
+      if (choiceRef.current.guided) beginGuided(choiceRef.current);
+      else startManual();
     }
     wasShown.current = show;
-  }, [show]);
+  }, [show, beginGuided, startManual]);
+
+  // the chart gone while a guided measurement runs: it stops for good, and says so
+  if (!linked && show && guided && !guided.stopped && guided.state.phase !== 'done') {
+    setGuided({ ...guided, stopped: true });
+  }
+
+  const switchMode = (on: boolean) => {
+    setChoice({ ...choice, guided: on });
+    if (!show) return;
+    if (on) beginGuided(choice);
+    else {
+      setGuided(null);
+      startManual();
+    }
+  };
+
+  const changeSettings = (next: GuidedChoice) => {
+    setChoice(next);
+    if (guided && guided.state.marks.length === 0) {
+      const settings = { rule: next.rule, perLine: next.perLine };
+      setGuided({ ...guided, state: { ...guided.state, settings } });
+    }
+  };
+
+  const answer = (read: boolean) => {
+    if (!guided || guided.stopped || guided.state.phase === 'done') return;
+    if (!linked) {
+      setGuided({ ...guided, stopped: true });
+      return;
+    }
+    const state = answerGuided(guided.state, read, random, Date.now());
+    setGuided({ ...guided, state });
+    if (state.phase !== 'done') bleSendFunc(state.direction, state.level);
+  };
+
+  const guidedOn = choice.guided && guided !== null;
+  const proposed = guided ? proposedLevel(guided.state) : null;
+  const guidedResult = guided && !guided.stopped ? (guided.chosen ?? proposed) : null;
+
+  const sure = () => {
+    if (!guidedOn) {
+      sureFunc(direction, level);
+      return;
+    }
+    if (!guided || !guidedResult) return;
+    sureFunc(guided.state.direction, guidedResult, traceOf(guided.state, guidedResult));
+  };
 
   const chooseDirection = (code: string) => {
     if (code === direction) return;
@@ -83,6 +165,11 @@ export default function DirectionDialog({
   };
 
   const chooseLevel = (value: string) => {
+    if (guidedOn) {
+      // the screener's own level, recorded as an override; the chart is not sent anything
+      if (guided && !guided.stopped) setGuided({ ...guided, chosen: value === proposed ? null : value });
+      return;
+    }
     if (value === level) return;
     const drawn = randomDirection();
     setDirection(drawn);
@@ -90,6 +177,8 @@ export default function DirectionDialog({
     bleSendFunc(drawn, value);
   };
 
+  // guided: the level that "确定" would record; manual: the level on the chart
+  const marked = guidedOn ? guidedResult : level;
   const distance = device?.distance ? String(device.distance) : '0';
   const distanceLine = `${setI18nString('dialog_distance_title')}${distance}${setI18nString('dialog_meter')}`;
   return (
@@ -101,26 +190,51 @@ export default function DirectionDialog({
       onRequestClose={() => cancelFunc(false)}
       buttons={[
         { label: setI18nString('dialog_reset'), onPress: resetFunc },
-        { label: setI18nString('dialog_sure'), onPress: () => sureFunc(direction, level) },
+        { label: setI18nString('dialog_sure'), onPress: sure, disabled: guidedOn && !guidedResult },
       ]}
     >
-      <View style={styles.directions}>
-        {DIRECTIONS.map((item) => {
-          const on = item.code === direction;
-          return (
-            <Tappable
-              key={item.code}
-              accessibilityRole="radio"
-              accessibilityLabel={setI18nString(item.key)}
-              accessibilityState={{ selected: on }}
-              onPress={() => chooseDirection(item.code)}
-              style={styles.direction}
-            >
-              <Image source={Images[on ? item.on : item.off]} style={styles.directionImage} />
-            </Tappable>
-          );
-        })}
+      <View style={styles.mode}>
+        <Text style={styles.modeText}>{setI18nString('guided_mode')}</Text>
+        <Switch
+          accessibilityLabel={setI18nString('guided_mode')}
+          value={choice.guided}
+          onValueChange={switchMode}
+          trackColor={{ true: colors.accent, false: colors.line }}
+        />
       </View>
+      {guidedOn && guided ? (
+        <GuidedPanel
+          state={guided.state}
+          stopped={guided.stopped}
+          chosen={guided.chosen}
+          onAnswer={answer}
+          onChangeRule={() =>
+            changeSettings({
+              ...choice,
+              rule: choice.rule === LineRuleId.half ? LineRuleId.allowance : LineRuleId.half,
+            })
+          }
+          onChangePerLine={(step) => changeSettings({ ...choice, perLine: choice.perLine + step })}
+        />
+      ) : (
+        <View style={styles.directions}>
+          {DIRECTIONS.map((item) => {
+            const on = item.code === direction;
+            return (
+              <Tappable
+                key={item.code}
+                accessibilityRole="radio"
+                accessibilityLabel={setI18nString(item.key)}
+                accessibilityState={{ selected: on }}
+                onPress={() => chooseDirection(item.code)}
+                style={styles.direction}
+              >
+                <Image source={Images[on ? item.on : item.off]} style={styles.directionImage} />
+              </Tappable>
+            );
+          })}
+        </View>
+      )}
       <View style={styles.grid}>
         {ROWS.map((row, rowIndex) => (
           <View key={rowIndex} style={styles.row}>
@@ -132,11 +246,11 @@ export default function DirectionDialog({
                   key={value}
                   accessibilityRole="radio"
                   accessibilityLabel={value}
-                  accessibilityState={{ selected: value === level }}
+                  accessibilityState={{ selected: value === marked }}
                   onPress={() => chooseLevel(value)}
-                  style={[styles.cell, value === level && styles.cellOn]}
+                  style={[styles.cell, value === marked && styles.cellOn]}
                 >
-                  <Text style={[styles.cellText, value === level && styles.cellTextOn]}>{value}</Text>
+                  <Text style={[styles.cellText, value === marked && styles.cellTextOn]}>{value}</Text>
                 </Tappable>
               ),
             )}
@@ -148,6 +262,14 @@ export default function DirectionDialog({
 }
 
 const styles = StyleSheet.create({
+  mode: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: spacing.l,
+    paddingTop: spacing.s,
+  },
+  modeText: { fontSize: fontSizes.small, color: colors.textGrey, marginRight: spacing.s },
   directions: {
     flexDirection: 'row',
     justifyContent: 'space-around',

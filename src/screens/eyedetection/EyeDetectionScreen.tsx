@@ -11,6 +11,7 @@ import {
 import type { RootParamList } from '../../navigation/RouteParams';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { EventBus, Events } from '../../core/EventBus';
+import { writeLog } from '../../core/Log';
 import { toastShort } from '../../common/Toast';
 import { width as windowWidth } from '../../core/Window';
 import DeviceChoiceDialogs, {
@@ -27,15 +28,30 @@ import {
   type DeviceTypeGroup,
 } from '../../model/DeviceModel';
 import type { ClassInfo } from '../../model/GradeModel';
-import type { StudentInfo } from '../../model/StudentModel';
+import type { ScreeningRecord, StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import { requestCameraPermission } from '../../platform/Camera';
+import { shareDocument } from '../../platform/ShareDocument';
 import { colors } from '../../theme';
 import { EyeDetectionHeaderRight, EyeDetectionHeaderTitle } from './EyeDetectionHeader';
 import DioptricDetectionPage from './DioptricDetectionPage';
 import { REFRACTION_PAGE, VISION_PAGE } from './EyeDetectionTypes';
 import EyesightDetectionPage from './EyesightDetectionPage';
 import EyesightDetectionPersenter, { type EyeDetectionScreenView } from './EyesightDetectionPersenter';
+import { parentNotice } from './ParentNotice';
+import ScreeningCheckDialog from './ScreeningCheckDialog';
+import { checksBeforeUpload, type CheckFinding, type UploadKind } from './ScreeningChecks';
+import {
+  ageOf,
+  EMPTY_VALUES,
+  isoDate,
+  judge,
+  mergeValues,
+  savedSummary,
+  valuesOfRecord,
+  type ScreeningValues,
+} from './ScreeningVerdict';
+import ScreeningVerdictView from './ScreeningVerdictView';
 
 type Params = RootParamList['eyeDetection'];
 
@@ -48,13 +64,21 @@ interface State extends DeviceChoiceOwnerState {
   task: TaskInfo;
   classInfo: ClassInfo;
   studentInfo: StudentInfo;
+  /** the chart link as the presenter holds it */
+  device: ConnectedChart;
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
-  /** counts the changes made in place to the chart link, so the vision page draws them */
-  deviceVersion: number;
   pageWidth: number;
   /** the pager's height: each page fills it and scrolls inside, its save bar always in view */
   pageHeight: number | undefined;
+  /** what the verdict reads: the check data as loaded, and each page's values over it */
+  screening: {
+    stored?: ScreeningValues;
+    vision?: Partial<ScreeningValues>;
+    refraction?: Partial<ScreeningValues>;
+  };
+  /** the checks that ask before the pending upload */
+  checks: CheckFinding[] | null;
 }
 
 const PAGE_COUNT = 2;
@@ -71,16 +95,14 @@ export default class EyeDetectionScreen
   static readonly TAG = 'EyeDetectionScreen';
 
   private readonly presenter: EyesightDetectionPersenter;
-  /** the live chart link: the screen's own record, changed in place as the chart reports */
-  private readonly device: ConnectedChart;
   private pager: ScrollView | null = null;
-  private scanType: ScanType = ScanType.Student;
   private unmounted = false;
+  /** the upload waiting for the screener to confirm its values */
+  private pendingUpload: { kind: UploadKind; upload: () => void } | null = null;
 
   constructor(props: ScreenProps<Params>) {
     super(props);
     const params: Partial<Params> = props.route.params ?? {};
-    this.device = { ...(params.device ?? {}) };
     const pageIndex = Number(params.pageIndex) === REFRACTION_PAGE ? REFRACTION_PAGE : VISION_PAGE;
     this.state = {
       ...closedDeviceChoice(),
@@ -92,17 +114,20 @@ export default class EyeDetectionScreen
       task: params.task ?? {},
       classInfo: params.classInfo ?? {},
       studentInfo: params.studentInfo ?? {},
+      device: params.device ?? {},
       deviceVisual: params.deviceVisual ?? {},
       deviceOptometer: params.deviceOptometer ?? {},
-      deviceVersion: 0,
       pageWidth: windowWidth,
       pageHeight: undefined,
+      screening: {},
+      checks: null,
     };
     this.presenter = new EyesightDetectionPersenter(this, EyeDetectionScreen.TAG);
   }
 
   componentDidMount(): void {
-    this.presenter._onWatchScreenEvents(this);
+    const { device, deviceVisual, deviceOptometer } = this.state;
+    this.presenter._onWatchScreenEvents(this, { device, deviceVisual, deviceOptometer });
     this.updateHeader(this.state.currentPageIndex);
   }
 
@@ -133,24 +158,20 @@ export default class EyeDetectionScreen
     this.setState({ uploadurl: url });
   }
 
-  _onGetDevice(): ConnectedChart {
-    return this.device;
+  _onSetDevice(device: ConnectedChart): void {
+    this.setState({ device });
   }
 
-  _onDeviceChanged(): void {
-    this.setState((state) => ({ deviceVersion: state.deviceVersion + 1 }));
+  _onSetDeviceVisual(deviceVisual: DeviceRecord): void {
+    this.setState({ deviceVisual });
+  }
+
+  _onSetDeviceOptometer(deviceOptometer: DeviceRecord): void {
+    this.setState({ deviceOptometer });
   }
 
   _onSetLoadingText(text: string): void {
     this.setState({ loadindText: text });
-  }
-
-  _onGetScanType(): ScanType {
-    return this.scanType;
-  }
-
-  _onGetDeviceVisual(): DeviceRecord | undefined {
-    return this.state.deviceVisual;
   }
 
   _onGoHome(): void {
@@ -216,7 +237,93 @@ export default class EyeDetectionScreen
     if (!between) this.showPage(Math.max(0, Math.min(PAGE_COUNT - 1, nearest)));
   };
 
-  private readonly closeCallBack = () => this.props.navigation.goBack();
+  /** Saved: the toast names the verdict, so that the screener can tell the child's teacher. */
+  private readonly closeCallBack = () => {
+    const t = this.props.setI18nStringFunc;
+    const summary = savedSummary(this.verdict(), t);
+    toastShort(summary ? t('toast_saved_verdict', { verdict: summary }) : t('toast_saved'));
+    this.props.navigation.goBack();
+  };
+
+  // ---- verdict, checks and notice -----------------------------------------------------------------
+
+  private values(): ScreeningValues {
+    const { stored, vision, refraction } = this.state.screening;
+    return mergeValues(mergeValues(stored ?? EMPTY_VALUES, vision ?? {}), refraction ?? {});
+  }
+
+  private verdict() {
+    const date = isoDate();
+    return judge(this.values(), { date, age: ageOf(this.state.studentInfo, date) });
+  }
+
+  private readonly onStoredRecord = (record: ScreeningRecord) => {
+    const stored = valuesOfRecord(record);
+    this.setState((state) => ({ screening: { ...state.screening, stored } }));
+  };
+
+  private pageValues(page: 'vision' | 'refraction', values: Partial<ScreeningValues>): void {
+    if (JSON.stringify(values) === JSON.stringify(this.state.screening[page])) return;
+    this.setState((state) => ({ screening: { ...state.screening, [page]: values } }));
+  }
+
+  private readonly onVisionValues = (values: Partial<ScreeningValues>) => this.pageValues('vision', values);
+
+  private readonly onRefractionValues = (values: Partial<ScreeningValues>) =>
+    this.pageValues('refraction', values);
+
+  private readonly beforeUpload = (kind: UploadKind, upload: () => void) => {
+    const checks = checksBeforeUpload(kind, this.values(), this.state.screening.stored, isoDate());
+    if (checks.length === 0) {
+      upload();
+      return;
+    }
+    this.pendingUpload = { kind, upload };
+    this.setState({ checks });
+  };
+
+  private readonly confirmChecks = () => {
+    const pending = this.pendingUpload;
+    const checks = this.state.checks ?? [];
+    this.pendingUpload = null;
+    this.setState({ checks: null });
+    if (!pending) return;
+    writeLog(EyeDetectionScreen.TAG, '筛查值已确认', {
+      upload: pending.kind,
+      studentId: this.state.studentInfo.id,
+      checks: checks.map((finding) => ({ id: finding.rule.id, eye: finding.eye, values: finding.values })),
+      values: this.values(),
+    });
+    pending.upload();
+  };
+
+  private readonly remeasure = () => {
+    this.pendingUpload = null;
+    this.setState({ checks: null });
+  };
+
+  private readonly openNotice = () => {
+    const t = this.props.setI18nStringFunc;
+    const { studentInfo, classInfo } = this.state;
+    const classLine =
+      (classInfo.grade === undefined || classInfo.grade === null ? '' : String(classInfo.grade)) +
+      (classInfo.grade ? t('eyedetection_grade') : '') +
+      (classInfo.classesName ?? '');
+    const notice = parentNotice(
+      {
+        studentName: studentInfo.studentName,
+        classLine,
+        date: isoDate(),
+        values: this.values(),
+        verdict: this.verdict(),
+      },
+      t,
+    );
+    // the notice holds the child's results: it is shared, never logged
+    void shareDocument(notice).then((shared) => {
+      if (!shared && !this.unmounted) toastShort(t('notice_share_failed'));
+    });
+  };
 
   // ---- device connection --------------------------------------------------------------------------
 
@@ -230,24 +337,20 @@ export default class EyeDetectionScreen
   };
 
   private readonly chooseDevice = (device: DeviceRecord, scanType: ScanType) => {
-    this.scanType = scanType;
-    this.setState((state) => ({
-      deviceVisual: scanType === ScanType.Chart ? device : state.deviceVisual,
-      deviceOptometer: scanType === ScanType.Optometer ? device : state.deviceOptometer,
-      scanType,
-    }));
+    this.setState({ scanType });
+    // every open screen takes the choice, this one through its presenter
     EventBus.emit(Events.SelectDeviceEvent, { device, type: scanType });
     // the address the chart posts to in self-service mode, shown by the connection dialog
     this.presenter._onGetHttpServletUrl();
   };
 
   private readonly scan = (type: number) => {
-    this.scanType = type === ScanType.Optometer ? ScanType.Optometer : ScanType.Chart;
-    this.setState({ scanType: this.scanType });
+    const scanType = type === ScanType.Optometer ? ScanType.Optometer : ScanType.Chart;
+    this.setState({ scanType });
     void requestCameraPermission().then(() => {
       if (this.unmounted) return;
       this.props.navigation.navigate('Scan', {
-        onQRCodeRead: (text: string) => this.presenter._onQRCodeRead(this, text),
+        onQRCodeRead: (text: string) => this.presenter._onQRCodeRead(scanType, text),
       });
     });
   };
@@ -263,6 +366,9 @@ export default class EyeDetectionScreen
       studentInfo: state.studentInfo,
       disable: state.disable,
       closeCallBack: this.closeCallBack,
+      verdict: <ScreeningVerdictView verdict={this.verdict()} onOpenNotice={this.openNotice} />,
+      onStoredRecord: this.onStoredRecord,
+      beforeUpload: this.beforeUpload,
     };
     return (
       <View style={styles.root}>
@@ -282,13 +388,17 @@ export default class EyeDetectionScreen
           <View style={{ width: state.pageWidth, height: state.pageHeight }}>
             <EyesightDetectionPage
               {...shared}
-              device={this.device}
-              deviceVersion={state.deviceVersion}
+              device={state.device}
               deviceModel={state.deviceVisual}
+              onValues={this.onVisionValues}
             />
           </View>
           <View style={{ width: state.pageWidth, height: state.pageHeight }}>
-            <DioptricDetectionPage {...shared} deviceModel={state.deviceOptometer} />
+            <DioptricDetectionPage
+              {...shared}
+              deviceModel={state.deviceOptometer}
+              onValues={this.onRefractionValues}
+            />
           </View>
         </ScrollView>
         <DeviceChoiceDialogs
@@ -296,6 +406,11 @@ export default class EyeDetectionScreen
           onChange={(change) => this.setState(change as Pick<State, keyof DeviceChoiceState>)}
           onChooseDevice={this.chooseDevice}
           onScan={this.scan}
+        />
+        <ScreeningCheckDialog
+          findings={state.checks}
+          onConfirm={this.confirmChecks}
+          onRemeasure={this.remeasure}
         />
         <LodingDialog show={state.loading} loadindText={state.loadindText} />
       </View>

@@ -1,8 +1,12 @@
+import type React from 'react';
+
 import type { UserInfo } from '../../model/UserInfo';
 import type { ConnectedChart, DeviceRecord } from '../../model/DeviceModel';
 import type { ClassInfo } from '../../model/GradeModel';
-import type { StudentInfo } from '../../model/StudentModel';
+import type { ScreeningRecord, StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
+import type { UploadKind } from './ScreeningChecks';
+import type { EyeValues } from './ScreeningVerdict';
 
 /** Page index of the vision page and of the refraction page. */
 export const VISION_PAGE = 0;
@@ -21,6 +25,14 @@ export interface DetectionPageProps {
   closeCallBack?: () => void;
   /** the chosen instrument's device record: the vision chart for the vision page, the optometer for the other */
   deviceModel?: DeviceRecord;
-  /** vision page only: the live chart link, changed in place by the screen */
+  /** vision page only: the chart link as the screen's presenter holds it */
   device?: ConnectedChart;
+  /** the screening verdict, drawn below the student card */
+  verdict?: React.ReactNode;
+  /** the check data as loaded, before anything on the page changes it */
+  onStoredRecord?: (record: ScreeningRecord) => void;
+  /** the page's values whenever it draws them */
+  onValues?: (values: { filterOption?: string; right: EyeValues; left: EyeValues }) => void;
+  /** asks the checks before an upload; `upload` runs once the values are confirmed */
+  beforeUpload?: (kind: UploadKind, upload: () => void) => void;
 }

@@ -4,6 +4,7 @@ import { EventBus, Events } from '../../core/EventBus';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import { bindSimulator } from '../../native/simulator/bindSimulator';
+import StorageUtils from '../../storage/StorageUtils';
 import { settle, setUpScreenKit } from '../../testing/screenKit';
 import EyesightDetectionPage from './EyesightDetectionPage';
 
@@ -242,6 +243,66 @@ describe('EyesightDetectionPage', () => {
     await settle();
     expect(uploads()[1].datas).toContainEqual({ id: 3, itemId: 10, itemValue: '5.0' });
     expect(closeCallBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a guided value keeps its trace and writes it to the run log when saved; a manual one does not', async () => {
+    StorageUtils.resetForTests({
+      getItem: async () => null,
+      setItem: async () => undefined,
+      removeItem: async () => undefined,
+    });
+    const sent: string[] = [];
+    const simulator = bindSimulator({ delayMs: 1 });
+    jest
+      .spyOn(simulator.modules.RNIotDevicesManager, 'sendBLEMessage')
+      .mockImplementation(async (_deviceId, message) => {
+        sent.push(message.eyesight);
+        return true;
+      });
+    renderPage({ deviceId: 'AB:CD', chartRecordId: 1 });
+    await settle();
+    fireEvent.press(acuity('裸眼视力：左眼：'));
+    fireEvent(screen.getByLabelText('引导测量'), 'valueChange', true);
+    // a child who reads 4.9 and not 5.0
+    for (let taps = 0; taps < 30 && !screen.queryByText('建议结果：4.9'); taps += 1) {
+      const shown = screen.getByText(/^视力表显示：/).props.children as string;
+      const name = Number(shown.slice(-3)) <= 4.9 ? '看对' : '看错';
+      fireEvent.press(screen.getByRole('button', { name }));
+    }
+    await settle(20);
+    const guidedSent = sent.length;
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    fireEvent.press(acuity('裸眼视力：右眼：'));
+    fireEvent(screen.getByLabelText('引导测量'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('radio', { name: '4.8' }));
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    fireEvent.press(save());
+    await settle();
+    expect(uploads()[0].datas).toContainEqual({ itemId: '8', itemValue: '4.9' });
+    const lines = jest
+      .mocked(console.log)
+      .mock.calls.map(([line]) => String(line))
+      .filter((line) => line.includes('guided acuity saved'));
+    expect(lines).toHaveLength(1);
+    const logged = JSON.parse(lines[0].slice(lines[0].indexOf('{'))) as {
+      studentId: number;
+      traces: { eyeType: number; recorded: string; rule: string; marks: unknown[] }[];
+    };
+    expect(logged.studentId).toBe(700);
+    expect(logged.traces).toEqual([
+      expect.objectContaining({
+        eyeType: 1,
+        recorded: '4.9',
+        proposed: '4.9',
+        override: false,
+        rule: 'half',
+      }),
+    ]);
+    // the dialog opened manual (one optotype at 4.6), then the switch began the guided measurement
+    expect((logged.traces[0].marks as { level: string }[]).map((mark) => mark.level)).toEqual(
+      sent.slice(1, guidedSent),
+    );
+    StorageUtils.resetForTests(null);
   });
 
   it('closing removes its listener of chart reports', async () => {

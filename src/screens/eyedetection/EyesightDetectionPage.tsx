@@ -2,52 +2,51 @@ import React from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { EventBus, Events } from '../../core/EventBus';
-import { log } from '../../core/Log';
+import { writeLog } from '../../core/Log';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
-import { putItemValue, type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
+import { type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
 import { colors, controlHeight, fontSizes, radii, spacing, Tappable } from '../../theme';
+import {
+  acuityMeasured,
+  chartReported,
+  emptyVision,
+  lensDegreeTyped,
+  lensStatusChosen,
+  takeLoadedStudent,
+  visionLoaded,
+  visionReasonChosen,
+  visionReasonReset,
+  visionStoreBlock,
+  type VisionValues,
+} from './DetectionRecord';
 import DirectionDialog from './DirectionDialog';
 import type { DetectionPageProps } from './EyeDetectionTypes';
+import type { GuidedTrace } from './GuidedAcuity';
 import EyesightDetectionPersenter, { type EyeDetectionView } from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
 import OtherSection, { StoreBar } from './OtherSection';
 import StudentCard from './StudentCard';
 import {
   bleDataOf,
-  storeBlock,
   CheckType,
-  checkTypeOfOption,
-  degreeItemsOf,
   EYE_FIELDS,
-  EYE_ITEMS,
   EyeType,
   filterOptionOf,
   hasCorrectedVision,
-  judgeChartReport,
-  readChartReport,
-  type AcuityValues,
+  type ChartReport,
+  visionValuesOf,
 } from './VisionRules';
 
-interface Props extends DetectionPageProps {
-  /** changes whenever the screen has changed the chart link in place */
-  deviceVersion?: number;
-}
+type Props = DetectionPageProps;
 
-interface State extends AcuityValues {
+interface State extends VisionValues {
   loading: boolean;
   loadindText: string;
-  checkType: CheckType;
-  leftLensDegree: string;
-  rightLensDegree: string;
   eyeType: number;
-  reason?: NoDataReason;
   showReason: boolean;
   showDirectionDialog: boolean;
-  filterUser: string;
-  filterDate: string;
-  vision: ScreeningRecord;
 }
 
 const STATUSES: { type: CheckType; key: CatalogueKey }[] = [
@@ -80,35 +79,29 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 
   private readonly presenter: EyesightDetectionPersenter;
   private unmounted = false;
+  /** the trace of each value measured guided, by eye code, kept until the value is saved */
+  private guidedTraces: Partial<Record<EyeType, GuidedTrace>> = {};
 
   constructor(props: Props) {
     super(props);
     this.state = {
+      ...emptyVision(),
       loading: false,
       loadindText: setI18nString('dialog_get_student_screening_result'),
-      checkType: CheckType.default,
-      leftLensDegree: '',
-      rightLensDegree: '',
       eyeType: EyeType.none,
-      nakedEyeLeftVision: '',
-      nakedEyeRightVision: '',
-      glassesEyeLeftVision: '',
-      glassesEyeRightVision: '',
-      reason: undefined,
       showReason: false,
       showDirectionDialog: false,
-      filterUser: '--',
-      filterDate: '--',
-      vision: {},
     };
     this.presenter = new EyesightDetectionPersenter(this, EyesightDetectionPage.TAG);
   }
 
   componentDidMount(): void {
     void this.presenter._onGetStudentCheckData(this.props.loginInfo, this.props.task, this.props.studentInfo);
-    this.presenter._onListen(Events.VisionPanelRequestEvent, (payload) =>
-      this.onChartReport(payload?.visionPanelResult),
-    );
+    this.presenter._onWatchChartReports();
+  }
+
+  componentDidUpdate(): void {
+    this.props.onValues?.(visionValuesOf(this.state.checkType, this.state));
   }
 
   componentWillUnmount(): void {
@@ -127,53 +120,30 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
   }
 
   _onSetVisionData(record: ScreeningRecord): void {
-    const { studentInfo, classInfo } = this.props;
-    studentInfo.studentName = record.studentName;
-    studentInfo.studentRollNumber = record.studentRollNumber;
-    if (record.id !== undefined) studentInfo.id = record.id;
-    classInfo.grade = record.studentGrade;
-    classInfo.classesName = record.studentClassesName;
-    const checkType = checkTypeOfOption(record.filterOption);
-    this.setState((state) => ({
-      vision: record,
-      filterUser: textOf(record.filterUser) || '--',
-      filterDate: textOf(record.filterDate) || '--',
-      nakedEyeLeftVision: textOf(record.vision_l?.itemValue),
-      nakedEyeRightVision: textOf(record.vision_r?.itemValue),
-      glassesEyeLeftVision: textOf(record.glassvis_l?.itemValue),
-      glassesEyeRightVision: textOf(record.glassvis_r?.itemValue),
-      reason: record.visionReason,
-      checkType: checkType ?? state.checkType,
-    }));
+    this.props.onStoredRecord?.(record);
+    takeLoadedStudent(record, this.props.studentInfo, this.props.classInfo);
+    this.setState((state) => visionLoaded(state, record));
+  }
+
+  /** The chart's own report of both eyes. */
+  _onChartReported(report: ChartReport): void {
+    this.setState((state) => chartReported(state, report));
   }
 
   /** Saved: the lists below learn of it, then the screen goes back. */
   _onClosePage(): void {
+    this.logGuidedTraces();
     EventBus.emit(Events.UpdateStudentListEvent, { type: 1, studentInfo: this.props.studentInfo });
     this.props.closeCallBack?.();
   }
 
   // ---- lens status and degrees --------------------------------------------------------------------
 
-  onCheckTypeRadioGroupPress = (checkType: CheckType) => {
-    if (checkType === this.state.checkType) return;
-    const vision = this.state.vision;
-    const items = degreeItemsOf(checkType);
-    if (items) {
-      // a field left empty does not overwrite a degree the server stores for the new status
-      if (this.state.leftLensDegree !== '') putItemValue(vision, items[0], this.state.leftLensDegree);
-      if (this.state.rightLensDegree !== '') putItemValue(vision, items[1], this.state.rightLensDegree);
-    }
-    this.setState({ checkType, vision });
-  };
+  onCheckTypeRadioGroupPress = (checkType: CheckType) =>
+    this.setState((state) => lensStatusChosen(state, checkType));
 
   private degreeChanged(side: 0 | 1, text: string): void {
-    const value = text.trim();
-    const vision = this.state.vision;
-    const items = degreeItemsOf(this.state.checkType);
-    if (items) putItemValue(vision, items[side], value);
-    if (side === 0) this.setState({ leftLensDegree: value, vision });
-    else this.setState({ rightLensDegree: value, vision });
+    this.setState((state) => lensDegreeTyped(state, side, text));
   }
 
   _onLeftLensDegreeChanged = (text: string) => this.degreeChanged(0, text);
@@ -196,55 +166,34 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
     if (deviceId) this.presenter._onSendBleMsg(deviceId, bleDataOf(direction, eyesight));
   };
 
-  _onSureDirectionFunc = (_direction: string, eyesight: string) => {
-    const eyeType = this.state.eyeType as 0 | 1 | 2 | 3;
-    const field = EYE_FIELDS[eyeType];
-    if (!field) {
-      this.setState({ showDirectionDialog: false });
-      return;
-    }
-    const vision = this.state.vision;
-    putItemValue(vision, EYE_ITEMS[eyeType], eyesight);
-    this.setState({ showDirectionDialog: false, vision, [field]: eyesight } as Pick<
-      State,
-      'showDirectionDialog' | 'vision' | keyof AcuityValues
-    >);
+  _onSureDirectionFunc = (_direction: string, eyesight: string, trace?: GuidedTrace) => {
+    const eyeType = this.state.eyeType as EyeType;
+    if (trace) this.guidedTraces[eyeType] = trace;
+    else delete this.guidedTraces[eyeType];
+    this.setState((state) => ({
+      ...acuityMeasured(state, state.eyeType, eyesight),
+      showDirectionDialog: false,
+    }));
   };
 
   _onResetDirectionFunc = () => this.setState({ showDirectionDialog: false });
 
   private readonly cancelDirection = () => this.setState({ showDirectionDialog: false });
 
-  /** The chart's own report of both eyes. */
-  private onChartReport(text: unknown): void {
-    const report = readChartReport(text);
-    if (!report) {
-      log(
-        EyesightDetectionPage.TAG,
-        'chart report unreadable',
-        typeof text === 'string' ? text.slice(0, 256) : typeof text,
-      );
-      return;
+  /** The saved values that were measured guided go to the run log with their traces. */
+  private logGuidedTraces(): void {
+    const saved = ([0, 1, 2, 3] as const).flatMap((eyeType) => {
+      const trace = this.guidedTraces[eyeType];
+      // a value changed since (a chart report) no longer has this trace
+      return trace && trace.recorded === this.state[EYE_FIELDS[eyeType]] ? [{ eyeType, ...trace }] : [];
+    });
+    if (saved.length > 0) {
+      writeLog(EyesightDetectionPage.TAG, 'guided acuity saved', {
+        studentId: this.props.studentInfo.id,
+        traces: saved,
+      });
     }
-    const { checkType, values } = judgeChartReport(report);
-    const next: AcuityValues = {
-      nakedEyeLeftVision: values.nakedEyeLeftVision ?? this.state.nakedEyeLeftVision,
-      nakedEyeRightVision: values.nakedEyeRightVision ?? this.state.nakedEyeRightVision,
-      glassesEyeLeftVision: values.glassesEyeLeftVision ?? this.state.glassesEyeLeftVision,
-      glassesEyeRightVision: values.glassesEyeRightVision ?? this.state.glassesEyeRightVision,
-    };
-    const vision = this._onInitVision(next);
-    this.setState((state) => ({ ...next, vision, checkType: checkType ?? state.checkType }));
-  }
-
-  /** Writes the four acuity values into the record's items. */
-  _onInitVision(values: AcuityValues): ScreeningRecord {
-    const vision = this.state.vision;
-    for (const eye of [0, 1, 2, 3] as const) {
-      const value = values[EYE_FIELDS[eye]];
-      if (value !== '' || vision[EYE_ITEMS[eye]]) putItemValue(vision, EYE_ITEMS[eye], value);
-    }
-    return vision;
+    this.guidedTraces = {};
   }
 
   // ---- no-data reason -----------------------------------------------------------------------------
@@ -254,17 +203,10 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
     this.setState({ showReason: show });
   };
 
-  _onSureReasonFunc = (reason: NoDataReason | undefined) => {
-    const vision = this.state.vision;
-    if (reason) vision.visionReason = reason;
-    this.setState((state) => ({ showReason: false, reason: reason ?? state.reason, vision }));
-  };
+  _onSureReasonFunc = (reason: NoDataReason | undefined) =>
+    this.setState((state) => ({ ...visionReasonChosen(state, reason), showReason: false }));
 
-  _onResetReasonFunc = () => {
-    const vision = this.state.vision;
-    delete vision.visionReason;
-    this.setState({ showReason: false, reason: undefined, vision });
-  };
+  _onResetReasonFunc = () => this.setState((state) => ({ ...visionReasonReset(state), showReason: false }));
 
   // ---- saving -------------------------------------------------------------------------------------
 
@@ -277,16 +219,20 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
       toastShort(setI18nString('toast_choose_visual_chart'));
       return;
     }
-    this.setState({ loadindText: setI18nString('dialog_upload_vision_screening_results'), loading: true });
-    this.presenter._onUploadVisionData(
-      this.props.loginInfo,
-      filterOption,
-      this.props.task,
-      this.props.classInfo,
-      this.props.studentInfo,
-      deviceModel,
-      this.state.vision,
-    );
+    const upload = () => {
+      this.setState({ loadindText: setI18nString('dialog_upload_vision_screening_results'), loading: true });
+      this.presenter._onUploadVisionData(
+        this.props.loginInfo,
+        filterOption,
+        this.props.task,
+        this.props.classInfo,
+        this.props.studentInfo,
+        deviceModel,
+        this.state.vision,
+      );
+    };
+    if (this.state.reason || !this.props.beforeUpload) upload();
+    else this.props.beforeUpload('vision', upload);
   };
 
   // ---- drawing ------------------------------------------------------------------------------------
@@ -306,7 +252,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
                 key={eyeKey}
                 accessibilityRole="button"
                 accessibilityLabel={`${title}${setI18nString(eyeKey)}`}
-                aria-valuetext={shown(value)}
+                accessibilityValue={{ text: shown(value) }}
                 onPress={() => this._onDetectionClick(eyeType)}
                 style={({ pressed }) => [styles.acuity, pressed && styles.pressed]}
               >
@@ -358,11 +304,12 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 
   render() {
     const state = this.state;
-    const blocked = storeBlock(state.checkType, state, state.reason);
+    const blocked = visionStoreBlock(state);
     return (
       <View style={styles.root} testID="eyesight-page">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <StudentCard studentInfo={this.props.studentInfo} classInfo={this.props.classInfo} />
+          {this.props.verdict}
           <View style={styles.card}>
             <View style={styles.statuses} accessibilityRole="radiogroup">
               {STATUSES.map(({ type, key }) => {

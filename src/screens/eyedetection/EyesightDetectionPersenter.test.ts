@@ -18,7 +18,8 @@ const CHART: DeviceRecord = { id: 1, deviceType: '视力表', sn: instruments.ch
 /** A fake screen that records every call. */
 function fakeView(state: { scanType?: ScanType; device?: ConnectedChart; deviceVisual?: DeviceRecord } = {}) {
   const calls: [string, unknown[]][] = [];
-  const device: ConnectedChart = state.device ?? {};
+  const scanType = state.scanType ?? ScanType.Chart;
+  const drawn: { device: ConnectedChart } = { device: state.device ?? {} };
   const record =
     (name: string) =>
     (...args: unknown[]) => {
@@ -31,17 +32,24 @@ function fakeView(state: { scanType?: ScanType; device?: ConnectedChart; deviceV
     _onSetVisionData: record('setVisionData'),
     _onSetDeviceTypeListData: record('groups'),
     _onSetUploadUrl: record('url'),
-    _onGetDevice: () => device,
-    _onDeviceChanged: record('deviceChanged'),
+    _onSetDevice: (device) => {
+      drawn.device = device;
+      calls.push(['device', [device]]);
+    },
+    _onSetDeviceVisual: record('visual'),
+    _onSetDeviceOptometer: record('optometer'),
     _onSetLoadingText: record('loadingText'),
-    _onGetScanType: () => state.scanType ?? ScanType.Chart,
-    _onGetDeviceVisual: () => state.deviceVisual,
     _onGoHome: record('home'),
     _onGoBack: record('back'),
   };
   return {
     view,
-    device,
+    scanType,
+    /** the chart link as the screen last drew it */
+    device: () => drawn.device,
+    /** the presenter watches as the screen does once shown, from the instruments it was handed */
+    watch: (presenter: EyesightDetectionPersenter) =>
+      presenter._onWatchScreenEvents(view, { device: state.device, deviceVisual: state.deviceVisual }),
     calls,
     of: (name: string) => calls.filter(([n]) => n === name).map(([, args]) => args),
     toasts: () => calls.filter(([n]) => n === 'toast').map(([, [text]]) => text),
@@ -53,6 +61,7 @@ const SCREEN_EVENTS: EventName[] = [
   Events.BleOpenNotifyEvent,
   Events.BleNotifyDeviceInfo,
   Events.UDPReportedEvent,
+  Events.SelectDeviceEvent,
   Events.ClassNotEXsitError,
   Events.StudentNotEXsitError,
 ];
@@ -62,31 +71,29 @@ let presenter: EyesightDetectionPersenter;
 const native = onSimulatedNativeLayer(() => presenter);
 
 describe('the screen and its chart link', () => {
-  it('connects the chosen chart from its code and fills the shared link record in place', async () => {
+  it('connects the chosen chart from its code and draws the link as it fills and empties', async () => {
     const fake = fakeView({
       scanType: ScanType.Chart,
       deviceVisual: { ...CHART, sn: CHART.sn!.toLowerCase() },
     });
     presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
-    presenter._onWatchScreenEvents(fake.view);
-    const link = fake.device;
+    fake.watch(presenter);
     const described = new Promise<void>((resolve) => {
       const off = EventBus.on(Events.BleNotifyDeviceInfo, () => {
         off();
         resolve();
       });
     });
-    presenter._onQRCodeRead(fake.view, JSON.stringify({ mac: instruments.chart.mac }));
+    presenter._onQRCodeRead(fake.scanType, JSON.stringify({ mac: instruments.chart.mac }));
     expect(fake.of('loadingText')).toEqual([['正在连接液晶视力表']]);
     expect(fake.of('loading')).toEqual([[true]]);
     await described;
-    expect(fake.view._onGetDevice()).toBe(link);
-    expect(link).toMatchObject({ isConnect: true, deviceId: expect.any(String), distance: '5' });
+    expect(fake.device()).toMatchObject({ isConnect: true, deviceId: expect.any(String), distance: '5' });
+    expect(presenter.instruments.device).toBe(fake.device());
     expect(fake.of('loading').at(-1)).toEqual([false]);
 
     EventBus.emit(Events.BleDisConnectedEvent);
-    expect(fake.view._onGetDevice()).toBe(link);
-    expect(link).toEqual({});
+    expect(fake.device()).toEqual({});
   });
 
   it.each([
@@ -96,7 +103,8 @@ describe('the screen and its chart link', () => {
   ])('refuses a chart code: %s', (_, code, toast) => {
     const fake = fakeView({ scanType: ScanType.Chart, deviceVisual: CHART });
     presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
-    presenter._onQRCodeRead(fake.view, JSON.stringify(code));
+    fake.watch(presenter);
+    presenter._onQRCodeRead(fake.scanType, JSON.stringify(code));
     expect(fake.toasts()).toEqual([toast]);
     expect(fake.of('loading')).toEqual([]);
   });
@@ -104,11 +112,11 @@ describe('the screen and its chart link', () => {
   it('an unreadable chart description is ignored and the link stays as it was', () => {
     const fake = fakeView({ device: { isConnect: true, deviceId: 'abc' } });
     presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
-    presenter._onWatchScreenEvents(fake.view);
+    fake.watch(presenter);
     EventBus.emit(Events.BleNotifyDeviceInfo, { info: '{not json' });
-    expect(fake.device).toEqual({ isConnect: true, deviceId: 'abc' });
+    expect(fake.device()).toEqual({ isConnect: true, deviceId: 'abc' });
     EventBus.emit(Events.BleOpenNotifyEvent);
-    expect(fake.device.isConnect).toBe(true);
+    expect(fake.device()).toEqual({ isConnect: true, deviceId: 'abc' });
   });
 
   it('an optometer that never answers ends each attempt after the limit with the same-network toast', () => {
@@ -116,9 +124,9 @@ describe('the screen and its chart link', () => {
     native.simulator.control.optometer.setReachable(false);
     const fake = fakeView({ scanType: ScanType.Optometer });
     presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
-    presenter._onWatchScreenEvents(fake.view);
+    fake.watch(presenter);
     for (let attempt = 1; attempt <= 2; attempt += 1) {
-      presenter._onQRCodeRead(fake.view, JSON.stringify({ ipv4: '192.168.1.88:8899' }));
+      presenter._onQRCodeRead(fake.scanType, JSON.stringify({ ipv4: '192.168.1.88:8899' }));
       expect(presenter.hasPendingConnectTimer).toBe(true);
       jest.advanceTimersByTime(OPTOMETER_CONNECT_LIMIT_MS - 1);
       expect(fake.toasts()).toHaveLength(attempt - 1);
@@ -135,8 +143,8 @@ describe('the screen and its chart link', () => {
   ])('a UDP report with code %s closes the loading dialog and cancels the limit', (code, toasts) => {
     const fake = fakeView({ scanType: ScanType.Optometer });
     presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
-    presenter._onWatchScreenEvents(fake.view);
-    presenter._onQRCodeRead(fake.view, JSON.stringify({ ipv4: '10.0.0.2' }));
+    fake.watch(presenter);
+    presenter._onQRCodeRead(fake.scanType, JSON.stringify({ ipv4: '10.0.0.2' }));
     EventBus.emit(Events.UDPReportedEvent, {
       detectionResult: JSON.stringify({ connectData: { code, value: '已连接' } }),
     });
@@ -148,7 +156,7 @@ describe('the screen and its chart link', () => {
   it('leaves when the class or the student is gone on the server', () => {
     const fake = fakeView();
     presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
-    presenter._onWatchScreenEvents(fake.view);
+    fake.watch(presenter);
     EventBus.emit(Events.ClassNotEXsitError);
     EventBus.emit(Events.StudentNotEXsitError);
     expect(fake.calls.filter(([n]) => n === 'home' || n === 'back')).toEqual([
@@ -163,9 +171,10 @@ describe('the screen and its chart link', () => {
     for (let i = 0; i < 100; i += 1) {
       const fake = fakeView({ scanType: ScanType.Optometer });
       const screen = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
-      screen._onWatchScreenEvents(fake.view);
-      screen._onListen(Events.VisionPanelRequestEvent, () => undefined);
-      screen._onQRCodeRead(fake.view, JSON.stringify({ ipv4: '10.0.0.2' }));
+      fake.watch(screen);
+      screen._onWatchChartReports();
+      screen._onWatchOptometerReports();
+      screen._onQRCodeRead(fake.scanType, JSON.stringify({ ipv4: '10.0.0.2' }));
       screen._onDestroy();
     }
     expect(SCREEN_EVENTS.map((name) => EventBus.listenerCount(name))).toEqual(before);

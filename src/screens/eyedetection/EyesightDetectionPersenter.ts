@@ -1,17 +1,17 @@
 import type { UserInfo } from '../../model/UserInfo';
-import { Events, type EventName, type Listener } from '../../core/EventBus';
-import { parseJsonObject } from '../../core/Json';
+import { Events } from '../../core/EventBus';
+import InstrumentConnection, { OPTOMETER_CONNECT_LIMIT_MS } from '../../common/InstrumentConnection';
 import { log } from '../../core/Log';
-import { readChartCode, readOptometerCode } from '../../common/QrCodes';
 import Presenter from '../../common/Presenter';
 import { setI18nString } from '../../i18n/I18n';
 import DeviceModel, {
   groupDevices,
-  ScanType,
   type ConnectedChart,
   type DeviceRecord,
   type DeviceTypeGroup,
+  type ScanType,
 } from '../../model/DeviceModel';
+import type { Instruments } from '../../model/InstrumentLink';
 import type { ClassInfo } from '../../model/GradeModel';
 import StudentModel, {
   screeningRecordOf,
@@ -21,26 +21,15 @@ import StudentModel, {
 } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { RequestCallback } from '../../native/BaseModel';
-import DeviceManagerModel from '../../native/DeviceManagerModel';
-import type { BleData } from '../../native/NativeContract';
-import type { NativeCallbacks } from '../../native/NativeRequest';
-import { RNType } from '../../native/RNType';
-import ServiceManagerModel from '../../native/ServiceManagerModel';
+import type { BleData, OptometryData } from '../../native/NativeContract';
+import { readOptometerReport } from './OptometerReport';
+import { readChartReport, type ChartReport } from './VisionRules';
 import { isTokenFailure, type RequestFailure } from '../../core/RequestFailure';
 import { RequestType } from '../../core/RequestType';
 
 const TAG = 'EyesightDetectionPersenter';
 
-/** How long an optometer has to answer a connection request, on every platform. */
-export const OPTOMETER_CONNECT_LIMIT_MS = 6000;
-
-/** `connectData` codes whose `value` is shown. */
-const TOAST_CODES = new Set(['100', '0', '-1']);
-
-function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : String(value);
-}
+export { OPTOMETER_CONNECT_LIMIT_MS };
 
 /**
  * What the eye detection screen and its two pages offer the presenter. The screen implements the
@@ -52,19 +41,20 @@ export interface EyeDetectionView {
   _onShowToast(kind: unknown, text: string): void;
   _onClosePage?(): void;
   _onSetVisionData?(record: ScreeningRecord): void;
+  /** vision page: the chart reported both eyes */
+  _onChartReported?(report: ChartReport): void;
+  /** refraction page: an optometer measured */
+  _onOptometerReported?(data: OptometryData): void;
   _onSetDeviceTypeListData?(groups: DeviceTypeGroup[]): void;
   _onSetUploadUrl?(url: string): void;
 }
 
-/** What the screen itself adds: the live chart link, the instrument scan and the way back. */
+/** What the screen itself adds: it draws the instruments and the connection, and knows the way back. */
 export interface EyeDetectionScreenView extends EyeDetectionView {
-  /** The chart link record the screen and the vision page share; changed in place. */
-  _onGetDevice(): ConnectedChart;
-  /** The chart link changed in place: draw again. */
-  _onDeviceChanged(): void;
+  _onSetDevice(device: ConnectedChart): void;
+  _onSetDeviceVisual(device: DeviceRecord): void;
+  _onSetDeviceOptometer(device: DeviceRecord): void;
   _onSetLoadingText(text: string): void;
-  _onGetScanType(): ScanType;
-  _onGetDeviceVisual(): DeviceRecord | undefined;
   /** The class is gone: back to the first screen of the stack. */
   _onGoHome(): void;
   /** The student is gone: back two screens. */
@@ -76,17 +66,18 @@ export default class EyesightDetectionPersenter extends Presenter {
   private readonly view: EyeDetectionView;
   private readonly studentModel: StudentModel;
   private readonly deviceModel: DeviceModel;
-  private readonly deviceManagerModel: DeviceManagerModel;
-  private readonly serviceManagerModel: ServiceManagerModel;
+  private readonly connection: InstrumentConnection;
   private uploadInFlight = false;
 
-  constructor(view: EyeDetectionView, tag: string) {
+  constructor(
+    view: EyeDetectionView,
+    private readonly tag: string,
+  ) {
     super();
     this.view = view;
     this.studentModel = new StudentModel(tag);
     this.deviceModel = new DeviceModel(tag);
-    this.deviceManagerModel = new DeviceManagerModel(tag);
-    this.serviceManagerModel = new ServiceManagerModel(tag);
+    this.connection = new InstrumentConnection(view, { tag, connects: true });
   }
 
   // ---- callback records -------------------------------------------------------------------------
@@ -112,18 +103,6 @@ export default class EyesightDetectionPersenter extends Presenter {
       if (isTokenFailure(error)) return;
       this.view._onShowOrHidenLoadingDialog(false);
       this.view._onShowToast(type, error?.message || setI18nString('toast_net_request_error'));
-    },
-  };
-
-  private readonly nativeCallbacks: NativeCallbacks = {
-    onSuccess: (_screen, type, value) => {
-      if (this.closed) return;
-      if (type === RNType.UploadURL) this.view._onSetUploadUrl?.(String(value ?? ''));
-    },
-    onFailed: (_screen, type, text) => {
-      if (this.closed) return;
-      if (type === RNType.BleScanAndConnect) this.view._onShowOrHidenLoadingDialog(false);
-      this.view._onShowToast(type, text);
     },
   };
 
@@ -173,19 +152,19 @@ export default class EyesightDetectionPersenter extends Presenter {
   // ---- native requests ----------------------------------------------------------------------------
 
   _onSendBleMsg(deviceId: string, message: BleData): void {
-    this.deviceManagerModel._onSendBleMessage(deviceId, message, this.nativeCallbacks);
+    this.connection.sendBleMessage(deviceId, message);
   }
 
   _onScanAndConnectBleDevice(mac: string): void {
-    this.deviceManagerModel._onScanAndConnectBleDevice(mac, this.nativeCallbacks);
+    this.connection.scanAndConnect(mac);
   }
 
   _onGetHttpServletUrl(): void {
-    this.serviceManagerModel._onGetHttpServletUrl(this.nativeCallbacks as NativeCallbacks<string>);
+    this.connection.getUploadUrl();
   }
 
   _onConnectDeviceWithIp(ip: string): void {
-    this.serviceManagerModel._onSendUdpConnectData(ip, this.nativeCallbacks);
+    this.connection.connectWithIp(ip);
   }
 
   // ---- records ------------------------------------------------------------------------------------
@@ -202,11 +181,27 @@ export default class EyesightDetectionPersenter extends Presenter {
     this.view._onSetDeviceTypeListData?.(groupDevices(list));
   }
 
-  // ---- events and timers of the view ----------------------------------------------------------------
+  // ---- the instruments' reports and the timers of the view ------------------------------------------
 
-  /** Subscribes the view to a bus event until it closes. */
-  _onListen<E extends EventName>(name: E, listener: Listener<E>): void {
-    this.listen(name, listener);
+  /** The vision page: each readable report of the chart's own test goes to the page. */
+  _onWatchChartReports(): void {
+    this.listen(Events.VisionPanelRequestEvent, (payload) => {
+      const text = payload?.visionPanelResult;
+      const report = readChartReport(text);
+      if (report) this.view._onChartReported?.(report);
+      else
+        log(this.tag, 'chart report unreadable', typeof text === 'string' ? text.slice(0, 256) : typeof text);
+    });
+  }
+
+  /** The refraction page, whichever page is shown: each whole optometer measurement goes to the page. */
+  _onWatchOptometerReports(): void {
+    this.listen(Events.UDPReportedEvent, (payload) => {
+      const reading = readOptometerReport(payload?.detectionResult);
+      if (reading.kind === 'measurement') this.view._onOptometerReported?.(reading.data);
+      else if (reading.kind === 'malformed')
+        log(this.tag, '验光仪报告无法读取，已忽略', { problem: reading.problem });
+    });
   }
 
   /** A timer of the view, cleared when it closes. */
@@ -218,91 +213,35 @@ export default class EyesightDetectionPersenter extends Presenter {
     this.clearTimer(timer);
   }
 
-  // ---- the screen: its six events, the instrument codes, the optometer limit ------------------------
-
-  private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  // ---- the screen: its instruments, the instrument codes, the server's removals --------------------
 
   get hasPendingConnectTimer(): boolean {
-    return this.connectTimer !== null;
+    return this.connection.hasPendingConnectTimer;
   }
 
-  /** The screen was first shown: it listens to the chart, the optometer and the server's removals. */
-  _onWatchScreenEvents(view: EyeDetectionScreenView): void {
-    this.listen(Events.BleDisConnectedEvent, () => {
-      view._onShowOrHidenLoadingDialog(false);
-      const link = view._onGetDevice() as Record<string, unknown>;
-      for (const key of Object.keys(link)) delete link[key];
-      view._onDeviceChanged();
-    });
-    this.listen(Events.BleOpenNotifyEvent, () => {
-      view._onGetDevice().isConnect = true;
-      view._onDeviceChanged();
-    });
-    this.listen(Events.BleNotifyDeviceInfo, (payload) => {
-      view._onShowOrHidenLoadingDialog(false);
-      const info = parseJsonObject(payload?.info);
-      if (!info) {
-        log(TAG, 'chart description unreadable');
-        return;
-      }
-      const link = view._onGetDevice();
-      if (Object.keys(link).length === 0) link.isConnect = true;
-      link.deviceId = textOf(info.deviceId);
-      link.distance = textOf(info.distance);
-      link.comsuer = textOf(info.comsuer);
-      link.httpIp = textOf(info.httpIp);
-      view._onDeviceChanged();
-    });
-    this.listen(Events.UDPReportedEvent, (payload) => {
-      view._onShowOrHidenLoadingDialog(false);
-      this.cancelConnectTimer();
-      const result = parseJsonObject(payload?.detectionResult);
-      const connectData = result?.connectData as { code?: unknown; value?: unknown } | undefined;
-      if (connectData && typeof connectData === 'object' && TOAST_CODES.has(String(connectData.code))) {
-        const value = textOf(connectData.value);
-        if (value) view._onShowToast(null, value);
-      }
-    });
+  /** The chart link and the chosen instruments as the events left them. */
+  get instruments(): Instruments {
+    return this.connection.instruments;
+  }
+
+  /**
+   * The screen was first shown with the instruments it was handed: it follows the chart, the optometer
+   * and the choices, and the server's removals.
+   */
+  _onWatchScreenEvents(view: EyeDetectionScreenView, initial: Partial<Instruments>): void {
+    this.connection.watch(initial);
     this.listen(Events.ClassNotEXsitError, () => view._onGoHome());
     this.listen(Events.StudentNotEXsitError, () => view._onGoBack(2));
   }
 
-  /** The QR handler of the screen: an optometer or a vision chart code, by the scan type. */
-  _onQRCodeRead(view: EyeDetectionScreenView, text: unknown): void {
+  /** The QR handler of the screen: an optometer or a vision chart code, by the scan it was opened for. */
+  _onQRCodeRead(scanType: ScanType, text: unknown): void {
     log(TAG, ' 扫描到的二维码信息 : ', typeof text === 'string' ? text.slice(0, 512) : typeof text);
-    if (this.closed) return;
-    const scanType = view._onGetScanType();
-    if (scanType === ScanType.Optometer) {
-      const outcome = readOptometerCode(text);
-      if (!outcome.ok) return view._onShowToast(null, setI18nString(outcome.toast));
-      view._onSetLoadingText(setI18nString('dialog_connect_optometer'));
-      view._onShowOrHidenLoadingDialog(true);
-      this._onConnectDeviceWithIp(outcome.ip);
-      if (this.connectTimer === null) {
-        this.connectTimer = this.setTimer(() => {
-          this.connectTimer = null;
-          view._onShowOrHidenLoadingDialog(false);
-          view._onShowToast(null, setI18nString('toast_optometer_and_phone_same_net'));
-        }, OPTOMETER_CONNECT_LIMIT_MS);
-      }
-      return;
-    }
-    if (scanType === ScanType.Chart) {
-      const outcome = readChartCode(text, view._onGetDeviceVisual()?.sn);
-      if (!outcome.ok) return view._onShowToast(null, setI18nString(outcome.toast));
-      view._onSetLoadingText(setI18nString('dialog_connect_visual_chart'));
-      view._onShowOrHidenLoadingDialog(true);
-      this._onScanAndConnectBleDevice(outcome.mac);
-    }
-  }
-
-  private cancelConnectTimer(): void {
-    this.clearTimer(this.connectTimer);
-    this.connectTimer = null;
+    this.connection.readInstrumentCode(scanType, text);
   }
 
   _onDestroy(): void {
-    this.connectTimer = null;
+    this.connection._onDestroy();
     super._onDestroy();
   }
 }

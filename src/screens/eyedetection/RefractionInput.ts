@@ -142,3 +142,11 @@ export function isOutOfRange(field: RefractionField, text: string): boolean {
   if (value === null || !isWholeNumber(text)) return true;
   return value < min || value > max;
 }
+
+/** What the verdict reads of the refraction page: S, C and A per eye. */
+export function refractionValuesOf(fields: Readonly<Record<RefractionField, string>>) {
+  return {
+    right: { sphere: fields.right_s_avg, cylinder: fields.right_c_avg, axis: fields.right_a_avg },
+    left: { sphere: fields.left_s_avg, cylinder: fields.left_c_avg, axis: fields.left_a_avg },
+  };
+}

@@ -122,7 +122,13 @@ export interface ChartEye {
  * Reads the chart's report text: the first two records, `side` 0 meaning the first is the left eye.
  * Null for anything that cannot be judged (not JSON, fewer than two records, values that are not numbers).
  */
-export function readChartReport(text: unknown): { left: ChartEye; right: ChartEye } | null {
+/** The chart's report of both eyes. */
+export interface ChartReport {
+  left: ChartEye;
+  right: ChartEye;
+}
+
+export function readChartReport(text: unknown): ChartReport | null {
   const result = parseJsonObject(text);
   const records = result?.records;
   if (!Array.isArray(records) || records.length < 2) return null;
@@ -139,7 +145,7 @@ export function readChartReport(text: unknown): { left: ChartEye; right: ChartEy
 }
 
 /** What a judged report changes: a status and some of the four values; nothing when it fits no case. */
-export function judgeChartReport(report: { left: ChartEye; right: ChartEye }): {
+export function judgeChartReport(report: ChartReport): {
   checkType?: CheckType;
   values: Partial<AcuityValues>;
 } {
@@ -157,4 +163,17 @@ export function judgeChartReport(report: { left: ChartEye; right: ChartEye }): {
   if (nakedBoth && glassesNone) return { checkType: CheckType.default, values: naked };
   if (nakedNone && glassesBoth) return { checkType: CheckType.framelenses, values: glasses };
   return { values: {} };
+}
+
+/** What the verdict reads of this page: the lens status and the acuity values it shows. */
+export function visionValuesOf(checkType: CheckType, values: AcuityValues) {
+  const corrected = hasCorrectedVision(checkType);
+  return {
+    filterOption: filterOptionOf(checkType),
+    right: {
+      uncorrected: values.nakedEyeRightVision,
+      corrected: corrected ? values.glassesEyeRightVision : '',
+    },
+    left: { uncorrected: values.nakedEyeLeftVision, corrected: corrected ? values.glassesEyeLeftVision : '' },
+  };
 }

@@ -20,7 +20,7 @@ export default class GradeScreen extends InstrumentScreen<Params> {
 
   constructor(props: ScreenProps<Params>) {
     super(props);
-    this.presenter = new InstrumentFollower(this);
+    this.presenter = new InstrumentFollower(this, this.handedInstruments(), GradeScreen.TAG);
   }
 
   /** Opens the student list of the class, with the instruments as they are now. */

@@ -19,7 +19,7 @@ import HomePersenter, {
   scanTypeOfDevice,
 } from './HomePersenter';
 import { ScanType } from './HomeTypes';
-import { fakeHomeView, type FakeHomeState, type FakeHomeView } from './homeTestKit';
+import { arrangeHomePersenter, fakeHomeView, type FakeHomeState, type FakeHomeView } from './homeTestKit';
 
 const enc = (text: string) => EncrypUtils._onAesEncrypt(text, DEFAULT_SECRET_KEY);
 const studentCode = (studentId: string, taskId: string) =>
@@ -27,6 +27,7 @@ const studentCode = (studentId: string, taskId: string) =>
 
 const TASK = { id: 7, schoolName: '明德', planName: '2025计划', taskName: '秋季普查' };
 const USER = { jwtToken: 'jwt-home', refreshToken: 'refresh-home', userVO: { id: 3, username: '张敏' } };
+const NO_INSTRUMENTS = { device: {}, deviceVisual: {}, deviceOptometer: {} };
 const CHART = { id: 1, deviceTypeId: 1, deviceType: '视力表', deviceName: '液晶视力表', sn: 'A4C1385B2E91' };
 
 let view: FakeHomeView;
@@ -34,7 +35,7 @@ let presenter: HomePersenter;
 
 function make(state: Partial<FakeHomeState> = {}): void {
   view = fakeHomeView({ task: TASK, logininfo: USER, ...state });
-  presenter = new HomePersenter(view);
+  presenter = arrangeHomePersenter(new HomePersenter(view), view);
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -76,7 +77,7 @@ describe('QR codes by scan type', () => {
     make({ scanType: ScanType.Student });
     presenter._onQRCodeRead(text);
     if (expected === 'open') {
-      expect(view.callsOf('_onOpenEyeDetection')).toEqual([[studentId]]);
+      expect(view.callsOf('_onOpenEyeDetection')).toEqual([[studentId, TASK, NO_INSTRUMENTS]]);
       expect(view.toasts()).toEqual([]);
     } else {
       expect(view.toasts()).toEqual([expected]);
@@ -93,7 +94,7 @@ describe('QR codes by scan type', () => {
   it('compares the task id as text, whatever type the task record holds', () => {
     make({ scanType: ScanType.Student, task: { ...TASK, id: '7' } });
     presenter._onQRCodeRead(studentCode('55', '7'));
-    expect(view.callsOf('_onOpenEyeDetection')).toEqual([['55']]);
+    expect(view.callsOf('_onOpenEyeDetection')).toEqual([['55', { ...TASK, id: '7' }, NO_INSTRUMENTS]]);
   });
 
   const optometer: [string, string, string][] = [
@@ -182,7 +183,7 @@ describe('task guards', () => {
   it('screening opens the class list of the task, and without a task asks for one', () => {
     make();
     presenter._onGoScreening();
-    expect(view.callsOf('_onOpenGrade')).toEqual([[TASK]]);
+    expect(view.callsOf('_onOpenGrade')).toEqual([[TASK, NO_INSTRUMENTS]]);
     make({ task: {} });
     presenter._onGoScreening();
     expect(view.callsOf('_onOpenGrade')).toEqual([]);
@@ -339,7 +340,8 @@ describe('events', () => {
   });
 
   it('an unreadable chart description closes the dialog and keeps the link record', () => {
-    view.state.device = { isConnect: true };
+    EventBus.emit(Events.BleOpenNotifyEvent);
+    view.state.loading = true;
     EventBus.emit(Events.BleNotifyDeviceInfo, { info: 'garbage' });
     expect(view.state.device).toEqual({ isConnect: true });
     expect(view.state.loading).toBe(false);
@@ -534,7 +536,7 @@ describe('requests to the platform', () => {
   ])('push token: the upload on %s says its platform is %p', async (_name, platformText, expected) => {
     server.answer(() => ({ body: { code: 2000, data: {} } }));
     view = fakeHomeView({ task: TASK, logininfo: USER });
-    presenter = new HomePersenter(view, 'HomeScreen', platformText);
+    presenter = arrangeHomePersenter(new HomePersenter(view, 'HomeScreen', platformText), view);
     presenter._onCreate();
     EventBus.emit(Events.InitUmengEvent, { action: 'register', deviceToken: 'tok-p' });
     await requests.settled();

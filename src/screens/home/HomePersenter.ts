@@ -10,25 +10,20 @@ import type PushModel from '../../model/PushModel';
 import PushRegistration, { type DeviceTokenUpload } from '../../model/PushRegistration';
 import type { TaskInfo } from '../../model/TaskModel';
 import AppManagerModel from '../../native/AppManagerModel';
-import DeviceManagerModel from '../../native/DeviceManagerModel';
-import type { NativeCallbacks } from '../../native/NativeRequest';
-import { RNType } from '../../native/RNType';
-import ServiceManagerModel from '../../native/ServiceManagerModel';
 import { isTokenFailure, type RequestFailure } from '../../core/RequestFailure';
 import { RequestType } from '../../core/RequestType';
 import StorageModel from '../../storage/StorageModel';
-import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
-import { readChartCode, readOptometerCode, readStudentCode } from '../../common/QrCodes';
+import { ScanType, type HomeView } from './HomeTypes';
+import { readStudentCode } from '../../common/QrCodes';
+import InstrumentConnection, { OPTOMETER_CONNECT_LIMIT_MS } from '../../common/InstrumentConnection';
+import type { Instruments } from '../../model/InstrumentLink';
 import { parseJsonObject } from '../../core/Json';
 
 const TAG = 'HomePersenter';
 
-/** How long an optometer has to answer a connection request. */
-export const OPTOMETER_CONNECT_LIMIT_MS = 6000;
+export { OPTOMETER_CONNECT_LIMIT_MS };
 /** Delay between an account error and its dialog. */
 export const ACCOUNT_DIALOG_DELAY_MS = 1000;
-
-const TOAST_CODES = new Set(['100', '0', '-1']);
 
 export { groupDevices, scanTypeOfDevice };
 
@@ -47,13 +42,15 @@ export default class HomePersenter extends Presenter {
   private readonly accountModel: AccountModel;
   private readonly appManagerModel: AppManagerModel;
   private readonly storageModel: StorageModel;
-  private readonly serviceManagerModel: ServiceManagerModel;
-  private readonly deviceManagerModel: DeviceManagerModel;
   private readonly deviceModel: DeviceModel;
   readonly pushModel: PushModel;
   private readonly push: PushRegistration;
+  private readonly connection: InstrumentConnection;
 
-  private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  private userInfo: UserInfo = {};
+  private task: TaskInfo = {};
+  private scanType: ScanType = ScanType.Student;
+  private deviceToken = '';
   /** a scanner was asked for and has not been shown yet */
   private scannerOpening = false;
 
@@ -65,9 +62,8 @@ export default class HomePersenter extends Presenter {
     this.accountModel = new AccountModel(tag);
     this.appManagerModel = new AppManagerModel(tag);
     this.storageModel = new StorageModel(tag);
-    this.serviceManagerModel = new ServiceManagerModel(tag);
-    this.deviceManagerModel = new DeviceManagerModel(tag);
     this.deviceModel = new DeviceModel(tag);
+    this.connection = new InstrumentConnection(view, { tag, connects: true, announceReady: true });
   }
 
   // ---- callback records -------------------------------------------------------------------------
@@ -88,42 +84,30 @@ export default class HomePersenter extends Presenter {
     },
   };
 
-  private readonly nativeCallbacks: NativeCallbacks = {
-    onSuccess: (_screen, type, value) => {
-      if (this.closed) return;
-      if (type === RNType.UploadURL) this.view._onSetUploadUrl(String(value ?? ''));
-    },
-    onFailed: (_screen, type, text) => {
-      if (this.closed) return;
-      if (type === RNType.BleScanAndConnect) this.view._onShowOrHidenLoadingDialog(false);
-      this.view._onShowToast(type, text);
-    },
-  };
-
   // ---- operations of the Part ---------------------------------------------------------------------
 
   _onStartUdpService(): void {
-    this.serviceManagerModel._onStartUDPService(this.nativeCallbacks);
+    this.connection.startUdpService();
   }
 
   _onStopUdpService(): void {
-    this.serviceManagerModel._onStopUDPService({ onSuccess: () => undefined, onFailed: () => undefined });
+    this.connection.stopUdpService();
   }
 
   _onGetHttpServletUrl(): void {
-    this.serviceManagerModel._onGetHttpServletUrl(this.nativeCallbacks as NativeCallbacks<string>);
+    this.connection.getUploadUrl();
   }
 
   _onDisConnectAllBleDevices(): void {
-    this.deviceManagerModel._onDisConnectAllDevice();
+    this.connection.disconnectAll();
   }
 
   _onScanAndConnectBleDevice(mac: string): void {
-    this.deviceManagerModel._onScanAndConnectBleDevice(mac, this.nativeCallbacks);
+    this.connection.scanAndConnect(mac);
   }
 
   _onConnectDeviceWithIp(ip: string): void {
-    this.serviceManagerModel._onSendUdpConnectData(ip, this.nativeCallbacks);
+    this.connection.connectWithIp(ip);
   }
 
   _onGetDeviceList(userInfo: UserInfo, task: TaskInfo): Promise<void> {
@@ -147,7 +131,7 @@ export default class HomePersenter extends Presenter {
       onSuccess: (_screen, _kind, text) => {
         if (this.closed) return;
         const task = parseJsonObject(text);
-        if (task) this.view._onSetTask(task as TaskInfo);
+        if (task) this._onApplyTask(task as TaskInfo);
         else log(TAG, '获取Task信息失败');
       },
       onFailed: () => log(TAG, '获取Task信息失败'),
@@ -167,6 +151,43 @@ export default class HomePersenter extends Presenter {
     return this.pushModel._pushUmengDeviceToken(...upload, this.requestCallbacks);
   }
 
+  // ---- what the screen holds and draws -----------------------------------------------------------
+
+  /** The app-wide sign-in record, as the screen receives it. */
+  _onSetLoginInfo(userInfo: UserInfo | undefined): void {
+    this.userInfo = userInfo ?? {};
+  }
+
+  /** The current task: held here, drawn by the screen. */
+  _onApplyTask(task: TaskInfo | undefined): void {
+    this.task = task ?? {};
+    this.view._onSetTask(this.task);
+  }
+
+  /** The task list handed back its choice: it becomes the current task, is stored, and its classes open. */
+  _onChooseTask(task: TaskInfo): void {
+    log(TAG, 'task chosen', { id: task?.id });
+    this._onApplyTask(task);
+    this._onSaveCurrentTask(task);
+    this.view._onOpenGrade(this.task, { device: this.connection.instruments.device });
+  }
+
+  /** An instrument was chosen from the task's list; the next scan is its QR code. */
+  _onChooseDevice(device: DeviceRecord, scanType: ScanType): void {
+    this.connection.apply({ type: 'instrumentChosen', scanType, device });
+    this.setScanType(scanType);
+  }
+
+  /** The chart link and the chosen instruments as the events left them. */
+  get instruments(): Instruments {
+    return this.connection.instruments;
+  }
+
+  private setScanType(scanType: ScanType): void {
+    this.scanType = scanType;
+    this.view._onSetScanType(scanType);
+  }
+
   /** The account model stays with the presenter for the screens' account requests. */
   get account(): AccountModel {
     return this.accountModel;
@@ -183,27 +204,27 @@ export default class HomePersenter extends Presenter {
     this._onGetHttpServletUrl();
     this._onStartUdpService();
     this._onGetCurrentTask();
+    this.connection.watch();
     this.subscribe();
   }
 
   /** What the screen does when it closes: events off, timers cancelled, listener stopped, links dropped. */
   _onDestroy(): void {
     super._onDestroy();
-    this.connectTimer = null;
+    this.connection._onDestroy();
     this._onStopUdpService();
     this._onDisConnectAllBleDevices();
   }
 
   get hasPendingConnectTimer(): boolean {
-    return this.connectTimer !== null;
+    return this.connection.hasPendingConnectTimer;
   }
 
   // ---- device list ---------------------------------------------------------------------------------
 
   /** "连接设备": needs a sign-in and a task; then the task's instruments are asked for. */
   _onRequestDeviceList(): Promise<void> {
-    const userInfo = this.view._onGetLoginInfo();
-    const task = this.view._onGetTask();
+    const { userInfo, task } = this;
     if (!isSignedIn(userInfo) || !hasTask(task)) {
       this.view._onShowToast(null, setI18nString('toast_choose_task'));
       return Promise.resolve();
@@ -219,8 +240,8 @@ export default class HomePersenter extends Presenter {
    */
   _onScanQrcode(scanType: ScanType): void {
     if (this.scannerOpening) return;
-    this.view._onSetScanType(scanType);
-    if (scanType === ScanType.Student && !hasTask(this.view._onGetTask())) {
+    this.setScanType(scanType);
+    if (scanType === ScanType.Student && !hasTask(this.task)) {
       this.view._onShowToast(null, setI18nString('toast_choose_task'));
       return;
     }
@@ -235,12 +256,11 @@ export default class HomePersenter extends Presenter {
 
   /** "筛查" on the task card: the task's classes open, with the instruments chosen so far. */
   _onGoScreening(): void {
-    const task = this.view._onGetTask();
-    if (!hasTask(task)) {
+    if (!hasTask(this.task)) {
       this.view._onShowToast(null, setI18nString('toast_choose_task'));
       return;
     }
-    this.view._onOpenGrade(task);
+    this.view._onOpenGrade(this.task, this.connection.instruments);
   }
 
   // ---- QR codes ------------------------------------------------------------------------------------
@@ -248,46 +268,14 @@ export default class HomePersenter extends Presenter {
   /** The screen's QR handler: judges the text by the scan type and acts on it. */
   _onQRCodeRead(text: unknown): void {
     log(TAG, ' 扫描到的二维码信息 : ', typeof text === 'string' ? text.slice(0, 512) : typeof text);
-    const scanType = this.view._onGetScanType();
-    if (scanType === ScanType.Optometer) {
-      const outcome = readOptometerCode(text);
-      if (!outcome.ok) return this.view._onShowToast(null, setI18nString(outcome.toast));
-      this.view._onSetLoadingText(setI18nString('dialog_connect_optometer'));
-      this.view._onShowOrHidenLoadingDialog(true);
-      this._onConnectDeviceWithIp(outcome.ip);
-      this.startConnectTimer();
-      return;
-    }
-    if (scanType === ScanType.Chart) {
-      const outcome = readChartCode(text, this.view._onGetDeviceVisual()?.sn);
-      if (!outcome.ok) return this.view._onShowToast(null, setI18nString(outcome.toast));
-      this.view._onSetLoadingText(setI18nString('dialog_connect_visual_chart'));
-      this.view._onShowOrHidenLoadingDialog(true);
-      this._onScanAndConnectBleDevice(outcome.mac);
-      return;
-    }
-    const task = this.view._onGetTask();
+    if (this.connection.readInstrumentCode(this.scanType, text)) return;
+    const task = this.task;
     const outcome = readStudentCode(text, hasTask(task) ? task.id : undefined, {
       baseURL,
       secretKey: DEFAULT_SECRET_KEY,
     });
     if (!outcome.ok) return this.view._onShowToast(null, setI18nString(outcome.toast));
-    this.view._onOpenEyeDetection(outcome.studentId);
-  }
-
-  /** At most one limit pending; on every platform, so that no loading dialog waits for ever. */
-  private startConnectTimer(): void {
-    if (this.connectTimer !== null) return;
-    this.connectTimer = this.setTimer(() => {
-      this.connectTimer = null;
-      this.view._onShowOrHidenLoadingDialog(false);
-      this.view._onShowToast(null, setI18nString('toast_optometer_and_phone_same_net'));
-    }, OPTOMETER_CONNECT_LIMIT_MS);
-  }
-
-  private cancelConnectTimer(): void {
-    this.clearTimer(this.connectTimer);
-    this.connectTimer = null;
+    this.view._onOpenEyeDetection(outcome.studentId, task, this.connection.instruments);
   }
 
   // ---- push token ----------------------------------------------------------------------------------
@@ -297,17 +285,18 @@ export default class HomePersenter extends Presenter {
   }
 
   private retryTokenUpload(): void {
-    const token = this.view._onGetDeviceToken();
+    const token = this.deviceToken;
     if (!token || !this.push.takeRetry()) return;
-    this.uploadToken(this.view._onGetLoginInfo(), token);
+    this.uploadToken(this.userInfo, token);
   }
 
   private onUmeng(payload: EventPayloads['InitUmengEvent']): void {
     const action = (payload as { action?: unknown } | undefined)?.action;
     if (action === 'register') {
       const token = textOf((payload as { deviceToken?: unknown }).deviceToken) ?? '';
+      this.deviceToken = token;
       this.view._onSetDeviceToken(token);
-      const userInfo = this.view._onGetLoginInfo();
+      const userInfo = this.userInfo;
       if (token && isSignedIn(userInfo)) {
         this.push.registered();
         this.uploadToken(userInfo, token);
@@ -326,48 +315,8 @@ export default class HomePersenter extends Presenter {
   // ---- events --------------------------------------------------------------------------------------
 
   private subscribe(): void {
-    this.listen(Events.BleDisConnectedEvent, () => {
-      this.view._onShowOrHidenLoadingDialog(false);
-      this.view._onSetDevice({});
-    });
-    this.listen(Events.BleOpenNotifyEvent, () => {
-      this.view._onSetDevice({ ...this.view._onGetDevice(), isConnect: true });
-      this.view._onShowToast(null, setI18nString('toast_connect_succ'));
-    });
-    this.listen(Events.BleNotifyDeviceInfo, (payload) => {
-      this.view._onShowOrHidenLoadingDialog(false);
-      const info = parseJsonObject(payload?.info);
-      if (!info) {
-        log(TAG, 'chart description unreadable');
-        return;
-      }
-      const device: ConnectedChart = {
-        ...this.view._onGetDevice(),
-        deviceId: textOf(info.deviceId),
-        distance: textOf(info.distance),
-        comsuer: textOf(info.comsuer),
-        httpIp: textOf(info.httpIp),
-      };
-      this.view._onSetDevice(device);
-    });
-    this.listen(Events.UDPReportedEvent, (payload) => {
-      const result = parseJsonObject(payload?.detectionResult);
-      this.view._onShowOrHidenLoadingDialog(false);
-      this.cancelConnectTimer();
-      const connectData = result?.connectData as { code?: unknown; value?: unknown } | undefined;
-      if (connectData && typeof connectData === 'object' && TOAST_CODES.has(String(connectData.code))) {
-        const value = textOf(connectData.value);
-        if (value) this.view._onShowToast(null, value);
-      }
-    });
-    this.listen(Events.SelectDeviceEvent, (payload) => {
-      const type = Number(payload?.type);
-      const device = (payload?.device ?? {}) as DeviceRecord;
-      if (type === ScanType.Optometer) this.view._onSetDeviceOptometer(device);
-      else if (type === ScanType.Chart) this.view._onSetDeviceVisual(device);
-    });
     this.listen(Events.TaskInvalidEvent, () => {
-      this.view._onSetTask({});
+      this._onApplyTask({});
       this._onRemoveStorageTask();
       this.view._onReturnToTabs();
     });

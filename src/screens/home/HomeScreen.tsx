@@ -29,6 +29,7 @@ import ExitLoginDialog from '../../common/dialogs/ExitLoginDialog';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
 import type { GradeInfo } from '../../model/GradeModel';
+import type { Instruments } from '../../model/InstrumentLink';
 import type { TaskInfo } from '../../model/TaskModel';
 import { AccountError } from '../../core/AccountError';
 import { Router } from '../../native/Router';
@@ -72,11 +73,6 @@ export default class HomeScreen extends React.Component<Props, State> implements
   private unsubscribeFocus: (() => void) | null = null;
   private unsubscribeBlur: (() => void) | null = null;
   private backHandler: NativeEventSubscription | null = null;
-  /** Values the presenter reads back before React has applied the state change that set them. */
-  private readonly latest: { device: ConnectedChart; upushDeviceToken: string } = {
-    device: {},
-    upushDeviceToken: '',
-  };
 
   constructor(props: Props) {
     super(props);
@@ -94,6 +90,7 @@ export default class HomeScreen extends React.Component<Props, State> implements
       upushDeviceToken: '',
     };
     this.presenter = new HomePersenter(this, HomeScreen.TAG);
+    this.presenter._onSetLoginInfo(this.state.logininfo);
   }
 
   componentDidMount(): void {
@@ -120,6 +117,7 @@ export default class HomeScreen extends React.Component<Props, State> implements
 
   componentDidUpdate(previous: Props): void {
     if (previous.userInfo !== this.props.userInfo) {
+      this.presenter._onSetLoginInfo(this.props.userInfo);
       this.setState({ logininfo: this.props.userInfo ?? {} }, this.afterApplying);
     }
   }
@@ -165,25 +163,8 @@ export default class HomeScreen extends React.Component<Props, State> implements
     this.setState({ loadindText: text });
   }
 
-  _onGetDeviceToken(): string {
-    return this.latest.upushDeviceToken;
-  }
-
   _onSetDeviceToken(token: string): void {
-    this.latest.upushDeviceToken = token;
     this.setState({ upushDeviceToken: token });
-  }
-
-  _onGetLoginInfo(): UserInfo {
-    return this.state.logininfo;
-  }
-
-  _onGetTask(): TaskInfo {
-    return this.state.task;
-  }
-
-  _onGetScanType(): ScanType {
-    return this.state.scanType;
   }
 
   _onSetScanType(scanType: ScanType): void {
@@ -196,13 +177,8 @@ export default class HomeScreen extends React.Component<Props, State> implements
     );
   }
 
-  _onOpenGrade(task: TaskInfo): void {
-    const { device, deviceVisual, deviceOptometer } = this.state;
-    this.props.navigation.navigate('grade', { task, device, deviceVisual, deviceOptometer });
-  }
-
-  _onGetDeviceVisual(): DeviceRecord {
-    return this.state.deviceVisual;
+  _onOpenGrade(task: TaskInfo, instruments: Partial<Instruments>): void {
+    this.props.navigation.navigate('grade', { task, ...instruments });
   }
 
   _onSetDeviceVisual(device: DeviceRecord): void {
@@ -213,12 +189,7 @@ export default class HomeScreen extends React.Component<Props, State> implements
     this.setState({ deviceOptometer: device });
   }
 
-  _onGetDevice(): ConnectedChart {
-    return this.latest.device;
-  }
-
   _onSetDevice(device: ConnectedChart): void {
-    this.latest.device = device;
     this.setState({ device });
   }
 
@@ -226,8 +197,8 @@ export default class HomeScreen extends React.Component<Props, State> implements
     this.setState({ accountErrorType: type, isShowExitLoginDialog: true });
   }
 
-  _onOpenEyeDetection(studentId: string): void {
-    const { task, device, deviceVisual, deviceOptometer } = this.state;
+  _onOpenEyeDetection(studentId: string, task: TaskInfo, instruments: Instruments): void {
+    const { device, deviceVisual, deviceOptometer } = instruments;
     log(HomeScreen.TAG, 'open eye detection', { studentId });
     this.props.navigation.navigate('eyeDetection', {
       pageIndex: 0,
@@ -253,12 +224,7 @@ export default class HomeScreen extends React.Component<Props, State> implements
   // ---- user actions --------------------------------------------------------------------------------
 
   /** Handed to the task list: the chosen task becomes the current one and its classes open. */
-  private readonly onTaskChosen = (task: TaskInfo) => {
-    log(HomeScreen.TAG, 'task chosen', { id: task?.id });
-    this._onSetTask(task);
-    this.presenter._onSaveCurrentTask(task);
-    this.props.navigation.navigate('grade', { task, device: this.state.device });
-  };
+  private readonly onTaskChosen = (task: TaskInfo) => this.presenter._onChooseTask(task);
 
   private readonly openTaskList = () => {
     this.props.navigation.navigate('task', { callback: this.onTaskChosen });
@@ -272,13 +238,8 @@ export default class HomeScreen extends React.Component<Props, State> implements
 
   private readonly scanStudent = () => this.presenter._onScanQrcode(ScanType.Student);
 
-  private readonly chooseDevice = (device: DeviceRecord, scanType: ScanType) => {
-    this.setState((state) => ({
-      deviceVisual: scanType === ScanType.Chart ? device : state.deviceVisual,
-      deviceOptometer: scanType === ScanType.Optometer ? device : state.deviceOptometer,
-      scanType,
-    }));
-  };
+  private readonly chooseDevice = (device: DeviceRecord, scanType: ScanType) =>
+    this.presenter._onChooseDevice(device, scanType);
 
   private readonly closeAccountDialog = () => {
     this.setState({ isShowExitLoginDialog: false });

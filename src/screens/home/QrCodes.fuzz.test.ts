@@ -7,10 +7,12 @@ import EncrypUtils from '../../crypto/EncrypUtils';
 import UrlUtils from '../../crypto/UrlUtils';
 import { DEFAULT_SECRET_KEY } from '../../crypto/settings';
 import { EventBus } from '../../core/EventBus';
+import DeviceManagerModel from '../../native/DeviceManagerModel';
+import ServiceManagerModel from '../../native/ServiceManagerModel';
 import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import HomePersenter from './HomePersenter';
 import { ScanType } from './HomeTypes';
-import { fakeHomeView } from './homeTestKit';
+import { arrangeHomePersenter, fakeHomeView } from './homeTestKit';
 
 const RUNS = 3000;
 
@@ -134,11 +136,12 @@ describe.each([
       logininfo: { jwtToken: 'j' },
       deviceVisual: { deviceType: '视力表', sn: 'A4C1385B2E91' },
     });
-    const presenter = new HomePersenter(view);
+    const presenter = arrangeHomePersenter(new HomePersenter(view), view);
     // connections are not what this test is about: count them instead of running them
     const connects: string[] = [];
-    presenter._onConnectDeviceWithIp = (ip) => void connects.push(ip);
-    presenter._onScanAndConnectBleDevice = (mac) => void connects.push(mac);
+    const count = (address: string) => void connects.push(address);
+    jest.spyOn(ServiceManagerModel.prototype, '_onSendUdpConnectData').mockImplementation(count);
+    jest.spyOn(DeviceManagerModel.prototype, '_onScanAndConnectBleDevice').mockImplementation(count);
     const endings = ENDINGS[scanType];
     for (let run = 0; run < RUNS; run++) {
       const seeds = SEEDS[scanType];
@@ -156,5 +159,6 @@ describe.each([
       if (opened === 1) expect(endings.actions).toContain('_onOpenEyeDetection');
     }
     presenter._onDestroy();
+    jest.restoreAllMocks();
   });
 });

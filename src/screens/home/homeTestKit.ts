@@ -2,6 +2,7 @@
 import type { UserInfo } from '../../model/UserInfo';
 import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
 import type { TaskInfo } from '../../model/TaskModel';
+import type HomePersenter from './HomePersenter';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
 
 export interface FakeHomeState {
@@ -68,21 +69,16 @@ export function fakeHomeView(initial: Partial<FakeHomeState> = {}): FakeHomeView
       record('_onSetLoadingText', text);
       state.loadindText = text;
     },
-    _onGetDeviceToken: () => state.upushDeviceToken,
     _onSetDeviceToken: (token) => {
       record('_onSetDeviceToken', token);
       state.upushDeviceToken = token;
     },
-    _onGetLoginInfo: () => state.logininfo,
-    _onGetTask: () => state.task,
-    _onGetScanType: () => state.scanType,
     _onSetScanType: (scanType) => {
       record('_onSetScanType', scanType);
       state.scanType = scanType;
     },
     _onOpenScanner: () => record('_onOpenScanner'),
-    _onOpenGrade: (task) => record('_onOpenGrade', task),
-    _onGetDeviceVisual: () => state.deviceVisual,
+    _onOpenGrade: (task, instruments) => record('_onOpenGrade', task, instruments),
     _onSetDeviceVisual: (device) => {
       record('_onSetDeviceVisual', device);
       state.deviceVisual = device;
@@ -91,14 +87,30 @@ export function fakeHomeView(initial: Partial<FakeHomeState> = {}): FakeHomeView
       record('_onSetDeviceOptometer', device);
       state.deviceOptometer = device;
     },
-    _onGetDevice: () => state.device,
     _onSetDevice: (device) => {
       record('_onSetDevice', device);
       state.device = device;
     },
     _onShowExitLoginDialog: (type) => record('_onShowExitLoginDialog', type),
-    _onOpenEyeDetection: (studentId) => record('_onOpenEyeDetection', studentId),
+    _onOpenEyeDetection: (studentId, task, instruments) =>
+      record('_onOpenEyeDetection', studentId, task, instruments),
     _onOpenAuth: () => record('_onOpenAuth'),
     _onReturnToTabs: () => record('_onReturnToTabs'),
   };
+}
+
+/**
+ * Puts the presenter where a screen in `view.state` would have put it: the sign-in record, the task, the
+ * chosen chart and the scan type; the calls this made are forgotten.
+ */
+export function arrangeHomePersenter(presenter: HomePersenter, view: FakeHomeView): HomePersenter {
+  const { logininfo, task, deviceVisual, deviceOptometer, scanType } = view.state;
+  presenter._onSetLoginInfo(logininfo);
+  if (Object.keys(task).length > 0) presenter._onApplyTask(task);
+  if (Object.keys(deviceOptometer).length > 0) presenter._onChooseDevice(deviceOptometer, ScanType.Optometer);
+  if (Object.keys(deviceVisual).length > 0) presenter._onChooseDevice(deviceVisual, ScanType.Chart);
+  presenter._onScanQrcode(scanType);
+  presenter._onScannerSettled();
+  view.calls.length = 0;
+  return presenter;
 }

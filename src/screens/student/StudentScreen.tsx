@@ -32,7 +32,7 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
     const params = props.route?.params;
     this.gradeInfo = params?.gradeInfo ?? { classes: [] };
     this.classInfo = { ...(params?.classInfo ?? {}) };
-    this.presenter = new StudentScreenPresenter(this);
+    this.presenter = new StudentScreenPresenter(this, this.handedInstruments());
   }
 
   _onClassNotExist(): void {

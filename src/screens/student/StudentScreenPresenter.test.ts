@@ -9,7 +9,6 @@ function fakeScreen() {
   const calls: [string, unknown][] = [];
   let device: ConnectedChart | undefined;
   const view: StudentScreenView = {
-    _onGetDevice: () => device,
     _onSetDevice: (next) => {
       device = next;
       calls.push(['device', next]);

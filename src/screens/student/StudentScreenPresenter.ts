@@ -1,6 +1,7 @@
 import { Events } from '../../core/EventBus';
 import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';
 import { setI18nString } from '../../i18n/I18n';
+import type { Instruments } from '../../model/InstrumentLink';
 import type { TaskInfo } from '../../model/TaskModel';
 import InstrumentFollower, { type InstrumentView } from '../../common/InstrumentFollower';
 import { readStudentCode } from '../../common/QrCodes';
@@ -16,8 +17,11 @@ export interface StudentScreenView extends InstrumentView {
 
 /** The student list screen: its instruments, the class that may vanish, and the student codes scanned. */
 export default class StudentScreenPresenter extends InstrumentFollower {
-  constructor(private readonly screen: StudentScreenView) {
-    super(screen);
+  constructor(
+    private readonly screen: StudentScreenView,
+    initial: Partial<Instruments> = {},
+  ) {
+    super(screen, initial, 'StudentScreen');
     this.listen(Events.ClassNotEXsitError, () => this.screen._onClassNotExist());
   }
 

@@ -1,0 +1,150 @@
+// The screening verdict as a screener sees it: refraction already stored for a student, both naked eyes
+// measured on the chart, the verdict line per eye, the "请确认或重测" question before the upload, the
+// toast naming the verdict, and the notice for the parents opened as a printable page.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import { api, measure, openHomeWithChart, openStudentByCode, signInRecord } from './screening';
+
+let server: RunningServer;
+let browser: Browser;
+let userInfo: Record<string, unknown>;
+let tmp: string;
+let taskId: number;
+
+/** A student of the task with nothing stored yet, with their class. */
+function unscreenedStudent(): { id: number; name: string; classId: number } {
+  const db = new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly: true });
+  const row = db
+    .prepare(
+      `SELECT st.id, st.name, st.class_id AS classId FROM students st
+       JOIN task_classes tc ON tc.class_id = st.class_id AND tc.task_id = ?
+       WHERE st.removed = 0 AND NOT EXISTS
+         (SELECT 1 FROM screenings sc WHERE sc.task_id = tc.task_id AND sc.student_id = st.id)
+       ORDER BY st.class_id DESC, st.id DESC LIMIT 1`,
+    )
+    .get(taskId) as { id: number; name: string; classId: number };
+  db.close();
+  return row;
+}
+
+before(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-verdict-'));
+  server = await startServer();
+  userInfo = await signInRecord(server.url);
+  const tasks = await api<{ list: { id: number }[] }>(
+    server,
+    '/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10',
+    { token: String(userInfo.jwtToken) },
+  );
+  taskId = tasks.list[0].id;
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+test('a student with 4.8 and SE -0.75 in the right eye: verdict, confirmation, saved toast, notice', async () => {
+  const student = unscreenedStudent();
+  // the refraction the optometer took earlier: right S -0.75 C 0, left S -2.25 C 0
+  await api(server, '/iot_client/vision/v1/app/data/report', {
+    method: 'POST',
+    token: String(userInfo.jwtToken),
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      taskId,
+      classesId: student.classId,
+      studentId: student.id,
+      itemCategory: 2,
+      unfilterReason: '',
+      datas: [
+        { itemId: '18', itemValue: '-2.25' },
+        { itemId: '19', itemValue: '-0.75' },
+        { itemId: '20', itemValue: '0.00' },
+        { itemId: '21', itemValue: '0.00' },
+        { itemId: '22', itemValue: '0' },
+        { itemId: '23', itemValue: '0' },
+      ],
+    }),
+  });
+
+  const page = await openHomeWithChart(browser, server.url, userInfo, tmp, taskId);
+  await openStudentByCode(page, server.url, tmp, taskId, student);
+  const verdict = page.getByTestId('eyesight-page').getByTestId('screening-verdict');
+  const right = verdict.getByTestId('verdict-right');
+  const left = verdict.getByTestId('verdict-left');
+
+  // the stored refraction alone gives the SE but no verdict yet
+  await right.getByText('等效球镜 -0.75 D').waitFor();
+  assert.match(await right.innerText(), /待测/);
+  assert.equal(await verdict.getByRole('button', { name: '告家长书' }).count(), 0);
+
+  await measure(page, '裸眼视力：', '右眼：', '4.8');
+  await right.getByText('中度视力不良、筛查性近视').waitFor();
+  // one eye measured: the other waits
+  assert.match(await left.innerText(), /待测/);
+  await measure(page, '裸眼视力：', '左眼：', '5.0');
+  await left.getByText('未见视力不良、未见筛查性近视').waitFor();
+  await verdict
+    .getByText('按6岁及以上判定，筛查结果，非诊断；建议到医疗机构进一步检查（散瞳验光）')
+    .waitFor();
+  await screenshot(page, 'verdict-line');
+
+  // 5.0 with SE -2.25 in the left eye is possible but unlikely: confirm or measure again
+  const store = page.getByTestId('eyesight-page').getByRole('button', { name: '保存' });
+  await store.click();
+  const question = page.getByLabel('请确认或重测');
+  await question.getByText('左眼：裸眼视力5.0，等效球镜却为-2.25 D（≤-2.00 D）').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'verdict-check-question');
+  await question.getByRole('button', { name: '重测' }).click();
+  await question.waitFor({ state: 'detached' });
+  await store.click();
+  await page.getByLabel('请确认或重测').getByRole('button', { name: '确认无误' }).click();
+
+  // saved: the screen closes and the toast names the verdict
+  await page.getByText('已保存：右眼中度视力不良、筛查性近视').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'verdict-saved-toast');
+  const stored = await api<{ filterDatas: { itemName: string; itemValue: string }[] }>(
+    server,
+    `/iot_client/vision/v1/app/student/data/query?taskId=${taskId}&studentId=${student.id}`,
+    { token: String(userInfo.jwtToken) },
+  );
+  const values = Object.fromEntries(stored.filterDatas.map((d) => [d.itemName, d.itemValue]));
+  assert.equal(values.vision_r, '4.8');
+  assert.equal(values.vision_l, '5.0');
+
+  // reopened from the stored check data: the same verdict, and the notice for the parents
+  await openStudentByCode(page, server.url, tmp, taskId, student);
+  await right.getByText('中度视力不良、筛查性近视').waitFor();
+  const [notice] = await Promise.all([
+    page.context().waitForEvent('page'),
+    verdict.getByRole('button', { name: '告家长书' }).click(),
+  ]);
+  await notice.waitForLoadState();
+  await notice.getByRole('heading', { name: '告家长书' }).waitFor();
+  const text = await notice.locator('body').innerText();
+  assert.match(text, new RegExp(`学生：${student.name}`));
+  assert.match(text, /筛查结论\s+中度视力不良、筛查性近视\s+未见视力不良、未见筛查性近视/);
+  assert.match(text, /等效球镜 SE\s+-0\.75\s+-2\.25/);
+  assert.match(text, /筛查结果，非诊断；建议到医疗机构进一步检查（散瞳验光）/);
+  // one A4 sheet when printed
+  await notice.emulateMedia({ media: 'print' });
+  const pdf = await notice.pdf({ format: 'A4' });
+  const pages = pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? [];
+  assert.equal(pages.length, 1);
+  await notice.setViewportSize({ width: 794, height: 1123 });
+  await screenshot(notice, 'verdict-parent-notice');
+  await notice.close();
+});

@@ -1,0 +1,189 @@
+import { ITEM_IDS, type ScreeningRecord } from '../../model/StudentModel';
+import type { OptometryData } from '../../native/NativeContract';
+import {
+  acuityMeasured,
+  emptyRefraction,
+  emptyVision,
+  lensDegreeTyped,
+  lensStatusChosen,
+  optometerReported,
+  refractionLoaded,
+  refractionReasonChosen,
+  refractionReasonReset,
+  refractionStorable,
+  refractionTyped,
+  takeLoadedStudent,
+  visionLoaded,
+  visionReasonChosen,
+  visionReasonReset,
+  visionStorable,
+  withItem,
+  type RefractionValues,
+  type VisionValues,
+} from './DetectionRecord';
+import { REPORT_ORDER } from './RefractionInput';
+import { CheckType } from './VisionRules';
+
+const REASON = { id: 1, reasonText: '拒绝检查' } as never;
+const STORED: ScreeningRecord = {
+  id: 9,
+  studentName: '李雷',
+  studentRollNumber: '12',
+  studentGrade: 3,
+  studentClassesName: '二班',
+  filterOption: '3',
+  filterUser: '王医生',
+  vision_l: { id: 41, itemId: ITEM_IDS.vision_l, itemValue: 4.8 },
+};
+
+/** Deep-frozen, so that a transition that writes into its input fails. */
+function frozen<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const inner of Object.values(value)) frozen(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+describe('withItem', () => {
+  it('replaces a value and keeps the server id, or adds the item', () => {
+    const record = frozen({ ...STORED });
+    expect(withItem(record, 'vision_l', '5.0').vision_l).toEqual({
+      id: 41,
+      itemId: ITEM_IDS.vision_l,
+      itemValue: '5.0',
+    });
+    expect(withItem(record, 'vision_r', '4.9').vision_r).toEqual({
+      itemId: ITEM_IDS.vision_r,
+      itemValue: '4.9',
+    });
+  });
+});
+
+describe('the vision page', () => {
+  const loaded = frozen(visionLoaded(emptyVision(), STORED));
+  const cases: [
+    string,
+    (state: VisionValues) => VisionValues,
+    Partial<VisionValues>,
+    Partial<ScreeningRecord>,
+  ][] = [
+    [
+      'loading shows the stored values and status',
+      (s) => s,
+      { nakedEyeLeftVision: '4.8', checkType: CheckType.framelenses, filterUser: '王医生', filterDate: '--' },
+      {},
+    ],
+    [
+      'a degree typed is trimmed into the status item',
+      (s) => lensDegreeTyped(s, 0, ' -2.5 '),
+      { leftLensDegree: '-2.5' },
+      { glassdegree_l: { itemId: ITEM_IDS.glassdegree_l, itemValue: '-2.5' } },
+    ],
+    [
+      'a new status takes the typed degrees',
+      (s) => lensStatusChosen(lensDegreeTyped(s, 1, '3'), CheckType.oklenses),
+      { checkType: CheckType.oklenses },
+      { okdegree_r: { itemId: ITEM_IDS.okdegree_r, itemValue: '3' } },
+    ],
+    [
+      'an acuity measured',
+      (s) => acuityMeasured(s, 0, '5.1'),
+      { nakedEyeRightVision: '5.1' },
+      { vision_r: { itemId: ITEM_IDS.vision_r, itemValue: '5.1' } },
+    ],
+    ['an unknown eye changes nothing', (s) => acuityMeasured(s, 9, '5.1'), { nakedEyeRightVision: '' }, {}],
+    ['a reason chosen', (s) => visionReasonChosen(s, REASON), { reason: REASON }, { visionReason: REASON }],
+    [
+      'confirming no reason keeps the one there was',
+      (s) => visionReasonChosen(visionReasonChosen(s, REASON), undefined),
+      { reason: REASON },
+      { visionReason: REASON },
+    ],
+  ];
+  it.each(cases)('%s', (_name, change, shown, items) => {
+    const after = change(loaded);
+    expect(after).toMatchObject(shown);
+    expect(after.vision).toMatchObject({ ...STORED, ...items });
+  });
+
+  it('a reset reason leaves the record', () => {
+    const after = visionReasonReset(visionReasonChosen(loaded, REASON));
+    expect(after.reason).toBeUndefined();
+    expect('visionReason' in after.vision).toBe(false);
+  });
+
+  it('the same status twice is no change', () => {
+    expect(lensStatusChosen(loaded, CheckType.framelenses)).toBe(loaded);
+  });
+
+  it.each([
+    ['nothing measured', emptyVision(), false],
+    ['a reason', visionReasonChosen(emptyVision(), REASON), true],
+    ['both naked eyes', acuityMeasured(acuityMeasured(emptyVision(), 0, '5.0'), 1, '5.0'), true],
+  ])('storable with %s: %s', (_name, state, storable) => {
+    expect(visionStorable(state)).toBe(storable);
+  });
+});
+
+describe('the refraction page', () => {
+  const valueOf = (field: string) =>
+    /_(a_avg|ax)$/.test(field)
+      ? '90'
+      : field.endsWith('_mm')
+        ? '7.80'
+        : field.endsWith('_d')
+          ? '43.00'
+          : '1.00';
+  const measurement = Object.fromEntries([
+    ['Id', 'OPT-1'],
+    ...REPORT_ORDER.map((field) => [field, valueOf(field)]),
+  ]) as OptometryData;
+  const empty = frozen(emptyRefraction());
+  const cases: [string, (state: RefractionValues) => RefractionValues, boolean][] = [
+    ['nothing typed', (s) => s, false],
+    [
+      'S, C and A typed',
+      (s) =>
+        ['left_s_avg', 'right_s_avg', 'left_c_avg', 'right_c_avg', 'left_a_avg', 'right_a_avg'].reduce(
+          (n, f) => refractionTyped(n, f as never, '1'),
+          s,
+        ),
+      true,
+    ],
+    ['a measurement', (s) => optometerReported(s, measurement), true],
+    [
+      'a measurement and a value out of range',
+      (s) => refractionTyped(optometerReported(s, measurement), 'left_a_avg', '999'),
+      false,
+    ],
+    ['a reason', (s) => refractionReasonChosen(s, REASON), true],
+    ['a reason reset', (s) => refractionReasonReset(refractionReasonChosen(s, REASON)), false],
+  ];
+  it.each(cases)('storable after %s: %s', (_name, change, storable) => {
+    expect(refractionStorable(change(empty))).toBe(storable);
+  });
+
+  it('a measurement fills every field and its item, and is kept', () => {
+    const after = optometerReported(empty, measurement);
+    expect(after.dioptricData).toBe(measurement);
+    expect(after.values.left_s_avg).toBe('1.00');
+    expect(after.vision.sph_l).toEqual({ itemId: ITEM_IDS.sph_l, itemValue: '1.00' });
+  });
+
+  it('a value taken before the stored result arrives stays, in the record too', () => {
+    const typed = refractionTyped(empty, 'left_s_avg', '-1.25');
+    const after = refractionLoaded(typed, frozen({ ...STORED, dioptreReason: REASON }));
+    expect(after.values.left_s_avg).toBe('-1.25');
+    expect(after.vision.sph_l?.itemValue).toBe('-1.25');
+    expect(after.reason).toBe(REASON);
+  });
+});
+
+it('the loaded student and class take the names of the stored result', () => {
+  const student = { id: 5 } as Record<string, unknown>;
+  const classInfo = {} as Record<string, unknown>;
+  takeLoadedStudent(STORED, student, classInfo);
+  expect(student).toEqual({ id: 9, studentName: '李雷', studentRollNumber: '12' });
+  expect(classInfo).toEqual({ grade: 3, classesName: '二班' });
+});

@@ -1,0 +1,124 @@
+/**
+ * The notice for the parents (告家长书): the student's name, class, the date, each eye's values and
+ * verdict, the advice and the disclaimer; nothing else about the child. As plain text for the phone's
+ * share sheet and as a page that prints on one A4 sheet for the web build.
+ */
+import type { I18nStringFunc } from '../../i18n/I18n';
+import {
+  EYES,
+  eyeName,
+  findingsText,
+  formatDioptres,
+  type ScreeningValues,
+  type ScreeningVerdict,
+} from './ScreeningVerdict';
+
+export interface NoticeInput {
+  studentName?: string;
+  /** the class line as the student card shows it ("3年级2班") */
+  classLine: string;
+  date: string;
+  values: ScreeningValues;
+  verdict: ScreeningVerdict;
+}
+
+export interface ParentNotice {
+  title: string;
+  text: string;
+  html: string;
+}
+
+interface Row {
+  label: string;
+  cells: [string, string];
+}
+
+const MISSING = '--';
+
+function rows(input: NoticeInput, t: I18nStringFunc): Row[] {
+  const cell = (pick: (eye: 'right' | 'left') => string | undefined): [string, string] => [
+    pick('right') || MISSING,
+    pick('left') || MISSING,
+  ];
+  const { values, verdict } = input;
+  return [
+    { label: t('notice_uncorrected'), cells: cell((eye) => values[eye].uncorrected) },
+    { label: t('notice_corrected'), cells: cell((eye) => values[eye].corrected) },
+    { label: t('notice_sphere'), cells: cell((eye) => values[eye].sphere) },
+    { label: t('notice_cylinder'), cells: cell((eye) => values[eye].cylinder) },
+    { label: t('notice_axis'), cells: cell((eye) => values[eye].axis) },
+    {
+      label: t('notice_se'),
+      cells: cell((eye) => {
+        const se = verdict[eye].se;
+        return se === null ? undefined : formatDioptres(se);
+      }),
+    },
+    { label: t('notice_verdict'), cells: cell((eye) => findingsText(verdict[eye], t)) },
+  ];
+}
+
+function adviceOf(verdict: ScreeningVerdict, t: I18nStringFunc): string {
+  const positive = EYES.some((eye) => verdict[eye].findings.some((finding) => finding.positive));
+  return t(positive ? 'notice_advice_refer' : 'notice_advice_general');
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function parentNotice(input: NoticeInput, t: I18nStringFunc): ParentNotice {
+  const title = t('notice_title');
+  const name = input.studentName?.trim() || MISSING;
+  const header = [
+    `${t('notice_student')}${name}`,
+    `${t('notice_class')}${input.classLine}`,
+    `${t('notice_date')}${input.date}`,
+  ];
+  const table = rows(input, t);
+  const eyes = [eyeName('right', t), eyeName('left', t)];
+  const advice = adviceOf(input.verdict, t);
+  const basis = input.verdict.assumedAge ? t('verdict_assumed_age') : '';
+  const disclaimer = t('verdict_disclaimer');
+
+  const text = [
+    title,
+    t('notice_greeting'),
+    ...header,
+    '',
+    ...table.map(
+      (row) => `${row.label}${t('verdict_colon')}${eyes[0]} ${row.cells[0]}；${eyes[1]} ${row.cells[1]}`,
+    ),
+    ...(basis ? [basis] : []),
+    '',
+    advice,
+    disclaimer,
+  ].join('\n');
+
+  const e = escapeHtml;
+  const html = `<!doctype html>
+<html lang="zh"><head><meta charset="utf-8"><title>${e(title)}</title>
+<style>
+@page { size: A4; margin: 18mm; }
+body { font-family: "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif; color: #222; max-width: 174mm; margin: 0 auto; font-size: 12pt; line-height: 1.6; }
+h1 { text-align: center; font-size: 20pt; margin: 0 0 8mm; }
+table { width: 100%; border-collapse: collapse; margin: 6mm 0; }
+th, td { border: 1px solid #888; padding: 2mm 3mm; text-align: center; }
+th:first-child, td:first-child { text-align: left; }
+.meta span { display: inline-block; margin-right: 10mm; }
+.note { color: #555; font-size: 10.5pt; }
+</style></head>
+<body>
+<h1>${e(title)}</h1>
+<p>${e(t('notice_greeting'))}</p>
+<p class="meta">${header.map((line) => `<span>${e(line)}</span>`).join('')}</p>
+<table>
+<tr><th></th><th>${e(eyes[0])}</th><th>${e(eyes[1])}</th></tr>
+${table.map((row) => `<tr><td>${e(row.label)}</td><td>${e(row.cells[0])}</td><td>${e(row.cells[1])}</td></tr>`).join('\n')}
+</table>
+${basis ? `<p class="note">${e(basis)}</p>` : ''}
+<p>${e(advice)}</p>
+<p><strong>${e(disclaimer)}</strong></p>
+</body></html>`;
+  return { title, text, html };
+}
