@@ -21,6 +21,8 @@ import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+/** Says what the benchmark is measuring now, so that a long quiet step is not taken for a hang. */
+const step = (text) => console.log(`bench: ${text}`);
 const MARK_TIMEOUT_MS = 30000;
 const root = process.cwd();
 
@@ -268,8 +270,10 @@ if (!executablePath) {
 const appDir = path.join(root, 'dist-bench');
 const minimalDir = path.join(root, 'dist-bench-minimal');
 const started = Date.now();
+step('building the web app (its build time is a figure)');
 buildWeb({ outputDir: 'dist-bench', quiet: true });
 const appBuildMs = Date.now() - started;
+step('building the one-View Expo app to compare with');
 const minimalBuildMs = exportMinimal(minimalDir);
 
 const browser = await chromium.launch({
@@ -287,13 +291,16 @@ const minimalTimes = [];
 let directionMs = NaN;
 let refraction = { median: NaN, times: [] };
 try {
+  step(`time to the first painted start and login screens: one warm-up pair, then ${RUNS} loads of each app`);
   await load(browser, appUrl, APP_MARKS);
   await load(browser, minimalUrl, MINIMAL_MARKS);
   for (let i = 0; i < RUNS; i += 1) {
     appTimes.push(await load(browser, appUrl, APP_MARKS));
     minimalTimes.push(await load(browser, minimalUrl, MINIMAL_MARKS));
   }
+  step('a tapped acuity level in the direction dialog until the value shows on the vision page');
   directionMs = await directionToValue(browser, 'dist-bench');
+  step('an optometer report until its values stand in the refraction fields');
   refraction = await optometerReportToFields(browser, 'dist-bench');
 } finally {
   await browser.close();
@@ -301,6 +308,7 @@ try {
   minimalServer.close();
 }
 
+step('the class and student lists: first page shown, scrolling and a saved result reaching the lists');
 const lists = listFigures(appDir, executablePath);
 const app = { ...jsFigures(appDir), build: appBuildMs };
 const minimal = { ...jsFigures(minimalDir), build: minimalBuildMs };
