@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { randomSource, storeDemoResults } from '../server/seed';
+import { addUnscreenedClass } from '../server/testing';
 import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
 import { headerBack, openSignedIn, signInRecord } from './screening';
 
@@ -50,7 +51,10 @@ after(async () => {
 
 interface ClassFixture {
   id: number;
+  /** its name within its grade ("2班"): classes of other grades share it */
   name: string;
+  /** the test id of its grade group on the class list */
+  group: string;
   students: { id: number; name: string }[];
 }
 
@@ -90,9 +94,11 @@ function smallClass(taskId: number, index: number, states: number[]): ClassFixtu
       { name: '李老师', date: '2025-09-02 09:00:00' },
     );
   });
-  const name = (db.prepare('SELECT name FROM classes WHERE id = ?').get(classId) as { name: string }).name;
+  const { name, period, grade } = db
+    .prepare('SELECT name, period, grade FROM classes WHERE id = ?')
+    .get(classId) as { name: string; period: number; grade: number };
   db.close();
-  return { id: classId, name, students: kept };
+  return { id: classId, name, group: `grade-group-${period}-${grade}`, students: kept };
 }
 
 /** The figures of the class list's visible tab, read from its two statistics lines. */
@@ -268,7 +274,16 @@ test('class list and student list follow saved results without a reload; a finis
   );
   await page.getByRole('tab', { name: '筛查中' }).last().click();
   await page.waitForTimeout(900);
-  assert.equal(await page.getByRole('button', { name: new RegExp(`^${closing.name}\\(`) }).count(), 0);
+  const inScreening = page.getByTestId('grade-page-1').getByTestId(closing.group);
+  await inScreening.getByRole('button', { name: `${open.name}(筛查中)`, exact: true }).waitFor();
+  assert.equal(
+    await inScreening.getByRole('button', { name: `${closing.name}(筛查中)`, exact: true }).count(),
+    0,
+  );
+  assert.equal(
+    await inScreening.getByRole('button', { name: `${closing.name}(已完成)`, exact: true }).count(),
+    0,
+  );
   await page.getByRole('tab', { name: '已完成' }).last().click();
   await page.waitForTimeout(900);
   await page
@@ -367,4 +382,137 @@ test('a run log with a description of several words reaches the server as its gz
     };
     return index.files.every((file) => !file.includes('/Download/'));
   });
+});
+
+/** The roll numbers of the cards of one tab of the student list, read while scrolling it to its end. */
+async function rollsToTheEnd(page: Page, tab: number): Promise<string[]> {
+  const rolls = new Set<string>();
+  let still = 0;
+  for (let step = 0; step < 200 && still < 4; step += 1) {
+    const seen = await page.evaluate((testId) => {
+      const root = document.querySelector(`[data-testid="${testId}"]`);
+      if (!root) return { rolls: [] as string[], moved: false };
+      const found = Array.from(root.querySelectorAll('div'))
+        .map((node) => node.textContent ?? '')
+        .filter((text) => /^学号：\d+$/.test(text));
+      const scroller = Array.from(root.querySelectorAll('div')).find(
+        (node) => node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible',
+      );
+      if (!scroller) return { rolls: found, moved: false };
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + scroller.clientHeight / 2;
+      return { rolls: found, moved: scroller.scrollTop !== before };
+    }, `student-page-${tab}`);
+    seen.rolls.forEach((text) => rolls.add(text.replace('学号：', '')));
+    still = seen.moved ? 0 : still + 1;
+    await page.waitForTimeout(300);
+  }
+  return [...rolls].sort();
+}
+
+test('screening 16 children from the top of "视力未查" in a class of 45 leaves exactly the unscreened ones on it', async () => {
+  const taskId = 1;
+  const db = database();
+  const big = addUnscreenedClass(db, taskId, 45);
+  db.close();
+  const unscreenedRolls = () => {
+    const reader = database(true);
+    const rows = reader
+      .prepare(
+        `SELECT s.roll_number AS roll FROM students s
+         LEFT JOIN screenings r ON r.student_id = s.id AND r.task_id = ?
+         WHERE s.class_id = ? AND s.removed = 0 AND COALESCE(r.vision_done, 0) = 0`,
+      )
+      .all(taskId, big.id) as { roll: string }[];
+    reader.close();
+    return rows.map((row) => String(row.roll)).sort();
+  };
+
+  const page = await openSignedIn(browser, server.url, userInfo);
+  await page.getByLabel('切换任务').click();
+  await page.getByLabel('去筛查').first().click();
+  await page.getByText('选择班级').first().waitFor();
+  await page.waitForTimeout(700);
+  await page
+    .getByRole('button', { name: `${big.name}(筛查中)` })
+    .first()
+    .click();
+  await page.getByText('学生列表').first().waitFor();
+  await page.waitForTimeout(700);
+  await page.getByRole('tab', { name: '视力未查' }).last().click();
+  const visionTab = page.getByTestId('student-page-1');
+  await visionTab.getByText('视力未查45人').waitFor();
+  await page.waitForTimeout(900);
+  // the second page loaded, as a screener scrolling down once would
+  assert.equal((await rollsToTheEnd(page, 1)).length, 45);
+
+  for (let saved = 0; saved < 16; saved += 1) {
+    await visionTab.evaluate((root) => {
+      const scroller = Array.from(root.querySelectorAll('div')).find(
+        (node) => node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible',
+      );
+      if (scroller) scroller.scrollTop = 0;
+    });
+    await page.waitForTimeout(300);
+    const first = visionTab.getByRole('button', { name: / 视力筛查：未完成$/ }).first();
+    const name = String(await first.getAttribute('aria-label')).replace(/ 视力筛查：未完成$/, '');
+    await first.click();
+    await saveVisionByReason(page);
+    await visionTab.getByText(`视力未查${44 - saved}人`).waitFor({ timeout: 20000 });
+    await page.waitForTimeout(300);
+    assert.ok(name.length > 0);
+  }
+  await screenshot(page, 'student-list-after-16-saves');
+  const shown = await rollsToTheEnd(page, 1);
+  assert.deepEqual(shown, unscreenedRolls());
+  assert.equal(shown.length, 29);
+  await visionTab.getByText('视力未查29人').waitFor();
+});
+
+test('a list that cannot load says so with a retry, and the web build refreshes the lists from a bar', async () => {
+  const page = await openSignedIn(browser, server.url, userInfo);
+  await page.route('**/classes/queryList**', (route) => route.abort('internetdisconnected'));
+  await page.getByLabel('切换任务').click();
+  await page.getByLabel('去筛查').first().click();
+  await page.getByText('选择班级').first().waitFor();
+  await page.getByText('获取班级失败，请重试').first().waitFor({ timeout: 20000 });
+  await screenshot(page, 'grade-list-failed');
+  assert.equal(await page.getByText('暂无数据').count(), 0);
+  assert.equal(await page.getByLabel(/^剩余待查班级：/).count(), 0, 'no figures of a list never loaded');
+  await page.unroute('**/classes/queryList**');
+  await page.getByRole('button', { name: '重试' }).first().click();
+  await page
+    .getByRole('button', { name: /\(筛查中\)$/ })
+    .first()
+    .waitFor();
+
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/classes/queryList')) requests.push(request.url());
+  });
+  await page.getByRole('button', { name: '刷新' }).first().click();
+  await page.waitForTimeout(1200);
+  assert.ok(requests.length >= 1, 'the refresh bar asked for the classes again');
+  await page
+    .getByRole('button', { name: /\(筛查中\)$/ })
+    .first()
+    .waitFor();
+
+  await page.route('**/student/queryList**', (route) => route.abort('internetdisconnected'));
+  await page
+    .getByRole('button', { name: /\(筛查中\)$/ })
+    .first()
+    .click();
+  await page.getByText('学生列表').first().waitFor();
+  await page.getByText('获取学生失败，请重试').first().waitFor({ timeout: 20000 });
+  assert.equal(await page.getByText(/^视力未查0人$/).count(), 0);
+  assert.equal(await page.getByText('暂无数据').count(), 0);
+  await screenshot(page, 'student-list-failed');
+  await page.unroute('**/student/queryList**');
+  await page.getByTestId('student-page-0').getByRole('button', { name: '重试' }).click();
+  await page
+    .getByTestId('student-page-0')
+    .getByRole('button', { name: / 视力筛查：/ })
+    .first()
+    .waitFor();
 });

@@ -36,7 +36,10 @@ after(async () => {
 });
 
 /** The task's class with the highest id, cut down to `size` students with nothing screened. */
-function freshClass(taskId: number, size: number): { id: number; name: string; students: string[] } {
+function freshClass(
+  taskId: number,
+  size: number,
+): { id: number; name: string; group: string; students: string[] } {
   const db = new Database(path.join(server.dataDir, 'platform.sqlite'));
   const classId = (
     db
@@ -56,9 +59,17 @@ function freshClass(taskId: number, size: number): { id: number; name: string; s
     db.prepare(
       `DELETE FROM ${table} WHERE task_id = ? AND student_id IN (SELECT id FROM students WHERE class_id = ?)`,
     ).run(taskId, classId);
-  const name = (db.prepare('SELECT name FROM classes WHERE id = ?').get(classId) as { name: string }).name;
+  // a class is named within its grade ("1班"): its grade group on the class list tells it apart
+  const { name, period, grade } = db
+    .prepare('SELECT name, period, grade FROM classes WHERE id = ?')
+    .get(classId) as { name: string; period: number; grade: number };
   db.close();
-  return { id: classId, name, students: kept.map((row) => row.name) };
+  return {
+    id: classId,
+    name,
+    group: `grade-group-${period}-${grade}`,
+    students: kept.map((row) => row.name),
+  };
 }
 
 async function chooseReason(
@@ -113,7 +124,8 @@ test('a whole screening day: sign in, instruments, a class of twenty through the
   // the class of twenty, through the lists
   await page.getByLabel('去筛查').click();
   await page
-    .getByRole('button', { name: `${fresh.name}(筛查中)` })
+    .getByTestId(fresh.group)
+    .getByRole('button', { name: `${fresh.name}(筛查中)`, exact: true })
     .first()
     .click();
   await page.getByText(`视力未查${CLASS_SIZE}人`).first().waitFor();
@@ -158,7 +170,8 @@ test('a whole screening day: sign in, instruments, a class of twenty through the
   // the class list and the server agree
   await headerBack(page);
   await page
-    .getByRole('button', { name: `${fresh.name}(已完成)` })
+    .getByTestId(fresh.group)
+    .getByRole('button', { name: `${fresh.name}(已完成)`, exact: true })
     .first()
     .waitFor();
   const label = async (pattern: RegExp) =>

@@ -22,7 +22,7 @@ function benchTask(db: DB): { taskId: number; classIds: number[] } {
     for (let grade = 1; grade <= 8; grade += 1) {
       for (let number = 1; number <= CLASSES / 8; number += 1) {
         shapes.push({
-          name: `${grade}年级(${number})班`,
+          name: `${number}班`,
           period: grade <= 6 ? 1 : 2,
           periodStr: grade <= 6 ? '小学' : '初中',
           grade,

@@ -1,6 +1,7 @@
 // Settings of the stand-in platform server: the build settings it shares with the app
 // (config/settings.js), the instrument identities the simulator uses (config/instruments.json) and the
 // server's own settings from the environment.
+import defaults from '../config/defaults.json';
 import instruments from '../config/instruments.json';
 import { optometerAddress } from '../src/native/phone/InstrumentProtocol';
 
@@ -76,7 +77,7 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     DEFAULT_SECRET_KEY: shared.DEFAULT_SECRET_KEY,
     accessTokenTtl: positiveInteger(env, 'OCUBRIX_ACCESS_TOKEN_TTL', 2 * 60 * 60),
     refreshTokenTtl: positiveInteger(env, 'OCUBRIX_REFRESH_TOKEN_TTL', 30 * 24 * 60 * 60),
-    crashLogMaxBytes: positiveInteger(env, 'OCUBRIX_CRASHLOG_MAX_BYTES', 10 * 1024 * 1024),
+    crashLogMaxBytes: positiveInteger(env, 'OCUBRIX_CRASHLOG_MAX_BYTES', defaults.CRASHLOG_MAX_BYTES),
     crashLogMaxExpandedBytes: positiveInteger(env, 'OCUBRIX_CRASHLOG_MAX_EXPANDED_BYTES', 100 * 1024 * 1024),
     crashLogQuotaBytes: positiveInteger(env, 'OCUBRIX_CRASHLOG_QUOTA_BYTES', 50 * 1024 * 1024),
     demoPassword,

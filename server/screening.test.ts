@@ -282,7 +282,7 @@ describe('classes and their statistics', () => {
     expect(list.map((c) => c.id)).toEqual([...list.map((c) => c.id)].sort((a, b) => b - a));
     expect(list[0]).toEqual({
       id: expect.any(Number),
-      classesName: '一年级(1)班',
+      classesName: '1班',
       grade: 1,
       period: 1,
       periodStr: '小学',
@@ -381,7 +381,7 @@ describe('check data', () => {
       id: student.id,
       studentName: student.studentName,
       studentGrade: '1',
-      studentClassesName: '一年级(1)班',
+      studentClassesName: '1班',
       filterOption: expect.any(Number),
       visionReason: '',
       dioptreReason: '',

@@ -134,8 +134,6 @@ function givenName(random: Random, gender: number): string {
   return name;
 }
 
-const GRADE_NAMES = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
-
 export interface ClassShape {
   name: string;
   period: number;
@@ -144,14 +142,17 @@ export interface ClassShape {
   session: number;
 }
 
-/** Primary grades 1 to 6 and junior grades 7 to 9, `perGrade` classes each, for the school year `year`. */
+/**
+ * Primary grades 1 to 6 and junior grades 7 to 9, `perGrade` classes each, for the school year `year`.
+ * A class is named within its grade ("2班"), as the platform names it: the grade travels beside it.
+ */
 export function schoolClasses(year: number, perGrade: number): ClassShape[] {
   const classes: ClassShape[] = [];
   for (let grade = 1; grade <= 9; grade += 1) {
     const period = grade <= 6 ? 1 : 2;
     for (let number = 1; number <= perGrade; number += 1) {
       classes.push({
-        name: `${GRADE_NAMES[grade]}年级(${number})班`,
+        name: `${number}班`,
         period,
         periodStr: period === 1 ? '小学' : '初中',
         grade,

@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadServerSettings, type ServerSettings } from './config';
-import { DEMO_ACCOUNTS } from './seed';
+import type { DB } from './db';
+import { DEMO_ACCOUNTS, insertClasses, randomSource } from './seed';
 import { startPlatform, type RunningPlatform } from './server';
 
 export interface TestPlatform extends RunningPlatform {
@@ -120,6 +121,18 @@ export function request<T = unknown>(
 }
 
 export const SCREENER = DEMO_ACCOUNTS[0];
+
+/** A first-grade class "20班" of `students` unscreened children, added to the task `taskId` at its school. */
+export function addUnscreenedClass(db: DB, taskId: number, students: number): { id: number; name: string } {
+  const { school_id: schoolId } = db
+    .prepare('SELECT p.school_id FROM tasks t JOIN plans p ON p.id = t.plan_id WHERE t.id = ?')
+    .get(taskId) as { school_id: number };
+  const name = '20班';
+  const shape = { name, period: 1, periodStr: '小学', grade: 1, session: 2025 };
+  const [id] = insertClasses(db, schoolId, [shape], randomSource(taskId * 1000 + students), () => students);
+  db.prepare('INSERT INTO task_classes (task_id, class_id) VALUES (?, ?)').run(taskId, id);
+  return { id, name };
+}
 
 /** Signs in as the app does: the fields in the query of a form POST with an empty record. */
 export function signIn(base: string, account: string, password: string) {

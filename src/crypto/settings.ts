@@ -37,6 +37,11 @@ function resolveBaseURL(): string {
 export const baseURL: string = resolveBaseURL();
 export const X_Korvane_KeyId: string = settings.X_Korvane_KeyId;
 export const DEFAULT_SECRET_KEY: string = settings.DEFAULT_SECRET_KEY;
+/**
+ * The largest run-log file the platform takes, the same figure the stand-in server starts with: a
+ * larger file is refused before it is sent.
+ */
+export const CRASHLOG_MAX_BYTES: number = defaults.CRASHLOG_MAX_BYTES;
 /** The push service's application key of the running platform. */
 export const UMENG_APP_KEY: string =
   Platform.OS === 'ios' ? settings.UMENG_APP_KEY_IOS : settings.UMENG_APP_KEY_ANDROID;

@@ -191,9 +191,12 @@ const en: Record<CatalogueKey, string> = {
   upload_error_desc: '错误描述',
   upload_error_desc_hint: '请详细描述错误情况，不可以输入特殊符号',
   upload_log_file: '日志文件',
+  upload_log_dir_retry: 'Could not read the log folder, tap to retry',
   upload_choose_log_file: '请选择上传的日志文件',
   // Empty lists
   empty_data: 'empty data',
+  list_retry: 'Retry',
+  list_refresh: 'Refresh',
   // User agreement
   agreement: 'Agreement',
   // Privacy statement
@@ -278,6 +281,8 @@ const en: Record<CatalogueKey, string> = {
   toast_agreement_hint: '请勾选用户协议和隐私协议',
   toast_log_file_copy_error: '日志文件拷贝失败',
   toast_log_file_not_exist: '日志文件不存在',
+  toast_log_file_too_large: 'Log file too large (over {{size}}), not uploaded',
+  toast_upload_log_error_reason: 'Log upload failed: {{reason}}',
   toast_user_info_store_error: '用户信息保存失败',
   toast_net_request_error: '请求失败，请重试',
   toast_task_failure_error: '当前任务已失效，请重新选择',
@@ -285,6 +290,7 @@ const en: Record<CatalogueKey, string> = {
   toast_get_grade_error: '获取班级失败，请重试',
   toast_get_devices_error: '获取设备失败，请重试',
   toast_get_students_error: '获取学生失败，请重试',
+  toast_class_not_exist: '班级不存在，请重新选择',
   toast_get_tasks_error: '获取任务失败，请重试',
   toast_upload_log_error: '日志上传失败',
   toast_upload_log_succ: '日志上传成功',

@@ -184,9 +184,12 @@ const zh = {
   upload_error_desc: '错误描述',
   upload_error_desc_hint: '请详细描述错误情况，不可以输入特殊符号',
   upload_log_file: '日志文件',
+  upload_log_dir_retry: '日志目录读取失败，点击重试',
   upload_choose_log_file: '请选择上传的日志文件',
   // Empty lists
   empty_data: '暂无数据',
+  list_retry: '重试',
+  list_refresh: '刷新',
   // User agreement
   agreement: '用户协议',
   // Privacy statement
@@ -271,6 +274,8 @@ const zh = {
   toast_agreement_hint: '请勾选用户协议和隐私协议',
   toast_log_file_copy_error: '日志文件拷贝失败',
   toast_log_file_not_exist: '日志文件不存在',
+  toast_log_file_too_large: '日志文件过大（超过{{size}}），无法上传',
+  toast_upload_log_error_reason: '日志上传失败：{{reason}}',
   toast_user_info_store_error: '用户信息保存失败',
   toast_net_request_error: '请求失败，请重试',
   toast_task_failure_error: '当前任务已失效，请重新选择',
@@ -278,6 +283,7 @@ const zh = {
   toast_get_grade_error: '获取班级失败，请重试',
   toast_get_devices_error: '获取设备失败，请重试',
   toast_get_students_error: '获取学生失败，请重试',
+  toast_class_not_exist: '班级不存在，请重新选择',
   toast_get_tasks_error: '获取任务失败，请重试',
   toast_upload_log_error: '日志上传失败',
   toast_upload_log_succ: '日志上传成功',

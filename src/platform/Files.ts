@@ -21,6 +21,16 @@ export async function fileExists(path: string): Promise<boolean> {
   }
 }
 
+/** The size of a file in bytes, or null when there is no such file. */
+export async function fileSize(path: string): Promise<number | null> {
+  try {
+    const file = new File(uriOf(path));
+    return file.exists ? file.size : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function copyFile(from: string, to: string): Promise<boolean> {
   try {
     const target = new File(uriOf(to));

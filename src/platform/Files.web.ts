@@ -24,6 +24,12 @@ export async function fileExists(path: string): Promise<boolean> {
   return (await files()).isFile(plainPath(path));
 }
 
+export async function fileSize(path: string): Promise<number | null> {
+  const fileSystem = await files();
+  const at = plainPath(path);
+  return fileSystem.isFile(at) ? (fileSystem.read(at)?.length ?? null) : null;
+}
+
 export async function copyFile(from: string, to: string): Promise<boolean> {
   return (await files()).copy(plainPath(from), plainPath(to));
 }

@@ -1,10 +1,10 @@
 import React from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
-import ListEmpty from '../../common/ListEmpty';
+import { ListPlaceholder, WebRefreshBar, listRefreshControl } from '../../common/ListEmpty';
 import type { ClassInfo, GradeInfo, GradeStatistics } from '../../model/GradeModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
@@ -27,6 +27,10 @@ interface State {
   groups: GradeInfo[];
   statistics: GradeStatistics;
   loading: boolean;
+  /** the last load failed */
+  failed: boolean;
+  /** a list has arrived, so the figures are the server's */
+  loaded: boolean;
 }
 
 const COLUMNS = 3;
@@ -72,7 +76,10 @@ const GradeGroup = React.memo(function GradeGroup({
     rows[rows.length - 1].push(record);
   });
   return (
-    <View style={styles.group}>
+    <View
+      style={styles.group}
+      testID={`grade-group-${String(group.period ?? '')}-${String(group.grade ?? '')}`}
+    >
       <Text style={styles.groupTitle}>
         {String(group.periodStr ?? '')}
         {setI18nString('grade', { grade: String(group.grade ?? '') })}
@@ -139,7 +146,7 @@ export default class GradePage extends React.Component<GradePageProps, State> im
   constructor(props: GradePageProps) {
     super(props);
     this.presenter = new GradePersenter(this, props.currentIndex, GradePage.TAG);
-    this.state = { groups: [], statistics: EMPTY_STATISTICS, loading: true };
+    this.state = { groups: [], statistics: EMPTY_STATISTICS, loading: true, failed: false, loaded: false };
   }
 
   componentDidMount(): void {
@@ -153,6 +160,16 @@ export default class GradePage extends React.Component<GradePageProps, State> im
   _onRefresh = (): void => {
     void this.presenter._onGetGradeList(this.props.userInfo, this.props.task, this.props.currentIndex);
   };
+
+  /** The classes again under the loading dialog (the web build's refresh, the retry after a failure). */
+  private readonly reload = (): void => {
+    this.setState({ loading: true });
+    this._onRefresh();
+  };
+
+  _onSetLoadFailed(failed: boolean): void {
+    this.setState((state) => ({ failed, loaded: state.loaded || !failed }));
+  }
 
   _onSetListData(groups: GradeInfo[]): void {
     this.setState({ groups });
@@ -180,10 +197,14 @@ export default class GradePage extends React.Component<GradePageProps, State> im
   );
 
   render() {
-    const { groups, statistics, loading } = this.state;
+    const { groups, statistics, loading, failed, loaded } = this.state;
     return (
-      <View style={[styles.page, { width: this.props.width }]}>
-        <StatisticsLines tab={this.props.currentIndex} statistics={statistics} />
+      <View
+        style={[styles.page, { width: this.props.width }]}
+        testID={`grade-page-${this.props.currentIndex}`}
+      >
+        {loaded ? <StatisticsLines tab={this.props.currentIndex} statistics={statistics} /> : null}
+        <WebRefreshBar onRefresh={this.reload} />
         <FlatList
           data={groups}
           keyExtractor={groupKey}
@@ -193,8 +214,15 @@ export default class GradePage extends React.Component<GradePageProps, State> im
           initialNumToRender={4}
           windowSize={7}
           removeClippedSubviews
-          refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
-          ListEmptyComponent={loading ? null : ListEmpty}
+          refreshControl={listRefreshControl(this._onRefresh)}
+          ListEmptyComponent={
+            <ListPlaceholder
+              loading={loading}
+              failed={failed}
+              failureKey="toast_get_grade_error"
+              onRetry={this.reload}
+            />
+          }
         />
         <LodingDialog show={loading} loadindText={setI18nString('dialog_get_grade_list')} />
       </View>

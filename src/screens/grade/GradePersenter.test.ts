@@ -21,6 +21,7 @@ function fakeView() {
     },
     _onShowToast: (_kind, message) => void calls.push(['toast', message]),
     _onShowOrHidenLoadingDialog: (show) => void calls.push(['loading', show]),
+    _onSetLoadFailed: (failed) => void calls.push(['failed', failed]),
   };
   return { view, calls, last };
 }
@@ -114,11 +115,26 @@ describe('failures', () => {
       { body: { code: 3000, msg: '服务繁忙' } },
       [
         ['loading', false],
+        ['failed', true],
         ['toast', '服务繁忙'],
       ],
     ],
-    ['code 1004 shows no toast', { body: { code: 1004, msg: '登录失效' } }, [['loading', false]]],
-    ['code 1005 shows no toast', { body: { code: '1005', msg: '令牌过期' } }, [['loading', false]]],
+    [
+      'code 1004 shows no toast',
+      { body: { code: 1004, msg: '登录失效' } },
+      [
+        ['loading', false],
+        ['failed', true],
+      ],
+    ],
+    [
+      'code 1005 shows no toast',
+      { body: { code: '1005', msg: '令牌过期' } },
+      [
+        ['loading', false],
+        ['failed', true],
+      ],
+    ],
   ])('%s', async (_name, answer, expected) => {
     pointClientAt(scripted.url);
     scripted.answer(() => answer);

@@ -28,6 +28,8 @@ export interface GradeView {
   _onSetGradeStatistics(statistics: GradeStatistics): void;
   _onShowToast(kind: unknown, message: string): void;
   _onShowOrHidenLoadingDialog(show: boolean): void;
+  /** Whether the classes could not be loaded: the page then offers to ask again. */
+  _onSetLoadFailed(failed: boolean): void;
 }
 
 /**
@@ -79,11 +81,13 @@ export default class GradePersenter extends Presenter {
       onSuccess: (_screen, type, _code, data) => {
         if (!current() || type !== RequestType.GradeList) return;
         this.view._onShowOrHidenLoadingDialog(false);
+        this.view._onSetLoadFailed(false);
         this._initGradeList(data);
       },
       onFailed: (_screen, type, error) => {
         if (!current()) return;
         this.view._onShowOrHidenLoadingDialog(false);
+        this.view._onSetLoadFailed(true);
         if (isTokenFailure(error)) return;
         this.view._onShowToast(type, error?.message || setI18nString('toast_get_grade_error'));
       },

@@ -38,14 +38,24 @@ function initialOf(student: StudentInfo): string {
   return String(student?.firstSpell ?? '');
 }
 
+function idOf(student: StudentInfo): string {
+  return String(student?.id ?? '');
+}
+
 /**
  * The students of a page joined to the sections shown: each to the section of its initial, an initial
- * new to the list opening a section at the end. Sections that gain nobody keep their record.
+ * new to the list opening a section at the end. A student already shown (the same `id`) is not added
+ * again: a page asked for after children left the tab starts among the students held. Sections that
+ * gain nobody keep their record.
  */
 export function joinSections(shown: StudentSection[], students: StudentInfo[]): StudentSection[] {
   const sections = shown.slice();
   const grown = new Set<number>();
+  const held = new Set(shown.flatMap((section) => section.data.map(idOf)));
   for (const student of students) {
+    const id = idOf(student);
+    if (id !== '' && held.has(id)) continue;
+    if (id !== '') held.add(id);
     const key = initialOf(student);
     let at = sections.findIndex((section) => section.key === key);
     if (at < 0) {
@@ -59,6 +69,30 @@ export function joinSections(shown: StudentSection[], students: StudentInfo[]): 
     sections[at].data.push(student);
   }
   return sections;
+}
+
+/** How many students the sections hold. */
+export function heldCount(sections: StudentSection[]): number {
+  return sections.reduce((sum, section) => sum + section.data.length, 0);
+}
+
+/**
+ * The page to ask for next. The server pages by offset into the tab's set as it is now, and a child
+ * screened on the tab's own screening leaves that set: after `left` children left since the last
+ * answer, the next child stands `left` places before where the last answer's `nextPage` begins. The
+ * page asked for is the one that holds that place; the students of it already shown are merged away
+ * by `id`, so no child is skipped and none is shown twice.
+ */
+export function nextPageAfter(
+  page: StudentListPage,
+  askedPage: number,
+  left: number,
+  pageSize: number,
+): number {
+  const told = Number(page?.nextPage);
+  const next = Number.isInteger(told) && told > 1 ? told : askedPage + 1;
+  const offset = Math.max(0, (next - 1) * pageSize - Math.max(0, left));
+  return Math.floor(offset / pageSize) + 1;
 }
 
 export function studentState(student: StudentInfo | undefined): number {

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SectionList } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SectionList, StyleSheet } from 'react-native';
 
 import { EventBus, Events } from '../../core/EventBus';
 import * as I18n from '../../i18n/I18n';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
-import StudentPage from './StudentPage';
+import StudentPage, { SCAN_BUTTON_BOTTOM, SCAN_BUTTON_SIZE } from './StudentPage';
 
 let server: ScriptedServer;
 
@@ -14,28 +14,40 @@ const students = [
   { id: 3, studentName: '李想', studentRollNumber: '03', firstSpell: 'L', filterState: 3 },
 ];
 
+const answerStudents = () => ({
+  body: { code: 2000, data: { list: students, unFiterVision: 2, unFiterDioptre: 1, hasNextPage: false } },
+});
+
 beforeAll(async () => {
-  server = await startScriptedServer(() => ({
-    body: { code: 2000, data: { list: students, unFiterVision: 2, unFiterDioptre: 1, hasNextPage: false } },
-  }));
+  server = await startScriptedServer(answerStudents);
 });
 afterAll(() => server.close());
 beforeEach(() => {
   pointClientAt(server.url);
+  server.answer(answerStudents);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
-const settle = () =>
-  act(async () => {
+/** Until the page's request is answered and its loading dialog gone (a loaded machine answers late). */
+const settle = async () => {
+  await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 60));
   });
+  await waitFor(
+    () =>
+      expect(
+        screen.queryByText(/^视力未查\d+人$/) ?? screen.queryByText('获取学生失败，请重试'),
+      ).toBeTruthy(),
+    { timeout: 5000 },
+  );
+};
 
-async function renderPage(clickCallBack = jest.fn()) {
+async function renderPage(clickCallBack = jest.fn(), tab = 0) {
   render(
     <StudentPage
       tabLabel="全部"
-      currentIndex={0}
+      currentIndex={tab}
       disable={false}
       userInfo={{ jwtToken: 'j' }}
       task={{ id: 1, schoolName: '明德学校', planName: '秋季普查' }}
@@ -82,5 +94,46 @@ describe('StudentPage', () => {
     expect(scroll).toHaveBeenCalledWith(
       expect.objectContaining({ sectionIndex: 1, itemIndex: 0, viewOffset: 50 }),
     );
+  });
+
+  it('a failed load shows the failure and a retry, never "0人" or "暂无数据"; the retry loads', async () => {
+    server.answer(() => ({ status: 502, body: 'Bad Gateway' }));
+    await renderPage();
+    expect(screen.getByText('获取学生失败，请重试')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.queryByText(/0人/)).toBeNull();
+    server.answer(answerStudents);
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await settle();
+    expect(screen.getByText('视力未查2人')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '蔡航 视力筛查：未完成' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+  });
+
+  it('a child leaving "视力未查" redraws no other card; the list ends clear of the scan button', async () => {
+    const unscreened = ['蔡航', '曹嘉', '陈默'].map((studentName, at) => ({
+      id: 11 + at,
+      studentName,
+      studentRollNumber: `1${at}`,
+      firstSpell: 'C',
+      filterState: 0,
+    }));
+    server.answer(() => ({
+      body: {
+        code: 2000,
+        data: { list: unscreened, unFiterVision: 3, unFiterDioptre: 3, hasNextPage: false },
+      },
+    }));
+    await renderPage(jest.fn(), 1);
+    const lookups = jest.spyOn(I18n, 'setI18nString');
+    act(() => {
+      EventBus.emit(Events.UpdateStudentListEvent, { type: 1, studentInfo: { ...unscreened[0] } });
+    });
+    expect(screen.queryByText('蔡航')).toBeNull();
+    expect(screen.getByText('陈默')).toBeTruthy();
+    expect(lookups.mock.calls.filter(([key]) => key === 'student_rollnumber')).toHaveLength(0);
+    const list = screen.UNSAFE_getByType(SectionList);
+    const padding = StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom;
+    expect(padding).toBeGreaterThanOrEqual(SCAN_BUTTON_BOTTOM + SCAN_BUTTON_SIZE);
   });
 });

@@ -1,19 +1,11 @@
 import React from 'react';
-import {
-  Image,
-  RefreshControl,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-  type SectionListData,
-} from 'react-native';
+import { Image, SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
 
 import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
-import ListEmpty from '../../common/ListEmpty';
+import { ListPlaceholder, WebRefreshBar, listRefreshControl } from '../../common/ListEmpty';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo, StudentListPage } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
@@ -45,6 +37,21 @@ interface State {
   sections: StudentSection[];
   statistics: StudentStatistics;
   loading: boolean;
+  /** the last load of page 1 failed */
+  failed: boolean;
+  /** a page has arrived, so the counters are the server's */
+  loaded: boolean;
+}
+
+/** The floating scan button of the student list screen, over the lower right of its pages. */
+export const SCAN_BUTTON_SIZE = 60;
+export const SCAN_BUTTON_BOTTOM = spacing.xxl * 2;
+/** The list scrolls on until its last card stands clear above the scan button. */
+const LIST_END_CLEARANCE = SCAN_BUTTON_BOTTOM + SCAN_BUTTON_SIZE + spacing.m;
+
+function studentKey(student: StudentInfo, index: number): string {
+  const id = student?.id;
+  return id === undefined || id === null || id === '' ? `#${index}` : String(id);
 }
 
 /** Fixed heights, so the list can place any section without drawing the ones before it. */
@@ -146,7 +153,13 @@ export default class StudentPage extends React.Component<StudentPageProps, State
   constructor(props: StudentPageProps) {
     super(props);
     this.presenter = new StudentPersenter(this, props.currentIndex, props.classes, StudentPage.TAG);
-    this.state = { sections: [], statistics: EMPTY_STUDENT_STATISTICS, loading: true };
+    this.state = {
+      sections: [],
+      statistics: EMPTY_STUDENT_STATISTICS,
+      loading: true,
+      failed: false,
+      loaded: false,
+    };
   }
 
   componentDidMount(): void {
@@ -159,6 +172,12 @@ export default class StudentPage extends React.Component<StudentPageProps, State
 
   _onRefresh = (): void => {
     void this.presenter._onRefresh(this.props.userInfo, this.props.task);
+  };
+
+  /** Page 1 again under the loading dialog (the web build's refresh, the retry after a failure). */
+  private readonly reload = (): void => {
+    this.setState({ loading: true });
+    this._onRefresh();
   };
 
   _onLoadMore = (): void => {
@@ -179,6 +198,10 @@ export default class StudentPage extends React.Component<StudentPageProps, State
 
   _onShowOrHidenLoadingDialog(show: boolean): void {
     this.setState({ loading: show });
+  }
+
+  _onSetLoadFailed(failed: boolean): void {
+    this.setState((state) => ({ failed, loaded: state.loaded || !failed }));
   }
 
   private readonly onOpen = (student: StudentInfo, pageIndex: number) => {
@@ -205,31 +228,39 @@ export default class StudentPage extends React.Component<StudentPageProps, State
     itemLayout(sections, index);
 
   render() {
-    const { sections, statistics, loading } = this.state;
+    const { sections, statistics, loading, failed, loaded } = this.state;
     const { classes, task } = this.props;
     return (
-      <View style={[styles.page, { width: this.props.width }]}>
+      <View
+        style={[styles.page, { width: this.props.width }]}
+        testID={`student-page-${this.props.currentIndex}`}
+      >
         <View style={styles.head}>
           <Text style={styles.classLine} numberOfLines={1}>
             {`${String(classes?.classesName ?? '')} - ${String(task?.schoolName ?? '')}${String(task?.planName ?? '')}`}
           </Text>
-          <View style={styles.counters}>
-            <Text style={styles.counter}>
-              {setI18nString('student_diopter_number', { number: String(statistics.unFiterDioptre) })}
-            </Text>
-            <View style={styles.counterDivider} />
-            <Text style={styles.counter}>
-              {setI18nString('student_vision_number', { number: String(statistics.unFiterVision) })}
-            </Text>
-          </View>
+          {loaded ? (
+            <View style={styles.counters}>
+              <Text style={styles.counter}>
+                {setI18nString('student_diopter_number', { number: String(statistics.unFiterDioptre) })}
+              </Text>
+              <View style={styles.counterDivider} />
+              <Text style={styles.counter}>
+                {setI18nString('student_vision_number', { number: String(statistics.unFiterVision) })}
+              </Text>
+            </View>
+          ) : (
+            <View style={styles.counters} />
+          )}
         </View>
+        <WebRefreshBar onRefresh={this.reload} />
         <View style={styles.body}>
           <SectionList<StudentInfo, StudentSection>
             ref={(list) => {
               this.list = list;
             }}
             sections={sections}
-            keyExtractor={(student, index) => `${String(student.id ?? 'student')}#${index}`}
+            keyExtractor={studentKey}
             renderItem={this.renderItem}
             renderSectionHeader={this.renderHeader}
             getItemLayout={this.getItemLayout}
@@ -239,9 +270,16 @@ export default class StudentPage extends React.Component<StudentPageProps, State
             removeClippedSubviews
             onEndReachedThreshold={0.1}
             onEndReached={this._onLoadMore}
-            refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
+            refreshControl={listRefreshControl(this._onRefresh)}
             contentContainerStyle={sections.length ? styles.listContent : styles.emptyContent}
-            ListEmptyComponent={loading ? null : ListEmpty}
+            ListEmptyComponent={
+              <ListPlaceholder
+                loading={loading}
+                failed={failed}
+                failureKey="toast_get_students_error"
+                onRetry={this.reload}
+              />
+            }
           />
           {sections.length > 0 ? (
             <View style={styles.letters} accessibilityRole="menu">
@@ -270,7 +308,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   head: { backgroundColor: colors.white, paddingHorizontal: spacing.l, paddingVertical: spacing.s },
   classLine: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
-  counters: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
+  counters: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs, minHeight: 16 },
   counter: { fontSize: fontSizes.small, color: colors.textGrey },
   counterDivider: {
     width: StyleSheet.hairlineWidth,
@@ -279,7 +317,7 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.m,
   },
   body: { flex: 1 },
-  listContent: { paddingHorizontal: spacing.m, paddingRight: 28 },
+  listContent: { paddingHorizontal: spacing.m, paddingRight: 28, paddingBottom: LIST_END_CLEARANCE },
   emptyContent: { flexGrow: 1 },
   sectionHeader: { height: HEADER_HEIGHT, justifyContent: 'center', paddingLeft: spacing.xxs },
   sectionTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.textGrey },

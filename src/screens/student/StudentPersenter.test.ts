@@ -4,7 +4,14 @@ import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import type { UserInfo } from '../../model/UserInfo';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
-import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
+import { storeDemoResults, randomSource } from '../../../server/seed';
+import {
+  SCREENER,
+  addUnscreenedClass,
+  signIn,
+  startTestPlatform,
+  type TestPlatform,
+} from '../../../server/testing';
 import GradePersenter, { type GradeView } from '../grade/GradePersenter';
 import type { StudentSection, StudentStatistics } from './StudentListState';
 import { closedAfterEachTest } from '../../testing/presenterKit';
@@ -24,6 +31,7 @@ function fakeView() {
     },
     _onShowToast: (_kind, message) => void calls.push(['toast', message]),
     _onShowOrHidenLoadingDialog: (show) => void calls.push(['loading', show]),
+    _onSetLoadFailed: (failed) => void calls.push(['failed', failed]),
   };
   return { view, calls, last };
 }
@@ -85,6 +93,7 @@ describe('the student list of a class', () => {
       _onSetGradeStatistics: () => undefined,
       _onShowToast: () => undefined,
       _onShowOrHidenLoadingDialog: () => undefined,
+      _onSetLoadFailed: () => undefined,
     };
     const grades = track(new GradePersenter(gradeView, 1));
     await grades._onGetGradeList(user, task, 1);
@@ -130,6 +139,51 @@ describe('the student list of a class', () => {
   });
 });
 
+describe('load-more after children left the tab', () => {
+  const held = (sections: StudentSection[]) => sections.flatMap((s) => s.data.map((student) => student.id));
+
+  it.each([
+    ['视力未查', 1, 1, { vision: true, refraction: false }],
+    ['屈光未查', 2, 2, { vision: false, refraction: true }],
+  ] as const)(
+    'on "%s", 16 screened from the top, the cards end as exactly the server\'s unscreened set',
+    async (_name, tab, type, what) => {
+      const big = addUnscreenedClass(platform.db, 1, 45);
+      const classRecord: ClassInfo = { id: big.id, classesName: big.name, filterState: 0 };
+      const { view, last } = fakeView();
+      const presenter = track(new StudentPersenter(view, tab, classRecord));
+      await presenter._onRefresh(user, task);
+      await presenter._onLoadMore(user, task);
+      expect(held(last.sections)).toHaveLength(40);
+      const random = randomSource(big.id);
+      for (let saved = 0; saved < 16; saved += 1) {
+        const student = last.sections[0].data[0];
+        storeDemoResults(platform.db, 1, Number(student.id), random, what, {
+          name: '李老师',
+          date: '2025-09-02',
+        });
+        EventBus.emit(Events.UpdateStudentListEvent, { type, studentInfo: { ...student } });
+      }
+      for (let pages = 0; pages < 5; pages += 1) await presenter._onLoadMore(user, task);
+      const column = tab === 1 ? 'vision_done' : 'dioptre_done';
+      const unscreened = (
+        platform.db
+          .prepare(
+            `SELECT s.id FROM students s LEFT JOIN screenings r ON r.student_id = s.id AND r.task_id = 1
+             WHERE s.class_id = ? AND s.removed = 0 AND COALESCE(r.${column}, 0) = 0`,
+          )
+          .all(big.id) as { id: number }[]
+      ).map((row) => row.id);
+      expect(unscreened).toHaveLength(29);
+      expect(held(last.sections)).toHaveLength(29);
+      expect(new Set(held(last.sections))).toEqual(new Set(unscreened));
+      expect(last.statistics).toEqual(
+        expect.objectContaining({ [tab === 1 ? 'unFiterVision' : 'unFiterDioptre']: 29 }),
+      );
+    },
+  );
+});
+
 describe('requests and failures', () => {
   let scripted: ScriptedServer;
   beforeAll(async () => {
@@ -149,6 +203,16 @@ describe('requests and failures', () => {
     scripted.answer(() => ({ body: { code: 2000, data: { list: [], hasNextPage: false } } }));
     await track(new StudentPersenter(fakeView().view, tab, { id: 7 }))._onRefresh({ jwtToken: 'j' }, task);
     expect(scripted.requests[0].url).toBe(`/iot_client/vision/v1/app/student/queryList?${query}`);
+  });
+
+  it('a class gone from the task (5002) leaves the message to the screen and shows the failure', async () => {
+    const { view, calls } = fakeView();
+    scripted.answer(() => ({ body: { code: 5002, msg: '班级不存在，请重新选择' } }));
+    await track(new StudentPersenter(view, 0, { id: 7 }))._onRefresh({}, task);
+    expect(calls).toEqual([
+      ['loading', false],
+      ['failed', true],
+    ]);
   });
 
   it('loads the next page and, after a failure, the same page again', async () => {

@@ -14,7 +14,9 @@ import {
   applyStudentSaved,
   isClassComplete,
   isOtherClass,
+  heldCount,
   joinSections,
+  nextPageAfter,
   statisticsOf,
   type StudentPageData,
   type StudentSection,
@@ -27,7 +29,12 @@ export interface StudentView {
   _onSetStudentStatistics(statistics: StudentStatistics): void;
   _onShowToast(kind: unknown, message: string): void;
   _onShowOrHidenLoadingDialog(show: boolean): void;
+  /** Whether the students could not be loaded: the page then offers to ask again. */
+  _onSetLoadFailed(failed: boolean): void;
 }
+
+/** The server's code for a class no longer in the task: the screen says so where it lands. */
+const CLASS_MISSING = '5002';
 
 /**
  * One tab of a class's student list: pages of twenty grouped by initial, changed locally when a
@@ -39,6 +46,10 @@ export default class StudentPersenter extends Presenter {
   private pageIndex = 1;
   private page: StudentListPage | null = null;
   private latestRequest = 0;
+  /** students that left this tab's set (screened on its own screening) since the last page arrived */
+  private left = 0;
+  /** whether the request under way adds to the students shown rather than replacing them */
+  private appending = false;
 
   constructor(
     private readonly view: StudentView,
@@ -56,6 +67,7 @@ export default class StudentPersenter extends Presenter {
       const next = applyStudentSaved(this.tab, this.data, Number(payload?.type), saved);
       if (next === this.data) return;
       const sectionsChanged = next.sections !== this.data.sections;
+      this.left += heldCount(this.data.sections) - heldCount(next.sections);
       const statisticsChanged = next.statistics !== this.data.statistics;
       this.data = next;
       if (sectionsChanged) this.view._onSetListData(this.page, next.sections);
@@ -82,16 +94,22 @@ export default class StudentPersenter extends Presenter {
   ): Promise<void> {
     this.latestRequest += 1;
     const request = this.latestRequest;
+    const appending = this.appending;
+    this.appending = false;
     const current = () => !this.closed && request === this.latestRequest;
     const callback: RequestCallback<StudentListPage> = {
       onSuccess: (_screen, type, _code, data) => {
         if (!current() || type !== RequestType.StudentList) return;
         this.view._onShowOrHidenLoadingDialog(false);
-        this._initStudentList(data, pageIndex);
+        this.view._onSetLoadFailed(false);
+        this._initStudentList(data, pageIndex, appending);
       },
       onFailed: (_screen, type, error) => {
         if (!current()) return;
         this.view._onShowOrHidenLoadingDialog(false);
+        // a failed further page keeps the students shown; a failed first page is told as a failure
+        if (!appending) this.view._onSetLoadFailed(true);
+        if (String(error?.code ?? '') === CLASS_MISSING) return;
         // shown for every code, 1004 and 1005 too
         this.view._onShowToast(type, error?.message || setI18nString('toast_get_students_error'));
       },
@@ -116,16 +134,23 @@ export default class StudentPersenter extends Presenter {
   /** The next page when the last one said there is one; a failed page is asked for again. */
   _onLoadMore(userInfo: UserInfo, task: TaskInfo): Promise<void> {
     if (!this.page?.hasNextPage) return Promise.resolve();
-    const next = Number(this.page.nextPage);
-    this.pageIndex = Number.isInteger(next) && next > 0 ? next : this.pageIndex + 1;
-    return this._onGetStudentList(userInfo, this.pageIndex, PAGE_SIZE, task, this.classRecord, this.tab);
+    const pageIndex = nextPageAfter(this.page, this.pageIndex, this.left, PAGE_SIZE);
+    this.appending = true;
+    return this._onGetStudentList(userInfo, pageIndex, PAGE_SIZE, task, this.classRecord, this.tab);
   }
 
-  _initStudentList(data: StudentListPage, pageIndex: number = this.pageIndex): void {
+  /** Shows an answer: page 1 of a refresh replaces the students shown, a further page joins them. */
+  _initStudentList(
+    data: StudentListPage,
+    pageIndex: number = this.pageIndex,
+    appending = pageIndex > 1,
+  ): void {
     const students = Array.isArray(data?.list) ? data.list : [];
-    const shown = pageIndex === 1 ? [] : this.data.sections;
+    const shown = appending ? this.data.sections : [];
     this.data = { sections: joinSections(shown, students), statistics: statisticsOf(data) };
     this.page = data;
+    this.pageIndex = pageIndex;
+    this.left = 0;
     this.view._onSetStudentStatistics(this.data.statistics);
     this.view._onSetListData(data, this.data.sections);
   }

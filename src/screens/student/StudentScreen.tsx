@@ -11,7 +11,7 @@ import type { StudentInfo } from '../../model/StudentModel';
 import { requestCameraPermission } from '../../platform/Camera';
 import { colors, spacing, Tappable } from '../../theme';
 import InstrumentScreen from '../../common/InstrumentScreen';
-import StudentPage from './StudentPage';
+import StudentPage, { SCAN_BUTTON_BOTTOM, SCAN_BUTTON_SIZE } from './StudentPage';
 import StudentScreenPresenter, { type StudentScreenView } from './StudentScreenPresenter';
 
 type Params = RootParamList['student'];
@@ -114,10 +114,10 @@ const styles = StyleSheet.create({
   scan: {
     position: 'absolute',
     right: spacing.xl,
-    bottom: spacing.xxl * 2,
-    width: 60,
-    height: 60,
-    borderRadius: 30,
+    bottom: SCAN_BUTTON_BOTTOM,
+    width: SCAN_BUTTON_SIZE,
+    height: SCAN_BUTTON_SIZE,
+    borderRadius: SCAN_BUTTON_SIZE / 2,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -59,7 +59,11 @@ describe('the student list screen', () => {
       ['optometer', { sn: 'opto' }],
     ]);
     EventBus.emit(Events.ClassNotEXsitError);
-    expect(screen.calls.at(-1)).toEqual(['class gone', null]);
+    // told before the screen leaves, so the toast stands over the screen the screener lands on
+    expect(screen.calls.slice(-2)).toEqual([
+      ['toast', '班级不存在，请重新选择'],
+      ['class gone', null],
+    ]);
   });
 
   it.each([

@@ -22,7 +22,11 @@ export default class StudentScreenPresenter extends InstrumentFollower {
     initial: Partial<Instruments> = {},
   ) {
     super(screen, initial, 'StudentScreen');
-    this.listen(Events.ClassNotEXsitError, () => this.screen._onClassNotExist());
+    this.listen(Events.ClassNotEXsitError, () => {
+      // the toast host stands above every screen: the message outlives the screen it is told on
+      this.screen._onShowToast(null, setI18nString('toast_class_not_exist'));
+      this.screen._onClassNotExist();
+    });
   }
 
   /** Checks a scanned text as a student code of `task`; every unreadable code is "学生码不合法". */

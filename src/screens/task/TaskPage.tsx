@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { UserInfo } from '../../model/UserInfo';
 import { Images } from '../../common/images';
@@ -12,6 +12,7 @@ import TaskListState, { STATUS_GOING, type TaskListRequest, type YearItem } from
 import TaskPersenter, { type TaskView } from './TaskPersenter';
 import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../../common/TaskText';
 import YearDialog from './YearDialog';
+import { ListPlaceholder, WebRefreshBar, listRefreshControl } from '../../common/ListEmpty';
 import { Button, colors, fontSizes, spacing, Tappable } from '../../theme';
 
 export interface TaskPageProps {
@@ -30,6 +31,8 @@ interface State {
   year: YearItem | null;
   listYear: YearItem[];
   loading: boolean;
+  /** the last load of page 1 failed */
+  failed: boolean;
   showYearDialog: boolean;
 }
 
@@ -92,7 +95,14 @@ export default class TaskPage extends React.Component<TaskPageProps, State> impl
     super(props);
     this.list = new TaskListState(props.planType);
     this.presenter = new TaskPersenter(this, TaskPage.TAG);
-    this.state = { listData: [], year: null, listYear: [], loading: true, showYearDialog: false };
+    this.state = {
+      listData: [],
+      year: null,
+      listYear: [],
+      loading: true,
+      failed: false,
+      showYearDialog: false,
+    };
   }
 
   componentDidMount(): void {
@@ -138,12 +148,16 @@ export default class TaskPage extends React.Component<TaskPageProps, State> impl
     this.setState({ loading: show });
   }
 
+  _onSetLoadFailed(failed: boolean): void {
+    this.setState({ failed });
+  }
+
   /** Shows the loading dialog and reloads from page 1. */
-  private reload(): void {
+  private readonly reload = (): void => {
     this.sync();
     this.setState({ loading: true });
     this._onRefresh();
-  }
+  };
 
   private readonly chooseStatus = (identifier: string) => {
     if (this.list.chooseStatus(identifier)) this.reload();
@@ -200,6 +214,7 @@ export default class TaskPage extends React.Component<TaskPageProps, State> impl
             <Image source={Images.i_arrow_down} style={styles.arrow} />
           </Tappable>
         </View>
+        <WebRefreshBar onRefresh={this.reload} />
         <FlatList
           data={listData}
           keyExtractor={(task, index) => `${String(task.id ?? 'task')}#${index}`}
@@ -210,12 +225,14 @@ export default class TaskPage extends React.Component<TaskPageProps, State> impl
           onEndReached={this._onLoadMore}
           initialNumToRender={5}
           windowSize={5}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
+          refreshControl={listRefreshControl(this._onRefresh)}
           ListEmptyComponent={
-            <View style={styles.empty}>
-              <Image source={Images.i_no_data} style={styles.emptyImage} />
-              <Text style={styles.emptyText}>{t('empty_data')}</Text>
-            </View>
+            <ListPlaceholder
+              loading={loading}
+              failed={this.state.failed}
+              failureKey="toast_get_tasks_error"
+              onRetry={this.reload}
+            />
           }
         />
         <YearDialog
@@ -271,7 +288,4 @@ const styles = StyleSheet.create({
   going: { color: colors.accentText },
   button: { marginTop: spacing.m, height: 40, borderRadius: 20 },
   buttonText: { fontSize: fontSizes.field, letterSpacing: 0 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
-  emptyImage: { width: 160, height: 120, resizeMode: 'contain' },
-  emptyText: { marginTop: 10, fontSize: fontSizes.body, color: colors.mutedText },
 });

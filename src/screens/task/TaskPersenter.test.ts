@@ -16,6 +16,7 @@ function fakeView() {
     _onSetListData: (page) => void calls.push(['data', page]),
     _onShowToast: (_kind, message) => void calls.push(['toast', message]),
     _onShowOrHidenLoadingDialog: (show) => void calls.push(['loading', show]),
+    _onSetLoadFailed: (failed) => void calls.push(['failed', failed]),
   };
   return { view, calls };
 }
@@ -62,10 +63,18 @@ describe('task list requests', () => {
       { body: { code: 3000, msg: '服务繁忙' } },
       [
         ['loading', false],
+        ['failed', true],
         ['toast', '服务繁忙'],
       ],
     ],
-    ['code 1005 hides the dialog without a toast', { body: { code: 1005, msg: 'x' } }, [['loading', false]]],
+    [
+      'code 1005 hides the dialog without a toast',
+      { body: { code: 1005, msg: 'x' } },
+      [
+        ['loading', false],
+        ['failed', true],
+      ],
+    ],
   ])('%s', async (_name, answer, calls) => {
     scripted.server.answer(() => answer);
     const { view, calls: seen } = fakeView();

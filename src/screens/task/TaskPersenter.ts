@@ -10,6 +10,8 @@ export interface TaskView {
   _onSetListData(page: TaskListPage): void;
   _onShowToast(kind: unknown, message: string): void;
   _onShowOrHidenLoadingDialog(show: boolean): void;
+  /** Whether the first page could not be loaded: the page then offers to ask again. */
+  _onSetLoadFailed(failed: boolean): void;
 }
 
 /** Asks for pages of the task list and hands them to its tab page. */
@@ -26,17 +28,20 @@ export default class TaskPersenter extends Presenter {
     this.taskModel = new TaskModel(tag);
   }
 
-  private callbacksOf(request: number) {
+  private callbacksOf(request: number, firstPage: boolean) {
     const current = () => !this.closed && request === this.latestRequest;
     return {
       onSuccess: (_screen: string, type: RequestType, _code: number, data: TaskListPage) => {
         if (!current() || type !== RequestType.GetTaskList) return;
         this.view._onShowOrHidenLoadingDialog(false);
+        if (firstPage) this.view._onSetLoadFailed(false);
         this.view._onSetListData(data && typeof data === 'object' ? data : {});
       },
       onFailed: (_screen: string, type: RequestType, error: RequestFailure) => {
         if (!current()) return;
         this.view._onShowOrHidenLoadingDialog(false);
+        // a failed further page keeps the tasks shown
+        if (firstPage) this.view._onSetLoadFailed(true);
         if (isTokenFailure(error)) return;
         this.view._onShowToast(type, error?.message || setI18nString('toast_get_tasks_error'));
       },
@@ -59,7 +64,7 @@ export default class TaskPersenter extends Presenter {
       type,
       status,
       year,
-      this.callbacksOf(this.latestRequest),
+      this.callbacksOf(this.latestRequest, Number(pageIndex) === 1),
     );
   }
 }

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -7,7 +8,12 @@ import type { UserInfo } from '../../model/UserInfo';
 import { bindNativeModules } from '../../native/NativeBinding';
 import { DOWNLOAD_DIR, RUN_LOG_DIR } from '../../native/simulator/InstrumentSimulator';
 import { sharedSimulator } from '../../native/simulator/SharedSimulator';
-import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import {
+  closedPortUrl,
+  pointClientAt,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../testing/scriptedServer';
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
 import UploadLogPersenter, {
   LOG_DIR_RETRY_MS,
@@ -20,6 +26,11 @@ import UploadLogPersenter, {
 // the web build's files and upload: the simulator's file system stands in for the phone's
 jest.mock('../../platform/Files', () => jest.requireActual('../../platform/Files.web'));
 jest.mock('../../platform/UploadFile', () => jest.requireActual('../../platform/UploadFile.web'));
+// a small limit, so that a file above it stays cheap to make; the stand-in server takes ten times more
+jest.mock('../../crypto/settings', () => ({
+  ...jest.requireActual('../../crypto/settings'),
+  CRASHLOG_MAX_BYTES: 1.5 * 1024 * 1024,
+}));
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -35,6 +46,7 @@ function fakeView() {
     _onShowToast: (_kind, message) => void calls.push(['toast', message]),
     _onShowOrHidenLoadingDialog: (show) => void calls.push(['loading', show]),
     _onSetUploadProgress: (share) => void calls.push(['progress', share]),
+    _onSetLogDirFailed: (failed) => void calls.push(['dirFailed', failed]),
   };
   const of = (kind: string) => calls.filter(([k]) => k === kind).map(([, value]) => value);
   return { view, calls, of };
@@ -139,6 +151,16 @@ describe('the run-log directory', () => {
     expect(tries).toHaveLength(LOG_DIR_TRIES);
     expect(tries[1] - tries[0]).toBeGreaterThanOrEqual(LOG_DIR_RETRY_MS);
     expect(of('toast')).toEqual(Array(LOG_DIR_TRIES).fill('日志目录不可用'));
+    expect(of('dirFailed')).toEqual([true]);
+
+    // the screener asks again: once the directory is there, it is listed
+    bindNativeModules(simulator.modules);
+    files.write(`${RUN_LOG_DIR}/ocubrix_2025-09-01.log`, new TextEncoder().encode('a'));
+    jest.useRealTimers();
+    await presenter._onRetryLogDir();
+    expect(of('dirFailed')).toEqual([true, false, false]);
+    expect(of('dir')).toEqual([RUN_LOG_DIR]);
+    expect(of('files')).toHaveLength(1);
   });
 });
 
@@ -210,6 +232,47 @@ describe('uploading a run log', () => {
     expect(of('toast')).toEqual(['日志上传失败']);
     expect(of('loading')).toEqual([true, false]);
     expect(files.list(DOWNLOAD_DIR)).toEqual([]);
+  });
+
+  it("a file above the platform's limit is refused before anything is sent", async () => {
+    files.write(`${RUN_LOG_DIR}/big.log`, new Uint8Array(randomBytes(2 * 1024 * 1024)));
+    const { view, of } = fakeView();
+    await upload(view, 'big.log');
+    expect(of('toast')).toEqual(['日志文件过大（超过1.5 MB），无法上传']);
+    expect(of('progress').filter((share) => share !== null)).toEqual([]);
+    expect(storedLogs()).toEqual([]);
+    expect(files.list(DOWNLOAD_DIR)).toEqual([]);
+  });
+
+  describe('refusals told as what happened', () => {
+    let scripted: ScriptedServer;
+    beforeAll(async () => {
+      scripted = await startScriptedServer();
+    });
+    afterAll(() => scripted.close());
+
+    it.each([
+      ['too large', { body: { code: 4013, msg: '请求内容过大' } }, '日志文件过大（超过1.5 MB），无法上传'],
+      ['no room left', { body: { code: 4030, msg: 'quota' } }, '日志存储空间已满，请联系管理员'],
+      ['a server failure', { status: 502, body: 'Bad Gateway' }, /^日志上传失败：.+/],
+    ])('%s', async (_name, answer, message) => {
+      pointClientAt(scripted.url);
+      scripted.answer(() => answer);
+      files.write(`${RUN_LOG_DIR}/refusal.log`, new TextEncoder().encode('x'));
+      const { view, of } = fakeView();
+      await upload(view, 'refusal.log');
+      expect(of('toast')).toEqual([expect.stringMatching(message)]);
+      expect(of('loading')).toEqual([true, false]);
+      expect(files.list(DOWNLOAD_DIR)).toEqual([]);
+    });
+
+    it('no connection says so', async () => {
+      pointClientAt(await closedPortUrl());
+      files.write(`${RUN_LOG_DIR}/offline.log`, new TextEncoder().encode('x'));
+      const { view, of } = fakeView();
+      await upload(view, 'offline.log');
+      expect(of('toast')).toEqual([expect.stringMatching(/^日志上传失败：.+/)]);
+    });
   });
 
   describe('with codes 1004 and 1005', () => {

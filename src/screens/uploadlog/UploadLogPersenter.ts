@@ -4,8 +4,16 @@ import { setI18nString } from '../../i18n/I18n';
 import AccountModel from '../../model/AccountModel';
 import type { UserInfo } from '../../model/UserInfo';
 import AppManagerModel from '../../native/AppManagerModel';
-import { isTokenFailure } from '../../core/RequestFailure';
-import { copyFile, deleteFile, downloadDirectory, fileExists, listDirectory } from '../../platform/Files';
+import { HttpFailure, isTokenFailure } from '../../core/RequestFailure';
+import { CRASHLOG_MAX_BYTES } from '../../crypto/settings';
+import {
+  copyFile,
+  deleteFile,
+  downloadDirectory,
+  fileExists,
+  fileSize,
+  listDirectory,
+} from '../../platform/Files';
 import { requestAndroidPermissions } from '../../platform/Permissions';
 import StorageModel from '../../storage/StorageModel';
 
@@ -29,6 +37,8 @@ export interface UploadLogView {
   _onShowOrHidenLoadingDialog(show: boolean): void;
   /** share of the upload sent, 0 to 1; null while nothing is being sent */
   _onSetUploadProgress(share: number | null): void;
+  /** Whether the run-log directory stayed out of reach after the tries: the screen offers to ask again. */
+  _onSetLogDirFailed(failed: boolean): void;
 }
 
 /** The run-log directory is asked for at most this often in a row, this long apart. */
@@ -46,6 +56,31 @@ export function logCopyStamp(date: Date): string {
     `${date.getFullYear()}.${date.getMonth() + 1}.${date.getDate()}_` +
     `${date.getHours()}.${date.getMinutes()}.${date.getSeconds()}`
   );
+}
+
+/** A size in MB as the screener reads it: "10 MB", "11.5 MB". */
+export function megabytes(bytes: number): string {
+  return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
+}
+
+/** The server's codes of a file above its size limit, and of a full store of run logs. */
+const TOO_LARGE = '4013';
+const QUOTA_FULL = '4030';
+
+/**
+ * What a refused upload tells the screener: the file too large, no room left on the platform (the HTTP
+ * client's own text for it), a transport failure by its text, any other refusal as "日志上传失败".
+ */
+function refusalText(error: unknown): string {
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  const status = (error as { status?: unknown } | null)?.status;
+  if (code === TOO_LARGE || status === 413)
+    return setI18nString('toast_log_file_too_large', { size: megabytes(CRASHLOG_MAX_BYTES) });
+  const message = (error as { message?: unknown } | null)?.message;
+  if (code === QUOTA_FULL && typeof message === 'string' && message) return message;
+  if (error instanceof HttpFailure && error.message)
+    return setI18nString('toast_upload_log_error_reason', { reason: error.message });
+  return setI18nString('toast_upload_log_error');
 }
 
 export function fileNameOf(path: string): string {
@@ -97,6 +132,7 @@ export default class UploadLogPersenter extends Presenter {
         onSuccess: (_screen, _kind, dir) => {
           if (this.closed) return resolve();
           this.dirTries = 0;
+          this.view._onSetLogDirFailed(false);
           this.view._onSetLogFileDir(dir);
           void this.listLogFiles(dir).then(resolve);
         },
@@ -106,11 +142,20 @@ export default class UploadLogPersenter extends Presenter {
           this.view._onShowToast(null, text);
           if (this.dirTries < LOG_DIR_TRIES) {
             this.setTimer(() => void this._onGetRunLogFilePath(), LOG_DIR_RETRY_MS);
+          } else {
+            this.view._onSetLogDirFailed(true);
           }
           resolve();
         },
       });
     });
+  }
+
+  /** The screener asks again after the tries ran out (no try is pending then): a fresh round of tries. */
+  _onRetryLogDir(): Promise<void> {
+    this.dirTries = 0;
+    this.view._onSetLogDirFailed(false);
+    return this._onGetRunLogFilePath();
   }
 
   private async listLogFiles(dir: string): Promise<void> {
@@ -195,6 +240,17 @@ export default class UploadLogPersenter extends Presenter {
       upload = packed.path;
     }
 
+    // the platform refuses a file above its limit only once it has received it whole
+    const size = await fileSize(upload);
+    if (size === null) return this.stop('toast_log_file_not_exist');
+    if (size > CRASHLOG_MAX_BYTES) {
+      await this.remove(upload);
+      return this.stop(
+        undefined,
+        setI18nString('toast_log_file_too_large', { size: megabytes(CRASHLOG_MAX_BYTES) }),
+      );
+    }
+
     const outcome = await this._onUploadErrorCashFile(
       request.loginInfo,
       request.phoneModel,
@@ -203,11 +259,13 @@ export default class UploadLogPersenter extends Presenter {
       upload,
       request.description.trim(),
     );
+    const gone = !outcome.ok && !(await fileExists(upload));
     await this.remove(upload);
     if (outcome.ok) return this.stop(undefined, setI18nString('toast_upload_log_succ'));
     // 1004 and 1005 are answered by their events (sign-out, token refresh): no message of our own
     if (isTokenFailure(outcome.error)) return this.stop();
-    return this.stop(undefined, setI18nString('toast_upload_log_error'));
+    if (gone) return this.stop('toast_log_file_not_exist');
+    return this.stop(undefined, refusalText(outcome.error));
   }
 
   /** The files this run last handed to gzip and to the upload (for the log and for tests). */

@@ -25,6 +25,8 @@ interface State {
   showCrashLogDialog: boolean;
   /** share of the file sent while it uploads */
   progress: number | null;
+  /** the run-log directory stayed out of reach: the file row asks for it again */
+  logDirFailed: boolean;
 }
 
 /** Sends one of the app's run-log files with a description of the problem. */
@@ -49,6 +51,7 @@ export default class UploadLogScreen
       logFileList: [],
       showCrashLogDialog: false,
       progress: null,
+      logDirFailed: false,
     };
   }
 
@@ -84,6 +87,10 @@ export default class UploadLogScreen
     this.setState({ progress });
   }
 
+  _onSetLogDirFailed(logDirFailed: boolean): void {
+    this.setState({ logDirFailed });
+  }
+
   private canUpload(): boolean {
     return this.state.currentLogFile !== null && this.state.errorDesc.trim() !== '';
   }
@@ -102,7 +109,10 @@ export default class UploadLogScreen
     });
   };
 
-  private readonly openFiles = () => this.setState({ showCrashLogDialog: true });
+  private readonly openFiles = () => {
+    if (this.state.logDirFailed) void this.presenter._onRetryLogDir();
+    else this.setState({ showCrashLogDialog: true });
+  };
 
   private readonly resetFile = () => this.setState({ currentLogFile: null, showCrashLogDialog: false });
 
@@ -117,7 +127,9 @@ export default class UploadLogScreen
     const { currentLogFile, errorDesc, loading, loadindText, logFileList, showCrashLogDialog, progress } =
       this.state;
     const enabled = this.canUpload();
-    const fileText = currentLogFile ? currentLogFile.title : t('upload_choose_log_file');
+    const fileText = currentLogFile
+      ? currentLogFile.title
+      : t(this.state.logDirFailed ? 'upload_log_dir_retry' : 'upload_choose_log_file');
     return (
       <View style={styles.root}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
