@@ -9,8 +9,8 @@ interface Props {
   text: string;
   onPress: () => void;
   disabled?: boolean;
-  /** Called on a tap while disabled, to say why (the button still looks and reads disabled). */
-  onDisabledPress?: () => void;
+  /** Read by screen readers after the name: what a disabled button waits for. */
+  accessibilityHint?: string;
   /** An outlined button in place of the filled one. */
   outline?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -26,7 +26,7 @@ export default function Button({
   text,
   onPress,
   disabled = false,
-  onDisabledPress,
+  accessibilityHint,
   outline = false,
   style,
   textStyle,
@@ -35,8 +35,9 @@ export default function Button({
 }: Props) {
   return (
     <Tappable
-      onPress={disabled ? onDisabledPress : onPress}
-      disabled={disabled && !onDisabledPress ? true : undefined}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityHint={accessibilityHint}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? text}
       accessibilityState={{ disabled }}

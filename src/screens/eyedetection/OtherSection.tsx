@@ -3,7 +3,7 @@
  * cross, or the hint with an arrow), the check person and the check time ("--" when empty).
  */
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
@@ -60,18 +60,29 @@ export default function OtherSection({ reason, filterUser, filterDate, onOpenRea
 /** The card of a page section, as the pages draw theirs. */
 /** The "保存" bar below both eye detection pages. */
 /**
- * The page's "保存". While something keeps it from saving, it is disabled and a tap says what (`blocked`,
- * the catalogue key of the reason).
+ * The page's "保存". While something keeps it from saving (`blocked`, the catalogue key of the reason), it
+ * is disabled, screen readers hear the reason with it, and a tap on it shows the reason as a toast.
  */
 export function StoreBar({ onStore, blocked }: { onStore: () => void; blocked: CatalogueKey | undefined }) {
+  const why = blocked && setI18nString(blocked);
   return (
     <View style={styles.storeBar}>
       <Button
         text={setI18nString('eyedetection_store')}
         onPress={onStore}
-        disabled={blocked !== undefined}
-        onDisabledPress={() => blocked && toastShort(setI18nString(blocked))}
+        disabled={why !== undefined}
+        accessibilityHint={why}
       />
+      {why ? (
+        <Pressable
+          testID="store-why"
+          style={styles.why}
+          onPress={() => toastShort(why)}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+      ) : null}
     </View>
   );
 }
@@ -93,6 +104,8 @@ export const sectionTitle = {
 } as const;
 
 const styles = StyleSheet.create({
+  /** over the disabled "保存": takes the tap that asks why */
+  why: { position: 'absolute', top: spacing.m, bottom: spacing.m, left: spacing.m, right: spacing.m },
   storeBar: {
     padding: spacing.m,
     backgroundColor: colors.white,
