@@ -1,8 +1,36 @@
-// The manifest of app.json, with the build settings handed to the app through `extra`.
-const { checkPhoneBuild, loadSettings } = require('./config/settings');
+// The manifest of app.json, with what the build profile changes and the build settings handed to the app
+// through `extra`.
+const { buildProfile, checkPhoneBuild, loadSettings } = require('./config/settings');
+
+/**
+ * What a build profile (eas.json) changes: the development build is a development client that talks
+ * plain http to the stand-in server on the school network; preview and production allow https only.
+ */
+function forProfile(config, profile) {
+  const development = profile === 'development';
+  const ats = config.ios?.infoPlist?.NSAppTransportSecurity ?? {};
+  return {
+    ...config,
+    ios: {
+      ...config.ios,
+      infoPlist: {
+        ...config.ios?.infoPlist,
+        NSAppTransportSecurity: { ...ats, NSAllowsArbitraryLoads: development },
+      },
+    },
+    plugins: [
+      ...(config.plugins ?? []),
+      ['expo-build-properties', { android: { usesCleartextTraffic: development } }],
+      ...(development ? ['expo-dev-client'] : []),
+    ],
+  };
+}
 
 module.exports = ({ config }) => {
   // a cloud phone build names its platform: refuse it before it starts when the settings cannot serve
   if (process.env.EAS_BUILD_PLATFORM) checkPhoneBuild(process.env.EAS_BUILD_PLATFORM);
-  return { ...config, extra: { ...(config.extra ?? {}), settings: loadSettings() } };
+  return {
+    ...forProfile(config, buildProfile()),
+    extra: { ...(config.extra ?? {}), settings: loadSettings() },
+  };
 };

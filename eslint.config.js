@@ -75,7 +75,24 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // a dialog opens through AppModal, which draws its toasts above it on a phone
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Modal'],
+              message: 'Open dialogs with common/dialogs/AppModal.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['src/common/dialogs/AppModal.tsx', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts', 'index.web.ts'],
@@ -84,8 +101,8 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    // the cycle check walks the app's own modules only; the type check already reads the packages' exports
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    // the cycle check walks the app's and the server's own modules only; the type check already reads the packages' exports
     settings: { 'import/ignore': ['node_modules[\\/]+(?!axios[\\/])'] },
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },

@@ -59,6 +59,21 @@ function isYes(value) {
  * OCUBRIX_ALLOW_HTTP says so (a development build against the stand-in server on the school network).
  * The web build and the tests need neither: the web build talks to the server that serves it.
  */
+/** The build profiles of eas.json; plain http is allowed in the first only. */
+const BUILD_PROFILES = ['development', 'preview', 'production'];
+
+/**
+ * The build profile being built: the cloud build names it (EAS_BUILD_PROFILE); a build on a developer's
+ * own machine is a development build unless OCUBRIX_BUILD_PROFILE names another.
+ */
+function buildProfile(env = process.env) {
+  const profile = env.EAS_BUILD_PROFILE || env.OCUBRIX_BUILD_PROFILE || 'development';
+  if (!BUILD_PROFILES.includes(profile)) {
+    throw new Error(`unknown build profile ${profile}: one of ${BUILD_PROFILES.join(', ')}`);
+  }
+  return profile;
+}
+
 function checkPhoneBuild(platform, env = process.env, local = readLocalFile()) {
   if (platform !== 'android' && platform !== 'ios') return;
   const { baseURL } = loadSettings(env, local);
@@ -72,6 +87,12 @@ function checkPhoneBuild(platform, env = process.env, local = readLocalFile()) {
       `OCUBRIX_BASE_URL is plain http (${baseURL}): a phone build talks https, or set OCUBRIX_ALLOW_HTTP=1 for a development build against the stand-in server`,
     );
   }
+  const profile = buildProfile(env);
+  if (baseURL.startsWith('http://') && profile !== 'development') {
+    throw new Error(
+      `OCUBRIX_BASE_URL is plain http (${baseURL}): only the development build profile allows it, the ${profile} profile talks https`,
+    );
+  }
 }
 
-module.exports = { loadSettings, checkPhoneBuild, defaults };
+module.exports = { loadSettings, checkPhoneBuild, buildProfile, BUILD_PROFILES, defaults };

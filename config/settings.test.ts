@@ -13,6 +13,20 @@ describe('the build of a phone bundle', () => {
     ['ios', {}, {}, /OCUBRIX_BASE_URL/],
     ['android', http, {}, /OCUBRIX_ALLOW_HTTP/],
     ['ios', { ...http, OCUBRIX_ALLOW_HTTP: '0' }, {}, /OCUBRIX_ALLOW_HTTP/],
+    // the release profiles' manifests allow no plain http, whatever the setting says
+    [
+      'android',
+      { ...http, OCUBRIX_ALLOW_HTTP: '1', EAS_BUILD_PROFILE: 'preview' },
+      {},
+      /development build profile/,
+    ],
+    [
+      'ios',
+      { ...http, OCUBRIX_ALLOW_HTTP: '1', EAS_BUILD_PROFILE: 'production' },
+      {},
+      /development build profile/,
+    ],
+    ['android', { ...https, EAS_BUILD_PROFILE: 'staging' }, {}, /unknown build profile staging/],
   ])('%s with %p is refused, naming the setting', (platform, env, local, message) => {
     expect(() => checkPhoneBuild(platform, env, local)).toThrow(message);
   });
@@ -21,6 +35,8 @@ describe('the build of a phone bundle', () => {
     ['android', https, {}],
     ['ios', https, {}],
     ['android', { ...http, OCUBRIX_ALLOW_HTTP: '1' }, {}],
+    ['ios', { ...http, OCUBRIX_ALLOW_HTTP: '1', EAS_BUILD_PROFILE: 'development' }, {}],
+    ['android', { ...https, EAS_BUILD_PROFILE: 'production' }, {}],
     ['android', {}, { baseURL: 'http://192.168.1.20:8730', allowHttp: true }],
     // the web build talks to the server that serves it, and tests set their own
     ['web', {}, {}],

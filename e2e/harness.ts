@@ -1,75 +1,25 @@
 // Shared set-up of the browser tests: a stand-in server on an ephemeral port, serving the web build
 // with a fresh database, and headless Chromium driven by playwright-core.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { spawnServer, type SpawnedServer } from '../server/testing';
+
 export const ARTIFACTS = path.resolve('artifacts', 'screenshots');
 
-export interface RunningServer {
-  url: string;
-  dataDir: string;
-  process: ChildProcess;
-  stop(): Promise<void>;
-}
+export type RunningServer = SpawnedServer;
 
 /**
- * Starts the server on 127.0.0.1 with a new data folder (or the given one, on the given port, to start
- * a stopped server again); resolves once it prints its address.
+ * Starts the server with the web build (by default) and a new data folder, or the given one on the
+ * given port to start a stopped server again.
  */
 export function startServer(
   extraEnv: Record<string, string> = {},
   options: { dataDir?: string; port?: number; webDir?: string } = {},
 ): Promise<RunningServer> {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-e2e-'));
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      String(options.port ?? 0),
-      '--data',
-      dataDir,
-      '--web',
-      options.webDir ?? 'dist',
-    ],
-    { env: { ...process.env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[^\s/]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({
-          url: match[1],
-          dataDir,
-          process: child,
-          stop: () =>
-            new Promise<void>((done) => {
-              if (child.exitCode !== null || child.signalCode !== null) return done();
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-              child.stdout?.destroy();
-              child.stderr?.destroy();
-            }),
-        });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}):\n${output}`));
-    });
-  });
+  return spawnServer({ env: extraEnv, ...options, webDir: options.webDir ?? 'dist' });
 }
 
 export function isRoot(): boolean {

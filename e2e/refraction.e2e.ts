@@ -108,6 +108,11 @@ test('a measurement out of range is flagged, typed again and saved', async () =>
   await screenshot(page, 'refraction-page-end');
 
   await save.click();
+  // the right sphere typed again lies far from the left one: the checks before saving ask first
+  const question = page.getByLabel('请确认或重测');
+  await question.waitFor();
+  await screenshot(page, 'refraction-check-question');
+  await question.getByRole('button', { name: '确认无误' }).click();
   await page.getByText('最近筛查').waitFor();
   const stored = await api<CheckData>(
     server,

@@ -1,13 +1,27 @@
-// Generates the Android and iOS projects offline (expo prebuild) in a scratch copy of the app and
-// checks that the manifest and Info.plist declare what the phone needs. The repository itself never
-// gets android/ or ios/ folders: the copy is removed afterwards, whatever happened.
+// Generates the Android and iOS projects offline (expo prebuild) in a scratch copy of the app, once for
+// each build profile of eas.json, and checks that the manifest and Info.plist declare what the phone
+// needs, block what it does not use, allow plain http in the development profile only, and carry the
+// app's name, version and icon. The repository itself never gets android/ or ios/ folders: the copy is
+// removed afterwards, whatever happened.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const COPIED = ['app.json', 'app.config.js', 'package.json', 'index.ts', 'tsconfig.json', 'config'];
+const COPIED = [
+  'app.json',
+  'app.config.js',
+  'eas.json',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'config',
+  'src/res/image/app',
+];
+const require = (await import('node:module')).createRequire(import.meta.url);
+const { BUILD_PROFILES } = require('../config/settings.js');
+const manifest = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
 
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -28,38 +42,120 @@ export const IOS_USAGE_KEYS = [
   'NSPhotoLibraryUsageDescription',
 ];
 
+/** Permissions the app does not use, which libraries would add to the release manifest. */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+];
+
 /** The text of a key of an Info.plist (plain XML form), or null. */
 function plistString(plist, key) {
   const match = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist);
   return match ? match[1] : null;
 }
 
-export function checkNativeProjects() {
+/** The boolean of a key of an Info.plist, or null. */
+function plistBoolean(plist, key) {
+  const match = new RegExp(`<key>${key}</key>\\s*<(true|false)/>`).exec(plist);
+  return match ? match[1] === 'true' : null;
+}
+
+/** Whether the merged manifest keeps `permission`: declared and not removed. */
+function declares(androidManifest, permission) {
+  const tag = new RegExp(
+    `<uses-permission[^>]*android:name="${permission.replace(/\./g, '\\.')}"[^>]*>`,
+  ).exec(androidManifest);
+  return !!tag && !/tools:node="remove"/.test(tag[0]);
+}
+
+function prebuild(scratch, profile) {
+  const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+    cwd: scratch,
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      EAS_BUILD_PROFILE: profile,
+      // a development build against the stand-in server, as eas.json sets it
+      OCUBRIX_ALLOW_HTTP: profile === 'development' ? '1' : '0',
+    },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(
+      `expo prebuild (${profile}) failed (exit ${result.status}):\n${result.stdout}${result.stderr}`,
+    );
+  }
+}
+
+/** What is wrong with the projects generated for `profile`, as sentences. */
+function checkProfile(scratch, profile) {
+  const problems = [];
+  const say = (text) => problems.push(`${profile}: ${text}`);
+  const development = profile === 'development';
+  prebuild(scratch, profile);
+
+  const android = join(scratch, 'android/app');
+  const androidManifest = readFileSync(join(android, 'src/main/AndroidManifest.xml'), 'utf8');
+  for (const permission of ANDROID_PERMISSIONS) {
+    if (!declares(androidManifest, permission)) say(`AndroidManifest.xml lacks ${permission}`);
+  }
+  for (const permission of BLOCKED_ANDROID_PERMISSIONS) {
+    if (declares(androidManifest, permission)) say(`AndroidManifest.xml keeps ${permission}`);
+  }
+  const cleartext = /android:usesCleartextTraffic="true"/.test(androidManifest);
+  if (cleartext !== development) {
+    say(`AndroidManifest.xml ${cleartext ? 'allows' : 'refuses'} plain http`);
+  }
+  const gradle = readFileSync(join(android, 'build.gradle'), 'utf8');
+  if (!new RegExp(`versionCode ${manifest.android.versionCode}\\b`).test(gradle)) {
+    say(`build.gradle lacks versionCode ${manifest.android.versionCode}`);
+  }
+  const strings = readFileSync(join(android, 'src/main/res/values/strings.xml'), 'utf8');
+  if (!strings.includes(`<string name="app_name">${manifest.name}</string>`))
+    say(`the launcher label is not ${manifest.name}`);
+  const res = join(android, 'src/main/res');
+  const adaptive = join(res, 'mipmap-anydpi-v26/ic_launcher.xml');
+  if (!existsSync(adaptive) || !readFileSync(adaptive, 'utf8').includes('ic_launcher_foreground')) {
+    say('no adaptive launcher icon');
+  }
+  if (
+    !readdirSync(res).some(
+      (dir) => dir.startsWith('mipmap-') && existsSync(join(res, dir, 'ic_launcher_foreground.webp')),
+    )
+  ) {
+    say('no launcher icon foreground');
+  }
+
+  const iosDir = join(scratch, 'ios', manifest.name);
+  const plist = readFileSync(join(iosDir, 'Info.plist'), 'utf8');
+  for (const key of IOS_USAGE_KEYS) {
+    const text = plistString(plist, key);
+    if (!text) say(`Info.plist lacks ${key}`);
+    else if (!/[\u4e00-\u9fff]/.test(text)) say(`Info.plist ${key} is not a Chinese text: ${text}`);
+  }
+  if (plistString(plist, 'CFBundleDisplayName') !== manifest.name)
+    say(`the iOS display name is not ${manifest.name}`);
+  const arbitrary = plistBoolean(plist, 'NSAllowsArbitraryLoads');
+  if (arbitrary !== development) say(`Info.plist ${arbitrary ? 'allows' : 'refuses'} plain http`);
+  const project = readFileSync(join(scratch, 'ios', `${manifest.name}.xcodeproj/project.pbxproj`), 'utf8');
+  if (!project.includes(`CURRENT_PROJECT_VERSION = ${manifest.ios.buildNumber};`)) {
+    say(`the iOS build number is not ${manifest.ios.buildNumber}`);
+  }
+  const icon = join(iosDir, 'Images.xcassets/AppIcon.appiconset');
+  if (!existsSync(icon) || !readdirSync(icon).some((name) => name.endsWith('.png'))) say('no iOS app icon');
+  return problems;
+}
+
+export function checkNativeProjects(profiles = BUILD_PROFILES) {
   const scratch = mkdtempSync(join(tmpdir(), 'ocubrix-prebuild-'));
   const problems = [];
   try {
     for (const name of COPIED) cpSync(join(root, name), join(scratch, name), { recursive: true });
     symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
-    const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
-      cwd: scratch,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      encoding: 'utf8',
-    });
-    if (result.status !== 0) {
-      throw new Error(`expo prebuild failed (exit ${result.status}):\n${result.stdout}${result.stderr}`);
-    }
-    const manifest = readFileSync(join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-    for (const permission of ANDROID_PERMISSIONS) {
-      if (!manifest.includes(`android:name="${permission}"`))
-        problems.push(`AndroidManifest.xml lacks ${permission}`);
-    }
-    const plist = readFileSync(join(scratch, 'ios/Ocubrix/Info.plist'), 'utf8');
-    for (const key of IOS_USAGE_KEYS) {
-      const text = plistString(plist, key);
-      if (!text) problems.push(`Info.plist lacks ${key}`);
-      else if (!/[\u4e00-\u9fff]/.test(text))
-        problems.push(`Info.plist ${key} is not a Chinese text: ${text}`);
-    }
+    for (const profile of profiles) problems.push(...checkProfile(scratch, profile));
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -73,7 +169,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       console.error(problems.join('\n'));
       process.exit(1);
     }
-    console.log('the generated Android and iOS projects declare every permission the app needs');
+    console.log(
+      `the Android and iOS projects of the ${BUILD_PROFILES.join(', ')} profiles declare every permission the app needs, block the rest, allow plain http in development only and carry the name, version and icon`,
+    );
   } catch (error) {
     console.error(error.message);
     process.exit(1);

@@ -537,10 +537,37 @@ function logo(size) {
   canvas.fill(scaled(box(24, 24, 24, 24, 11), s), (x, y) =>
     mix(hex('#4FD3DC'), ACCENT_DARK, clamp01((x + y) / (2 * size))),
   );
-  canvas.fill(scaled(stroke(almond(24, 24, 16.5, 21), 3.4), s), WHITE);
-  canvas.fill(scaled(circle(24, 24, 7), s), WHITE);
-  canvas.fill(scaled(circle(24, 24, 3.2), s), ACCENT_DARK);
-  canvas.fill(scaled(circle(26.3, 21.8, 1.3), s), WHITE);
+  eyeMark(canvas, s, ACCENT_DARK);
+  return canvas;
+}
+
+/** The logo's eye in white, drawn at `scale` of the square about its middle (48 units across, `s` px each). */
+function eyeMark(canvas, s, pupil, scale = 1) {
+  const at = (shape) => scaled(centred(shape, scale), s);
+  canvas.fill(at(stroke(almond(24, 24, 16.5, 21), 3.4)), WHITE);
+  canvas.fill(at(circle(24, 24, 7)), WHITE);
+  canvas.fill(at(circle(24, 24, 3.2)), pupil);
+  canvas.fill(at(circle(26.3, 21.8, 1.3)), WHITE);
+}
+
+/**
+ * The launcher icon: the eye on the logo's gradient, filling the square edge to edge and opaque (the
+ * phone cuts its own shape). With `transparent`, the eye alone, smaller, for the foreground of an
+ * Android adaptive icon, whose mask keeps only the middle two thirds for certain.
+ */
+function appIcon(size, { transparent = false } = {}) {
+  const canvas = new Canvas(size, size);
+  if (!transparent) {
+    canvas.fill(everywhere, (x, y) => mix(hex('#4FD3DC'), ACCENT_DARK, clamp01((x + y) / (2 * size))));
+  }
+  eyeMark(canvas, size / 48, transparent ? ACCENT : ACCENT_DARK, transparent ? 0.5 : 0.72);
+  return canvas;
+}
+
+/** The splash screen's picture: the white eye alone, shown centred on the accent colour. */
+function splashMark(size) {
+  const canvas = new Canvas(size, size);
+  eyeMark(canvas, size / 48, ACCENT);
   return canvas;
 }
 
@@ -839,6 +866,10 @@ const RESOURCES = [
   ],
   ['devicepage', 'icon_device_connect_scan', () => codeScan(240)],
   ...eyeIcons,
+  // the launcher icon (1024 px, as the app stores ask), Android's adaptive foreground, the splash screen
+  ['app', 'icon', () => appIcon(1024)],
+  ['app', 'adaptive-icon', () => appIcon(1024, { transparent: true })],
+  ['app', 'splash', () => splashMark(512)],
 ];
 
 let written = 0;

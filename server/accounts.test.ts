@@ -118,10 +118,11 @@ describe('tokens', () => {
     expect(jwtToken).not.toBe(signed.jwtToken);
     expect(refreshToken).not.toBe(signed.refreshToken);
     expect((await current(jwtToken)).body.code).toBe(2000);
-    // the old pair is spent: its access token at once, its refresh token once the reuse grace has passed
-    expect((await current(signed.jwtToken)).body.code).toBe(1004);
+    // the old pair is spent: its access token answers as expired for the reuse grace, then as unknown
+    expect((await current(signed.jwtToken)).body.code).toBe(1005);
     platform.advance(REFRESH_REUSE_GRACE_MS + 1);
-    expect((await refresh(signed.refreshToken)).body.code).toBe(1004);
+    expect((await current(signed.jwtToken)).body.code).toBe(1004);
+    expect((await current(jwtToken)).body.code).toBe(2000);
   });
 
   it('lets requests that found the token expired together each refresh with the same refresh token', async () => {

@@ -6,36 +6,18 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { Paths } from '../src/crypto/paths';
 import { SignInGuard } from './attempts';
 import { TokenStore } from './auth';
-import type { ServerSettings } from './config';
-import type { DB } from './db';
+import type { AppContext, AppOptions } from './context';
 import { ApiError, Code, type Envelope } from './envelope';
 import { PublicAddress } from './origin';
 import { parseJson } from './params';
 import { registerAccountRoutes } from './routes/account';
+import { registerCrashLogRoutes } from './routes/crashLogs';
 import { registerDemoRoutes } from './routes/demo';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerQrRoutes } from './routes/qr';
 import { registerScreeningRoutes } from './routes/screening';
+import { UploadGate } from './uploads';
 import { isApiPath, registerWebBuild } from './web';
-
-export interface AppOptions {
-  db: DB;
-  settings: ServerSettings;
-  dataDir: string;
-  /** Folder of the web build; absent or missing means the API only. */
-  webRoot?: string;
-  /** The server's public address; by default the base URL, else 127.0.0.1 on the port it listens on. */
-  address?: PublicAddress;
-  /** Prints one line per request: method, route pattern, status. */
-  requestLog?: (line: string) => void;
-  now?: () => number;
-}
-
-export interface AppContext extends Omit<AppOptions, 'address'> {
-  tokens: TokenStore;
-  signIns: SignInGuard;
-  address: PublicAddress;
-}
 
 /** Largest JSON or form body accepted (the crash-log upload has its own limit). */
 export const BODY_LIMIT = 64 * 1024;
@@ -85,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...options,
     tokens: new TokenStore(options.db, options.settings, options.now),
     signIns: new SignInGuard(options.now),
+    uploads: new UploadGate(),
     address:
       options.address ??
       new PublicAddress(options.settings.baseURL, '127.0.0.1', () => {
@@ -147,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerAccountRoutes(app, context);
+  registerCrashLogRoutes(app, context);
   registerScreeningRoutes(app, context);
   registerDocumentRoutes(app);
   registerQrRoutes(app, context);

@@ -1,101 +1,181 @@
-// Limits on password guessing: failures are counted per account and per client address, and past a
-// few free tries each further failure makes the next try wait twice as long as the last one.
-// Sign-ins that succeed are never counted, so a school's screeners behind one address sign in freely.
+// Limits on password guessing, as buckets of password checks that fill again at a steady pace:
+//
+// - per account and address pair: a short burst, then one check every few minutes; the right
+//   password fills the pair again at once;
+// - per address, across accounts: a larger burst and a faster pace, against one address trying many
+//   accounts (single typos of screeners behind one school address refill faster than they add up);
+// - per account, across addresses: a ceiling that bounds the checks of an hour; when it is spent a
+//   check waits for the next refill (seconds, a delay, never a lock-out), and an address that has
+//   signed in to the account before is not held by it, so guesses from elsewhere cannot keep the
+//   screener out.
+//
+// A check is taken from every bucket before the password is checked, so requests still being checked
+// count: no burst, however parallel, checks more passwords than the buckets hold. A check that finds
+// the right password is given back.
 
-interface Policy {
-  /** Failures allowed before the first wait. */
-  free: number;
-  /** The first wait, ms; each further failure doubles it. */
-  firstWaitMs: number;
-  /** The longest wait, ms. */
-  maxWaitMs: number;
-  /** A key with no failure for this long starts afresh, ms. */
-  forgetMs: number;
+export interface BucketPolicy {
+  /** Checks allowed at once. */
+  burst: number;
+  /** One check comes back every this many ms. */
+  refillMs: number;
 }
 
-export const ACCOUNT_POLICY: Policy = {
-  free: 5,
-  firstWaitMs: 1_000,
-  maxWaitMs: 15 * 60_000,
-  forgetMs: 60 * 60_000,
-};
+export const PAIR_POLICY: BucketPolicy = { burst: 5, refillMs: 3 * 60_000 };
+export const ADDRESS_POLICY: BucketPolicy = { burst: 30, refillMs: 60_000 };
+export const ACCOUNT_POLICY: BucketPolicy = { burst: 40, refillMs: 20_000 };
+/** How long an address that signed in to an account stays known to it, ms. */
+export const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60_000;
 
-export const ADDRESS_POLICY: Policy = {
-  free: 20,
-  firstWaitMs: 1_000,
-  maxWaitMs: 15 * 60_000,
-  forgetMs: 60 * 60_000,
-};
+/** Keys a table tracks at most (an attacker cannot grow memory without end). */
+export const MAX_KEYS = 100_000;
 
-/** Keys tracked at most; beyond it the oldest are forgotten (an attacker cannot grow memory without end). */
-const MAX_KEYS = 100_000;
-
-interface Entry {
-  failures: number;
-  last: number;
-  /** No try is checked before this time. */
-  until: number;
+interface Bucket {
+  /** Checks left at `at`. */
+  tokens: number;
+  at: number;
 }
 
-class FailureCounter {
-  private readonly entries = new Map<string, Entry>();
+/**
+ * Buckets by key. A full bucket is the same as none, so only buckets still refilling are kept, and a
+ * table at its bound forgets only full ones: a key is never forgotten before its wait is over. When
+ * every bucket in a full table is still refilling, a new key waits until the oldest is full.
+ */
+export class BucketTable {
+  private readonly buckets = new Map<string, Bucket>();
 
-  constructor(private readonly policy: Policy) {}
+  constructor(
+    private readonly policy: BucketPolicy,
+    private readonly maxKeys = MAX_KEYS,
+  ) {}
 
-  /** Ms left before a try for this key is checked again; 0 when it may try now. */
+  /** Ms before this key may take a check; 0 when it may now. */
   waitLeft(key: string, now: number): number {
-    const entry = this.entry(key, now);
-    return entry ? Math.max(0, entry.until - now) : 0;
+    const tokens = this.tokensOf(key, now);
+    if (tokens >= 1) return this.buckets.has(key) || this.hasRoom(now) ? 0 : this.roomWait(now);
+    return Math.ceil((1 - tokens) * this.policy.refillMs);
   }
 
-  fail(key: string, now: number): void {
-    const entry = this.entry(key, now) ?? { failures: 0, last: now, until: 0 };
-    entry.failures += 1;
-    entry.last = now;
-    const over = entry.failures - this.policy.free;
-    if (over > 0) {
-      entry.until =
-        now + Math.min(this.policy.maxWaitMs, this.policy.firstWaitMs * 2 ** Math.min(over - 1, 30));
-    }
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    if (this.entries.size > MAX_KEYS) this.entries.delete(this.entries.keys().next().value as string);
+  /** Takes one check; call only after `waitLeft` answered 0. */
+  take(key: string, now: number): void {
+    this.put(key, this.tokensOf(key, now) - 1, now);
   }
 
+  /** Gives one check back (the check found the right password). */
+  giveBack(key: string, now: number): void {
+    this.put(key, this.tokensOf(key, now) + 1, now);
+  }
+
+  /** Fills the key's bucket again. */
   clear(key: string): void {
-    this.entries.delete(key);
+    this.buckets.delete(key);
   }
 
-  private entry(key: string, now: number): Entry | undefined {
-    const entry = this.entries.get(key);
-    if (entry && now - entry.last > this.policy.forgetMs && now >= entry.until) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry;
+  get size(): number {
+    return this.buckets.size;
   }
+
+  private tokensOf(key: string, now: number): number {
+    const bucket = this.buckets.get(key);
+    if (!bucket) return this.policy.burst;
+    return Math.min(this.policy.burst, bucket.tokens + (now - bucket.at) / this.policy.refillMs);
+  }
+
+  private put(key: string, tokens: number, now: number): void {
+    this.buckets.delete(key);
+    if (tokens >= this.policy.burst) return;
+    this.buckets.set(key, { tokens, at: now });
+  }
+
+  /** Forgets full buckets from the oldest; whether a new key fits then. */
+  private hasRoom(now: number): boolean {
+    for (const [key, bucket] of this.buckets) {
+      if (this.buckets.size < this.maxKeys) break;
+      if (this.fullAt(bucket) > now) break;
+      this.buckets.delete(key);
+    }
+    return this.buckets.size < this.maxKeys;
+  }
+
+  private roomWait(now: number): number {
+    const oldest = this.buckets.values().next().value as Bucket;
+    return Math.max(1, Math.ceil(this.fullAt(oldest) - now));
+  }
+
+  private fullAt(bucket: Bucket): number {
+    return bucket.at + (this.policy.burst - bucket.tokens) * this.policy.refillMs;
+  }
+}
+
+/** Addresses that signed in to an account, for a while (a table of bounded size, oldest forgotten). */
+class KnownAddresses {
+  private readonly until = new Map<string, number>();
+
+  constructor(private readonly maxKeys = MAX_KEYS) {}
+
+  has(key: string, now: number): boolean {
+    const until = this.until.get(key);
+    return until !== undefined && until > now;
+  }
+
+  add(key: string, now: number): void {
+    this.until.delete(key);
+    this.until.set(key, now + KNOWN_ADDRESS_MS);
+    // forgetting a known address only makes it an unknown one again
+    if (this.until.size > this.maxKeys) this.until.delete(this.until.keys().next().value as string);
+  }
+}
+
+/** The account a sign-in names: a known account by its id, an unknown name as written. */
+export type AccountKey = { userId: number } | { name: string };
+
+/** One password check under way; its outcome settles the buckets. */
+export interface SignInAttempt {
+  succeeded(): void;
 }
 
 export class SignInGuard {
-  private readonly accounts = new FailureCounter(ACCOUNT_POLICY);
-  private readonly addresses = new FailureCounter(ADDRESS_POLICY);
+  private readonly pairs: BucketTable;
+  private readonly addresses: BucketTable;
+  // accounts of the database are few and named by id; unknown names have a table of their own, so a
+  // flood of invented names cannot push a real account's bucket out
+  private readonly accounts = new BucketTable(ACCOUNT_POLICY, Number.MAX_SAFE_INTEGER);
+  private readonly names: BucketTable;
+  private readonly known: KnownAddresses;
 
-  constructor(private readonly now: () => number = Date.now) {}
-
-  /** Ms to wait before this account may be tried from this address; 0 when it may be tried now. */
-  waitLeft(account: string, address: string): number {
-    const now = this.now();
-    return Math.max(this.accounts.waitLeft(account, now), this.addresses.waitLeft(address, now));
+  constructor(
+    private readonly now: () => number = Date.now,
+    maxKeys = MAX_KEYS,
+  ) {
+    this.pairs = new BucketTable(PAIR_POLICY, maxKeys);
+    this.addresses = new BucketTable(ADDRESS_POLICY, maxKeys);
+    this.names = new BucketTable(ACCOUNT_POLICY, maxKeys);
+    this.known = new KnownAddresses(maxKeys);
   }
 
-  failed(account: string, address: string): void {
+  /**
+   * Takes a password check for this account from this address before the password is checked: the
+   * attempt, or the ms to wait when a bucket is empty.
+   */
+  attempt(account: AccountKey, address: string): SignInAttempt | { waitMs: number } {
     const now = this.now();
-    this.accounts.fail(account, now);
-    this.addresses.fail(address, now);
-  }
-
-  /** The right password clears the account's failures (not the address's). */
-  succeeded(account: string): void {
-    this.accounts.clear(account);
+    const accountKey = 'userId' in account ? `user:${account.userId}` : `name:${account.name.toLowerCase()}`;
+    const pairKey = `${accountKey} ${address}`;
+    const accountTable = 'userId' in account ? this.accounts : this.names;
+    const held: [BucketTable, string][] = [
+      [this.pairs, pairKey],
+      [this.addresses, address],
+    ];
+    if (!this.known.has(pairKey, now)) held.push([accountTable, accountKey]);
+    const waitMs = Math.max(...held.map(([table, key]) => table.waitLeft(key, now)));
+    if (waitMs > 0) return { waitMs };
+    for (const [table, key] of held) table.take(key, now);
+    return {
+      succeeded: () => {
+        const later = this.now();
+        this.pairs.clear(pairKey);
+        for (const [table, key] of held.slice(1)) table.giveBack(key, later);
+        this.known.add(pairKey, later);
+      },
+    };
   }
 }

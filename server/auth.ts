@@ -13,7 +13,10 @@ const SCRYPT_KEY_LENGTH = 32;
  */
 export const REFRESH_REUSE_GRACE_MS = 30_000;
 
-/** `tokens.revoked`: 0 live, 1 ended by sign-out, 2 exchanged by a refresh (reusable for a short while). */
+/**
+ * `tokens.revoked`: 0 live, 1 ended by sign-out (or by a copied refresh token), 2 exchanged by a
+ * refresh (its tokens answer as expired, and the refresh token gives the same pair, for the grace).
+ */
 const LIVE = 0;
 const SIGNED_OUT = 1;
 const EXCHANGED = 2;
@@ -87,28 +90,55 @@ export function checkAccountState(user: UserRow): void {
   if (user.state === 'reset') fail(Code.PasswordReset, '密码已重置，请重新登录');
 }
 
-/** Live sessions an account may hold at once; signing in again drops the oldest beyond this. */
-export const MAX_SESSIONS_PER_ACCOUNT = 10;
+/**
+ * Live sessions an account may hold at once; signing in again drops the oldest beyond this. The app has
+ * no words for "signed in on too many devices" (its account-error texts say deleted, frozen or password
+ * reset), so the bound is set well above the phones a school's screening team shares one account on.
+ */
+export const MAX_SESSIONS_PER_ACCOUNT = 100;
 
 type TokenPair = { jwtToken: string; refreshToken: string };
 
+interface TokenRow {
+  id: number;
+  user_id: number;
+  access_expires: number;
+  refresh_expires: number;
+  revoked: number;
+  family: number | null;
+  grace_until: number | null;
+}
+
+const SUCCESSOR_KEY = 'refresh-successor';
+
+/** The key that derives a refresh's new pair, made on first start and kept in the database. */
+function successorKey(db: DB): Buffer {
+  const row = db.prepare('SELECT value FROM server_keys WHERE name = ?').get(SUCCESSOR_KEY) as
+    { value: Buffer } | undefined;
+  if (row) return row.value;
+  const key = crypto.randomBytes(32);
+  db.prepare('INSERT OR IGNORE INTO server_keys (name, value) VALUES (?, ?)').run(SUCCESSOR_KEY, key);
+  return (db.prepare('SELECT value FROM server_keys WHERE name = ?').get(SUCCESSOR_KEY) as { value: Buffer })
+    .value;
+}
+
 export class TokenStore {
-  /**
-   * The pair each refresh token was exchanged for, kept for the reuse grace: a request that presents
-   * the same refresh token again gets the same pair instead of a session of its own.
-   */
-  private readonly successors = new Map<string, { pair: TokenPair; until: number }>();
+  private readonly key: Buffer;
 
   constructor(
     private readonly db: DB,
     private readonly lifetimes: { accessTokenTtl: number; refreshTokenTtl: number },
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.key = successorKey(db);
+  }
 
   /** A new session for the account; `family` links the sessions that grew from one sign-in. */
-  issue(userId: number, family?: number): TokenPair {
-    const jwtToken = newToken();
-    const refreshToken = newToken();
+  issue(
+    userId: number,
+    family?: number,
+    pair: TokenPair = { jwtToken: newToken(), refreshToken: newToken() },
+  ): TokenPair {
     const now = this.now();
     this.db
       .transaction(() => {
@@ -119,15 +149,16 @@ export class TokenStore {
             )
             .run(
               userId,
-              tokenHash(jwtToken),
-              tokenHash(refreshToken),
+              tokenHash(pair.jwtToken),
+              tokenHash(pair.refreshToken),
               now + this.lifetimes.accessTokenTtl * 1000,
               now + this.lifetimes.refreshTokenTtl * 1000,
               family ?? null,
             ).lastInsertRowid,
         );
         if (family === undefined) this.db.prepare('UPDATE tokens SET family = id WHERE id = ?').run(id);
-        // expired and signed-out sessions of this account are of no further use
+        // expired and signed-out sessions of this account are of no further use (exchanged ones are
+        // kept for their refresh lifetime, so that a copy presented later is known for what it is)
         this.db
           .prepare('DELETE FROM tokens WHERE user_id = ? AND (refresh_expires < ? OR revoked = ?)')
           .run(userId, now, SIGNED_OUT);
@@ -140,62 +171,67 @@ export class TokenStore {
           .run(userId, LIVE, userId, LIVE, MAX_SESSIONS_PER_ACCOUNT);
       })
       .immediate();
-    return { jwtToken, refreshToken };
+    return pair;
   }
 
-  /** The signed-in account of an access token; 1004 for a missing or unknown token, 1005 once expired. */
+  /**
+   * The signed-in account of an access token; 1004 for a missing or unknown token, 1005 once expired.
+   * The access token of a session a refresh replaced answers 1005 for the refresh grace: a request
+   * that was on its way during the refresh refreshes in turn (getting the same pair) and goes on.
+   */
   authenticate(
     jwtToken: string | undefined,
     options: { allowExpired?: boolean } = {},
   ): { user: UserRow; tokenId: number } {
     if (!jwtToken) fail(Code.TokenInvalid, '未登录或登录已失效，请重新登录');
-    const row = this.db
-      .prepare('SELECT id, user_id, access_expires, revoked FROM tokens WHERE access_hash = ?')
-      .get(tokenHash(jwtToken)) as
-      { id: number; user_id: number; access_expires: number; revoked: number } | undefined;
-    if (!row || row.revoked) fail(Code.TokenInvalid, '未登录或登录已失效，请重新登录');
+    const row = this.db.prepare('SELECT * FROM tokens WHERE access_hash = ?').get(tokenHash(jwtToken)) as
+      TokenRow | undefined;
+    const now = this.now();
+    const inGrace = row?.revoked === EXCHANGED && (row.grace_until ?? 0) > now;
+    if (!row || (row.revoked !== LIVE && !inGrace)) fail(Code.TokenInvalid, '未登录或登录已失效，请重新登录');
     const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
     if (!user) fail(Code.TokenInvalid, '未登录或登录已失效，请重新登录');
     checkAccountState(user);
-    if (!options.allowExpired && row.access_expires <= this.now())
-      fail(Code.TokenExpired, '登录已过期，请刷新');
+    if (inGrace && !options.allowExpired) fail(Code.TokenExpired, '登录已过期，请刷新');
+    if (!options.allowExpired && row.access_expires <= now) fail(Code.TokenExpired, '登录已过期，请刷新');
     return { user, tokenId: row.id };
   }
 
   /**
-   * Exchanges a refresh token for a new pair; the old access token stops at once. Presented again
-   * within the reuse grace, the same token answers the pair its first exchange gave.
+   * Exchanges a refresh token for a new pair; the old access token then answers as expired. Presented
+   * again within the reuse grace, the same token answers the same pair (derived from it with the
+   * server's key, so the grace outlasts a restart). Presented after the grace, it was copied: the whole
+   * family ends, and whoever holds it signs in again.
    */
   refresh(refreshToken: string | undefined): TokenPair {
     if (!refreshToken) fail(Code.TokenInvalid, '登录已失效，请重新登录');
-    const hash = tokenHash(refreshToken);
     const row = this.db
-      .prepare('SELECT id, user_id, refresh_expires, revoked, family FROM tokens WHERE refresh_hash = ?')
-      .get(hash) as
-      { id: number; user_id: number; refresh_expires: number; revoked: number; family: number } | undefined;
+      .prepare('SELECT * FROM tokens WHERE refresh_hash = ?')
+      .get(tokenHash(refreshToken)) as TokenRow | undefined;
     const now = this.now();
-    this.forgetStaleSuccessors(now);
     if (!row || (row.revoked !== LIVE && row.revoked !== EXCHANGED) || row.refresh_expires <= now)
       fail(Code.TokenInvalid, '登录已失效，请重新登录');
     const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
     if (!user) fail(Code.TokenInvalid, '登录已失效，请重新登录');
     checkAccountState(user);
+    const pair = this.successorOf(refreshToken);
     if (row.revoked === EXCHANGED) {
-      const successor = this.successors.get(hash);
-      // the pair it was exchanged for is gone (signed out, dropped, or the server restarted)
-      if (!successor || !this.isLive(successor.pair)) fail(Code.TokenInvalid, '登录已失效，请重新登录');
-      return successor.pair;
+      if ((row.grace_until ?? 0) <= now) {
+        this.revoke(row.id);
+        fail(Code.TokenInvalid, '登录已失效，请重新登录');
+      }
+      // the pair it was exchanged for is gone (signed out or dropped)
+      if (!this.isLive(pair)) fail(Code.TokenInvalid, '登录已失效，请重新登录');
+      return pair;
     }
-    const until = now + REFRESH_REUSE_GRACE_MS;
-    const pair = this.db
+    this.db
       .transaction(() => {
         this.db
-          .prepare('UPDATE tokens SET revoked = ?, refresh_expires = MIN(refresh_expires, ?) WHERE id = ?')
-          .run(EXCHANGED, until, row.id);
-        return this.issue(user.id, row.family ?? row.id);
+          .prepare('UPDATE tokens SET revoked = ?, grace_until = ? WHERE id = ?')
+          .run(EXCHANGED, now + REFRESH_REUSE_GRACE_MS, row.id);
+        this.issue(user.id, row.family ?? row.id, pair);
       })
       .immediate();
-    this.successors.set(hash, { pair, until });
     return pair;
   }
 
@@ -208,14 +244,17 @@ export class TokenStore {
       .run(SIGNED_OUT, tokenId, tokenId);
   }
 
+  /** The pair a refresh token is exchanged for: the same every time, and only with the server's key. */
+  private successorOf(refreshToken: string): TokenPair {
+    const derive = (use: string) =>
+      crypto.createHmac('sha256', this.key).update(`${use}\n${refreshToken}`).digest('base64url');
+    return { jwtToken: derive('access'), refreshToken: derive('refresh') };
+  }
+
   private isLive(pair: TokenPair): boolean {
     const row = this.db
       .prepare('SELECT revoked FROM tokens WHERE refresh_hash = ?')
       .get(tokenHash(pair.refreshToken)) as { revoked: number } | undefined;
     return row?.revoked === LIVE;
-  }
-
-  private forgetStaleSuccessors(now: number): void {
-    for (const [hash, entry] of this.successors) if (entry.until <= now) this.successors.delete(hash);
   }
 }

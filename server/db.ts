@@ -6,7 +6,7 @@ import path from 'node:path';
 export type DB = Database.Database;
 
 export const DATABASE_FILE = 'platform.sqlite';
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 /** The file whose lock says a server is using the data folder. */
 export const LOCK_FILE = 'server.lock';
 
@@ -31,9 +31,17 @@ CREATE TABLE tokens (
   refresh_expires INTEGER NOT NULL,
   revoked INTEGER NOT NULL DEFAULT 0,
   -- the id of the session this one was refreshed from, back to the sign-in (its own id for a sign-in)
-  family INTEGER
+  family INTEGER,
+  -- once exchanged by a refresh: until when the tokens still answer as merely expired
+  grace_until INTEGER
 );
 CREATE INDEX tokens_family ON tokens(family);
+
+-- keys of the server's own, made on first start (the key that derives a refresh's new pair)
+CREATE TABLE server_keys (
+  name TEXT PRIMARY KEY,
+  value BLOB NOT NULL
+);
 
 CREATE TABLE schools (
   id INTEGER PRIMARY KEY,
@@ -175,6 +183,10 @@ const MIGRATIONS: Record<number, string> = {
   1: `ALTER TABLE tokens ADD COLUMN family INTEGER;
       UPDATE tokens SET family = id;
       CREATE INDEX tokens_family ON tokens(family);`,
+  // exchanged sessions kept their grace in memory only: it ends where their refresh lifetime was cut
+  2: `ALTER TABLE tokens ADD COLUMN grace_until INTEGER;
+      UPDATE tokens SET grace_until = refresh_expires WHERE revoked = 2;
+      CREATE TABLE server_keys (name TEXT PRIMARY KEY, value BLOB NOT NULL);`,
 };
 
 /**

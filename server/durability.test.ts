@@ -3,13 +3,12 @@
 // while they are in flight, a restart on the same data folder, then every report that was answered
 // 2000 is there and the database is sound. The server runs as its own process, as it does in use.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { DATABASE_FILE } from './db';
-import { request, signedInToken, testSettings } from './testing';
+import { exited, request, signedInToken, spawnServer, testSettings, type SpawnedServer } from './testing';
 
 jest.setTimeout(120_000);
 
@@ -18,51 +17,13 @@ const TASK = 3;
 const TEXT_ITEM = 12;
 const IN_FLIGHT = 24;
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--web',
-      path.join(dataDir, 'web'),
-    ],
-    { env: { ...process.env, OCUBRIX_REQUEST_LOG: '0' }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ child, url: match[1] });
-    };
-    child.stdout!.on('data', collect);
-    child.stderr!.on('data', collect);
-    child.on('exit', (code) =>
-      reject(new Error(`the server stopped (${code}) before it listened:\n${output}`)),
-    );
-  });
-}
-
-function stopped(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-  });
-}
-
 it('keeps every acknowledged report across kill -9 and a restart on the same folder', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-kill-'));
   const settings = testSettings();
-  let running: ChildProcess | undefined;
+  let running: SpawnedServer | undefined;
   try {
-    const first = await startServer(dataDir);
-    running = first.child;
+    const first = await spawnServer({ dataDir, env: { OCUBRIX_REQUEST_LOG: '0' } });
+    running = first;
     const token = await signedInToken(first.url, settings);
     const reader = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
     const pupils = reader
@@ -108,18 +69,18 @@ it('keeps every acknowledged report across kill -9 and a restart on the same fol
         }
         if (!killed && acknowledged.size >= killAfter) {
           killed = true;
-          first.child.kill('SIGKILL');
+          void first.stop('SIGKILL');
         }
       }
     };
     await Promise.all(Array.from({ length: IN_FLIGHT }, sender));
-    await stopped(first.child);
-    expect(first.child.signalCode).toBe('SIGKILL');
+    await exited(first.process);
+    expect(first.process.signalCode).toBe('SIGKILL');
     expect(acknowledged.size).toBeGreaterThanOrEqual(killAfter);
 
     // the killed process held the folder; its lock went with it
-    const second = await startServer(dataDir);
-    running = second.child;
+    const second = await spawnServer({ dataDir, env: { OCUBRIX_REQUEST_LOG: '0' } });
+    running = second;
     const missing: number[] = [];
     for (const [studentId, value] of acknowledged) {
       const answer = await request<{ filterDatas: { itemId: number; itemValue: string }[] }>(
@@ -131,8 +92,7 @@ it('keeps every acknowledged report across kill -9 and a restart on the same fol
       if (stored?.itemValue !== value) missing.push(studentId);
     }
     expect(missing).toEqual([]);
-    second.child.kill('SIGTERM');
-    await stopped(second.child);
+    await second.stop();
     running = undefined;
 
     const check = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
@@ -142,10 +102,7 @@ it('keeps every acknowledged report across kill -9 and a restart on the same fol
       check.close();
     }
   } finally {
-    if (running && running.exitCode === null && running.signalCode === null) {
-      running.kill('SIGKILL');
-      await stopped(running);
-    }
+    await running?.stop('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

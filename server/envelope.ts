@@ -20,6 +20,8 @@ export const Code = {
   TooManyAttempts: 4029,
   /** The account's stored run logs have used up their room. */
   QuotaExceeded: 4030,
+  /** The account already has uploads in flight: send again once they are done. */
+  Busy: 4031,
   UnsupportedType: 4015,
   ServerError: 5000,
 } as const;

@@ -4,20 +4,23 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import QRCode from 'qrcode';
 
-import { ACCOUNT_POLICY, ADDRESS_POLICY } from './attempts';
-import { hashPassword, MAX_SESSIONS_PER_ACCOUNT, saltOf } from './auth';
+import { ACCOUNT_POLICY, ADDRESS_POLICY, PAIR_POLICY } from './attempts';
+import { hashPassword, MAX_SESSIONS_PER_ACCOUNT, REFRESH_REUSE_GRACE_MS, saltOf } from './auth';
 import { DATABASE_FILE } from './db';
+import { MAX_UPLOADS_PER_ACCOUNT } from './uploads';
 import { DEMO_ACCOUNTS } from './seed';
 import {
   multipart,
   request,
   SCREENER,
+  signIn,
   signedInToken,
   startTestPlatform,
   type RequestOptions,
@@ -202,42 +205,85 @@ describe('the web build', () => {
 });
 
 describe('password guessing', () => {
-  const account = DEMO_ACCOUNTS[1];
   const password = () => platform.settings.demoPassword;
+  const from = (localAddress: string) => ({ localAddress });
+  const waitSeconds = (msg: string) => Number(/请(\d+)秒后再试/.exec(msg)?.[1]);
 
-  it('makes an account wait after a few wrong passwords, then lets the right one in', async () => {
-    for (let i = 0; i < ACCOUNT_POLICY.free; i += 1) {
-      expect((await signInFrom(account.phone, 'wrong-guess1')).body.code).toBe(4001);
+  it('checks no more passwords of a parallel burst than the pair holds, counting those in flight', async () => {
+    const account = DEMO_ACCOUNTS[1];
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    let rightOne: Promise<{ body: { code: number; msg: string } }> | undefined;
+    const burst = Array.from({ length: 300 }, () =>
+      signInFrom(account.phone, 'wrong-guess1', from('127.0.0.11')).then((answer) => {
+        // the first refusal comes back while the checked guesses are still being checked
+        if (answer.body.code === 4029) rightOne ??= signInFrom(account.phone, password(), from('127.0.0.11'));
+        return answer.body.code;
+      }),
+    );
+    const codes = await Promise.all(burst);
+    expect((await rightOne!).body.code).toBe(4029);
+    expect(scrypt.mock.calls.length).toBe(PAIR_POLICY.burst);
+    expect(codes.filter((code) => code === 4001)).toHaveLength(PAIR_POLICY.burst);
+    expect(codes.filter((code) => code === 4029)).toHaveLength(300 - PAIR_POLICY.burst);
+    // from another address the right password goes in at once
+    expect((await signInFrom(account.phone, password(), from('127.0.0.12'))).body.code).toBe(2000);
+    // the flooding address gets one check back per refill, and the right password fills its pair again
+    const waiting = await signInFrom(account.username, password(), from('127.0.0.11'));
+    expect(waiting.body.code).toBe(4029);
+    expect(waitSeconds(waiting.body.msg)).toBeLessThanOrEqual(PAIR_POLICY.refillMs / 1000);
+    platform.advance(PAIR_POLICY.refillMs);
+    expect((await signInFrom(account.phone, password(), from('127.0.0.11'))).body.code).toBe(2000);
+    for (let i = 0; i < PAIR_POLICY.burst; i += 1) {
+      expect((await signInFrom(account.phone, 'wrong-guess1', from('127.0.0.11'))).body.code).toBe(4001);
     }
-    // the next try is not even checked: the right password waits too, and by username as well
-    expect((await signInFrom(account.phone, 'wrong-guess1')).body.code).toBe(4001);
-    for (const name of [account.phone, account.username]) {
-      const locked = await signInFrom(name, password());
-      expect(locked.body.code).toBe(4029);
-      expect(locked.body.msg).toMatch(/秒后再试/);
+  });
+
+  it('bounds the checks of one account from many addresses, delaying newcomers and not a known address', async () => {
+    const account = SCREENER;
+    // the screener signed in from here before
+    expect((await signInFrom(account.phone, password(), from('127.0.0.21'))).body.code).toBe(2000);
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    const addresses = Array.from({ length: 20 }, (_, i) => `127.0.1.${i + 1}`);
+    const guesses = addresses.flatMap((address) =>
+      Array.from({ length: PAIR_POLICY.burst }, () =>
+        signInFrom(account.phone, 'wrong-guess1', from(address)),
+      ),
+    );
+    expect(guesses.length).toBeGreaterThan(ACCOUNT_POLICY.burst);
+    await Promise.all(guesses);
+    expect(scrypt.mock.calls.length).toBe(ACCOUNT_POLICY.burst);
+    // an address new to the account waits for the ceiling's next check: seconds, not a lock-out
+    const newcomer = await signInFrom(account.phone, password(), from('127.0.2.1'));
+    expect(newcomer.body.code).toBe(4029);
+    expect(waitSeconds(newcomer.body.msg)).toBeLessThanOrEqual(ACCOUNT_POLICY.refillMs / 1000);
+    expect((await signInFrom(account.phone, password(), from('127.0.0.21'))).body.code).toBe(2000);
+    platform.advance(ACCOUNT_POLICY.refillMs);
+    expect((await signInFrom(account.phone, password(), from('127.0.2.1'))).body.code).toBe(2000);
+    // the ceiling full again for the tests after this one
+    platform.advance(ACCOUNT_POLICY.burst * ACCOUNT_POLICY.refillMs);
+  });
+
+  it('does not add up the single typos of screeners behind one address', async () => {
+    for (let i = 0; i < 30; i += 1) {
+      const { phone } = DEMO_ACCOUNTS[i % 2];
+      expect((await signInFrom(phone, 'typo-guess1', from('127.0.0.31'))).body.code).toBe(4001);
+      expect((await signInFrom(phone, password(), from('127.0.0.31'))).body.code).toBe(2000);
+      platform.advance(96_000);
     }
-    // each wrong try past the free ones doubles the wait
-    platform.advance(ACCOUNT_POLICY.firstWaitMs + 1);
-    expect((await signInFrom(account.phone, 'wrong-guess1')).body.code).toBe(4001);
-    platform.advance(ACCOUNT_POLICY.firstWaitMs + 1);
-    expect((await signInFrom(account.phone, password())).body.code).toBe(4029);
-    platform.advance(ACCOUNT_POLICY.firstWaitMs + 1);
-    expect((await signInFrom(account.phone, password())).body.code).toBe(2000);
-    // the right password started the account afresh
-    expect((await signInFrom(account.phone, 'wrong-guess1')).body.code).toBe(4001);
-    expect((await signInFrom(account.phone, password())).body.code).toBe(2000);
+    expect((await signInFrom(DEMO_ACCOUNTS[0].phone, 'typo-guess1', from('127.0.0.31'))).body.code).toBe(
+      4001,
+    );
   });
 
   it('treats an unknown account like a known one', async () => {
-    for (let i = 0; i < ACCOUNT_POLICY.free; i += 1) {
+    for (let i = 0; i < PAIR_POLICY.burst; i += 1) {
       expect((await signInFrom('nobody-here', 'wrong-guess1')).body.code).toBe(4001);
     }
-    expect((await signInFrom('nobody-here', 'wrong-guess1')).body.code).toBe(4001);
     expect((await signInFrom('nobody-here', 'wrong-guess1')).body.code).toBe(4029);
   });
 
   it('makes an address that sprays many accounts wait, while other addresses sign in', async () => {
-    for (let i = 0; i < ADDRESS_POLICY.free + 1; i += 1) {
+    for (let i = 0; i < ADDRESS_POLICY.burst; i += 1) {
       const answer = await signInFrom(`guess-${i}`, 'wrong-guess1', { localAddress: OTHER_ADDRESS });
       expect(answer.body.code).toBe(4001);
     }
@@ -250,7 +296,7 @@ describe('password guessing', () => {
     const checks: number[] = [];
     for (const name of [SCREENER.phone, 'no-such-account-7']) {
       const scrypt = jest.spyOn(crypto, 'scrypt');
-      const answer = await signInFrom(name, 'wrong-guess2');
+      const answer = await signInFrom(name, 'wrong-guess2', from('127.0.0.41'));
       expect(answer.body).toEqual({ code: 4001, msg: '账号或密码错误', data: null });
       checks.push(scrypt.mock.calls.length);
       scrypt.mockRestore();
@@ -264,8 +310,10 @@ describe('password checks', () => {
     const token = await signedInToken(platform.url, platform.settings);
     const sync = jest.spyOn(crypto, 'scryptSync');
     const order: string[] = [];
-    const signIns = Array.from({ length: 8 }, () =>
-      signInFrom(DEMO_ACCOUNTS[0].username, platform.settings.demoPassword).then((answer) => {
+    const signIns = Array.from({ length: 8 }, (_, i) =>
+      signInFrom(SCREENER.username, platform.settings.demoPassword, {
+        localAddress: `127.0.0.${51 + i}`,
+      }).then((answer) => {
         order.push(`sign-in ${answer.body.code}`);
       }),
     );
@@ -343,12 +391,66 @@ describe('refresh tokens', () => {
     const signed = (await signInFrom(SCREENER.phone, platform.settings.demoPassword)).body.data;
     const renewed = (await refresh(signed.refreshToken)).body.data;
     const newest = (await refresh(renewed.refreshToken)).body.data;
-    const logout = await signOut(signed.jwtToken);
-    // the first access token is already spent, so it cannot sign out; the newest one can, for all
-    expect(logout.body.code).toBe(1004);
-    const out = await signOut(newest.jwtToken);
-    expect(out.body.code).toBe(2000);
+    // the first access token, replaced by a refresh moments ago, still signs out, and for all
+    expect((await signOut(signed.jwtToken)).body.code).toBe(2000);
+    expect((await current(newest.jwtToken)).body.code).toBe(1004);
     expect((await refresh(renewed.refreshToken)).body.code).toBe(1004);
+  });
+
+  it('answer a request on its way during a refresh as expired, so that it refreshes to the same pair', async () => {
+    const signed = (await signInFrom(SCREENER.phone, platform.settings.demoPassword)).body.data;
+    const renewed = (await refresh(signed.refreshToken)).body.data;
+    // the request that left with the replaced access token
+    expect((await current(signed.jwtToken)).body.code).toBe(1005);
+    const again = await refresh(signed.refreshToken);
+    expect(again.body.data).toEqual(renewed);
+    expect((await current(renewed.jwtToken)).body.code).toBe(2000);
+  });
+
+  it('end the whole family when an exchanged refresh token comes back after the grace', async () => {
+    const signed = (await signInFrom(SCREENER.phone, platform.settings.demoPassword)).body.data;
+    // whoever refreshed first, the copy or the phone
+    const renewed = (await refresh(signed.refreshToken)).body.data;
+    platform.advance(REFRESH_REUSE_GRACE_MS + 1);
+    expect((await refresh(signed.refreshToken)).body.code).toBe(1004);
+    expect((await current(renewed.jwtToken)).body.code).toBe(1004);
+    expect((await refresh(renewed.refreshToken)).body.code).toBe(1004);
+  });
+
+  it('keep the grace across a restart: a second exchange within it gets the same pair', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-grace-'));
+    const refreshAt = (base: string, refreshToken: string) =>
+      request<{ jwtToken: string; refreshToken: string }>(base, '/iot_client/vision/v1/app/refreshToken', {
+        query: { refreshToken },
+      });
+    try {
+      const first = await startTestPlatform({ dataDir });
+      const signed = (await signIn(first.url, SCREENER.phone, first.settings.demoPassword)).body.data;
+      const renewed = (await refreshAt(first.url, signed.refreshToken)).body.data;
+      await first.close();
+      const second = await startTestPlatform({ dataDir });
+      try {
+        const again = await refreshAt(second.url, signed.refreshToken);
+        expect(again.body.code).toBe(2000);
+        expect(again.body.data).toEqual(renewed);
+        const info = await request(second.url, '/iot_client/vision/v1/app/currentUserInfo', {
+          token: renewed.jwtToken,
+        });
+        expect(info.body.code).toBe(2000);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keep every device of one account signed in well past ten', async () => {
+    const sessions: string[] = [];
+    for (let i = 0; i < 11; i += 1) {
+      sessions.push((await signInFrom(SCREENER.phone, platform.settings.demoPassword)).body.data.jwtToken);
+    }
+    for (const token of sessions) expect((await current(token)).body.code).toBe(2000);
   });
 
   it('cap the live sessions of an account, dropping the oldest', async () => {
@@ -388,9 +490,80 @@ describe('crash-log uploads', () => {
       platform.db.prepare('SELECT file FROM crash_logs WHERE user_id = ?').all(userId) as { file: string }[]
     ).map((row) => row.file);
 
+  /** An upload whose body is held back after `sent` bytes until `finish` sends the rest. */
+  const heldUpload = (content: Buffer, options: { declared?: number | null; sent?: number } = {}) => {
+    const form = multipart([{ name: 'file', filename: 'run.log.gz', type: 'application/gzip', content }]);
+    const url = new URL(`/iot_client/vision/v1/app/crashlog/${userId}`, platform.url);
+    const req = http.request(url, {
+      method: 'POST',
+      headers: {
+        'Content-Type': form.contentType,
+        // no declared length: the body goes in chunks
+        ...(options.declared === null
+          ? {}
+          : { 'Content-Length': String(options.declared ?? form.body.length) }),
+        'X-Korvane-JwtToken': token,
+      },
+    });
+    const answer = new Promise<{ code: number; msg: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
+      });
+      req.on('error', reject);
+    });
+    req.flushHeaders();
+    req.write(form.body.subarray(0, options.sent ?? 200));
+    return {
+      answer,
+      finish: () => req.end(form.body.subarray(options.sent ?? 200)),
+      abort: () => req.destroy(),
+    };
+  };
+  /** One round trip of another request: the server has taken in what was sent before it. */
+  const roundTrip = () => request(platform.url, '/iot_client/vision/v1/app/currentUserInfo', { token });
+
+  it.each([
+    ['past the file limit', 11 * 1024 * 1024, 4013],
+    ["past the account's room", QUOTA + 200 * 1024, 4030],
+  ])('refuse a declared length %s before reading the body', async (_what, declared, code) => {
+    const upload = heldUpload(gzipSync(crypto.randomBytes(1000)), { declared });
+    expect((await upload.answer).code).toBe(code);
+    upload.abort();
+    expect(storedLogs()).toEqual([]);
+  });
+
+  it("cut a body without a declared length at the account's room, keeping nothing of it", async () => {
+    const upload = heldUpload(gzipSync(crypto.randomBytes(QUOTA + 2000)), { declared: null });
+    upload.finish();
+    expect((await upload.answer).code).toBe(4030);
+    expect(storedLogs()).toEqual([]);
+    const folder = path.join(platform.dataDir, 'crashlogs', String(userId));
+    expect(fs.existsSync(folder) ? fs.readdirSync(folder) : []).toEqual([]);
+  });
+
+  it('hold the uploads of one account in flight to a bound', async () => {
+    const held = Array.from({ length: MAX_UPLOADS_PER_ACCOUNT }, () =>
+      heldUpload(gzipSync(crypto.randomBytes(500))),
+    );
+    await roundTrip();
+    await roundTrip();
+    expect((await upload(gzipSync(crypto.randomBytes(500)))).body.code).toBe(4031);
+    for (const upload of held) upload.finish();
+    expect((await Promise.all(held.map((upload) => upload.answer))).map((answer) => answer.code)).toEqual(
+      held.map(() => 2000),
+    );
+    // the places are free again
+    expect((await upload(gzipSync(crypto.randomBytes(500)))).body.code).toBe(2000);
+    platform.db.prepare('DELETE FROM crash_logs WHERE user_id = ?').run(userId);
+    fs.rmSync(path.join(platform.dataDir, 'crashlogs', String(userId)), { recursive: true, force: true });
+  });
+
   it('refuse a small gzip that inflates past the limit, without inflating all of it', async () => {
-    // 16 MiB of zeros: about 16 KiB compressed
-    const bomb = gzipSync(Buffer.alloc(16 * 1024 * 1024));
+    // 4 MiB of zeros: about 4 KiB compressed, within the account's room
+    const bomb = gzipSync(Buffer.alloc(4 * 1024 * 1024));
+    expect(bomb.length).toBeLessThan(QUOTA);
     const answer = await upload(bomb);
     expect(answer.body).toEqual({ code: 4013, msg: '日志文件解压后过大', data: null });
     expect(storedLogs()).toEqual([]);
@@ -509,14 +682,15 @@ describe('the data folder', () => {
       // as that version left it: no session families, one salt for every account
       const shared = hashPassword(first.settings.demoPassword);
       first.db.exec(
-        'DROP INDEX tokens_family; ALTER TABLE tokens DROP COLUMN family; PRAGMA user_version = 1',
+        `DROP INDEX tokens_family; ALTER TABLE tokens DROP COLUMN family; ALTER TABLE tokens DROP COLUMN grace_until;
+         DROP TABLE server_keys; PRAGMA user_version = 1`,
       );
       first.db.prepare('UPDATE users SET password_hash = ?').run(shared);
       await first.close();
 
       const second = await startTestPlatform({ dataDir });
       try {
-        expect(second.db.pragma('user_version', { simple: true })).toBe(2);
+        expect(second.db.pragma('user_version', { simple: true })).toBe(3);
         await signedInToken(second.url, second.settings);
         const hashes = second.db.prepare('SELECT username, password_hash FROM users').all() as {
           username: string;

@@ -1,45 +1,81 @@
-// Load figures of the server under a sign-in flood: 50 clients signing in again and again for 20 s
-// while one client keeps asking for its task list. Prints sign-ins per second with their p50/p99, and
-// the task list's p99 alone and during the flood. The server runs in its own process, as it does in use.
+// Load figures of the server under attack from one address, the server in its own process as in use:
+//
+// 1. a guess flood: `clients` parallel clients send wrong passwords for one account from 127.0.0.1
+//    for `seconds` s, while its screener signs in from another address (127.0.0.2) every half second
+//    and a signed-in client keeps asking for its task list. Prints the passwords checked, the real
+//    sign-in's p50/p99/max and the task list's p99 alone and during the flood.
+// 2. an upload flood: 80 parallel 10 MiB crash-log uploads from an account with no room left. Prints
+//    the answers and the server's resident memory before and at its peak.
+//
 // Run with `npx tsx server/load.ts [clients] [seconds]`.
-import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
 
 import { DEFAULT_DEMO_PASSWORD } from './config';
 import { DEMO_ACCOUNTS } from './seed';
+import { multipart, spawnServer } from './testing';
 
 const CLIENTS = Number(process.argv[2] ?? 50);
 const SECONDS = Number(process.argv[3] ?? 20);
-const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS + 4 });
+const BURST = 1000;
+const UPLOADS = 80;
+const UPLOAD_BYTES = 10 * 1024 * 1024;
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS + 8 });
 
-function call(base: string, urlPath: string, method: string, headers: Record<string, string> = {}) {
+function call(
+  base: string,
+  urlPath: string,
+  method: string,
+  options: {
+    headers?: Record<string, string>;
+    body?: Buffer;
+    localAddress?: string;
+    agent?: http.Agent | false;
+  } = {},
+) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = http.request(new URL(urlPath, base), { method, headers, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
-    });
+    const req = http.request(
+      new URL(urlPath, base),
+      { method, headers: options.headers, agent: options.agent ?? agent, localAddress: options.localAddress },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+      },
+    );
     req.on('error', reject);
-    if (method === 'POST') req.end('{}');
-    else req.end();
+    req.end(options.body ?? (method === 'POST' ? '{}' : undefined));
   });
 }
 
-// the flood signs in with one account, the task list reads with another (whose session the flood's
-// new sessions do not push out)
-const [READER, FLOODER] = DEMO_ACCOUNTS;
+// the flood guesses at the screener's account, the screener signs in to it from another address, and
+// the task list is read with the other account's session (which the screener's sessions do not touch)
+const [READER, FLOODED] = DEMO_ACCOUNTS;
+const UPLOADER = READER;
 const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': '2' };
+const SCREENER_ADDRESS = '127.0.0.2';
 
-async function signIn(base: string, phone: string): Promise<string> {
-  const loginPath = `/iot_client/vision/v1/app/login?account=${phone}&password=${DEFAULT_DEMO_PASSWORD}`;
-  const answer = await call(base, loginPath, 'POST', formHeaders);
-  const body = JSON.parse(answer.text) as { code: number; data: { jwtToken: string } };
-  if (body.code !== 2000) throw new Error(`sign-in failed: ${answer.text}`);
-  return body.data.jwtToken;
+function signIn(
+  base: string,
+  phone: string,
+  password: string,
+  options: { localAddress?: string; agent?: false } = {},
+) {
+  const loginPath = `/iot_client/vision/v1/app/login?account=${phone}&password=${encodeURIComponent(password)}`;
+  return call(base, loginPath, 'POST', { headers: formHeaders, ...options }).then(
+    (answer) =>
+      JSON.parse(answer.text) as { code: number; data: { jwtToken: string; userVO: { id: number } } },
+  );
+}
+
+async function signedIn(base: string, phone: string, localAddress?: string) {
+  const answer = await signIn(base, phone, DEFAULT_DEMO_PASSWORD, { localAddress });
+  if (answer.code !== 2000) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
+  return answer.data;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -53,7 +89,7 @@ async function taskListClient(base: string, token: string, until: number): Promi
   while (performance.now() < until) {
     const started = performance.now();
     const answer = await call(base, '/iot_client/vision/v1/app/task/queryList?pageNum=1&pageSize=10', 'GET', {
-      'X-Korvane-JwtToken': token,
+      headers: { 'X-Korvane-JwtToken': token },
     });
     if (!answer.text.includes('"code":2000')) throw new Error(`task list failed: ${answer.text}`);
     times.push(performance.now() - started);
@@ -63,72 +99,146 @@ async function taskListClient(base: string, token: string, until: number): Promi
   return times.sort((a, b) => a - b);
 }
 
-async function signInClient(base: string, until: number, times: number[]): Promise<void> {
+/** The screener signing in from their own address every half second; the times and the refusals. */
+async function screenerClient(base: string, until: number) {
+  const times: number[] = [];
+  let refused = 0;
   while (performance.now() < until) {
     const started = performance.now();
-    await signIn(base, FLOODER.phone);
+    const answer = await signIn(base, FLOODED.phone, DEFAULT_DEMO_PASSWORD, {
+      localAddress: SCREENER_ADDRESS,
+    });
     times.push(performance.now() - started);
+    if (answer.code !== 2000) refused += 1;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return { times: times.sort((a, b) => a - b), refused };
+}
+
+async function guessClient(base: string, until: number, codes: Map<number, number>): Promise<void> {
+  for (let n = 0; performance.now() < until; n += 1) {
+    const answer = await signIn(base, FLOODED.phone, `wrong-guess-${n}`);
+    codes.set(answer.code, (codes.get(answer.code) ?? 0) + 1);
   }
 }
 
-function startServer(dataDir: string): Promise<{ url: string; stop(): void }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--web', dataDir],
-    {
-      env: {
-        // as npm start runs it: a worker pool of a thread for every second core for the password checks
-        UV_THREADPOOL_SIZE: String(Math.max(4, Math.min(Math.ceil(os.availableParallelism() / 2), 64))),
-        ...process.env,
-        OCUBRIX_REQUEST_LOG: '0',
-        OCUBRIX_DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-      detached: true,
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) {
-        child.stdout.removeAllListeners('data');
-        child.stdout.resume();
-        resolve({ url: match[1], stop: () => process.kill(-child.pid!, 'SIGTERM') });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)));
-  });
+/** Resident and peak resident memory of a process, MiB. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN) / 1024;
+  return { rss: field('VmRSS'), peak: field('VmHWM') };
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-load-'));
-  const server = await startServer(dataDir);
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+async function guessFlood(): Promise<void> {
+  const server = await spawnServer({
+    env: {
+      // as npm start runs it: a worker pool of a thread for every second core for the password checks
+      UV_THREADPOOL_SIZE: String(Math.max(4, Math.min(Math.ceil(os.availableParallelism() / 2), 64))),
+      OCUBRIX_REQUEST_LOG: '0',
+      OCUBRIX_DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD,
+    },
+  });
   try {
-    const token = await signIn(server.url, READER.phone);
-    const alone = await taskListClient(server.url, token, performance.now() + 5000);
+    const { jwtToken } = await signedIn(server.url, READER.phone, SCREENER_ADDRESS);
 
-    const signIns: number[] = [];
+    // a burst: every guess sent at once, each on a connection of its own, then the screener signs in
+    const burst = Array.from({ length: BURST }, (_, n) =>
+      signIn(server.url, FLOODED.phone, `wrong-burst-${n}`, { agent: false }).then((answer) => answer.code),
+    );
     const started = performance.now();
-    const until = started + SECONDS * 1000;
-    const [during] = await Promise.all([
-      taskListClient(server.url, token, until),
-      ...Array.from({ length: CLIENTS }, () => signInClient(server.url, until, signIns)),
-    ]);
-    const elapsed = (performance.now() - started) / 1000;
-    signIns.sort((a, b) => a - b);
+    const screenerAnswer = await signIn(server.url, FLOODED.phone, DEFAULT_DEMO_PASSWORD, {
+      localAddress: SCREENER_ADDRESS,
+      agent: false,
+    });
+    const screenerMs = performance.now() - started;
+    const burstCodes = await Promise.all(burst);
+    console.log(`a burst of ${BURST} parallel guesses from one address`);
+    console.log(`passwords checked        ${burstCodes.filter((code) => code === 4001).length}`);
+    console.log(
+      `real sign-in meanwhile   ${ms(screenerMs)} from another address (answer ${screenerAnswer.code})`,
+    );
+    // the burst's waits run out before the flood
+    await new Promise((resolve) => setTimeout(resolve, 1000));
 
-    const ms = (n: number) => `${n.toFixed(1)} ms`;
-    console.log(`${CLIENTS} clients signing in for ${SECONDS} s on ${os.cpus().length} cores`);
-    console.log(`sign-ins per second      ${(signIns.length / elapsed).toFixed(1)}`);
-    console.log(`sign-in p50 / p99        ${ms(percentile(signIns, 50))} / ${ms(percentile(signIns, 99))}`);
+    const alone = await taskListClient(server.url, jwtToken, performance.now() + 5000);
+    const codes = new Map<number, number>();
+    const until = performance.now() + SECONDS * 1000;
+    const [during, screener] = await Promise.all([
+      taskListClient(server.url, jwtToken, until),
+      screenerClient(server.url, until),
+      ...Array.from({ length: CLIENTS }, () => guessClient(server.url, until, codes)),
+    ]);
+    const guesses = [...codes.values()].reduce((sum, n) => sum + n, 0);
+    console.log(`${CLIENTS} clients guessing from one address for ${SECONDS} s on ${os.cpus().length} cores`);
+    console.log(`guesses sent             ${guesses}`);
+    console.log(
+      `passwords checked        ${codes.get(4001) ?? 0} (refused before the check: ${codes.get(4029) ?? 0})`,
+    );
+    console.log(
+      `real sign-in p50 / p99 / max  ${ms(percentile(screener.times, 50))} / ${ms(percentile(screener.times, 99))} / ${ms(screener.times[screener.times.length - 1])} (${screener.times.length} sign-ins, ${screener.refused} refused)`,
+    );
     console.log(`task list p99 alone      ${ms(percentile(alone, 99))} (${alone.length} requests)`);
     console.log(`task list p99 in flood   ${ms(percentile(during, 99))} (${during.length} requests)`);
   } finally {
-    server.stop();
+    await server.stop();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
+async function uploadFlood(): Promise<void> {
+  const server = await spawnServer({
+    env: {
+      OCUBRIX_REQUEST_LOG: '0',
+      OCUBRIX_DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD,
+      OCUBRIX_CRASHLOG_QUOTA_BYTES: '4096',
+    },
+  });
+  try {
+    const { jwtToken, userVO } = await signedIn(server.url, UPLOADER.phone);
+    const send = (content: Buffer) => {
+      const form = multipart([{ name: 'file', filename: 'run.log.gz', type: 'application/gzip', content }]);
+      return call(server.url, `/iot_client/vision/v1/app/crashlog/${userVO.id}`, 'POST', {
+        headers: {
+          'Content-Type': form.contentType,
+          'Content-Length': String(form.body.length),
+          'X-Korvane-JwtToken': jwtToken,
+        },
+        body: form.body,
+      });
+    };
+    // fills the account's room
+    const filler = await send(gzipSync(crypto.randomBytes(3000)));
+    const full = await send(gzipSync(crypto.randomBytes(3000)));
+    if (!filler.text.includes('"code":2000') || !full.text.includes('"code":4030'))
+      throw new Error(`the account's room did not fill: ${filler.text} ${full.text}`);
+    const before = memoryOf(server.process.pid!);
+    const big = Buffer.alloc(UPLOAD_BYTES, 1);
+    const answers = await Promise.all(Array.from({ length: UPLOADS }, () => send(big)));
+    const after = memoryOf(server.process.pid!);
+    const codes = new Map<string, number>();
+    for (const answer of answers) {
+      const code = String((JSON.parse(answer.text) as { code: number }).code);
+      codes.set(code, (codes.get(code) ?? 0) + 1);
+    }
+    console.log(`${UPLOADS} parallel ${UPLOAD_BYTES / 1024 / 1024} MiB uploads from an account with no room`);
+    console.log(`answers                  ${[...codes].map(([code, n]) => `${n} × ${code}`).join(', ')}`);
+    console.log(
+      `server memory            ${before.rss.toFixed(0)} MiB before, peak ${after.peak.toFixed(0)} MiB`,
+    );
+  } finally {
+    await server.stop();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  try {
+    await guessFlood();
+    await uploadFlood();
+  } finally {
     agent.destroy();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

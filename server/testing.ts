@@ -1,5 +1,7 @@
-// Helpers of the server's tests and benchmark: a platform on an ephemeral loopback port with its own
-// data folder and clock, and a small HTTP client that speaks to it as the app does.
+// Helpers of the server's tests, benchmarks and browser tests: a platform on an ephemeral loopback port
+// with its own data folder and clock (in this process, or as a process of its own as in use), and a
+// small HTTP client that speaks to it as the app does.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -49,6 +51,78 @@ export async function startTestPlatform(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface SpawnedServer {
+  /** The listening origin, without a trailing slash. */
+  url: string;
+  dataDir: string;
+  process: ChildProcess;
+  /** What the server printed so far. */
+  output(): string;
+  /** Ends the process (SIGTERM unless told otherwise) and resolves once it has exited. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** Resolves once the process has exited (at once when it already has). */
+export function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+  });
+}
+
+/**
+ * Starts `server/main.ts` as a process of its own on 127.0.0.1, with a new data folder (or the given
+ * one, on the given port, to start a stopped server again); resolves once it prints its address.
+ */
+export function spawnServer(
+  options: { env?: Record<string, string>; dataDir?: string; port?: number; webDir?: string } = {},
+): Promise<SpawnedServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-server-'));
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      String(options.port ?? 0),
+      '--data',
+      dataDir,
+      '--web',
+      options.webDir ?? path.join(dataDir, 'web'),
+    ],
+    { env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 30_000);
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/[^\s/]+)/.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      resolve({
+        url: match[1],
+        dataDir,
+        process: child,
+        output: () => output,
+        stop: async (signal = 'SIGTERM') => {
+          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+          await exited(child);
+          child.stdout?.destroy();
+          child.stderr?.destroy();
+        },
+      });
+    };
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server stopped (${code}) before it listened:\n${output}`));
+    });
+  });
 }
 
 export interface Answer<T = unknown> {

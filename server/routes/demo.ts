@@ -2,7 +2,7 @@
 // withdrawn, a class or a student removed. Answered only to this machine unless OCUBRIX_OPEN_PAGES=1.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { badRequest, Code, fail, ok } from '../envelope';
 import { idValue } from '../params';
 

@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 
 import EncrypUtils from '../../src/crypto/EncrypUtils';
 import { studentCodeUrl } from '../../src/crypto/paths';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { mayUsePages } from './demo';
 
 const ESCAPES: Record<string, string> = {

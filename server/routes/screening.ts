@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { Paths } from '../../src/crypto/paths';
-import type { AppContext } from '../app';
+import { signedIn, type AppContext } from '../context';
 import { ok } from '../envelope';
 import { integerField, queryFields, requiredId } from '../params';
 import {
@@ -17,7 +17,6 @@ import {
   studentInTask,
   taskForUser,
 } from '../screening';
-import { signedIn } from './account';
 
 export function registerScreeningRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;

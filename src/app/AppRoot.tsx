@@ -2,12 +2,16 @@ import React from 'react';
 import { Platform, StatusBar, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { logCrash, setCrashScreenSource } from '../core/CrashLog';
+import ErrorBoundary from '../common/ErrorBoundary';
 import ToastHost from '../common/ToastHost';
 import { setI18nString } from '../i18n/I18n';
 import LanguageProvider, { LanguageContext } from './LanguageProvider';
 import NativeLayerRoot from '../native/NativeLayerRoot';
+import { onUncaughtErrors } from '../platform/GlobalErrors';
 import AppSwitchNavigator from './AppSwitchNavigator';
 import CommonProvider, { CommonContext } from './CommonProvider';
+import { currentRouteName } from '../navigation/Navigation';
 import { appColumn, pageFrame } from './PageFrame';
 import { ScreenValuesContext, type ScreenValues } from './ScreenValues';
 import type { UserInfo } from '../model/UserInfo';
@@ -24,7 +28,9 @@ function NavigatorWithValues() {
   );
   return (
     <ScreenValuesContext.Provider value={values}>
-      <AppSwitchNavigator setI18nStringFunc={values.setI18nStringFunc} language={language} />
+      <ErrorBoundary name="navigator">
+        <AppSwitchNavigator setI18nStringFunc={values.setI18nStringFunc} language={language} />
+      </ErrorBoundary>
     </ScreenValuesContext.Provider>
   );
 }
@@ -47,8 +53,19 @@ interface Props {
   initialUserInfo?: UserInfo;
 }
 
+let uncaughtErrorsWatched = false;
+
+/** Failures nothing else catches go to the run log with the screen on show, once per app. */
+function watchUncaughtErrors(): void {
+  if (uncaughtErrorsWatched) return;
+  uncaughtErrorsWatched = true;
+  setCrashScreenSource(currentRouteName);
+  onUncaughtErrors((kind, error) => logCrash(kind, error));
+}
+
 /** The root: safe area, toast host, user and language providers, then the navigator. */
 export default function AppRoot({ initialUserInfo }: Props) {
+  watchUncaughtErrors();
   return (
     <SafeAreaProvider style={pageFrame.page} initialMetrics={initialMetrics()}>
       <View style={appColumn}>

@@ -5,6 +5,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import ErrorBoundary from '../common/ErrorBoundary';
 import HeaderBackButton from '../common/HeaderBackButton';
 import { Images } from '../common/images';
 import type { I18nStringFunc } from '../i18n/I18n';
@@ -24,7 +25,15 @@ const routed = new Map<string, React.ComponentType<NavigatorScreenProps>>();
 function routedScreen(name: ScreenRoute): React.ComponentType<NavigatorScreenProps> {
   let screen = routed.get(name);
   if (!screen) {
-    screen = withScreenValues(routeEntry(name).screen);
+    const Screen = withScreenValues(routeEntry(name).screen);
+    // a screen that fails to draw gives way to the recovery screen; the header and the way back stay
+    screen = function GuardedScreen(props: NavigatorScreenProps) {
+      return (
+        <ErrorBoundary name={name}>
+          <Screen {...props} />
+        </ErrorBoundary>
+      );
+    };
     routed.set(name, screen);
   }
   return screen;

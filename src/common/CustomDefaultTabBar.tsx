@@ -11,10 +11,10 @@ import {
 import { colors, Tappable } from '../theme';
 
 export interface CustomDefaultTabBarProps {
-  /** from the pager: the tab labels, the active tab, its scroll value (in pages) and width, and a go-to */
+  /** from the pager: the tab labels, the active tab, its position (in pages) and width, and a go-to */
   tabs: string[];
   activeTab: number;
-  scrollValue: Animated.Value;
+  scrollValue: Animated.Value | Animated.AnimatedInterpolation<number>;
   containerWidth: number;
   goToPage: (page: number) => void;
   /** from the screen: the underline bar's width as a share of one tab (0.4 on the task list) */

@@ -60,12 +60,13 @@ export function readStudentCode(
   return { ok: true, studentId, taskId };
 }
 
-/** Reads an optometer code: a JSON object whose `ipv4` is "a.b.c.d" or "a.b.c.d:port". */
+/** Reads an optometer code: a JSON object whose `ipv4` is "a.b.c.d" or "a.b.c.d:port" (port 1 to 65535). */
 export function readOptometerCode(text: unknown): OptometerCodeOutcome {
   const code = parseJsonObject(text);
   if (!code) return { ok: false, toast: 'toast_illegal_qrcode' };
   const ip = code.ipv4;
-  if (typeof ip !== 'string' || !ruleIP(ip)) return { ok: false, toast: 'toast_ip_error' };
+  // port 0 is no port a link can reach
+  if (typeof ip !== 'string' || !ruleIP(ip) || /:0$/.test(ip)) return { ok: false, toast: 'toast_ip_error' };
   return { ok: true, ip };
 }
 

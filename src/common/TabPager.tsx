@@ -1,13 +1,6 @@
 import React from 'react';
-import {
-  Animated,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet } from 'react-native';
+import { TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
 import CustomDefaultTabBar from './CustomDefaultTabBar';
 import { width as windowWidth } from '../core/Window';
@@ -15,106 +8,108 @@ import { colors, fontSizes } from '../theme';
 
 export interface TabPagerProps {
   labels: string[];
-  /** the underline bar's width as a share of one tab */
-  underlineWidthShare: number;
+  /** the underline bar's width as a share of one tab; without it the pager draws no tab bar */
+  underlineWidthShare?: number;
+  /** the page shown first (0 unless given) */
+  initialPage?: number;
   /**
-   * Draws the page of a tab, `width` wide and filling the pager's height; called only for tabs shown at
-   * least once, so a page is made on first show.
+   * Every page from the start when false (a page that must hear its events before it is first shown);
+   * by default a page is created the first time it shows
+   */
+  lazy?: boolean;
+  /** called when another page comes to rest, by a swipe, a tab or `goToPage` */
+  onPageChange?: (page: number) => void;
+  /**
+   * Draws the page of a tab, `width` wide and filling the pager's height; unless `lazy` is false, called
+   * only for tabs shown at least once. `disable` is set while a swipe is under way.
    */
   renderPage: (index: number, page: { width: number; disable: boolean }) => React.ReactNode;
 }
 
-interface State {
-  activeTab: number;
-  /** tabs shown at least once: their pages exist from then on */
-  visited: boolean[];
-  /** set while a swipe is between two pages */
-  disable: boolean;
-  width: number;
+interface PageRoute {
+  key: string;
+  title: string;
 }
 
-/** Tabs over a horizontal pager: the tab bar follows the swipe; a page is created the first time it shows. */
-export default class TabPager extends React.Component<TabPagerProps, State> {
-  private readonly scrollValue = new Animated.Value(0);
-  private pager: ScrollView | null = null;
+interface State {
+  index: number;
+  /** set from the pager's swipe start to its swipe end */
+  disable: boolean;
+}
 
+/**
+ * Tabs over a native pager (a swipe settles on a whole page whatever the screen's width in dp); the tab
+ * bar's underline follows the swipe; a page is created the first time it shows.
+ */
+export default class TabPager extends React.Component<TabPagerProps, State> {
   constructor(props: TabPagerProps) {
     super(props);
-    this.state = {
-      activeTab: 0,
-      visited: props.labels.map((_, index) => index === 0),
-      disable: false,
-      width: windowWidth,
-    };
+    this.state = { index: this.clamp(props.initialPage ?? 0), disable: false };
   }
 
-  private readonly onLayout = (event: LayoutChangeEvent) => {
-    const width = Math.round(event.nativeEvent.layout.width);
-    if (width > 0 && width !== this.state.width) {
-      this.setState({ width });
-      this.pager?.scrollTo({ x: this.state.activeTab * width, animated: false });
-    }
+  private clamp(page: number): number {
+    return Math.max(0, Math.min(this.props.labels.length - 1, Math.round(Number(page) || 0)));
+  }
+
+  /** Shows a page (animated), as a tap on its tab does. */
+  readonly goToPage = (page: number) => this.onIndexChange(this.clamp(page));
+
+  private readonly onIndexChange = (index: number) => {
+    if (index === this.state.index) return;
+    this.setState({ index });
+    this.props.onPageChange?.(index);
   };
 
-  private show(page: number, disable: boolean): void {
-    this.setState((state) =>
-      state.activeTab === page && state.visited[page] && state.disable === disable
-        ? null
-        : { activeTab: page, disable, visited: state.visited.map((seen, index) => seen || index === page) },
+  private readonly onSwipeStart = () => this.setState({ disable: true });
+
+  private readonly onSwipeEnd = () => this.setState({ disable: false });
+
+  private routes(): PageRoute[] {
+    return this.props.labels.map((title, index) => ({ key: String(index), title }));
+  }
+
+  private readonly renderScene = ({ route, layout }: SceneRendererProps & { route: PageRoute }) =>
+    this.props.renderPage(Number(route.key), {
+      width: layout.width || windowWidth,
+      disable: this.state.disable,
+    });
+
+  private readonly renderTabBar = ({
+    position,
+    layout,
+    navigationState,
+  }: SceneRendererProps & { navigationState: NavigationState<PageRoute> }) => {
+    const share = this.props.underlineWidthShare;
+    if (share === undefined) return null;
+    return (
+      <CustomDefaultTabBar
+        tabs={this.props.labels}
+        activeTab={navigationState.index}
+        scrollValue={position}
+        containerWidth={layout.width || windowWidth}
+        goToPage={this.goToPage}
+        underlineWidthShare={share}
+        textStyle={styles.tabText}
+        activeTextColor={colors.accentText}
+        inactiveTextColor={colors.textGrey}
+      />
     );
-  }
-
-  /** The pager's position in pages, fractional during a swipe. */
-  private readonly onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const position = event.nativeEvent.contentOffset.x / Math.max(1, this.state.width);
-    this.scrollValue.setValue(position);
-    const page = Math.min(this.props.labels.length - 1, Math.max(0, Math.round(position)));
-    if (Math.abs(position - Math.round(position)) < 0.001) this.show(page, false);
-    else if (!this.state.disable) this.setState({ disable: true });
-  };
-
-  private readonly goToPage = (page: number) => {
-    this.pager?.scrollTo({ x: page * this.state.width, animated: true });
-    this.show(page, this.state.disable);
   };
 
   render() {
-    const { width, visited, disable, activeTab } = this.state;
     return (
-      <View style={styles.root} onLayout={this.onLayout}>
-        <CustomDefaultTabBar
-          tabs={this.props.labels}
-          activeTab={activeTab}
-          scrollValue={this.scrollValue}
-          containerWidth={width}
-          goToPage={this.goToPage}
-          underlineWidthShare={this.props.underlineWidthShare}
-          textStyle={styles.tabText}
-          activeTextColor={colors.accentText}
-          inactiveTextColor={colors.textGrey}
-        />
-        <ScrollView
-          ref={(pager) => {
-            this.pager = pager;
-          }}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          onScroll={this.onScroll}
-          scrollEventThrottle={16}
-          style={styles.pager}
-        >
-          {this.props.labels.map((label, index) =>
-            visited[index] ? (
-              <React.Fragment key={label + index}>
-                {this.props.renderPage(index, { width, disable })}
-              </React.Fragment>
-            ) : (
-              <View key={label + index} style={{ width }} />
-            ),
-          )}
-        </ScrollView>
-      </View>
+      <TabView
+        navigationState={{ index: this.state.index, routes: this.routes() }}
+        onIndexChange={this.onIndexChange}
+        onSwipeStart={this.onSwipeStart}
+        onSwipeEnd={this.onSwipeEnd}
+        renderScene={this.renderScene}
+        renderTabBar={this.renderTabBar}
+        initialLayout={{ width: windowWidth }}
+        lazy={this.props.lazy ?? true}
+        lazyPreloadDistance={this.props.lazy === false ? this.props.labels.length : 0}
+        style={styles.root}
+      />
     );
   }
 }
@@ -122,5 +117,4 @@ export default class TabPager extends React.Component<TabPagerProps, State> {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   tabText: { fontSize: fontSizes.field },
-  pager: { flex: 1 },
 });

@@ -337,6 +337,9 @@ const en: Record<CatalogueKey, string> = {
   DEVICE_ORDER_PARAM_ERROR: '设备指令参数错误',
   DEVICE_INFO_ERROR: '设备信息获取失败',
   DEVICE_HTTP_URL_ERROR: '设备HTTPURL获取失败',
+  crash_title: 'Something went wrong',
+  crash_message: 'It is in the run log: upload it from Mine with Crash Upload',
+  crash_retry: 'Try again',
 };
 
 export default en;

@@ -316,6 +316,10 @@ const zh = {
   guided_override: '已改为{{level}}（建议{{proposed}}）',
   guided_chart_lost: '视力表连接已断开，引导测量已停止',
   guided_trace: '测量记录',
+  // Recovery screen after a drawing failure
+  crash_title: '页面出错了',
+  crash_message: '已记入运行日志，可在“我的”中上传错误日志',
+  crash_retry: '重试',
   // Bluetooth errors reported by the device layer
   BLE_NOT_OPEN_ERROR: '请打开手机蓝牙',
   BLE_CONNECT_ERROR: '蓝牙连接失败',

@@ -34,6 +34,11 @@ export function currentBranch(): BranchName | undefined {
   return name && isBranchName(name) ? name : undefined;
 }
 
+/** The name of the route on show (the innermost), or undefined before the navigator is ready. */
+export function currentRouteName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
 function branchHolding(route: string, preferred: BranchName | undefined): BranchName | undefined {
   if (
     preferred &&

@@ -85,4 +85,30 @@ describe('barcode decoder', () => {
     expect(unread(decode)).toEqual([]);
     warn.mockRestore();
   });
+
+  it('an empty or noisy camera frame writes no warning; a fault in a reader still does', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const width = 320;
+    const height = 240;
+    let seed = 7;
+    const noise = new Uint8ClampedArray(width * height * 4).map(() => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % 256;
+    });
+    for (const frame of [noise, new Uint8ClampedArray(width * height * 4).fill(128)]) {
+      expect(decode(frame, width, height)).toEqual([]);
+    }
+    expect(warn).not.toHaveBeenCalled();
+
+    const fault = new TypeError("Cannot read properties of undefined (reading 'getBits')");
+    jest.spyOn(zxing.QRCodeReader.prototype, 'decode').mockImplementation(() => {
+      throw fault;
+    });
+    expect(decode(noise, width, height)).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('MultiFormatReader: non-ReaderException from reader:', fault);
+    // the console is the app's own again after each decode
+    console.warn('after');
+    expect(warn).toHaveBeenLastCalledWith('after');
+    jest.restoreAllMocks();
+  });
 });

@@ -12,6 +12,31 @@ type JsQr = typeof import('jsqr').default;
  * multi-format reader misses some clean, printed QR codes (about one in fifteen of the student codes
  * tried), so a QR-only reader gets the picture when it finds nothing.
  */
+/** The warning zxing's multi-format reader writes for an exception that is not its "nothing read". */
+const READER_WARNING = 'MultiFormatReader: non-ReaderException from reader:';
+
+/**
+ * Runs `decode` with zxing's warnings about "no readable code here" dropped: its readers throw
+ * not-found, format and checksum exceptions for an empty or blurred camera frame, and the multi-format
+ * reader warns of each (four a frame, every frame). Any other warning, a real fault, goes through.
+ */
+function withoutNothingFoundWarnings<T>(zxing: Zxing, decode: () => T): T {
+  const warn = console.warn;
+  const nothingFound = (error: unknown) =>
+    error instanceof zxing.NotFoundException ||
+    error instanceof zxing.FormatException ||
+    error instanceof zxing.ChecksumException;
+  console.warn = (...args: unknown[]) => {
+    if (args.length === 2 && args[0] === READER_WARNING && nothingFound(args[1])) return;
+    warn(...args);
+  };
+  try {
+    return decode();
+  } finally {
+    console.warn = warn;
+  }
+}
+
 export function makeDecoder(zxing: Zxing, jsQR?: JsQr): RgbaDecoder {
   const reader = new zxing.MultiFormatReader();
   const hints = new Map<number, unknown>([
@@ -21,7 +46,9 @@ export function makeDecoder(zxing: Zxing, jsQR?: JsQr): RgbaDecoder {
   reader.setHints(hints as Parameters<typeof reader.setHints>[0]);
   const attempt = (source: LuminanceSource): string | null => {
     try {
-      const text = reader.decodeWithState(new zxing.BinaryBitmap(new zxing.HybridBinarizer(source)));
+      const text = withoutNothingFoundWarnings(zxing, () =>
+        reader.decodeWithState(new zxing.BinaryBitmap(new zxing.HybridBinarizer(source))),
+      );
       return text.getText() || null;
     } catch {
       // nothing found, or a code that fails its checks: no text from this attempt

@@ -1,5 +1,7 @@
 import React from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import AppModal from './AppModal';
 
 import { height } from '../../core/Window';
 import { bottomSheet, colors, fontSizes, spacing, Tappable } from '../../theme';
@@ -59,7 +61,7 @@ function Control({ control, align }: { control: HeaderControl; align: 'left' | '
 /** The layout of the three device dialogs: a dimmed backdrop and a sheet rising from the bottom edge. */
 export default function DeviceSheet({ show, title, left, right, onRequestClose, children }: Props) {
   return (
-    <Modal visible={show} transparent animationType="slide" onRequestClose={onRequestClose}>
+    <AppModal visible={show} transparent animationType="slide" onRequestClose={onRequestClose}>
       <View style={bottomSheet.backdrop}>
         <View style={[bottomSheet.frame, styles.sheet]}>
           <View style={styles.header}>
@@ -73,7 +75,7 @@ export default function DeviceSheet({ show, title, left, right, onRequestClose, 
           <View style={styles.body}>{children}</View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,7 @@
 import React from 'react';
-import { Modal, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import AppModal from './AppModal';
 
 import { width } from '../../core/Window';
 import { colors, fontSizes, spacing, Tappable } from '../../theme';
@@ -17,13 +19,13 @@ interface FrameProps {
  */
 export function DialogFrame({ show, children, boxStyle, accessibilityLabel }: FrameProps) {
   return (
-    <Modal visible={show} transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}}>
+    <AppModal visible={show} transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}}>
       <View style={styles.backdrop}>
         <View style={[styles.box, boxStyle]} accessibilityLabel={accessibilityLabel} accessibilityViewIsModal>
           {children}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,7 @@
 import React from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import AppModal from './AppModal';
 
 import { width } from '../../core/Window';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -47,7 +49,13 @@ export default function LodingDialog({
   }, [show]);
 
   return (
-    <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={() => {}}>
+    <AppModal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={() => {}}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityLabel={text} accessibilityRole="progressbar">
           <ActivityIndicator size={50} color={indicatorColor} />
@@ -70,7 +78,7 @@ export default function LodingDialog({
           ) : null}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,7 @@
 import React from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import AppModal from '../../common/dialogs/AppModal';
 
 import { Button, colors, fontSizes, spacing, Tappable } from '../../theme';
 
@@ -32,7 +34,7 @@ export default function BottomSheet({
   children: React.ReactNode;
 }) {
   return (
-    <Modal visible={show} transparent animationType="slide" onRequestClose={onRequestClose}>
+    <AppModal visible={show} transparent animationType="slide" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <View style={styles.header}>
@@ -68,7 +70,7 @@ export default function BottomSheet({
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

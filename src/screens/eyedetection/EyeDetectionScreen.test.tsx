@@ -1,11 +1,11 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import React from 'react';
-import { ScrollView } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import type { RootParamList } from '../../navigation/RouteParams';
 import { EventBus, Events, type EventName } from '../../core/EventBus';
 import { setI18nString } from '../../i18n/I18n';
+import { layOutPager, swipeFrom } from '../../testing/pagerKit';
 import { settle, setUpScreenKit } from '../../testing/screenKit';
 import DeviceConnectDialog from '../../common/dialogs/DeviceConnectDialog';
 import DeviceModelDialog from '../../common/dialogs/DeviceModelDialog';
@@ -99,12 +99,12 @@ describe('EyeDetectionScreen', () => {
   it('mid-swipe the pages are disabled; a swipe that settles on a page shows it in the header', async () => {
     const { navigation, view } = renderScreen();
     await settle();
-    const pager = view.UNSAFE_getAllByType(ScrollView)[0];
+    layOutPager(view, 392.727);
     const page = () => view.UNSAFE_getByType(EyesightDetectionPage);
-    const width = Number(pager.props.children[0].props.style.width);
-    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: width * 0.4, y: 0 } } });
+    const swipe = swipeFrom(view, 0);
+    swipe.drag(0.4);
     expect(page().props.disable).toBe(true);
-    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: width, y: 0 } } });
+    swipe.settle(1);
     expect(page().props.disable).toBe(false);
     expect(navigation.setParams).toHaveBeenLastCalledWith(expect.objectContaining({ pageIndex: 1 }));
   });

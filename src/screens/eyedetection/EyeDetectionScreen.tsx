@@ -1,19 +1,12 @@
 import React from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootParamList } from '../../navigation/RouteParams';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { EventBus, Events } from '../../core/EventBus';
 import { writeLog } from '../../core/Log';
+import TabPager from '../../common/TabPager';
 import { toastShort } from '../../common/Toast';
-import { width as windowWidth } from '../../core/Window';
 import DeviceChoiceDialogs, {
   closedDeviceChoice,
   type DeviceChoiceOwnerState,
@@ -58,7 +51,6 @@ type Params = RootParamList['eyeDetection'];
 interface State extends DeviceChoiceOwnerState {
   loading: boolean;
   loadindText: string;
-  disable: boolean;
   currentPageIndex: number;
   loginInfo: UserInfo;
   task: TaskInfo;
@@ -68,9 +60,6 @@ interface State extends DeviceChoiceOwnerState {
   device: ConnectedChart;
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
-  pageWidth: number;
-  /** the pager's height: each page fills it and scrolls inside, its save bar always in view */
-  pageHeight: number | undefined;
   /** what the verdict reads: the check data as loaded, and each page's values over it */
   screening: {
     stored?: ScreeningValues;
@@ -80,8 +69,6 @@ interface State extends DeviceChoiceOwnerState {
   /** the checks that ask before the pending upload */
   checks: CheckFinding[] | null;
 }
-
-const PAGE_COUNT = 2;
 
 function hasId(record: { id?: unknown } | undefined | null): boolean {
   return !!record && record.id !== undefined && record.id !== null && record.id !== '';
@@ -95,7 +82,7 @@ export default class EyeDetectionScreen
   static readonly TAG = 'EyeDetectionScreen';
 
   private readonly presenter: EyesightDetectionPersenter;
-  private pager: ScrollView | null = null;
+  private readonly pager = React.createRef<TabPager>();
   private unmounted = false;
   /** the upload waiting for the screener to confirm its values */
   private pendingUpload: { kind: UploadKind; upload: () => void } | null = null;
@@ -108,7 +95,6 @@ export default class EyeDetectionScreen
       ...closedDeviceChoice(),
       loading: false,
       loadindText: props.setI18nStringFunc('toast_connect_device'),
-      disable: false,
       currentPageIndex: pageIndex,
       loginInfo: props.userInfo ?? {},
       task: params.task ?? {},
@@ -117,8 +103,6 @@ export default class EyeDetectionScreen
       device: params.device ?? {},
       deviceVisual: params.deviceVisual ?? {},
       deviceOptometer: params.deviceOptometer ?? {},
-      pageWidth: windowWidth,
-      pageHeight: undefined,
       screening: {},
       checks: null,
     };
@@ -203,39 +187,13 @@ export default class EyeDetectionScreen
     });
   }
 
-  private showPage(index: number): void {
+  private readonly showPage = (index: number) => {
     if (index === this.state.currentPageIndex) return;
     this.setState({ currentPageIndex: index });
     this.updateHeader(index);
-  }
-
-  readonly switchPage = (index: number) => {
-    const page = Math.max(0, Math.min(PAGE_COUNT - 1, Math.round(Number(index) || 0)));
-    this.pager?.scrollTo({ x: page * this.state.pageWidth, y: 0, animated: true });
-    this.showPage(page);
   };
 
-  private readonly onPagerLayout = (event: LayoutChangeEvent) => {
-    const pageWidth = Math.round(event.nativeEvent.layout.width);
-    const pageHeight = Math.round(event.nativeEvent.layout.height);
-    if (pageWidth <= 0) return;
-    const place = () =>
-      this.pager?.scrollTo({ x: this.state.currentPageIndex * pageWidth, y: 0, animated: false });
-    if (pageWidth !== this.state.pageWidth || pageHeight !== this.state.pageHeight) {
-      this.setState({ pageWidth, pageHeight }, place);
-    } else place();
-  };
-
-  private readonly onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const pageWidth = this.state.pageWidth;
-    if (pageWidth <= 0) return;
-    const position = event.nativeEvent.contentOffset.x / pageWidth;
-    const nearest = Math.round(position);
-    // strictly between two pages: the pages refuse to save or open dialogs
-    const between = Math.abs(position - nearest) > 0.01;
-    if (between !== this.state.disable) this.setState({ disable: between });
-    if (!between) this.showPage(Math.max(0, Math.min(PAGE_COUNT - 1, nearest)));
-  };
+  readonly switchPage = (index: number) => this.pager.current?.goToPage(index);
 
   /** Saved: the toast names the verdict, so that the screener can tell the child's teacher. */
   private readonly closeCallBack = () => {
@@ -357,50 +315,48 @@ export default class EyeDetectionScreen
 
   // ---- drawing ------------------------------------------------------------------------------------
 
-  render() {
+  private readonly renderPage = (index: number, page: { disable: boolean }) => {
     const state = this.state;
     const shared = {
       task: state.task,
       loginInfo: state.loginInfo,
       classInfo: state.classInfo,
       studentInfo: state.studentInfo,
-      disable: state.disable,
+      disable: page.disable,
       closeCallBack: this.closeCallBack,
       verdict: <ScreeningVerdictView verdict={this.verdict()} onOpenNotice={this.openNotice} />,
       onStoredRecord: this.onStoredRecord,
       beforeUpload: this.beforeUpload,
     };
+    return index === VISION_PAGE ? (
+      <EyesightDetectionPage
+        {...shared}
+        device={state.device}
+        deviceModel={state.deviceVisual}
+        onValues={this.onVisionValues}
+      />
+    ) : (
+      <DioptricDetectionPage
+        {...shared}
+        deviceModel={state.deviceOptometer}
+        onValues={this.onRefractionValues}
+      />
+    );
+  };
+
+  render() {
+    const state = this.state;
+    const t = this.props.setI18nStringFunc;
     return (
       <View style={styles.root}>
-        <ScrollView
-          ref={(pager) => {
-            this.pager = pager;
-          }}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          scrollEventThrottle={16}
-          onScroll={this.onPagerScroll}
-          onLayout={this.onPagerLayout}
-          keyboardShouldPersistTaps="handled"
-          style={styles.pager}
-        >
-          <View style={{ width: state.pageWidth, height: state.pageHeight }}>
-            <EyesightDetectionPage
-              {...shared}
-              device={state.device}
-              deviceModel={state.deviceVisual}
-              onValues={this.onVisionValues}
-            />
-          </View>
-          <View style={{ width: state.pageWidth, height: state.pageHeight }}>
-            <DioptricDetectionPage
-              {...shared}
-              deviceModel={state.deviceOptometer}
-              onValues={this.onRefractionValues}
-            />
-          </View>
-        </ScrollView>
+        <TabPager
+          ref={this.pager}
+          labels={[t('eyedetection_vision'), t('eyedetection_refractive')]}
+          lazy={false}
+          initialPage={state.currentPageIndex}
+          onPageChange={this.showPage}
+          renderPage={this.renderPage}
+        />
         <DeviceChoiceDialogs
           choice={state}
           onChange={(change) => this.setState(change as Pick<State, keyof DeviceChoiceState>)}
@@ -420,5 +376,4 @@ export default class EyeDetectionScreen
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  pager: { flex: 1 },
 });

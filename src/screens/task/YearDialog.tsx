@@ -1,5 +1,7 @@
 import React from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import AppModal from '../../common/dialogs/AppModal';
 
 import { setI18nString } from '../../i18n/I18n';
 import type { YearItem } from './TaskListState';
@@ -37,7 +39,7 @@ export default function YearDialog({ show, year, listyear, cancelFunc, sureFunc 
   // where "重置" would clear it and reload the list
   const dismiss = () => sureFunc(year);
   return (
-    <Modal visible={show} transparent animationType="fade" onRequestClose={dismiss}>
+    <AppModal visible={show} transparent animationType="fade" onRequestClose={dismiss}>
       <View style={bottomSheet.backdrop}>
         <View style={[bottomSheet.frame, styles.sheet]}>
           <Text style={styles.title}>{setI18nString('dialog_choose_year')}</Text>
@@ -75,7 +77,7 @@ export default function YearDialog({ show, year, listyear, cancelFunc, sureFunc 
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,7 @@
 import React from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import AppModal from '../../common/dialogs/AppModal';
 
 import { height as windowHeight } from '../../core/Window';
 import { setI18nString } from '../../i18n/I18n';
@@ -34,7 +36,7 @@ export default function CrashLogFileDialog({ show, currentLogFile, logFiles, can
     cancelFunc();
   };
   return (
-    <Modal visible={show} transparent animationType="fade" onRequestClose={() => sureFunc(currentLogFile)}>
+    <AppModal visible={show} transparent animationType="fade" onRequestClose={() => sureFunc(currentLogFile)}>
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <Text style={styles.title}>{setI18nString('dialog_upload_log_title')}</Text>
@@ -65,7 +67,7 @@ export default function CrashLogFileDialog({ show, currentLogFile, logFiles, can
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
