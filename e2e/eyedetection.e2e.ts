@@ -144,7 +144,8 @@ test('both eyes naked and with frame glasses, degrees, saved, and shown again on
   await measure(page, '戴镜视力：', '右眼：', '5.2');
   await page.getByLabel('框架眼镜度数：左眼：').fill('-1.25');
   await page.getByLabel('框架眼镜度数：右眼：').fill('-1.50');
-  assert.equal(await page.getByLabel('框架眼镜度数：左眼：').getAttribute('inputmode'), 'decimal');
+  // lens degrees carry a sign: no decimal pad, which has no minus
+  assert.equal(await page.getByLabel('框架眼镜度数：左眼：').getAttribute('inputmode'), null);
   await screenshot(page, 'eyedetection-vision-page');
 
   await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).click();

@@ -7,6 +7,8 @@ import StartScreen from '../screens/start/StartScreen';
 import AppRoot from './AppRoot';
 import { currentBranch, navigateByName, navigationRef } from '../navigation/Navigation';
 import { ROUTES } from './routes';
+import { userRecord } from '../testing/records';
+import { drain } from '../testing/requests';
 import type { ScreenProps } from '../navigation/ScreenProps';
 
 // Checked by the type check only (never run): a route the app lacks, or parameters its route does not
@@ -33,7 +35,7 @@ ROUTES.start.screen = function RecordingStart(props: ScreenProps) {
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'zh' }]) }));
 
-const signedIn = { jwtToken: 't', refreshToken: 'r', userVO: { id: 7, username: '王老师' } };
+const signedIn = userRecord({ userVO: { id: 7, username: '王老师' } });
 
 afterEach(() => {
   setLanguage(Language.ZH);
@@ -41,9 +43,7 @@ afterEach(() => {
 });
 
 async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await act(() => drain());
 }
 
 describe('AppRoot', () => {

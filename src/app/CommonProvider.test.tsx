@@ -10,13 +10,14 @@ import StorageUtils from '../storage/StorageUtils';
 import { watchRequests, type WatchedRequests } from '../testing/requests';
 import CommonProvider, { CommonContext, MAX_REFRESHES_WITHOUT_SUCCESS } from './CommonProvider';
 import type { UserInfo } from '../model/UserInfo';
+import { userRecord } from '../testing/records';
 
-const signedIn: UserInfo = {
+const signedIn = userRecord({
   jwtToken: 'old-jwt',
   refreshToken: 'old-refresh',
-  userVO: { id: 9, username: '赵老师' },
+  userVO: { id: 9 },
   extraField: 'kept only until a refresh',
-};
+});
 
 /** Draws the provider with a child that shows what it is handed. */
 function mount(initialUserInfo?: UserInfo, onRender?: (userInfo: UserInfo) => void) {
@@ -130,7 +131,7 @@ describe('CommonProvider persistence', () => {
       }),
     );
     StorageUtils.resetForTests(null);
-    const fresh = { jwtToken: 'new', refreshToken: 'newer', userVO: { id: 10 } };
+    const fresh = userRecord({ jwtToken: 'new', refreshToken: 'newer', userVO: { id: 10 } });
     const { seen } = mount();
     act(() => EventBus.emit(Events.LoginSuccessEvent, { userInfo: fresh }));
     await settle();
@@ -171,11 +172,7 @@ describe('CommonProvider token refresh', () => {
   });
 
   it('drops a refresh for a session that ended before it answered, when the next screener has signed in', async () => {
-    const next: UserInfo = {
-      jwtToken: 'b-jwt',
-      refreshToken: 'b-refresh',
-      userVO: { id: 10, username: '钱老师' },
-    };
+    const next = userRecord({ jwtToken: 'b-jwt', refreshToken: 'b-refresh', userVO: { id: 10 } });
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
     server.answer(() => ({

@@ -107,8 +107,10 @@ export default class CommonProvider extends React.Component<Props, State> {
 
   /**
    * Asks for a new access token. Each event starts its own request; on success the record is rebuilt
-   * from the new tokens and the current user, on failure the app signs out (ExitEvent). The request
-   * that found the token expired is not repeated: the toast asks the user to try again. An answer
+   * from the new tokens and the current user, on failure the app signs out (ExitEvent). Once the new
+   * record is in place TokenRefreshedEvent tells the screens. A screen that sends its interrupted
+   * request again listens for it, and then no toast is shown (the screener need not notice); with no
+   * one listening the toast asks the user to try again. An answer
    * that arrives after the session it was started for has ended (signed out, or another sign-in
    * since) changes nothing: its tokens belong to the old user.
    */
@@ -137,12 +139,14 @@ export default class CommonProvider extends React.Component<Props, State> {
         this.storageModel._onGetUserInfo({
           onSuccess: () => {
             if (ended()) return;
-            toastShort(setI18nString('toast_token_has_refresh'));
-            this.replaceAndStore({
+            const userInfo = {
               jwtToken: data?.jwtToken,
               refreshToken: data?.refreshToken,
               userVO: this.state.userInfo.userVO,
-            });
+            };
+            if (EventBus.listenerCount(Events.TokenRefreshedEvent) === 0)
+              toastShort(setI18nString('toast_token_has_refresh'));
+            this.replaceAndStore(userInfo, () => EventBus.emit(Events.TokenRefreshedEvent, { userInfo }));
           },
           onFailed: () =>
             this.storageModel._onWriteLog(CommonProvider.TAG, 'token refresh dropped: the sign-in has ended'),

@@ -5,6 +5,7 @@ import React from 'react';
 import StorageModel from '../storage/StorageModel';
 import StorageUtils from '../storage/StorageUtils';
 import { getLanguage, Language, setLanguage } from '../i18n/I18n';
+import { drain } from '../testing/requests';
 import LanguageProvider, { LanguageContext } from './LanguageProvider';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'zh' }]) }));
@@ -20,9 +21,8 @@ async function languageShown(): Promise<string | null> {
       <Probe />
     </LanguageProvider>,
   );
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
+  // the stored language is read from the in-memory store
+  await act(() => drain());
   return shown;
 }
 

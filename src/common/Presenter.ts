@@ -27,6 +27,16 @@ export default class Presenter {
     );
   }
 
+  /** Subscribes until the event's first delivery (or until the presenter closes). */
+  protected listenOnce<E extends EventName>(name: E, listener: Listener<E>): void {
+    if (this.closedFlag) return;
+    const unsubscribe = EventBus.on(name, (payload) => {
+      unsubscribe();
+      if (!this.closedFlag) listener(payload);
+    });
+    this.subscriptions.push(unsubscribe);
+  }
+
   /** A timeout that is cleared when the presenter closes; returns its handle for `clearTimer`. */
   protected setTimer(run: () => void, ms: number): Timer | null {
     if (this.closedFlag) return null;

@@ -6,6 +6,7 @@ import type { NativeEventPayloads } from '../native/NativeContract';
 export const Events = {
   LoginSuccessEvent: 'LoginSuccessEvent',
   TokenOverdueEvent: 'TokenOverdueEvent',
+  TokenRefreshedEvent: 'TokenRefreshedEvent',
   ExitEvent: 'ExitEvent',
   AccountErrorEvent: 'AccountErrorEvent',
   TaskInvalidEvent: 'TaskInvalidEvent',
@@ -31,6 +32,8 @@ export type EventName = (typeof Events)[keyof typeof Events];
 export interface EventPayloads {
   LoginSuccessEvent: { userInfo: object };
   TokenOverdueEvent: undefined;
+  /** the refresh succeeded: the record with the new tokens is in place */
+  TokenRefreshedEvent: { userInfo: object };
   ExitEvent: undefined;
   AccountErrorEvent: { type: AccountError };
   TaskInvalidEvent: undefined;

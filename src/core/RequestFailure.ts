@@ -32,6 +32,15 @@ export type RequestFailure = (ResponseEnvelope & { message: string }) | HttpFail
  * token, so the screens that show failures leave out their own toast.
  */
 export function isTokenFailure(error: unknown): boolean {
-  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  const code = codeOf(error);
   return code === '1004' || code === '1005';
+}
+
+/** A failure with code 1005: the access token expired, and its event has started a refresh. */
+export function isTokenOverdue(error: unknown): boolean {
+  return codeOf(error) === '1005';
+}
+
+function codeOf(error: unknown): string {
+  return String((error as { code?: unknown } | null)?.code ?? '');
 }

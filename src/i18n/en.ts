@@ -322,6 +322,8 @@ const en: Record<CatalogueKey, string> = {
   guided_below_lowest: 'Failed 4.0, not recorded as 4.0: the screener decides',
   guided_override: 'Changed to {{level}} (proposed {{proposed}})',
   guided_chart_lost: 'The chart is disconnected: guided measurement stopped',
+  toast_chart_report_refused: 'The chart reported a result that cannot be read; it was not taken',
+  dialog_chart_lost: 'The chart is no longer connected: close this and reconnect it with "连接设备"',
   guided_trace: 'Answers',
   // Bluetooth errors reported by the device layer
   BLE_NOT_OPEN_ERROR: '请打开手机蓝牙',

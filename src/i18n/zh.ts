@@ -315,6 +315,8 @@ const zh = {
   guided_below_lowest: '4.0未通过，不记为4.0：请检测者决定',
   guided_override: '已改为{{level}}（建议{{proposed}}）',
   guided_chart_lost: '视力表连接已断开，引导测量已停止',
+  toast_chart_report_refused: '视力表上报的结果无法识别，未采用',
+  dialog_chart_lost: '视力表已断开连接，请关闭后点击“连接设备”重新连接',
   guided_trace: '测量记录',
   // Recovery screen after a drawing failure
   crash_title: '页面出错了',

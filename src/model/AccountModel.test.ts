@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { gunzipSync, gzipSync } from 'node:zlib';
 
-import type { UserInfo } from './UserInfo';
 import { EventBus, Events } from '../core/EventBus';
 import EncrypUtils from '../crypto/EncrypUtils';
 import { DEFAULT_SECRET_KEY, X_Korvane_KeyId } from '../crypto/settings';
@@ -11,16 +10,13 @@ import { RequestType } from '../core/RequestType';
 import { setUpScriptedServer, type RecordedRequest } from '../testing/scriptedServer';
 import AccountModel from './AccountModel';
 import PushModel from './PushModel';
+import { userRecord } from '../testing/records';
 
 // Under jest the phone form of a file part ({ uri }) cannot be sent: use the web build's reading from the
 // simulator's file system, which sends the real bytes.
 jest.mock('../platform/UploadFile', () => jest.requireActual('../platform/UploadFile.web'));
 
-const user: UserInfo = {
-  jwtToken: 'jwt-abc',
-  refreshToken: 'refresh-xyz',
-  userVO: { id: 42, username: '李老师' },
-};
+const user = userRecord({ jwtToken: 'jwt-abc', refreshToken: 'refresh-xyz', userVO: { id: 42 } });
 
 const scripted = setUpScriptedServer();
 

@@ -15,6 +15,7 @@ import StudentModel, {
   type StudentCheckData,
   type StudentListPage,
 } from './StudentModel';
+import { userRecord } from '../testing/records';
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
@@ -258,7 +259,7 @@ describe('the upload body', () => {
 
 describe('requests as sent', () => {
   let server: ScriptedServer;
-  const user: UserInfo = { jwtToken: 'jwt-abc', refreshToken: 'refresh-xyz', userVO: { id: 1 } };
+  const user = userRecord({ jwtToken: 'jwt-abc', refreshToken: 'refresh-xyz' });
 
   beforeAll(async () => {
     server = await startScriptedServer();

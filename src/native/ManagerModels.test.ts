@@ -8,6 +8,7 @@ import { createPhoneModules, type NativeRegistry } from './PhoneBinding';
 import { RNType } from './RNType';
 import ServiceManagerModel from './ServiceManagerModel';
 import { recordCallbacks } from './testing/nativeTestKit';
+import { drain } from '../testing/requests';
 
 const OPTO = { type: 'OPTO_TYPE', direction: '1', eyesight: '4.8' };
 let consoleLines: string[];
@@ -169,7 +170,7 @@ describe('AppManagerModel', () => {
       throw new Error('view gone');
     });
     new AppManagerModel('MineScreen')._onGetVersion({ onSuccess, onFailed });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await drain();
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(onFailed).not.toHaveBeenCalled();
   });

@@ -7,6 +7,7 @@ import { EventBus, Events, type EventName } from '../core/EventBus';
 import { Language, setLanguage } from '../i18n/I18n';
 import NetWorkUtils, { decodeEnvelope, HttpFailure, type RequestFailure } from './NetWorkUtils';
 import { closedPortUrl, setUpScriptedServer } from '../testing/scriptedServer';
+import { userRecord } from '../testing/records';
 
 const EVENT_NAMES = Object.values(Events) as EventName[];
 
@@ -48,7 +49,7 @@ describe('NetWorkUtils success', () => {
   });
 
   it('raises LoginSuccessEvent with the data before the caller sees the answer', async () => {
-    const user = { jwtToken: 'j', refreshToken: 'r', userVO: { id: 1 } };
+    const user = userRecord();
     scripted.server.answer(() => ({ body: { code: 2000, data: user } }));
     const order: string[] = [];
     const off = EventBus.on(Events.LoginSuccessEvent, () => order.push('event'));

@@ -5,7 +5,6 @@
 import { act, render } from '@testing-library/react-native';
 
 import CommonProvider from '../app/CommonProvider';
-import type { UserInfo } from '../model/UserInfo';
 import { EventBus, Events } from '../core/EventBus';
 import { setRunLogSink } from '../core/Log';
 import * as Toast from '../common/Toast';
@@ -16,6 +15,7 @@ import StorageModel from '../storage/StorageModel';
 import NetWorkUtils from './NetWorkUtils';
 import { watchRequests } from '../testing/requests';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { userRecord } from '../testing/records';
 
 const PASSWORD = 'Pw&9 secret=x';
 const JWT = 'jwt-5f0e3c2a9b';
@@ -23,11 +23,11 @@ const REFRESH = 'refresh-7d1a44c0e8';
 const NEW_JWT = 'jwt-renewed-0c9f';
 const NEW_REFRESH = 'refresh-renewed-aa31';
 const DEVICE_TOKEN = 'umeng-token-33e1b7';
-const USER: UserInfo = {
+const USER = userRecord({
   jwtToken: JWT,
   refreshToken: REFRESH,
   userVO: { id: 77, username: 'zhang.wei', phone: '13912345678' },
-};
+});
 
 const SECRETS = [
   PASSWORD,

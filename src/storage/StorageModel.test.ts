@@ -3,6 +3,7 @@ import { X_Korvane_KeyId } from '../crypto/settings';
 import StorageModel, { isAgreed } from './StorageModel';
 import { StorageType } from './StorageType';
 import StorageUtils, { Store, type StorageBackend } from './StorageUtils';
+import { userRecord } from '../testing/records';
 
 /** A key-value backend in memory whose answers can be delayed or refused per key. */
 class MemoryBackend implements StorageBackend {
@@ -48,11 +49,9 @@ function outcome(
   );
 }
 
-const USER = JSON.stringify({
-  jwtToken: 'jwt-1',
-  refreshToken: 'refresh-1',
-  userVO: { id: 7, username: '王老师' },
-});
+const USER = JSON.stringify(
+  userRecord({ jwtToken: 'jwt-1', refreshToken: 'refresh-1', userVO: { id: 7, username: '王老师' } }),
+);
 
 let backend: MemoryBackend;
 let model: StorageModel;

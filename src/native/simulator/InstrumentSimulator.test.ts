@@ -11,7 +11,8 @@ import { startNativeLayer, stopNativeLayer } from '../NativeStartup';
 import PushManagerModel from '../PushManagerModel';
 import { RNType } from '../RNType';
 import ServiceManagerModel from '../ServiceManagerModel';
-import { pause, recordCallbacks, recordEvents } from '../testing/nativeTestKit';
+import { recordCallbacks, recordEvents } from '../testing/nativeTestKit';
+import { drain } from '../../testing/requests';
 import { bindSimulator, unbindSimulator } from './bindSimulator';
 import {
   CHILD_EYE_MEASUREMENT,
@@ -132,7 +133,7 @@ describe('vision chart', () => {
     const { callbacks, outcome } = recordCallbacks();
     new DeviceManagerModel('HomeScreen')._onScanAndConnectBleDevice(mac, callbacks);
     expect(await outcome).toMatchObject({ ok: false, kind: RNType.BleScanAndConnect, value: text });
-    await pause(10);
+    await simulator.idle();
     expect(recorder.events).toEqual([]);
   });
 
@@ -156,7 +157,7 @@ describe('vision chart', () => {
 
   it('raises BleDisConnectedEvent when a link drops, and not when none was up', async () => {
     await Iot.devicesManager.disConnectAllDevice();
-    await pause(10);
+    await simulator.idle();
     expect(recorder.events).toEqual([]);
 
     await connectChart();
@@ -223,7 +224,7 @@ describe('optometer and local service', () => {
     simulator.control.optometer.setReachable(reachable);
     await Iot.serviceManager.sendUDPConnectMsg('192.168.1.88');
     expect(await simulator.control.optometer.measure()).toBe(false);
-    await pause(10);
+    await simulator.idle();
     expect(recorder.events).toEqual([]);
   });
 
@@ -363,7 +364,9 @@ describe('run log and gzip', () => {
     startNativeLayer();
     writeLog('LoginPersenter', '登录成功', { password: 'abc123', userVO: { id: 7 }, code: 2000 });
     new AppManagerModel('Probe')._onWriteLog('AccountModel', 'http刷新token成功');
-    await pause(20);
+    // the run log is written after the caller's turn
+    await drain();
+    await simulator.idle();
 
     const name = 'ocubrix_2025-09-01.log';
     expect(await simulator.control.log.files()).toEqual([name]);

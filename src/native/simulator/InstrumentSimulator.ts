@@ -133,6 +133,11 @@ export class InstrumentSimulator {
     this.control = this.createControl();
   }
 
+  /** Settles once no answer or event of the instruments is scheduled. */
+  idle(): Promise<void> {
+    return this.context.idle();
+  }
+
   private createModules(): NativeModuleSet {
     const { optometer, httpService, push } = this;
     return {

@@ -10,6 +10,8 @@ export class SimulatorContext {
   delayMs: number;
   readonly recentEvents: string[] = [];
   private readonly listeners = new Set<() => void>();
+  private pending = 0;
+  private readonly idleWaiters: (() => void)[] = [];
 
   constructor(
     private readonly emitSink: NativeEventSink,
@@ -23,15 +25,34 @@ export class SimulatorContext {
    * keep the order of their calls; an event that follows another is scheduled from inside the first.
    */
   later<T>(step: () => T): Promise<T> {
+    this.pending += 1;
     return new Promise<T>((resolve, reject) => {
       setTimeout(() => {
+        let result: T;
         try {
-          resolve(step());
+          result = step();
         } catch (error) {
+          this.stepDone();
           reject(error);
+          return;
         }
+        // a step that works on (a file written, a directory read) counts until its promise settles
+        const done = () => this.stepDone();
+        void Promise.resolve(result).then(done, done);
+        resolve(result);
       }, this.delayMs);
     });
+  }
+
+  private stepDone(): void {
+    this.pending -= 1;
+    if (this.pending === 0) for (const wake of this.idleWaiters.splice(0)) wake();
+  }
+
+  /** Settles once no answer or event is scheduled or under way (steps scheduled by a step included). */
+  idle(): Promise<void> {
+    if (this.pending === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   /** An answer of a native operation: `step` returns the value or throws a NativeFailure. */

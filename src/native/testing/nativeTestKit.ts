@@ -49,7 +49,3 @@ export function recordEvents(): {
     stop: () => stops.forEach((stop) => stop()),
   };
 }
-
-export function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}

@@ -2,6 +2,7 @@ import { ITEM_IDS, type ScreeningRecord } from '../../model/StudentModel';
 import type { OptometryData } from '../../native/NativeContract';
 import {
   acuityMeasured,
+  chartReported,
   emptyRefraction,
   emptyVision,
   lensDegreeTyped,
@@ -159,6 +160,23 @@ describe('the refraction page', () => {
     ],
     ['a reason', (s) => refractionReasonChosen(s, REASON), true],
     ['a reason reset', (s) => refractionReasonReset(refractionReasonChosen(s, REASON)), false],
+    // a refused value would go up with the reason: it keeps "保存" disabled whatever the reason
+    [
+      'a reason and a sphere out of range',
+      (s) => refractionTyped(refractionReasonChosen(s, REASON), 'left_s_avg', '-23.50'),
+      false,
+    ],
+    [
+      'a reason and a sphere that is no number',
+      (s) => refractionTyped(refractionReasonChosen(s, REASON), 'right_s_avg', '1-2'),
+      false,
+    ],
+    [
+      'a reason and a stored curvature out of range',
+      (s) =>
+        refractionLoaded(refractionReasonChosen(s, REASON), { R1_2_l: { itemId: '26', itemValue: '70' } }),
+      false,
+    ],
   ];
   it.each(cases)('storable after %s: %s', (_name, change, storable) => {
     expect(refractionStorable(change(empty))).toBe(storable);
@@ -177,6 +195,110 @@ describe('the refraction page', () => {
     expect(after.values.left_s_avg).toBe('-1.25');
     expect(after.vision.sph_l?.itemValue).toBe('-1.25');
     expect(after.reason).toBe(REASON);
+  });
+
+  it('stored values are range checked as they load; a value set on the page wins over its stored one', () => {
+    const typed = refractionTyped(optometerReported(empty, measurement), 'left_a_avg', '');
+    const after = refractionLoaded(
+      typed,
+      frozen({
+        sph_l: { id: 1, itemId: ITEM_IDS.sph_l, itemValue: '-23.50' },
+        sph_r: { id: 2, itemId: ITEM_IDS.sph_r, itemValue: '-1.25' },
+        axial_l: { id: 3, itemId: ITEM_IDS.axial_l, itemValue: '45' },
+      }),
+    );
+    // every field was set on the page: the stored values show nowhere, and the record holds the page's
+    expect(after.values.left_s_avg).toBe('1.00');
+    expect(after.values.left_a_avg).toBe('');
+    expect(after.vision.sph_l).toEqual({ id: 1, itemId: ITEM_IDS.sph_l, itemValue: '1.00' });
+    expect(after.vision.axial_l).toEqual({ id: 3, itemId: ITEM_IDS.axial_l, itemValue: '' });
+    expect(after.errors.left_s_avg).toBe(false);
+
+    const loaded = refractionLoaded(
+      refractionTyped(empty, 'right_s_avg', '2.00'),
+      frozen({
+        sph_l: { id: 1, itemId: ITEM_IDS.sph_l, itemValue: '-23.50' },
+        sph_r: { id: 2, itemId: ITEM_IDS.sph_r, itemValue: '-1.25' },
+        cyl_l: { id: 4, itemId: ITEM_IDS.cyl_l, itemValue: '1-2' },
+        axial_l: { id: 3, itemId: ITEM_IDS.axial_l, itemValue: 45 },
+      }),
+    );
+    expect(loaded.values).toMatchObject({
+      left_s_avg: '-23.50',
+      right_s_avg: '2.00',
+      left_c_avg: '1-2',
+      left_a_avg: '45',
+    });
+    expect(loaded.errors).toMatchObject({
+      left_s_avg: true,
+      right_s_avg: false,
+      left_c_avg: true,
+      left_a_avg: false,
+    });
+    expect(loaded.vision.sph_r).toEqual({ id: 2, itemId: ITEM_IDS.sph_r, itemValue: '2.00' });
+  });
+
+  it('an optometer text that is not already a value of its field leaves the field as it was', () => {
+    const before = refractionTyped(refractionTyped(empty, 'left_a_avg', '90'), 'right_s_avg', '-1.00');
+    const after = optometerReported(before, {
+      ...measurement,
+      left_a_avg: '-0.5',
+      right_a_avg: '0x10',
+      right_s_avg: '1,25',
+      left_s_avg: '-21.00',
+    });
+    expect(after.values).toMatchObject({ left_a_avg: '90', right_a_avg: '', right_s_avg: '-1.00' });
+    expect(after.vision.axial_l?.itemValue).toBe('90');
+    expect(after.vision.axial_r).toBeUndefined();
+    // a well-formed value outside its range is taken and shows its message
+    expect(after.values.left_s_avg).toBe('-21.00');
+    expect(after.errors.left_s_avg).toBe(true);
+    expect(after.values.left_c_avg).toBe('1.00');
+  });
+});
+
+describe('the vision page and its stored result', () => {
+  const stored = frozen({
+    filterOption: '1',
+    vision_l: { id: 41, itemId: ITEM_IDS.vision_l, itemValue: '4.2' },
+    vision_r: { id: 42, itemId: ITEM_IDS.vision_r, itemValue: '4.3' },
+    glassvis_l: { id: 43, itemId: ITEM_IDS.glassvis_l, itemValue: '4.4' },
+  } as ScreeningRecord);
+
+  it('a value measured before the stored result arrives wins over it; the others load', () => {
+    const measured = acuityMeasured(frozen(emptyVision()), 1, '4.7');
+    const after = visionLoaded(measured, stored);
+    expect(after.nakedEyeLeftVision).toBe('4.7');
+    expect(after.nakedEyeRightVision).toBe('4.3');
+    expect(after.vision.vision_l).toEqual({ id: 41, itemId: ITEM_IDS.vision_l, itemValue: '4.7' });
+    expect(after.vision.vision_r?.itemValue).toBe('4.3');
+  });
+
+  it("the chart's report before the stored result: its values and its lens status stay", () => {
+    const reported = chartReported(frozen(emptyVision()), {
+      left: { ucva: 4.7, glassEyesight: 5.0 },
+      right: { ucva: 4.8, glassEyesight: 5.1 },
+    });
+    const typed = lensDegreeTyped(reported, 0, '-2.00');
+    const after = visionLoaded(typed, stored);
+    expect(after.checkType).toBe(CheckType.framelenses);
+    expect([after.nakedEyeLeftVision, after.nakedEyeRightVision, after.glassesEyeLeftVision]).toEqual([
+      '4.7',
+      '4.8',
+      '5.0',
+    ]);
+    expect(after.vision.glassvis_l).toEqual({ id: 43, itemId: ITEM_IDS.glassvis_l, itemValue: '5.0' });
+    expect(after.vision.glassdegree_l?.itemValue).toBe('-2.00');
+  });
+
+  it('with nothing set on the page the stored result loads whole', () => {
+    const after = visionLoaded(frozen(emptyVision()), stored);
+    expect([after.nakedEyeLeftVision, after.nakedEyeRightVision, after.glassesEyeLeftVision]).toEqual([
+      '4.2',
+      '4.3',
+      '4.4',
+    ]);
+    expect(after.vision).toEqual(stored);
   });
 });
 

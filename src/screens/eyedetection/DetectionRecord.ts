@@ -16,6 +16,7 @@ import type { FieldErrors, FieldTexts } from './RefractionFields';
 import {
   filterRefractionInput,
   isOutOfRange,
+  isReportValue,
   REFRACTION_FIELDS,
   REPORT_ORDER,
   REQUIRED_FIELDS,
@@ -71,7 +72,19 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The names of what the screener or an instrument set on the page: the stored result does not replace them. */
+type PageSet<K extends string> = Readonly<Partial<Record<K, true>>>;
+
+function marked<K extends string>(pageSet: PageSet<K>, ...names: K[]): PageSet<K> {
+  const next: Partial<Record<K, true>> = { ...pageSet };
+  for (const name of names) next[name] = true;
+  return next;
+}
+
 // ---- the vision page -----------------------------------------------------------------------------
+
+/** What the vision page can have set before its stored result arrives. */
+type VisionSet = keyof AcuityValues | 'checkType' | 'reason';
 
 export interface VisionValues extends AcuityValues {
   readonly checkType: CheckType;
@@ -81,6 +94,7 @@ export interface VisionValues extends AcuityValues {
   readonly filterUser: string;
   readonly filterDate: string;
   readonly vision: ScreeningRecord;
+  readonly pageSet: PageSet<VisionSet>;
 }
 
 export function emptyVision(): VisionValues {
@@ -96,22 +110,43 @@ export function emptyVision(): VisionValues {
     filterUser: '--',
     filterDate: '--',
     vision: {},
+    pageSet: {},
   };
 }
 
-/** The stored result arrived: it becomes the record, and the page shows its values. */
+/**
+ * The stored result arrived: it becomes the record, and the page shows its values, except those
+ * measured, typed or chosen on the page before it came: they stay, and go into the record.
+ */
 export function visionLoaded(state: VisionValues, record: ScreeningRecord): VisionValues {
+  const { pageSet } = state;
+  let vision = record;
+  const acuity = {} as AcuityValues;
+  for (const eye of [0, 1, 2, 3] as const) {
+    const field = EYE_FIELDS[eye];
+    const item = EYE_ITEMS[eye];
+    if (pageSet[field]) {
+      acuity[field] = state[field];
+      if (state[field] !== '' || vision[item]) vision = withItem(vision, item, state[field]);
+    } else acuity[field] = textOf(record[item]?.itemValue);
+  }
+  const checkType = pageSet.checkType
+    ? state.checkType
+    : (checkTypeOfOption(record.filterOption) ?? state.checkType);
+  const degreeItems = degreeItemsOf(checkType);
+  if (degreeItems) {
+    if (state.leftLensDegree !== '') vision = withItem(vision, degreeItems[0], state.leftLensDegree);
+    if (state.rightLensDegree !== '') vision = withItem(vision, degreeItems[1], state.rightLensDegree);
+  }
+  const reason = pageSet.reason ? state.reason : record.visionReason;
   return {
     ...state,
-    vision: record,
+    ...acuity,
+    vision: withReason(vision, 'visionReason', reason),
     filterUser: textOf(record.filterUser) || '--',
     filterDate: textOf(record.filterDate) || '--',
-    nakedEyeLeftVision: textOf(record.vision_l?.itemValue),
-    nakedEyeRightVision: textOf(record.vision_r?.itemValue),
-    glassesEyeLeftVision: textOf(record.glassvis_l?.itemValue),
-    glassesEyeRightVision: textOf(record.glassvis_r?.itemValue),
-    reason: record.visionReason,
-    checkType: checkTypeOfOption(record.filterOption) ?? state.checkType,
+    reason,
+    checkType,
   };
 }
 
@@ -124,7 +159,7 @@ export function lensStatusChosen(state: VisionValues, checkType: CheckType): Vis
     if (state.leftLensDegree !== '') vision = withItem(vision, items[0], state.leftLensDegree);
     if (state.rightLensDegree !== '') vision = withItem(vision, items[1], state.rightLensDegree);
   }
-  return { ...state, checkType, vision };
+  return { ...state, checkType, vision, pageSet: marked(state.pageSet, 'checkType') };
 }
 
 /** A lens degree typed for one eye (0 left, 1 right). */
@@ -145,6 +180,7 @@ export function acuityMeasured(state: VisionValues, eyeType: number, eyesight: s
     ...state,
     [field]: eyesight,
     vision: withItem(state.vision, EYE_ITEMS[eyeType as 0 | 1 | 2 | 3], eyesight),
+    pageSet: marked(state.pageSet, field),
   };
 }
 
@@ -159,17 +195,29 @@ export function chartReported(state: VisionValues, report: ChartReport): VisionV
     next[field] = value;
     if (value !== '' || vision[EYE_ITEMS[eye]]) vision = withItem(vision, EYE_ITEMS[eye], value);
   }
-  return { ...next, vision, checkType: checkType ?? state.checkType };
+  const reported = Object.keys(values) as (keyof AcuityValues)[];
+  const pageSet = marked<VisionSet>(state.pageSet, ...reported, ...(checkType ? ['checkType' as const] : []));
+  return { ...next, vision, checkType: checkType ?? state.checkType, pageSet };
 }
 
 /** A reason was confirmed; confirming none keeps the reason there was. */
 export function visionReasonChosen(state: VisionValues, reason: NoDataReason | undefined): VisionValues {
   if (!reason) return state;
-  return { ...state, reason, vision: withReason(state.vision, 'visionReason', reason) };
+  return {
+    ...state,
+    reason,
+    vision: withReason(state.vision, 'visionReason', reason),
+    pageSet: marked(state.pageSet, 'reason'),
+  };
 }
 
 export function visionReasonReset(state: VisionValues): VisionValues {
-  return { ...state, reason: undefined, vision: withReason(state.vision, 'visionReason', undefined) };
+  return {
+    ...state,
+    reason: undefined,
+    vision: withReason(state.vision, 'visionReason', undefined),
+    pageSet: marked(state.pageSet, 'reason'),
+  };
 }
 
 /** What keeps the vision result from being saved (the catalogue key of the hint), or none. */
@@ -192,6 +240,7 @@ export interface RefractionValues {
   readonly filterUser: string;
   readonly filterDate: string;
   readonly vision: ScreeningRecord;
+  readonly pageSet: PageSet<RefractionField | 'reason'>;
 }
 
 export function emptyRefraction(): RefractionValues {
@@ -209,26 +258,37 @@ export function emptyRefraction(): RefractionValues {
     filterUser: '',
     filterDate: '',
     vision: {},
+    pageSet: {},
   };
 }
 
-/** The stored result arrived: its values show; a value taken before it arrived stays, in the record too. */
+/**
+ * The stored result arrived: its values show, each range checked, so an impossible stored value shows
+ * its message at once. A value typed or measured before it arrived stays, in the record too.
+ */
 export function refractionLoaded(state: RefractionValues, record: ScreeningRecord): RefractionValues {
   let vision = record;
   const values = { ...state.values };
+  const errors = { ...state.errors };
   for (const field of REPORT_ORDER) {
-    const item = record[REFRACTION_FIELDS[field].itemName];
-    if (item) values[field] = textOf(item.itemValue);
-    else if (state.values[field] !== '')
-      vision = withItem(vision, REFRACTION_FIELDS[field].itemName, state.values[field]);
+    const { itemName } = REFRACTION_FIELDS[field];
+    const item = record[itemName];
+    if (state.pageSet[field]) {
+      if (item || state.values[field] !== '') vision = withItem(vision, itemName, state.values[field]);
+    } else if (item) {
+      values[field] = textOf(item.itemValue);
+      errors[field] = isOutOfRange(field, values[field]);
+    }
   }
+  const reason = state.pageSet.reason ? state.reason : record.dioptreReason;
   return {
     ...state,
     values,
-    vision,
+    errors,
+    vision: withReason(vision, 'dioptreReason', reason),
     filterUser: record.filterUser ?? '',
     filterDate: record.filterDate ?? '',
-    reason: record.dioptreReason,
+    reason,
   };
 }
 
@@ -244,12 +304,25 @@ export function refractionTyped(
     values: { ...state.values, [field]: filtered },
     errors: { ...state.errors, [field]: isOutOfRange(field, filtered) },
     vision: withItem(state.vision, REFRACTION_FIELDS[field].itemName, filtered),
+    pageSet: marked(state.pageSet, field),
   };
 }
 
-/** An optometer measurement: every field takes its value as if typed, and the measurement is kept. */
+/** The fields of a measurement whose text is not a value of the field: they are not taken. */
+export function refusedReportFields(data: OptometryData): RefractionField[] {
+  return REPORT_ORDER.filter((field) => !isReportValue(field, data[field]));
+}
+
+/**
+ * An optometer measurement: each field whose text is already a value of it takes that value, in the
+ * report's order; any other field stays as it was. The measurement is kept.
+ */
 export function optometerReported(state: RefractionValues, data: OptometryData): RefractionValues {
-  const typed = REPORT_ORDER.reduce((next, field) => refractionTyped(next, field, data[field]), state);
+  const refused = refusedReportFields(data);
+  const typed = REPORT_ORDER.filter((field) => !refused.includes(field)).reduce(
+    (next, field) => refractionTyped(next, field, data[field]),
+    state,
+  );
   return { ...typed, dioptricData: data };
 }
 
@@ -258,31 +331,39 @@ export function refractionReasonChosen(
   state: RefractionValues,
   reason: NoDataReason | undefined,
 ): RefractionValues {
-  const chosen = reason ?? state.reason;
+  if (!reason) return state;
   return {
     ...state,
-    reason: chosen,
-    vision: chosen ? withReason(state.vision, 'dioptreReason', chosen) : state.vision,
+    reason,
+    vision: withReason(state.vision, 'dioptreReason', reason),
+    pageSet: marked(state.pageSet, 'reason'),
   };
 }
 
 export function refractionReasonReset(state: RefractionValues): RefractionValues {
-  return { ...state, reason: undefined, vision: withReason(state.vision, 'dioptreReason', undefined) };
+  return {
+    ...state,
+    reason: undefined,
+    vision: withReason(state.vision, 'dioptreReason', undefined),
+    pageSet: marked(state.pageSet, 'reason'),
+  };
 }
 
 /**
- * What keeps the refraction result from being saved, as the catalogue key of the screener's hint: none
- * once a reason is chosen, or S, C and A are filled and no value is refused.
+ * What keeps the refraction result from being saved, as the catalogue key of the screener's hint. A
+ * refused value (outside its range or not a number) keeps it whatever the reason, as it would be
+ * uploaded with it; then a reason is chosen, or S, C and A are filled.
  */
 export function refractionStoreBlock(state: RefractionValues): CatalogueKey | undefined {
+  const refused = REPORT_ORDER.find((field) => state.errors[field]);
+  if (refused)
+    return REQUIRED_FIELDS.includes(refused)
+      ? 'eyedetection_store_refraction_refused'
+      : 'eyedetection_store_curvature_refused';
   if (state.reason) return undefined;
   if (REQUIRED_FIELDS.some((field) => state.values[field] === ''))
     return 'eyedetection_store_refraction_missing';
-  const refused = REPORT_ORDER.find((field) => state.errors[field]);
-  if (!refused) return undefined;
-  return REQUIRED_FIELDS.includes(refused)
-    ? 'eyedetection_store_refraction_refused'
-    : 'eyedetection_store_curvature_refused';
+  return undefined;
 }
 
 export function refractionStorable(state: RefractionValues): boolean {

@@ -5,7 +5,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import * as Toast from '../../common/Toast';
 import { EventBus, Events } from '../../core/EventBus';
 import type { DeviceRecord } from '../../model/DeviceModel';
 import type { ClassInfo } from '../../model/GradeModel';
@@ -13,20 +12,23 @@ import type { StudentInfo } from '../../model/StudentModel';
 import type { UserInfo } from '../../model/UserInfo';
 import { CHILD_EYE_MEASUREMENT } from '../../native/simulator/InstrumentSimulator';
 import { pointClientAt, closedPortUrl } from '../../testing/scriptedServer';
-import { request, signedInToken, startTestPlatform, type TestPlatform } from '../../../server/testing';
+import { request, signedInToken, type TestPlatform } from '../../../server/testing';
+import { setUpBench } from '../../testing/bench';
 import DioptricDetectionPage, { type DioptricDetectionPageProps } from './DioptricDetectionPage';
 
 // a task of the seed with no results yet
 const TASK = { id: 3 };
 
+const bench = setUpBench({ platform: true });
+const toasts = bench.toasts;
+const settle = () => act(() => bench.settled());
 let platform: TestPlatform;
 let user: UserInfo;
 let optometer: DeviceRecord;
-let toasts: string[];
 let logLines: string[];
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
+  platform = bench.platform;
   user = { jwtToken: await signedInToken(platform.url, platform.settings) };
   const devices = await request<DeviceRecord[]>(platform.url, '/iot_client/vision/v1/app/device/query', {
     token: String(user.jwtToken),
@@ -35,13 +37,8 @@ beforeAll(async () => {
   optometer = devices.body.data.find((device) => device.deviceType === '验光仪')!;
 });
 
-afterAll(() => platform.dispose());
-
 beforeEach(() => {
-  pointClientAt(platform.url);
-  toasts = [];
   logLines = [];
-  jest.spyOn(Toast, 'toastShort').mockImplementation((text: string) => void toasts.push(text));
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logLines.push(parts.join(' ')));
 });
 
@@ -81,13 +78,6 @@ async function storedValues(studentId: unknown): Promise<Record<string, string>>
   );
 }
 
-/** Lets answers arrive (inside act, as they change the page) until `done` holds. */
-function settleUntil(done: () => boolean): Promise<void> {
-  return act(async () => {
-    while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
-  });
-}
-
 function reportCount(): number {
   return platform.log.filter((line) => line.includes('/data/report')).length;
 }
@@ -107,7 +97,7 @@ async function renderPage(index: number, overrides: Partial<DioptricDetectionPag
   };
   const view = render(<DioptricDetectionPage {...props} />);
   // the stored result has arrived: the student's name is on the card
-  await settleUntil(() => typeof studentInfo.studentName === 'string');
+  await settle();
   expect(screen.getByText(String(studentInfo.studentName))).toBeTruthy();
   return { ...view, props, closeCallBack, studentInfo };
 }
@@ -128,7 +118,7 @@ describe('DioptricDetectionPage', () => {
     expect(isDisabled()).toBe(true);
     fireEvent.press(screen.getByTestId('store-why', { includeHiddenElements: true }));
     expect(toasts).toEqual(['请先填写两眼的球镜、柱镜和轴位，或选择无检测数据原因']);
-    toasts = [];
+    toasts.length = 0;
     const updates: unknown[] = [];
     EventBus.on(Events.UpdateStudentListEvent, (payload) => void updates.push(payload));
 
@@ -142,7 +132,8 @@ describe('DioptricDetectionPage', () => {
     const before = reportCount();
     fireEvent.press(saveButton());
     fireEvent.press(saveButton());
-    await settleUntil(() => closeCallBack.mock.calls.length > 0);
+    await settle();
+    expect(closeCallBack).toHaveBeenCalled();
     expect(closeCallBack).toHaveBeenCalledTimes(1);
     expect(reportCount() - before).toBe(1);
     expect(updates).toEqual([{ type: 2, studentInfo }]);
@@ -212,7 +203,8 @@ describe('DioptricDetectionPage', () => {
 
     report({ Id: optometer.sn, ...CHILD_EYE_MEASUREMENT, right_s_avg: '-0.75' });
     fireEvent.press(saveButton());
-    await settleUntil(() => closeCallBack.mock.calls.length > 0);
+    await settle();
+    expect(closeCallBack).toHaveBeenCalled();
     expect(reportCount() - before).toBe(1);
     expect((await storedValues(studentInfo.id))[19]).toBe('-0.75');
   });
@@ -235,14 +227,16 @@ describe('DioptricDetectionPage', () => {
     rerender(<DioptricDetectionPage {...props} deviceModel={optometer} />);
     pointClientAt(await closedPortUrl());
     fireEvent.press(saveButton());
-    await settleUntil(() => toasts.length === 2);
+    await settle();
+    expect(toasts).toHaveLength(2);
     expect(toasts[1]).toBe('网络异常,请检查网络');
     expect(closeCallBack).not.toHaveBeenCalled();
     for (const [label, text] of typed) expect(field(label).props.value).toBe(text);
 
     pointClientAt(platform.url);
     fireEvent.press(saveButton());
-    await settleUntil(() => closeCallBack.mock.calls.length > 0);
+    await settle();
+    expect(closeCallBack).toHaveBeenCalled();
     expect(await storedValues(studentInfo.id)).toMatchObject({ 18: '-1.5', 19: '+0.25', 22: '180', 23: '0' });
   });
 
@@ -253,7 +247,8 @@ describe('DioptricDetectionPage', () => {
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     expect(isDisabled()).toBe(false);
     fireEvent.press(saveButton());
-    await settleUntil(() => closeCallBack.mock.calls.length > 0);
+    await settle();
+    expect(closeCallBack).toHaveBeenCalled();
     const answer = await request<{ dioptreReason: string }>(
       platform.url,
       '/iot_client/vision/v1/app/student/data/query',

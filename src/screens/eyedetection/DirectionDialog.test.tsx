@@ -7,7 +7,7 @@ function renderDialog(props: { show: boolean; eyeType?: number; distance?: strin
   const element = (show: boolean, eyeType = props.eyeType ?? 1, distance = props.distance) => (
     <DirectionDialog
       show={show}
-      device={distance === undefined ? {} : { deviceId: 'x', distance }}
+      device={distance === undefined ? { deviceId: 'x' } : { deviceId: 'x', distance }}
       eyeType={eyeType}
       bleSendFunc={(direction, level) => calls.send.push([direction, level])}
       sureFunc={(direction, level) => calls.sure.push([direction, level])}
@@ -77,5 +77,45 @@ describe('DirectionDialog', () => {
     renderDialog({ show: true, eyeType, distance });
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
+  });
+});
+
+describe('DirectionDialog with the chart link lost', () => {
+  it('says so, sends and records nothing, and goes on once the chart is back', () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    const calls = { send: [] as string[][], sure: [] as string[][] };
+    const element = (device: { deviceId?: string }) => (
+      <DirectionDialog
+        show
+        device={device}
+        eyeType={0}
+        bleSendFunc={(direction, level) => calls.send.push([direction, level])}
+        sureFunc={(direction, level) => calls.sure.push([direction, level])}
+        resetFunc={() => undefined}
+        cancelFunc={() => undefined}
+      />
+    );
+    const view = render(element({ deviceId: 'x' }));
+    fireEvent.press(level('5.0'));
+    expect(calls.send).toEqual([
+      ['0', '4.6'],
+      ['0', '5.0'],
+    ]);
+
+    view.rerender(element({}));
+    expect(screen.getByText('视力表已断开连接，请关闭后点击“连接设备”重新连接')).toBeTruthy();
+    fireEvent.press(level('4.2'));
+    fireEvent.press(screen.getByRole('radio', { name: '下' }));
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(calls.send).toHaveLength(2);
+    expect(calls.sure).toEqual([]);
+    expect(level('5.0').props.accessibilityState).toMatchObject({ selected: true });
+
+    // reconnected: the chart shows the marked optotype again and the measurement goes on
+    view.rerender(element({ deviceId: 'x' }));
+    expect(screen.queryByText('视力表已断开连接，请关闭后点击“连接设备”重新连接')).toBeNull();
+    expect(calls.send.at(-1)).toEqual(['0', '5.0']);
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(calls.sure).toEqual([['0', '5.0']]);
   });
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Images } from '../../common/images';
+import { LEVELS } from '../../native/ChartMessages';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
 import type { ConnectedChart } from '../../model/DeviceModel';
 import { colors, fontSizes, radii, spacing, Tappable } from '../../theme';
@@ -20,7 +21,6 @@ import GuidedPanel from './GuidedPanel';
 import { useGuidedSettings, type GuidedChoice } from './useGuidedSettings';
 
 /** The fourteen levels "4.0" to "5.3", four to a row; the last row ends in two blank cells. */
-export const LEVELS = Array.from({ length: 14 }, (_, index) => (4 + index / 10).toFixed(1));
 const ROWS: (string | null)[][] = [0, 4, 8, 12].map((start) =>
   Array.from({ length: 4 }, (_, i) => LEVELS[start + i] ?? null),
 );
@@ -149,9 +149,19 @@ export default function DirectionDialog({
   const proposed = guided ? proposedLevel(guided.state) : null;
   const guidedResult = guided && !guided.stopped ? (guided.chosen ?? proposed) : null;
 
+  // manual: without the chart nothing more can be shown, so nothing is sent or recorded until it is back
+  const lost = !guidedOn && !linked;
+  const wasLinked = React.useRef(linked);
+  React.useEffect(() => {
+    // the chart came back while the sheet was open: it shows the optotype the sheet marks, and the
+    // measurement goes on from there
+    if (linked && !wasLinked.current && show && !guidedOn) send.current(direction, level);
+    wasLinked.current = linked;
+  }, [linked, show, guidedOn, direction, level]);
+
   const sure = () => {
     if (!guidedOn) {
-      sureFunc(direction, level);
+      if (!lost) sureFunc(direction, level);
       return;
     }
     if (!guided || !guidedResult) return;
@@ -159,7 +169,7 @@ export default function DirectionDialog({
   };
 
   const chooseDirection = (code: string) => {
-    if (code === direction) return;
+    if (lost || code === direction) return;
     setDirection(code);
     bleSendFunc(code, level);
   };
@@ -170,7 +180,7 @@ export default function DirectionDialog({
       if (guided && !guided.stopped) setGuided({ ...guided, chosen: value === proposed ? null : value });
       return;
     }
-    if (value === level) return;
+    if (lost || value === level) return;
     const drawn = randomDirection();
     setDirection(drawn);
     setLevel(value);
@@ -190,7 +200,11 @@ export default function DirectionDialog({
       onRequestClose={() => cancelFunc(false)}
       buttons={[
         { label: setI18nString('dialog_reset'), onPress: resetFunc },
-        { label: setI18nString('dialog_sure'), onPress: sure, disabled: guidedOn && !guidedResult },
+        {
+          label: setI18nString('dialog_sure'),
+          onPress: sure,
+          disabled: guidedOn ? !guidedResult : lost,
+        },
       ]}
     >
       <View style={styles.mode}>
@@ -217,23 +231,30 @@ export default function DirectionDialog({
           onChangePerLine={(step) => changeSettings({ ...choice, perLine: choice.perLine + step })}
         />
       ) : (
-        <View style={styles.directions}>
-          {DIRECTIONS.map((item) => {
-            const on = item.code === direction;
-            return (
-              <Tappable
-                key={item.code}
-                accessibilityRole="radio"
-                accessibilityLabel={setI18nString(item.key)}
-                accessibilityState={{ selected: on }}
-                onPress={() => chooseDirection(item.code)}
-                style={styles.direction}
-              >
-                <Image source={Images[on ? item.on : item.off]} style={styles.directionImage} />
-              </Tappable>
-            );
-          })}
-        </View>
+        <>
+          {lost ? (
+            <Text style={styles.lost} accessibilityRole="alert">
+              {setI18nString('dialog_chart_lost')}
+            </Text>
+          ) : null}
+          <View style={styles.directions}>
+            {DIRECTIONS.map((item) => {
+              const on = item.code === direction;
+              return (
+                <Tappable
+                  key={item.code}
+                  accessibilityRole="radio"
+                  accessibilityLabel={setI18nString(item.key)}
+                  accessibilityState={{ selected: on }}
+                  onPress={() => chooseDirection(item.code)}
+                  style={styles.direction}
+                >
+                  <Image source={Images[on ? item.on : item.off]} style={styles.directionImage} />
+                </Tappable>
+              );
+            })}
+          </View>
+        </>
       )}
       <View style={styles.grid}>
         {ROWS.map((row, rowIndex) => (
@@ -270,6 +291,13 @@ const styles = StyleSheet.create({
     paddingTop: spacing.s,
   },
   modeText: { fontSize: fontSizes.small, color: colors.textGrey, marginRight: spacing.s },
+  lost: {
+    color: colors.errorText,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+    paddingHorizontal: spacing.l,
+    paddingTop: spacing.m,
+  },
   directions: {
     flexDirection: 'row',
     justifyContent: 'space-around',

@@ -5,13 +5,14 @@ import type { ScreenProps } from '../../navigation/ScreenProps';
 import type { RootParamList } from '../../navigation/RouteParams';
 import { EventBus, Events, type EventName } from '../../core/EventBus';
 import { setI18nString } from '../../i18n/I18n';
+import { setUpBench } from '../../testing/bench';
 import { layOutPager, swipeFrom } from '../../testing/pagerKit';
-import { settle, setUpScreenKit } from '../../testing/screenKit';
 import DeviceConnectDialog from '../../common/dialogs/DeviceConnectDialog';
 import DeviceModelDialog from '../../common/dialogs/DeviceModelDialog';
 import DeviceTypeDialog from '../../common/dialogs/DeviceTypeDialog';
 import EyeDetectionScreen from './EyeDetectionScreen';
 import EyesightDetectionPage from './EyesightDetectionPage';
+import { userRecord } from '../../testing/records';
 
 type Params = RootParamList['eyeDetection'];
 
@@ -27,13 +28,15 @@ const DEVICES = [
   },
 ];
 
-const { toasts } = setUpScreenKit((request) =>
-  request.url.includes('/device/')
-    ? { body: { code: 2000, data: DEVICES } }
-    : { body: { code: 2000, data: { id: 700, studentName: '王小明', filterDatas: [] } } },
-);
+const bench = setUpBench({
+  scripted: (request) =>
+    request.url.includes('/device/')
+      ? { body: { code: 2000, data: DEVICES } }
+      : { body: { code: 2000, data: { id: 700, studentName: '王小明', filterDatas: [] } } },
+});
+const settle = () => act(() => bench.settled());
 
-function renderScreen(params: Partial<Params> = {}, userInfo: object = { jwtToken: 'jwt' }) {
+function renderScreen(params: Partial<Params> = {}, userInfo: object = userRecord()) {
   let options: { headerTitle?: () => React.ReactElement; headerRight?: () => React.ReactElement } = {};
   const navigation = {
     setParams: jest.fn(),
@@ -114,7 +117,7 @@ describe('EyeDetectionScreen', () => {
     await settle();
     const drawn = header();
     fireEvent.press(drawn.getByRole('button', { name: '连接设备' }));
-    expect(toasts).toEqual(['用户信息或任务信息错误']);
+    expect(bench.toasts).toEqual(['用户信息或任务信息错误']);
     drawn.unmount();
   });
 
@@ -159,7 +162,7 @@ describe('EyeDetectionScreen', () => {
       );
       view.unmount();
     }
-    await settle(100);
+    await settle();
     expect(SCREEN_EVENTS.map((name) => EventBus.listenerCount(name))).toEqual(before);
     // a hundred renderings of both pages take a while on a loaded machine
   }, 60000);

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { EventBus, Events } from '../../core/EventBus';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
-import { bindSimulator } from '../../native/simulator/bindSimulator';
 import StorageUtils from '../../storage/StorageUtils';
-import { settle, setUpScreenKit } from '../../testing/screenKit';
+import { setUpBench } from '../../testing/bench';
 import EyesightDetectionPage from './EyesightDetectionPage';
+import { userRecord } from '../../testing/records';
 
 let checkData: unknown;
 let uploadAnswer: { body: unknown; delayMs?: number };
@@ -20,9 +20,11 @@ const stored = (itemName: string, itemId: number, itemValue: string, id: number)
   filterDate: '2025-03-02 10:00:00',
 });
 
-const kit = setUpScreenKit((request) =>
-  request.url.includes('/data/report') ? uploadAnswer : { body: { code: 2000, data: checkData } },
-);
+const bench = setUpBench({
+  scripted: (request) =>
+    request.url.includes('/data/report') ? uploadAnswer : { body: { code: 2000, data: checkData } },
+});
+const settle = () => act(() => bench.settled());
 
 beforeEach(() => {
   checkData = { id: 700, studentName: '王小明', filterOption: 1, filterDatas: [] };
@@ -35,7 +37,7 @@ function renderPage(options: { disable?: boolean; deviceId?: string; chartRecord
   const closeCallBack = jest.fn();
   const props = {
     task: { id: 7 },
-    loginInfo: { jwtToken: 'jwt' },
+    loginInfo: userRecord(),
     classInfo,
     studentInfo,
     closeCallBack,
@@ -55,7 +57,9 @@ function renderPage(options: { disable?: boolean; deviceId?: string; chartRecord
 const acuity = (name: string) => screen.getByRole('button', { name });
 const save = () => screen.getByRole('button', { name: '保存' });
 const uploads = () =>
-  kit.server.requests.filter((r) => r.url.includes('/data/report')).map((r) => JSON.parse(r.body.toString()));
+  bench.server.requests
+    .filter((r) => r.url.includes('/data/report'))
+    .map((r) => JSON.parse(r.body.toString()));
 
 function chartReport(records: unknown[]) {
   act(() =>
@@ -131,7 +135,7 @@ describe('EyesightDetectionPage', () => {
         datas: [
           { itemId: '8', itemValue: '4.8' },
           { itemId: '9', itemValue: '4.6' },
-          { itemId: '10', itemValue: '5' },
+          { itemId: '10', itemValue: '5.0' },
           { itemId: '11', itemValue: '5.1' },
           { itemId: '13', itemValue: '-2.00' },
         ],
@@ -144,12 +148,11 @@ describe('EyesightDetectionPage', () => {
     renderPage();
     await settle();
     fireEvent.press(acuity('裸眼视力：右眼：'));
-    expect(kit.toasts).toEqual(['请连接视力屏设备']);
+    expect(bench.toasts).toEqual(['请连接视力屏设备']);
     expect(screen.queryByText('右眼 - 裸眼')).toBeNull();
     screen.unmount();
 
-    const simulator = bindSimulator({ delayMs: 1 });
-    const send = jest.spyOn(simulator.modules.RNIotDevicesManager, 'sendBLEMessage');
+    const send = jest.spyOn(bench.simulator.modules.RNIotDevicesManager, 'sendBLEMessage');
     send.mockImplementation(async (deviceId, message) => {
       sent.push([deviceId, message]);
       return true;
@@ -160,7 +163,7 @@ describe('EyesightDetectionPage', () => {
     expect(screen.getByText('右眼 - 裸眼')).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: '5.2' }));
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    await settle(20);
+    await settle();
     expect(acuity('裸眼视力：右眼：').props.accessibilityValue).toEqual({ text: '5.2' });
     expect(sent).toEqual([
       ['ab:cd', { type: 'OPTO_TYPE', direction: expect.stringMatching(/^[0-3]$/), eyesight: '4.6' }],
@@ -188,7 +191,7 @@ describe('EyesightDetectionPage', () => {
     });
     fireEvent.press(save());
     fireEvent.press(save());
-    await settle(150);
+    await settle();
     expect(uploads()).toHaveLength(1);
     expect(uploads()[0]).toMatchObject({ filterOption: '1', unfilterReason: '其他', datas: [] });
     expect(order).toEqual(['event', 'close']);
@@ -199,12 +202,12 @@ describe('EyesightDetectionPage', () => {
     const { setDisable, closeCallBack } = renderPage({ chartRecordId: '' });
     await settle();
     fireEvent.press(save());
-    expect(kit.toasts).toEqual(['请选择连接视力表设备']);
+    expect(bench.toasts).toEqual(['请选择连接视力表设备']);
     setDisable(true);
     fireEvent.press(save());
     fireEvent.press(screen.getByRole('button', { name: '无检测数据：' }));
     expect(screen.queryByText('无筛查数据原因')).toBeNull();
-    expect(kit.toasts).toHaveLength(1);
+    expect(bench.toasts).toHaveLength(1);
     await settle();
     expect(uploads()).toEqual([]);
     expect(closeCallBack).not.toHaveBeenCalled();
@@ -228,7 +231,7 @@ describe('EyesightDetectionPage', () => {
     fireEvent.press(screen.getByRole('radio', { name: '默认状态' }));
     fireEvent.press(save());
     await settle();
-    expect(kit.toasts).toEqual(['上传失败了']);
+    expect(bench.toasts).toEqual(['上传失败了']);
     expect(uploads()[0].datas).toEqual([
       { id: 1, itemId: 8, itemValue: '4.8' },
       { id: 2, itemId: 9, itemValue: '4.9' },
@@ -252,9 +255,8 @@ describe('EyesightDetectionPage', () => {
       removeItem: async () => undefined,
     });
     const sent: string[] = [];
-    const simulator = bindSimulator({ delayMs: 1 });
     jest
-      .spyOn(simulator.modules.RNIotDevicesManager, 'sendBLEMessage')
+      .spyOn(bench.simulator.modules.RNIotDevicesManager, 'sendBLEMessage')
       .mockImplementation(async (_deviceId, message) => {
         sent.push(message.eyesight);
         return true;
@@ -269,7 +271,7 @@ describe('EyesightDetectionPage', () => {
       const name = Number(shown.slice(-3)) <= 4.9 ? '看对' : '看错';
       fireEvent.press(screen.getByRole('button', { name }));
     }
-    await settle(20);
+    await settle();
     const guidedSent = sent.length;
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     fireEvent.press(acuity('裸眼视力：右眼：'));

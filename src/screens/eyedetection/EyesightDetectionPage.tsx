@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { EventBus, Events } from '../../core/EventBus';
 import { writeLog } from '../../core/Log';
@@ -26,6 +26,7 @@ import type { DetectionPageProps } from './EyeDetectionTypes';
 import type { GuidedTrace } from './GuidedAcuity';
 import EyesightDetectionPersenter, { type EyeDetectionView } from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
+import { numericKeyboard } from './NumericKeyboard';
 import OtherSection, { StoreBar } from './OtherSection';
 import StudentCard from './StudentCard';
 import {
@@ -61,9 +62,6 @@ const DEGREE_LABELS: Partial<Record<CheckType, CatalogueKey>> = {
   [CheckType.framelenses]: 'eyedetection_frame_glasses_degree',
   [CheckType.oklenses]: 'eyedetection_ok_glasses_degree',
 };
-
-/** Lens degrees carry a sign: the phone's numeric keypad with the minus key. */
-const DEGREE_KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
 
 function shown(value: string): string {
   return value === '' ? '--' : value;
@@ -252,7 +250,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
                 key={eyeKey}
                 accessibilityRole="button"
                 accessibilityLabel={`${title}${setI18nString(eyeKey)}`}
-                accessibilityValue={{ text: shown(value) }}
+                aria-valuetext={shown(value)}
                 onPress={() => this._onDetectionClick(eyeType)}
                 style={({ pressed }) => [styles.acuity, pressed && styles.pressed]}
               >
@@ -287,8 +285,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
                 accessibilityLabel={`${title}${setI18nString(eyeKey)}`}
                 value={value}
                 onChangeText={onChange}
-                keyboardType={DEGREE_KEYBOARD}
-                inputMode="decimal"
+                {...numericKeyboard(true)}
                 maxLength={10}
                 placeholder="--"
                 placeholderTextColor={colors.mutedText}

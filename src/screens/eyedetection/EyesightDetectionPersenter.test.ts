@@ -3,14 +3,15 @@ import instruments from '../../../config/instruments.json';
 import { EventBus, Events, type EventName } from '../../core/EventBus';
 import { ScanType, type ConnectedChart, type DeviceRecord } from '../../model/DeviceModel';
 import { putItemValue, type ScreeningRecord } from '../../model/StudentModel';
-import { onSimulatedNativeLayer } from '../../testing/presenterKit';
+import { setUpBench } from '../../testing/bench';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import EyesightDetectionPersenter, {
   OPTOMETER_CONNECT_LIMIT_MS,
   type EyeDetectionScreenView,
 } from './EyesightDetectionPersenter';
+import { userRecord } from '../../testing/records';
 
-const USER = { jwtToken: 'jwt-eye' };
+const USER = userRecord({ jwtToken: 'jwt-eye' });
 const TASK = { id: 7 };
 const STUDENT = { id: 700 };
 const CHART: DeviceRecord = { id: 1, deviceType: '视力表', sn: instruments.chart.mac };
@@ -68,7 +69,7 @@ const SCREEN_EVENTS: EventName[] = [
 
 let presenter: EyesightDetectionPersenter;
 
-const native = onSimulatedNativeLayer(() => presenter);
+const bench = setUpBench();
 
 describe('the screen and its chart link', () => {
   it('connects the chosen chart from its code and draws the link as it fills and empties', async () => {
@@ -76,7 +77,7 @@ describe('the screen and its chart link', () => {
       scanType: ScanType.Chart,
       deviceVisual: { ...CHART, sn: CHART.sn!.toLowerCase() },
     });
-    presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
+    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen'));
     fake.watch(presenter);
     const described = new Promise<void>((resolve) => {
       const off = EventBus.on(Events.BleNotifyDeviceInfo, () => {
@@ -102,7 +103,7 @@ describe('the screen and its chart link', () => {
     ['another chart', { mac: 'FFFFFFFFFFFF' }, '请使用Korvane授权设备筛查'],
   ])('refuses a chart code: %s', (_, code, toast) => {
     const fake = fakeView({ scanType: ScanType.Chart, deviceVisual: CHART });
-    presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
+    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen'));
     fake.watch(presenter);
     presenter._onQRCodeRead(fake.scanType, JSON.stringify(code));
     expect(fake.toasts()).toEqual([toast]);
@@ -111,7 +112,7 @@ describe('the screen and its chart link', () => {
 
   it('an unreadable chart description is ignored and the link stays as it was', () => {
     const fake = fakeView({ device: { isConnect: true, deviceId: 'abc' } });
-    presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
+    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen'));
     fake.watch(presenter);
     EventBus.emit(Events.BleNotifyDeviceInfo, { info: '{not json' });
     expect(fake.device()).toEqual({ isConnect: true, deviceId: 'abc' });
@@ -121,9 +122,9 @@ describe('the screen and its chart link', () => {
 
   it('an optometer that never answers ends each attempt after the limit with the same-network toast', () => {
     jest.useFakeTimers();
-    native.simulator.control.optometer.setReachable(false);
+    bench.simulator.control.optometer.setReachable(false);
     const fake = fakeView({ scanType: ScanType.Optometer });
-    presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
+    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen'));
     fake.watch(presenter);
     for (let attempt = 1; attempt <= 2; attempt += 1) {
       presenter._onQRCodeRead(fake.scanType, JSON.stringify({ ipv4: '192.168.1.88:8899' }));
@@ -142,7 +143,7 @@ describe('the screen and its chart link', () => {
     [100, ['已连接']],
   ])('a UDP report with code %s closes the loading dialog and cancels the limit', (code, toasts) => {
     const fake = fakeView({ scanType: ScanType.Optometer });
-    presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
+    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen'));
     fake.watch(presenter);
     presenter._onQRCodeRead(fake.scanType, JSON.stringify({ ipv4: '10.0.0.2' }));
     EventBus.emit(Events.UDPReportedEvent, {
@@ -155,7 +156,7 @@ describe('the screen and its chart link', () => {
 
   it('leaves when the class or the student is gone on the server', () => {
     const fake = fakeView();
-    presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
+    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen'));
     fake.watch(presenter);
     EventBus.emit(Events.ClassNotEXsitError);
     EventBus.emit(Events.StudentNotEXsitError);
@@ -194,21 +195,17 @@ describe('server requests of the pages', () => {
     server.requests.length = 0;
   });
 
-  const waitFor = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  };
-
   it('a double tap on save sends one upload; a failure says why and allows the next', async () => {
     server.answer(() => ({ body: { code: 4000, msg: '服务器忙，请稍后再试' }, delayMs: 30 }));
     const fake = fakeView();
-    presenter = new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage');
+    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage'));
     const record: ScreeningRecord = {};
     putItemValue(record, 'vision_l', '5.0');
     const upload = () => presenter._onUploadVisionData(USER, '1', TASK, {}, STUDENT, CHART, record);
     expect(upload()).toBe(true);
     expect(upload()).toBe(false);
     expect(presenter.uploading).toBe(true);
-    await waitFor(() => fake.toasts().length > 0);
+    await bench.settled();
     expect(server.requests).toHaveLength(1);
     expect(fake.toasts()).toEqual(['服务器忙，请稍后再试']);
     expect(fake.of('close')).toEqual([]);
@@ -216,18 +213,53 @@ describe('server requests of the pages', () => {
 
     server.answer(() => ({ body: { code: 2000, data: {} } }));
     expect(upload()).toBe(true);
-    await waitFor(() => fake.of('close').length > 0);
+    await bench.settled();
     expect(fake.of('close')).toEqual([[]]);
     expect(fake.of('loading').at(-1)).toEqual([false]);
   });
 
-  it('token failures show nothing: the client has raised their event', async () => {
-    server.answer(() => ({ body: { code: 1005, msg: 'token过期' } }));
+  it('token failures show nothing and hide the loading dialog: the client has raised their event', async () => {
+    server.answer(() => ({ body: { code: 1004, msg: '账号已在别处登录' } }));
+    const fake = fakeView();
+    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage'));
+    await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+    expect(fake.toasts()).toEqual([]);
+    expect(fake.of('loading')).toEqual([[false]]);
+    // signed out, not refreshed: nothing is sent again
+    EventBus.emit(Events.TokenRefreshedEvent, { userInfo: { jwtToken: 'jwt-new' } });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a request that found the token expired goes once more, with the new token, after the refresh', async () => {
+    const token = (request: { headers: Record<string, unknown> }) => request.headers['x-korvane-jwttoken'];
+    server.answer((request) =>
+      token(request) === 'jwt-new'
+        ? { body: { code: 2000, data: { id: 700, filterDatas: [] } } }
+        : { body: { code: 1005, msg: 'token过期' } },
+    );
     const fake = fakeView();
     presenter = new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage');
     await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+    const record: ScreeningRecord = {};
+    putItemValue(record, 'vision_l', '5.0');
+    expect(presenter._onUploadVisionData(USER, '1', TASK, {}, STUDENT, CHART, record)).toBe(true);
+    await bench.settled();
+    expect(fake.of('loading')).toEqual([[false], [false]]);
+    expect(presenter.uploading).toBe(false);
     expect(fake.toasts()).toEqual([]);
-    expect(fake.of('setVisionData')).toEqual([]);
+
+    EventBus.emit(Events.TokenRefreshedEvent, { userInfo: { jwtToken: 'jwt-new' } });
+    await bench.settled();
+    expect(server.requests.map(token)).toEqual(['jwt-eye', 'jwt-eye', 'jwt-new', 'jwt-new']);
+    expect(fake.of('setVisionData')).toHaveLength(1);
+    expect(fake.of('close')).toEqual([[]]);
+    // the upload's dialog came back for the second try and closed with its answer
+    expect(fake.of('loading').slice(2)).toEqual([[true], [false], [false]]);
+
+    // once more only: a second expiry of the same request waits for nothing
+    server.answer(() => ({ body: { code: 1005, msg: 'token过期' } }));
+    EventBus.emit(Events.TokenRefreshedEvent, { userInfo: { jwtToken: 'jwt-newer' } });
+    expect(server.requests).toHaveLength(4);
   });
 
   it('check data becomes a screening record; device lists become groups', async () => {
@@ -255,13 +287,13 @@ describe('server requests of the pages', () => {
           },
     );
     const fake = fakeView();
-    presenter = new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage');
+    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage'));
     await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
     expect(fake.of('setVisionData')).toEqual([
       [{ id: 700, filterOption: 3, glassvis_l: { id: 9, itemId: 10, itemValue: '5.0' } }],
     ]);
     presenter._onGetDeviceList(USER, TASK);
-    await waitFor(() => fake.of('groups').length > 0);
+    await bench.settled();
     const [[groups]] = fake.of('groups') as [[{ deviceTypeId: number; deviceModels: { id: number }[] }[]]];
     expect(groups.map((g) => [g.deviceTypeId, g.deviceModels.map((d) => d.id)])).toEqual([
       [1, [1, 3]],
@@ -272,10 +304,62 @@ describe('server requests of the pages', () => {
   it('answers that arrive after the page closed change nothing', async () => {
     server.answer(() => ({ body: { code: 2000, data: {} }, delayMs: 20 }));
     const fake = fakeView();
-    presenter = new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage');
+    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage'));
     const pending = presenter._onGetStudentCheckData(USER, TASK, STUDENT);
     presenter._onDestroy();
     await pending;
     expect(fake.calls).toEqual([]);
+  });
+});
+
+describe("the chart's own reports", () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  const reportOf = (left: [number, number], right: [number, number]) =>
+    JSON.stringify({
+      records: [
+        { side: 0, ucva: left[0], glassEyesight: left[1] },
+        { side: 1, ucva: right[0], glassEyesight: right[1] },
+      ],
+    });
+
+  it.each([
+    ['a naked value above the levels', [6.0, -1], [5.0, -1]],
+    ['a decimal acuity', [0.8, -1], [5.0, -1]],
+    ['a level between the tenths', [4.85, -1], [5.0, -1]],
+    ['a corrected value of 0', [4.8, 0], [5.0, 5.1]],
+  ] as [string, [number, number], [number, number]][])(
+    'refuses %s, tells the screener and logs it',
+    (_name, left, right) => {
+      const reported: unknown[] = [];
+      const fake = fakeView();
+      presenter = new EyesightDetectionPersenter(
+        { ...fake.view, _onChartReported: (report) => reported.push(report) },
+        'EyesightDetectionPage',
+      );
+      presenter._onWatchChartReports();
+      EventBus.emit(Events.VisionPanelRequestEvent, { visionPanelResult: reportOf(left, right) });
+      expect(reported).toEqual([]);
+      expect(fake.toasts()).toEqual(['视力表上报的结果无法识别，未采用']);
+      expect(console.log).toHaveBeenCalledWith(expect.stringContaining('chart report refused'));
+      presenter._onDestroy();
+    },
+  );
+
+  it('takes levels and values not measured', () => {
+    const reported: unknown[] = [];
+    const fake = fakeView();
+    presenter = new EyesightDetectionPersenter(
+      { ...fake.view, _onChartReported: (report) => reported.push(report) },
+      'EyesightDetectionPage',
+    );
+    presenter._onWatchChartReports();
+    EventBus.emit(Events.VisionPanelRequestEvent, { visionPanelResult: reportOf([5, -1], [4.0, -1]) });
+    expect(reported).toEqual([
+      { left: { ucva: 5, glassEyesight: -1 }, right: { ucva: 4, glassEyesight: -1 } },
+    ]);
+    expect(fake.toasts()).toEqual([]);
+    presenter._onDestroy();
   });
 });

@@ -1,7 +1,7 @@
 import type { UserInfo } from '../../model/UserInfo';
 import { Events } from '../../core/EventBus';
 import InstrumentConnection, { OPTOMETER_CONNECT_LIMIT_MS } from '../../common/InstrumentConnection';
-import { log } from '../../core/Log';
+import { log, writeLog } from '../../core/Log';
 import Presenter from '../../common/Presenter';
 import { setI18nString } from '../../i18n/I18n';
 import DeviceModel, {
@@ -23,8 +23,9 @@ import type { TaskInfo } from '../../model/TaskModel';
 import type { RequestCallback } from '../../native/BaseModel';
 import type { BleData, OptometryData } from '../../native/NativeContract';
 import { readOptometerReport } from './OptometerReport';
-import { readChartReport, type ChartReport } from './VisionRules';
-import { isTokenFailure, type RequestFailure } from '../../core/RequestFailure';
+import { refusedReportFields } from './DetectionRecord';
+import { chartReportProblem, readChartReport, type ChartReport } from './VisionRules';
+import { isTokenFailure, isTokenOverdue, type RequestFailure } from '../../core/RequestFailure';
 import { RequestType } from '../../core/RequestType';
 
 const TAG = 'EyesightDetectionPersenter';
@@ -68,6 +69,10 @@ export default class EyesightDetectionPersenter extends Presenter {
   private readonly deviceModel: DeviceModel;
   private readonly connection: InstrumentConnection;
   private uploadInFlight = false;
+  /** The last request of each kind, to send once more when it found the access token expired. */
+  private readonly lastSent = new Map<RequestType, { send: (userInfo: UserInfo) => void; resent: boolean }>();
+  /** Requests waiting for the token refresh that their expired token started. */
+  private readonly interrupted = new Set<RequestType>();
 
   constructor(
     view: EyeDetectionView,
@@ -99,17 +104,60 @@ export default class EyesightDetectionPersenter extends Presenter {
     onFailed: (_screen, type, error: RequestFailure) => {
       if (type === RequestType.UploadVision) this.uploadInFlight = false;
       if (this.closed) return;
-      // the client has raised its event for these codes already: signing out or refreshing
-      if (isTokenFailure(error)) return;
       this.view._onShowOrHidenLoadingDialog(false);
+      // the client has raised its event for these codes already: signing out or refreshing; a request
+      // that found its token expired goes once more when the refresh has succeeded
+      if (isTokenFailure(error)) {
+        if (isTokenOverdue(error)) this.sendAfterRefresh(type);
+        return;
+      }
       this.view._onShowToast(type, error?.message || setI18nString('toast_net_request_error'));
     },
   };
 
+  /** Sends `type`'s request with the user information, remembered so that it can go once more. */
+  private send(type: RequestType, userInfo: UserInfo, request: (userInfo: UserInfo) => void): void {
+    // a request sent anew replaces one that waited for the refresh
+    this.interrupted.delete(type);
+    this.lastSent.set(type, { send: request, resent: false });
+    request(userInfo);
+  }
+
+  private sendAfterRefresh(type: RequestType): void {
+    const last = this.lastSent.get(type);
+    if (!last || last.resent) return;
+    if (this.interrupted.size === 0) {
+      this.listenOnce(Events.TokenRefreshedEvent, (payload) => {
+        const waiting = [...this.interrupted];
+        this.interrupted.clear();
+        for (const kind of waiting) this.resend(kind, payload.userInfo as UserInfo);
+      });
+    }
+    this.interrupted.add(type);
+  }
+
+  private resend(type: RequestType, userInfo: UserInfo): void {
+    const last = this.lastSent.get(type);
+    if (!last) return;
+    last.resent = true;
+    log(this.tag, 'request sent again after the token refresh', { type });
+    if (type === RequestType.UploadVision) {
+      if (this.uploadInFlight) return;
+      this.uploadInFlight = true;
+      // the upload's dialog comes back; the check data arrive without one, as on opening the vision page
+      this.view._onShowOrHidenLoadingDialog(true);
+    }
+    last.send(userInfo);
+  }
+
   // ---- server requests ----------------------------------------------------------------------------
 
   _onGetStudentCheckData(userInfo: UserInfo, task: TaskInfo, student: StudentInfo): Promise<void> {
-    return this.studentModel._getStudentCheckData(userInfo, task, student, this.requestCallbacks);
+    let sent: Promise<void> = Promise.resolve();
+    this.send(RequestType.GetStudentCheckData, userInfo, (user) => {
+      sent = this.studentModel._getStudentCheckData(user, task, student, this.requestCallbacks);
+    });
+    return sent;
   }
 
   /** True while an upload of this view waits for its answer. */
@@ -132,16 +180,18 @@ export default class EyesightDetectionPersenter extends Presenter {
   ): boolean {
     if (this.uploadInFlight || this.closed) return false;
     this.uploadInFlight = true;
-    void this.studentModel._uploadVisionData(
-      userInfo,
-      filterOption,
-      task,
-      classInfo,
-      student,
-      device,
-      record,
-      this.requestCallbacks,
-    );
+    this.send(RequestType.UploadVision, userInfo, (user) => {
+      void this.studentModel._uploadVisionData(
+        user,
+        filterOption,
+        task,
+        classInfo,
+        student,
+        device,
+        record,
+        this.requestCallbacks,
+      );
+    });
     return true;
   }
 
@@ -188,9 +238,16 @@ export default class EyesightDetectionPersenter extends Presenter {
     this.listen(Events.VisionPanelRequestEvent, (payload) => {
       const text = payload?.visionPanelResult;
       const report = readChartReport(text);
-      if (report) this.view._onChartReported?.(report);
-      else
-        log(this.tag, 'chart report unreadable', typeof text === 'string' ? text.slice(0, 256) : typeof text);
+      const problem = report ? chartReportProblem(report) : 'unreadable';
+      if (report && !problem) {
+        this.view._onChartReported?.(report);
+        return;
+      }
+      writeLog(this.tag, 'chart report refused', {
+        problem,
+        report: typeof text === 'string' ? text.slice(0, 256) : typeof text,
+      });
+      this.view._onShowToast(Events.VisionPanelRequestEvent, setI18nString('toast_chart_report_refused'));
     });
   }
 
@@ -198,8 +255,14 @@ export default class EyesightDetectionPersenter extends Presenter {
   _onWatchOptometerReports(): void {
     this.listen(Events.UDPReportedEvent, (payload) => {
       const reading = readOptometerReport(payload?.detectionResult);
-      if (reading.kind === 'measurement') this.view._onOptometerReported?.(reading.data);
-      else if (reading.kind === 'malformed')
+      if (reading.kind === 'measurement') {
+        const refused = refusedReportFields(reading.data);
+        if (refused.length > 0) {
+          const values = Object.fromEntries(refused.map((field) => [field, String(reading.data[field])]));
+          writeLog(this.tag, 'optometer values refused, fields left as they were', { values });
+        }
+        this.view._onOptometerReported?.(reading.data);
+      } else if (reading.kind === 'malformed')
         log(this.tag, '验光仪报告无法读取，已忽略', { problem: reading.problem });
     });
   }

@@ -4,10 +4,11 @@
  * value is refused; the line keeps its height when empty, so a message never moves the form.
  */
 import React from 'react';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
 import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../../theme';
+import { numericKeyboard } from './NumericKeyboard';
 import { REFRACTION_FIELDS, type RefractionField } from './RefractionInput';
 
 export type FieldTexts = Record<RefractionField, string>;
@@ -51,9 +52,7 @@ function ValueField({
           value={props.values[field]}
           onChangeText={(text) => props.onChange(field, text)}
           editable={props.editable}
-          // iOS's number pad has no minus sign: the signed fields get the one with punctuation
-          keyboardType={signed && Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric'}
-          inputMode="decimal"
+          {...numericKeyboard(signed)}
           maxLength={10}
           placeholder="--"
           placeholderTextColor={colors.mutedText}

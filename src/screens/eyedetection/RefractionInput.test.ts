@@ -5,11 +5,25 @@ import {
   decimalPrefix,
   filterRefractionInput,
   isOutOfRange,
+  isReportValue,
   REFRACTION_FIELDS,
   type RefractionField,
 } from './RefractionInput';
 
 describe('input filters', () => {
+  it.each([
+    // what a phone keyboard gives: full-width and typographic minus, decimal comma, full-width forms
+    ['－1.25', '-1.25', '1.25'],
+    ['\u22121.25', '-1.25', '1.25'],
+    ['1,25', '1.25', '1.25'],
+    ['1，25', '1.25', '1.25'],
+    ['－０．５', '-0.5', '0.5'],
+    ['＋2.00', '+2.00', '2.00'],
+  ])('keyboard text %j becomes %j when signed and %j when unsigned', (typed, signed, unsigned) => {
+    expect(_onChecKInputWithNegative(typed)).toBe(signed);
+    expect(_onChecKInput(typed)).toBe(unsigned);
+  });
+
   it.each([
     // typed text, signed filter (S, C), unsigned filter (A, R1, R2, AX)
     ['1.256', '1.25', '1.25'],
@@ -116,5 +130,46 @@ describe('range checks', () => {
     ['', null],
   ])('reads %j as %j', (text, value) => {
     expect(decimalPrefix(text)).toBe(value);
+  });
+});
+
+describe('optometer texts', () => {
+  it.each([
+    ['right_s_avg', '-1.25', true],
+    ['right_s_avg', '+0.50', true],
+    ['right_s_avg', '-21.00', true],
+    ['right_s_avg', '1,25', false],
+    ['right_s_avg', '\u22121.25', false],
+    ['right_s_avg', '-1.259', false],
+    ['right_s_avg', '-', false],
+    ['right_s_avg', '1-2', false],
+    ['left_a_avg', '-0.5', false],
+    ['left_a_avg', '0x10', false],
+    ['left_a_avg', '010', false],
+    ['left_a_avg', ' 90', false],
+    ['left_a_avg', '', false],
+    ['left_a_avg', '180', true],
+    ['left_r1_d', '43.00', true],
+  ] as [RefractionField, string, boolean][])('%s: %j is a value of the field: %s', (field, text, value) => {
+    expect(isReportValue(field, text)).toBe(value);
+  });
+
+  it('none of many in-range values comes out different, typed or reported', () => {
+    // a small deterministic fuzz: values on the grid of each field, in the forms an optometer writes
+    let seed = 19;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const changed: string[] = [];
+    for (const { field, min, max, signed } of Object.values(REFRACTION_FIELDS)) {
+      for (let i = 0; i < 500; i += 1) {
+        const value = Math.round((min + next() * (max - min)) * 100) / 100;
+        const text = value.toFixed(Math.floor(next() * 3));
+        const shown = signed && value > 0 && next() < 0.3 ? `+${text}` : text;
+        if (Number(shown) < min || Number(shown) > max) continue;
+        if (!isReportValue(field, shown) || filterRefractionInput(field, shown) !== shown)
+          changed.push(`${field} ${shown}`);
+        if (isOutOfRange(field, shown)) changed.push(`${field} ${shown} refused`);
+      }
+    }
+    expect(changed).toEqual([]);
   });
 });

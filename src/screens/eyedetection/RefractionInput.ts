@@ -93,9 +93,21 @@ function onePoint(text: string): string {
   return keepFirst(text.replace(/\.{2,}/g, '.'), '.');
 }
 
+/**
+ * What a phone's keyboard gives for the same characters: full-width forms (a Chinese keyboard's "－",
+ * "＋", "．", "，" and digits), the typographic minus "−", and a decimal comma, each read as the ASCII
+ * character the filters know; without this a "−1.25" would lose its sign and "1,25" become 125.
+ */
+export function normaliseTyped(text: string): string {
+  return String(text)
+    .normalize('NFKC')
+    .replace(/\u2212/g, '-')
+    .replace(/,/g, '.');
+}
+
 /** The filter of the unsigned fields (A, R1, R2, curvature axis): digits and one point, two decimals. */
 export function _onChecKInput(text: string): string {
-  let out = dropLeadingPointAndZeros(String(text));
+  let out = dropLeadingPointAndZeros(normaliseTyped(text));
   out = out.replace(/[^\d.]/g, '');
   out = onePoint(out);
   return out.replace(/^(\d+\.\d{2}).*$/, '$1');
@@ -103,7 +115,7 @@ export function _onChecKInput(text: string): string {
 
 /** The filter of the signed fields (S, C): as the unsigned one, with one "+" and one "-" kept. */
 export function _onChecKInputWithNegative(text: string): string {
-  let out = String(text).replace(/^\./, '');
+  let out = normaliseTyped(text).replace(/^\./, '');
   if (/^\+!?-!?\d/.test(out)) return '';
   out = out.replace(/^0\d+/, '0');
   out = out.replace(/[^\d.+-]/g, '');
@@ -141,6 +153,15 @@ export function isOutOfRange(field: RefractionField, text: string): boolean {
   const value = decimalPrefix(text);
   if (value === null || !isWholeNumber(text)) return true;
   return value < min || value > max;
+}
+
+/**
+ * Whether an optometer's text is already a value of the field as it stands: one number that the field's
+ * filter leaves exactly as it is ("0x10" or an axis of "-0.5" are not; the filter would make another
+ * number of them). A value outside the range is a value: it shows with its range message.
+ */
+export function isReportValue(field: RefractionField, text: unknown): text is string {
+  return typeof text === 'string' && isWholeNumber(text) && filterRefractionInput(field, text) === text;
 }
 
 /** What the verdict reads of the refraction page: S, C and A per eye. */

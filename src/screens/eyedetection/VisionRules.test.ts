@@ -25,7 +25,7 @@ describe("the chart's own report", () => {
         {
           nakedEyeLeftVision: '4.8',
           nakedEyeRightVision: '4.6',
-          glassesEyeLeftVision: '5',
+          glassesEyeLeftVision: '5.0',
           glassesEyeRightVision: '5.1',
         },
       ],
@@ -41,7 +41,7 @@ describe("the chart's own report", () => {
         [-1, 5.0],
         [-1, 5.1],
         CheckType.framelenses,
-        { glassesEyeLeftVision: '5', glassesEyeRightVision: '5.1' },
+        { glassesEyeLeftVision: '5.0', glassesEyeRightVision: '5.1' },
       ],
       ['one eye measured naked only', [4.8, -1], [-1, -1], undefined, {}],
     ];

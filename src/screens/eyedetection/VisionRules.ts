@@ -5,6 +5,7 @@
 import { parseJsonObject } from '../../core/Json';
 import type { CatalogueKey } from '../../i18n/zh';
 import type { ItemName, NoDataReason } from '../../model/StudentModel';
+import { LEVELS } from '../../native/ChartMessages';
 import type { BleData } from '../../native/NativeContract';
 
 /** Lens status; the page starts at `default`. */
@@ -144,6 +145,34 @@ export function readChartReport(text: unknown): ChartReport | null {
   return firstIsLeft ? { left: eyes[0], right: eyes[1] } : { left: eyes[1], right: eyes[0] };
 }
 
+/**
+ * The text of a reported acuity, in the form the direction dialog records ("5.0", never "5"), when it
+ * is one of the fourteen levels; null for anything else.
+ */
+export function levelText(value: number): string | null {
+  const tenths = Math.round(value * 10);
+  if (Math.abs(value * 10 - tenths) > 1e-6) return null;
+  const text = (tenths / 10).toFixed(1);
+  return LEVELS.includes(text) ? text : null;
+}
+
+/**
+ * Why a chart report cannot be taken, or null when it can: every value must be a level or negative
+ * (not measured).
+ */
+export function chartReportProblem(report: ChartReport): string | null {
+  const eyes = [
+    ['left', report.left],
+    ['right', report.right],
+  ] as const;
+  for (const [side, eye] of eyes) {
+    for (const key of ['ucva', 'glassEyesight'] as const) {
+      if (eye[key] >= 0 && levelText(eye[key]) === null) return `${side} ${key} ${eye[key]} is not a level`;
+    }
+  }
+  return null;
+}
+
 /** What a judged report changes: a status and some of the four values; nothing when it fits no case. */
 export function judgeChartReport(report: ChartReport): {
   checkType?: CheckType;
@@ -154,10 +183,11 @@ export function judgeChartReport(report: ChartReport): {
   const nakedNone = left.ucva < 0 && right.ucva < 0;
   const glassesBoth = left.glassEyesight > 0 && right.glassEyesight > 0;
   const glassesNone = left.glassEyesight < 0 && right.glassEyesight < 0;
-  const naked = { nakedEyeLeftVision: String(left.ucva), nakedEyeRightVision: String(right.ucva) };
+  const text = (value: number) => levelText(value) ?? String(value);
+  const naked = { nakedEyeLeftVision: text(left.ucva), nakedEyeRightVision: text(right.ucva) };
   const glasses = {
-    glassesEyeLeftVision: String(left.glassEyesight),
-    glassesEyeRightVision: String(right.glassEyesight),
+    glassesEyeLeftVision: text(left.glassEyesight),
+    glassesEyeRightVision: text(right.glassEyesight),
   };
   if (nakedBoth && glassesBoth) return { checkType: CheckType.framelenses, values: { ...naked, ...glasses } };
   if (nakedBoth && glassesNone) return { checkType: CheckType.default, values: naked };

@@ -4,8 +4,9 @@ import type { GradeInfo, GradeStatistics } from '../../model/GradeModel';
 import type { UserInfo } from '../../model/UserInfo';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { SCREENER, signIn, startTestPlatform, type TestPlatform } from '../../../server/testing';
-import { closedAfterEachTest } from '../../testing/presenterKit';
+import { setUpBench } from '../../testing/bench';
 import GradePersenter, { type GradeView } from './GradePersenter';
+import { userRecord } from '../../testing/records';
 
 function fakeView() {
   const calls: [string, unknown][] = [];
@@ -29,7 +30,7 @@ function fakeView() {
 let platform: TestPlatform;
 let user: UserInfo;
 const task = { id: 1 };
-const track = closedAfterEachTest();
+const { track } = setUpBench();
 
 function presenterOf(view: GradeView, tab: number): GradePersenter {
   return track(new GradePersenter(view, tab, 'GradePersenterTest'));
@@ -140,7 +141,7 @@ describe('failures', () => {
     scripted.answer(() => answer);
     scripted.requests.length = 0;
     const fake = fakeView();
-    await presenterOf(fake.view, 2)._onGetGradeList({ jwtToken: 'jwt-g' }, { id: 'T9' }, 2);
+    await presenterOf(fake.view, 2)._onGetGradeList(userRecord({ jwtToken: 'jwt-g' }), { id: 'T9' }, 2);
     expect(fake.calls).toEqual(expected);
     expect(scripted.requests[0].url).toBe(
       '/iot_client/vision/v1/app/classes/queryList?taskId=T9&filterState=2',

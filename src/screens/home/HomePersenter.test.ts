@@ -8,7 +8,7 @@ import UrlUtils from '../../crypto/UrlUtils';
 import { DEFAULT_SECRET_KEY, UMENG_APP_KEY, baseURL } from '../../crypto/settings';
 import { MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
 import { AccountError } from '../../core/AccountError';
-import { onSimulatedNativeLayer } from '../../testing/presenterKit';
+import { setUpBench } from '../../testing/bench';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { StorageType } from '../../storage/StorageType';
 import { watchRequests, type WatchedRequests } from '../../testing/requests';
@@ -20,13 +20,14 @@ import HomePersenter, {
 } from './HomePersenter';
 import { ScanType } from './HomeTypes';
 import { arrangeHomePersenter, fakeHomeView, type FakeHomeState, type FakeHomeView } from './homeTestKit';
+import { userRecord } from '../../testing/records';
 
 const enc = (text: string) => EncrypUtils._onAesEncrypt(text, DEFAULT_SECRET_KEY);
 const studentCode = (studentId: string, taskId: string) =>
   UrlUtils._getStudentCodeUrl(enc(taskId), enc(studentId));
 
 const TASK = { id: 7, schoolName: '明德', planName: '2025计划', taskName: '秋季普查' };
-const USER = { jwtToken: 'jwt-home', refreshToken: 'refresh-home', userVO: { id: 3, username: '张敏' } };
+const USER = userRecord({ jwtToken: 'jwt-home', userVO: { id: 3 } });
 const NO_INSTRUMENTS = { device: {}, deviceVisual: {}, deviceOptometer: {} };
 const CHART = { id: 1, deviceTypeId: 1, deviceType: '视力表', deviceName: '液晶视力表', sn: 'A4C1385B2E91' };
 
@@ -35,12 +36,11 @@ let presenter: HomePersenter;
 
 function make(state: Partial<FakeHomeState> = {}): void {
   view = fakeHomeView({ task: TASK, logininfo: USER, ...state });
-  presenter = arrangeHomePersenter(new HomePersenter(view), view);
+  presenter = bench.track(arrangeHomePersenter(new HomePersenter(view), view));
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 30));
-
-const native = onSimulatedNativeLayer(() => presenter);
+const bench = setUpBench();
+const flush = () => bench.settled();
 
 describe('QR codes by scan type', () => {
   const other = 'https://other.example.com';
@@ -145,11 +145,11 @@ describe('QR codes by scan type', () => {
       expect(view.state.loadindText).toBe('正在连接液晶视力表');
       expect(view.state.loading).toBe(true);
       await flush();
-      expect(native.simulator.control.state().chart.connected).toBe(true);
+      expect(bench.simulator.control.state().chart.connected).toBe(true);
     } else {
       expect(view.toasts()).toEqual([expected]);
       await flush();
-      expect(native.simulator.control.state().chart.connected).toBe(false);
+      expect(bench.simulator.control.state().chart.connected).toBe(false);
     }
   });
 });
@@ -234,7 +234,7 @@ describe('device records', () => {
 describe('the optometer connection limit', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    native.simulator.control.optometer.setReachable(false);
+    bench.simulator.control.optometer.setReachable(false);
     make({ scanType: ScanType.Optometer });
     presenter._onCreate();
   });
@@ -406,7 +406,7 @@ describe('events', () => {
 
   it('closing drops every subscription, stops the listener and the chart link', async () => {
     await flush();
-    expect(native.simulator.control.state().optometer.listening).toBe(true);
+    expect(bench.simulator.control.state().optometer.listening).toBe(true);
     presenter._onQRCodeRead('ignored');
     presenter._onDestroy();
     for (const name of Object.values(Events)) {
@@ -416,7 +416,7 @@ describe('events', () => {
     EventBus.emit(Events.BleOpenNotifyEvent);
     expect(view.toasts()).toEqual(['学生码不合法']);
     await flush();
-    expect(native.simulator.control.state().optometer.listening).toBe(false);
+    expect(bench.simulator.control.state().optometer.listening).toBe(false);
   });
 
   it('asks for the local HTTP address when created', async () => {
@@ -442,7 +442,7 @@ describe('with the instrument simulator', () => {
   });
 
   it('a chart refused by the native layer closes the dialog and shows the failure text', async () => {
-    native.simulator.control.chart.setBluetooth(false);
+    bench.simulator.control.chart.setBluetooth(false);
     make({ scanType: ScanType.Chart, deviceVisual: CHART });
     presenter._onCreate();
     presenter._onQRCodeRead('{"mac":"A4C1385B2E91"}');
@@ -536,7 +536,7 @@ describe('requests to the platform', () => {
   ])('push token: the upload on %s says its platform is %p', async (_name, platformText, expected) => {
     server.answer(() => ({ body: { code: 2000, data: {} } }));
     view = fakeHomeView({ task: TASK, logininfo: USER });
-    presenter = arrangeHomePersenter(new HomePersenter(view, 'HomeScreen', platformText), view);
+    presenter = bench.track(arrangeHomePersenter(new HomePersenter(view, 'HomeScreen', platformText), view));
     presenter._onCreate();
     EventBus.emit(Events.InitUmengEvent, { action: 'register', deviceToken: 'tok-p' });
     await requests.settled();

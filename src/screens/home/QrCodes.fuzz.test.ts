@@ -13,6 +13,7 @@ import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimul
 import HomePersenter from './HomePersenter';
 import { ScanType } from './HomeTypes';
 import { arrangeHomePersenter, fakeHomeView } from './homeTestKit';
+import { userRecord } from '../../testing/records';
 
 const RUNS = 3000;
 
@@ -133,7 +134,7 @@ describe.each([
     const view = fakeHomeView({
       scanType,
       task: { id: 7 },
-      logininfo: { jwtToken: 'j' },
+      logininfo: userRecord(),
       deviceVisual: { deviceType: '视力表', sn: 'A4C1385B2E91' },
     });
     const presenter = arrangeHomePersenter(new HomePersenter(view), view);

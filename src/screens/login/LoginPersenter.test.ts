@@ -8,9 +8,10 @@ import {
   type ScriptedServer,
 } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
-import { setUpPresenterBench } from '../../testing/presenterBench';
+import { setUpBench } from '../../testing/bench';
 import { SCREENER, signIn } from '../../../server/testing';
 import LoginPersenter, { ROUTE_PRIVACY, ROUTE_TERMS, type LoginView } from './LoginPersenter';
+import { userRecord } from '../../testing/records';
 
 type Call = [string, ...unknown[]];
 
@@ -50,10 +51,10 @@ function fakeView(userInfo: UserInfo = {}): FakeLoginView {
   return view;
 }
 
-const bench = setUpPresenterBench();
+const bench = setUpBench({ platform: true, cleanStore: true });
 const storage = new StorageModel('LoginPersenterTest');
 /** Waits until every request started so far, and those their answers start, has been answered. */
-const settle = () => bench.requests.settled();
+const settle = () => bench.settled();
 
 function loadUser(): Promise<string | null> {
   return new Promise((resolve) =>
@@ -179,11 +180,11 @@ describe('push token', () => {
     expect(uploads.mock.calls.map((call) => call.slice(1, 5))).toEqual([
       ['tok-early', 'zh-CN', 'android', expect.any(String)],
     ]);
-    expect(record.userVO?.id).toBe(user.userVO.id);
+    expect(record.userVO?.id).toBe(user.userVO?.id);
   });
 
   it('a refused upload hides the wait dialog, toasts and is repeated a bounded number of times', async () => {
-    const user = { jwtToken: 'jwt', userVO: { id: 3 } };
+    const user = userRecord({ userVO: { id: 3 } });
     server = await startScriptedServer((request) =>
       request.url.startsWith('/iot_client/vision/v1/app/login')
         ? { body: { code: 2000, msg: 'ok', data: user } }
@@ -205,7 +206,7 @@ describe('push token', () => {
 
   it('the record an ended session left behind is not sent with a token: the sign-in on this screen is', async () => {
     // after a sign-out the shared record still holds the old, revoked sign-in
-    const leftOver = { jwtToken: 'revoked', userVO: { id: 3 } };
+    const leftOver = userRecord({ jwtToken: 'revoked' });
     const view = fakeView(leftOver);
     const presenter = new LoginPersenter(view, 'LoginScreen', 'android');
     const uploads = jest.spyOn(presenter.pushModel, '_pushUmengDeviceToken');

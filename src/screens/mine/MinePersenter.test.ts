@@ -2,10 +2,11 @@
 import type { UserInfo } from '../../model/UserInfo';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
-import { setUpPresenterBench, storedText } from '../../testing/presenterBench';
+import { setUpBench, storedText } from '../../testing/bench';
 import { SCREENER, signIn } from '../../../server/testing';
 import { roleNameOf } from './MineScreen';
 import MinePersenter, { type MineView } from './MinePersenter';
+import { userRecord } from '../../testing/records';
 
 type Call = [string, ...unknown[]];
 
@@ -27,13 +28,13 @@ function fakeView(): MineView & { calls: Call[]; callsOf(name: string): unknown[
   };
 }
 
-const bench = setUpPresenterBench();
+const bench = setUpBench({ platform: true, cleanStore: true });
 let scripted: ScriptedServer | undefined;
 const storage = new StorageModel('MinePersenterTest');
 /** Waits until every request started so far, and those their answers start, has been answered. */
-const settle = () => bench.requests.settled();
+const settle = () => bench.settled();
 /** The simulated native layer answers after its own short delay. */
-const nativeAnswers = () => new Promise((resolve) => setTimeout(resolve, 50));
+const nativeAnswers = () => bench.settled();
 
 async function storeSession(user: UserInfo | null): Promise<void> {
   const done = (resolve: () => void) => ({ onSuccess: resolve, onFailed: resolve });
@@ -117,7 +118,7 @@ describe('sign-out', () => {
   ])('a refusal with code %p', async (code, msg, calls, kept) => {
     scripted = await startScriptedServer(() => ({ body: { code, msg } }));
     pointClientAt(scripted.url);
-    const user = { jwtToken: 'jwt', refreshToken: 'r', userVO: { id: 1 } };
+    const user = userRecord();
     await storeSession(user);
     const view = fakeView();
     new MinePersenter(view)._onLoginOut(user, false);

@@ -2,14 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type React from 'react';
 import type { UserInfo } from '../../model/UserInfo';
-import { EventBus } from '../../core/EventBus';
 import { setI18nString } from '../../i18n/I18n';
-import { bindSimulator, unbindSimulator } from '../../native/simulator/bindSimulator';
 import AppManagerModel from '../../native/AppManagerModel';
-import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { setUpBench } from '../../testing/bench';
+import { userRecord } from '../../testing/records';
 import MineScreen from './MineScreen';
 
-let server: ScriptedServer;
+const bench = setUpBench({ scripted: () => ({ body: { code: 4000, msg: 'no links' } }) });
 
 function renderMine(userInfo: UserInfo) {
   const navigate = jest.fn();
@@ -23,38 +22,20 @@ function renderMine(userInfo: UserInfo) {
   return { navigate };
 }
 
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  });
-
-beforeEach(async () => {
-  EventBus.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server = await startScriptedServer(() => ({ body: { code: 4000, msg: 'no links' } }));
-  pointClientAt(server.url);
-});
-
-afterEach(async () => {
-  unbindSimulator();
-  jest.restoreAllMocks();
-  await server.close();
-});
+const settle = () => act(() => bench.settled());
 
 describe('MineScreen', () => {
   it('shows "V" alone and "身份：" with nothing after it until there is a version and a role', async () => {
     // the native layer has not answered yet
-    bindSimulator({ delayMs: 1 });
     jest.spyOn(AppManagerModel.prototype, '_onGetVersion').mockImplementation(() => undefined);
-    renderMine({ jwtToken: 'j', userVO: { username: '张敏', roles: [] } });
+    renderMine(userRecord({ userVO: { roles: [] } }));
     expect(screen.getByText('张敏')).toBeTruthy();
     expect(screen.getByText('身份：')).toBeTruthy();
     expect(screen.getByText('V')).toBeTruthy();
   });
 
   it('shows the role, the version, and the sign-out dialog that "取消" hides', async () => {
-    bindSimulator({ delayMs: 1 });
-    renderMine({ jwtToken: 'j', userVO: { username: '张敏', roles: [{ roleName: '筛查员' }] } });
+    renderMine(userRecord({ userVO: { roles: [{ roleName: '筛查员' }] } }));
     await settle();
     expect(screen.getByText('身份：筛查员')).toBeTruthy();
     expect(screen.getByText(/^V\d+\.\d+/)).toBeTruthy();
@@ -65,8 +46,7 @@ describe('MineScreen', () => {
   });
 
   it('"日志上传" opens the log upload with the phone model and version', async () => {
-    bindSimulator({ delayMs: 1 });
-    const { navigate } = renderMine({ userVO: { username: '张敏' } });
+    const { navigate } = renderMine(userRecord());
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '日志上传' }));
     expect(navigate).toHaveBeenCalledWith('uploadLogScreen', {

@@ -6,6 +6,7 @@ import { toastShort } from '../../common/Toast';
 import { pickPhoto } from '../../platform/PhotoPicker';
 import { readCodesInPicture } from '../../platform/PictureCodes';
 import ScanScreen from './ScanScreen';
+import { userRecord } from '../../testing/records';
 
 // Neither a camera nor an album exists under jest: the facades stand in, and the camera records its reporter.
 type CameraProps = { onCode: (text: string) => void; onUnavailable?: (problem: string) => void };
@@ -60,7 +61,7 @@ describe('ScanScreen', () => {
     act(() => nav.emit('focus'));
     const built = cameras.length;
     expect(built).toBeGreaterThan(0);
-    view.rerender(<ScanScreen {...props} userInfo={{ jwtToken: 'x' }} />);
+    view.rerender(<ScanScreen {...props} userInfo={userRecord()} />);
     act(() => nav.emit('focus'));
     expect(cameras.length).toBe(built);
   });

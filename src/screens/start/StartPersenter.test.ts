@@ -3,10 +3,11 @@ import type { UserInfo } from '../../model/UserInfo';
 import { EventBus, Events } from '../../core/EventBus';
 import { pointClientAt, closedPortUrl } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
-import { setUpPresenterBench, storedText } from '../../testing/presenterBench';
+import { setUpBench, storedText } from '../../testing/bench';
 import { SCREENER, request, signIn } from '../../../server/testing';
 import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
 import StartPersenter, { type StartView } from './StartPersenter';
+import { userRecord } from '../../testing/records';
 
 type Call = [string, ...unknown[]];
 
@@ -41,11 +42,11 @@ function fakeView(userInfo: UserInfo = {}): FakeStartView {
   return view;
 }
 
-const bench = setUpPresenterBench();
+const bench = setUpBench({ platform: true, cleanStore: true });
 const storage = new StorageModel('StartPersenterTest');
 
 /** The simulated native layer and the store answer after their own short delays. */
-const settle = (ms = 120) => new Promise((resolve) => setTimeout(resolve, ms));
+const settle = () => bench.settled();
 
 function save(run: (done: { onSuccess: () => void; onFailed: () => void }) => void): Promise<void> {
   return new Promise((resolve, reject) =>
@@ -96,7 +97,7 @@ describe('the stored sign-in', () => {
     const uploads = jest.spyOn(presenter.pushModel, '_pushUmengDeviceToken');
     presenter._onGetGPSStatus();
     presenter._onGetGPSStatus();
-    await settle(300);
+    await settle();
     expect(view.names().filter((name) => name === '_onGotoHome')).toHaveLength(1);
     expect(uploads.mock.calls).toEqual([
       [user, 'token-held-before', 'zh-CN', 'android', expect.any(String), expect.anything()],
@@ -106,7 +107,7 @@ describe('the stored sign-in', () => {
   });
 
   it.each([
-    ['a refused token', async () => ({ jwtToken: 'not-a-token', userVO: { id: 1 } }) as UserInfo, undefined],
+    ['a refused token', async () => userRecord({ jwtToken: 'not-a-token' }), undefined],
     ['no stored sign-in (the empty record)', async () => ({}) as UserInfo, undefined],
     ['no network', async () => signedInUser(), 'closed'],
   ])('%s removes the stored record and task and opens the login screen', async (_name, makeUser, network) => {
@@ -115,7 +116,7 @@ describe('the stored sign-in', () => {
     if (network === 'closed') pointClientAt(await closedPortUrl());
     const view = fakeView(user);
     new StartPersenter(view)._onGetGPSStatus();
-    await settle(300);
+    await settle();
     expect(view.names()).toEqual(['_onHiddenOrShowGpsDialog', '_onGoToLogin']);
     expect(await storedText('user')).toBeNull();
     expect(await storedText('task')).toBeNull();
@@ -133,7 +134,7 @@ describe('the stored sign-in', () => {
       const presenter = new StartPersenter(view);
       EventBus.on(Events.AccountErrorEvent, (payload) => presenter._onAccountError(payload.type));
       presenter._onGetGPSStatus();
-      await settle(300);
+      await settle();
       expect(view.calls).toEqual([
         ['_onHiddenOrShowGpsDialog', false],
         ['_onHiddenOrShowExitLoginDialog', true, 'frozen_account'],
@@ -163,7 +164,7 @@ describe('the stored sign-in', () => {
     const presenter = new StartPersenter(view);
     presenter._onGetGPSStatus();
     presenter._onClose();
-    await settle(300);
+    await settle();
     expect(view.calls).toEqual([]);
   });
 });
@@ -198,7 +199,7 @@ describe('push registration', () => {
   });
 
   it('a refused token upload is repeated a bounded number of times', async () => {
-    const view = fakeView({ jwtToken: 'refused', userVO: { id: 1 } });
+    const view = fakeView(userRecord({ jwtToken: 'refused' }));
     const presenter = new StartPersenter(view, 'StartScreen', 'android');
     const uploads = jest.spyOn(presenter.pushModel, '_pushUmengDeviceToken');
     presenter._onInitUmengEvent({ action: 'register', deviceToken: 'tok-3' });

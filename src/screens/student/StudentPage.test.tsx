@@ -1,47 +1,27 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SectionList, StyleSheet } from 'react-native';
 
 import { EventBus, Events } from '../../core/EventBus';
 import * as I18n from '../../i18n/I18n';
-import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { setUpBench } from '../../testing/bench';
+import { classRecord, studentRecord, taskRecord, userRecord } from '../../testing/records';
 import StudentPage, { SCAN_BUTTON_BOTTOM, SCAN_BUTTON_SIZE } from './StudentPage';
 
-let server: ScriptedServer;
-
 const students = [
-  { id: 1, studentName: '蔡航', studentRollNumber: '01', firstSpell: 'C', filterState: 0 },
-  { id: 2, studentName: '曹嘉', studentRollNumber: '02', firstSpell: 'C', filterState: 2 },
-  { id: 3, studentName: '李想', studentRollNumber: '03', firstSpell: 'L', filterState: 3 },
+  studentRecord({ id: 1, studentName: '蔡航', studentRollNumber: '01', firstSpell: 'C' }),
+  studentRecord({ id: 2, studentName: '曹嘉', studentRollNumber: '02', firstSpell: 'C', filterState: 2 }),
+  studentRecord({ id: 3, studentName: '李想', studentRollNumber: '03', firstSpell: 'L', filterState: 3 }),
 ];
 
 const answerStudents = () => ({
   body: { code: 2000, data: { list: students, unFiterVision: 2, unFiterDioptre: 1, hasNextPage: false } },
 });
 
-beforeAll(async () => {
-  server = await startScriptedServer(answerStudents);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  pointClientAt(server.url);
-  server.answer(answerStudents);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const bench = setUpBench({ scripted: answerStudents });
+beforeEach(() => bench.server.answer(answerStudents));
 
-/** Until the page's request is answered and its loading dialog gone (a loaded machine answers late). */
-const settle = async () => {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
-  await waitFor(
-    () =>
-      expect(
-        screen.queryByText(/^视力未查\d+人$/) ?? screen.queryByText('获取学生失败，请重试'),
-      ).toBeTruthy(),
-    { timeout: 5000 },
-  );
-};
+/** Until the page's request is answered and what it started has run. */
+const settle = () => act(() => bench.settled());
 
 async function renderPage(clickCallBack = jest.fn(), tab = 0) {
   render(
@@ -49,9 +29,9 @@ async function renderPage(clickCallBack = jest.fn(), tab = 0) {
       tabLabel="全部"
       currentIndex={tab}
       disable={false}
-      userInfo={{ jwtToken: 'j' }}
-      task={{ id: 1, schoolName: '明德学校', planName: '秋季普查' }}
-      classes={{ id: 7, classesName: '一年级(1)班', filterState: 0 }}
+      userInfo={userRecord()}
+      task={taskRecord({ id: 1, planName: '秋季普查' })}
+      classes={classRecord({ id: 7, classesName: '一年级(1)班' })}
       clickCallBack={clickCallBack}
       width={390}
     />,
@@ -97,12 +77,12 @@ describe('StudentPage', () => {
   });
 
   it('a failed load shows the failure and a retry, never "0人" or "暂无数据"; the retry loads', async () => {
-    server.answer(() => ({ status: 502, body: 'Bad Gateway' }));
+    bench.server.answer(() => ({ status: 502, body: 'Bad Gateway' }));
     await renderPage();
     expect(screen.getByText('获取学生失败，请重试')).toBeTruthy();
     expect(screen.queryByText('暂无数据')).toBeNull();
     expect(screen.queryByText(/0人/)).toBeNull();
-    server.answer(answerStudents);
+    bench.server.answer(answerStudents);
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     await settle();
     expect(screen.getByText('视力未查2人')).toBeTruthy();
@@ -118,7 +98,7 @@ describe('StudentPage', () => {
       firstSpell: 'C',
       filterState: 0,
     }));
-    server.answer(() => ({
+    bench.server.answer(() => ({
       body: {
         code: 2000,
         data: { list: unscreened, unFiterVision: 3, unFiterDioptre: 3, hasNextPage: false },

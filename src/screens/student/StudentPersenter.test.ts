@@ -14,8 +14,9 @@ import {
 } from '../../../server/testing';
 import GradePersenter, { type GradeView } from '../grade/GradePersenter';
 import type { StudentSection, StudentStatistics } from './StudentListState';
-import { closedAfterEachTest } from '../../testing/presenterKit';
+import { setUpBench } from '../../testing/bench';
 import StudentPersenter, { type StudentView } from './StudentPersenter';
+import { userRecord } from '../../testing/records';
 
 function fakeView() {
   const calls: [string, unknown][] = [];
@@ -36,7 +37,7 @@ function fakeView() {
   return { view, calls, last };
 }
 
-const track = closedAfterEachTest();
+const { track } = setUpBench();
 
 let platform: TestPlatform;
 let user: UserInfo;
@@ -201,7 +202,7 @@ describe('requests and failures', () => {
     [2, 'taskId=1&classesId=7&filterType=2&currentPage=1&pageSize=20'],
   ])('tab %i asks for page 1 of twenty', async (tab, query) => {
     scripted.answer(() => ({ body: { code: 2000, data: { list: [], hasNextPage: false } } }));
-    await track(new StudentPersenter(fakeView().view, tab, { id: 7 }))._onRefresh({ jwtToken: 'j' }, task);
+    await track(new StudentPersenter(fakeView().view, tab, { id: 7 }))._onRefresh(userRecord(), task);
     expect(scripted.requests[0].url).toBe(`/iot_client/vision/v1/app/student/queryList?${query}`);
   });
 

@@ -3,6 +3,7 @@ import { setUpScriptedServer } from '../../testing/scriptedServer';
 import TaskListState, { buildYearList } from './TaskListState';
 import TaskPersenter, { type TaskView } from './TaskPersenter';
 import { planTypeKey, taskPersons, taskProjects } from '../../common/TaskText';
+import { userRecord } from '../../testing/records';
 
 const scripted = setUpScriptedServer();
 beforeEach(() => {
@@ -23,7 +24,7 @@ function fakeView() {
 
 function send(presenter: TaskPersenter, state: TaskListState, request = state.refresh()): Promise<void> {
   return presenter._onGetTaskList(
-    { jwtToken: 'jwt-t' },
+    userRecord({ jwtToken: 'jwt-t' }),
     request.pageIndex,
     request.pageSize,
     request.planType,

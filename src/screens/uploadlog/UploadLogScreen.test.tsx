@@ -5,6 +5,8 @@ import { setI18nString } from '../../i18n/I18n';
 import { bindNativeModules } from '../../native/NativeBinding';
 import { RUN_LOG_DIR } from '../../native/simulator/InstrumentSimulator';
 import { sharedSimulator } from '../../native/simulator/SharedSimulator';
+import { userRecord } from '../../testing/records';
+import { drain } from '../../testing/requests';
 import UploadLogPersenter from './UploadLogPersenter';
 import UploadLogScreen from './UploadLogScreen';
 
@@ -19,19 +21,24 @@ function renderScreen() {
     navigation: { navigate: jest.fn(), goBack: jest.fn() },
     route: { key: 'uploadLogScreen-1', name: 'uploadLogScreen', params: { phoneModel: 'P', version: '1' } },
     setI18nStringFunc: setI18nString,
-    userInfo: { jwtToken: 'j', userVO: { id: 1 } },
+    userInfo: userRecord(),
   } as unknown as ScreenProps;
   render(<UploadLogScreen {...props} />);
 }
 
+let dirReads: jest.SpyInstance<Promise<void>, []>;
+
+/** Waits for the screen's reads of the log folder (the folder asked for, then its files listed). */
 const settle = () =>
   act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await Promise.all(dirReads.mock.results.map((result) => result.value));
+    await drain();
   });
 
 const uploadButton = () => screen.getByRole('button', { name: '上传日志' });
 
 beforeEach(async () => {
+  dirReads = jest.spyOn(UploadLogPersenter.prototype, '_onGetRunLogFilePath');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // the web build's native layer and files: the shared simulator's
   const simulator = sharedSimulator();
