@@ -5,57 +5,17 @@
 // `npx tsx scripts/bench-lists.ts <web build> <chromium> <runs>`; prints one JSON line.
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import defaults from '../config/defaults.json';
 import type { DB } from '../server/db';
-import { insertBenchTask, insertClasses, randomSource, type ClassShape } from '../server/seed';
-import { SCREENER, signIn, startTestPlatform } from '../server/testing';
-import EncrypUtils from '../src/crypto/EncrypUtils';
+import { startTestPlatform } from '../server/testing';
+import { benchTask, returningScreener } from './bench-platform';
 
 const [webRoot = 'dist-bench', executablePath = '', runsText = '9'] = process.argv.slice(2);
 const RUNS = Number(runsText);
-const CLASSES = 40;
-const BIG_CLASS = 60;
 
 function median(values: number[]): number | null {
   if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** A task of 40 classes of 50 students, its first class (the highest id, shown first) of 60. */
-function benchTask(db: DB): { task: Record<string, unknown>; bigClassName: string } {
-  return db.transaction(() => {
-    const plan = db.prepare('SELECT id, school_id FROM plans ORDER BY id DESC LIMIT 1').get() as {
-      id: number;
-      school_id: number;
-    };
-    const shapes: ClassShape[] = [];
-    for (let index = 0; index < CLASSES; index += 1) {
-      const grade = 1 + (index % 8);
-      shapes.push({
-        name: `基准${grade}年级(${Math.floor(index / 8) + 1})班`,
-        period: grade <= 6 ? 1 : 2,
-        periodStr: grade <= 6 ? '小学' : '初中',
-        grade,
-        session: 2026 - grade,
-      });
-    }
-    // classes are written last to first: the first shape gets the highest id and heads the list
-    const big = shapes[0];
-    const classIds = insertClasses(db, plan.school_id, shapes, randomSource(4060), (shape) =>
-      shape === big ? BIG_CLASS : 50,
-    );
-    const taskId = insertBenchTask(db, plan.id, classIds);
-    const task = {
-      id: taskId,
-      schoolName: '基准学校',
-      planName: '基准计划',
-      taskName: '全校视力普查（基准）',
-      taskState: 1,
-      planType: 1,
-    };
-    return { task, bigClassName: big.name };
-  })();
 }
 
 async function openPage(
@@ -144,6 +104,155 @@ async function savedToRepaint(
   return times;
 }
 
+const progress = (text: string) => process.stderr.write(`  lists: ${text}\n`);
+
+/** Opens the student list of the class of 60; resolves once its first cards are drawn. */
+async function openBigClass(page: Page, bigClassName: string): Promise<void> {
+  await page.getByLabel('去筛查').click();
+  await page.getByRole('button', { name: `${bigClassName}(筛查中)` }).click();
+  await page.getByText('学号：', { exact: false }).first().waitFor({ timeout: 30000 });
+}
+
+// In-page helpers (script texts: a transpiled function carries helpers the page lacks). Both note the
+// pointer's press and then watch every frame; the time is the end of the frame that shows the result.
+const WATCH_PRESS = `(() => {
+  globalThis.benchPressedAt = 0;
+  document.addEventListener('pointerdown', () => (globalThis.benchPressedAt = performance.now()), {
+    capture: true,
+    once: true,
+  });
+})()`;
+
+/**
+ * Set before the tap on a letter: from the press, the time of the last scroll the list makes before it
+ * stays still for ten frames (null when it did not scroll).
+ */
+const WATCH_SCROLL = `(() => {
+  globalThis.benchScrolled = new Promise((resolve) => {
+    document.addEventListener('pointerdown', () => {
+      const pressedAt = performance.now();
+      let scrolledAt = 0;
+      let still = 0;
+      const onScroll = () => {
+        scrolledAt = performance.now();
+        still = 0;
+      };
+      document.addEventListener('scroll', onScroll, { capture: true });
+      const frame = () => {
+        if ((still += 1) < 10) return requestAnimationFrame(frame);
+        document.removeEventListener('scroll', onScroll, { capture: true });
+        resolve(scrolledAt ? scrolledAt - pressedAt : null);
+      };
+      requestAnimationFrame(frame);
+    }, { capture: true, once: true });
+  });
+})()`;
+
+/** The end of the first frame with the eye detection screen's controls and no loading dialog. */
+const SCREEN_USABLE = `new Promise((resolve) => {
+  const frame = () => {
+    const ready =
+      globalThis.benchPressedAt &&
+      document.querySelector('[aria-label="无检测数据："]') &&
+      !document.querySelector('[role="progressbar"][aria-label]');
+    if (!ready) return requestAnimationFrame(frame);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now() - globalThis.benchPressedAt);
+    channel.port2.postMessage(0);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+/**
+ * On the student list of 60: the letter index's jump (alternately to the last and the first section),
+ * then the time from the tap on a student to the eye detection screen usable, opened RUNS times.
+ */
+async function screeningLoop(
+  browser: Browser,
+  url: string,
+  stored: Record<string, string>,
+  bigClassName: string,
+): Promise<{ jumps: number[]; opens: number[] }> {
+  const { page, close } = await openPage(browser, url, stored);
+  const jumps: number[] = [];
+  const opens: number[] = [];
+  try {
+    await openBigClass(page, bigClassName);
+    await page.waitForTimeout(700);
+    const letters = await page.evaluate(() =>
+      [...document.querySelectorAll('[aria-label^="index "]')].map((e) => e.getAttribute('aria-label')!),
+    );
+    for (let run = 0; run < RUNS; run += 1) {
+      const letter = run % 2 === 0 ? letters[letters.length - 1] : letters[0];
+      await page.evaluate(WATCH_SCROLL);
+      await page.getByRole('button', { name: letter, exact: true }).click();
+      const jump = (await page.evaluate('globalThis.benchScrolled')) as number | null;
+      if (typeof jump === 'number') jumps.push(Math.round(jump));
+    }
+    progress(`letter jump done (${jumps.length})`);
+    const card = page.getByRole('button', { name: / 视力筛查：/ }).first();
+    for (let run = 0; run < RUNS; run += 1) {
+      await card.scrollIntoViewIfNeeded();
+      await page.evaluate(WATCH_PRESS);
+      await card.click();
+      opens.push(Math.round((await page.evaluate(SCREEN_USABLE)) as number));
+      await page.getByRole('button', { name: '返回', exact: true }).last().click();
+      await card.waitFor({ timeout: 20000 });
+    }
+    progress(`open to usable done (${opens.length})`);
+  } finally {
+    await close();
+  }
+  return { jumps, opens };
+}
+
+/** JS heap after a forced collection and the page's event listeners, through the DevTools protocol. */
+async function heapAndListeners(page: Page): Promise<{ heapMB: number; listeners: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const counters = await cdp.send('Memory.getDOMCounters');
+    return { heapMB: Math.round((usedSize / 1024 / 1024) * 10) / 10, listeners: counters.jsEventListeners };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const OPENINGS = 100;
+
+/** The heap and listeners before and after the eye detection screen opened and closed 100 times. */
+async function openingsHeap(
+  browser: Browser,
+  url: string,
+  stored: Record<string, string>,
+  bigClassName: string,
+): Promise<{ before: { heapMB: number; listeners: number }; after: { heapMB: number; listeners: number } }> {
+  const { page, close } = await openPage(browser, url, stored);
+  try {
+    await openBigClass(page, bigClassName);
+    const card = page.getByRole('button', { name: / 视力筛查：/ }).first();
+    const once = async () => {
+      await card.click();
+      await page.getByRole('button', { name: '无检测数据：' }).first().waitFor({ timeout: 20000 });
+      // the loading dialog's box is the progress bar with a text
+      await page.locator('[role="progressbar"][aria-label]').waitFor({ state: 'detached', timeout: 20000 });
+      await page.getByRole('button', { name: '返回', exact: true }).last().click();
+      await card.waitFor({ timeout: 20000 });
+    };
+    // one opening first, so that what stays for good (scripts, caches) is in both figures
+    await once();
+    const before = await heapAndListeners(page);
+    for (let run = 1; run <= OPENINGS; run += 1) {
+      await once();
+      if (run % 20 === 0) progress(`eye detection opened ${run}/${OPENINGS}`);
+    }
+    return { before, after: await heapAndListeners(page) };
+  } finally {
+    await close();
+  }
+}
+
 async function main(): Promise<void> {
   const platform = await startTestPlatform({ webRoot });
   const browser = await chromium.launch({
@@ -158,21 +267,14 @@ async function main(): Promise<void> {
   });
   try {
     const { task, bigClassName } = benchTask(platform.db);
-    const user = (await signIn(platform.url, SCREENER.phone, platform.settings.demoPassword)).body.data;
-    const key = EncrypUtils._onMD5Encrypt(defaults.X_Korvane_KeyId);
-    const record = (rawData: unknown) => JSON.stringify({ rawData, expires: null });
-    const stored = {
-      USERINFO: record(EncrypUtils._onRabbitEncrypt(JSON.stringify(user), key)),
-      TASK: record(EncrypUtils._onRabbitEncrypt(JSON.stringify(task), key)),
-      AGREE: record(true),
-    };
+    const stored = await returningScreener(platform, task);
     const firstPage: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const { page, close } = await openPage(browser, platform.url, stored);
       await page.getByLabel('去筛查').click();
       const button = page.getByRole('button', { name: `${bigClassName}(筛查中)` });
       await button.waitFor({ timeout: 30000 });
-      // the class list's loading dialog closes 500 ms after its answer
+      // the class list's loading dialog stays up at least 300 ms
       await page.waitForTimeout(700);
       const started = Date.now();
       await button.click();
@@ -181,9 +283,19 @@ async function main(): Promise<void> {
       firstPage.push(Date.now() - started);
       await close();
     }
+    progress(`student list first page done (${firstPage.length})`);
+    const loop = await screeningLoop(browser, platform.url, stored, bigClassName);
+    const heap = await openingsHeap(browser, platform.url, stored, bigClassName);
     const repaint = await savedToRepaint(browser, platform.url, stored, bigClassName, platform.db);
+    progress('saved result to repainted lists done');
     process.stdout.write(
-      `${JSON.stringify({ studentFirstPage: median(firstPage), savedToRepaint: median(repaint) })}\n`,
+      `${JSON.stringify({
+        studentFirstPage: median(firstPage),
+        savedToRepaint: median(repaint),
+        letterJump: median(loop.jumps),
+        openToUsable: median(loop.opens),
+        heap,
+      })}\n`,
     );
   } finally {
     await browser.close();

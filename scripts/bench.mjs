@@ -1,13 +1,19 @@
-// npm run bench: how soon the web build paints its start screen, beside a one-View Expo web app built by
-// the same toolchain (scripts/bench-minimal), and how much JS each loads.
+// npm run bench: how soon the web build paints its start screen, its login screen (and takes typing in
+// the account field) and a returning screener's home with the task card, beside a one-View Expo web app
+// built by the same toolchain (scripts/bench-minimal), and how much JS each loads and each path fetches.
 //
 // The paint is timed inside the page: the bench's server puts a small probe at the top of index.html,
 // before the app's scripts. A MutationObserver notes when the start screen's text (the one View's element
 // in the one-View app) enters the document; the end of the frame that draws it is the next animation
 // frame followed by a task, and its time from the navigation's start is performance.now() there. The
 // probe reports over console messages, so nothing of Playwright's own runs in the page while it loads.
-// Loads of the two apps alternate (BENCH_RUNS each, 15 unless told) after one warm-up pair; figures are
-// medians. Both are served the same way: gzip when the browser asks for it, as the stand-in server does.
+// The first start (no stored records) is loaded from a plain server. A mark that must be usable is timed at the first frame in which its element is enabled and is the one
+// a tap at its centre reaches (no dialog over it). Each mark also reports the JS bytes fetched so far.
+// Loads alternate (BENCH_RUNS each, 15 unless told) after one warm-up round: the app's first start from
+// a plain server, the one-View app, then from the stand-in server a signed-out screener who agreed
+// before and a returning screener (their stored records put in place before the load); figures are
+// medians. All are served the same way:
+// gzip when the browser asks for it, as the stand-in server does. Progress goes to stderr.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -21,8 +27,6 @@ import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-/** Says what the benchmark is measuring now, so that a long quiet step is not taken for a hang. */
-const step = (text) => console.log(`bench: ${text}`);
 const MARK_TIMEOUT_MS = 30000;
 const root = process.cwd();
 
@@ -31,7 +35,23 @@ const APP_MARKS = [
   { name: 'start', text: '儿童青少年视力防控平台' },
   { name: 'login', text: '欢迎来到儿童青少年近视防控平台' },
 ];
+/**
+ * A screener who agreed before and is signed out: the login takes typing as soon as it is drawn (on a
+ * first start the consent dialog is over it until it is answered).
+ */
+const SIGNED_OUT_MARKS = [
+  { name: 'start', text: '儿童青少年视力防控平台' },
+  { name: 'login', text: '欢迎来到儿童青少年近视防控平台' },
+  { name: 'loginUsable', selector: 'input[aria-label="请输入账号"]', usable: true },
+];
 const MINIMAL_MARKS = [{ name: 'start', selector: '[data-testid="minimal"]' }];
+/** The home tab's task card shows the chosen task's school, plan and task names as its title. */
+const homeMarks = (task) => [
+  { name: 'start', text: '儿童青少年视力防控平台' },
+  { name: 'home', text: `${task.schoolName}${task.planName}${task.taskName}` },
+];
+
+const progress = (text) => process.stderr.write(`bench: ${text}\n`);
 
 function exportMinimal(outDir) {
   const started = Date.now();
@@ -80,17 +100,47 @@ function jsFigures(dir) {
   return { first: sizeOf(firstLoadScripts(dir)), total: sizeOf(allScripts(dir)) };
 }
 
-/** The probe put before the app's scripts; reports `bench-mark NAME MS` on the console. */
+/**
+ * The probe put before the app's scripts; reports `bench-mark NAME MS JS-BYTES-FETCHED JS-BYTES-DECODED`
+ * on the console.
+ */
 function probe(marks) {
   return `<script>(() => {
   const marks = ${JSON.stringify(marks)};
   const seen = new Set();
+  const jsBytes = () => {
+    let fetched = 0;
+    let decoded = 0;
+    for (const entry of performance.getEntriesByType('resource')) {
+      if (!/\\.js(\\?|$)/.test(entry.name)) continue;
+      fetched += entry.encodedBodySize;
+      decoded += entry.decodedBodySize;
+    }
+    return fetched + ' ' + decoded;
+  };
   const report = (name) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => console.debug('bench-mark', name, performance.now().toFixed(1));
+      channel.port1.onmessage = () =>
+        console.debug('bench-mark', name, performance.now().toFixed(1), jsBytes());
       channel.port2.postMessage(0);
     });
+  const usable = (element) => {
+    if (element.disabled || element.readOnly) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit === element || element.contains(hit);
+  };
+  // looked up again each frame: the screen may draw the element anew
+  const waitUsable = (mark) => {
+    const frame = () => {
+      const element = document.querySelector(mark.selector);
+      if (element && usable(element)) report(mark.name);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
   const observer = new MutationObserver(() => {
     for (const mark of marks) {
       if (seen.has(mark.name)) continue;
@@ -99,7 +149,8 @@ function probe(marks) {
         : document.body && document.body.textContent.includes(mark.text);
       if (!hit) continue;
       seen.add(mark.name);
-      report(mark.name);
+      if (mark.usable) waitUsable(mark);
+      else report(mark.name);
     }
     if (seen.size === marks.length) observer.disconnect();
   });
@@ -135,11 +186,19 @@ function serve(dir, marks) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** One load in a fresh context: the time of every mark, in ms from the navigation's start. */
-async function load(browser, url, marks) {
+/**
+ * One load in a fresh context: the time of every mark, in ms from the navigation's start (and the JS
+ * bytes fetched by then, under `bytes`). `stored` items are put into localStorage before the load.
+ */
+async function load(browser, url, marks, stored = null) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
-  const times = {};
+  if (stored) {
+    await page.addInitScript((items) => {
+      for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
+    }, stored);
+  }
+  const times = { bytes: {} };
   const all = new Promise((resolve, reject) => {
     const timer = setTimeout(
       () =>
@@ -149,9 +208,10 @@ async function load(browser, url, marks) {
       MARK_TIMEOUT_MS,
     );
     page.on('console', (message) => {
-      const [tag, name, ms] = message.text().split(' ');
+      const [tag, name, ms, fetched, decoded] = message.text().split(' ');
       if (tag !== 'bench-mark') return;
       times[name] = Number(ms);
+      times.bytes[name] = { fetched: Number(fetched), decoded: Number(decoded) };
       if (marks.every((m) => m.name in times)) {
         clearTimeout(timer);
         resolve();
@@ -269,12 +329,37 @@ if (!executablePath) {
 
 const appDir = path.join(root, 'dist-bench');
 const minimalDir = path.join(root, 'dist-bench-minimal');
+const homeDir = path.join(root, 'dist-bench-home');
+progress(
+  `load average ${os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')}; ${RUNS} runs; building the web app`,
+);
 const started = Date.now();
-step('building the web app (its build time is a figure)');
 buildWeb({ outputDir: 'dist-bench', quiet: true });
 const appBuildMs = Date.now() - started;
-step('building the one-View Expo app to compare with');
+progress('building the one-View app');
 const minimalBuildMs = exportMinimal(minimalDir);
+
+// the returning screener's loads come from the stand-in server, serving a copy with the probe in place
+const { tsImport } = await import('tsx/esm/api');
+const { startTestPlatform } = await tsImport('../server/testing.ts', import.meta.url);
+const { benchTask, returningScreener } = await tsImport('./bench-platform.ts', import.meta.url);
+fs.rmSync(homeDir, { recursive: true, force: true });
+fs.cpSync(appDir, homeDir, { recursive: true });
+const homePlatform = await startTestPlatform({ webRoot: homeDir });
+const { task: homeTask } = benchTask(homePlatform.db);
+const homeStored = await returningScreener(homePlatform, homeTask);
+const HOME_MARKS = homeMarks(homeTask);
+const signedOutStored = { AGREE: homeStored.AGREE };
+// one probe for both kinds of load: each waits for the marks it reaches
+const SERVED_MARKS = [...SIGNED_OUT_MARKS, HOME_MARKS[1]];
+const homeHtml = path.join(homeDir, 'index.html');
+fs.writeFileSync(
+  homeHtml,
+  fs.readFileSync(homeHtml, 'utf8').replace('<head>', `<head>${probe(SERVED_MARKS)}`),
+);
 
 const browser = await chromium.launch({
   executablePath,
@@ -288,27 +373,36 @@ const minimalUrl = `http://127.0.0.1:${minimalServer.address().port}/`;
 
 const appTimes = [];
 const minimalTimes = [];
+const homeTimes = [];
+const signedOutTimes = [];
 let directionMs = NaN;
 let refraction = { median: NaN, times: [] };
 try {
-  step(`time to the first painted start and login screens: one warm-up pair, then ${RUNS} loads of each app`);
+  progress('warm-up loads');
   await load(browser, appUrl, APP_MARKS);
   await load(browser, minimalUrl, MINIMAL_MARKS);
+  await load(browser, `${homePlatform.url}/`, SIGNED_OUT_MARKS, signedOutStored);
+  await load(browser, `${homePlatform.url}/`, HOME_MARKS, homeStored);
   for (let i = 0; i < RUNS; i += 1) {
     appTimes.push(await load(browser, appUrl, APP_MARKS));
     minimalTimes.push(await load(browser, minimalUrl, MINIMAL_MARKS));
+    signedOutTimes.push(await load(browser, `${homePlatform.url}/`, SIGNED_OUT_MARKS, signedOutStored));
+    homeTimes.push(await load(browser, `${homePlatform.url}/`, HOME_MARKS, homeStored));
+    progress(`first screens: round ${i + 1}/${RUNS}`);
   }
-  step('a tapped acuity level in the direction dialog until the value shows on the vision page');
+  progress('direction dialog to acuity');
   directionMs = await directionToValue(browser, 'dist-bench');
-  step('an optometer report until its values stand in the refraction fields');
+  progress('optometer report to fields');
   refraction = await optometerReportToFields(browser, 'dist-bench');
 } finally {
   await browser.close();
   appServer.close();
   minimalServer.close();
+  await homePlatform.dispose();
+  fs.rmSync(homeDir, { recursive: true, force: true });
 }
 
-step('the class and student lists: first page shown, scrolling and a saved result reaching the lists');
+progress('screening lists (student list, letter jump, open to usable, 100 openings, saved result)');
 const lists = listFigures(appDir, executablePath);
 const app = { ...jsFigures(appDir), build: appBuildMs };
 const minimal = { ...jsFigures(minimalDir), build: minimalBuildMs };
@@ -321,11 +415,30 @@ const range = (values) => `${Math.min(...values).toFixed(0)}-${Math.max(...value
 const appStart = appTimes.map((t) => t.start);
 const minimalStart = minimalTimes.map((t) => t.start);
 const appLogin = appTimes.map((t) => t.login);
+const appLoginUsable = signedOutTimes.map((t) => t.loginUsable);
+const homePainted = homeTimes.map((t) => t.home);
+const minimalFirst = median(minimalStart);
+/** Median JS bytes fetched by a mark: over the wire (gzip) and decoded. */
+const bytesAt = (loads, name) => ({
+  fetched: median(loads.map((t) => t.bytes[name].fetched)),
+  decoded: median(loads.map((t) => t.bytes[name].decoded)),
+});
+const loginBytes = bytesAt(signedOutTimes, 'loginUsable');
+const homeBytes = bytesAt(homeTimes, 'home');
+const minimalBytes = bytesAt(minimalTimes, 'start');
 const rows = [
-  [`start screen painted (median of ${RUNS})`, ms(median(appStart)), ms(median(minimalStart))],
+  [`start screen painted (median of ${RUNS})`, ms(median(appStart)), ms(minimalFirst)],
   ['  range', range(appStart), range(minimalStart)],
-  [`login screen painted (median of ${RUNS})`, ms(median(appLogin)), '-'],
+  [`login screen painted (median of ${RUNS})`, ms(median(appLogin)), ms(minimalFirst)],
   ['  range', range(appLogin), '-'],
+  [`login usable, signed out (median of ${RUNS})`, ms(median(appLoginUsable)), ms(minimalFirst)],
+  ['  range', range(appLoginUsable), '-'],
+  [`returning screener's home with task card`, ms(median(homePainted)), ms(minimalFirst)],
+  ['  range', range(homePainted), '-'],
+  ['JS fetched by login usable (gzip)', kb(loginBytes.fetched), kb(minimalBytes.fetched)],
+  ['JS fetched by login usable (decoded)', kb(loginBytes.decoded), kb(minimalBytes.decoded)],
+  ['JS fetched by home painted (gzip)', kb(homeBytes.fetched), kb(minimalBytes.fetched)],
+  ['JS fetched by home painted (decoded)', kb(homeBytes.decoded), kb(minimalBytes.decoded)],
   [
     `first-load JS gzip -9 (${app.first.count} vs ${minimal.first.count} files)`,
     kb(app.first.gzip),
@@ -341,10 +454,18 @@ const rows = [
   ['web export time', ms(app.build), ms(minimal.build)],
 ];
 const ratios = [
-  median(appStart) / median(minimalStart),
+  median(appStart) / minimalFirst,
   null,
+  median(appLogin) / minimalFirst,
   null,
+  median(appLoginUsable) / minimalFirst,
   null,
+  median(homePainted) / minimalFirst,
+  null,
+  loginBytes.fetched / minimalBytes.fetched,
+  loginBytes.decoded / minimalBytes.decoded,
+  homeBytes.fetched / minimalBytes.fetched,
+  homeBytes.decoded / minimalBytes.decoded,
   app.first.gzip / minimal.first.gzip,
   app.first.raw / minimal.first.raw,
   app.total.gzip / minimal.total.gzip,
@@ -367,6 +488,19 @@ console.log(
 console.log(
   `saved result to repainted lists, 40 classes / 60 students (median)`.padEnd(59),
   msOrNone(lists.savedToRepaint),
+);
+console.log(
+  `letter index jump to a far section, scroll settled (median)`.padEnd(59),
+  msOrNone(lists.letterJump),
+);
+console.log(`tap on a student to eye detection usable (median)`.padEnd(59), msOrNone(lists.openToUsable));
+console.log(
+  `heap after forced GC, before / after 100 eye detection openings`.padEnd(59),
+  `${lists.heap.before.heapMB} MB / ${lists.heap.after.heapMB} MB`,
+);
+console.log(
+  `event listeners, before / after 100 openings`.padEnd(59),
+  `${lists.heap.before.listeners} / ${lists.heap.after.listeners}`,
 );
 console.log(
   `${`"确定" to acuity painted (median of ${RUNS})`.padEnd(46)}${`${directionMs.toFixed(1)} ms`.padStart(12)}`,

@@ -3,6 +3,10 @@ import { getLocales } from 'expo-localization';
 
 import { EventBus, Events } from '../core/EventBus';
 import { Language, setLanguage } from '../i18n/I18n';
+import AppManagerModel from '../native/AppManagerModel';
+import { RNType } from '../native/RNType';
+import StorageModel from '../storage/StorageModel';
+import { StorageType } from '../storage/StorageType';
 import StartScreen from '../screens/start/StartScreen';
 import AppRoot from './AppRoot';
 import { currentBranch, navigateByName, navigationRef } from '../navigation/Navigation';
@@ -86,6 +90,26 @@ describe('AppRoot', () => {
     expect(navigationRef.getRootState()!.routes[0].state?.routes.map((route) => route.name)).toEqual([
       'Login',
     ]);
+  });
+
+  it("carries out the start screen's decision made before the navigator was ready", async () => {
+    // the location check and the stored agreement answer at once, while the start screen mounts
+    const gps = jest
+      .spyOn(AppManagerModel.prototype, '_onGetGpsIsOpen')
+      .mockImplementation((callbacks) => callbacks.onSuccess('StartScreen', RNType.GPSStatus, true));
+    const agree = jest
+      .spyOn(StorageModel.prototype, '_onGetAgree')
+      .mockImplementation((callbacks) => callbacks?.onSuccess('StartScreen', StorageType.AGREE, null));
+    try {
+      render(<AppRoot />);
+      await settle();
+      expect(gps).toHaveBeenCalled();
+      expect(currentBranch()).toBe('Auth');
+      expect(screen.queryByText('儿童青少年视力防控平台')).toBeNull();
+    } finally {
+      gps.mockRestore();
+      agree.mockRestore();
+    }
   });
 
   it('hands a new sign-in record from LoginSuccessEvent to the shown screen', async () => {

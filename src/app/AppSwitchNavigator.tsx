@@ -1,25 +1,35 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
 import ErrorBoundary from '../common/ErrorBoundary';
 import HeaderBackButton from '../common/HeaderBackButton';
-import { Images } from '../common/images';
 import type { I18nStringFunc } from '../i18n/I18n';
-import { BRANCHES, INITIAL_BRANCH, navigationRef, type BranchName } from '../navigation/Navigation';
+import {
+  BRANCHES,
+  INITIAL_BRANCH,
+  navigationRef,
+  setBranchOpening,
+  type BranchName,
+} from '../navigation/Navigation';
+import { I18nFuncContext } from './I18nFuncContext';
+import { laterComponent } from './LaterComponent';
+import { laterScreens, loadLaterScreens, preloadLaterScreens } from './LaterScreens';
 import { routeEntry, type ScreenRoute } from './routes';
 import { withScreenValues, type NavigatorScreenProps } from './ScreenValues';
-import { colors, fontSizes, spacing } from '../theme';
-
-const TAB_BAR_HEIGHT = 64;
+import { colors, fontSizes } from '../theme';
 
 const RootStack = createNativeStackNavigator();
 const BranchStack = createNativeStackNavigator();
-const HomeStack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
+
+/** The Home route: the tab bar, which comes with the screens behind the login. */
+const HomeRoute = laterComponent((screens) => screens.HomeTabs);
+
+// the App branch opens once the screens behind the login are at hand, so it never draws an empty frame
+setBranchOpening((branch) =>
+  branch === 'App' && !laterScreens() ? loadLaterScreens().then(() => undefined) : null,
+);
 
 const routed = new Map<string, React.ComponentType<NavigatorScreenProps>>();
 function routedScreen(name: ScreenRoute): React.ComponentType<NavigatorScreenProps> {
@@ -39,77 +49,11 @@ function routedScreen(name: ScreenRoute): React.ComponentType<NavigatorScreenPro
   return screen;
 }
 
-const I18nFuncContext = React.createContext<I18nStringFunc>((key) => key);
-
 /** The header title of a route, looked up afresh on every draw. */
 function titleOf(name: ScreenRoute, params: object | undefined, t: I18nStringFunc): string {
   const key = routeEntry(name).titleKey;
   if (!key) return '';
   return t(typeof key === 'function' ? key(params) : key);
-}
-
-function HomeTabStack() {
-  return (
-    <HomeStack.Navigator screenOptions={{ headerShown: false }}>
-      <HomeStack.Screen name="home" component={routedScreen('home')} />
-    </HomeStack.Navigator>
-  );
-}
-
-function TabIcon({ focused, color, image }: { focused: boolean; color: string; image: [number, number] }) {
-  return (
-    <View style={styles.iconBox}>
-      <Image source={focused ? image[0] : image[1]} style={[styles.icon, { tintColor: color }]} />
-    </View>
-  );
-}
-
-/** The Home route of the App branch: the Home and Mine tabs. */
-function HomeTabs() {
-  const t = React.useContext(I18nFuncContext);
-  const insets = useSafeAreaInsets();
-  return (
-    <Tabs.Navigator
-      backBehavior="none"
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.accentText,
-        tabBarInactiveTintColor: colors.tabInactive,
-        tabBarLabelPosition: 'below-icon',
-        // tall enough for the 44-point icon box with its label under it
-        tabBarStyle: [
-          styles.tabBar,
-          { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: spacing.xxs + insets.bottom },
-        ],
-        tabBarLabelStyle: styles.tabLabel,
-      }}
-    >
-      <Tabs.Screen
-        name="Home"
-        component={HomeTabStack}
-        options={{
-          title: t('home'),
-          tabBarLabel: t('home'),
-          tabBarAccessibilityLabel: t('home'),
-          tabBarIcon: ({ focused, color }) => (
-            <TabIcon focused={focused} color={color} image={[Images.i_tab_home, Images.i_tab_home_def]} />
-          ),
-        }}
-      />
-      <Tabs.Screen
-        name="Mine"
-        component={routedScreen('Mine')}
-        options={{
-          title: t('mine'),
-          tabBarLabel: t('mine'),
-          tabBarAccessibilityLabel: t('mine'),
-          tabBarIcon: ({ focused, color }) => (
-            <TabIcon focused={focused} color={color} image={[Images.i_tab_mine, Images.i_tab_mine_def]} />
-          ),
-        }}
-      />
-    </Tabs.Navigator>
-  );
 }
 
 function makeBranch(branch: BranchName) {
@@ -134,7 +78,7 @@ function makeBranch(branch: BranchName) {
             <BranchStack.Screen
               key={name}
               name="Home"
-              component={HomeTabs}
+              component={HomeRoute}
               options={{ headerShown: false, gestureEnabled: false }}
             />
           ) : (
@@ -181,7 +125,7 @@ export default function AppSwitchNavigator({ setI18nStringFunc, language }: Prop
   );
   return (
     <I18nFuncContext.Provider value={lookup}>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} onReady={preloadLaterScreens}>
         <RootStack.Navigator
           initialRouteName={INITIAL_BRANCH}
           screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
@@ -196,9 +140,5 @@ export default function AppSwitchNavigator({ setI18nStringFunc, language }: Prop
 }
 
 const styles = StyleSheet.create({
-  iconBox: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 24, height: 24, resizeMode: 'contain' },
-  tabBar: { backgroundColor: colors.white, paddingTop: 2 },
-  tabLabel: { fontSize: fontSizes.caption, marginTop: -2 },
   headerTitle: { fontSize: fontSizes.header, fontWeight: '600' },
 });

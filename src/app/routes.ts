@@ -3,17 +3,11 @@ import type React from 'react';
 import type { RootParamList, RouteName } from '../navigation/RouteParams';
 import type { ScreenProps } from '../navigation/ScreenProps';
 import type { CatalogueKey } from '../i18n/I18n';
-import MineScreen from '../screens/mine/MineScreen';
+import { laterComponent } from './LaterComponent';
+import type { LaterRoute } from './ScreensBehindLogin';
 import LoginScreen from '../screens/login/LoginScreen';
 import ServiceScreen, { serviceTitleKey } from '../screens/service/ServiceScreen';
-import EyeDetectionScreen from '../screens/eyedetection/EyeDetectionScreen';
-import HomeScreen from '../screens/home/HomeScreen';
-import ScanScreen from '../screens/scan/ScanScreen';
 import StartScreen from '../screens/start/StartScreen';
-import TaskScreen from '../screens/task/TaskScreen';
-import GradeScreen from '../screens/grade/GradeScreen';
-import UploadLogScreen from '../screens/uploadlog/UploadLogScreen';
-import StudentScreen from '../screens/student/StudentScreen';
 
 /** The routes drawn by a screen of their own: every route but the branches and the tab bar. */
 export type ScreenRoute = Exclude<RouteName, 'Start' | 'Auth' | 'App' | 'Home'>;
@@ -26,28 +20,33 @@ export interface RouteEntry<Name extends ScreenRoute = ScreenRoute> {
   header: boolean;
 }
 
+/** A screen behind the login, drawn once their script has arrived (the web build loads it apart). */
+function later(name: LaterRoute): React.ComponentType<ScreenProps> {
+  return laterComponent((screens) => screens.LATER_SCREENS[name] as React.ComponentType<ScreenProps>);
+}
+
 /** Every routed screen, by route name. A branch lists the names it holds (Navigation.BRANCHES). */
 export const ROUTES: { [Name in ScreenRoute]: RouteEntry<Name> } = {
   start: { screen: StartScreen, header: false },
   Login: { screen: LoginScreen, header: false },
   service: { screen: ServiceScreen, titleKey: (params) => serviceTitleKey(params?.type), header: true },
-  Scan: { screen: ScanScreen, titleKey: 'scan_title', header: false },
-  task: { screen: TaskScreen, titleKey: 'task_title', header: true },
-  grade: { screen: GradeScreen, titleKey: 'grade_title', header: true },
-  student: { screen: StudentScreen, titleKey: 'student_title', header: true },
+  Scan: { screen: later('Scan'), titleKey: 'scan_title', header: false },
+  task: { screen: later('task'), titleKey: 'task_title', header: true },
+  grade: { screen: later('grade'), titleKey: 'grade_title', header: true },
+  student: { screen: later('student'), titleKey: 'student_title', header: true },
   eyeDetection: {
-    screen: EyeDetectionScreen,
+    screen: later('eyeDetection'),
     titleKey: 'eyedetection_vision',
     header: true,
   },
   uploadLogScreen: {
-    screen: UploadLogScreen,
+    screen: later('uploadLogScreen'),
     titleKey: 'upload_log_title',
     header: true,
   },
   /** The two tabs of the Home route. */
-  home: { screen: HomeScreen, titleKey: 'home_vision_test', header: false },
-  Mine: { screen: MineScreen, header: false },
+  home: { screen: later('home'), titleKey: 'home_vision_test', header: false },
+  Mine: { screen: later('Mine'), header: false },
 };
 
 /** How the navigator sees an entry: it hands every screen its route as the router gives it. */

@@ -54,12 +54,38 @@ function branchHolding(route: string, preferred: BranchName | undefined): Branch
   return undefined;
 }
 
+interface BranchSwitch {
+  branch: BranchName;
+  route?: string;
+  params?: object;
+}
+
 /**
- * Opens another branch, discarding the one shown; the branch starts at its initial route, with
- * `route` above it when that is not the initial one.
+ * The switch last asked for and not yet carried out: it waits for the navigator to be ready (a start
+ * screen whose checks answer at once) and for what its branch needs first (`setBranchOpening`), so the
+ * screen shown stays until the new branch can draw. A later switch replaces it.
  */
-export function switchToBranch(branch: BranchName, route?: string, params?: object): void {
-  if (!navigationRef.isReady()) return;
+let pendingSwitch: BranchSwitch | null = null;
+
+/** What a branch waits for before it can open: a promise while it must wait, else null. */
+type BranchOpening = (branch: BranchName) => Promise<void> | null;
+let branchOpening: BranchOpening = () => null;
+
+/** The app says here what a branch needs first (the web build: the screens behind the login). */
+export function setBranchOpening(opening: BranchOpening): void {
+  branchOpening = opening;
+}
+
+function carryOutPendingSwitch(): void {
+  const wanted = pendingSwitch;
+  if (!wanted || !navigationRef.isReady()) return;
+  const waiting = branchOpening(wanted.branch);
+  if (waiting) {
+    void waiting.then(carryOutPendingSwitch);
+    return;
+  }
+  pendingSwitch = null;
+  const { branch, route, params } = wanted;
   const initial = BRANCHES[branch][0];
   const routes: { name: string; params?: object }[] = [{ name: initial }];
   if (route && route !== initial) {
@@ -74,6 +100,18 @@ export function switchToBranch(branch: BranchName, route?: string, params?: obje
       routes: [{ name: branch, state: { index: routes.length - 1, routes } }],
     }),
   );
+}
+
+navigationRef.addListener('ready', carryOutPendingSwitch);
+
+/**
+ * Opens another branch, discarding the one shown; the branch starts at its initial route, with
+ * `route` above it when that is not the initial one. The switch is carried out at once when it can be,
+ * else as soon as it can (see `pendingSwitch`).
+ */
+export function switchToBranch(branch: BranchName, route?: string, params?: object): void {
+  pendingSwitch = { branch, route, params };
+  carryOutPendingSwitch();
 }
 
 /**

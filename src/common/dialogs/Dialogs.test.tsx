@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AccountError } from '../../core/AccountError';
 import ExitLoginDialog from './ExitLoginDialog';
-import LodingDialog, { LOADING_CLOSE_DELAY } from './LodingDialog';
+import LodingDialog, { LOADING_MIN_SHOWN } from './LodingDialog';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -14,7 +14,7 @@ function advance(ms: number) {
 }
 
 describe('LodingDialog', () => {
-  it('opens at once, closes 500 ms after it is hidden, and keeps the text it was shown with', () => {
+  it('opens at once, stays up its shortest showing, and keeps the text it was shown with', () => {
     const view = render(<LodingDialog show={false} loadindText="正在登录" />);
     expect(screen.queryByText('正在登录')).toBeNull();
 
@@ -25,8 +25,9 @@ describe('LodingDialog', () => {
     view.rerender(<LodingDialog show loadindText="正在上传日志文件" />);
     expect(screen.getByText('正在登录')).toBeTruthy();
 
+    advance(100);
     view.rerender(<LodingDialog show={false} loadindText="正在上传日志文件" />);
-    advance(LOADING_CLOSE_DELAY - 1);
+    advance(LOADING_MIN_SHOWN - 100 - 1);
     expect(screen.getByText('正在登录')).toBeTruthy();
     advance(1);
     expect(screen.queryByText('正在登录')).toBeNull();
@@ -35,13 +36,26 @@ describe('LodingDialog', () => {
     expect(screen.getByText('正在上传日志文件')).toBeTruthy();
   });
 
-  it('stays open when it is shown again within the closing delay', () => {
+  it.each([
+    ['after its shortest showing', LOADING_MIN_SHOWN],
+    ['long after it', 5000],
+  ])('closes in the same draw when hidden %s', (_, upFor) => {
+    const view = render(<LodingDialog show loadindText="正在获取学生" />);
+    advance(upFor);
+    view.rerender(<LodingDialog show={false} loadindText="正在获取学生" />);
+    expect(screen.queryByText('正在获取学生')).toBeNull();
+  });
+
+  it('stays open when it is shown again before it has closed', () => {
     const view = render(<LodingDialog show loadindText="正在获取任务" />);
     view.rerender(<LodingDialog show={false} loadindText="正在获取任务" />);
     advance(200);
     view.rerender(<LodingDialog show loadindText="正在获取任务" />);
-    advance(LOADING_CLOSE_DELAY * 2);
+    advance(LOADING_MIN_SHOWN * 2);
     expect(screen.getByText('正在获取任务')).toBeTruthy();
+    // the showing went on without a break, so it is long enough by now
+    view.rerender(<LodingDialog show={false} loadindText="正在获取任务" />);
+    expect(screen.queryByText('正在获取任务')).toBeNull();
   });
 });
 

@@ -6,8 +6,11 @@ import AppModal from './AppModal';
 import { width } from '../../core/Window';
 import { colors, fontSizes, spacing } from '../../theme';
 
-/** Loading dialogs stay up this long after their owner hides them, so a quick answer does not flicker. */
-export const LOADING_CLOSE_DELAY = 500;
+/**
+ * A loading dialog stays up at least this long from its showing, so a quick answer does not flash it;
+ * once that time has passed it closes as soon as its owner hides it.
+ */
+export const LOADING_MIN_SHOWN = 300;
 
 export interface LodingDialogProps {
   show: boolean;
@@ -20,7 +23,7 @@ export interface LodingDialogProps {
 
 /**
  * The loading box of every screen: an indicator and a text, no control of its own. It opens at once
- * and closes 500 ms after `show` turns false. The text is taken when the dialog is created and each
+ * and closes when `show` turns false, but not before it has been up for LOADING_MIN_SHOWN ms. The text is taken when the dialog is created and each
  * time it is shown again, so a text changed while it is open waits for the next showing.
  */
 export default function LodingDialog({
@@ -30,23 +33,26 @@ export default function LodingDialog({
   textColor = colors.textGrey,
   progress = null,
 }: LodingDialogProps) {
-  const [visible, setVisible] = React.useState(show);
   const [text, setText] = React.useState(loadindText);
   const [shownBefore, setShownBefore] = React.useState(show);
+  // the shortest showing has not run out yet: the dialog stays up even when its owner hides it
+  const [held, setHeld] = React.useState(show);
+  const visible = show || held;
   if (show !== shownBefore) {
-    // taken while drawing, so the first frame of a new showing already has its text
+    // taken while drawing, so the first frame of a new showing already has its text; shown again while
+    // still held up, the showing goes on
     setShownBefore(show);
-    if (show) {
+    if (show && !held) {
       setText(loadindText);
-      setVisible(true);
+      setHeld(true);
     }
   }
 
   React.useEffect(() => {
-    if (show) return undefined;
-    const timer = setTimeout(() => setVisible(false), LOADING_CLOSE_DELAY);
+    if (!held) return undefined;
+    const timer = setTimeout(() => setHeld(false), LOADING_MIN_SHOWN);
     return () => clearTimeout(timer);
-  }, [show]);
+  }, [held]);
 
   return (
     <AppModal

@@ -50,8 +50,9 @@ export class SimulatedAppManager {
     return {
       getVersion: () => context.answer(() => this.options.appVersion),
       getSystemModel: () => context.answer(() => this.options.systemModel),
+      // a phone reads its location switch at once; the start screen waits for this answer
       getGpsIsOpen: () =>
-        context.answer(() => {
+        context.answerAtOnce(() => {
           if (!this.gpsOn) throw locationOffFailure();
           return true;
         }),

@@ -60,6 +60,14 @@ export class SimulatorContext {
     return this.later(step).then((value) => value);
   }
 
+  /**
+   * An answer the phone gives from its own state, without the delay of a link (the location service's
+   * switch): on the next microtask, as a failure when `step` throws.
+   */
+  answerAtOnce<T>(step: () => T): Promise<T> {
+    return Promise.resolve().then(step);
+  }
+
   emit<E extends NativeEventName>(name: E, payload: NativeEventPayloads[E]): void {
     this.recentEvents.push(name);
     if (this.recentEvents.length > EVENTS_KEPT) this.recentEvents.shift();

@@ -67,12 +67,12 @@ describe('StudentPage', () => {
     expect(lookups.mock.calls.filter(([key]) => key === 'student_rollnumber')).toHaveLength(1);
   });
 
-  it('a letter of the index scrolls its section 50 below the top', async () => {
+  it('a letter of the index jumps, without animation, to its section 50 below the top', async () => {
     await renderPage();
     const scroll = jest.spyOn(SectionList.prototype, 'scrollToLocation').mockImplementation(() => undefined);
     fireEvent.press(screen.getByRole('button', { name: '跳到L' }));
     expect(scroll).toHaveBeenCalledWith(
-      expect.objectContaining({ sectionIndex: 1, itemIndex: 0, viewOffset: 50 }),
+      expect.objectContaining({ sectionIndex: 1, itemIndex: 0, viewOffset: 50, animated: false }),
     );
   });
 

@@ -211,7 +211,14 @@ export default class StudentPage extends React.Component<StudentPageProps, State
 
   private readonly scrollToSection = (sectionIndex: number) => {
     if (this.props.disable) return;
-    this.list?.scrollToLocation({ sectionIndex, itemIndex: 0, viewOffset: 50, viewPosition: 0 });
+    // a jump, not a glide: an animated scroll takes a second or more to reach a far section
+    this.list?.scrollToLocation({
+      sectionIndex,
+      itemIndex: 0,
+      viewOffset: 50,
+      viewPosition: 0,
+      animated: false,
+    });
   };
 
   private readonly renderItem = ({ item }: { item: StudentInfo }) => (

@@ -1,0 +1,90 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Images } from '../common/images';
+import HomeScreen from '../screens/home/HomeScreen';
+import MineScreen from '../screens/mine/MineScreen';
+import { I18nFuncContext } from './I18nFuncContext';
+import { withScreenValues } from './ScreenValues';
+import { colors, fontSizes, spacing } from '../theme';
+
+const TAB_BAR_HEIGHT = 64;
+
+const HomeStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const RoutedHome = withScreenValues(HomeScreen);
+const RoutedMine = withScreenValues(MineScreen);
+
+function HomeTabStack() {
+  return (
+    <HomeStack.Navigator screenOptions={{ headerShown: false }}>
+      <HomeStack.Screen name="home" component={RoutedHome} />
+    </HomeStack.Navigator>
+  );
+}
+
+function TabIcon({ focused, color, image }: { focused: boolean; color: string; image: [number, number] }) {
+  return (
+    <View style={styles.iconBox}>
+      <Image source={focused ? image[0] : image[1]} style={[styles.icon, { tintColor: color }]} />
+    </View>
+  );
+}
+
+/** The Home route of the App branch: the Home and Mine tabs. */
+export default function HomeTabs() {
+  const t = React.useContext(I18nFuncContext);
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs.Navigator
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.accentText,
+        tabBarInactiveTintColor: colors.tabInactive,
+        tabBarLabelPosition: 'below-icon',
+        // tall enough for the 44-point icon box with its label under it
+        tabBarStyle: [
+          styles.tabBar,
+          { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: spacing.xxs + insets.bottom },
+        ],
+        tabBarLabelStyle: styles.tabLabel,
+      }}
+    >
+      <Tabs.Screen
+        name="Home"
+        component={HomeTabStack}
+        options={{
+          title: t('home'),
+          tabBarLabel: t('home'),
+          tabBarAccessibilityLabel: t('home'),
+          tabBarIcon: ({ focused, color }) => (
+            <TabIcon focused={focused} color={color} image={[Images.i_tab_home, Images.i_tab_home_def]} />
+          ),
+        }}
+      />
+      <Tabs.Screen
+        name="Mine"
+        component={RoutedMine}
+        options={{
+          title: t('mine'),
+          tabBarLabel: t('mine'),
+          tabBarAccessibilityLabel: t('mine'),
+          tabBarIcon: ({ focused, color }) => (
+            <TabIcon focused={focused} color={color} image={[Images.i_tab_mine, Images.i_tab_mine_def]} />
+          ),
+        }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  iconBox: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 24, height: 24, resizeMode: 'contain' },
+  tabBar: { backgroundColor: colors.white, paddingTop: 2 },
+  tabLabel: { fontSize: fontSizes.caption, marginTop: -2 },
+});
