@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Events } from '../core/EventBus';
 import { setI18nString } from '../i18n/I18n';
 import OutboxModel, { type OutboxCounts } from '../model/OutboxModel';
-import { colors, fontSizes, spacing } from '../theme';
+import { colors, fontSizes, spacing, Tappable } from '../theme';
 import Presenter from './Presenter';
 
 /** Follows the outbox's counts for a banner: the counts now, then every change until it closes. */
@@ -50,14 +50,14 @@ export default class OutboxBanner extends React.Component<Props, { counts: Outbo
     const text = outboxBannerText(this.state.counts);
     if (!text) return null;
     return (
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel={text}
         onPress={this.props.onOpen}
         style={[styles.banner, this.state.counts.failed > 0 && styles.failed]}
       >
         <Text style={styles.text}>{text}</Text>
-      </Pressable>
+      </Tappable>
     );
   }
 }

@@ -12,6 +12,7 @@ const en: Record<CatalogueKey, string> = {
   login_title: '欢迎来到儿童青少年近视防控平台',
   login_account_hint: '请输入账号',
   login_psd_hint: '请输入密码',
+  login_show_psd: 'Show password',
   login_agree: '我已阅读并同意',
   login_privacy_statement: '《隐私声明》',
   login_and: '和',
@@ -55,6 +56,11 @@ const en: Record<CatalogueKey, string> = {
   eyedetection_vision: '视力',
   eyedetection_refractive: '屈光',
   eyedetection_store: '保存',
+  eyedetection_store_naked_missing: '请先测量两眼的裸眼视力，或选择无检测数据原因',
+  eyedetection_store_glasses_missing: '请先测量两眼的裸眼视力和戴镜视力，或选择无检测数据原因',
+  eyedetection_store_refraction_missing: '请先填写两眼的球镜、柱镜和轴位，或选择无检测数据原因',
+  eyedetection_store_refraction_refused: '球镜、柱镜或轴位有数值超出范围，请修正标红的数值',
+  eyedetection_store_curvature_refused: '角膜曲率有数值超出范围，请修正或清空标红的数值',
   eyedetection_check_time: '检测时间：',
   eyedetection_check_person: '检测人：',
   eyedetection_no_data: '无检测数据时必填，否则视为未筛查',
@@ -157,6 +163,7 @@ const en: Record<CatalogueKey, string> = {
   scan_camera_use_album:
     'Tap the album button at the bottom right to read a QR code or barcode from a picture',
   // Student list
+  student_index: 'Go to {{letter}}',
   student_title: '学生列表',
   student_tab_all: '全部',
   student_tab_vision: '视力未查',

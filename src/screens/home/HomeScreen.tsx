@@ -4,7 +4,6 @@ import {
   BackHandler,
   Image,
   Platform,
-  Pressable,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -39,7 +38,7 @@ import HomePersenter, { hasTask } from './HomePersenter';
 import OutboxBanner from '../../common/OutboxBanner';
 import HomeTaskCard from './HomeTaskCard';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
 
 type Props = ScreenProps<RootParamList['home']>;
 
@@ -266,7 +265,7 @@ export default class HomeScreen extends React.Component<Props, State> implements
             </Text>
             <OutboxBanner onOpen={this.openOutbox} />
             <View style={styles.actions}>
-              <Pressable
+              <Tappable
                 accessibilityRole="button"
                 accessibilityLabel={t('home_sconnect_device')}
                 style={styles.action}
@@ -275,8 +274,8 @@ export default class HomeScreen extends React.Component<Props, State> implements
                 <Image source={Images.i_home_connect} style={styles.actionImage} />
                 <Text style={styles.actionText}>{t('home_sconnect_device')}</Text>
                 {chart ? <View style={styles.linked} /> : null}
-              </Pressable>
-              <Pressable
+              </Tappable>
+              <Tappable
                 accessibilityRole="button"
                 accessibilityLabel={t('home_scan_qrcode')}
                 style={styles.action}
@@ -284,21 +283,20 @@ export default class HomeScreen extends React.Component<Props, State> implements
               >
                 <Image source={Images.i_home_scan} style={styles.actionImage} />
                 <Text style={styles.actionText}>{t('home_scan_qrcode')}</Text>
-              </Pressable>
+              </Tappable>
             </View>
             <View style={styles.panel}>
               <View style={styles.panelHeader}>
                 <Text style={styles.panelTitle}>{t('home_lately_screening')}</Text>
-                <Pressable
+                <Tappable
                   accessibilityRole="button"
                   accessibilityLabel={t('home_task_change')}
                   style={styles.change}
                   onPress={this.openTaskList}
-                  hitSlop={8}
                 >
                   <Text style={styles.changeText}>{t('home_task_change')}</Text>
                   <Image source={Images.i_home_right_arrow} style={styles.changeArrow} />
-                </Pressable>
+                </Tappable>
               </View>
               <HomeTaskCard task={state.task} t={t} onScreening={this.goScreening} />
             </View>
@@ -333,12 +331,13 @@ const styles = StyleSheet.create({
     width: '100%',
     height: 220,
     resizeMode: 'cover',
+    backgroundColor: colors.headerGround,
   },
   content: { paddingHorizontal: spacing.l, paddingBottom: 24 },
   title: {
     fontSize: fontSizes.large,
     fontWeight: '700',
-    color: colors.white,
+    color: colors.headerTitle,
     textAlign: 'center',
     marginTop: 14,
     marginBottom: spacing.xl,
@@ -383,6 +382,6 @@ const styles = StyleSheet.create({
   },
   panelTitle: { fontSize: fontSizes.header, fontWeight: '700', color: colors.text },
   change: { flexDirection: 'row', alignItems: 'center' },
-  changeText: { fontSize: fontSizes.body, color: colors.accent },
+  changeText: { fontSize: fontSizes.body, color: colors.accentText },
   changeArrow: { width: 14, height: 14, marginLeft: 2, tintColor: colors.accent },
 });

@@ -1,11 +1,11 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import ConfirmDialog from '../../common/dialogs/ConfirmDialog';
 import { setI18nString } from '../../i18n/I18n';
 import type { KeptResult } from '../../model/OutboxModel';
 import type { ScreenProps } from '../../navigation/ScreenProps';
-import { Button, colors, fontSizes, radii, spacing } from '../../theme';
+import { Button, colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import OutboxPersenter, { type OutboxView } from './OutboxPersenter';
 
 interface State {
@@ -22,14 +22,14 @@ function timeText(ms: number): string {
 
 function RowButton({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.rowButton}
     >
       <Text style={styles.rowButtonText}>{text}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -119,7 +119,7 @@ export default class OutboxScreen extends React.Component<ScreenProps, State> im
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.m },
-  empty: { textAlign: 'center', marginTop: spacing.xl, color: colors.textLight, fontSize: fontSizes.body },
+  empty: { textAlign: 'center', marginTop: spacing.xl, color: colors.mutedText, fontSize: fontSizes.body },
   row: {
     backgroundColor: colors.white,
     borderRadius: radii.card,
@@ -130,9 +130,9 @@ const styles = StyleSheet.create({
   name: { fontSize: fontSizes.body, color: colors.text, marginRight: spacing.s },
   detail: { fontSize: fontSizes.small, color: colors.textGrey },
   state: { marginTop: spacing.xs, fontSize: fontSizes.small, color: colors.textGrey },
-  stateFailed: { color: colors.error },
+  stateFailed: { color: colors.errorText },
   rowButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.xs },
   rowButton: { paddingVertical: spacing.xxs, paddingHorizontal: spacing.m, marginLeft: spacing.s },
-  rowButtonText: { color: colors.accent, fontSize: fontSizes.small },
+  rowButtonText: { color: colors.accentText, fontSize: fontSizes.small },
   sendAll: { margin: spacing.m },
 });

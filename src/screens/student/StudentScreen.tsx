@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { RootParamList } from '../../navigation/RouteParams';
 import type { ScreenProps } from '../../navigation/ScreenProps';
@@ -10,7 +10,7 @@ import { toastShort } from '../../common/Toast';
 import type { ClassInfo, GradeInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import { requestCameraPermission } from '../../platform/Camera';
-import { colors, spacing } from '../../theme';
+import { colors, spacing, Tappable } from '../../theme';
 import InstrumentScreen from '../../common/InstrumentScreen';
 import StudentPage, { SCAN_BUTTON_BOTTOM, SCAN_BUTTON_SIZE } from './StudentPage';
 import StudentScreenPresenter, { type StudentScreenView } from './StudentScreenPresenter';
@@ -100,14 +100,14 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
           underlineWidthShare={0.55}
           renderPage={this.renderPage}
         />
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={t('home_scan_qrcode')}
           style={styles.scan}
           onPress={this.scan}
         >
           <Image source={Images.i_student_scan} style={styles.scanImage} />
-        </Pressable>
+        </Tappable>
       </View>
     );
   }
