@@ -5,6 +5,7 @@ import { readChartCode, readOptometerCode } from './QrCodes';
 import { setI18nString } from '../i18n/I18n';
 import { ScanType, type ConnectedChart, type DeviceRecord } from '../model/DeviceModel';
 import {
+  type InstrumentLinks,
   chartDescribedOf,
   connectReportText,
   instrumentChosenOf,
@@ -30,6 +31,8 @@ export interface ConnectionView {
   _onSetDevice?(device: ConnectedChart): void;
   _onSetDeviceVisual?(device: DeviceRecord): void;
   _onSetDeviceOptometer?(device: DeviceRecord): void;
+  /** where the chart's and the optometer's links stand */
+  _onSetLinks?(links: InstrumentLinks): void;
   _onShowOrHidenLoadingDialog?(show: boolean): void;
   _onSetLoadingText?(text: string): void;
   /** Shows `text` as a short toast; `kind` names what it reports. */
@@ -82,7 +85,10 @@ export default class InstrumentConnection extends Presenter {
     },
     onFailed: (_screen, type, text) => {
       if (this.closed) return;
-      if (type === RNType.BleScanAndConnect) this.view._onShowOrHidenLoadingDialog?.(false);
+      if (type === RNType.BleScanAndConnect) {
+        this.view._onShowOrHidenLoadingDialog?.(false);
+        this.apply({ type: 'chartLost' });
+      }
       this.view._onShowToast?.(type, text);
     },
   };
@@ -98,6 +104,7 @@ export default class InstrumentConnection extends Presenter {
     if (after.deviceOptometer !== before.deviceOptometer) {
       this.view._onSetDeviceOptometer?.(after.deviceOptometer);
     }
+    if (after.links !== before.links) this.view._onSetLinks?.(after.links);
   }
 
   /**
@@ -122,8 +129,12 @@ export default class InstrumentConnection extends Presenter {
       else log(this.options.tag, 'chart description unreadable');
     });
     this.listen(Events.SelectDeviceEvent, (payload) => this.apply(instrumentChosenOf(payload)));
-    if (!this.options.connects) return;
+    if (!this.options.connects) {
+      this.listen(Events.UDPReportedEvent, () => this.apply({ type: 'optometerAnswered' }));
+      return;
+    }
     this.listen(Events.UDPReportedEvent, (payload) => {
+      this.apply({ type: 'optometerAnswered' });
       view._onShowOrHidenLoadingDialog?.(false);
       this.cancelConnectTimer();
       const text = connectReportText(payload?.detectionResult);
@@ -152,6 +163,7 @@ export default class InstrumentConnection extends Presenter {
       setI18nString(optometer ? 'dialog_connect_optometer' : 'dialog_connect_visual_chart'),
     );
     view._onShowOrHidenLoadingDialog?.(true);
+    this.apply({ type: 'asked', scanType });
     if ('ip' in outcome) {
       this.connectWithIp(outcome.ip);
       this.startConnectTimer();
@@ -164,6 +176,7 @@ export default class InstrumentConnection extends Presenter {
     if (this.connectTimer !== null) return;
     this.connectTimer = this.setTimer(() => {
       this.connectTimer = null;
+      this.apply({ type: 'optometerSilent' });
       this.view._onShowOrHidenLoadingDialog?.(false);
       this.view._onShowToast?.(null, setI18nString('toast_optometer_and_phone_same_net'));
     }, OPTOMETER_CONNECT_LIMIT_MS);

@@ -1,13 +1,14 @@
 import Presenter from './Presenter';
 import InstrumentConnection from './InstrumentConnection';
 import type { ConnectedChart, DeviceRecord } from '../model/DeviceModel';
-import type { Instruments } from '../model/InstrumentLink';
+import type { InstrumentLinks, Instruments } from '../model/InstrumentLink';
 
 /** A screen that hands the instruments on: it draws the chart link and the two chosen device records. */
 export interface InstrumentView {
   _onSetDevice(device: ConnectedChart): void;
   _onSetDeviceVisual(device: DeviceRecord): void;
   _onSetDeviceOptometer(device: DeviceRecord): void;
+  _onSetLinks?(links: InstrumentLinks): void;
 }
 
 /**

@@ -3,16 +3,19 @@ import React from 'react';
 import type { InstrumentParams } from '../navigation/RouteParams';
 import type { ScreenProps } from '../navigation/ScreenProps';
 import type { ConnectedChart, DeviceRecord } from '../model/DeviceModel';
+import type { InstrumentLinks } from '../model/InstrumentLink';
 import type { TaskInfo } from '../model/TaskModel';
 import type { UserInfo } from '../model/UserInfo';
 import type InstrumentFollower from './InstrumentFollower';
 import type { InstrumentView } from './InstrumentFollower';
+import InstrumentStatus from './InstrumentStatus';
 
 export interface InstrumentScreenState {
   userInfo: UserInfo;
   device: ConnectedChart | undefined;
   deviceVisual: DeviceRecord | undefined;
   deviceOptometer: DeviceRecord | undefined;
+  links: InstrumentLinks | undefined;
 }
 
 /**
@@ -37,6 +40,7 @@ export default abstract class InstrumentScreen<Params extends InstrumentParams &
       device: params?.device,
       deviceVisual: params?.deviceVisual,
       deviceOptometer: params?.deviceOptometer,
+      links: params?.links,
     };
   }
 
@@ -55,6 +59,7 @@ export default abstract class InstrumentScreen<Params extends InstrumentParams &
       device: params?.device,
       deviceVisual: params?.deviceVisual,
       deviceOptometer: params?.deviceOptometer,
+      links: params?.links,
     };
   }
 
@@ -68,6 +73,26 @@ export default abstract class InstrumentScreen<Params extends InstrumentParams &
 
   _onSetDeviceOptometer(deviceOptometer: DeviceRecord): void {
     this.setState({ deviceOptometer });
+  }
+
+  _onSetLinks(links: InstrumentLinks): void {
+    this.setState({ links });
+  }
+
+  /** Back to the home tab, whose strip and "连接设备" connect the instruments. */
+  private readonly reconnect = () => this.props.navigation.popToTop?.();
+
+  /** The instruments' strip over the list. */
+  protected renderInstrumentStatus(): React.ReactNode {
+    const { deviceVisual, deviceOptometer, links } = this.state;
+    return (
+      <InstrumentStatus
+        deviceVisual={deviceVisual}
+        deviceOptometer={deviceOptometer}
+        links={links}
+        onReconnect={this.reconnect}
+      />
+    );
   }
 
   /** The instruments as they are now, for the parameters of the next screen. */

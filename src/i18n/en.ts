@@ -359,6 +359,16 @@ const en: Record<CatalogueKey, string> = {
   crash_title: 'Something went wrong',
   crash_message: 'It is in the run log: upload it from Mine with Crash Upload',
   crash_retry: 'Try again',
+  status_chart: 'Chart',
+  status_optometer: 'Optometer',
+  status_not_chosen: 'none chosen',
+  status_not_connected: 'not connected',
+  status_connecting: 'connecting',
+  status_connected: 'connected',
+  status_chart_lost: 'link lost',
+  status_optometer_silent: 'not answering',
+  status_connect: 'Connect',
+  status_reconnect: 'Reconnect',
 };
 
 export default en;

@@ -353,6 +353,16 @@ const zh = {
   DEVICE_ORDER_PARAM_ERROR: '设备指令参数错误',
   DEVICE_INFO_ERROR: '设备信息获取失败',
   DEVICE_HTTP_URL_ERROR: '设备HTTPURL获取失败',
+  status_chart: '视力表',
+  status_optometer: '验光仪',
+  status_not_chosen: '未选择',
+  status_not_connected: '未连接',
+  status_connecting: '正在连接',
+  status_connected: '已连接',
+  status_chart_lost: '连接已断开',
+  status_optometer_silent: '没有应答',
+  status_connect: '连接设备',
+  status_reconnect: '重新连接',
 } as const satisfies Record<string, string>;
 
 export default zh;

@@ -6,7 +6,9 @@ import {
   instrumentsOf,
   nextChartLink,
   nextInstruments,
+  nextLinks,
   type InstrumentEvent,
+  type InstrumentLinks,
 } from './InstrumentLink';
 
 const INFO = { deviceId: 'A4:C1', distance: 5, comsuer: 'K', httpIp: 'http://x' };
@@ -65,7 +67,7 @@ describe('the instruments after each event', () => {
     ['a choice of no instrument', ScanType.Student, { deviceVisual: {}, deviceOptometer: {} }],
   ])('%s replaces only its record', (_name, scanType, expected) => {
     const after = nextInstruments(instrumentsOf(), { type: 'instrumentChosen', scanType, device: CHART });
-    expect(after).toEqual({ device: {}, ...expected });
+    expect(after).toEqual({ device: {}, links: { chart: 'none', optometer: 'none' }, ...expected });
   });
 
   it('keeps every record it did not change, and the whole value when nothing changed', () => {
@@ -119,5 +121,63 @@ describe('reading the events', () => {
 
   it('an optometer report that is not JSON shows nothing', () => {
     expect(connectReportText('{oops')).toBeNull();
+  });
+});
+
+describe('where the two links stand', () => {
+  const NONE: InstrumentLinks = { chart: 'none', optometer: 'none' };
+  const BOTH_UP: InstrumentLinks = { chart: 'up', optometer: 'up' };
+  it.each([
+    [
+      'a chart asked for',
+      NONE,
+      { type: 'asked', scanType: ScanType.Chart },
+      { chart: 'asking', optometer: 'none' },
+    ],
+    [
+      'an optometer asked for',
+      NONE,
+      { type: 'asked', scanType: ScanType.Optometer },
+      { chart: 'none', optometer: 'asking' },
+    ],
+    [
+      'the chart ready',
+      { chart: 'asking', optometer: 'none' },
+      { type: 'chartReady' },
+      { chart: 'up', optometer: 'none' },
+    ],
+    ['the chart described', NONE, described, { chart: 'up', optometer: 'none' }],
+    ['an up chart lost', BOTH_UP, { type: 'chartLost' }, { chart: 'lost', optometer: 'up' }],
+    [
+      'a chart asked for and refused',
+      { chart: 'asking', optometer: 'none' },
+      { type: 'chartLost' },
+      { chart: 'lost', optometer: 'none' },
+    ],
+    ['a loss with no chart', NONE, { type: 'chartLost' }, NONE],
+    ['the optometer answering', { chart: 'up', optometer: 'asking' }, { type: 'optometerAnswered' }, BOTH_UP],
+    [
+      'the optometer silent past its limit',
+      { chart: 'up', optometer: 'asking' },
+      { type: 'optometerSilent' },
+      { chart: 'up', optometer: 'lost' },
+    ],
+    [
+      'an answer after the limit',
+      { chart: 'none', optometer: 'lost' },
+      { type: 'optometerAnswered' },
+      { chart: 'none', optometer: 'up' },
+    ],
+    ['a limit after an answer', BOTH_UP, { type: 'optometerSilent' }, BOTH_UP],
+    ['a choice', BOTH_UP, { type: 'instrumentChosen', scanType: ScanType.Chart, device: {} }, BOTH_UP],
+  ] as const)('%s', (_name, links, event, expected) => {
+    expect(nextLinks(links, event as InstrumentEvent)).toEqual(expected);
+  });
+
+  it('keeps the same value when nothing changed, so that no screen redraws', () => {
+    const before = instrumentsOf({ device: { isConnect: true } });
+    expect(before.links).toEqual({ chart: 'up', optometer: 'none' });
+    expect(nextLinks(before.links, { type: 'chartReady' })).toBe(before.links);
+    expect(nextInstruments(before, { type: 'optometerSilent' })).toBe(before);
   });
 });

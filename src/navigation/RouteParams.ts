@@ -2,6 +2,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { ClassInfo, GradeInfo } from '../model/GradeModel';
 import type { ConnectedChart, DeviceRecord } from '../model/DeviceModel';
+import type { InstrumentLinks } from '../model/InstrumentLink';
 import type { StudentInfo } from '../model/StudentModel';
 import type { TaskInfo } from '../model/TaskModel';
 
@@ -10,6 +11,7 @@ export interface InstrumentParams {
   device?: ConnectedChart;
   deviceVisual?: DeviceRecord;
   deviceOptometer?: DeviceRecord;
+  links?: InstrumentLinks;
 }
 
 /** The two tabs of the signed-in home. */

@@ -13,6 +13,8 @@ import DeviceChoiceDialogs, {
   type DeviceChoiceState,
 } from '../../common/dialogs/DeviceChoiceDialogs';
 import LodingDialog from '../../common/dialogs/LodingDialog';
+import InstrumentStatus from '../../common/InstrumentStatus';
+import type { InstrumentLinks } from '../../model/InstrumentLink';
 import type { UserInfo } from '../../model/UserInfo';
 import {
   ScanType,
@@ -60,6 +62,7 @@ interface State extends DeviceChoiceOwnerState {
   device: ConnectedChart;
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
+  links: InstrumentLinks | undefined;
   /** what the verdict reads: the check data as loaded, and each page's values over it */
   screening: {
     stored?: ScreeningValues;
@@ -103,6 +106,7 @@ export default class EyeDetectionScreen
       device: params.device ?? {},
       deviceVisual: params.deviceVisual ?? {},
       deviceOptometer: params.deviceOptometer ?? {},
+      links: params.links,
       screening: {},
       checks: null,
     };
@@ -110,8 +114,8 @@ export default class EyeDetectionScreen
   }
 
   componentDidMount(): void {
-    const { device, deviceVisual, deviceOptometer } = this.state;
-    this.presenter._onWatchScreenEvents(this, { device, deviceVisual, deviceOptometer });
+    const { device, deviceVisual, deviceOptometer, links } = this.state;
+    this.presenter._onWatchScreenEvents(this, { device, deviceVisual, deviceOptometer, links });
     this.updateHeader(this.state.currentPageIndex);
   }
 
@@ -152,6 +156,10 @@ export default class EyeDetectionScreen
 
   _onSetDeviceOptometer(deviceOptometer: DeviceRecord): void {
     this.setState({ deviceOptometer });
+  }
+
+  _onSetLinks(links: InstrumentLinks): void {
+    this.setState({ links });
   }
 
   _onSetLoadingText(text: string): void {
@@ -349,6 +357,12 @@ export default class EyeDetectionScreen
     const t = this.props.setI18nStringFunc;
     return (
       <View style={styles.root}>
+        <InstrumentStatus
+          deviceVisual={state.deviceVisual}
+          deviceOptometer={state.deviceOptometer}
+          links={state.links}
+          onReconnect={this.connectDevice}
+        />
         <TabPager
           ref={this.pager}
           labels={[t('eyedetection_vision'), t('eyedetection_refractive')]}

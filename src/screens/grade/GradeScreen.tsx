@@ -54,6 +54,7 @@ export default class GradeScreen extends InstrumentScreen<Params> {
     return (
       <View style={{ flex: 1 }}>
         <OutboxBanner onOpen={this.openOutbox} />
+        {this.renderInstrumentStatus()}
         <TabPager labels={TABS.map((key) => t(key))} underlineWidthShare={0.5} renderPage={this.renderPage} />
       </View>
     );

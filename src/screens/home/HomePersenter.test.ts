@@ -7,6 +7,7 @@ import EncrypUtils from '../../crypto/EncrypUtils';
 import UrlUtils from '../../crypto/UrlUtils';
 import { DEFAULT_SECRET_KEY, UMENG_APP_KEY, baseURL } from '../../crypto/settings';
 import { MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
+import { instrumentsOf } from '../../model/InstrumentLink';
 import { AccountError } from '../../core/AccountError';
 import { setUpBench } from '../../testing/bench';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
@@ -28,7 +29,7 @@ const studentCode = (studentId: string, taskId: string) =>
 
 const TASK = { id: 7, schoolName: '明德', planName: '2025计划', taskName: '秋季普查' };
 const USER = userRecord({ jwtToken: 'jwt-home', userVO: { id: 3 } });
-const NO_INSTRUMENTS = { device: {}, deviceVisual: {}, deviceOptometer: {} };
+const NO_INSTRUMENTS = instrumentsOf();
 const CHART = { id: 1, deviceTypeId: 1, deviceType: '视力表', deviceName: '液晶视力表', sn: 'A4C1385B2E91' };
 
 let view: FakeHomeView;

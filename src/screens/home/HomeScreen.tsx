@@ -29,7 +29,8 @@ import ExitLoginDialog from '../../common/dialogs/ExitLoginDialog';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
 import type { GradeInfo } from '../../model/GradeModel';
-import type { Instruments } from '../../model/InstrumentLink';
+import type { InstrumentLinks, Instruments } from '../../model/InstrumentLink';
+import InstrumentStatus from '../../common/InstrumentStatus';
 import type { TaskInfo } from '../../model/TaskModel';
 import { AccountError } from '../../core/AccountError';
 import { Router } from '../../native/Router';
@@ -50,6 +51,7 @@ interface State extends DeviceChoiceOwnerState {
   task: TaskInfo;
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
+  links: InstrumentLinks | undefined;
   isShowExitLoginDialog: boolean;
   accountErrorType: AccountError | string;
   upushDeviceToken: string;
@@ -86,6 +88,7 @@ export default class HomeScreen extends React.Component<Props, State> implements
       task: {},
       deviceVisual: {},
       deviceOptometer: {},
+      links: undefined,
       isShowExitLoginDialog: false,
       accountErrorType: AccountError.CANCEL_ACCOUNT,
       upushDeviceToken: '',
@@ -194,12 +197,16 @@ export default class HomeScreen extends React.Component<Props, State> implements
     this.setState({ device });
   }
 
+  _onSetLinks(links: InstrumentLinks): void {
+    this.setState({ links });
+  }
+
   _onShowExitLoginDialog(type: AccountError | string): void {
     this.setState({ accountErrorType: type, isShowExitLoginDialog: true });
   }
 
   _onOpenEyeDetection(studentId: string, task: TaskInfo, instruments: Instruments): void {
-    const { device, deviceVisual, deviceOptometer } = instruments;
+    const { device, deviceVisual, deviceOptometer, links } = instruments;
     log(HomeScreen.TAG, 'open eye detection', { studentId });
     this.props.navigation.navigate('eyeDetection', {
       pageIndex: 0,
@@ -211,6 +218,7 @@ export default class HomeScreen extends React.Component<Props, State> implements
       studentInfo: { id: studentId },
       deviceVisual,
       deviceOptometer,
+      links,
     });
   }
 
@@ -264,6 +272,14 @@ export default class HomeScreen extends React.Component<Props, State> implements
               {t('home_vision_test')}
             </Text>
             <OutboxBanner onOpen={this.openOutbox} />
+            <View style={styles.status}>
+              <InstrumentStatus
+                deviceVisual={state.deviceVisual}
+                deviceOptometer={state.deviceOptometer}
+                links={state.links}
+                onReconnect={this.connectDevice}
+              />
+            </View>
             <View style={styles.actions}>
               <Tappable
                 accessibilityRole="button"
@@ -323,6 +339,7 @@ export default class HomeScreen extends React.Component<Props, State> implements
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
+  status: { marginHorizontal: spacing.l, marginBottom: spacing.m, borderRadius: 6, overflow: 'hidden' },
   background: {
     position: 'absolute',
     top: 0,

@@ -95,6 +95,7 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
     return (
       <View style={styles.root}>
         <OutboxBanner onOpen={this.openOutbox} />
+        {this.renderInstrumentStatus()}
         <TabPager
           labels={TABS.map((key) => t(key))}
           underlineWidthShare={0.55}
