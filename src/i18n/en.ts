@@ -369,6 +369,7 @@ const en: Record<CatalogueKey, string> = {
   status_optometer_silent: 'not answering',
   status_connect: 'Connect',
   status_reconnect: 'Reconnect',
+  student_card_just_saved: 'Just saved',
 };
 
 export default en;

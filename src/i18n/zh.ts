@@ -363,6 +363,7 @@ const zh = {
   status_optometer_silent: '没有应答',
   status_connect: '连接设备',
   status_reconnect: '重新连接',
+  student_card_just_saved: '刚刚保存',
 } as const satisfies Record<string, string>;
 
 export default zh;

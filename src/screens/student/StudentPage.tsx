@@ -39,6 +39,8 @@ interface State {
   loading: boolean;
   /** students whose result is kept on the phone, not yet sent */
   unsent: ReadonlySet<string>;
+  /** the student whose result was just saved */
+  justSaved: string | null;
   /** the last load of page 1 failed */
   failed: boolean;
   /** a page has arrived, so the counters are the server's */
@@ -82,10 +84,12 @@ function ScreeningButton({ done, onPress, label }: { done: boolean; onPress: () 
 const StudentCard = React.memo(function StudentCard({
   student,
   unsent,
+  justSaved,
   onOpen,
 }: {
   student: StudentInfo;
   unsent: boolean;
+  justSaved: boolean;
   onOpen: (student: StudentInfo, pageIndex: number) => void;
 }) {
   const state = studentState(student);
@@ -94,7 +98,7 @@ const StudentCard = React.memo(function StudentCard({
   const refraction = setI18nString('student_diopter_screening_title');
   return (
     <View style={styles.cardSlot}>
-      <View style={styles.card} accessibilityLabel={name}>
+      <View style={[styles.card, justSaved && styles.justSaved]} accessibilityLabel={name}>
         <View style={styles.cardTop}>
           <Text style={styles.name} numberOfLines={1}>
             {name}
@@ -103,6 +107,11 @@ const StudentCard = React.memo(function StudentCard({
             {setI18nString('student_rollnumber')}
             {String(student.studentRollNumber ?? '')}
           </Text>
+          {justSaved ? (
+            <Text style={styles.justSavedText} accessibilityLiveRegion="polite">
+              {setI18nString('student_card_just_saved')}
+            </Text>
+          ) : null}
           {unsent ? <Text style={styles.unsent}>{setI18nString('outbox_card_unsent')}</Text> : null}
         </View>
         <View style={styles.columns}>
@@ -165,6 +174,7 @@ export default class StudentPage extends React.Component<StudentPageProps, State
       failed: false,
       loaded: false,
       unsent: new Set(),
+      justSaved: null,
     };
   }
 
@@ -211,6 +221,10 @@ export default class StudentPage extends React.Component<StudentPageProps, State
     this.setState({ unsent });
   }
 
+  _onSetJustSaved(justSaved: string | null): void {
+    this.setState({ justSaved });
+  }
+
   _onSetLoadFailed(failed: boolean): void {
     this.setState((state) => ({ failed, loaded: state.loaded || !failed }));
   }
@@ -232,8 +246,24 @@ export default class StudentPage extends React.Component<StudentPageProps, State
     });
   };
 
+  private lastMarks: { unsent: ReadonlySet<string>; justSaved: string | null } | null = null;
+
+  /** What the cards draw beyond their records, a new value only when it changed. */
+  private marks() {
+    const { unsent, justSaved } = this.state;
+    const last = this.lastMarks;
+    if (!last || last.unsent !== unsent || last.justSaved !== justSaved)
+      this.lastMarks = { unsent, justSaved };
+    return this.lastMarks;
+  }
+
   private readonly renderItem = ({ item }: { item: StudentInfo }) => (
-    <StudentCard student={item} unsent={this.state.unsent.has(String(item.id))} onOpen={this.onOpen} />
+    <StudentCard
+      student={item}
+      unsent={this.state.unsent.has(String(item.id))}
+      justSaved={this.state.justSaved === String(item.id)}
+      onOpen={this.onOpen}
+    />
   );
 
   private readonly renderHeader = ({ section }: { section: Section }) => (
@@ -280,7 +310,7 @@ export default class StudentPage extends React.Component<StudentPageProps, State
             sections={sections}
             keyExtractor={studentKey}
             renderItem={this.renderItem}
-            extraData={this.state.unsent}
+            extraData={this.marks()}
             renderSectionHeader={this.renderHeader}
             getItemLayout={this.getItemLayout}
             stickySectionHeadersEnabled={false}
@@ -345,6 +375,13 @@ const styles = StyleSheet.create({
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1, fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
   roll: { fontSize: fontSizes.small, color: colors.textGrey },
+  justSaved: { backgroundColor: colors.accentLight, borderWidth: 2, borderColor: colors.accent },
+  justSavedText: {
+    marginLeft: spacing.s,
+    fontSize: fontSizes.small,
+    fontWeight: 'bold',
+    color: colors.accentText,
+  },
   unsent: { marginLeft: spacing.s, fontSize: fontSizes.small, color: colors.errorText },
   columns: { flexDirection: 'row', marginTop: spacing.s },
   column: { flex: 1 },

@@ -15,7 +15,7 @@ import {
 import GradePersenter, { type GradeView } from '../grade/GradePersenter';
 import type { StudentSection, StudentStatistics } from './StudentListState';
 import { setUpBench } from '../../testing/bench';
-import StudentPersenter, { type StudentView } from './StudentPersenter';
+import StudentPersenter, { JUST_SAVED_MS, type StudentView } from './StudentPersenter';
 import { userRecord } from '../../testing/records';
 
 function fakeView() {
@@ -33,6 +33,7 @@ function fakeView() {
     _onShowToast: (_kind, message) => void calls.push(['toast', message]),
     _onShowOrHidenLoadingDialog: (show) => void calls.push(['loading', show]),
     _onSetLoadFailed: (failed) => void calls.push(['failed', failed]),
+    _onSetJustSaved: (id) => void calls.push(['justSaved', id]),
   };
   return { view, calls, last };
 }
@@ -125,6 +126,43 @@ describe('the student list of a class', () => {
     expect(order.filter((entry) => entry === 'class completed')).toHaveLength(1);
     offGrade();
     offVision();
+  });
+
+  it('marks the saved card for a moment on the tabs that still show it, a second save starting the moment again', () => {
+    jest.useFakeTimers();
+    try {
+      const classRecord = { ...smallClass, filterState: 0 };
+      const page = {
+        list: [
+          { id: 7, studentName: '甲', firstSpell: 'J', filterState: 0, classesId: classRecord.id },
+          { id: 8, studentName: '乙', firstSpell: 'Y', filterState: 0, classesId: classRecord.id },
+        ],
+        unFiterVision: 2,
+        unFiterDioptre: 2,
+        hasNextPage: true,
+      };
+      const all = fakeView();
+      const vision = fakeView();
+      track(new StudentPersenter(all.view, 0, classRecord))._initStudentList(page, 1);
+      track(new StudentPersenter(vision.view, 1, classRecord))._initStudentList(page, 1);
+      const marks = (calls: [string, unknown][]) =>
+        calls.filter(([name]) => name === 'justSaved').map(([, id]) => id);
+
+      EventBus.emit(Events.UpdateStudentListEvent, { type: 1, studentInfo: { ...page.list[0] } });
+      expect(marks(all.calls)).toEqual(['7']);
+      // the vision tab no longer holds a student whose vision is done
+      expect(marks(vision.calls)).toEqual([]);
+      jest.advanceTimersByTime(JUST_SAVED_MS - 1);
+      EventBus.emit(Events.UpdateStudentListEvent, { type: 2, studentInfo: { ...page.list[1] } });
+      jest.advanceTimersByTime(JUST_SAVED_MS - 1);
+      expect(marks(all.calls)).toEqual(['7', '8']);
+      expect(marks(vision.calls)).toEqual(['8']);
+      jest.advanceTimersByTime(1);
+      expect(marks(all.calls)).toEqual(['7', '8', null]);
+      expect(marks(vision.calls)).toEqual(['8', null]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('an emptied "视力未查" tab alone never reports the class', async () => {

@@ -34,7 +34,12 @@ export interface StudentView {
   _onSetLoadFailed(failed: boolean): void;
   /** The students of the class whose result is kept on the phone, not yet sent. */
   _onSetUnsent?(studentIds: ReadonlySet<string>): void;
+  /** The student whose result was just saved, drawn apart for a moment; null when the moment is over. */
+  _onSetJustSaved?(studentId: string | null): void;
 }
+
+/** How long the card of a result just saved stays marked. */
+export const JUST_SAVED_MS = 3000;
 
 /** The server's code for a class no longer in the task: the screen says so where it lands. */
 const CLASS_MISSING = '5002';
@@ -53,6 +58,7 @@ export default class StudentPersenter extends Presenter {
   private left = 0;
   /** whether the request under way adds to the students shown rather than replacing them */
   private appending = false;
+  private justSavedTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly view: StudentView,
@@ -76,11 +82,25 @@ export default class StudentPersenter extends Presenter {
       this.data = next;
       if (sectionsChanged) this.view._onSetListData(this.page, next.sections);
       if (statisticsChanged) this.view._onSetStudentStatistics(next.statistics);
+      this.markJustSaved(saved, next.sections);
       if (this.tab === TAB_ALL && isClassComplete(next, this.page, this.classRecord)) {
         this.classRecord.filterState = 1;
         EventBus.emit(Events.UpdateGradeListEvent, { gradeInfo: { ...this.classRecord } });
       }
     });
+  }
+
+  /** Marks the saved student's card for a moment when this tab still shows it. */
+  private markJustSaved(saved: StudentInfo, sections: StudentSection[]): void {
+    const id = String(saved.id ?? '');
+    const shown = sections.some((section) => section.data.some((student) => String(student.id) === id));
+    if (!id || !shown) return;
+    this.clearTimer(this.justSavedTimer);
+    this.view._onSetJustSaved?.(id);
+    this.justSavedTimer = this.setTimer(() => {
+      this.justSavedTimer = null;
+      this.view._onSetJustSaved?.(null);
+    }, JUST_SAVED_MS);
   }
 
   /** Marks the cards of the students whose result waits on the phone. */
