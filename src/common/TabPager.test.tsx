@@ -100,3 +100,27 @@ describe.each([392.727, 411.43])('TabPager at %p dp', (width) => {
     );
   });
 });
+
+describe('TabPager and screen readers', () => {
+  it('keeps only the page shown in the accessibility tree', () => {
+    const view = render(
+      <TabPager
+        labels={LABELS}
+        underlineWidthShare={0.4}
+        lazy={false}
+        renderPage={(index) => <Text>{`page ${index}`}</Text>}
+      />,
+    );
+    layOutPager(view, 400);
+    const hiddenOf = () =>
+      [0, 1, 2].map((index) => {
+        let node = view.getByText(`page ${index}`, { includeHiddenElements: true }).parent;
+        while (node && node.props.accessibilityElementsHidden === undefined) node = node.parent;
+        return node?.props.accessibilityElementsHidden;
+      });
+    expect(hiddenOf()).toEqual([false, true, true]);
+    expect(view.queryByText('page 1')).toBeNull();
+    fireEvent.press(view.getByRole('tab', { name: LABELS[1] }));
+    expect(hiddenOf()).toEqual([true, false, true]);
+  });
+});

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
 import CustomDefaultTabBar from './CustomDefaultTabBar';
@@ -68,11 +68,23 @@ export default class TabPager extends React.Component<TabPagerProps, State> {
     return this.props.labels.map((title, index) => ({ key: String(index), title }));
   }
 
-  private readonly renderScene = ({ route, layout }: SceneRendererProps & { route: PageRoute }) =>
-    this.props.renderPage(Number(route.key), {
-      width: layout.width || windowWidth,
-      disable: this.state.disable,
-    });
+  /** Each page; those not shown are out of the accessibility tree, so a screen reader reads one page. */
+  private readonly renderScene = ({ route, layout }: SceneRendererProps & { route: PageRoute }) => {
+    const hidden = Number(route.key) !== this.state.index;
+    return (
+      <View
+        style={styles.page}
+        importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={hidden}
+        aria-hidden={hidden}
+      >
+        {this.props.renderPage(Number(route.key), {
+          width: layout.width || windowWidth,
+          disable: this.state.disable,
+        })}
+      </View>
+    );
+  };
 
   private readonly renderTabBar = ({
     position,
@@ -115,6 +127,7 @@ export default class TabPager extends React.Component<TabPagerProps, State> {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   root: { flex: 1, backgroundColor: colors.background },
   tabText: { fontSize: fontSizes.field },
 });
