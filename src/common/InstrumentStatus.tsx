@@ -42,7 +42,8 @@ export function statusLines(
   ).map(([kind, label, device]) => ({
     kind,
     state: links[kind],
-    text: `${setI18nString(label)} ${instrumentName(device)}：${setI18nString(STATE_TEXT[kind][links[kind]])}`,
+    // the state before the name, so that a narrow screen cuts the name, never the state
+    text: `${setI18nString(label)}：${setI18nString(STATE_TEXT[kind][links[kind]])} · ${instrumentName(device)}`,
   }));
 }
 
