@@ -51,6 +51,12 @@ async function chooseReason(
 /** Opens the student's page from the list and waits for its stored results. */
 async function openFromList(page: Page, student: string, kind: '视力筛查' | '屈光度筛查'): Promise<void> {
   const button = page.getByRole('button', { name: `${student} ${kind}：未完成` }).first();
+  // the list draws the cards near what is shown: a card far below comes once the list is scrolled
+  await page.mouse.move(180, 560);
+  for (let i = 0; i < 30 && (await button.count()) === 0; i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(150);
+  }
   await button.scrollIntoViewIfNeeded();
   await button.click();
   await page.getByText('筛查结果').first().waitFor();
