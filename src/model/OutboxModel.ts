@@ -20,6 +20,8 @@ export interface KeptResult {
   kind: 1 | 2;
   studentName: string;
   className: string;
+  /** the student's `filterState` in the list the screener opened them from, when it had one */
+  priorState?: number;
   /** the upload body, made when the screener saved */
   report: ScreeningReport;
   /** waiting to be sent, or refused by the platform when it was sent */
@@ -179,6 +181,11 @@ export default class OutboxModel {
         ids.add(String(entry.report.studentId));
     }
     return ids;
+  }
+
+  /** The results waiting to be sent, oldest first: the lists show them as saved. */
+  waiting(): KeptResult[] {
+    return this.entries.filter((entry) => entry.state === 'waiting');
   }
 
   /** A refused result is sent again (in its place in the order); every waiting one is sent now. */
