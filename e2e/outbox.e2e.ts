@@ -109,6 +109,13 @@ test('twenty students of three classes screened with the server killed reach it 
   await page.reload();
   await page.getByText('最近筛查').waitFor({ timeout: 20000 });
   await shown(page, '待上传 20').waitFor({ timeout: 10000 });
+  // the class and student lists kept on the phone open after the reload, the results applied over them
+  await page.getByLabel('去筛查').click();
+  await openClass(page, classes[0], 0);
+  assert.equal(await page.getByText('未上传', { exact: true }).count(), SIZES[0], 'cards marked unsent');
+  await headerBack(page);
+  await headerBack(page);
+  await shown(page, '待上传 20').waitFor();
   assert.equal(serverRows('SELECT 1 FROM report_requests WHERE user_id = ?', userId).length, 0);
 
   await page.unrouteAll({ behavior: 'ignoreErrors' });
