@@ -225,7 +225,7 @@ test('a no-data reason instead of values is saved', async () => {
   assert.deepEqual(stored.filterDatas, []);
 });
 
-test('a save while the server is down says why and keeps every value; saved once it is back', async () => {
+test('a save while the server is down is kept on the phone and sent once it is back', async () => {
   const [student] = unscreenedStudents(1);
   const page = await homeWithChart();
   await openStudent(page, student);
@@ -237,17 +237,17 @@ test('a save while the server is down says why and keeps every value; saved once
   const port = Number(new URL(server.url).port);
   await server.stop();
   await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).click();
-  await page.getByText('网络异常,请检查网络').waitFor();
-  await page.waitForTimeout(700);
-  await screenshot(page, 'eyedetection-save-failed');
-  assert.equal(await acuityShown(page, '裸眼视力：', '左眼：'), '4.9');
-  assert.equal(await acuityShown(page, '裸眼视力：', '右眼：'), '4.7');
-  assert.equal(await page.getByLabel('OK镜度数：左眼：').inputValue(), '-2.00');
-  assert.equal(await page.getByRole('radio', { name: '是否配有OK镜' }).getAttribute('aria-checked'), 'true');
+  await page.getByText('网络不可用，结果已保存在手机上，网络恢复后自动上传').waitFor();
+  await page.getByText('最近筛查').waitFor();
+  await page.getByText('待上传 1').filter({ visible: true }).first().waitFor();
+  await screenshot(page, 'eyedetection-save-kept');
 
   server = await startServer({}, { dataDir: server.dataDir, port });
-  await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).click();
-  await page.getByText('最近筛查').waitFor();
+  await page
+    .getByText(/待上传/)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'detached', timeout: 10000 });
   const stored = await checkData(student.id);
   assert.equal(String(stored.filterOption), '4');
   assert.deepEqual(valuesOf(stored), { vision_l: '4.9', vision_r: '4.7', okdegree_l: '-2.00' });

@@ -30,7 +30,14 @@ const files = readdirSync('e2e')
   .filter((name) => name.endsWith('.e2e.ts'))
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .map((name) => `e2e/${name}`);
-const result = spawnSync('npx', ['tsx', '--test', '--test-concurrency=2', ...files], {
+console.log(`Browser tests: ${files.map((file) => file.slice('e2e/'.length)).join(', ')}`);
+const reporters = [
+  '--test-reporter=tap',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=./e2e/startReporter.mjs',
+  '--test-reporter-destination=stdout',
+];
+const result = spawnSync('npx', ['tsx', '--test', '--test-concurrency=2', ...reporters, ...files], {
   stdio: 'inherit',
   env: {
     ...process.env,

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import defaults from '../config/defaults.json';
@@ -191,4 +192,46 @@ export async function measure(page: Page, row: AcuityRow, eye: Eye, level: strin
   await chooseLevel(page, row, eye, level);
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await page.getByRole('radio', { name: level, exact: true }).waitFor({ state: 'detached' });
+}
+
+/**
+ * A class of the task cut down to `size` students with nothing screened: the class with the highest id,
+ * or the `rank`-th one below it.
+ */
+export function freshClass(
+  server: RunningServer,
+  taskId: number,
+  size: number,
+  rank = 0,
+): { id: number; name: string; group: string; students: string[] } {
+  const db = new Database(path.join(server.dataDir, 'platform.sqlite'));
+  const classId = (
+    db
+      .prepare('SELECT class_id FROM task_classes WHERE task_id = ? ORDER BY class_id DESC LIMIT 1 OFFSET ?')
+      .get(taskId, rank) as { class_id: number }
+  ).class_id;
+  const kept = db
+    .prepare(
+      'SELECT id, name FROM students WHERE class_id = ? AND removed = 0 ORDER BY first_spell, id LIMIT ?',
+    )
+    .all(classId, size) as { id: number; name: string }[];
+  assert.equal(kept.length, size);
+  db.prepare(
+    `UPDATE students SET removed = 1 WHERE class_id = ? AND id NOT IN (${kept.map((r) => r.id).join(',')})`,
+  ).run(classId);
+  for (const table of ['screenings', 'results'])
+    db.prepare(
+      `DELETE FROM ${table} WHERE task_id = ? AND student_id IN (SELECT id FROM students WHERE class_id = ?)`,
+    ).run(taskId, classId);
+  // a class is named within its grade ("1班"): its grade group on the class list tells it apart
+  const { name, period, grade } = db
+    .prepare('SELECT name, period, grade FROM classes WHERE id = ?')
+    .get(classId) as { name: string; period: number; grade: number };
+  db.close();
+  return {
+    id: classId,
+    name,
+    group: `grade-group-${period}-${grade}`,
+    students: kept.map((row) => row.name),
+  };
 }

@@ -15,7 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 import instruments from '../config/instruments.json';
 import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
 import { connectOptometer, firstTaskInProgress } from './refractionSteps';
-import { chooseTaskOnList, connectChart, headerBack, signInRecord } from './screening';
+import { chooseTaskOnList, connectChart, freshClass, headerBack, signInRecord } from './screening';
 
 const CLASS_SIZE = 20;
 
@@ -34,43 +34,6 @@ after(async () => {
   await server?.stop();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
-
-/** The task's class with the highest id, cut down to `size` students with nothing screened. */
-function freshClass(
-  taskId: number,
-  size: number,
-): { id: number; name: string; group: string; students: string[] } {
-  const db = new Database(path.join(server.dataDir, 'platform.sqlite'));
-  const classId = (
-    db
-      .prepare('SELECT class_id FROM task_classes WHERE task_id = ? ORDER BY class_id DESC LIMIT 1')
-      .get(taskId) as { class_id: number }
-  ).class_id;
-  const kept = db
-    .prepare(
-      'SELECT id, name FROM students WHERE class_id = ? AND removed = 0 ORDER BY first_spell, id LIMIT ?',
-    )
-    .all(classId, size) as { id: number; name: string }[];
-  assert.equal(kept.length, size);
-  db.prepare(
-    `UPDATE students SET removed = 1 WHERE class_id = ? AND id NOT IN (${kept.map((r) => r.id).join(',')})`,
-  ).run(classId);
-  for (const table of ['screenings', 'results'])
-    db.prepare(
-      `DELETE FROM ${table} WHERE task_id = ? AND student_id IN (SELECT id FROM students WHERE class_id = ?)`,
-    ).run(taskId, classId);
-  // a class is named within its grade ("1班"): its grade group on the class list tells it apart
-  const { name, period, grade } = db
-    .prepare('SELECT name, period, grade FROM classes WHERE id = ?')
-    .get(classId) as { name: string; period: number; grade: number };
-  db.close();
-  return {
-    id: classId,
-    name,
-    group: `grade-group-${period}-${grade}`,
-    students: kept.map((row) => row.name),
-  };
-}
 
 async function chooseReason(
   page: Page,
@@ -104,7 +67,7 @@ test('a whole screening day: sign in, instruments, a class of twenty through the
   const { page } = await newPhonePage(browser);
   const account = await signInRecord(server.url);
   const task = await firstTaskInProgress(server, String(account.jwtToken));
-  const fresh = freshClass(task.id, CLASS_SIZE);
+  const fresh = freshClass(server, task.id, CLASS_SIZE);
 
   // sign in on the login screen
   await page.goto(server.url);

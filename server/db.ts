@@ -6,7 +6,7 @@ import path from 'node:path';
 export type DB = Database.Database;
 
 export const DATABASE_FILE = 'platform.sqlite';
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 /** The file whose lock says a server is using the data folder. */
 export const LOCK_FILE = 'server.lock';
 
@@ -154,6 +154,15 @@ CREATE TABLE results (
   UNIQUE (task_id, student_id, item_id)
 );
 
+-- the answer given to each data report that named a request id, so that a repeat is answered the same
+CREATE TABLE report_requests (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  request_id TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, request_id)
+);
+
 CREATE TABLE device_tokens (
   user_id INTEGER NOT NULL REFERENCES users(id),
   platform TEXT NOT NULL,
@@ -187,6 +196,13 @@ const MIGRATIONS: Record<number, string> = {
   2: `ALTER TABLE tokens ADD COLUMN grace_until INTEGER;
       UPDATE tokens SET grace_until = refresh_expires WHERE revoked = 2;
       CREATE TABLE server_keys (name TEXT PRIMARY KEY, value BLOB NOT NULL);`,
+  3: `CREATE TABLE IF NOT EXISTS report_requests (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        request_id TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, request_id)
+      );`,
 };
 
 /**

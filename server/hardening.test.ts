@@ -690,7 +690,7 @@ describe('the data folder', () => {
 
       const second = await startTestPlatform({ dataDir });
       try {
-        expect(second.db.pragma('user_version', { simple: true })).toBe(3);
+        expect(second.db.pragma('user_version', { simple: true })).toBe(4);
         await signedInToken(second.url, second.settings);
         const hashes = second.db.prepare('SELECT username, password_hash FROM users').all() as {
           username: string;

@@ -49,6 +49,10 @@ async function main(): Promise<void> {
       : `Demo sign-in: account ${screener.phone} (or ${screener.username}), with the password set in OCUBRIX_DEMO_PASSWORD`,
   );
   console.log(`Printable QR codes: ${platform.publicURL}qr/`);
+  console.log(
+    `Where to begin: open ${platform.url} in a phone-sized window, sign in, tap "切换任务" and a task's "去筛查"; ` +
+      'the "SIM" corner button opens the instrument simulator (README: "Try it as a screener")',
+  );
   if (platform.created) console.log(`Created the demo database in ${dataDir}`);
 
   let stopping = false;

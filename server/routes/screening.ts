@@ -17,6 +17,7 @@ import {
   studentInTask,
   taskForUser,
 } from '../screening';
+import { answerOnce, requestIdOf } from '../requestOnce';
 
 export function registerScreeningRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
@@ -59,7 +60,9 @@ export function registerScreeningRoutes(app: FastifyInstance, context: AppContex
 
   app.post(Paths.dataReport, async (request) => {
     const { user } = signedIn(context, request);
+    const requestId = requestIdOf(request);
     const report = parseReport(request.body);
-    return ok(storeReport(db, user, report, new Date(context.now ? context.now() : Date.now())));
+    const now = new Date(context.now ? context.now() : Date.now());
+    return ok(answerOnce(db, user.id, requestId, now, () => storeReport(db, user, report, now)));
   });
 }

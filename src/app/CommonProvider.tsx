@@ -4,6 +4,8 @@ import { EventBus, Events, type Unsubscribe } from '../core/EventBus';
 import { toastShort } from '../common/Toast';
 import { setI18nString } from '../i18n/I18n';
 import AccountModel from '../model/AccountModel';
+import AccountRecheck from '../model/AccountRecheck';
+import OutboxModel from '../model/OutboxModel';
 import StorageModel from '../storage/StorageModel';
 import { EMPTY_USER_INFO, isSignedIn, type UserInfo } from '../model/UserInfo';
 import { loadLaterScreens } from './LaterScreens';
@@ -58,6 +60,7 @@ export default class CommonProvider extends React.Component<Props, State> {
 
   componentDidMount(): void {
     this.mounted = true;
+    void OutboxModel.shared().setAccount(this.state.userInfo);
     if (this.pendingStored) {
       const { record, done } = this.pendingStored;
       this.pendingStored = null;
@@ -74,6 +77,13 @@ export default class CommonProvider extends React.Component<Props, State> {
       }),
       EventBus.on(Events.TokenOverdueEvent, () => this.refreshToken()),
     );
+  }
+
+  componentDidUpdate(_props: Props, previous: State): void {
+    // the outbox sends with the signed-in account's token only: a new sign-in, a refresh, a sign-out
+    if (previous.userInfo === this.state.userInfo) return;
+    void OutboxModel.shared().setAccount(this.state.userInfo);
+    AccountRecheck.shared().setUserInfo(this.state.userInfo);
   }
 
   componentWillUnmount(): void {

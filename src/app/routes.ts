@@ -44,6 +44,7 @@ export const ROUTES: { [Name in ScreenRoute]: RouteEntry<Name> } = {
     titleKey: 'upload_log_title',
     header: true,
   },
+  outbox: { screen: later('outbox'), titleKey: 'outbox_title', header: true },
   /** The two tabs of the Home route. */
   home: { screen: later('home'), titleKey: 'home_vision_test', header: false },
   Mine: { screen: later('Mine'), header: false },

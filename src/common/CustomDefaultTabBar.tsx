@@ -1,7 +1,6 @@
 import React from 'react';
 import {
   Animated,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -9,7 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { colors } from '../theme';
+import { colors, Tappable } from '../theme';
 
 export interface CustomDefaultTabBarProps {
   /** from the pager: the tab labels, the active tab, its position (in pages) and width, and a go-to */
@@ -38,7 +37,7 @@ export default function CustomDefaultTabBar({
   underlineWidthShare,
   underlineStyle,
   textStyle,
-  activeTextColor = colors.accent,
+  activeTextColor = colors.accentText,
   inactiveTextColor = colors.textGrey,
   backgroundColor = colors.white,
   style,
@@ -56,7 +55,7 @@ export default function CustomDefaultTabBar({
       {tabs.map((label, page) => {
         const active = page === activeTab;
         return (
-          <Pressable
+          <Tappable
             key={label}
             accessibilityRole="tab"
             accessibilityLabel={label}
@@ -76,7 +75,7 @@ export default function CustomDefaultTabBar({
             >
               {label}
             </Text>
-          </Pressable>
+          </Tappable>
         );
       })}
       <Animated.View

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { Images } from './images';
-import { spacing } from '../theme';
+import { spacing, Tappable } from '../theme';
 
 interface Props {
   /** The catalogue's "返回", read by screen readers and tests. */
@@ -13,15 +13,9 @@ interface Props {
 /** The back arrow at the left of a stack header. */
 export default function HeaderBackButton({ label, onPress }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={12}
-      onPress={onPress}
-      style={styles.back}
-    >
+    <Tappable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.back}>
       <Image source={Images.i_back} style={styles.image} />
-    </Pressable>
+    </Tappable>
   );
 }
 

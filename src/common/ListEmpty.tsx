@@ -1,9 +1,9 @@
 import React from 'react';
-import { Image, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from './images';
 import { setI18nString, type CatalogueKey } from '../i18n/I18n';
-import { Button, colors, fontSizes, spacing } from '../theme';
+import { Button, colors, fontSizes, spacing, Tappable } from '../theme';
 
 /** What an empty list shows: the no-data picture and "暂无数据". */
 export default function ListEmpty() {
@@ -61,17 +61,17 @@ export function WebRefreshBar({ onRefresh }: { onRefresh: () => void }) {
   if (!isWeb) return null;
   const text = setI18nString('list_refresh');
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={onRefresh} style={styles.bar}>
+    <Tappable accessibilityRole="button" accessibilityLabel={text} onPress={onRefresh} style={styles.bar}>
       <Text style={styles.barText}>{text}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
   image: { width: 160, height: 120, resizeMode: 'contain' },
-  text: { marginTop: 10, fontSize: fontSizes.body, color: colors.textLight },
+  text: { marginTop: 10, fontSize: fontSizes.body, color: colors.mutedText },
   retry: { marginTop: spacing.l, alignSelf: 'center', paddingHorizontal: spacing.xl },
   bar: { alignItems: 'center', paddingVertical: spacing.xs },
-  barText: { fontSize: fontSizes.small, color: colors.accent },
+  barText: { fontSize: fontSizes.small, color: colors.accentText },
 });

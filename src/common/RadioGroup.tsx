@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, fontSizes, spacing } from '../theme';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors, fontSizes, spacing, Tappable } from '../theme';
 
 export interface RadioItem {
   identifier: string;
@@ -21,7 +21,7 @@ export default function RadioGroup({
   listItems,
   currentSelect,
   onPress,
-  color = colors.accent,
+  color = colors.accentGround,
   style,
 }: Props) {
   const [selected, setSelected] = React.useState(currentSelect);
@@ -30,7 +30,7 @@ export default function RadioGroup({
       {listItems.map((item, index) => {
         const on = item.identifier === selected;
         return (
-          <Pressable
+          <Tappable
             key={item.identifier}
             accessibilityRole="radio"
             accessibilityLabel={item.title}
@@ -49,8 +49,8 @@ export default function RadioGroup({
               item.disabled && styles.disabled,
             ]}
           >
-            <Text style={[styles.text, { color: on ? colors.white : color }]}>{item.title}</Text>
-          </Pressable>
+            <Text style={[styles.text, { color: on ? colors.textOnAccent : color }]}>{item.title}</Text>
+          </Tappable>
         );
       })}
     </View>

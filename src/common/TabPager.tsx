@@ -90,7 +90,7 @@ export default class TabPager extends React.Component<TabPagerProps, State> {
         goToPage={this.goToPage}
         underlineWidthShare={share}
         textStyle={styles.tabText}
-        activeTextColor={colors.accent}
+        activeTextColor={colors.accentText}
         inactiveTextColor={colors.textGrey}
       />
     );

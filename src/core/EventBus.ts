@@ -21,6 +21,7 @@ export const Events = {
   SelectDeviceEvent: 'SelectDeviceEvent',
   UpdateStudentListEvent: 'UpdateStudentListEvent',
   UpdateGradeListEvent: 'UpdateGradeListEvent',
+  OutboxChangedEvent: 'OutboxChangedEvent',
 } as const;
 
 export type EventName = (typeof Events)[keyof typeof Events];
@@ -49,6 +50,8 @@ export interface EventPayloads {
   SelectDeviceEvent: { type: number | string; device: object };
   UpdateStudentListEvent: { type: number | string; studentInfo: object };
   UpdateGradeListEvent: { gradeInfo: object };
+  /** the signed-in account's kept results: how many wait to be sent, how many the platform refused */
+  OutboxChangedEvent: { waiting: number; failed: number };
 }
 
 export type Listener<E extends EventName> = (payload: EventPayloads[E]) => void;

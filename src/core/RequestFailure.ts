@@ -44,3 +44,13 @@ export function isTokenOverdue(error: unknown): boolean {
 function codeOf(error: unknown): string {
   return String((error as { code?: unknown } | null)?.code ?? '');
 }
+
+/**
+ * A failure for want of the network rather than a refusal by the platform: no connection, a time-out,
+ * an answer broken off, a 5xx status, or a body that is not the platform's (a captive portal's page).
+ * The platform answers every refusal with an envelope, so a 4xx status is taken as a refusal too.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  if (!(error instanceof HttpFailure)) return false;
+  return error.status === undefined || error.status >= 500 || error.code === 'ERR_BAD_BODY';
+}

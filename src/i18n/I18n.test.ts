@@ -8,9 +8,9 @@ import zh from './zh';
 afterEach(() => setLanguage(Language.ZH));
 
 describe('catalogue', () => {
-  it('holds the same 306 keys in both tables, all of the key form', () => {
+  it('holds the same 329 keys in both tables, all of the key form', () => {
     const zhKeys = Object.keys(zh).sort();
-    expect(zhKeys).toHaveLength(306);
+    expect(zhKeys).toHaveLength(329);
     expect(Object.keys(en).sort()).toEqual(zhKeys);
     for (const key of zhKeys) expect(key).toMatch(/^[A-Za-z0-9_]+$/);
   });

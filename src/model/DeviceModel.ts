@@ -2,6 +2,7 @@ import { type UserInfo, jwtTokenOf } from './UserInfo';
 import UrlUtils from '../crypto/UrlUtils';
 import { setI18nString } from '../i18n/I18n';
 import BaseModel, { localFailure, type RequestCallback } from '../native/BaseModel';
+import { keepingAnswers, keptKey } from './KeptAnswers';
 import NetWorkUtils from '../net/NetWorkUtils';
 import { RequestType } from '../core/RequestType';
 
@@ -94,7 +95,7 @@ export default class DeviceModel extends BaseModel {
       // an answer without a list cannot be shown as one: report it like any unreadable answer
       read: (data) =>
         Array.isArray(data) ? data : { failure: localFailure(setI18nString('toast_get_devices_error')) },
-      callback,
+      callback: keepingAnswers(keptKey(userInfo, 'devices', taskId), callback),
     });
   }
 }

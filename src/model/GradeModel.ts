@@ -2,6 +2,7 @@ import { type UserInfo, jwtTokenOf } from './UserInfo';
 import type { TaskInfo } from './TaskModel';
 import UrlUtils from '../crypto/UrlUtils';
 import BaseModel, { type RequestCallback } from '../native/BaseModel';
+import { keepingAnswers, keptKey } from './KeptAnswers';
 import NetWorkUtils from '../net/NetWorkUtils';
 import { RequestType } from '../core/RequestType';
 
@@ -79,7 +80,7 @@ export default class GradeModel extends BaseModel {
           params,
         }),
       read: (data) => (data && typeof data === 'object' ? data : {}),
-      callback,
+      callback: keepingAnswers(keptKey(userInfo, 'classes', task?.id, filterState), callback),
     });
   }
 }

@@ -7,6 +7,7 @@ import UrlUtils from '../crypto/UrlUtils';
 import { setI18nString } from '../i18n/I18n';
 import BaseModel, { localFailure, type RequestCallback } from '../native/BaseModel';
 import NetWorkUtils from '../net/NetWorkUtils';
+import { keepingAnswers, keptKey } from './KeptAnswers';
 import { RequestType } from '../core/RequestType';
 
 /** One student of a class list, as the server sends it; the eye detection screen writes into it. */
@@ -336,7 +337,10 @@ export default class StudentModel extends BaseModel {
         const list = Array.isArray(data.list) ? data.list.filter(isRecord) : [];
         return { ...data, list } as StudentListPage;
       },
-      callback,
+      callback: keepingAnswers(
+        keptKey(userInfo, 'students', task?.id, classInfo?.id, filterType, currentPage, pageSize),
+        callback,
+      ),
     });
   }
 
@@ -368,7 +372,10 @@ export default class StudentModel extends BaseModel {
     });
   }
 
-  /** Uploads a vision result (filter option "1" to "4") or a refraction result (empty filter option). */
+  /**
+   * Uploads a vision result (filter option "1" to "4") or a refraction result (empty filter option).
+   * `requestId` names the upload: a repeat with the same id is stored once by the platform.
+   */
   _uploadVisionData(
     userInfo: UserInfo,
     filterOption: string,
@@ -378,6 +385,18 @@ export default class StudentModel extends BaseModel {
     device: DeviceRecord | undefined,
     record: ScreeningRecord,
     callback?: RequestCallback<unknown>,
+    requestId?: string,
+  ): Promise<void> {
+    const body = screeningReportOf(filterOption, task, classInfo, student, device, record);
+    return this._uploadReport(userInfo, body, requestId, callback);
+  }
+
+  /** Uploads an upload body made before (a result kept on the phone), under its request id. */
+  _uploadReport(
+    userInfo: UserInfo,
+    body: ScreeningReport,
+    requestId: string | undefined,
+    callback?: RequestCallback<unknown>,
   ): Promise<void> {
     return this._request<unknown>({
       tag: StudentModel.TAG,
@@ -386,12 +405,11 @@ export default class StudentModel extends BaseModel {
       failed: 'http上传检测数据失败',
       logEnvelope: true,
       send: () => {
-        const body = screeningReportOf(filterOption, task, classInfo, student, device, record);
         log(StudentModel.TAG, '上传的数据===================', body.datas);
         log(StudentModel.TAG, '请求参数===================', body);
-        return NetWorkUtils.HttpPost(UrlUtils._getReportVisionDataUrl(), body, {
-          headers: headers(userInfo),
-        });
+        const sent = headers(userInfo);
+        if (requestId) sent['X-Korvane-RequestId'] = requestId;
+        return NetWorkUtils.HttpPost(UrlUtils._getReportVisionDataUrl(), body, { headers: sent });
       },
       callback,
     });

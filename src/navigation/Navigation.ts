@@ -11,7 +11,7 @@ import type { RootParamList, RouteName } from './RouteParams';
 export const BRANCHES = {
   Start: ['start'],
   Auth: ['Login', 'service'],
-  App: ['Home', 'Scan', 'service', 'task', 'grade', 'student', 'eyeDetection', 'uploadLogScreen'],
+  App: ['Home', 'Scan', 'service', 'task', 'grade', 'student', 'eyeDetection', 'uploadLogScreen', 'outbox'],
 } as const;
 
 export type BranchName = keyof typeof BRANCHES;

@@ -45,6 +45,8 @@ export type RootParamList = {
     switchPage?: (index: number) => void;
   };
   uploadLogScreen: { phoneModel?: string; version?: string };
+  /** this account's results kept on the phone */
+  outbox: undefined;
   Home: NavigatorScreenParams<TabParamList> | undefined;
 } & TabParamList;
 

@@ -14,6 +14,16 @@ function storageKey(): string {
   return EncrypUtils._onMD5Encrypt(X_Korvane_KeyId);
 }
 
+/** A personal record's text as it is stored: enciphered with Rabbit under the storage key. */
+export function encipherStored(text: string): string {
+  return EncrypUtils._onRabbitEncrypt(String(text), storageKey());
+}
+
+/** The text of a record stored by `encipherStored`. */
+export function decipherStored(cipher: string): string {
+  return EncrypUtils._onRabbitDecrypt(cipher, storageKey());
+}
+
 /** The stored agreement flag counts only when it reads as JSON true (it is stored as true). */
 export function isAgreed(value: unknown): boolean {
   if (value === true) return true;
@@ -57,7 +67,7 @@ export default class StorageModel extends BaseModel {
   private saveEnciphered(kind: StorageType, text: string, callback: StorageSaveCallback | undefined): void {
     let cipher: string;
     try {
-      cipher = EncrypUtils._onRabbitEncrypt(String(text), storageKey());
+      cipher = encipherStored(text);
     } catch (error) {
       this._onWriteLog(StorageModel.TAG, `save ${kind} failed`, { message: messageOf(error) });
       callback?.onFailed(this.currentScreen, kind);
@@ -105,7 +115,7 @@ export default class StorageModel extends BaseModel {
       kind,
       (data) => {
         if (typeof data !== 'string') throw new Error(`the stored ${kind} record is not cipher text`);
-        return EncrypUtils._onRabbitDecrypt(data, storageKey());
+        return decipherStored(data);
       },
       callback,
     );

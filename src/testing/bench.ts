@@ -6,6 +6,7 @@
  * before each test) and a clean store. Jest only.
  */
 import { EventBus } from '../core/EventBus';
+import { forgetKeptAnswers } from '../model/KeptAnswers';
 import * as Toast from '../common/Toast';
 import { bindSimulator, unbindSimulator } from '../native/simulator/bindSimulator';
 import type { InstrumentSimulator } from '../native/simulator/InstrumentSimulator';
@@ -60,6 +61,8 @@ export function setUpBench(options: BenchOptions = {}): Bench {
   }
   beforeEach(() => {
     EventBus.reset();
+    // each test starts as a fresh app: no list kept from an earlier test's answers
+    forgetKeptAnswers();
     state.requests = watchRequests();
     if (options.platform) pointClientAt(state.platform.url);
     state.simulator = bindSimulator({ delayMs: 1 });

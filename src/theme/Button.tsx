@@ -1,13 +1,16 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors } from './colors';
+import Tappable from './Tappable';
 import { controlHeight, fontSizes, radii } from './metrics';
 
 interface Props {
   text: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Read by screen readers after the name: what a disabled button waits for. */
+  accessibilityHint?: string;
   /** An outlined button in place of the filled one. */
   outline?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -23,6 +26,7 @@ export default function Button({
   text,
   onPress,
   disabled = false,
+  accessibilityHint,
   outline = false,
   style,
   textStyle,
@@ -30,9 +34,10 @@ export default function Button({
   testID,
 }: Props) {
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       disabled={disabled}
+      accessibilityHint={accessibilityHint}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? text}
       accessibilityState={{ disabled }}
@@ -49,13 +54,13 @@ export default function Button({
         style={[
           styles.text,
           outline && styles.outlineText,
-          disabled && outline && styles.outlineTextDisabled,
+          disabled && (outline ? styles.outlineTextDisabled : styles.textDisabled),
           textStyle,
         ]}
       >
         {text}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -63,7 +68,7 @@ const styles = StyleSheet.create({
   button: {
     height: controlHeight,
     borderRadius: radii.button,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentGround,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
@@ -72,7 +77,8 @@ const styles = StyleSheet.create({
   outline: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.accent },
   outlineDisabled: { borderColor: colors.accentDisabled },
   pressed: { opacity: 0.85 },
-  text: { fontSize: fontSizes.header, fontWeight: '600', color: colors.white, letterSpacing: 2 },
-  outlineText: { color: colors.accent },
+  text: { fontSize: fontSizes.header, fontWeight: '600', color: colors.textOnAccent, letterSpacing: 2 },
+  textDisabled: { color: colors.textOnAccentDisabled },
+  outlineText: { color: colors.accentText },
   outlineTextDisabled: { color: colors.accentDisabled },
 });

@@ -1,10 +1,10 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
 import { Images } from '../images';
 import DeviceSheet, { useCopyWhenShown } from './DeviceSheet';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
 
 interface Props {
   show: boolean;
@@ -53,7 +53,7 @@ export default function DeviceConnectDialog({ show, type, url, backFunc, cancelF
           </>
         ) : null}
       </View>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel={label}
         style={styles.scan}
@@ -61,7 +61,7 @@ export default function DeviceConnectDialog({ show, type, url, backFunc, cancelF
       >
         <Image source={Images.i_device_connect_scan} style={styles.scanPicture} />
         <Text style={styles.scanText}>{label}</Text>
-      </Pressable>
+      </Tappable>
     </DeviceSheet>
   );
 }
@@ -75,8 +75,8 @@ const styles = StyleSheet.create({
   },
   line: { fontSize: fontSizes.body, lineHeight: 22, color: colors.textMedium, marginBottom: spacing.xs },
   head: { color: colors.text, fontWeight: '600' },
-  url: { fontSize: fontSizes.body, color: colors.accent, marginTop: 2 },
+  url: { fontSize: fontSizes.body, color: colors.accentText, marginTop: 2 },
   scan: { alignItems: 'center', marginTop: 32 },
   scanPicture: { width: 160, height: 160, resizeMode: 'contain' },
-  scanText: { marginTop: 14, fontSize: fontSizes.title, color: colors.accent, fontWeight: '600' },
+  scanText: { marginTop: 14, fontSize: fontSizes.title, color: colors.accentText, fontWeight: '600' },
 });

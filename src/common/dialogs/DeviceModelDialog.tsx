@@ -1,11 +1,12 @@
 import React from 'react';
-import { FlatList, Image, Pressable, Text } from 'react-native';
+import { FlatList, Image, Text } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
 import type { DeviceRecord } from '../../model/DeviceModel';
 import { Images } from '../images';
 import DeviceSheet, { useCopyWhenShown } from './DeviceSheet';
 import { rowStyles as styles } from './DeviceTypeDialog';
+import { Tappable } from '../../theme';
 
 interface Props {
   show: boolean;
@@ -30,7 +31,7 @@ export default function DeviceModelDialog({ show, deviceModel, backFunc, cancelF
         data={Array.isArray(devices) ? devices : []}
         keyExtractor={(device, index) => `${String(device.deviceModel ?? '')}#${index}`}
         renderItem={({ item, index }) => (
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={String(item.deviceName ?? '')}
             style={styles.row}
@@ -38,7 +39,7 @@ export default function DeviceModelDialog({ show, deviceModel, backFunc, cancelF
           >
             <Text style={styles.text}>{String(item.deviceName ?? '')}</Text>
             <Image source={Images.i_device_item_arrow_right} style={styles.arrow} />
-          </Pressable>
+          </Tappable>
         )}
       />
     </DeviceSheet>

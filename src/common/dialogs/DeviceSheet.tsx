@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import AppModal from './AppModal';
 
 import { height } from '../../core/Window';
-import { bottomSheet, colors, fontSizes, spacing } from '../../theme';
+import { bottomSheet, colors, fontSizes, spacing, Tappable } from '../../theme';
 
 /**
  * The copy a dialog keeps of one input: taken when the dialog is created and again each time `show`
@@ -47,15 +47,14 @@ function Control({ control, align }: { control: HeaderControl; align: 'left' | '
     );
   }
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={control.label}
       onPress={control.onPress}
-      hitSlop={8}
       style={[styles.control, align === 'right' && styles.controlRight]}
     >
       <Text style={styles.controlText}>{control.label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -85,7 +84,7 @@ const styles = StyleSheet.create({
   header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.l },
   control: { minWidth: 56, paddingVertical: spacing.s },
   controlRight: { alignItems: 'flex-end' },
-  controlText: { fontSize: fontSizes.field, color: colors.accent },
+  controlText: { fontSize: fontSizes.field, color: colors.accentText },
   hiddenText: { color: colors.white },
   title: { flex: 1, textAlign: 'center', fontSize: fontSizes.header, fontWeight: '600', color: colors.text },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lineLight },

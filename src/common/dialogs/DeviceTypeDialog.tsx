@@ -1,11 +1,11 @@
 import React from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Image, StyleSheet, Text } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
 import type { DeviceTypeGroup } from '../../model/DeviceModel';
 import { Images } from '../images';
 import DeviceSheet, { useCopyWhenShown } from './DeviceSheet';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
 
 interface Props {
   show: boolean;
@@ -29,7 +29,7 @@ export default function DeviceTypeDialog({ show, devicesType, cancelFunc, itemFu
         data={Array.isArray(groups) ? groups : []}
         keyExtractor={(group, index) => String(group.deviceType ?? index)}
         renderItem={({ item, index }) => (
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={String(item.deviceType ?? '')}
             style={styles.row}
@@ -38,7 +38,7 @@ export default function DeviceTypeDialog({ show, devicesType, cancelFunc, itemFu
             <Image source={Images.i_device_item_img} style={styles.picture} />
             <Text style={styles.text}>{String(item.deviceType ?? '')}</Text>
             <Image source={Images.i_device_item_arrow_right} style={styles.arrow} />
-          </Pressable>
+          </Tappable>
         )}
       />
     </DeviceSheet>

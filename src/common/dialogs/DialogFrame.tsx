@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import AppModal from './AppModal';
 
 import { width } from '../../core/Window';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
 
 interface FrameProps {
   show: boolean;
@@ -52,14 +52,16 @@ interface ButtonProps {
 
 export function DialogButton({ text, onPress, primary = true, style }: ButtonProps) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={text}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, style]}
     >
-      <Text style={[styles.buttonText, { color: primary ? colors.accent : colors.textLight }]}>{text}</Text>
-    </Pressable>
+      <Text style={[styles.buttonText, { color: primary ? colors.accentText : colors.mutedText }]}>
+        {text}
+      </Text>
+    </Tappable>
   );
 }
 

@@ -1,28 +1,21 @@
 import React from 'react';
 
 import { setI18nString } from '../../i18n/I18n';
-import { DialogButton, DialogButtonRow, DialogFrame, DialogMessage, DialogTitle } from './DialogFrame';
+import ConfirmDialog from './ConfirmDialog';
 
 export interface ExitDialogProps {
   show: boolean;
+  /** results of this account kept on the phone, not yet sent: the dialog says so first */
+  unsent?: number;
   cancelFunc: (show: false) => void;
   sureFunc: () => void;
 }
 
 /** Confirms the sign-out: "取消" on the left, "确定" on the right. */
-export default function ExitDialog({ show, cancelFunc, sureFunc }: ExitDialogProps) {
-  return (
-    <DialogFrame show={show} accessibilityLabel={setI18nString('dialog_exit_sure')}>
-      <DialogTitle text={setI18nString('dialog_warm_prompt')} />
-      <DialogMessage text={setI18nString('dialog_exit_sure')} />
-      <DialogButtonRow>
-        <DialogButton
-          text={setI18nString('dialog_cancel')}
-          primary={false}
-          onPress={() => cancelFunc(false)}
-        />
-        <DialogButton text={setI18nString('dialog_sure')} onPress={sureFunc} />
-      </DialogButtonRow>
-    </DialogFrame>
-  );
+export default function ExitDialog({ show, unsent = 0, cancelFunc, sureFunc }: ExitDialogProps) {
+  const messages =
+    unsent > 0
+      ? [setI18nString('dialog_exit_unsent', { count: unsent }), setI18nString('dialog_exit_unsent_kept')]
+      : [setI18nString('dialog_exit_sure')];
+  return <ConfirmDialog show={show} messages={messages} cancelFunc={cancelFunc} sureFunc={sureFunc} />;
 }

@@ -102,6 +102,6 @@ export default function ExitLoginDialog({
 const styles = StyleSheet.create({
   body: { paddingHorizontal: spacing.xl, alignItems: 'center' },
   message: { fontSize: fontSizes.field, color: colors.text, textAlign: 'center', lineHeight: 22 },
-  countdown: { marginTop: spacing.m, fontSize: fontSizes.body, color: colors.textLight },
-  number: { color: colors.accent, fontWeight: '600' },
+  countdown: { marginTop: spacing.m, fontSize: fontSizes.body, color: colors.mutedText },
+  number: { color: colors.accentText, fontWeight: '600' },
 });

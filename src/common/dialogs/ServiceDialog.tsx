@@ -62,5 +62,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.xl },
   text: { fontSize: fontSizes.body, color: colors.text, lineHeight: 22 },
   sentence: { marginTop: 10 },
-  link: { fontWeight: '700', textDecorationLine: 'underline', color: colors.accent },
+  link: { fontWeight: '700', textDecorationLine: 'underline', color: colors.accentText },
 });

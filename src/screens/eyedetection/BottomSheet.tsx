@@ -1,9 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import AppModal from '../../common/dialogs/AppModal';
 
-import { Button, colors, fontSizes, spacing } from '../../theme';
+import { Button, colors, fontSizes, spacing, Tappable } from '../../theme';
 
 /** The header control of a sheet. */
 export interface SheetControl {
@@ -44,15 +44,14 @@ export default function BottomSheet({
             <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
               {title}
             </Text>
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel={right.label}
               onPress={right.onPress}
-              hitSlop={8}
               style={styles.rightBox}
             >
               <Text style={styles.right}>{right.label}</Text>
-            </Pressable>
+            </Tappable>
           </View>
           <View style={styles.divider} />
           {children}
@@ -96,7 +95,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   rightBox: { flex: 1, alignItems: 'flex-end', paddingVertical: spacing.s },
-  right: { fontSize: fontSizes.field, color: colors.accent },
+  right: { fontSize: fontSizes.field, color: colors.accentText },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lineLight },
   buttons: { flexDirection: 'row', paddingHorizontal: spacing.l, marginTop: spacing.l },
   button: { flex: 1, height: 44, marginHorizontal: spacing.s },

@@ -2,6 +2,7 @@
  * The record core of the two eye detection pages: each change a screener or an instrument makes to a
  * page's screening record, as pure functions on immutable values. The pages keep what these return.
  */
+import type { CatalogueKey } from '../../i18n/zh';
 import type { ClassInfo } from '../../model/GradeModel';
 import {
   ITEM_IDS,
@@ -22,13 +23,13 @@ import {
   type RefractionField,
 } from './RefractionInput';
 import {
-  canStore,
   CheckType,
   checkTypeOfOption,
   degreeItemsOf,
   EYE_FIELDS,
   EYE_ITEMS,
   judgeChartReport,
+  storeBlock,
   type AcuityValues,
   type ChartReport,
 } from './VisionRules';
@@ -219,8 +220,13 @@ export function visionReasonReset(state: VisionValues): VisionValues {
   };
 }
 
+/** What keeps the vision result from being saved (the catalogue key of the hint), or none. */
+export function visionStoreBlock(state: VisionValues): CatalogueKey | undefined {
+  return storeBlock(state.checkType, state, state.reason);
+}
+
 export function visionStorable(state: VisionValues): boolean {
-  return canStore(state.checkType, state, state.reason);
+  return visionStoreBlock(state) === undefined;
 }
 
 // ---- the refraction page -------------------------------------------------------------------------
@@ -344,11 +350,22 @@ export function refractionReasonReset(state: RefractionValues): RefractionValues
 }
 
 /**
- * No value is refused (outside its range or not a number), whatever the reason: a refused value would
- * be uploaded with it. Then a reason is chosen, or S, C and A are filled.
+ * What keeps the refraction result from being saved, as the catalogue key of the screener's hint. A
+ * refused value (outside its range or not a number) keeps it whatever the reason, as it would be
+ * uploaded with it; then a reason is chosen, or S, C and A are filled.
  */
+export function refractionStoreBlock(state: RefractionValues): CatalogueKey | undefined {
+  const refused = REPORT_ORDER.find((field) => state.errors[field]);
+  if (refused)
+    return REQUIRED_FIELDS.includes(refused)
+      ? 'eyedetection_store_refraction_refused'
+      : 'eyedetection_store_curvature_refused';
+  if (state.reason) return undefined;
+  if (REQUIRED_FIELDS.some((field) => state.values[field] === ''))
+    return 'eyedetection_store_refraction_missing';
+  return undefined;
+}
+
 export function refractionStorable(state: RefractionValues): boolean {
-  if (REPORT_ORDER.some((field) => state.errors[field])) return false;
-  if (state.reason) return true;
-  return !REQUIRED_FIELDS.some((field) => state.values[field] === '');
+  return refractionStoreBlock(state) === undefined;
 }

@@ -116,6 +116,9 @@ describe('DioptricDetectionPage', () => {
   it('fills every field from a measurement and uploads S, C and A once, however often "保存" is tapped', async () => {
     const { closeCallBack, studentInfo } = await renderPage(0);
     expect(isDisabled()).toBe(true);
+    fireEvent.press(screen.getByTestId('store-why', { includeHiddenElements: true }));
+    expect(toasts).toEqual(['请先填写两眼的球镜、柱镜和轴位，或选择无检测数据原因']);
+    toasts.length = 0;
     const updates: unknown[] = [];
     EventBus.on(Events.UpdateStudentListEvent, (payload) => void updates.push(payload));
 
@@ -146,11 +149,18 @@ describe('DioptricDetectionPage', () => {
     expect(screen.getByLabelText('球镜 S 右眼 需要在-20.75~20.75之间')).toBeTruthy();
     expect(screen.getByLabelText('R1 D 左眼 需要在33.75~67.50之间')).toBeTruthy();
     expect(isDisabled()).toBe(true);
+    fireEvent.press(screen.getByTestId('store-why', { includeHiddenElements: true }));
 
     fireEvent.changeText(field('球镜 S 右眼'), '-2.257');
     expect(field('球镜 S 右眼').props.value).toBe('-2.25');
-    // the corneal values are optional, but one out of range still holds "保存" back
+    // the corneal values are optional, but one out of range still holds "保存" back, and a tap says so
     expect(isDisabled()).toBe(true);
+    expect(saveButton().props.accessibilityHint).toBe('角膜曲率有数值超出范围，请修正或清空标红的数值');
+    fireEvent.press(screen.getByTestId('store-why', { includeHiddenElements: true }));
+    expect(toasts).toEqual([
+      '球镜、柱镜或轴位有数值超出范围，请修正标红的数值',
+      '角膜曲率有数值超出范围，请修正或清空标红的数值',
+    ]);
     fireEvent.changeText(field('R1 D 左眼'), '67.50');
     expect(isDisabled()).toBe(false);
 

@@ -25,7 +25,7 @@ import {
   refractionLoaded,
   refractionReasonChosen,
   refractionReasonReset,
-  refractionStorable,
+  refractionStoreBlock,
   refractionTyped,
   takeLoadedStudent,
   type RefractionValues,
@@ -164,7 +164,13 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
 
   _onStore = () => {
     const { disable, closeCallBack, deviceModel } = this.props;
-    if (disable || !closeCallBack || this.presenter.uploading || !refractionStorable(this.state)) return;
+    if (
+      disable ||
+      !closeCallBack ||
+      this.presenter.uploading ||
+      refractionStoreBlock(this.state) !== undefined
+    )
+      return;
     if (!this.state.reason) {
       if (!deviceModel || isEmptyId(deviceModel.id)) {
         toastShort(setI18nString('toast_choose_refractometer_device'));
@@ -225,7 +231,7 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
             onOpenReason={() => this._onHiddenOrShowReasonDialog(true)}
           />
         </ScrollView>
-        <StoreBar onStore={this._onStore} disabled={!refractionStorable(state)} />
+        <StoreBar onStore={this._onStore} blocked={refractionStoreBlock(state)} />
         <NoDataReasonDialog
           show={state.showReason}
           reason={state.reason}

@@ -1,11 +1,11 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Images } from '../../common/images';
 import { LEVELS } from '../../native/ChartMessages';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
 import type { ConnectedChart } from '../../model/DeviceModel';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import BottomSheet from './BottomSheet';
 import { DIRECTION_ICONS as DIRECTIONS } from './DirectionIcons';
 import {
@@ -241,7 +241,7 @@ export default function DirectionDialog({
             {DIRECTIONS.map((item) => {
               const on = item.code === direction;
               return (
-                <Pressable
+                <Tappable
                   key={item.code}
                   accessibilityRole="radio"
                   accessibilityLabel={setI18nString(item.key)}
@@ -250,7 +250,7 @@ export default function DirectionDialog({
                   style={styles.direction}
                 >
                   <Image source={Images[on ? item.on : item.off]} style={styles.directionImage} />
-                </Pressable>
+                </Tappable>
               );
             })}
           </View>
@@ -263,7 +263,7 @@ export default function DirectionDialog({
               value === null ? (
                 <View key={`blank${index}`} style={[styles.cell, styles.blank]} />
               ) : (
-                <Pressable
+                <Tappable
                   key={value}
                   accessibilityRole="radio"
                   accessibilityLabel={value}
@@ -272,7 +272,7 @@ export default function DirectionDialog({
                   style={[styles.cell, value === marked && styles.cellOn]}
                 >
                   <Text style={[styles.cellText, value === marked && styles.cellTextOn]}>{value}</Text>
-                </Pressable>
+                </Tappable>
               ),
             )}
           </View>
@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
   },
   modeText: { fontSize: fontSizes.small, color: colors.textGrey, marginRight: spacing.s },
   lost: {
-    color: colors.error,
+    color: colors.errorText,
     fontSize: fontSizes.body,
     textAlign: 'center',
     paddingHorizontal: spacing.l,
@@ -319,7 +319,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   blank: { borderColor: 'transparent' },
-  cellOn: { backgroundColor: colors.accent, borderColor: colors.accent },
+  cellOn: { backgroundColor: colors.accentGround, borderColor: colors.accentGround },
   cellText: { fontSize: fontSizes.title, color: colors.text },
-  cellTextOn: { color: colors.white, fontWeight: '600' },
+  cellTextOn: { color: colors.textOnAccent, fontWeight: '600' },
 });

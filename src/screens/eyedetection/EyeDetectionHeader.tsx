@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
 
 /** The two page titles in the header: the shown page larger, in the accent colour and underlined. */
 export function EyeDetectionHeaderTitle({
@@ -18,19 +18,18 @@ export function EyeDetectionHeaderTitle({
       {titles.map((title, index) => {
         const on = index === pageIndex;
         return (
-          <Pressable
+          <Tappable
             key={title}
             accessibilityRole="tab"
             accessibilityLabel={title}
             accessibilityState={{ selected: on }}
             aria-selected={on}
             onPress={() => switchPage(index)}
-            hitSlop={8}
             style={styles.title}
           >
             <Text style={[styles.titleText, on && styles.titleOn]}>{title}</Text>
             <View style={[styles.underline, on && styles.underlineOn]} />
-          </Pressable>
+          </Tappable>
         );
       })}
     </View>
@@ -40,9 +39,9 @@ export function EyeDetectionHeaderTitle({
 /** "连接设备" at the right of the header. */
 export function EyeDetectionHeaderRight({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
+    <Tappable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
       <Text style={styles.right}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -50,8 +49,8 @@ const styles = StyleSheet.create({
   titles: { flexDirection: 'row', alignItems: 'flex-end' },
   title: { alignItems: 'center', paddingHorizontal: spacing.m },
   titleText: { fontSize: fontSizes.title, color: colors.textGrey, lineHeight: 24 },
-  titleOn: { fontSize: fontSizes.large, color: colors.accent, fontWeight: '600' },
+  titleOn: { fontSize: fontSizes.large, color: colors.accentText, fontWeight: '600' },
   underline: { height: 2, width: 24, marginTop: 2, backgroundColor: 'transparent' },
   underlineOn: { backgroundColor: colors.accent },
-  right: { fontSize: fontSizes.body, color: colors.accent, paddingHorizontal: spacing.xs },
+  right: { fontSize: fontSizes.body, color: colors.accentText, paddingHorizontal: spacing.xs },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { EventBus, Events } from '../../core/EventBus';
 import { writeLog } from '../../core/Log';
@@ -7,7 +7,7 @@ import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
 import { type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
-import { colors, controlHeight, fontSizes, radii, spacing } from '../../theme';
+import { colors, controlHeight, fontSizes, radii, spacing, Tappable } from '../../theme';
 import {
   acuityMeasured,
   chartReported,
@@ -18,7 +18,7 @@ import {
   visionLoaded,
   visionReasonChosen,
   visionReasonReset,
-  visionStorable,
+  visionStoreBlock,
   type VisionValues,
 } from './DetectionRecord';
 import DirectionDialog from './DirectionDialog';
@@ -246,11 +246,11 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
         <View style={styles.pair}>
           {[[left, 'eyedetection_left_eye'] as const, [right, 'eyedetection_right_eye'] as const].map(
             ([[eyeType, value], eyeKey]) => (
-              <Pressable
+              <Tappable
                 key={eyeKey}
                 accessibilityRole="button"
                 accessibilityLabel={`${title}${setI18nString(eyeKey)}`}
-                accessibilityValue={{ text: shown(value) }}
+                aria-valuetext={shown(value)}
                 onPress={() => this._onDetectionClick(eyeType)}
                 style={({ pressed }) => [styles.acuity, pressed && styles.pressed]}
               >
@@ -258,7 +258,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
                 <Text style={[styles.value, value === '' && styles.empty]} testID={`acuity-${eyeType}`}>
                   {shown(value)}
                 </Text>
-              </Pressable>
+              </Tappable>
             ),
           )}
         </View>
@@ -288,7 +288,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
                 {...numericKeyboard(true)}
                 maxLength={10}
                 placeholder="--"
-                placeholderTextColor={colors.textLight}
+                placeholderTextColor={colors.mutedText}
                 editable={!this.props.disable}
                 style={styles.input}
               />
@@ -301,7 +301,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 
   render() {
     const state = this.state;
-    const storable = visionStorable(state);
+    const blocked = visionStoreBlock(state);
     return (
       <View style={styles.root} testID="eyesight-page">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -312,7 +312,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
               {STATUSES.map(({ type, key }) => {
                 const on = type === state.checkType;
                 return (
-                  <Pressable
+                  <Tappable
                     key={type}
                     accessibilityRole="radio"
                     accessibilityLabel={setI18nString(key)}
@@ -323,7 +323,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
                   >
                     <View style={[styles.radio, on && styles.radioOn]} />
                     <Text style={[styles.statusText, on && styles.statusTextOn]}>{setI18nString(key)}</Text>
-                  </Pressable>
+                  </Tappable>
                 );
               })}
             </View>
@@ -353,7 +353,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
             onOpenReason={() => this._onHiddenOrShowReasonDialog(true)}
           />
         </ScrollView>
-        <StoreBar onStore={this._onStore} disabled={!storable} />
+        <StoreBar onStore={this._onStore} blocked={blocked} />
         <DirectionDialog
           show={state.showDirectionDialog}
           device={this.props.device}
@@ -395,7 +395,7 @@ const styles = StyleSheet.create({
   section: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, marginBottom: spacing.s },
   block: { marginTop: spacing.s },
   label: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.xs },
-  required: { color: colors.error },
+  required: { color: colors.errorText },
   pair: { flexDirection: 'row', marginHorizontal: -spacing.xxs },
   acuity: {
     flex: 1,
@@ -410,8 +410,14 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.pressed },
   eye: { fontSize: fontSizes.body, color: colors.textGrey },
-  value: { flex: 1, textAlign: 'right', fontSize: fontSizes.large, color: colors.accent, fontWeight: '600' },
-  empty: { color: colors.textLight, fontWeight: 'normal' },
+  value: {
+    flex: 1,
+    textAlign: 'right',
+    fontSize: fontSizes.large,
+    color: colors.accentText,
+    fontWeight: '600',
+  },
+  empty: { color: colors.mutedText, fontWeight: 'normal' },
   input: {
     flex: 1,
     minWidth: 0,

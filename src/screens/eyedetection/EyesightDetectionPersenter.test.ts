@@ -1,10 +1,19 @@
 /** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import instruments from '../../../config/instruments.json';
 import { EventBus, Events, type EventName } from '../../core/EventBus';
 import { ScanType, type ConnectedChart, type DeviceRecord } from '../../model/DeviceModel';
 import { putItemValue, type ScreeningRecord } from '../../model/StudentModel';
 import { setUpBench } from '../../testing/bench';
-import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import {
+  closedPortUrl,
+  pointClientAt,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../testing/scriptedServer';
+import OutboxModel from '../../model/OutboxModel';
+import StorageUtils from '../../storage/StorageUtils';
 import EyesightDetectionPersenter, {
   OPTOMETER_CONNECT_LIMIT_MS,
   type EyeDetectionScreenView,
@@ -309,6 +318,100 @@ describe('server requests of the pages', () => {
     presenter._onDestroy();
     await pending;
     expect(fake.calls).toEqual([]);
+  });
+});
+
+describe('saving without the network', () => {
+  const SIGNED_IN = { jwtToken: 'jwt-eye', userVO: { id: 41 } };
+  let server: ScriptedServer;
+  let offline: string;
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    offline = await closedPortUrl();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    StorageUtils.resetForTests();
+    OutboxModel.resetForTests();
+    await AsyncStorage.clear();
+    server.requests.length = 0;
+    await OutboxModel.shared().setAccount(SIGNED_IN);
+  });
+  afterEach(() => OutboxModel.resetForTests());
+
+  const waitFor = async (check: () => boolean) => {
+    for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  function page() {
+    const fake = fakeView();
+    presenter = new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage');
+    const record: ScreeningRecord = {};
+    putItemValue(record, 'vision_l', '5.0');
+    const upload = () =>
+      presenter._onUploadVisionData(
+        SIGNED_IN,
+        '1',
+        TASK,
+        { id: 70 },
+        { ...STUDENT, studentName: '王小明' },
+        CHART,
+        record,
+      );
+    return { fake, upload };
+  }
+
+  it.each([
+    ['no connection', () => pointClientAt(offline)],
+    [
+      'a 5xx status',
+      () => (pointClientAt(server.url), server.answer(() => ({ status: 502, body: 'bad gateway' }))),
+    ],
+  ])(
+    'keeps the result on %s and closes the page as after a success; a double tap keeps one',
+    async (_name, cut) => {
+      cut();
+      const { fake, upload } = page();
+      expect(upload()).toBe(true);
+      expect(upload()).toBe(false);
+      await waitFor(() => fake.of('close').length > 0);
+      expect(fake.of('close')).toEqual([[]]);
+      expect(fake.toasts()).toEqual(['网络不可用，结果已保存在手机上，网络恢复后自动上传']);
+      const kept = OutboxModel.shared().list();
+      expect(kept).toHaveLength(1);
+      expect(kept[0]).toMatchObject({ kind: 1, studentName: '王小明', state: 'waiting' });
+      expect(kept[0].report).toMatchObject({ taskId: 7, classesId: 70, studentId: 700, filterOption: '1' });
+      expect([...OutboxModel.shared().waitingStudentIds(70)]).toEqual(['700']);
+    },
+  );
+
+  it('shows a refusal as before and keeps nothing; the upload carried its request id', async () => {
+    pointClientAt(server.url);
+    server.answer(() => ({ body: { code: 5003, msg: '学生不存在' } }));
+    const { fake, upload } = page();
+    upload();
+    await waitFor(() => fake.toasts().length > 0);
+    expect(fake.toasts()).toEqual(['学生不存在']);
+    expect(fake.of('close')).toEqual([]);
+    expect(OutboxModel.shared().list()).toEqual([]);
+    expect(server.requests[0].headers['x-korvane-requestid']).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('keeps a result saved while others wait, behind them, without sending it ahead', async () => {
+    pointClientAt(offline);
+    const first = page();
+    first.upload();
+    await waitFor(() => first.fake.of('close').length > 0);
+    pointClientAt(server.url);
+    server.answer(() => ({ body: { code: 2000, data: {} }, held: new Promise(() => undefined) }));
+    const second = page();
+    second.upload();
+    await waitFor(() => second.fake.of('close').length > 0);
+    const kept = OutboxModel.shared().list();
+    expect(kept.map((entry) => entry.state)).toEqual(['waiting', 'waiting']);
+    expect(kept[0].savedAt).toBeLessThanOrEqual(kept[1].savedAt);
+    // nothing of the second went out before the first
+    expect(server.requests.every((r) => !r.body.toString().includes(kept[1].requestId))).toBe(true);
   });
 });
 

@@ -13,19 +13,26 @@ import DeviceModel, {
 } from '../../model/DeviceModel';
 import type { Instruments } from '../../model/InstrumentLink';
 import type { ClassInfo } from '../../model/GradeModel';
+import OutboxModel, { newResultId } from '../../model/OutboxModel';
 import StudentModel, {
   screeningRecordOf,
+  screeningReportOf,
   type ScreeningRecord,
   type StudentCheckData,
   type StudentInfo,
 } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
-import type { RequestCallback } from '../../native/BaseModel';
+import { localFailure, type RequestCallback } from '../../native/BaseModel';
 import type { BleData, OptometryData } from '../../native/NativeContract';
 import { readOptometerReport } from './OptometerReport';
 import { refusedReportFields } from './DetectionRecord';
 import { chartReportProblem, readChartReport, type ChartReport } from './VisionRules';
-import { isTokenFailure, isTokenOverdue, type RequestFailure } from '../../core/RequestFailure';
+import {
+  isNetworkFailure,
+  isTokenFailure,
+  isTokenOverdue,
+  type RequestFailure,
+} from '../../core/RequestFailure';
 import { RequestType } from '../../core/RequestType';
 
 const TAG = 'EyesightDetectionPersenter';
@@ -89,12 +96,8 @@ export default class EyesightDetectionPersenter extends Presenter {
 
   private readonly requestCallbacks: RequestCallback<unknown> = {
     onSuccess: (_screen, type, _code, data) => {
-      if (type === RequestType.UploadVision) this.uploadInFlight = false;
       if (this.closed) return;
-      if (type === RequestType.UploadVision) {
-        this.view._onShowOrHidenLoadingDialog(false);
-        this.view._onClosePage?.();
-      } else if (type === RequestType.GetStudentCheckData) {
+      if (type === RequestType.GetStudentCheckData) {
         this.view._onShowOrHidenLoadingDialog(false);
         this._onInitVisionData(data as StudentCheckData);
       } else if (type === RequestType.GetDevices) {
@@ -102,7 +105,6 @@ export default class EyesightDetectionPersenter extends Presenter {
       }
     },
     onFailed: (_screen, type, error: RequestFailure) => {
-      if (type === RequestType.UploadVision) this.uploadInFlight = false;
       if (this.closed) return;
       this.view._onShowOrHidenLoadingDialog(false);
       // the client has raised its event for these codes already: signing out or refreshing; a request
@@ -111,7 +113,12 @@ export default class EyesightDetectionPersenter extends Presenter {
         if (isTokenOverdue(error)) this.sendAfterRefresh(type);
         return;
       }
-      this.view._onShowToast(type, error?.message || setI18nString('toast_net_request_error'));
+      // without the network the page opens empty and may still be saved (then kept): say so
+      const text =
+        type === RequestType.GetStudentCheckData && isNetworkFailure(error)
+          ? setI18nString('toast_stored_results_unloaded')
+          : error?.message || setI18nString('toast_net_request_error');
+      this.view._onShowToast(type, text);
     },
   };
 
@@ -167,7 +174,10 @@ export default class EyesightDetectionPersenter extends Presenter {
 
   /**
    * Uploads a result. While an upload of this view is in flight a second one is refused (a double tap
-   * on "保存" sends once); the answer is false then.
+   * on "保存" sends once); the answer is false then. A result that cannot reach the platform for want
+   * of the network is kept in the outbox and the page closes as after a success; so is every result
+   * saved while others still wait, so that the platform receives them in the order they were saved.
+   * The upload and a resend after a token refresh carry the same request id.
    */
   _onUploadVisionData(
     userInfo: UserInfo,
@@ -180,19 +190,58 @@ export default class EyesightDetectionPersenter extends Presenter {
   ): boolean {
     if (this.uploadInFlight || this.closed) return false;
     this.uploadInFlight = true;
-    this.send(RequestType.UploadVision, userInfo, (user) => {
-      void this.studentModel._uploadVisionData(
-        user,
-        filterOption,
-        task,
-        classInfo,
-        student,
-        device,
-        record,
-        this.requestCallbacks,
+    const report = screeningReportOf(filterOption, task, classInfo, student, device, record);
+    const result = {
+      requestId: newResultId(),
+      savedAt: Date.now(),
+      kind: filterOption === '' ? (2 as const) : (1 as const),
+      studentName: String(student?.studentName ?? ''),
+      className: String(classInfo?.classesName ?? ''),
+      report,
+    };
+    const outbox = OutboxModel.shared();
+    const keep = (user: UserInfo, failure?: RequestFailure) =>
+      outbox.keep(user, result).then(
+        () => this.uploadDone({ kept: true }),
+        () => this.uploadDone({ failure: failure ?? localFailure(setI18nString('toast_net_request_error')) }),
       );
+    if (outbox.counts().waiting > 0) {
+      void keep(userInfo);
+      return true;
+    }
+    this.send(RequestType.UploadVision, userInfo, (user) => {
+      void this.studentModel._uploadReport(user, report, result.requestId, {
+        onSuccess: () => this.uploadDone({}),
+        onFailed: (_screen, _type, error) => {
+          if (isNetworkFailure(error)) void keep(user, error);
+          else this.uploadDone({ failure: error });
+        },
+      });
     });
     return true;
+  }
+
+  private uploadDone(outcome: { kept?: boolean; failure?: RequestFailure }): void {
+    this.uploadInFlight = false;
+    if (this.closed) return;
+    const { failure } = outcome;
+    this.view._onShowOrHidenLoadingDialog(false);
+    if (failure) {
+      // the client has raised its event for these codes already: signing out or refreshing; an upload
+      // that found its token expired goes once more, under the same request id, after the refresh
+      if (isTokenFailure(failure)) {
+        if (isTokenOverdue(failure)) this.sendAfterRefresh(RequestType.UploadVision);
+        return;
+      }
+      this.view._onShowToast(
+        RequestType.UploadVision,
+        failure.message || setI18nString('toast_net_request_error'),
+      );
+      return;
+    }
+    this.view._onClosePage?.();
+    // after the screen's own "saved" toast, which it shows as it closes: this one says where it is
+    if (outcome.kept) this.view._onShowToast(RequestType.UploadVision, setI18nString('toast_result_kept'));
   }
 
   _onGetDeviceList(userInfo: UserInfo, task: TaskInfo): void {

@@ -1,9 +1,9 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../../common/images';
 import { setI18nString } from '../../i18n/I18n';
-import { Button, colors, fontSizes, radii, spacing } from '../../theme';
+import { Button, colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import { DIRECTION_ICONS } from './DirectionIcons';
 import { LINE_RULES, PER_LINE_MAX, PER_LINE_MIN, proposedLevel, type GuidedState } from './GuidedAcuity';
 
@@ -73,17 +73,16 @@ export default function GuidedPanel({
   const settable = state.marks.length === 0 && !stopped;
   const answering = state.phase !== 'done' && !stopped;
   const small = (label: string, text: string, onPress: () => void, enabled: boolean) => (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      hitSlop={6}
       style={[styles.small, !enabled && styles.smallOff]}
     >
       <Text style={styles.smallText}>{text}</Text>
-    </Pressable>
+    </Tappable>
   );
   return (
     <View style={styles.root}>
@@ -153,16 +152,16 @@ const styles = StyleSheet.create({
     borderColor: colors.accent,
   },
   smallOff: { borderColor: colors.line },
-  smallText: { fontSize: fontSizes.small, color: colors.accent },
+  smallText: { fontSize: fontSizes.small, color: colors.accentText },
   showing: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   status: { textAlign: 'center', fontSize: fontSizes.title, color: colors.text, marginVertical: spacing.s },
-  error: { color: colors.error },
+  error: { color: colors.errorText },
   override: { textAlign: 'center', fontSize: fontSizes.small, color: colors.textGrey },
   icon: { width: 32, height: 32, marginLeft: spacing.s, resizeMode: 'contain' },
   answers: { flexDirection: 'row', marginHorizontal: -spacing.s },
   answer: { flex: 1, height: 48, marginHorizontal: spacing.s },
   marks: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.s, minHeight: 20 },
   mark: { fontSize: fontSizes.small, marginRight: spacing.xs },
-  markRead: { color: colors.success },
-  markMissed: { color: colors.error },
+  markRead: { color: colors.successText },
+  markMissed: { color: colors.errorText },
 });

@@ -1,9 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
 import { reasonItem, type NoDataReason } from '../../model/StudentModel';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
 import BottomSheet from './BottomSheet';
 
 interface Props {
@@ -43,7 +43,7 @@ export default function NoDataReasonDialog({ show, reason, cancelFunc, resetFunc
     >
       <View style={styles.list}>
         {items.map((item) => (
-          <Pressable
+          <Tappable
             key={item.index}
             accessibilityRole="radio"
             accessibilityLabel={item.title}
@@ -55,7 +55,7 @@ export default function NoDataReasonDialog({ show, reason, cancelFunc, resetFunc
           >
             <Text style={[styles.text, item.selected && styles.selectedText]}>{item.title}</Text>
             <View style={[styles.mark, item.selected && styles.markOn]} />
-          </Pressable>
+          </Tappable>
         ))}
       </View>
     </BottomSheet>
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.pressed },
   text: { fontSize: fontSizes.field, color: colors.text },
-  selectedText: { color: colors.accent, fontWeight: '600' },
+  selectedText: { color: colors.accentText, fontWeight: '600' },
   mark: { width: 18, height: 18, borderRadius: 9, borderWidth: 1, borderColor: colors.line },
   markOn: { borderColor: colors.accent, borderWidth: 6 },
 });

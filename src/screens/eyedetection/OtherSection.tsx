@@ -6,9 +6,11 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../../common/images';
+import { toastShort } from '../../common/Toast';
 import { setI18nString } from '../../i18n/I18n';
+import type { CatalogueKey } from '../../i18n/zh';
 import type { NoDataReason } from '../../model/StudentModel';
-import { Button, colors, fontSizes, radii, spacing } from '../../theme';
+import { Button, colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 
 interface Props {
   reason: NoDataReason | undefined;
@@ -27,10 +29,10 @@ export default function OtherSection({ reason, filterUser, filterDate, onOpenRea
       </Text>
       <View style={styles.line}>
         <Text style={styles.lineLabel}>{setI18nString('eyedetection_no_data_title')}</Text>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={setI18nString('eyedetection_no_data_title')}
-          accessibilityValue={{ text: shown }}
+          aria-valuetext={shown}
           onPress={onOpenReason}
           style={styles.selector}
         >
@@ -41,7 +43,7 @@ export default function OtherSection({ reason, filterUser, filterDate, onOpenRea
             source={reason ? Images.i_student_close : Images.i_check_arrow_right}
             style={styles.selectorIcon}
           />
-        </Pressable>
+        </Tappable>
       </View>
       <View style={styles.line}>
         <Text style={styles.lineLabel}>{setI18nString('eyedetection_check_person')}</Text>
@@ -57,10 +59,30 @@ export default function OtherSection({ reason, filterUser, filterDate, onOpenRea
 
 /** The card of a page section, as the pages draw theirs. */
 /** The "保存" bar below both eye detection pages. */
-export function StoreBar({ onStore, disabled }: { onStore: () => void; disabled: boolean }) {
+/**
+ * The page's "保存". While something keeps it from saving (`blocked`, the catalogue key of the reason), it
+ * is disabled, screen readers hear the reason with it, and a tap on it shows the reason as a toast.
+ */
+export function StoreBar({ onStore, blocked }: { onStore: () => void; blocked: CatalogueKey | undefined }) {
+  const why = blocked && setI18nString(blocked);
   return (
     <View style={styles.storeBar}>
-      <Button text={setI18nString('eyedetection_store')} onPress={onStore} disabled={disabled} />
+      <Button
+        text={setI18nString('eyedetection_store')}
+        onPress={onStore}
+        disabled={why !== undefined}
+        accessibilityHint={why}
+      />
+      {why ? (
+        <Pressable
+          testID="store-why"
+          style={styles.why}
+          onPress={() => toastShort(why)}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+      ) : null}
     </View>
   );
 }
@@ -82,6 +104,8 @@ export const sectionTitle = {
 } as const;
 
 const styles = StyleSheet.create({
+  /** over the disabled "保存": takes the tap that asks why */
+  why: { position: 'absolute', top: spacing.m, bottom: spacing.m, left: spacing.m, right: spacing.m },
   storeBar: {
     padding: spacing.m,
     backgroundColor: colors.white,
@@ -101,6 +125,6 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   selectorText: { flexShrink: 1, textAlign: 'right', fontSize: fontSizes.body, color: colors.text },
-  hint: { color: colors.textLight, fontSize: fontSizes.small },
+  hint: { color: colors.mutedText, fontSize: fontSizes.small },
   selectorIcon: { width: 14, height: 14, marginLeft: spacing.xs, resizeMode: 'contain' },
 });

@@ -7,7 +7,7 @@ import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../../theme';
 import { numericKeyboard } from './NumericKeyboard';
 import { REFRACTION_FIELDS, type RefractionField } from './RefractionInput';
 
@@ -55,7 +55,7 @@ function ValueField({
           {...numericKeyboard(signed)}
           maxLength={10}
           placeholder="--"
-          placeholderTextColor={colors.textLight}
+          placeholderTextColor={colors.mutedText}
           style={[styles.input, refused && styles.inputRefused]}
         />
         {unit ? <Text style={styles.unit}>{unit}</Text> : null}
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xs,
     marginTop: spacing.xxs,
   },
-  required: { color: colors.error },
+  required: { color: colors.errorText },
   pair: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.s },
   eyeLabel: { fontSize: fontSizes.body, color: colors.textGrey, marginRight: spacing.xxs },
   cell: { flex: 1, minWidth: 0 },
@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    height: 36,
+    height: MIN_TOUCH,
     borderWidth: 1,
     borderColor: colors.line,
     borderRadius: radii.card / 2,
@@ -204,7 +204,12 @@ const styles = StyleSheet.create({
   },
   inputRefused: { borderColor: colors.error },
   unit: { marginLeft: spacing.xxs, fontSize: fontSizes.small, color: colors.textGrey, width: 24 },
-  error: { minHeight: ERROR_LINE, lineHeight: ERROR_LINE, fontSize: fontSizes.caption, color: colors.error },
+  error: {
+    minHeight: ERROR_LINE,
+    lineHeight: ERROR_LINE,
+    fontSize: fontSizes.caption,
+    color: colors.errorText,
+  },
   curvatureName: { width: 26, fontSize: fontSizes.body, color: colors.text, lineHeight: 36 },
   columnHead: { fontSize: fontSizes.caption, color: colors.textGrey, marginBottom: spacing.xxs },
 });

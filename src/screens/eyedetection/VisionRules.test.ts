@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { reasonItem } from '../../model/StudentModel';
 import {
-  canStore,
+  storeBlock,
   CheckType,
   checkTypeOfOption,
   filterOptionOf,
@@ -88,19 +88,19 @@ describe('the save rule and the lens statuses', () => {
   const naked = { ...none, nakedEyeLeftVision: '5.0', nakedEyeRightVision: '4.9' };
   const all = { ...naked, glassesEyeLeftVision: '5.1', glassesEyeRightVision: '5.2' };
   it.each([
-    [CheckType.default, naked, true],
-    [CheckType.oklenses, naked, true],
-    [CheckType.default, { ...naked, nakedEyeRightVision: '' }, false],
-    [CheckType.framelenses, naked, false],
-    [CheckType.contactlenses, { ...all, glassesEyeRightVision: '' }, false],
-    [CheckType.framelenses, all, true],
-    [CheckType.contactlenses, all, true],
-  ])('%s with %j: %s', (checkType, values, expected) => {
-    expect(canStore(checkType, values, undefined)).toBe(expected);
+    [CheckType.default, naked, undefined],
+    [CheckType.oklenses, naked, undefined],
+    [CheckType.default, { ...naked, nakedEyeRightVision: '' }, 'eyedetection_store_naked_missing'],
+    [CheckType.framelenses, naked, 'eyedetection_store_glasses_missing'],
+    [CheckType.contactlenses, { ...all, glassesEyeRightVision: '' }, 'eyedetection_store_glasses_missing'],
+    [CheckType.framelenses, all, undefined],
+    [CheckType.contactlenses, all, undefined],
+  ])('%s with %j: kept from saving by %s', (checkType, values, expected) => {
+    expect(storeBlock(checkType, values, undefined)).toBe(expected);
   });
 
   it('a reason alone enables saving', () => {
-    expect(canStore(CheckType.framelenses, none, { ...reasonItem[0], selected: true })).toBe(true);
+    expect(storeBlock(CheckType.framelenses, none, { ...reasonItem[0], selected: true })).toBeUndefined();
   });
 
   it('maps statuses to options and back; another stored value selects nothing', () => {

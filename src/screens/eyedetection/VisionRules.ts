@@ -3,6 +3,7 @@
  * the chart message and the chart's own report.
  */
 import { parseJsonObject } from '../../core/Json';
+import type { CatalogueKey } from '../../i18n/zh';
 import type { ItemName, NoDataReason } from '../../model/StudentModel';
 import { LEVELS } from '../../native/ChartMessages';
 import type { BleData } from '../../native/NativeContract';
@@ -94,15 +95,17 @@ export const EYE_FIELDS: Record<0 | 1 | 2 | 3, keyof AcuityValues> = {
 };
 
 /** "保存": a reason; or both naked values (both corrected ones too for contact lenses and frame glasses). */
-export function canStore(
+/** What keeps the vision result from being saved, as the catalogue key of the screener's hint; none when it can be. */
+export function storeBlock(
   checkType: CheckType,
   values: AcuityValues,
   reason: NoDataReason | undefined,
-): boolean {
-  if (reason) return true;
+): CatalogueKey | undefined {
+  if (reason) return undefined;
   const naked = values.nakedEyeLeftVision !== '' && values.nakedEyeRightVision !== '';
-  if (!hasCorrectedVision(checkType)) return naked;
-  return naked && values.glassesEyeLeftVision !== '' && values.glassesEyeRightVision !== '';
+  if (!hasCorrectedVision(checkType)) return naked ? undefined : 'eyedetection_store_naked_missing';
+  const corrected = values.glassesEyeLeftVision !== '' && values.glassesEyeRightVision !== '';
+  return naked && corrected ? undefined : 'eyedetection_store_glasses_missing';
 }
 
 /** The optotype message for the chart. */

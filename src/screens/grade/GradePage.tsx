@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
@@ -8,7 +8,7 @@ import { ListPlaceholder, WebRefreshBar, listRefreshControl } from '../../common
 import type { ClassInfo, GradeInfo, GradeStatistics } from '../../model/GradeModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import { EMPTY_STATISTICS, TAB_FINISH } from './GradeListState';
 import GradePersenter, { type GradeView } from './GradePersenter';
 
@@ -48,7 +48,7 @@ const ClassButton = React.memo(function ClassButton({
   const state = setI18nString(done ? 'grade_completed' : 'grade_in_screening');
   const name = String(classInfo.classesName ?? '');
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={`${name}${state}`}
       style={[styles.classButton, done ? styles.classDone : styles.classOn]}
@@ -58,7 +58,7 @@ const ClassButton = React.memo(function ClassButton({
         {name}
       </Text>
       <Text style={[styles.classState, done ? styles.textDone : styles.textOn]}>{state}</Text>
-    </Pressable>
+    </Tappable>
   );
 });
 
@@ -258,10 +258,10 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.s,
     alignItems: 'center',
   },
-  classOn: { borderColor: colors.accent, backgroundColor: colors.accent },
+  classOn: { borderColor: colors.accentGround, backgroundColor: colors.accentGround },
   classDone: { borderColor: colors.line, backgroundColor: colors.white },
   className: { fontSize: fontSizes.body, fontWeight: '600' },
   classState: { fontSize: fontSizes.caption, marginTop: 2 },
-  textOn: { color: colors.white },
+  textOn: { color: colors.textOnAccent },
   textDone: { color: colors.textGrey },
 });

@@ -1,7 +1,9 @@
 import React from 'react';
+import { View } from 'react-native';
 
 import type { RootParamList } from '../../navigation/RouteParams';
 import type { ScreenProps } from '../../navigation/ScreenProps';
+import OutboxBanner from '../../common/OutboxBanner';
 import TabPager from '../../common/TabPager';
 import type { ClassInfo, GradeInfo } from '../../model/GradeModel';
 import InstrumentFollower from '../../common/InstrumentFollower';
@@ -33,6 +35,8 @@ export default class GradeScreen extends InstrumentScreen<Params> {
     });
   };
 
+  private readonly openOutbox = () => this.props.navigation.navigate('outbox');
+
   private readonly renderPage = (index: number, page: { width: number; disable: boolean }) => (
     <GradePage
       tabLabel={this.props.setI18nStringFunc(TABS[index])}
@@ -48,7 +52,10 @@ export default class GradeScreen extends InstrumentScreen<Params> {
   render() {
     const t = this.props.setI18nStringFunc;
     return (
-      <TabPager labels={TABS.map((key) => t(key))} underlineWidthShare={0.5} renderPage={this.renderPage} />
+      <View style={{ flex: 1 }}>
+        <OutboxBanner onOpen={this.openOutbox} />
+        <TabPager labels={TABS.map((key) => t(key))} underlineWidthShare={0.5} renderPage={this.renderPage} />
+      </View>
     );
   }
 }

@@ -4,7 +4,6 @@ import {
   BackHandler,
   Image,
   Platform,
-  Pressable,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -36,9 +35,10 @@ import { AccountError } from '../../core/AccountError';
 import { Router } from '../../native/Router';
 import { requestCameraPermission } from '../../platform/Camera';
 import HomePersenter, { hasTask } from './HomePersenter';
+import OutboxBanner from '../../common/OutboxBanner';
 import HomeTaskCard from './HomeTaskCard';
 import { ScanType, type ConnectedChart, type HomeView } from './HomeTypes';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
 
 type Props = ScreenProps<RootParamList['home']>;
 
@@ -247,6 +247,8 @@ export default class HomeScreen extends React.Component<Props, State> implements
     this.presenter._onSignOutLocally();
   };
 
+  private readonly openOutbox = () => this.props.navigation.navigate('outbox');
+
   // ---- drawing -------------------------------------------------------------------------------------
 
   render() {
@@ -261,8 +263,9 @@ export default class HomeScreen extends React.Component<Props, State> implements
             <Text style={styles.title} accessibilityRole="header">
               {t('home_vision_test')}
             </Text>
+            <OutboxBanner onOpen={this.openOutbox} />
             <View style={styles.actions}>
-              <Pressable
+              <Tappable
                 accessibilityRole="button"
                 accessibilityLabel={t('home_sconnect_device')}
                 style={styles.action}
@@ -271,8 +274,8 @@ export default class HomeScreen extends React.Component<Props, State> implements
                 <Image source={Images.i_home_connect} style={styles.actionImage} />
                 <Text style={styles.actionText}>{t('home_sconnect_device')}</Text>
                 {chart ? <View style={styles.linked} /> : null}
-              </Pressable>
-              <Pressable
+              </Tappable>
+              <Tappable
                 accessibilityRole="button"
                 accessibilityLabel={t('home_scan_qrcode')}
                 style={styles.action}
@@ -280,21 +283,20 @@ export default class HomeScreen extends React.Component<Props, State> implements
               >
                 <Image source={Images.i_home_scan} style={styles.actionImage} />
                 <Text style={styles.actionText}>{t('home_scan_qrcode')}</Text>
-              </Pressable>
+              </Tappable>
             </View>
             <View style={styles.panel}>
               <View style={styles.panelHeader}>
                 <Text style={styles.panelTitle}>{t('home_lately_screening')}</Text>
-                <Pressable
+                <Tappable
                   accessibilityRole="button"
                   accessibilityLabel={t('home_task_change')}
                   style={styles.change}
                   onPress={this.openTaskList}
-                  hitSlop={8}
                 >
                   <Text style={styles.changeText}>{t('home_task_change')}</Text>
                   <Image source={Images.i_home_right_arrow} style={styles.changeArrow} />
-                </Pressable>
+                </Tappable>
               </View>
               <HomeTaskCard task={state.task} t={t} onScreening={this.goScreening} />
             </View>
@@ -329,12 +331,13 @@ const styles = StyleSheet.create({
     width: '100%',
     height: 220,
     resizeMode: 'cover',
+    backgroundColor: colors.headerGround,
   },
   content: { paddingHorizontal: spacing.l, paddingBottom: 24 },
   title: {
     fontSize: fontSizes.large,
     fontWeight: '700',
-    color: colors.white,
+    color: colors.headerTitle,
     textAlign: 'center',
     marginTop: 14,
     marginBottom: spacing.xl,
@@ -379,6 +382,6 @@ const styles = StyleSheet.create({
   },
   panelTitle: { fontSize: fontSizes.header, fontWeight: '700', color: colors.text },
   change: { flexDirection: 'row', alignItems: 'center' },
-  changeText: { fontSize: fontSizes.body, color: colors.accent },
+  changeText: { fontSize: fontSizes.body, color: colors.accentText },
   changeArrow: { width: 14, height: 14, marginLeft: 2, tintColor: colors.accent },
 });

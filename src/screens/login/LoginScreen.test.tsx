@@ -73,7 +73,7 @@ describe('LoginScreen', () => {
     expect(screen.getByText('隐私声明与服务条款')).toBeTruthy();
   });
 
-  it('keeps spaces inside the fields as typed and trims only the edges at sign-in', async () => {
+  it('keeps spaces inside the fields as typed and trims only the edges at sign-in, which Enter in the password field starts', async () => {
     renderLogin();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '同意' }));
@@ -89,7 +89,7 @@ describe('LoginScreen', () => {
     type('请输入密码', ' pass word1 ');
     expect(screen.getByLabelText('请输入账号').props.value).toBe(' zhang min ');
     expect(screen.getByLabelText('请输入密码').props.value).toBe(' pass word1 ');
-    fireEvent.press(button());
+    fireEvent(screen.getByLabelText('请输入密码'), 'submitEditing');
     await settle();
     await settle();
     const login = server.requests.find((request) => request.url.includes('/login?'));
@@ -102,7 +102,7 @@ describe('LoginScreen', () => {
     await settle();
     const field = () => screen.getByLabelText('请输入密码');
     expect(field().props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByLabelText('password-visibility'));
+    fireEvent.press(screen.getByLabelText('显示密码'));
     expect(field().props.secureTextEntry).toBe(false);
   });
 

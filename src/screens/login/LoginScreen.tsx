@@ -6,7 +6,6 @@ import {
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -28,7 +27,7 @@ import { Router } from '../../native/Router';
 import { leaveApp } from '../../platform/AppExit';
 import { LOGIN_PERMISSIONS, requestAndroidPermissions } from '../../platform/Permissions';
 import LoginPersenter, { ROUTE_PRIVACY, ROUTE_TERMS, type LoginView } from './LoginPersenter';
-import { Button, colors, fontSizes, spacing } from '../../theme';
+import { Button, colors, fontSizes, MIN_TOUCH, spacing, Tappable } from '../../theme';
 
 type Props = ScreenProps<RootParamList['Login']>;
 
@@ -242,7 +241,7 @@ export default class LoginScreen extends React.Component<Props, State> implement
                   value={account}
                   onChangeText={this.onAccountChange}
                   placeholder={t('login_account_hint')}
-                  placeholderTextColor={colors.placeholder}
+                  placeholderTextColor={colors.mutedText}
                   keyboardType="email-address"
                   autoCapitalize="none"
                   autoCorrect={false}
@@ -256,31 +255,31 @@ export default class LoginScreen extends React.Component<Props, State> implement
                   value={password}
                   onChangeText={this.onPasswordChange}
                   placeholder={t('login_psd_hint')}
-                  placeholderTextColor={colors.placeholder}
+                  placeholderTextColor={colors.mutedText}
                   maxLength={16}
                   secureTextEntry={!isShowPsd}
                   autoCapitalize="none"
                   autoCorrect={false}
                   accessibilityLabel={t('login_psd_hint')}
+                  returnKeyType="go"
+                  onSubmitEditing={this._onLoginClick}
                 />
-                <Pressable
+                <Tappable
                   onPress={this._onShowPsd}
-                  hitSlop={10}
                   accessibilityRole="button"
-                  accessibilityLabel="password-visibility"
+                  accessibilityLabel={t('login_show_psd')}
                   accessibilityState={{ checked: isShowPsd }}
                 >
                   <Image
                     source={isShowPsd ? Images.i_login_psd_show : Images.i_login_psd_hidden}
                     style={styles.eye}
                   />
-                </Pressable>
+                </Tappable>
               </View>
 
               <View style={styles.consent}>
-                <Pressable
+                <Tappable
                   onPress={this._onSetAgreeStatus}
-                  hitSlop={10}
                   accessibilityRole="checkbox"
                   accessibilityLabel={t('login_agree')}
                   accessibilityState={{ checked: isAgree }}
@@ -289,7 +288,7 @@ export default class LoginScreen extends React.Component<Props, State> implement
                     source={isAgree ? Images.i_login_radio : Images.i_login_radio_def}
                     style={styles.radio}
                   />
-                </Pressable>
+                </Tappable>
                 <Text style={styles.consentText}>
                   {t('login_agree')}
                   <Text
@@ -350,8 +349,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xxl,
     paddingTop: 24,
   },
-  hello: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.white },
-  welcome: { marginTop: 10, fontSize: fontSizes.title, color: colors.white, opacity: 0.95 },
+  hello: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.headerTitle },
+  welcome: { marginTop: 10, fontSize: fontSizes.title, color: colors.headerTitle },
   card: {
     marginHorizontal: 20,
     marginTop: -18,
@@ -375,12 +374,18 @@ const styles = StyleSheet.create({
     marginBottom: spacing.m,
   },
   fieldIcon: { width: 22, height: 22, marginRight: spacing.m, resizeMode: 'contain' },
-  input: { flex: 1, fontSize: fontSizes.title, color: colors.text, paddingVertical: spacing.s },
+  input: {
+    flex: 1,
+    minHeight: MIN_TOUCH,
+    fontSize: fontSizes.title,
+    color: colors.text,
+    paddingVertical: spacing.s,
+  },
   eye: { width: 22, height: 22, resizeMode: 'contain' },
   consent: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   radio: { width: 18, height: 18, marginRight: spacing.s, resizeMode: 'contain' },
   consentText: { flex: 1, fontSize: fontSizes.small, color: colors.textGrey, lineHeight: 20 },
-  link: { color: colors.accent },
+  link: { color: colors.accentText },
   button: { marginTop: 30 },
   buttonText: { letterSpacing: 4 },
 });

@@ -1,3 +1,4 @@
+import OutboxModel from '../../model/OutboxModel';
 import type { UserInfo } from '../../model/UserInfo';
 import { log } from '../../core/Log';
 import Presenter from '../../common/Presenter';
@@ -124,6 +125,12 @@ export default class MinePersenter extends Presenter {
       onFailed: () => then(null),
     };
     this.storageModel._onGetUserInfo(callbacks);
+  }
+
+  /** Results of the signed-in account kept on the phone and not yet sent (waiting or refused). */
+  _onUnsentCount(): number {
+    const { waiting, failed } = OutboxModel.shared().counts();
+    return waiting + failed;
   }
 
   /** Signs out; with `readStoredFirst` the stored record is used, and without one the session ends here. */

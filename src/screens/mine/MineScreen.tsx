@@ -4,7 +4,6 @@ import {
   Image,
   ImageBackground,
   Platform,
-  Pressable,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -22,7 +21,7 @@ import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
 import { Router } from '../../native/Router';
 import MinePersenter, { type MineView } from './MinePersenter';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
 
 type Props = ScreenProps<RootParamList['Mine']>;
 
@@ -33,6 +32,8 @@ interface State {
   serviceTermsUrl: string;
   logininfo: UserInfo | null;
   showExitDialog: boolean;
+  /** results kept on the phone when the sign-out was asked for */
+  unsent: number;
 }
 
 /** The role shown under the name: the first role's name, or nothing. */
@@ -64,14 +65,14 @@ function MineRow({ icon, label, onPress, right }: RowProps) {
     );
   }
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       {content}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -93,6 +94,7 @@ export default class MineScreen extends React.Component<Props, State> implements
       serviceTermsUrl: '',
       logininfo: props.userInfo ?? null,
       showExitDialog: false,
+      unsent: 0,
     };
     this.presenter = new MinePersenter(this, MineScreen.TAG);
   }
@@ -170,7 +172,8 @@ export default class MineScreen extends React.Component<Props, State> implements
     this.props.navigation.navigate('uploadLogScreen', { phoneModel, version });
   };
 
-  private readonly onExit = (): void => this.setState({ showExitDialog: true });
+  private readonly onExit = (): void =>
+    this.setState({ showExitDialog: true, unsent: this.presenter._onUnsentCount() });
   private readonly onExitCancel = (): void => this.setState({ showExitDialog: false });
   private readonly onExitSure = (): void => {
     const { logininfo } = this.state;
@@ -210,17 +213,18 @@ export default class MineScreen extends React.Component<Props, State> implements
             />
           </View>
 
-          <Pressable
+          <Tappable
             onPress={this.onExit}
             accessibilityRole="button"
             accessibilityLabel={t('mine_exit')}
             style={({ pressed }) => [styles.exit, pressed && styles.rowPressed]}
           >
             <Text style={styles.exitText}>{t('mine_exit')}</Text>
-          </Pressable>
+          </Tappable>
         </ScrollView>
         <ExitDialog
           show={this.state.showExitDialog}
+          unsent={this.state.unsent}
           cancelFunc={this.onExitCancel}
           sureFunc={this.onExitSure}
         />
@@ -239,10 +243,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 24,
     paddingTop: 24,
+    backgroundColor: colors.headerGround,
   },
   who: { flex: 1, marginRight: spacing.m },
-  name: { fontSize: fontSizes.display, fontWeight: '700', color: colors.white },
-  role: { marginTop: spacing.s, fontSize: fontSizes.field, color: colors.white, opacity: 0.92 },
+  name: { fontSize: fontSizes.display, fontWeight: '700', color: colors.headerTitle },
+  role: { marginTop: spacing.s, fontSize: fontSizes.field, color: colors.headerTitle },
   logo: { width: 60, height: 60, borderRadius: 30, borderWidth: 2, borderColor: colors.avatarRing },
   card: {
     marginHorizontal: spacing.l,
@@ -261,7 +266,7 @@ const styles = StyleSheet.create({
   rowIcon: { width: 22, height: 22, marginRight: 14, resizeMode: 'contain' },
   rowLabel: { flex: 1, fontSize: fontSizes.title, color: colors.text },
   rowArrow: { width: 16, height: 16, resizeMode: 'contain' },
-  version: { fontSize: fontSizes.field, color: colors.textLight },
+  version: { fontSize: fontSizes.field, color: colors.mutedText },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: 36 },
   exit: {
     marginHorizontal: spacing.l,
@@ -272,5 +277,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  exitText: { fontSize: fontSizes.title, fontWeight: '600', color: colors.accent },
+  exitText: { fontSize: fontSizes.title, fontWeight: '600', color: colors.accentText },
 });

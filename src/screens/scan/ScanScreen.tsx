@@ -1,7 +1,6 @@
 import React from 'react';
 import {
   Image,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -21,7 +20,7 @@ import { readCodesInPicture } from '../../platform/PictureCodes';
 import type { CatalogueKey } from '../../i18n/I18n';
 import QrCameraView from '../../platform/QrCameraView';
 import type { CameraProblem } from '../../platform/QrCameraView.types';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
 import ScanHandBack from './ScanHandBack';
 
 type Props = ScreenProps<RootParamList['Scan']>;
@@ -55,9 +54,9 @@ function ScanControl({
   onPress: () => void;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.control}>
+    <Tappable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.control}>
       <Image source={image} style={styles.controlImage} />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -144,7 +143,7 @@ export default class ScanScreen extends React.Component<Props, State> {
       <View style={styles.root} onLayout={this.onLayout}>
         {this.cameraElement()}
         <View style={StyleSheet.absoluteFill}>
-          <Pressable
+          <Tappable
             style={styles.topBand}
             onPress={this.goBack}
             accessibilityRole="button"
@@ -153,7 +152,7 @@ export default class ScanScreen extends React.Component<Props, State> {
             <SafeAreaView edges={['top']}>
               <Image source={Images.i_back} style={styles.backArrow} />
             </SafeAreaView>
-          </Pressable>
+          </Tappable>
           <View style={[styles.middleBand, { height: frame }]}>
             <View style={[styles.dim, { width: side }]} />
             <Image source={Images.i_scan_frame} style={{ width: frame, height: frame }} />

@@ -6,6 +6,7 @@ import StorageModel from '../../storage/StorageModel';
 import { setUpBench, storedText } from '../../testing/bench';
 import { SCREENER, request, signIn } from '../../../server/testing';
 import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
+import AccountRecheck from '../../model/AccountRecheck';
 import StartPersenter, { type StartView } from './StartPersenter';
 import { userRecord } from '../../testing/records';
 
@@ -109,17 +110,52 @@ describe('the stored sign-in', () => {
   it.each([
     ['a refused token', async () => userRecord({ jwtToken: 'not-a-token' }), undefined],
     ['no stored sign-in (the empty record)', async () => ({}) as UserInfo, undefined],
-    ['no network', async () => signedInUser(), 'closed'],
-  ])('%s removes the stored record and task and opens the login screen', async (_name, makeUser, network) => {
+  ])('%s removes the stored record and task and opens the login screen', async (_name, makeUser) => {
     const user = await makeUser();
     await storeSession(user);
-    if (network === 'closed') pointClientAt(await closedPortUrl());
     const view = fakeView(user);
     new StartPersenter(view)._onGetGPSStatus();
     await settle();
     expect(view.names()).toEqual(['_onHiddenOrShowGpsDialog', '_onGoToLogin']);
     expect(await storedText('user')).toBeNull();
     expect(await storedText('task')).toBeNull();
+  });
+
+  describe('without the network', () => {
+    afterEach(() => AccountRecheck.resetForTests());
+
+    it.each([
+      ['is accepted: the check stops', async () => signedInUser(), false],
+      [
+        'is refused: the app signs out',
+        async () => ({ jwtToken: 'not-a-token', userVO: { id: 1 } }) as UserInfo,
+        true,
+      ],
+    ])(
+      'keeps the sign-in and task, opens home, and checks again once the platform is back; an account that %s',
+      async (_name, makeUser, signsOut) => {
+        const user = await makeUser();
+        await storeSession(user);
+        const exits = jest.fn();
+        EventBus.on(Events.ExitEvent, exits);
+        pointClientAt(await closedPortUrl());
+        const view = fakeView(user);
+        new StartPersenter(view)._onGetGPSStatus();
+        await settle();
+        expect(view.names()).toEqual(['_onHiddenOrShowGpsDialog', '_onGotoHome']);
+        expect(await storedText('user')).toBe(JSON.stringify(user));
+        expect(await storedText('task')).not.toBeNull();
+        expect(AccountRecheck.shared().waiting).toBe(true);
+
+        pointClientAt(bench.platform.url);
+        // the check comes again on its back-off: wait for it, not for a fixed time
+        for (let i = 0; i < 60 && AccountRecheck.shared().waiting; i++)
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        await settle();
+        expect(AccountRecheck.shared().waiting).toBe(false);
+        expect(exits).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+      },
+    );
   });
 
   it('a frozen account waits for the account dialog, which removes the record and opens login', async () => {

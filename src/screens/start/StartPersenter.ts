@@ -1,3 +1,4 @@
+import AccountRecheck from '../../model/AccountRecheck';
 import { isSignedIn, type UserInfo } from '../../model/UserInfo';
 import { Events } from '../../core/EventBus';
 import { log } from '../../core/Log';
@@ -15,7 +16,7 @@ import type { NativeCallbacks } from '../../native/NativeRequest';
 import PushManagerModel from '../../native/PushManagerModel';
 import { RNType } from '../../native/RNType';
 import type { AccountError } from '../../core/AccountError';
-import type { RequestFailure } from '../../core/RequestFailure';
+import { isNetworkFailure, type RequestFailure } from '../../core/RequestFailure';
 import { RequestType } from '../../core/RequestType';
 import StorageModel, { isAgreed, type StorageLoadCallback } from '../../storage/StorageModel';
 
@@ -108,6 +109,16 @@ export default class StartPersenter extends Presenter {
     onFailed: (_tag, type, error: RequestFailure) => {
       if (type === RequestType.UserStatus) {
         if (this.finished) return;
+        const record = this.view._onGetUserInfo();
+        if (isNetworkFailure(error) && isSignedIn(record)) {
+          // no way to the platform (a school network without a way out): keep the sign-in and the task
+          // so that the screener can go on and the kept results can be sent; check again later
+          if (!this.active) return;
+          AccountRecheck.shared().start(record);
+          this.finished = true;
+          this.view._onGotoHome();
+          return;
+        }
         this.storageModel._onRemoveTask();
         this.storageModel._onRemoveLoginInfo();
         // an account error raised with this answer leaves the way on to the account dialog

@@ -70,7 +70,7 @@ describe('StudentPage', () => {
   it('a letter of the index jumps, without animation, to its section 50 below the top', async () => {
     await renderPage();
     const scroll = jest.spyOn(SectionList.prototype, 'scrollToLocation').mockImplementation(() => undefined);
-    fireEvent.press(screen.getByRole('button', { name: 'index L' }));
+    fireEvent.press(screen.getByRole('button', { name: '跳到L' }));
     expect(scroll).toHaveBeenCalledWith(
       expect.objectContaining({ sectionIndex: 1, itemIndex: 0, viewOffset: 50, animated: false }),
     );

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
+import { Image, SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
 
 import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
@@ -10,7 +10,7 @@ import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo, StudentListPage } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import {
   EMPTY_STUDENT_STATISTICS,
   studentState,
@@ -37,6 +37,8 @@ interface State {
   sections: StudentSection[];
   statistics: StudentStatistics;
   loading: boolean;
+  /** students whose result is kept on the phone, not yet sent */
+  unsent: ReadonlySet<string>;
   /** the last load of page 1 failed */
   failed: boolean;
   /** a page has arrived, so the counters are the server's */
@@ -61,7 +63,7 @@ const CARD_HEIGHT = 116;
 function ScreeningButton({ done, onPress, label }: { done: boolean; onPress: () => void; label: string }) {
   const text = setI18nString(done ? 'student_vision_screening_finish' : 'student_vision_screening_going');
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={`${label}${text}`}
       style={[styles.stateButton, done ? styles.stateDone : styles.stateGoing]}
@@ -72,16 +74,18 @@ function ScreeningButton({ done, onPress, label }: { done: boolean; onPress: () 
         source={done ? Images.i_student_arrow_right_def : Images.i_student_arrow_right}
         style={[styles.arrow, !done && styles.arrowOnAccent]}
       />
-    </Pressable>
+    </Tappable>
   );
 }
 
 /** One student's card; drawn again only when its record changes. */
 const StudentCard = React.memo(function StudentCard({
   student,
+  unsent,
   onOpen,
 }: {
   student: StudentInfo;
+  unsent: boolean;
   onOpen: (student: StudentInfo, pageIndex: number) => void;
 }) {
   const state = studentState(student);
@@ -99,6 +103,7 @@ const StudentCard = React.memo(function StudentCard({
             {setI18nString('student_rollnumber')}
             {String(student.studentRollNumber ?? '')}
           </Text>
+          {unsent ? <Text style={styles.unsent}>{setI18nString('outbox_card_unsent')}</Text> : null}
         </View>
         <View style={styles.columns}>
           <View style={styles.column}>
@@ -159,10 +164,12 @@ export default class StudentPage extends React.Component<StudentPageProps, State
       loading: true,
       failed: false,
       loaded: false,
+      unsent: new Set(),
     };
   }
 
   componentDidMount(): void {
+    this.presenter.showUnsent();
     void this.presenter._onRefresh(this.props.userInfo, this.props.task);
   }
 
@@ -200,6 +207,10 @@ export default class StudentPage extends React.Component<StudentPageProps, State
     this.setState({ loading: show });
   }
 
+  _onSetUnsent(unsent: ReadonlySet<string>): void {
+    this.setState({ unsent });
+  }
+
   _onSetLoadFailed(failed: boolean): void {
     this.setState((state) => ({ failed, loaded: state.loaded || !failed }));
   }
@@ -222,7 +233,7 @@ export default class StudentPage extends React.Component<StudentPageProps, State
   };
 
   private readonly renderItem = ({ item }: { item: StudentInfo }) => (
-    <StudentCard student={item} onOpen={this.onOpen} />
+    <StudentCard student={item} unsent={this.state.unsent.has(String(item.id))} onOpen={this.onOpen} />
   );
 
   private readonly renderHeader = ({ section }: { section: Section }) => (
@@ -269,6 +280,7 @@ export default class StudentPage extends React.Component<StudentPageProps, State
             sections={sections}
             keyExtractor={studentKey}
             renderItem={this.renderItem}
+            extraData={this.state.unsent}
             renderSectionHeader={this.renderHeader}
             getItemLayout={this.getItemLayout}
             stickySectionHeadersEnabled={false}
@@ -291,15 +303,16 @@ export default class StudentPage extends React.Component<StudentPageProps, State
           {sections.length > 0 ? (
             <View style={styles.letters} accessibilityRole="menu">
               {sections.map((section, index) => (
-                <Pressable
+                <Tappable
                   key={`${section.key}#${index}`}
+                  reach="across"
                   accessibilityRole="button"
-                  accessibilityLabel={`index ${section.key}`}
+                  accessibilityLabel={setI18nString('student_index', { letter: section.key })}
                   onPress={() => this.scrollToSection(index)}
                   style={styles.letter}
                 >
                   <Text style={styles.letterText}>{section.key}</Text>
-                </Pressable>
+                </Tappable>
               ))}
             </View>
           ) : null}
@@ -332,6 +345,7 @@ const styles = StyleSheet.create({
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1, fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
   roll: { fontSize: fontSizes.small, color: colors.textGrey },
+  unsent: { marginLeft: spacing.s, fontSize: fontSizes.small, color: colors.errorText },
   columns: { flexDirection: 'row', marginTop: spacing.s },
   column: { flex: 1 },
   columnTitle: { fontSize: fontSizes.small, color: colors.textGrey, marginBottom: spacing.xxs },
@@ -344,14 +358,14 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     borderWidth: 1,
   },
-  stateGoing: { backgroundColor: colors.accent, borderColor: colors.accent },
+  stateGoing: { backgroundColor: colors.accentGround, borderColor: colors.accentGround },
   stateDone: { backgroundColor: colors.white, borderColor: colors.line },
   stateText: { fontSize: fontSizes.small },
-  stateTextGoing: { color: colors.white },
+  stateTextGoing: { color: colors.textOnAccent },
   stateTextDone: { color: colors.textGrey },
   arrow: { width: 10, height: 10, marginLeft: spacing.xxs, resizeMode: 'contain' },
   arrowOnAccent: { tintColor: colors.white },
   letters: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
   letter: { paddingVertical: 1.5, paddingHorizontal: 4 },
-  letterText: { fontSize: fontSizes.caption, color: colors.accent, textAlign: 'center' },
+  letterText: { fontSize: fontSizes.caption, color: colors.accentText, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { EventBus, Events } from '../../core/EventBus';
 import Presenter from '../../common/Presenter';
 import { setI18nString } from '../../i18n/I18n';
 import type { ClassInfo } from '../../model/GradeModel';
+import OutboxModel from '../../model/OutboxModel';
 import StudentModel, { type StudentInfo, type StudentListPage } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
@@ -31,6 +32,8 @@ export interface StudentView {
   _onShowOrHidenLoadingDialog(show: boolean): void;
   /** Whether the students could not be loaded: the page then offers to ask again. */
   _onSetLoadFailed(failed: boolean): void;
+  /** The students of the class whose result is kept on the phone, not yet sent. */
+  _onSetUnsent?(studentIds: ReadonlySet<string>): void;
 }
 
 /** The server's code for a class no longer in the task: the screen says so where it lands. */
@@ -61,6 +64,7 @@ export default class StudentPersenter extends Presenter {
   ) {
     super();
     this.studentModel = new StudentModel(tag);
+    this.listen(Events.OutboxChangedEvent, () => this.showUnsent());
     this.listen(Events.UpdateStudentListEvent, (payload) => {
       const saved = (payload?.studentInfo ?? {}) as StudentInfo;
       if (isOtherClass(saved, this.classRecord)) return;
@@ -77,6 +81,12 @@ export default class StudentPersenter extends Presenter {
         EventBus.emit(Events.UpdateGradeListEvent, { gradeInfo: { ...this.classRecord } });
       }
     });
+  }
+
+  /** Marks the cards of the students whose result waits on the phone. */
+  showUnsent(): void {
+    if (this.closed) return;
+    this.view._onSetUnsent?.(OutboxModel.shared().waitingStudentIds(this.classRecord.id));
   }
 
   /** The students of this page as shown now. */

@@ -1,15 +1,16 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { RootParamList } from '../../navigation/RouteParams';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { Images } from '../../common/images';
+import OutboxBanner from '../../common/OutboxBanner';
 import TabPager from '../../common/TabPager';
 import { toastShort } from '../../common/Toast';
 import type { ClassInfo, GradeInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import { requestCameraPermission } from '../../platform/Camera';
-import { colors, spacing } from '../../theme';
+import { colors, spacing, Tappable } from '../../theme';
 import InstrumentScreen from '../../common/InstrumentScreen';
 import StudentPage, { SCAN_BUTTON_BOTTOM, SCAN_BUTTON_SIZE } from './StudentPage';
 import StudentScreenPresenter, { type StudentScreenView } from './StudentScreenPresenter';
@@ -87,23 +88,26 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
     />
   );
 
+  private readonly openOutbox = () => this.props.navigation.navigate('outbox');
+
   render() {
     const t = this.props.setI18nStringFunc;
     return (
       <View style={styles.root}>
+        <OutboxBanner onOpen={this.openOutbox} />
         <TabPager
           labels={TABS.map((key) => t(key))}
           underlineWidthShare={0.55}
           renderPage={this.renderPage}
         />
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={t('home_scan_qrcode')}
           style={styles.scan}
           onPress={this.scan}
         >
           <Image source={Images.i_student_scan} style={styles.scanImage} />
-        </Pressable>
+        </Tappable>
       </View>
     );
   }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { UserInfo } from '../../model/UserInfo';
 import { Images } from '../../common/images';
@@ -13,7 +13,7 @@ import TaskPersenter, { type TaskView } from './TaskPersenter';
 import { planTypeKey, taskPersons, taskProjects, taskTitle } from '../../common/TaskText';
 import YearDialog from './YearDialog';
 import { ListPlaceholder, WebRefreshBar, listRefreshControl } from '../../common/ListEmpty';
-import { Button, colors, fontSizes, spacing } from '../../theme';
+import { Button, colors, fontSizes, spacing, Tappable } from '../../theme';
 
 export interface TaskPageProps {
   tabLabel: string;
@@ -204,7 +204,7 @@ export default class TaskPage extends React.Component<TaskPageProps, State> impl
             currentSelect="going"
             onPress={this.chooseStatus}
           />
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={year ? String(year.title) : t('task_year')}
             style={styles.yearButton}
@@ -212,7 +212,7 @@ export default class TaskPage extends React.Component<TaskPageProps, State> impl
           >
             <Text style={styles.yearText}>{year ? String(year.title) : t('task_year')}</Text>
             <Image source={Images.i_arrow_down} style={styles.arrow} />
-          </Pressable>
+          </Tappable>
         </View>
         <WebRefreshBar onRefresh={this.reload} />
         <FlatList
@@ -282,10 +282,10 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, lineHeight: 22 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lineLight, marginVertical: 10 },
   lineRow: { flexDirection: 'row' },
-  line: { fontSize: fontSizes.body, color: colors.textLabel, marginVertical: 3 },
+  line: { fontSize: fontSizes.body, color: colors.mutedText, marginVertical: 3 },
   typeLine: { marginLeft: 24 },
   value: { color: colors.text },
-  going: { color: colors.accent },
+  going: { color: colors.accentText },
   button: { marginTop: spacing.m, height: 40, borderRadius: 20 },
   buttonText: { fontSize: fontSizes.field, letterSpacing: 0 },
 });

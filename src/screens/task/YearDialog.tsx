@@ -1,11 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import AppModal from '../../common/dialogs/AppModal';
 
 import { setI18nString } from '../../i18n/I18n';
 import type { YearItem } from './TaskListState';
-import { bottomSheet, colors, fontSizes, spacing } from '../../theme';
+import { bottomSheet, colors, fontSizes, spacing, Tappable } from '../../theme';
 
 interface Props {
   show: boolean;
@@ -44,7 +44,7 @@ export default function YearDialog({ show, year, listyear, cancelFunc, sureFunc 
         <View style={[bottomSheet.frame, styles.sheet]}>
           <Text style={styles.title}>{setI18nString('dialog_choose_year')}</Text>
           {items.map((item) => (
-            <Pressable
+            <Tappable
               key={`${item.index}`}
               accessibilityRole="radio"
               accessibilityLabel={String(item.title)}
@@ -55,25 +55,25 @@ export default function YearDialog({ show, year, listyear, cancelFunc, sureFunc 
               <Text style={[styles.yearText, item.selected && styles.yearTextSelected]}>
                 {String(item.title)}
               </Text>
-            </Pressable>
+            </Tappable>
           ))}
           <View style={styles.buttons}>
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel={setI18nString('dialog_reset')}
               style={[styles.button, styles.reset]}
               onPress={reset}
             >
               <Text style={styles.resetText}>{setI18nString('dialog_reset')}</Text>
-            </Pressable>
-            <Pressable
+            </Tappable>
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel={setI18nString('dialog_sure')}
               style={[styles.button, styles.sure]}
               onPress={sure}
             >
               <Text style={styles.sureText}>{setI18nString('dialog_sure')}</Text>
-            </Pressable>
+            </Tappable>
           </View>
         </View>
       </View>
@@ -104,11 +104,11 @@ const styles = StyleSheet.create({
   },
   yearSelected: { backgroundColor: colors.accentLight, borderWidth: 1, borderColor: colors.accent },
   yearText: { fontSize: fontSizes.field, color: colors.textMedium },
-  yearTextSelected: { color: colors.accent, fontWeight: '600' },
+  yearTextSelected: { color: colors.accentText, fontWeight: '600' },
   buttons: { flexDirection: 'row', marginTop: 24 },
   button: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   reset: { marginRight: spacing.s, borderWidth: 1, borderColor: colors.accent },
-  sure: { marginLeft: spacing.s, backgroundColor: colors.accent },
-  resetText: { fontSize: fontSizes.title, color: colors.accent },
-  sureText: { fontSize: fontSizes.title, color: colors.white, fontWeight: '600' },
+  sure: { marginLeft: spacing.s, backgroundColor: colors.accentGround },
+  resetText: { fontSize: fontSizes.title, color: colors.accentText },
+  sureText: { fontSize: fontSizes.title, color: colors.textOnAccent, fontWeight: '600' },
 });

@@ -1,11 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import AppModal from '../../common/dialogs/AppModal';
 
 import { height as windowHeight } from '../../core/Window';
 import { setI18nString } from '../../i18n/I18n';
-import { Button, colors, fontSizes, radii, spacing } from '../../theme';
+import { Button, colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import type { LogFileEntry } from './UploadLogPersenter';
 
 interface Props {
@@ -42,7 +42,7 @@ export default function CrashLogFileDialog({ show, currentLogFile, logFiles, can
           <Text style={styles.title}>{setI18nString('dialog_upload_log_title')}</Text>
           <View style={styles.list}>
             {entries.map((entry) => (
-              <Pressable
+              <Tappable
                 key={`${entry.index}`}
                 accessibilityRole="radio"
                 accessibilityLabel={entry.title}
@@ -53,7 +53,7 @@ export default function CrashLogFileDialog({ show, currentLogFile, logFiles, can
                 <Text style={[styles.rowText, entry.selected && styles.rowTextSelected]} numberOfLines={1}>
                   {entry.title}
                 </Text>
-              </Pressable>
+              </Tappable>
             ))}
           </View>
           <View style={styles.buttons}>
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   },
   rowSelected: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.white },
   rowText: { fontSize: fontSizes.field, color: colors.textGrey },
-  rowTextSelected: { color: colors.accent, fontWeight: '600' },
+  rowTextSelected: { color: colors.accentText, fontWeight: '600' },
   buttons: { flexDirection: 'row', marginTop: spacing.xl },
   button: { flex: 1 },
   gap: { width: spacing.l },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootParamList } from '../../navigation/RouteParams';
 import type { ScreenProps } from '../../navigation/ScreenProps';
@@ -7,7 +7,7 @@ import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import type { UserInfo } from '../../model/UserInfo';
-import { Button, colors, fontSizes, radii, spacing } from '../../theme';
+import { Button, colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import CrashLogFileDialog from './CrashLogFileDialog';
 import UploadLogPersenter, { type LogFileEntry, type UploadLogView } from './UploadLogPersenter';
 
@@ -141,14 +141,14 @@ export default class UploadLogScreen
               value={errorDesc}
               onChangeText={(text) => this.setState({ errorDesc: text })}
               placeholder={t('upload_error_desc_hint')}
-              placeholderTextColor={colors.textLight}
+              placeholderTextColor={colors.mutedText}
               accessibilityLabel={t('upload_error_desc')}
               textAlignVertical="top"
             />
           </View>
           <View style={styles.card}>
             <Text style={styles.cardTitle}>{t('upload_log_file')}</Text>
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel={fileText}
               style={styles.fileRow}
@@ -161,7 +161,7 @@ export default class UploadLogScreen
                 source={currentLogFile ? Images.i_student_close : Images.i_mine_right_arrow}
                 style={styles.fileMark}
               />
-            </Pressable>
+            </Tappable>
           </View>
         </ScrollView>
         <View style={styles.bottom}>
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
   },
   fileRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   fileText: { flex: 1, fontSize: fontSizes.body, color: colors.text },
-  fileHint: { color: colors.textLight },
+  fileHint: { color: colors.mutedText },
   fileMark: { width: 16, height: 16, resizeMode: 'contain', marginLeft: spacing.s },
   bottom: { padding: spacing.l },
 });

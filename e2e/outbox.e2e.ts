@@ -1,0 +1,212 @@
+// Screening with the platform server gone, as in a school whose network has no way out: the server
+// process is killed (not mocked), twenty students of three classes are screened, the results wait on
+// the phone through a reload, and once the server is started again on its port and data folder they
+// reach it, each once. A second run has one result the server refuses: it lands in the failed list.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import { firstTaskInProgress } from './refractionSteps';
+import { freshClass, headerBack, openHomeWithChart, signInRecord } from './screening';
+
+let server: RunningServer;
+let browser: Browser;
+let tmp: string;
+
+before(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-outbox-'));
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+/** Kills the server process outright, as a network that drops does not say goodbye. */
+async function killServer(): Promise<void> {
+  const { process: child } = server;
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  await new Promise<void>((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGKILL');
+  });
+}
+
+/** Text shown on the screen on top (the screens below keep theirs, hidden). */
+function shown(page: Page, text: string | RegExp) {
+  return page.getByText(text).filter({ visible: true }).first();
+}
+
+/** The same server again: same port, same data folder. */
+async function restartServer(): Promise<void> {
+  server = await startServer({}, { dataDir: server.dataDir, port: Number(new URL(server.url).port) });
+}
+
+/**
+ * While the server is down the page itself is still served from the build, as a phone has its app
+ * installed; every platform request still goes to the dead port and fails for real.
+ */
+async function serveBuildWhileDown(page: Page): Promise<void> {
+  const origin = new URL(server.url).origin;
+  await page.route(`${origin}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.startsWith('/iot_client/')) return route.continue();
+    const file = path.join('dist', url.pathname === '/' ? 'index.html' : url.pathname);
+    const found = fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join('dist', 'index.html');
+    const type = found.endsWith('.js')
+      ? 'text/javascript'
+      : found.endsWith('.html')
+        ? 'text/html'
+        : undefined;
+    await route.fulfill({ body: fs.readFileSync(found), contentType: type });
+  });
+}
+
+function serverRows(sql: string, ...values: unknown[]): Record<string, unknown>[] {
+  const db = new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...values) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Opens the class (within its grade group) on the class list and waits for its students. */
+async function openClass(page: Page, cls: { name: string; group: string }, size: number): Promise<void> {
+  await page
+    .getByTestId(cls.group)
+    .getByRole('button', { name: new RegExp(`^${cls.name}\\(`) })
+    .first()
+    .click();
+  await page.getByText(`视力未查${size}人`).first().waitFor({ timeout: 20000 });
+  await page.waitForTimeout(400);
+}
+
+/** Records the chart's report for the student and saves it; waits for the list to count it. */
+async function screenVision(page: Page, student: string, leftAfter: number): Promise<void> {
+  const button = page.getByRole('button', { name: `${student} 视力筛查：未完成` }).first();
+  await button.scrollIntoViewIfNeeded();
+  await button.click();
+  await page.getByText('筛查结果').first().waitFor();
+  await page.getByText('正在获取学生筛查数据').waitFor({ state: 'detached' });
+  await page.evaluate('globalThis.ocubrixSimulator.chart.report()');
+  const save = page.getByRole('button', { name: '保存' }).first();
+  for (let i = 0; i < 50 && (await save.isDisabled()); i++) await page.waitForTimeout(100);
+  await save.click();
+  await page.getByText(`视力未查${leftAfter}人`).first().waitFor({ timeout: 20000 });
+  await page.waitForTimeout(300);
+}
+
+const SIZES = [7, 7, 6];
+
+test('twenty students of three classes screened with the server killed reach it once each when it is back', async () => {
+  const account = await signInRecord(server.url);
+  const userId = Number((account.userVO as { id: number }).id);
+  const task = await firstTaskInProgress(server, String(account.jwtToken));
+  const classes = SIZES.map((size, rank) => freshClass(server, task.id, size, rank));
+  const page = await openHomeWithChart(browser, server.url, account, tmp, task.id);
+
+  // the class and student lists are loaded once while the network is up
+  await page.getByLabel('去筛查').click();
+  for (const [index, cls] of classes.entries()) {
+    await openClass(page, cls, SIZES[index]);
+    await headerBack(page);
+  }
+
+  await killServer();
+  await serveBuildWhileDown(page);
+  let screened = 0;
+  for (const [index, cls] of classes.entries()) {
+    await openClass(page, cls, SIZES[index]);
+    for (const [at, student] of cls.students.entries()) {
+      await screenVision(page, student, SIZES[index] - at - 1);
+      screened += 1;
+    }
+    await shown(page, `待上传 ${screened}`).waitFor();
+    assert.equal(
+      await page.getByText('未上传', { exact: true }).count(),
+      SIZES[index],
+      'cards marked unsent',
+    );
+    if (index === 0) await screenshot(page, 'outbox-student-list-offline');
+    await headerBack(page);
+  }
+  await headerBack(page);
+  await shown(page, '待上传 20').waitFor();
+  await screenshot(page, 'outbox-home-waiting');
+
+  // a reload with the server still down: still signed in, the same count
+  await page.reload();
+  await page.getByText('最近筛查').waitFor({ timeout: 20000 });
+  await shown(page, '待上传 20').waitFor({ timeout: 10000 });
+  assert.equal(serverRows('SELECT 1 FROM report_requests WHERE user_id = ?', userId).length, 0);
+
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await restartServer();
+  const back = Date.now();
+  await page
+    .getByText(/待上传/)
+    .first()
+    .waitFor({ state: 'detached', timeout: 10000 });
+  assert.ok(Date.now() - back <= 10000);
+  await screenshot(page, 'outbox-home-sent');
+
+  const requests = serverRows('SELECT request_id FROM report_requests WHERE user_id = ?', userId);
+  assert.equal(requests.length, 20, 'twenty reports stored');
+  assert.equal(new Set(requests.map((row) => row.request_id)).size, 20);
+  const ids = classes.map((cls) => cls.id).join(',');
+  const done = serverRows(
+    `SELECT sc.student_id FROM screenings sc JOIN students st ON st.id = sc.student_id
+     WHERE sc.task_id = ? AND sc.vision_done = 1 AND st.class_id IN (${ids}) AND st.removed = 0`,
+    task.id,
+  );
+  assert.equal(done.length, 20, 'every student screened offline has a vision result on the server');
+  const rows = serverRows(
+    `SELECT r.student_id, COUNT(*) AS n FROM results r JOIN students st ON st.id = r.student_id
+     WHERE r.task_id = ? AND st.class_id IN (${ids}) GROUP BY r.student_id`,
+    task.id,
+  );
+  assert.equal(rows.length, 20);
+  await page.close();
+});
+
+test('a kept result the server refuses once it is back is shown in the failed list with its message', async () => {
+  if (server.process.exitCode !== null || server.process.signalCode !== null) await restartServer();
+  const account = await signInRecord(server.url);
+  const task = await firstTaskInProgress(server, String(account.jwtToken));
+  const cls = freshClass(server, task.id, 2, 3);
+  const page = await openHomeWithChart(browser, server.url, account, tmp, task.id);
+  await page.getByLabel('去筛查').click();
+  await openClass(page, cls, 2);
+
+  await killServer();
+  await serveBuildWhileDown(page);
+  await screenVision(page, cls.students[0], 1);
+  await screenVision(page, cls.students[1], 0);
+  await shown(page, '待上传 2').waitFor();
+
+  // meanwhile the school's record of the first student is removed: the server refuses that result
+  const db = new Database(path.join(server.dataDir, 'platform.sqlite'));
+  db.prepare('UPDATE students SET removed = 1 WHERE class_id = ? AND name = ?').run(cls.id, cls.students[0]);
+  db.close();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await restartServer();
+
+  await shown(page, '上传失败 1').waitFor({ timeout: 10000 });
+  assert.equal(await page.getByText(/待上传/).count(), 0);
+  await shown(page, '上传失败 1').click();
+  await page.getByText('未上传的结果').first().waitFor();
+  await page.getByText('上传失败：学生不存在，请重新选择').waitFor();
+  await shown(page, cls.students[0]).waitFor();
+  await screenshot(page, 'outbox-failed-list');
+  await page.close();
+});

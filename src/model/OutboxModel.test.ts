@@ -1,0 +1,234 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { EventBus, Events } from '../core/EventBus';
+import StorageUtils from '../storage/StorageUtils';
+import { closedPortUrl, pointClientAt } from '../testing/scriptedServer';
+import { DEMO_ACCOUNTS } from '../../server/seed';
+import { SCREENER, request, signIn, startTestPlatform, type TestPlatform } from '../../server/testing';
+import OutboxModel, { newResultId, type KeptResult } from './OutboxModel';
+import type { UserInfo } from './UserInfo';
+
+const P = '/iot_client/vision/v1/app';
+// the seed's self-examination task, with no results yet
+const FRESH_TASK = 3;
+
+let platform: TestPlatform;
+let offline: string;
+let screener: UserInfo;
+let other: UserInfo;
+let classesId: number;
+let studentIds: number[];
+
+async function userOf(phone: string): Promise<UserInfo> {
+  const answer = await signIn(platform.url, phone, platform.settings.demoPassword);
+  return answer.body.data as unknown as UserInfo;
+}
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  offline = await closedPortUrl();
+  screener = await userOf(SCREENER.phone);
+  other = await userOf(DEMO_ACCOUNTS[1].phone);
+  const token = String(screener.jwtToken);
+  const classes = await request<{ classes: { id: number }[] }>(platform.url, `${P}/classes/queryList`, {
+    token,
+    query: { taskId: FRESH_TASK },
+  });
+  classesId = classes.body.data.classes[1].id;
+  const students = await request<{ list: { id: number }[] }>(platform.url, `${P}/student/queryList`, {
+    token,
+    query: { taskId: FRESH_TASK, classesId, currentPage: 1, pageSize: 20 },
+  });
+  studentIds = students.body.data.list.map((student) => student.id);
+});
+afterAll(() => platform.dispose());
+
+let outbox: OutboxModel;
+let counts: { waiting: number; failed: number }[];
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  StorageUtils.resetForTests();
+  OutboxModel.resetForTests();
+  EventBus.reset();
+  counts = [];
+  EventBus.on(Events.OutboxChangedEvent, (payload) => counts.push(payload));
+  // a short back-off: the tests wait for the sender, never for the clock
+  outbox = new OutboxModel([20]);
+  pointClientAt(offline);
+});
+afterEach(() => {
+  outbox.dispose();
+  jest.restoreAllMocks();
+});
+
+function result(studentId: number, left: string, requestId = newResultId()): Omit<KeptResult, 'state'> {
+  return {
+    requestId,
+    savedAt: Date.now(),
+    kind: 1,
+    studentName: `学生${studentId}`,
+    className: '1班',
+    report: {
+      taskId: FRESH_TASK,
+      classesId,
+      studentId,
+      filterOption: '1',
+      itemCategory: 1,
+      unfilterReason: '',
+      datas: [
+        { itemId: '8', itemValue: left },
+        { itemId: '9', itemValue: '5.0' },
+      ],
+    },
+  };
+}
+
+async function storedLeft(studentId: number): Promise<string | undefined> {
+  const answer = await request<{ filterDatas: { itemName: string; itemValue: string }[] }>(
+    platform.url,
+    `${P}/student/data/query`,
+    { token: String(screener.jwtToken), query: { taskId: FRESH_TASK, studentId } },
+  );
+  return answer.body.data.filterDatas.find((data) => data.itemName === 'vision_l')?.itemValue;
+}
+
+const storedOnce = (requestId: string) =>
+  (
+    platform.db.prepare('SELECT COUNT(*) AS n FROM report_requests WHERE request_id = ?').get(requestId) as {
+      n: number;
+    }
+  ).n;
+
+/** Lets the sender run until it has nothing left it can send. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await outbox.idle();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+  await outbox.idle();
+}
+
+describe('the outbox', () => {
+  it('sends kept results in the order they were saved once the platform is reached, each once', async () => {
+    await outbox.setAccount(screener);
+    const kept = [result(studentIds[0], '4.1'), result(studentIds[0], '4.2'), result(studentIds[1], '4.3')];
+    for (const entry of kept) await outbox.keep(screener, entry);
+    await settle();
+    // the platform could not be reached: all three still wait, tried again on the back-off
+    expect(outbox.counts()).toEqual({ waiting: 3, failed: 0 });
+    expect(counts.at(-1)).toEqual({ waiting: 3, failed: 0 });
+
+    pointClientAt(platform.url);
+    await settle();
+    expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
+    expect(counts.at(-1)).toEqual({ waiting: 0, failed: 0 });
+    // the later result of the same student was sent last, so its value is the one stored
+    expect(await storedLeft(studentIds[0])).toBe('4.2');
+    expect(await storedLeft(studentIds[1])).toBe('4.3');
+    expect(kept.map((entry) => storedOnce(entry.requestId))).toEqual([1, 1, 1]);
+  });
+
+  it('sends a result whose first upload arrived but whose answer was lost once, and keeps an id once', async () => {
+    await outbox.setAccount(screener);
+    const entry = result(studentIds[2], '4.4');
+    // the upload reached the platform, but the phone saw a time-out and kept the result
+    const first = await request(platform.url, `${P}/data/report`, {
+      method: 'POST',
+      token: String(screener.jwtToken),
+      json: entry.report,
+      headers: { 'X-Korvane-RequestId': entry.requestId },
+    });
+    expect(first.body.code).toBe(2000);
+    await outbox.keep(screener, entry);
+    await outbox.keep(screener, { ...entry, report: { ...entry.report, datas: [] } });
+    expect(outbox.counts().waiting).toBe(1);
+
+    pointClientAt(platform.url);
+    await settle();
+    expect(outbox.counts().waiting).toBe(0);
+    expect(storedOnce(entry.requestId)).toBe(1);
+    expect(await storedLeft(studentIds[2])).toBe('4.4');
+  });
+
+  it('moves a result the platform refuses to the failed list with its message, never to be retried', async () => {
+    await outbox.setAccount(screener);
+    const refused = result(999999, '4.0');
+    const good = result(studentIds[3], '4.5');
+    await outbox.keep(screener, refused);
+    await outbox.keep(screener, good);
+    pointClientAt(platform.url);
+    const before = platform.log.length;
+    await settle();
+    expect(outbox.counts()).toEqual({ waiting: 0, failed: 1 });
+    const [failed] = outbox.list();
+    expect(failed.requestId).toBe(refused.requestId);
+    expect(failed.state).toBe('failed');
+    expect(failed.message).toMatch(/\S/);
+    expect(await storedLeft(studentIds[3])).toBe('4.5');
+    // two uploads, and nothing more after further back-offs
+    await settle();
+    const uploads = platform.log.slice(before).filter((line) => line.includes('/data/report'));
+    expect(uploads).toHaveLength(2);
+
+    // sent again on request, it is refused again and stays failed; discarded, it is gone
+    await outbox.retry(refused.requestId);
+    expect(outbox.counts()).toEqual({ waiting: 0, failed: 1 });
+    await outbox.discard(refused.requestId);
+    expect(outbox.list()).toEqual([]);
+  });
+
+  it('keeps its results over a restart of the app, enciphered, and sends them after it', async () => {
+    await outbox.setAccount(screener);
+    const entry = result(studentIds[4], '4.6');
+    await outbox.keep(screener, entry);
+    outbox.dispose();
+    // what the store holds names neither the student nor the account, nor shows a value
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('OUTBOX'));
+    expect(keys).toHaveLength(1);
+    const text = JSON.stringify([keys, await AsyncStorage.getItem(keys[0])]);
+    for (const clear of [entry.studentName, entry.requestId, SCREENER.phone, '"4.6"'])
+      expect(text).not.toContain(clear);
+
+    StorageUtils.resetForTests(); // a new process: the store's memory is gone, its backend kept
+    pointClientAt(platform.url);
+    outbox = new OutboxModel([20]);
+    await outbox.setAccount(screener);
+    await settle();
+    expect(outbox.counts().waiting).toBe(0);
+    expect(await storedLeft(studentIds[4])).toBe('4.6');
+  });
+
+  it("never shows nor sends one account's results while another is signed in, and keeps them for it", async () => {
+    await outbox.setAccount(screener);
+    const entry = result(studentIds[5], '4.7');
+    await outbox.keep(screener, entry);
+    pointClientAt(platform.url);
+    await outbox.setAccount(other);
+    await settle();
+    expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
+    expect(storedOnce(entry.requestId)).toBe(0);
+    // signed out: nothing is sent either
+    await outbox.setAccount(null);
+    await settle();
+    expect(storedOnce(entry.requestId)).toBe(0);
+
+    await outbox.setAccount(screener);
+    await settle();
+    expect(storedOnce(entry.requestId)).toBe(1);
+    const stored = platform.db
+      .prepare('SELECT user_id FROM report_requests WHERE request_id = ?')
+      .get(entry.requestId) as { user_id: number };
+    expect(stored.user_id).toBe(Number(screener.userVO?.id));
+  });
+
+  it('keeps a result saved just before a sign-out for the account that saved it', async () => {
+    await outbox.setAccount(screener);
+    await outbox.setAccount(null);
+    const entry = result(studentIds[6], '4.8');
+    await outbox.keep(screener, entry);
+    expect(outbox.counts().waiting).toBe(0);
+    await outbox.setAccount(screener);
+    expect(outbox.counts().waiting).toBe(1);
+  });
+});

@@ -1,0 +1,348 @@
+import { EventBus, Events } from '../core/EventBus';
+import { log } from '../core/Log';
+import { isNetworkFailure, isTokenFailure, type RequestFailure } from '../core/RequestFailure';
+import EncrypUtils from '../crypto/EncrypUtils';
+import UrlUtils from '../crypto/UrlUtils';
+import { onNetworkBack } from '../platform/NetworkState';
+import { decipherStored, encipherStored } from '../storage/StorageModel';
+import { StorageType } from '../storage/StorageType';
+import StorageUtils from '../storage/StorageUtils';
+import StudentModel, { type ScreeningReport } from './StudentModel';
+import { EMPTY_USER_INFO, isSignedIn, type UserInfo } from './UserInfo';
+
+/** One result kept on the phone until the platform has it. */
+export interface KeptResult {
+  /** sent as `X-Korvane-RequestId`: the platform stores a result once, however often it arrives */
+  requestId: string;
+  /** when it was saved, ms since the epoch */
+  savedAt: number;
+  /** 1 vision, 2 refraction */
+  kind: 1 | 2;
+  studentName: string;
+  className: string;
+  /** the upload body, made when the screener saved */
+  report: ScreeningReport;
+  /** waiting to be sent, or refused by the platform when it was sent */
+  state: 'waiting' | 'failed';
+  /** the platform's message for a refused result */
+  message?: string;
+}
+
+export interface OutboxCounts {
+  waiting: number;
+  failed: number;
+}
+
+/** Waits between tries while the platform cannot be reached; the last one repeats. */
+export const BACKOFF_MS: readonly number[] = [1000, 2000, 4000, 5000];
+
+const TAG = 'OutboxModel';
+
+/** The account a sign-in record belongs to, or null when nobody is signed in. */
+function accountOf(userInfo: UserInfo | null | undefined): string | null {
+  if (!userInfo || !isSignedIn(userInfo)) return null;
+  const user = userInfo.userVO ?? {};
+  const id = user.id ?? user.username ?? user.phone;
+  return id === undefined || id === null || String(id) === '' ? null : String(id);
+}
+
+/** The storage key of an account's kept results: no account name in clear. */
+function storageKeyOf(account: string): string {
+  return `${StorageType.OUTBOX}_${EncrypUtils._onMD5Encrypt(account)}`;
+}
+
+function isKeptResult(value: unknown): value is KeptResult {
+  const entry = value as Partial<KeptResult> | null;
+  return (
+    !!entry &&
+    typeof entry === 'object' &&
+    typeof entry.requestId === 'string' &&
+    !!entry.report &&
+    typeof entry.report === 'object' &&
+    (entry.state === 'waiting' || entry.state === 'failed')
+  );
+}
+
+/** A new request id for a result about to be saved. */
+export function newResultId(): string {
+  return UrlUtils._getRequestID();
+}
+
+/**
+ * The outbox: results that could not reach the platform for want of the network, kept enciphered in
+ * the store under their account, and one sender that sends the signed-in account's results in the
+ * order they were saved, one at a time, each under its own request id. A refusal moves the result to
+ * the failed list; a network failure waits a bounded back-off and tries again; a token failure waits
+ * for the refreshed sign-in. Screens learn the counts from `OutboxChangedEvent`.
+ */
+export default class OutboxModel {
+  private static instance: OutboxModel | null = null;
+
+  /** The app's one outbox. */
+  static shared(): OutboxModel {
+    if (!OutboxModel.instance) OutboxModel.instance = new OutboxModel();
+    return OutboxModel.instance;
+  }
+
+  /** Tests: forget the shared outbox (as a restart of the app does). */
+  static resetForTests(): void {
+    OutboxModel.instance?.dispose();
+    OutboxModel.instance = null;
+  }
+
+  private readonly studentModel = new StudentModel(TAG);
+  private account: string | null = null;
+  private userInfo: UserInfo = EMPTY_USER_INFO;
+  private entries: KeptResult[] = [];
+  /** Settles once the current account's kept results are read. */
+  private loaded: Promise<void> = Promise.resolve();
+  private sending: Promise<void> | null = null;
+  private sendAgain = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private attempt = 0;
+  private readonly stopWatching: () => void;
+
+  constructor(private readonly backoff: readonly number[] = BACKOFF_MS) {
+    this.stopWatching = onNetworkBack(() => this.sendSoon());
+  }
+
+  /**
+   * The signed-in record changed: a new account's kept results are read and sent; the same account
+   * with new tokens (a refresh) sends at once; nobody signed in sends nothing and shows nothing.
+   */
+  setAccount(userInfo: UserInfo | null | undefined): Promise<void> {
+    const account = accountOf(userInfo);
+    this.userInfo = account ? (userInfo as UserInfo) : EMPTY_USER_INFO;
+    if (account === this.account) {
+      this.sendSoon();
+      return this.loaded;
+    }
+    this.cancelTimer();
+    this.attempt = 0;
+    this.account = account;
+    this.entries = [];
+    this.publish();
+    if (!account) {
+      this.loaded = Promise.resolve();
+      return this.loaded;
+    }
+    this.loaded = this.read(account).then((entries) => {
+      if (this.account !== account) return;
+      this.entries = entries;
+      this.publish();
+      void this.sendNow();
+    });
+    return this.loaded;
+  }
+
+  /**
+   * Keeps a result for `userInfo`'s account and resolves once it is stored (rejects when the store
+   * fails: then nothing is kept). A result whose request id is kept already is not kept twice.
+   */
+  async keep(userInfo: UserInfo, result: Omit<KeptResult, 'state' | 'message'>): Promise<void> {
+    await this.loaded;
+    const account = accountOf(userInfo);
+    if (!account) throw new Error('no account to keep the result for');
+    const entry: KeptResult = { ...result, state: 'waiting' };
+    if (account !== this.account) {
+      // signed out (or another account signed in) meanwhile: the result still goes to its own account
+      const stored = await this.read(account);
+      if (stored.some((kept) => kept.requestId === entry.requestId)) return;
+      await this.write(account, [...stored, entry]);
+      return;
+    }
+    if (this.entries.some((kept) => kept.requestId === entry.requestId)) return;
+    const entries = [...this.entries, entry];
+    await this.write(account, entries);
+    if (this.account !== account) return;
+    this.entries = entries;
+    this.publish();
+    if (!this.sending && this.timer === null) this.scheduleRetry();
+  }
+
+  /** The signed-in account's kept results, oldest first. */
+  list(): readonly KeptResult[] {
+    return this.entries;
+  }
+
+  counts(): OutboxCounts {
+    let failed = 0;
+    for (const entry of this.entries) if (entry.state === 'failed') failed += 1;
+    return { waiting: this.entries.length - failed, failed };
+  }
+
+  /** The students of a class with a result waiting to be sent (ids as text). */
+  waitingStudentIds(classesId: unknown): ReadonlySet<string> {
+    const ids = new Set<string>();
+    for (const entry of this.entries) {
+      if (entry.state === 'waiting' && String(entry.report.classesId) === String(classesId))
+        ids.add(String(entry.report.studentId));
+    }
+    return ids;
+  }
+
+  /** A refused result is sent again (in its place in the order); every waiting one is sent now. */
+  async retry(requestId?: string): Promise<void> {
+    await this.loaded;
+    const account = this.account;
+    if (!account) return;
+    if (requestId !== undefined) {
+      const entries = this.entries.map((entry) =>
+        entry.requestId === requestId && entry.state === 'failed'
+          ? { ...entry, state: 'waiting' as const, message: undefined }
+          : entry,
+      );
+      await this.write(account, entries);
+      if (this.account !== account) return;
+      this.entries = entries;
+      this.publish();
+    }
+    this.attempt = 0;
+    await this.sendNow();
+  }
+
+  /** Throws a kept result away (the screener confirmed it). */
+  async discard(requestId: string): Promise<void> {
+    await this.loaded;
+    const account = this.account;
+    if (!account) return;
+    const entries = this.entries.filter((entry) => entry.requestId !== requestId);
+    await this.write(account, entries);
+    if (this.account !== account) return;
+    this.entries = entries;
+    this.publish();
+  }
+
+  /**
+   * Sends the waiting results, oldest first, until none is left or the platform cannot be reached.
+   * One sender: a call while sending makes the running one look again before it stops.
+   */
+  sendNow(): Promise<void> {
+    this.cancelTimer();
+    if (this.sending) {
+      this.sendAgain = true;
+      return this.sending;
+    }
+    const run = this.run().finally(() => {
+      this.sending = null;
+      if (this.sendAgain) {
+        this.sendAgain = false;
+        void this.sendNow();
+      }
+    });
+    this.sending = run;
+    return run;
+  }
+
+  /** The sender settled (tests and the benchmark wait for it). */
+  idle(): Promise<void> {
+    return (this.sending ?? Promise.resolve()).then(() => (this.sending ? this.idle() : undefined));
+  }
+
+  dispose(): void {
+    this.cancelTimer();
+    this.stopWatching();
+    this.account = null;
+    this.entries = [];
+  }
+
+  private sendSoon(): void {
+    this.attempt = 0;
+    void this.sendNow();
+  }
+
+  private async run(): Promise<void> {
+    await this.loaded;
+    for (;;) {
+      this.sendAgain = false;
+      const account = this.account;
+      const userInfo = this.userInfo;
+      const next = this.entries.find((entry) => entry.state === 'waiting');
+      if (!account || !next) return;
+      const failure = await this.send(userInfo, next);
+      // signed out or another account meanwhile: its request id makes a later resend harmless
+      if (this.account !== account) return;
+      if (failure === null) {
+        this.attempt = 0;
+        await this.replace(account, (entries) =>
+          entries.filter((entry) => entry.requestId !== next.requestId),
+        );
+        continue;
+      }
+      if (isTokenFailure(failure)) return; // the refreshed sign-in sends again
+      if (isNetworkFailure(failure)) {
+        this.scheduleRetry();
+        return;
+      }
+      log(TAG, 'kept result refused', { code: failure.code });
+      const message = failure.message || String((failure as { msg?: unknown }).msg ?? '');
+      await this.replace(account, (entries) =>
+        entries.map((entry) =>
+          entry.requestId === next.requestId ? { ...entry, state: 'failed' as const, message } : entry,
+        ),
+      );
+    }
+  }
+
+  private send(userInfo: UserInfo, entry: KeptResult): Promise<RequestFailure | null> {
+    let failure: RequestFailure | null = null;
+    return this.studentModel
+      ._uploadReport(userInfo, entry.report, entry.requestId, {
+        onSuccess: () => undefined,
+        onFailed: (_screen, _type, error) => {
+          failure = error;
+        },
+      })
+      .then(() => failure);
+  }
+
+  private async replace(account: string, change: (entries: KeptResult[]) => KeptResult[]): Promise<void> {
+    const entries = change(this.entries);
+    this.entries = entries;
+    this.publish();
+    await this.write(account, entries).catch((error: unknown) =>
+      log(TAG, 'storing kept results failed', { message: (error as Error)?.message ?? String(error) }),
+    );
+  }
+
+  private scheduleRetry(): void {
+    this.cancelTimer();
+    const wait = this.backoff[Math.min(this.attempt, this.backoff.length - 1)];
+    this.attempt += 1;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.sendNow();
+    }, wait);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private publish(): void {
+    EventBus.emit(Events.OutboxChangedEvent, this.counts());
+  }
+
+  private async read(account: string): Promise<KeptResult[]> {
+    let data: unknown;
+    try {
+      data = await StorageUtils.getInstance()._getStorage().load(storageKeyOf(account));
+    } catch {
+      return []; // nothing kept for this account
+    }
+    try {
+      const parsed: unknown = JSON.parse(decipherStored(String(data)));
+      const entries = (parsed as { entries?: unknown } | null)?.entries;
+      return Array.isArray(entries) ? entries.filter(isKeptResult) : [];
+    } catch (error) {
+      log(TAG, 'kept results unreadable', { name: (error as Error)?.name });
+      return [];
+    }
+  }
+
+  private write(account: string, entries: readonly KeptResult[]): Promise<void> {
+    const cipher = encipherStored(JSON.stringify({ entries }));
+    return StorageUtils.getInstance()._sava3(storageKeyOf(account), cipher, null);
+  }
+}
