@@ -30,6 +30,8 @@ import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+/** BENCH_ONLY=first: the first screens alone (while working on them), without the screening figures. */
+const FIRST_ONLY = process.env.BENCH_ONLY === 'first';
 const MARK_TIMEOUT_MS = 30000;
 const root = process.cwd();
 
@@ -426,12 +428,14 @@ try {
     homeTimes.push(await load(browser, `${homePlatform.url}/`, HOME_MARKS, homeStored));
     progress(`first screens: round ${i + 1}/${RUNS}`);
   }
-  progress('direction dialog to acuity');
-  directionMs = await directionToValue(browser, 'dist-bench');
-  progress('optometer report to fields');
-  refraction = await optometerReportToFields(browser, 'dist-bench');
-  progress('outbox: 100 kept results sent once the server is back');
-  outbox = await keptResultsSent(browser, 'dist-bench');
+  if (!FIRST_ONLY) {
+    progress('direction dialog to acuity');
+    directionMs = await directionToValue(browser, 'dist-bench');
+    progress('optometer report to fields');
+    refraction = await optometerReportToFields(browser, 'dist-bench');
+    progress('outbox: 100 kept results sent once the server is back');
+    outbox = await keptResultsSent(browser, 'dist-bench');
+  }
 } finally {
   await browser.close();
   appServer.close();
@@ -440,8 +444,9 @@ try {
   fs.rmSync(homeDir, { recursive: true, force: true });
 }
 
-progress('screening lists (student list, letter jump, open to usable, 100 openings, saved result)');
-const lists = listFigures(appDir, executablePath);
+if (!FIRST_ONLY)
+  progress('screening lists (student list, letter jump, open to usable, 100 openings, saved result)');
+const lists = FIRST_ONLY ? null : listFigures(appDir, executablePath);
 const app = { ...jsFigures(appDir), build: appBuildMs };
 const minimal = { ...jsFigures(minimalDir), build: minimalBuildMs };
 fs.rmSync(minimalDir, { recursive: true, force: true });
@@ -518,6 +523,7 @@ rows.forEach(([label, a, b], i) => {
   console.log(`${label.padEnd(46)}${a.padStart(12)}${b.padStart(12)}${ratio.padStart(8)}`);
 });
 
+if (FIRST_ONLY) process.exit(0);
 const msOrNone = (n) => (n === null || n === undefined ? 'n/a' : `${n} ms`);
 console.log(
   `\nstudent list, first page of a class of 60 (median of ${RUNS})`.padEnd(60),

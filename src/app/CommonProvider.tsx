@@ -9,6 +9,7 @@ import OutboxModel from '../model/OutboxModel';
 import StorageModel from '../storage/StorageModel';
 import { dropKeptAnswers, restoreKeptAnswers } from '../model/KeptAnswers';
 import { EMPTY_USER_INFO, isSignedIn, type UserInfo } from '../model/UserInfo';
+import { loadLaterScreens } from './LaterScreens';
 
 /** The current sign-in record for the whole tree; the empty record when no provider is above. */
 export const CommonContext = React.createContext<UserInfo>(EMPTY_USER_INFO);
@@ -110,6 +111,8 @@ export default class CommonProvider extends React.Component<Props, State> {
         const record: unknown = JSON.parse(text);
         if (!isRecord(record)) throw new Error('the stored user record is not a record');
         if (this.changes !== changesAtStart) return undefined; // a sign-in arrived meanwhile: it wins
+        // a returning screener most likely goes on to the home tab: its screens load meanwhile
+        if (isSignedIn(record)) void loadLaterScreens();
         return new Promise<void>((resolve) => {
           if (this.mounted) this.setState({ userInfo: record }, resolve);
           else this.pendingStored = { record, done: resolve };
