@@ -175,7 +175,20 @@ test('both eyes naked and with frame glasses, degrees, saved, and shown again on
   await page.getByTestId('eyesight-page').getByText(filterUser, { exact: true }).waitFor();
   await page.getByTestId('eyesight-page').getByText(filterDate, { exact: true }).waitFor();
   await screenshot(page, 'eyedetection-vision-reopened');
+
+  // a value measured anew and not saved: the back arrow asks first, and going back stores nothing
+  await measure(page, '裸眼视力：', '左眼：', '4.9');
+  const leaveQuestion = page.getByText('本页的结果还没有保存，返回后将丢弃，确定返回吗？');
   await headerBack(page);
+  await leaveQuestion.waitFor();
+  await screenshot(page, 'eyedetection-leave-unsaved');
+  await page.getByRole('button', { name: '取消', exact: true }).click();
+  await leaveQuestion.waitFor({ state: 'detached' });
+  assert.equal(await acuityShown(page, '裸眼视力：', '左眼：'), '4.9');
+  await headerBack(page);
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByText('最近筛查').waitFor();
+  assert.equal(valuesOf(await checkData(student.id)).vision_l, '5.0');
 });
 
 test('a no-data reason instead of values is saved', async () => {

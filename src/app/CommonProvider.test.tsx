@@ -9,6 +9,7 @@ import StorageModel from '../storage/StorageModel';
 import StorageUtils from '../storage/StorageUtils';
 import { watchRequests, type WatchedRequests } from '../testing/requests';
 import CommonProvider, { CommonContext, MAX_REFRESHES_WITHOUT_SUCCESS } from './CommonProvider';
+import * as LaterScreens from './LaterScreens';
 import type { UserInfo } from '../model/UserInfo';
 import { userRecord } from '../testing/records';
 
@@ -121,6 +122,27 @@ describe('CommonProvider persistence', () => {
     const { seen } = mount();
     await settle();
     expect(seen.current).toEqual({});
+  });
+
+  it.each([
+    ['a stored sign-in', signedIn, 1],
+    ['a stored record without a sign-in', { jwtToken: 'left over' }, 0],
+  ])('with %s, starts loading the screens behind the login: %i time(s)', async (_name, stored, loads) => {
+    await new Promise((resolve) =>
+      new StorageModel('Test')._onSaveLoginInfo(JSON.stringify(stored), {
+        onSuccess: resolve,
+        onFailed: resolve,
+      }),
+    );
+    StorageUtils.resetForTests(null);
+    const load = jest.spyOn(LaterScreens, 'loadLaterScreens');
+    try {
+      mount();
+      await settle();
+      expect(load).toHaveBeenCalledTimes(loads);
+    } finally {
+      load.mockRestore();
+    }
   });
 
   it('lets a sign-in that arrives during the stored read win over the stored record', async () => {

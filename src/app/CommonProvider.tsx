@@ -7,7 +7,9 @@ import AccountModel from '../model/AccountModel';
 import AccountRecheck from '../model/AccountRecheck';
 import OutboxModel from '../model/OutboxModel';
 import StorageModel from '../storage/StorageModel';
-import { EMPTY_USER_INFO, type UserInfo } from '../model/UserInfo';
+import { dropKeptAnswers, restoreKeptAnswers } from '../model/KeptAnswers';
+import { EMPTY_USER_INFO, isSignedIn, type UserInfo } from '../model/UserInfo';
+import { loadLaterScreens } from './LaterScreens';
 
 /** The current sign-in record for the whole tree; the empty record when no provider is above. */
 export const CommonContext = React.createContext<UserInfo>(EMPTY_USER_INFO);
@@ -60,6 +62,7 @@ export default class CommonProvider extends React.Component<Props, State> {
   componentDidMount(): void {
     this.mounted = true;
     void OutboxModel.shared().setAccount(this.state.userInfo);
+    void restoreKeptAnswers(this.state.userInfo);
     if (this.pendingStored) {
       const { record, done } = this.pendingStored;
       this.pendingStored = null;
@@ -83,6 +86,9 @@ export default class CommonProvider extends React.Component<Props, State> {
     if (previous.userInfo === this.state.userInfo) return;
     void OutboxModel.shared().setAccount(this.state.userInfo);
     AccountRecheck.shared().setUserInfo(this.state.userInfo);
+    // the lists kept for use offline are the account's while it is signed in; its results stay kept
+    if (isSignedIn(this.state.userInfo)) void restoreKeptAnswers(this.state.userInfo);
+    else if (isSignedIn(previous.userInfo)) void dropKeptAnswers(previous.userInfo);
   }
 
   componentWillUnmount(): void {
@@ -105,6 +111,8 @@ export default class CommonProvider extends React.Component<Props, State> {
         const record: unknown = JSON.parse(text);
         if (!isRecord(record)) throw new Error('the stored user record is not a record');
         if (this.changes !== changesAtStart) return undefined; // a sign-in arrived meanwhile: it wins
+        // a returning screener most likely goes on to the home tab: its screens load meanwhile
+        if (isSignedIn(record)) void loadLaterScreens();
         return new Promise<void>((resolve) => {
           if (this.mounted) this.setState({ userInfo: record }, resolve);
           else this.pendingStored = { record, done: resolve };

@@ -315,6 +315,7 @@ const en: Record<CatalogueKey, string> = {
   outbox_kind_vision: 'Vision',
   outbox_kind_refraction: 'Refraction',
   outbox_empty: 'No results waiting',
+  eyedetection_leave_unsaved: 'The values on this page are not saved yet. Going back discards them. Go back?',
   dialog_exit_unsent: '{{count}} results are not sent yet…',
   dialog_exit_unsent_kept: 'They stay on this phone and are sent when this account signs in again',
   toast_result_kept: 'No network: the result is kept on this phone and sent when the network is back',

@@ -308,6 +308,7 @@ const zh = {
   outbox_kind_vision: '视力',
   outbox_kind_refraction: '屈光',
   outbox_empty: '没有未上传的结果',
+  eyedetection_leave_unsaved: '本页的结果还没有保存，返回后将丢弃，确定返回吗？',
   dialog_exit_unsent: '还有{{count}}条结果未上传…',
   dialog_exit_unsent_kept: '结果会保留在本机，此账号再次登录后自动上传',
   toast_result_kept: '网络不可用，结果已保存在手机上，网络恢复后自动上传',

@@ -13,16 +13,18 @@ import {
   refractionReasonReset,
   refractionStorable,
   refractionTyped,
+  refractionUnsaved,
   takeLoadedStudent,
   visionLoaded,
   visionReasonChosen,
   visionReasonReset,
   visionStorable,
+  visionUnsaved,
   withItem,
   type RefractionValues,
   type VisionValues,
 } from './DetectionRecord';
-import { REPORT_ORDER } from './RefractionInput';
+import { REFRACTION_FIELDS, REPORT_ORDER } from './RefractionInput';
 import { CheckType } from './VisionRules';
 
 const REASON = { id: 1, reasonText: '拒绝检查' } as never;
@@ -308,4 +310,58 @@ it('the loaded student and class take the names of the stored result', () => {
   takeLoadedStudent(STORED, student, classInfo);
   expect(student).toEqual({ id: 9, studentName: '李雷', studentRollNumber: '12' });
   expect(classInfo).toEqual({ grade: 3, classesName: '二班' });
+});
+
+describe('values neither saved nor queued', () => {
+  const REFRACTION_FIELD = REPORT_ORDER[0];
+  const REFRACTION_ITEM = REFRACTION_FIELDS[REFRACTION_FIELD].itemName;
+  const loadedVision = visionLoaded(emptyVision(), STORED);
+  const visionCases: [string, VisionValues, boolean][] = [
+    ['an empty page', emptyVision(), false],
+    ['the stored result as loaded', loadedVision, false],
+    ['an acuity measured', acuityMeasured(emptyVision(), 0, '5.0'), true],
+    ['the stored acuity measured again alike', acuityMeasured(loadedVision, 1, '4.8'), false],
+    ['the stored acuity measured again otherwise', acuityMeasured(loadedVision, 1, '4.9'), true],
+    ['a lens status chosen', lensStatusChosen(emptyVision(), CheckType.framelenses), true],
+    [
+      'a lens degree typed',
+      lensDegreeTyped(lensStatusChosen(loadedVision, CheckType.framelenses), 0, '-1'),
+      true,
+    ],
+    ['a reason chosen', visionReasonChosen(emptyVision(), REASON), true],
+    [
+      'a value measured before the stored result came',
+      visionLoaded(acuityMeasured(emptyVision(), 1, '4.6'), STORED),
+      true,
+    ],
+  ];
+  it.each(visionCases)('vision page, %s: %s', (_name, state, unsaved) => {
+    expect(visionUnsaved(state)).toBe(unsaved);
+  });
+
+  const storedRefraction: ScreeningRecord = {
+    ...STORED,
+    [REFRACTION_ITEM]: { id: 52, itemId: ITEM_IDS[REFRACTION_ITEM], itemValue: '-1.25' },
+  };
+  const loadedRefraction = refractionLoaded(emptyRefraction(), storedRefraction);
+  const refractionCases: [string, RefractionValues, boolean][] = [
+    ['an empty page', emptyRefraction(), false],
+    ['the stored result as loaded', loadedRefraction, false],
+    ['a value typed', refractionTyped(emptyRefraction(), REPORT_ORDER[0], '-1.00'), true],
+    ['the stored value typed again', refractionTyped(loadedRefraction, REFRACTION_FIELD, '-1.25'), false],
+    [
+      'a stored value cleared (nothing to lose)',
+      refractionTyped(loadedRefraction, REFRACTION_FIELD, ''),
+      false,
+    ],
+    ['a reason chosen', refractionReasonChosen(loadedRefraction, REASON), true],
+    [
+      'a value typed before the stored result came',
+      refractionLoaded(refractionTyped(emptyRefraction(), REFRACTION_FIELD, '-2.00'), storedRefraction),
+      true,
+    ],
+  ];
+  it.each(refractionCases)('refraction page, %s: %s', (_name, state, unsaved) => {
+    expect(refractionUnsaved(state)).toBe(unsaved);
+  });
 });

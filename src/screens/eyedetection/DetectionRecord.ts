@@ -81,6 +81,23 @@ function marked<K extends string>(pageSet: PageSet<K>, ...names: K[]): PageSet<K
   return next;
 }
 
+/** What a page shows, field by field, as it would be saved. */
+type Shown = Readonly<Record<string, string | number | undefined>>;
+
+function reasonText(reason: NoDataReason | undefined): string | undefined {
+  return reason ? JSON.stringify(reason) : undefined;
+}
+
+/**
+ * Whether a page holds values that would be lost on leaving: a value present on the page (a field not
+ * empty, a reason, a lens status) that differs from what was loaded for it.
+ */
+function holdsUnsaved(shown: Shown, loaded: Shown): boolean {
+  return Object.keys(shown).some(
+    (key) => shown[key] !== undefined && shown[key] !== '' && shown[key] !== loaded[key],
+  );
+}
+
 // ---- the vision page -----------------------------------------------------------------------------
 
 /** What the vision page can have set before its stored result arrives. */
@@ -95,10 +112,21 @@ export interface VisionValues extends AcuityValues {
   readonly filterDate: string;
   readonly vision: ScreeningRecord;
   readonly pageSet: PageSet<VisionSet>;
+  /** what the page showed as loaded: the stored result alone, or the empty page before it came */
+  readonly loaded: Shown;
+}
+
+function visionShown(state: Omit<VisionValues, 'loaded'>): Shown {
+  const degrees = degreeItemsOf(state.checkType)
+    ? { leftLensDegree: state.leftLensDegree, rightLensDegree: state.rightLensDegree }
+    : {};
+  const acuity: Record<string, string> = {};
+  for (const field of Object.values(EYE_FIELDS)) acuity[field] = state[field];
+  return { ...acuity, ...degrees, checkType: state.checkType, reason: reasonText(state.reason) };
 }
 
 export function emptyVision(): VisionValues {
-  return {
+  const empty = {
     checkType: CheckType.default,
     leftLensDegree: '',
     rightLensDegree: '',
@@ -112,6 +140,7 @@ export function emptyVision(): VisionValues {
     vision: {},
     pageSet: {},
   };
+  return { ...empty, loaded: visionShown(empty) };
 }
 
 /**
@@ -119,6 +148,15 @@ export function emptyVision(): VisionValues {
  * measured, typed or chosen on the page before it came: they stay, and go into the record.
  */
 export function visionLoaded(state: VisionValues, record: ScreeningRecord): VisionValues {
+  return { ...visionOverRecord(state, record), loaded: visionShown(visionOverRecord(emptyVision(), record)) };
+}
+
+/** The vision page holds values that were neither saved nor queued. */
+export function visionUnsaved(state: VisionValues): boolean {
+  return holdsUnsaved(visionShown(state), state.loaded);
+}
+
+function visionOverRecord(state: VisionValues, record: ScreeningRecord): VisionValues {
   const { pageSet } = state;
   let vision = record;
   const acuity = {} as AcuityValues;
@@ -241,6 +279,12 @@ export interface RefractionValues {
   readonly filterDate: string;
   readonly vision: ScreeningRecord;
   readonly pageSet: PageSet<RefractionField | 'reason'>;
+  /** what the page showed as loaded: the stored result alone, or the empty page before it came */
+  readonly loaded: Shown;
+}
+
+function refractionShown(state: Pick<RefractionValues, 'values' | 'reason'>): Shown {
+  return { ...state.values, reason: reasonText(state.reason) };
 }
 
 export function emptyRefraction(): RefractionValues {
@@ -259,6 +303,7 @@ export function emptyRefraction(): RefractionValues {
     filterDate: '',
     vision: {},
     pageSet: {},
+    loaded: refractionShown({ values, reason: undefined }),
   };
 }
 
@@ -267,6 +312,18 @@ export function emptyRefraction(): RefractionValues {
  * its message at once. A value typed or measured before it arrived stays, in the record too.
  */
 export function refractionLoaded(state: RefractionValues, record: ScreeningRecord): RefractionValues {
+  return {
+    ...refractionOverRecord(state, record),
+    loaded: refractionShown(refractionOverRecord(emptyRefraction(), record)),
+  };
+}
+
+/** The refraction page holds values that were neither saved nor queued. */
+export function refractionUnsaved(state: RefractionValues): boolean {
+  return holdsUnsaved(refractionShown(state), state.loaded);
+}
+
+function refractionOverRecord(state: RefractionValues, record: ScreeningRecord): RefractionValues {
   let vision = record;
   const values = { ...state.values };
   const errors = { ...state.errors };

@@ -27,6 +27,7 @@ import {
   refractionReasonReset,
   refractionStoreBlock,
   refractionTyped,
+  refractionUnsaved,
   takeLoadedStudent,
   type RefractionValues,
 } from './DetectionRecord';
@@ -69,6 +70,7 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
 
   componentDidUpdate(): void {
     this.props.onValues?.(refractionValuesOf(this.state.values));
+    this.props.onUnsaved?.(refractionUnsaved(this.state));
   }
 
   componentWillUnmount(): void {

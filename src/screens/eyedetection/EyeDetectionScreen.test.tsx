@@ -36,6 +36,16 @@ const bench = setUpBench({
 });
 const settle = () => act(() => bench.settled());
 
+type BeforeRemove = (event: { data: { action: { type: string } }; preventDefault: () => void }) => void;
+let beforeRemove: BeforeRemove = () => undefined;
+
+/** What the stack does when a route of the screen is about to go: the screen may hold it. */
+function leave(type: string): boolean {
+  let held = false;
+  act(() => beforeRemove({ data: { action: { type } }, preventDefault: () => (held = true) }));
+  return held;
+}
+
 function renderScreen(params: Partial<Params> = {}, userInfo: object = userRecord()) {
   let options: { headerTitle?: () => React.ReactElement; headerRight?: () => React.ReactElement } = {};
   const navigation = {
@@ -47,6 +57,11 @@ function renderScreen(params: Partial<Params> = {}, userInfo: object = userRecor
     goBack: jest.fn(),
     pop: jest.fn(),
     popToTop: jest.fn(),
+    dispatch: jest.fn(),
+    addListener: jest.fn((name: string, listener: BeforeRemove) => {
+      if (name === 'beforeRemove') beforeRemove = listener;
+      return () => undefined;
+    }),
   };
   const props = {
     navigation,
@@ -149,6 +164,28 @@ describe('EyeDetectionScreen', () => {
       type: 3,
       url: expect.stringMatching(/^http/),
     });
+  });
+
+  it('the back control asks before values neither saved nor queued are thrown away', async () => {
+    const { navigation, view } = renderScreen({ pageIndex: 1 });
+    await settle();
+    // the stored result as loaded: nothing to lose
+    expect(leave('GO_BACK')).toBe(false);
+    fireEvent.changeText(view.getByLabelText('球镜 S 右眼'), '-1.25');
+    const asked = () => view.queryByText('本页的结果还没有保存，返回后将丢弃，确定返回吗？');
+    // the platform sending the screener away (a sign-out resets the stack) is never held
+    expect(leave('RESET')).toBe(false);
+    expect(asked()).toBeNull();
+    expect(leave('GO_BACK')).toBe(true);
+    expect(asked()).toBeTruthy();
+    fireEvent.press(view.getByText('取消'));
+    expect(asked()).toBeNull();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(leave('POP')).toBe(true);
+    fireEvent.press(view.getByText('确定'));
+    expect(navigation.dispatch).toHaveBeenCalledWith({ type: 'POP' });
+    // the dispatched action passes
+    expect(leave('POP')).toBe(false);
   });
 
   it('opening and closing it a hundred times leaves no listener behind', async () => {

@@ -1,3 +1,4 @@
+import type { NavigationAction } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,6 +13,7 @@ import DeviceChoiceDialogs, {
   type DeviceChoiceOwnerState,
   type DeviceChoiceState,
 } from '../../common/dialogs/DeviceChoiceDialogs';
+import ConfirmDialog from '../../common/dialogs/ConfirmDialog';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import InstrumentStatus from '../../common/InstrumentStatus';
 import type { InstrumentLinks } from '../../model/InstrumentLink';
@@ -71,7 +73,12 @@ interface State extends DeviceChoiceOwnerState {
   };
   /** the checks that ask before the pending upload */
   checks: CheckFinding[] | null;
+  /** the back control waits for the screener to confirm that unsaved values go */
+  askLeave: boolean;
 }
+
+/** The actions of the back control: the header's arrow, Android's back key, a pop. */
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 function hasId(record: { id?: unknown } | undefined | null): boolean {
   return !!record && record.id !== undefined && record.id !== null && record.id !== '';
@@ -89,6 +96,13 @@ export default class EyeDetectionScreen
   private unmounted = false;
   /** the upload waiting for the screener to confirm its values */
   private pendingUpload: { kind: UploadKind; upload: () => void } | null = null;
+  /** which page holds values neither saved nor queued */
+  private readonly unsaved = { vision: false, refraction: false };
+  /** set once the screen leaves without asking: saved or queued, or sent away by the platform */
+  private leaving = false;
+  /** the back action held while the screener is asked */
+  private heldBack: NavigationAction | null = null;
+  private stopBackGuard: (() => void) | undefined;
 
   constructor(props: ScreenProps<Params>) {
     super(props);
@@ -109,6 +123,7 @@ export default class EyeDetectionScreen
       links: params.links,
       screening: {},
       checks: null,
+      askLeave: false,
     };
     this.presenter = new EyesightDetectionPersenter(this, EyeDetectionScreen.TAG);
   }
@@ -117,6 +132,14 @@ export default class EyeDetectionScreen
     const { device, deviceVisual, deviceOptometer, links } = this.state;
     this.presenter._onWatchScreenEvents(this, { device, deviceVisual, deviceOptometer, links });
     this.updateHeader(this.state.currentPageIndex);
+    this.stopBackGuard = this.props.navigation.addListener?.('beforeRemove', (event) => {
+      const { action } = event.data;
+      if (this.leaving || !BACK_ACTIONS.has(action.type)) return;
+      if (!this.unsaved.vision && !this.unsaved.refraction) return;
+      event.preventDefault();
+      this.heldBack = action;
+      this.setState({ askLeave: true });
+    });
   }
 
   componentDidUpdate(previous: ScreenProps<Params>): void {
@@ -125,6 +148,7 @@ export default class EyeDetectionScreen
 
   componentWillUnmount(): void {
     this.unmounted = true;
+    this.stopBackGuard?.();
     this.presenter._onDestroy();
   }
 
@@ -167,10 +191,12 @@ export default class EyeDetectionScreen
   }
 
   _onGoHome(): void {
+    this.leaving = true;
     this.props.navigation.popToTop?.();
   }
 
   _onGoBack(count: number): void {
+    this.leaving = true;
     if (this.props.navigation.pop) this.props.navigation.pop(count);
     else this.props.navigation.goBack();
   }
@@ -208,7 +234,22 @@ export default class EyeDetectionScreen
     const t = this.props.setI18nStringFunc;
     const summary = savedSummary(this.verdict(), t);
     toastShort(summary ? t('toast_saved_verdict', { verdict: summary }) : t('toast_saved'));
+    this.leaving = true;
     this.props.navigation.goBack();
+  };
+
+  private readonly leaveUnsaved = () => {
+    const action = this.heldBack;
+    this.heldBack = null;
+    this.setState({ askLeave: false });
+    if (!action) return;
+    this.leaving = true;
+    this.props.navigation.dispatch(action);
+  };
+
+  private readonly stayWithUnsaved = () => {
+    this.heldBack = null;
+    this.setState({ askLeave: false });
   };
 
   // ---- verdict, checks and notice -----------------------------------------------------------------
@@ -232,6 +273,14 @@ export default class EyeDetectionScreen
     if (JSON.stringify(values) === JSON.stringify(this.state.screening[page])) return;
     this.setState((state) => ({ screening: { ...state.screening, [page]: values } }));
   }
+
+  private readonly onVisionUnsaved = (unsaved: boolean) => {
+    this.unsaved.vision = unsaved;
+  };
+
+  private readonly onRefractionUnsaved = (unsaved: boolean) => {
+    this.unsaved.refraction = unsaved;
+  };
 
   private readonly onVisionValues = (values: Partial<ScreeningValues>) => this.pageValues('vision', values);
 
@@ -342,12 +391,14 @@ export default class EyeDetectionScreen
         device={state.device}
         deviceModel={state.deviceVisual}
         onValues={this.onVisionValues}
+        onUnsaved={this.onVisionUnsaved}
       />
     ) : (
       <DioptricDetectionPage
         {...shared}
         deviceModel={state.deviceOptometer}
         onValues={this.onRefractionValues}
+        onUnsaved={this.onRefractionUnsaved}
       />
     );
   };
@@ -381,6 +432,12 @@ export default class EyeDetectionScreen
           findings={state.checks}
           onConfirm={this.confirmChecks}
           onRemeasure={this.remeasure}
+        />
+        <ConfirmDialog
+          show={state.askLeave}
+          messages={[t('eyedetection_leave_unsaved')]}
+          cancelFunc={this.stayWithUnsaved}
+          sureFunc={this.leaveUnsaved}
         />
         <LodingDialog show={state.loading} loadindText={state.loadindText} />
       </View>

@@ -31,6 +31,8 @@ export interface DetectionPageProps {
   verdict?: React.ReactNode;
   /** the check data as loaded, before anything on the page changes it */
   onStoredRecord?: (record: ScreeningRecord) => void;
+  /** whether the page holds values neither saved nor queued, whenever it draws them */
+  onUnsaved?: (unsaved: boolean) => void;
   /** the page's values whenever it draws them */
   onValues?: (values: { filterOption?: string; right: EyeValues; left: EyeValues }) => void;
   /** asks the checks before an upload; `upload` runs once the values are confirmed */

@@ -19,6 +19,7 @@ import {
   visionReasonChosen,
   visionReasonReset,
   visionStoreBlock,
+  visionUnsaved,
   type VisionValues,
 } from './DetectionRecord';
 import DirectionDialog from './DirectionDialog';
@@ -100,6 +101,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 
   componentDidUpdate(): void {
     this.props.onValues?.(visionValuesOf(this.state.checkType, this.state));
+    this.props.onUnsaved?.(visionUnsaved(this.state));
   }
 
   componentWillUnmount(): void {

@@ -69,6 +69,12 @@ export interface EyeDetectionScreenView extends EyeDetectionView {
   _onGoBack(count: number): void;
 }
 
+/** The student's state in the list they were opened from, kept with a result the lists then show. */
+function priorStateOf(student: StudentInfo): { priorState?: number } {
+  const state = Number(student?.filterState);
+  return Number.isInteger(state) ? { priorState: state } : {};
+}
+
 /** The presenter of the eye detection screen and of each of its pages (one instance per view). */
 export default class EyesightDetectionPersenter extends Presenter {
   private readonly view: EyeDetectionView;
@@ -197,6 +203,7 @@ export default class EyesightDetectionPersenter extends Presenter {
       kind: filterOption === '' ? (2 as const) : (1 as const),
       studentName: String(student?.studentName ?? ''),
       className: String(classInfo?.classesName ?? ''),
+      ...priorStateOf(student),
       report,
     };
     const outbox = OutboxModel.shared();

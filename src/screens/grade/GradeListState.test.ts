@@ -6,6 +6,7 @@ import {
   buildGradeGroups,
   buildGradeStatistics,
   rate,
+  statisticsWithWaiting,
   type GradePageData,
 } from './GradeListState';
 
@@ -254,4 +255,20 @@ describe('a completed class', () => {
     const placed = after.groups.flatMap((g) => g.classes).find((c) => c.id === id);
     expect(placed?.filterState).toBe(1);
   });
+});
+
+it('the figures of an answer show the results waiting on the phone, a scanned one aside', () => {
+  const answer = statistics({ filterTotal: 10, visionPersonNum: 2, dioptrePersonNum: 1, filterUnFinish: 9 });
+  const shown = statisticsWithWaiting(0, answer, [
+    { kind: VISION, priorState: 0 },
+    { kind: REFRACTION, priorState: 1 },
+    { kind: VISION },
+  ]);
+  expect(shown).toMatchObject({
+    visionPersonNum: 3,
+    dioptrePersonNum: 2,
+    filterUnFinish: 8,
+    visionProgress: 30,
+  });
+  expect(statisticsWithWaiting(0, answer, [])).toBe(answer);
 });

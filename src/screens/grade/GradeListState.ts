@@ -148,6 +148,25 @@ export function applyStudentResult(
   return statistics;
 }
 
+/**
+ * The figures of an answer with the results still waiting on the phone applied over them, each with
+ * the student's state when it was saved; a result without one (a student scanned, not picked from a
+ * list) leaves them alone.
+ */
+export function statisticsWithWaiting(
+  tab: number,
+  statistics: GradeStatistics,
+  waiting: readonly { kind: number; priorState?: number }[],
+): GradeStatistics {
+  return waiting.reduce(
+    (next, result) =>
+      result.priorState === undefined
+        ? next
+        : applyStudentResult(tab, next, result.kind, priorState({ filterState: result.priorState })),
+    statistics,
+  );
+}
+
 /** Groups and figures of one tab. */
 export interface GradePageData {
   groups: GradeInfo[];

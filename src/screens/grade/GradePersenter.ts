@@ -7,6 +7,7 @@ import GradeModel, {
   type GradeInfo,
   type GradeStatistics,
 } from '../../model/GradeModel';
+import OutboxModel from '../../model/OutboxModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
 import type { RequestCallback } from '../../native/BaseModel';
@@ -19,6 +20,7 @@ import {
   buildGradeGroups,
   buildGradeStatistics,
   priorState,
+  statisticsWithWaiting,
   type GradePageData,
 } from './GradeListState';
 
@@ -82,7 +84,7 @@ export default class GradePersenter extends Presenter {
         if (!current() || type !== RequestType.GradeList) return;
         this.view._onShowOrHidenLoadingDialog(false);
         this.view._onSetLoadFailed(false);
-        this._initGradeList(data);
+        this._initGradeList(data, task);
       },
       onFailed: (_screen, type, error) => {
         if (!current()) return;
@@ -95,8 +97,14 @@ export default class GradePersenter extends Presenter {
     return this.gradeModel._getGradeList(userInfo, task, state, callback);
   }
 
-  _initGradeList(data: ClassListData): void {
-    this.page = { groups: buildGradeGroups(data?.classes), statistics: buildGradeStatistics(data) };
+  /** Shows an answer, with the task's results still waiting on the phone over its figures. */
+  _initGradeList(data: ClassListData, task?: TaskInfo): void {
+    const taskId = String(task?.id ?? '');
+    const waiting = OutboxModel.shared()
+      .waiting()
+      .filter((entry) => String(entry.report.taskId ?? '') === taskId);
+    const statistics = statisticsWithWaiting(this.tab, buildGradeStatistics(data), waiting);
+    this.page = { groups: buildGradeGroups(data?.classes), statistics };
     this.view._onSetGradeStatistics(this.page.statistics);
     this.view._onSetListData(this.page.groups);
   }

@@ -4,6 +4,9 @@ import {
   isClassComplete,
   isOtherClass,
   joinSections,
+  TAB_ALL,
+  TAB_VISION,
+  withWaitingResults,
   type StudentPageData,
 } from './StudentListState';
 
@@ -144,5 +147,62 @@ describe('the completion test', () => {
     ],
   ])('%s', (_name, page, last, classInfo, expected) => {
     expect(isClassComplete(page, { list: [], ...last }, classInfo)).toBe(expected);
+  });
+});
+
+describe('an answer with the results waiting on the phone over it', () => {
+  const answer = {
+    list: [student(1, 'C', 0), student(2, 'L', 2), student(3, 'W', 0)],
+    unFiterVision: 5,
+    unFiterDioptre: 4,
+    hasNextPage: true,
+  };
+  const cases: [
+    string,
+    number,
+    Parameters<typeof withWaitingResults>[2],
+    number[],
+    number[],
+    [number, number],
+  ][] = [
+    ['nothing waiting', TAB_ALL, [], [1, 2, 3], [0, 2, 0], [5, 4]],
+    [
+      'vision and then refraction of one student, vision of another',
+      TAB_ALL,
+      [
+        { studentId: 1, kind: VISION, priorState: 0 },
+        { studentId: '1', kind: REFRACTION, priorState: 1 },
+        { studentId: 2, kind: VISION, priorState: 2 },
+      ],
+      [1, 2, 3],
+      [3, 3, 0],
+      [3, 3],
+    ],
+    [
+      'on the vision tab a student with a vision result waiting leaves it',
+      TAB_VISION,
+      [{ studentId: 3, kind: VISION, priorState: 0 }],
+      [1, 2],
+      [0, 2],
+      [4, 4],
+    ],
+    [
+      'a student of another page counts with its kept state; one without a state changes nothing',
+      TAB_ALL,
+      [
+        { studentId: 40, kind: REFRACTION, priorState: 1 },
+        { studentId: 41, kind: VISION },
+      ],
+      [1, 2, 3],
+      [0, 2, 0],
+      [5, 3],
+    ],
+  ];
+  it.each(cases)('%s', (_name, tab, waiting, ids, states, [vision, dioptre]) => {
+    const shown = withWaitingResults(tab, answer, waiting);
+    expect(shown.list.map((s) => Number(s.id))).toEqual(ids);
+    expect(shown.list.map((s) => s.filterState)).toEqual(states);
+    expect([shown.unFiterVision, shown.unFiterDioptre]).toEqual([vision, dioptre]);
+    expect(shown.hasNextPage).toBe(true);
   });
 });

@@ -158,6 +158,40 @@ export function applyStudentSaved(
   return sections === page.sections && statistics === page.statistics ? page : { sections, statistics };
 }
 
+/** A result kept on the phone, not yet sent: the platform's lists do not hold it yet. */
+export interface WaitingResult {
+  studentId: unknown;
+  /** 1 vision, 2 refraction */
+  kind: number;
+  /** the student's state when the result was saved, for a student this answer does not hold */
+  priorState?: number;
+}
+
+/**
+ * An answer of the platform with the results still waiting on the phone applied over it, as each was
+ * applied when it was saved: its students' states and its counters show them, and on the tab of a
+ * result's own screening its student leaves. A student this answer does not hold counts with the state
+ * kept with its result.
+ */
+export function withWaitingResults(
+  tab: number,
+  page: StudentListPage,
+  waiting: readonly WaitingResult[],
+): StudentListPage {
+  if (waiting.length === 0 || !page) return page;
+  const list = Array.isArray(page.list) ? page.list : [];
+  let data: StudentPageData = { sections: [{ key: '', data: list }], statistics: statisticsOf(page) };
+  for (const result of waiting) {
+    const id = String(result.studentId ?? '');
+    const held = data.sections[0]?.data.find((student) => idOf(student) === id);
+    const saved: StudentInfo = held
+      ? { ...held, firstSpell: '' }
+      : { id, filterState: result.priorState as StudentInfo['filterState'] };
+    data = applyStudentSaved(tab, data, result.kind, saved);
+  }
+  return { ...page, list: data.sections[0]?.data ?? [], ...data.statistics };
+}
+
 /**
  * Whether the class is now complete as far as the all-students tab can tell: it holds students, every
  * one of them has both results, and no student is left beyond them (no further page, or the class's

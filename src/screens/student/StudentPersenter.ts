@@ -19,9 +19,11 @@ import {
   joinSections,
   nextPageAfter,
   statisticsOf,
+  withWaitingResults,
   type StudentPageData,
   type StudentSection,
   type StudentStatistics,
+  type WaitingResult,
 } from './StudentListState';
 
 /** What a tab page of the student list offers its presenter. */
@@ -109,6 +111,19 @@ export default class StudentPersenter extends Presenter {
     this.view._onSetUnsent?.(OutboxModel.shared().waitingStudentIds(this.classRecord.id));
   }
 
+  /** The class's results waiting on the phone, with the student each is for. */
+  private waitingHere(): WaitingResult[] {
+    const classId = String(this.classRecord.id ?? '');
+    return OutboxModel.shared()
+      .waiting()
+      .filter((entry) => String(entry.report.classesId ?? '') === classId)
+      .map((entry) => ({
+        studentId: entry.report.studentId,
+        kind: entry.kind,
+        priorState: entry.priorState,
+      }));
+  }
+
   /** The students of this page as shown now. */
   get sections(): StudentSection[] {
     return this.data.sections;
@@ -175,6 +190,7 @@ export default class StudentPersenter extends Presenter {
     pageIndex: number = this.pageIndex,
     appending = pageIndex > 1,
   ): void {
+    data = withWaitingResults(this.tab, data, this.waitingHere());
     const students = Array.isArray(data?.list) ? data.list : [];
     const shown = appending ? this.data.sections : [];
     this.data = { sections: joinSections(shown, students), statistics: statisticsOf(data) };
