@@ -80,6 +80,9 @@ const en: Record<CatalogueKey, string> = {
   eyedetection_rollNumber: '学号：',
   eyedetection_default_class: 'X班',
   eyedetection_grade: '年级',
+  eyedetection_results_unloaded: "This student's stored results could not be loaded: this page starts empty",
+  eyedetection_student_unknown:
+    'Student details could not be loaded (no. {{id}}): name, class and roll number unknown',
   eyedetection_status_default: '默认状态',
   eyedetection_status_contact_lenses: '是否配有隐形眼镜',
   eyedetection_status_frame_glasses: '是否配有框架眼镜',
@@ -302,7 +305,6 @@ const en: Record<CatalogueKey, string> = {
   toast_token_has_refresh: 'token已刷新，请重试',
   // Network errors
   // Results kept on the phone
-  toast_stored_results_unloaded: 'The stored results could not be loaded: this page starts empty',
   outbox_card_unsent: 'Not sent',
   outbox_waiting: 'To send {{count}}',
   outbox_failed: 'Failed {{count}}',

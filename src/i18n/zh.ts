@@ -76,6 +76,8 @@ const zh = {
   eyedetection_rollNumber: '学号：',
   eyedetection_default_class: 'X班',
   eyedetection_grade: '年级',
+  eyedetection_results_unloaded: '未能读取该学生已保存的结果，本页从空白开始记录',
+  eyedetection_student_unknown: '未能读取学生信息（编号 {{id}}）：姓名、班级与学号未知',
   eyedetection_status_default: '默认状态',
   eyedetection_status_contact_lenses: '是否配有隐形眼镜',
   eyedetection_status_frame_glasses: '是否配有框架眼镜',
@@ -295,7 +297,6 @@ const zh = {
   toast_token_has_refresh: 'token已刷新，请重试',
   // Network errors
   // Results kept on the phone
-  toast_stored_results_unloaded: '未能读取已保存的结果，本页从空白开始记录',
   outbox_card_unsent: '未上传',
   outbox_waiting: '待上传 {{count}}',
   outbox_failed: '上传失败 {{count}}',
