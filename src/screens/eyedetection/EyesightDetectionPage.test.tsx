@@ -265,7 +265,7 @@ describe('EyesightDetectionPage', () => {
     renderPage({ deviceId: 'AB:CD', chartRecordId: 1 });
     await settle();
     fireEvent.press(acuity('裸眼视力：左眼：'));
-    fireEvent(screen.getByLabelText('引导测量'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: '引导测量' }));
     // a child who reads 4.9 and not 5.0
     for (let taps = 0; taps < 30 && !screen.queryByText('建议结果：4.9'); taps += 1) {
       const shown = screen.getByText(/^视力表显示：/).props.children as string;
@@ -276,7 +276,7 @@ describe('EyesightDetectionPage', () => {
     const guidedSent = sent.length;
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     fireEvent.press(acuity('裸眼视力：右眼：'));
-    fireEvent(screen.getByLabelText('引导测量'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: '引导测量' }));
     fireEvent.press(screen.getByRole('radio', { name: '4.8' }));
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     fireEvent.press(save());
