@@ -106,7 +106,7 @@ const en: Record<CatalogueKey, string> = {
   verdict_screening_myopia: 'screening myopia',
   verdict_screening_myopia_none: 'no screening myopia',
   verdict_myopia_ortho_k: 'myopia (ortho-k lenses)',
-  verdict_se: 'SE {{se}} D',
+  verdict_se: 'SE {{se}}\u00a0D',
   verdict_pending: 'waiting for values',
   verdict_assumed_age: 'judged as aged 6 and over',
   verdict_disclaimer:
@@ -116,11 +116,13 @@ const en: Record<CatalogueKey, string> = {
   check_title: 'Please confirm or measure again',
   check_confirm: 'Confirm',
   check_remeasure: 'Measure again',
-  check_se_difference: 'The eyes’ SE differ by more than 3.00 D (right {{right}} D, left {{left}} D)',
-  check_good_acuity_myopic_se: 'uncorrected acuity {{acuity}} with SE {{se}} D (-2.00 D or less)',
-  check_poor_acuity_flat_se: 'uncorrected acuity {{acuity}} without lenses, SE only {{se}} D (under 0.50 D)',
-  check_cylinder_without_axis: 'cylinder {{cylinder}} D without an axis',
-  check_se_moved: 'SE moved from {{before}} D to {{after}} D (more than 1.00 D)',
+  check_se_difference:
+    'The eyes’ SE differ by more than 3.00\u00a0D (right {{right}}\u00a0D, left {{left}}\u00a0D)',
+  check_good_acuity_myopic_se: 'uncorrected acuity {{acuity}} with SE {{se}}\u00a0D (-2.00\u00a0D or less)',
+  check_poor_acuity_flat_se:
+    'uncorrected acuity {{acuity}} without lenses, SE only {{se}}\u00a0D (under 0.50\u00a0D)',
+  check_cylinder_without_axis: 'cylinder {{cylinder}}\u00a0D without an axis',
+  check_se_moved: 'SE moved from {{before}}\u00a0D to {{after}}\u00a0D (more than 1.00\u00a0D)',
   check_acuity_moved: 'acuity moved from {{before}} to {{after}} (3 lines or more)',
   notice_open: 'Notice for parents',
   notice_title: 'Notice for parents',
