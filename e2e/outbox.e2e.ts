@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import { isDown, killServer, restartServer, serveBuildWhileDown, serverRows as rowsOf } from './serverDown';
 import { firstTaskInProgress } from './refractionSteps';
 import { freshClass, headerBack, openHomeWithChart, signInRecord } from './screening';
 
@@ -31,53 +32,13 @@ after(async () => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-/** Kills the server process outright, as a network that drops does not say goodbye. */
-async function killServer(): Promise<void> {
-  const { process: child } = server;
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  await new Promise<void>((done) => {
-    child.once('exit', () => done());
-    child.kill('SIGKILL');
-  });
-}
-
 /** Text shown on the screen on top (the screens below keep theirs, hidden). */
 function shown(page: Page, text: string | RegExp) {
   return page.getByText(text).filter({ visible: true }).first();
 }
 
-/** The same server again: same port, same data folder. */
-async function restartServer(): Promise<void> {
-  server = await startServer({}, { dataDir: server.dataDir, port: Number(new URL(server.url).port) });
-}
-
-/**
- * While the server is down the page itself is still served from the build, as a phone has its app
- * installed; every platform request still goes to the dead port and fails for real.
- */
-async function serveBuildWhileDown(page: Page): Promise<void> {
-  const origin = new URL(server.url).origin;
-  await page.route(`${origin}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname.startsWith('/iot_client/')) return route.continue();
-    const file = path.join('dist', url.pathname === '/' ? 'index.html' : url.pathname);
-    const found = fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join('dist', 'index.html');
-    const type = found.endsWith('.js')
-      ? 'text/javascript'
-      : found.endsWith('.html')
-        ? 'text/html'
-        : undefined;
-    await route.fulfill({ body: fs.readFileSync(found), contentType: type });
-  });
-}
-
 function serverRows(sql: string, ...values: unknown[]): Record<string, unknown>[] {
-  const db = new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...values) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
+  return rowsOf(server, sql, ...values);
 }
 
 /** Opens the class (within its grade group) on the class list and waits for its students. */
@@ -122,8 +83,8 @@ test('twenty students of three classes screened with the server killed reach it 
     await headerBack(page);
   }
 
-  await killServer();
-  await serveBuildWhileDown(page);
+  await killServer(server);
+  await serveBuildWhileDown(page, server);
   let screened = 0;
   for (const [index, cls] of classes.entries()) {
     await openClass(page, cls, SIZES[index]);
@@ -148,10 +109,17 @@ test('twenty students of three classes screened with the server killed reach it 
   await page.reload();
   await page.getByText('最近筛查').waitFor({ timeout: 20000 });
   await shown(page, '待上传 20').waitFor({ timeout: 10000 });
+  // the class and student lists kept on the phone open after the reload, the results applied over them
+  await page.getByLabel('去筛查').click();
+  await openClass(page, classes[0], 0);
+  assert.equal(await page.getByText('未上传', { exact: true }).count(), SIZES[0], 'cards marked unsent');
+  await headerBack(page);
+  await headerBack(page);
+  await shown(page, '待上传 20').waitFor();
   assert.equal(serverRows('SELECT 1 FROM report_requests WHERE user_id = ?', userId).length, 0);
 
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await restartServer();
+  server = await restartServer(server);
   const back = Date.now();
   await page
     .getByText(/待上传/)
@@ -180,7 +148,7 @@ test('twenty students of three classes screened with the server killed reach it 
 });
 
 test('a kept result the server refuses once it is back is shown in the failed list with its message', async () => {
-  if (server.process.exitCode !== null || server.process.signalCode !== null) await restartServer();
+  if (isDown(server)) server = await restartServer(server);
   const account = await signInRecord(server.url);
   const task = await firstTaskInProgress(server, String(account.jwtToken));
   const cls = freshClass(server, task.id, 2, 3);
@@ -188,8 +156,8 @@ test('a kept result the server refuses once it is back is shown in the failed li
   await page.getByLabel('去筛查').click();
   await openClass(page, cls, 2);
 
-  await killServer();
-  await serveBuildWhileDown(page);
+  await killServer(server);
+  await serveBuildWhileDown(page, server);
   await screenVision(page, cls.students[0], 1);
   await screenVision(page, cls.students[1], 0);
   await shown(page, '待上传 2').waitFor();
@@ -199,7 +167,7 @@ test('a kept result the server refuses once it is back is shown in the failed li
   db.prepare('UPDATE students SET removed = 1 WHERE class_id = ? AND name = ?').run(cls.id, cls.students[0]);
   db.close();
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await restartServer();
+  server = await restartServer(server);
 
   await shown(page, '上传失败 1').waitFor({ timeout: 10000 });
   assert.equal(await page.getByText(/待上传/).count(), 0);

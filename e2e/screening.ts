@@ -36,6 +36,16 @@ export async function signInRecord(serverUrl: string): Promise<Record<string, un
   return ((await login.json()) as { data: Record<string, unknown> }).data;
 }
 
+/** A record as the app's store keeps it under its key (in localStorage on the web). */
+export function storedRecord(rawData: unknown): string {
+  return JSON.stringify({ rawData, expires: null });
+}
+
+/** A personal record's text enciphered as the app stores it. */
+export function encipheredForStore(text: string): string {
+  return EncrypUtils._onRabbitEncrypt(text, EncrypUtils._onMD5Encrypt(defaults.X_Korvane_KeyId));
+}
+
 /**
  * The stored sign-in and agreement of a screener who signed in before: the app starts on home. `extra`
  * items are stored beside them (the simulator's files, for instance).
@@ -47,11 +57,9 @@ export async function openSignedIn(
   extra: Record<string, string> = {},
 ): Promise<Page> {
   const { page } = await newPhonePage(target);
-  const record = (rawData: unknown) => JSON.stringify({ rawData, expires: null });
-  const key = EncrypUtils._onMD5Encrypt(defaults.X_Korvane_KeyId);
   const stored = {
-    USERINFO: record(EncrypUtils._onRabbitEncrypt(JSON.stringify(userInfo), key)),
-    AGREE: record(true),
+    USERINFO: storedRecord(encipheredForStore(JSON.stringify(userInfo))),
+    AGREE: storedRecord(true),
     ...extra,
   };
   await page.addInitScript((items) => {

@@ -14,6 +14,9 @@
 // before and a returning screener (their stored records put in place before the load); figures are
 // medians. All are served the same way:
 // gzip when the browser asks for it, as the stand-in server does. Progress goes to stderr.
+// The outbox's figure (scripts/bench-outbox.ts): from the server back to the last of 100 kept results
+// stored, median of BENCH_OUTBOX_RUNS (5 unless told). `BENCH_ONLY=outbox npm run bench` measures that
+// figure alone.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -323,6 +326,30 @@ async function directionToValue(browser, webDir) {
   }
 }
 
+const OUTBOX_RUNS = Number(process.env.BENCH_OUTBOX_RUNS ?? 5);
+
+/** The outbox: from the server back to the last (and first) of 100 kept results stored; medians in ms. */
+async function keptResultsSent(browser, webDir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const outbox = await tsImport('./bench-outbox.ts', import.meta.url);
+  return outbox.serverBackToKeptStored(browser, webDir, OUTBOX_RUNS, progress);
+}
+
+const outboxLine = (figures) =>
+  `${`server back to the last of 100 kept results stored (median of ${OUTBOX_RUNS})`.padEnd(59)} ${figures.last.toFixed(0)} ms (first stored ${figures.first.toFixed(0)} ms; range ${Math.min(...figures.lastTimes).toFixed(0)}-${Math.max(...figures.lastTimes).toFixed(0)})`;
+
+const launchBench = (path) =>
+  chromium.launch({
+    executablePath: path,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+
 const executablePath = findChromium();
 if (!executablePath) {
   console.error(`No Chromium found. Install it with: ${INSTALL_HINT}`);
@@ -330,6 +357,18 @@ if (!executablePath) {
 }
 
 const appDir = path.join(root, 'dist-bench');
+if (process.env.BENCH_ONLY === 'outbox') {
+  progress('building the web app (the outbox figure only)');
+  buildWeb({ outputDir: 'dist-bench', quiet: true });
+  const only = await launchBench(executablePath);
+  try {
+    console.log(outboxLine(await keptResultsSent(only, 'dist-bench')));
+  } finally {
+    await only.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
+  process.exit(0);
+}
 const minimalDir = path.join(root, 'dist-bench-minimal');
 const homeDir = path.join(root, 'dist-bench-home');
 progress(
@@ -363,11 +402,7 @@ fs.writeFileSync(
   fs.readFileSync(homeHtml, 'utf8').replace('<head>', `<head>${probe(SERVED_MARKS)}`),
 );
 
-const browser = await chromium.launch({
-  executablePath,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchBench(executablePath);
 const appServer = await serve(appDir, APP_MARKS);
 const minimalServer = await serve(minimalDir, MINIMAL_MARKS);
 const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
@@ -379,6 +414,7 @@ const homeTimes = [];
 const signedOutTimes = [];
 let directionMs = NaN;
 let refraction = { median: NaN, times: [] };
+let outbox = null;
 try {
   progress('warm-up loads');
   await load(browser, appUrl, APP_MARKS);
@@ -397,6 +433,8 @@ try {
     directionMs = await directionToValue(browser, 'dist-bench');
     progress('optometer report to fields');
     refraction = await optometerReportToFields(browser, 'dist-bench');
+    progress('outbox: 100 kept results sent once the server is back');
+    outbox = await keptResultsSent(browser, 'dist-bench');
   }
 } finally {
   await browser.close();
@@ -514,3 +552,4 @@ console.log(
 console.log(
   `${`optometer report to 16 fields painted (median of ${RUNS})`.padEnd(46)}${`${refraction.median.toFixed(1)} ms`.padStart(12)}`,
 );
+console.log(outboxLine(outbox));

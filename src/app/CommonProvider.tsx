@@ -7,6 +7,7 @@ import AccountModel from '../model/AccountModel';
 import AccountRecheck from '../model/AccountRecheck';
 import OutboxModel from '../model/OutboxModel';
 import StorageModel from '../storage/StorageModel';
+import { dropKeptAnswers, restoreKeptAnswers } from '../model/KeptAnswers';
 import { EMPTY_USER_INFO, isSignedIn, type UserInfo } from '../model/UserInfo';
 import { loadLaterScreens } from './LaterScreens';
 
@@ -61,6 +62,7 @@ export default class CommonProvider extends React.Component<Props, State> {
   componentDidMount(): void {
     this.mounted = true;
     void OutboxModel.shared().setAccount(this.state.userInfo);
+    void restoreKeptAnswers(this.state.userInfo);
     if (this.pendingStored) {
       const { record, done } = this.pendingStored;
       this.pendingStored = null;
@@ -84,6 +86,9 @@ export default class CommonProvider extends React.Component<Props, State> {
     if (previous.userInfo === this.state.userInfo) return;
     void OutboxModel.shared().setAccount(this.state.userInfo);
     AccountRecheck.shared().setUserInfo(this.state.userInfo);
+    // the lists kept for use offline are the account's while it is signed in; its results stay kept
+    if (isSignedIn(this.state.userInfo)) void restoreKeptAnswers(this.state.userInfo);
+    else if (isSignedIn(previous.userInfo)) void dropKeptAnswers(previous.userInfo);
   }
 
   componentWillUnmount(): void {

@@ -1,14 +1,12 @@
 import { EventBus, Events } from '../core/EventBus';
 import { log } from '../core/Log';
 import { isNetworkFailure, isTokenFailure, type RequestFailure } from '../core/RequestFailure';
-import EncrypUtils from '../crypto/EncrypUtils';
 import UrlUtils from '../crypto/UrlUtils';
 import { onNetworkBack } from '../platform/NetworkState';
-import { decipherStored, encipherStored } from '../storage/StorageModel';
+import { accountStorageKey, readEnciphered, storeEnciphered } from '../storage/StorageModel';
 import { StorageType } from '../storage/StorageType';
-import StorageUtils from '../storage/StorageUtils';
 import StudentModel, { type ScreeningReport } from './StudentModel';
-import { EMPTY_USER_INFO, isSignedIn, type UserInfo } from './UserInfo';
+import { accountOf, EMPTY_USER_INFO, type UserInfo } from './UserInfo';
 
 /** One result kept on the phone until the platform has it. */
 export interface KeptResult {
@@ -39,19 +37,6 @@ export interface OutboxCounts {
 export const BACKOFF_MS: readonly number[] = [1000, 2000, 4000, 5000];
 
 const TAG = 'OutboxModel';
-
-/** The account a sign-in record belongs to, or null when nobody is signed in. */
-function accountOf(userInfo: UserInfo | null | undefined): string | null {
-  if (!userInfo || !isSignedIn(userInfo)) return null;
-  const user = userInfo.userVO ?? {};
-  const id = user.id ?? user.username ?? user.phone;
-  return id === undefined || id === null || String(id) === '' ? null : String(id);
-}
-
-/** The storage key of an account's kept results: no account name in clear. */
-function storageKeyOf(account: string): string {
-  return `${StorageType.OUTBOX}_${EncrypUtils._onMD5Encrypt(account)}`;
-}
 
 function isKeptResult(value: unknown): value is KeptResult {
   const entry = value as Partial<KeptResult> | null;
@@ -332,15 +317,12 @@ export default class OutboxModel {
   }
 
   private async read(account: string): Promise<KeptResult[]> {
-    let data: unknown;
     try {
-      data = await StorageUtils.getInstance()._getStorage().load(storageKeyOf(account));
-    } catch {
-      return []; // nothing kept for this account
-    }
-    try {
-      const parsed: unknown = JSON.parse(decipherStored(String(data)));
-      const entries = (parsed as { entries?: unknown } | null)?.entries;
+      const entries = (
+        (await readEnciphered(accountStorageKey(StorageType.OUTBOX, account))) as {
+          entries?: unknown;
+        } | null
+      )?.entries;
       return Array.isArray(entries) ? entries.filter(isKeptResult) : [];
     } catch (error) {
       log(TAG, 'kept results unreadable', { name: (error as Error)?.name });
@@ -349,7 +331,6 @@ export default class OutboxModel {
   }
 
   private write(account: string, entries: readonly KeptResult[]): Promise<void> {
-    const cipher = encipherStored(JSON.stringify({ entries }));
-    return StorageUtils.getInstance()._sava3(storageKeyOf(account), cipher, null);
+    return storeEnciphered(accountStorageKey(StorageType.OUTBOX, account), { entries });
   }
 }

@@ -35,3 +35,11 @@ export function jwtTokenOf(userInfo: UserInfo | null | undefined): string {
   const token = userInfo?.jwtToken;
   return token === undefined || token === null ? '' : String(token);
 }
+
+/** The account a sign-in record belongs to, or null when nobody is signed in. */
+export function accountOf(userInfo: UserInfo | null | undefined): string | null {
+  if (!userInfo || !isSignedIn(userInfo)) return null;
+  const user = userInfo.userVO ?? {};
+  const id = user.id ?? user.username ?? user.phone;
+  return id === undefined || id === null || String(id) === '' ? null : String(id);
+}

@@ -24,6 +24,30 @@ export function decipherStored(cipher: string): string {
   return EncrypUtils._onRabbitDecrypt(cipher, storageKey());
 }
 
+/** The key of one account's record of `kind`: the kind, an underscore and a digest (no account in clear). */
+export function accountStorageKey(kind: StorageType, account: string): string {
+  return `${kind}_${EncrypUtils._onMD5Encrypt(account)}`;
+}
+
+/** Stores `value` as enciphered JSON under `key`, never expiring. */
+export function storeEnciphered(key: string, value: unknown): Promise<void> {
+  return StorageUtils.getInstance()._sava3(key, encipherStored(JSON.stringify(value)), null);
+}
+
+/**
+ * The value stored by `storeEnciphered` under `key`; undefined when nothing is stored. Rejects when what
+ * is stored cannot be read.
+ */
+export async function readEnciphered(key: string): Promise<unknown> {
+  let data: unknown;
+  try {
+    data = await StorageUtils.getInstance()._getStorage().load(key);
+  } catch {
+    return undefined; // nothing stored
+  }
+  return JSON.parse(decipherStored(String(data))) as unknown;
+}
+
 /** The stored agreement flag counts only when it reads as JSON true (it is stored as true). */
 export function isAgreed(value: unknown): boolean {
   if (value === true) return true;

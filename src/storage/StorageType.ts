@@ -6,6 +6,8 @@ export enum StorageType {
   LANGUAGE = 'LANGUAGE',
   /** one account's kept results: the key is this text, an underscore and a digest of the account */
   OUTBOX = 'OUTBOX',
+  /** one account's class, student and device lists of its last task, kept for use without the network */
+  KEPT_LISTS = 'LISTS',
   /** the direction dialog's guided mode: on or off, its line rule and optotypes per line */
   GUIDED_ACUITY = 'GUIDED_ACUITY',
 }
