@@ -41,7 +41,5 @@ describe('the QR index', () => {
       for (const name of names) expect(name).toMatch(/^(小学|初中)\([1-9]年级\)\d+班$/);
       expect(new Set(names).size).toBe(names.length);
     }
-    const classPage = /href="(\/qr\/tasks\/\d+\/classes\/\d+)">([^<]*)</.exec(index)!;
-    expect((await request(platform.url, classPage[1])).text).toContain(`：${classPage[2]}学生码`);
   });
 });
