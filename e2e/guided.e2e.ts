@@ -132,6 +132,19 @@ test('guided: the 5.0 child measured by the rule, the chart sent the trace one f
   await page.getByRole('button', { name: '裸眼视力：左眼：', exact: true }).click();
   await page.getByText('左眼 - 裸眼').waitFor();
   await page.waitForTimeout(400);
+  // the switch, drawn small, takes taps over 44 by 44 (measured as the reach test measures)
+  await page.addScriptTag({ path: path.resolve('e2e', 'reachProbe.js') });
+  const switches = await page.evaluate(() =>
+    (
+      globalThis as unknown as {
+        ocubrixReach: { hitAreas(): { name: string; width: number; height: number }[] };
+      }
+    ).ocubrixReach
+      .hitAreas()
+      .filter((target) => target.name === '引导测量'),
+  );
+  assert.equal(switches.length, 1, 'one switch, the drawn one hidden inside it');
+  assert.ok(switches[0].width >= 44 && switches[0].height >= 44, JSON.stringify(switches[0]));
   await page.getByRole('switch', { name: '引导测量' }).click();
   await page.getByText('规则：每行读对至少一半；每行5个视标').waitFor();
   await page.waitForFunction(() => globalThis.guidedSent?.length === 2);

@@ -14,7 +14,14 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
 import { isDown, killServer, restartServer, serveBuildWhileDown, serverRows as rowsOf } from './serverDown';
 import { firstTaskInProgress } from './refractionSteps';
-import { freshClass, headerBack, openHomeWithChart, signInRecord } from './screening';
+import {
+  freshClass,
+  headerBack,
+  openHomeWithChart,
+  saveCodeImage,
+  scanFromAlbum,
+  signInRecord,
+} from './screening';
 
 let server: RunningServer;
 let browser: Browser;
@@ -176,5 +183,46 @@ test('a kept result the server refuses once it is back is shown in the failed li
   await page.getByText('上传失败：学生不存在，请重新选择').waitFor();
   await shown(page, cls.students[0]).waitFor();
   await screenshot(page, 'outbox-failed-list');
+  await page.close();
+});
+
+test('a student opened by code with the server down is named as unknown until a retry loads the results', async () => {
+  if (isDown(server)) server = await restartServer(server);
+  const account = await signInRecord(server.url);
+  const task = await firstTaskInProgress(server, String(account.jwtToken));
+  const cls = freshClass(server, task.id, 1, 4);
+  const [student] = serverRows(
+    'SELECT id, name FROM students WHERE class_id = ? AND removed = 0',
+    cls.id,
+  ) as {
+    id: number;
+    name: string;
+  }[];
+  const page = await openHomeWithChart(browser, server.url, account, tmp, task.id);
+  const code = await saveCodeImage(
+    page,
+    server.url,
+    tmp,
+    `/qr/tasks/${task.id}/classes/${cls.id}`,
+    `figure[data-student="${student.id}"]`,
+    `down-${student.id}`,
+  );
+
+  await killServer(server);
+  await serveBuildWhileDown(page, server);
+  await page.getByLabel('扫描二维码').click();
+  await scanFromAlbum(page, code);
+  const vision = page.getByTestId('eyesight-page');
+  await vision.getByText('未能读取该学生已保存的结果，本页从空白开始记录').waitFor({ timeout: 20000 });
+  await vision.getByText(/^未能读取学生信息（编号 .+）：姓名、班级与学号未知$/).waitFor();
+  for (const fake of ['XXX', 'X年级X班', '学号：XXXXXXX'])
+    assert.equal(await vision.getByText(fake, { exact: true }).count(), 0, fake);
+  await screenshot(page, 'outbox-student-unknown');
+
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  server = await restartServer(server);
+  await vision.getByRole('button', { name: '重试' }).click();
+  await vision.getByText(student.name, { exact: true }).waitFor({ timeout: 20000 });
+  assert.equal(await vision.getByTestId('stored-results-unloaded').count(), 0);
   await page.close();
 });

@@ -9,7 +9,8 @@
    * everything inside it (a control widens its area with an invisible child where the look must stay).
    */
   function hitAreas() {
-    const selector = '[role="button"],[role="radio"],[role="checkbox"],[role="tab"],[role="link"],a,input';
+    const selector =
+      '[role="button"],[role="radio"],[role="checkbox"],[role="switch"],[role="tab"],[role="link"],a,input';
     const found = [];
     for (const element of document.querySelectorAll(selector)) {
       const own = element.getBoundingClientRect();

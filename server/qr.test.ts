@@ -29,3 +29,17 @@ describe("the QR pages' instrument codes", () => {
     );
   });
 });
+
+describe('the QR index', () => {
+  it('names every class with its period and grade, each name once per task', async () => {
+    const index = (await request(platform.url, '/qr/')).text;
+    for (const task of index.split('<h2>').slice(1)) {
+      const names = [...task.matchAll(/<a href="\/qr\/tasks\/\d+\/classes\/\d+">([^<]*)<\/a>/g)].map(
+        (m) => m[1],
+      );
+      expect(names.length).toBeGreaterThan(0);
+      for (const name of names) expect(name).toMatch(/^(小学|初中)\([1-9]年级\)\d+班$/);
+      expect(new Set(names).size).toBe(names.length);
+    }
+  });
+});

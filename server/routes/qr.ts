@@ -72,6 +72,18 @@ function refuseRemote(request: FastifyRequest, reply: FastifyReply, context: App
   return true;
 }
 
+interface ClassLine {
+  id: number;
+  name: string;
+  period_str: string;
+  grade: number;
+}
+
+/** A class named with its period and grade, as the app's class list heads it: "小学(1年级)2班". */
+function classLabel(cls: ClassLine): string {
+  return `${cls.period_str}(${cls.grade}年级)${cls.name}`;
+}
+
 interface TaskLine {
   id: number;
   name: string;
@@ -107,11 +119,10 @@ export function registerQrRoutes(app: FastifyInstance, context: AppContext): voi
       .all() as TaskLine[];
     const body = tasks
       .map((task) => {
-        const classes = classesOf.all(task.id) as { id: number; name: string; period_str: string }[];
+        const classes = classesOf.all(task.id) as ClassLine[];
         const links = classes
           .map(
-            (c) =>
-              `<li><a href="/qr/tasks/${task.id}/classes/${c.id}">${escapeHtml(c.period_str + c.name)}</a></li>`,
+            (c) => `<li><a href="/qr/tasks/${task.id}/classes/${c.id}">${escapeHtml(classLabel(c))}</a></li>`,
           )
           .join('');
         return `<h2>${escapeHtml(title(task))}</h2>
@@ -166,9 +177,7 @@ export function registerQrRoutes(app: FastifyInstance, context: AppContext): voi
     const classId = idParam(params.classId);
     const task = taskId ? (taskRow.get(taskId) as TaskLine | undefined) : undefined;
     if (!task) return notFound(reply, '任务不存在或已失效');
-    const cls = (classesOf.all(task.id) as { id: number; name: string; period_str: string }[]).find(
-      (c) => c.id === classId,
-    );
+    const cls = (classesOf.all(task.id) as ClassLine[]).find((c) => c.id === classId);
     if (!cls) return notFound(reply, '班级不存在或不在该任务中');
     const students = db
       .prepare(
@@ -185,7 +194,7 @@ export function registerQrRoutes(app: FastifyInstance, context: AppContext): voi
 <img src="${await codeImage(text)}" alt="${escapeHtml(student.name)}">
 <figcaption>${escapeHtml(student.name)}<br><span class="muted">学号 ${escapeHtml(student.roll_number)}</span></figcaption></figure>`);
     }
-    const body = `<p><a class="back" href="/qr/">返回目录</a></p><h1>${escapeHtml(title(task))}：${escapeHtml(cls.period_str + cls.name)}学生码</h1>
+    const body = `<p><a class="back" href="/qr/">返回目录</a></p><h1>${escapeHtml(title(task))}：${escapeHtml(classLabel(cls))}学生码</h1>
 <div class="codes">${figures.join('\n')}</div>`;
     return reply.type('text/html; charset=utf-8').send(page('学生码', body));
   });

@@ -80,6 +80,9 @@ const en: Record<CatalogueKey, string> = {
   eyedetection_rollNumber: '学号：',
   eyedetection_default_class: 'X班',
   eyedetection_grade: '年级',
+  eyedetection_results_unloaded: "This student's stored results could not be loaded: this page starts empty",
+  eyedetection_student_unknown:
+    'Student details could not be loaded (no. {{id}}): name, class and roll number unknown',
   eyedetection_status_default: '默认状态',
   eyedetection_status_contact_lenses: '是否配有隐形眼镜',
   eyedetection_status_frame_glasses: '是否配有框架眼镜',
@@ -103,7 +106,7 @@ const en: Record<CatalogueKey, string> = {
   verdict_screening_myopia: 'screening myopia',
   verdict_screening_myopia_none: 'no screening myopia',
   verdict_myopia_ortho_k: 'myopia (ortho-k lenses)',
-  verdict_se: 'SE {{se}} D',
+  verdict_se: 'SE {{se}}\u00a0D',
   verdict_pending: 'waiting for values',
   verdict_assumed_age: 'judged as aged 6 and over',
   verdict_disclaimer:
@@ -113,11 +116,13 @@ const en: Record<CatalogueKey, string> = {
   check_title: 'Please confirm or measure again',
   check_confirm: 'Confirm',
   check_remeasure: 'Measure again',
-  check_se_difference: 'The eyes’ SE differ by more than 3.00 D (right {{right}} D, left {{left}} D)',
-  check_good_acuity_myopic_se: 'uncorrected acuity {{acuity}} with SE {{se}} D (-2.00 D or less)',
-  check_poor_acuity_flat_se: 'uncorrected acuity {{acuity}} without lenses, SE only {{se}} D (under 0.50 D)',
-  check_cylinder_without_axis: 'cylinder {{cylinder}} D without an axis',
-  check_se_moved: 'SE moved from {{before}} D to {{after}} D (more than 1.00 D)',
+  check_se_difference:
+    'The eyes’ SE differ by more than 3.00\u00a0D (right {{right}}\u00a0D, left {{left}}\u00a0D)',
+  check_good_acuity_myopic_se: 'uncorrected acuity {{acuity}} with SE {{se}}\u00a0D (-2.00\u00a0D or less)',
+  check_poor_acuity_flat_se:
+    'uncorrected acuity {{acuity}} without lenses, SE only {{se}}\u00a0D (under 0.50\u00a0D)',
+  check_cylinder_without_axis: 'cylinder {{cylinder}}\u00a0D without an axis',
+  check_se_moved: 'SE moved from {{before}}\u00a0D to {{after}}\u00a0D (more than 1.00\u00a0D)',
   check_acuity_moved: 'acuity moved from {{before}} to {{after}} (3 lines or more)',
   notice_open: 'Notice for parents',
   notice_title: 'Notice for parents',
@@ -302,7 +307,6 @@ const en: Record<CatalogueKey, string> = {
   toast_token_has_refresh: 'token已刷新，请重试',
   // Network errors
   // Results kept on the phone
-  toast_stored_results_unloaded: 'The stored results could not be loaded: this page starts empty',
   outbox_card_unsent: 'Not sent',
   outbox_waiting: 'To send {{count}}',
   outbox_failed: 'Failed {{count}}',

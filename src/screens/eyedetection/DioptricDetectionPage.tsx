@@ -40,6 +40,7 @@ interface State extends RefractionValues {
   loading: boolean;
   loadindText: string;
   showReason: boolean;
+  storedUnloaded: boolean;
 }
 
 function isEmptyId(value: unknown): boolean {
@@ -58,15 +59,20 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
       loading: false,
       loadindText: setI18nString('dialog_get_student_screening_result'),
       showReason: false,
+      storedUnloaded: false,
     };
     this.presenter = new EyesightDetectionPersenter(this, DioptricDetectionPage.TAG);
   }
 
   componentDidMount(): void {
-    this.setState({ loading: true });
-    this.presenter._onGetStudentCheckData(this.props.loginInfo, this.props.task, this.props.studentInfo);
+    this.loadStoredResults();
     this.presenter._onWatchOptometerReports();
   }
+
+  private readonly loadStoredResults = () => {
+    this.setState({ loadindText: setI18nString('dialog_get_student_screening_result'), loading: true });
+    void this.presenter._onGetStudentCheckData(this.props.loginInfo, this.props.task, this.props.studentInfo);
+  };
 
   componentDidUpdate(): void {
     this.props.onValues?.(refractionValuesOf(this.state.values));
@@ -85,6 +91,10 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
 
   _onShowToast(_kind: unknown, text: string): void {
     toastShort(text);
+  }
+
+  _onStoredResultsLoaded(loaded: boolean): void {
+    this.setState({ storedUnloaded: !loaded });
   }
 
   _onSetVisionData(record: ScreeningRecord): void {
@@ -213,7 +223,12 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
         >
-          <StudentCard studentInfo={this.props.studentInfo} classInfo={this.props.classInfo} />
+          <StudentCard
+            studentInfo={this.props.studentInfo}
+            classInfo={this.props.classInfo}
+            unloaded={this.state.storedUnloaded}
+            onRetry={this.loadStoredResults}
+          />
           {this.props.verdict}
           <View style={styles.section}>
             <Text style={styles.sectionTitle} accessibilityRole="header">

@@ -133,12 +133,26 @@ describe('DirectionDialog in guided mode', () => {
     expect(calls.sure).toEqual([]);
   });
 
+  it('the guided switch, drawn 40 by 20, takes taps over 44 by 44 and says whether it is on', async () => {
+    await renderDialog();
+    const control = screen.getByRole('switch', { name: '引导测量' });
+    fireEvent(control, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 40, height: 20 } } });
+    const { left, right, top, bottom } = screen.getByRole('switch', { name: '引导测量' }).props.hitSlop;
+    expect(40 + left + right).toBeGreaterThanOrEqual(44);
+    expect(20 + top + bottom).toBeGreaterThanOrEqual(44);
+    expect(control.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(control);
+    expect(screen.getByRole('switch', { name: '引导测量' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+  });
+
   it('the switch and the settings are stored; settings change only before the first answer', async () => {
     const { calls } = await renderDialog();
     expect(screen.getByRole('radio', { name: '4.6' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
-    fireEvent(screen.getByLabelText('引导测量'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: '引导测量' }));
     expect(calls.send).toHaveLength(2);
     press('切换规则');
     press('每行少一个视标');
@@ -157,7 +171,7 @@ describe('DirectionDialog in guided mode', () => {
       }),
     );
     // back to manual: the dialog starts again at 4.6, as on opening
-    fireEvent(screen.getByLabelText('引导测量'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: '引导测量' }));
     expect(calls.send.at(-1)?.[1]).toBe('4.6');
     expect(screen.queryByRole('button', { name: '看对' })).toBeNull();
   });

@@ -209,12 +209,24 @@ export default function DirectionDialog({
     >
       <View style={styles.mode}>
         <Text style={styles.modeText}>{setI18nString('guided_mode')}</Text>
-        <Switch
+        {/* the switch is drawn as the platform draws it; the control around it takes the taps, with
+            a hit area of at least 44 by 44 */}
+        <Tappable
+          accessibilityRole="switch"
           accessibilityLabel={setI18nString('guided_mode')}
-          value={choice.guided}
-          onValueChange={switchMode}
-          trackColor={{ true: colors.accent, false: colors.line }}
-        />
+          accessibilityState={{ checked: choice.guided }}
+          aria-checked={choice.guided}
+          onPress={() => switchMode(!choice.guided)}
+        >
+          <Switch
+            value={choice.guided}
+            pointerEvents="none"
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            trackColor={{ true: colors.accent, false: colors.line }}
+          />
+        </Tappable>
       </View>
       {guidedOn && guided ? (
         <GuidedPanel

@@ -5,6 +5,7 @@ import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import StorageUtils from '../../storage/StorageUtils';
 import { setUpBench } from '../../testing/bench';
+import { closedPortUrl, pointClientAt } from '../../testing/scriptedServer';
 import EyesightDetectionPage from './EyesightDetectionPage';
 import { userRecord } from '../../testing/records';
 
@@ -264,7 +265,7 @@ describe('EyesightDetectionPage', () => {
     renderPage({ deviceId: 'AB:CD', chartRecordId: 1 });
     await settle();
     fireEvent.press(acuity('裸眼视力：左眼：'));
-    fireEvent(screen.getByLabelText('引导测量'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: '引导测量' }));
     // a child who reads 4.9 and not 5.0
     for (let taps = 0; taps < 30 && !screen.queryByText('建议结果：4.9'); taps += 1) {
       const shown = screen.getByText(/^视力表显示：/).props.children as string;
@@ -275,7 +276,7 @@ describe('EyesightDetectionPage', () => {
     const guidedSent = sent.length;
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     fireEvent.press(acuity('裸眼视力：右眼：'));
-    fireEvent(screen.getByLabelText('引导测量'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: '引导测量' }));
     fireEvent.press(screen.getByRole('radio', { name: '4.8' }));
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     fireEvent.press(save());
@@ -306,6 +307,61 @@ describe('EyesightDetectionPage', () => {
     );
     StorageUtils.resetForTests(null);
   });
+
+  it.each([
+    [
+      'from a list, named',
+      { studentName: '王小明', studentRollNumber: '2025001' },
+      { grade: '3', classesName: '2班' },
+    ],
+    ['from a code, by ids only', {}, {}],
+  ] as [string, Partial<StudentInfo>, ClassInfo][])(
+    'a student opened %s without the server says the stored results are unloaded until a retry loads them',
+    async (_name, student, cls) => {
+      pointClientAt(await closedPortUrl());
+      const { studentInfo, classInfo } = renderPage({ chartRecordId: 5 });
+      Object.assign(studentInfo, student);
+      Object.assign(classInfo, cls);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await settle();
+      expect(screen.getByText('未能读取该学生已保存的结果，本页从空白开始记录')).toBeTruthy();
+      // no toast that disappears is the only sign
+      expect(bench.toasts).toEqual([]);
+      const unknown = '未能读取学生信息（编号 700）：姓名、班级与学号未知';
+      if (student.studentName) {
+        expect(screen.getByText('王小明')).toBeTruthy();
+        expect(screen.getByText('3年级2班')).toBeTruthy();
+        expect(screen.queryByText(unknown)).toBeNull();
+      } else {
+        expect(screen.getByText(unknown)).toBeTruthy();
+        for (const fake of ['XXX', 'X年级X班', '学号：XXXXXXX']) expect(screen.queryByText(fake)).toBeNull();
+      }
+
+      // asked again, still down: the message stays
+      fireEvent.press(screen.getByRole('button', { name: '重试' }));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await settle();
+      expect(screen.getByTestId('stored-results-unloaded')).toBeTruthy();
+
+      // back: the retry loads the stored result and the student's names, and the message goes
+      pointClientAt(bench.server.url);
+      checkData = {
+        id: 700,
+        studentName: '王小明',
+        studentRollNumber: '2025001',
+        studentGrade: '3',
+        studentClassesName: '2班',
+        filterOption: 1,
+        filterDatas: [stored('vision_l', 8, '4.8', 1)],
+      };
+      fireEvent.press(screen.getByRole('button', { name: '重试' }));
+      await settle();
+      expect(screen.queryByTestId('stored-results-unloaded')).toBeNull();
+      expect(screen.queryByText(unknown)).toBeNull();
+      expect(screen.getByText('王小明')).toBeTruthy();
+      expect(acuity('裸眼视力：左眼：').props.accessibilityValue).toEqual({ text: '4.8' });
+    },
+  );
 
   it('closing removes its listener of chart reports', async () => {
     const { unmount } = renderPage();

@@ -49,6 +49,7 @@ interface State extends VisionValues {
   eyeType: number;
   showReason: boolean;
   showDirectionDialog: boolean;
+  storedUnloaded: boolean;
 }
 
 const STATUSES: { type: CheckType; key: CatalogueKey }[] = [
@@ -90,14 +91,25 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
       eyeType: EyeType.none,
       showReason: false,
       showDirectionDialog: false,
+      storedUnloaded: false,
     };
     this.presenter = new EyesightDetectionPersenter(this, EyesightDetectionPage.TAG);
   }
 
   componentDidMount(): void {
-    void this.presenter._onGetStudentCheckData(this.props.loginInfo, this.props.task, this.props.studentInfo);
+    this.loadStoredResults();
     this.presenter._onWatchChartReports();
   }
+
+  private loadStoredResults(): void {
+    void this.presenter._onGetStudentCheckData(this.props.loginInfo, this.props.task, this.props.studentInfo);
+  }
+
+  /** Asked again from the card: with the loading dialog, as the screener waits for this answer. */
+  private readonly retryStoredResults = () => {
+    this.setState({ loadindText: setI18nString('dialog_get_student_screening_result'), loading: true });
+    this.loadStoredResults();
+  };
 
   componentDidUpdate(): void {
     this.props.onValues?.(visionValuesOf(this.state.checkType, this.state));
@@ -117,6 +129,10 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 
   _onShowToast(_kind: unknown, text: string): void {
     if (text) toastShort(text);
+  }
+
+  _onStoredResultsLoaded(loaded: boolean): void {
+    if (!this.unmounted) this.setState({ storedUnloaded: !loaded });
   }
 
   _onSetVisionData(record: ScreeningRecord): void {
@@ -307,7 +323,12 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
     return (
       <View style={styles.root} testID="eyesight-page">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <StudentCard studentInfo={this.props.studentInfo} classInfo={this.props.classInfo} />
+          <StudentCard
+            studentInfo={this.props.studentInfo}
+            classInfo={this.props.classInfo}
+            unloaded={state.storedUnloaded}
+            onRetry={this.retryStoredResults}
+          />
           {this.props.verdict}
           <View style={styles.card}>
             <View style={styles.statuses} accessibilityRole="radiogroup">

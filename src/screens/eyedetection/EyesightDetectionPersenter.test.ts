@@ -40,6 +40,7 @@ function fakeView(state: { scanType?: ScanType; device?: ConnectedChart; deviceV
     _onShowToast: (_kind, text) => calls.push(['toast', [text]]),
     _onClosePage: record('close'),
     _onSetVisionData: record('setVisionData'),
+    _onStoredResultsLoaded: record('storedLoaded'),
     _onSetDeviceTypeListData: record('groups'),
     _onSetUploadUrl: record('url'),
     _onSetDevice: (device) => {
@@ -309,6 +310,23 @@ describe('server requests of the pages', () => {
       [2, [2]],
     ]);
   });
+
+  it.each([
+    ['without the network', 'offline', [], [[false]]],
+    ['refused by the platform', { code: 5003, msg: '学生不存在' }, ['学生不存在'], [[false]]],
+    ['loaded', { code: 2000, data: { id: 700, filterDatas: [] } }, [], [[true]]],
+  ] as [string, 'offline' | object, string[], unknown[]][])(
+    'the stored results %s: the page learns whether they were loaded',
+    async (_name, answer, toasts, loaded) => {
+      if (answer === 'offline') pointClientAt(await closedPortUrl());
+      else server.answer(() => ({ body: answer }));
+      const fake = fakeView();
+      presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage'));
+      await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+      expect(fake.of('storedLoaded')).toEqual(loaded);
+      expect(fake.toasts()).toEqual(toasts);
+    },
+  );
 
   it('answers that arrive after the page closed change nothing', async () => {
     server.answer(() => ({ body: { code: 2000, data: {} }, delayMs: 20 }));

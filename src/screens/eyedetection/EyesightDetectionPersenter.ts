@@ -49,6 +49,8 @@ export interface EyeDetectionView {
   _onShowToast(kind: unknown, text: string): void;
   _onClosePage?(): void;
   _onSetVisionData?(record: ScreeningRecord): void;
+  /** pages: whether the student's stored results were loaded (false: asking failed, until a load succeeds) */
+  _onStoredResultsLoaded?(loaded: boolean): void;
   /** vision page: the chart reported both eyes */
   _onChartReported?(report: ChartReport): void;
   /** refraction page: an optometer measured */
@@ -105,6 +107,7 @@ export default class EyesightDetectionPersenter extends Presenter {
       if (this.closed) return;
       if (type === RequestType.GetStudentCheckData) {
         this.view._onShowOrHidenLoadingDialog(false);
+        this.view._onStoredResultsLoaded?.(true);
         this._onInitVisionData(data as StudentCheckData);
       } else if (type === RequestType.GetDevices) {
         this._initDeviceList(data);
@@ -119,12 +122,13 @@ export default class EyesightDetectionPersenter extends Presenter {
         if (isTokenOverdue(error)) this.sendAfterRefresh(type);
         return;
       }
-      // without the network the page opens empty and may still be saved (then kept): say so
-      const text =
-        type === RequestType.GetStudentCheckData && isNetworkFailure(error)
-          ? setI18nString('toast_stored_results_unloaded')
-          : error?.message || setI18nString('toast_net_request_error');
-      this.view._onShowToast(type, text);
+      // the page opens empty and may still be saved (then kept if the network is gone): it says so
+      // until a load succeeds; a refusal of the platform is told as well
+      if (type === RequestType.GetStudentCheckData) {
+        this.view._onStoredResultsLoaded?.(false);
+        if (isNetworkFailure(error)) return;
+      }
+      this.view._onShowToast(type, error?.message || setI18nString('toast_net_request_error'));
     },
   };
 

@@ -117,14 +117,17 @@ describe('checks before an upload', () => {
     });
   });
 
-  it('words a finding with its eye and values', () => {
+  it('words a finding with its eye and values, dioptres to two decimals, each D kept with its number', () => {
     const [finding] = checksBeforeUpload(
       'vision',
-      values({ uncorrected: '5.0', sphere: '-2.00', cylinder: '-0.50' }),
+      // SE -2.125: asked on the exact value, written to two decimals
+      values({ uncorrected: '5.0', sphere: '-2.00', cylinder: '-0.25' }),
       undefined,
       DAY,
     );
-    expect(checkText(finding, setI18nString)).toBe('右眼：裸眼视力5.0，等效球镜却为-2.25 D（≤-2.00 D）');
+    expect(checkText(finding, setI18nString)).toBe(
+      '右眼：裸眼视力5.0，等效球镜却为-2.13\u00a0D（≤-2.00\u00a0D）',
+    );
   });
 
   it('every check names its source and effective date', () => {

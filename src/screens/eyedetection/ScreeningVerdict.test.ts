@@ -39,8 +39,18 @@ describe('spherical equivalent', () => {
     expect(sphericalEquivalent(s, c)).toBe(se);
   });
 
-  it('is written with its sign and at least two decimals', () => {
-    expect([-0.75, 0.625, 0, -3.875].map(formatDioptres)).toEqual(['-0.75', '+0.625', '+0.00', '-3.875']);
+  it('is written with its sign and two decimals, a half rounded away from zero', () => {
+    expect([-0.75, 0.625, 0, -3.875, 0.125, -0.125, 2.675, -0.004, 1].map(formatDioptres)).toEqual([
+      '-0.75',
+      '+0.63',
+      '+0.00',
+      '-3.88',
+      '+0.13',
+      '-0.13',
+      '+2.68',
+      '+0.00',
+      '+1.00',
+    ]);
   });
 });
 

@@ -101,10 +101,14 @@ export function sphericalEquivalent(sphere: string | undefined, cylinder: string
   return Math.round((s + c / 2) * 1000) / 1000;
 }
 
-/** Dioptres as screeners write them: a sign and at least two decimals ("-0.75", "+1.00", "-0.375"). */
+/**
+ * Dioptres as screeners write them: a sign and two decimals ("-0.75", "+1.00"), a third decimal rounded
+ * half away from zero ("-0.375" is "-0.38"). Only the text is rounded: the rules compare exact values.
+ */
 export function formatDioptres(value: number): string {
-  const fixed = Math.abs(value).toFixed(3).replace(/0$/, '');
-  return (value < 0 ? '-' : '+') + fixed;
+  // to the thousandth first, so that a half written in binary just below it still rounds up
+  const hundredths = Math.round(Math.round(Math.abs(value) * 1000) / 10);
+  return (value < 0 && hundredths > 0 ? '-' : '+') + (hundredths / 100).toFixed(2);
 }
 
 // ---- the rule table -------------------------------------------------------------------------------

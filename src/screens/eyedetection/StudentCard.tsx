@@ -5,20 +5,31 @@ import { Images } from '../../common/images';
 import { setI18nString } from '../../i18n/I18n';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 
 function textOr(value: unknown, fallback: string): string {
   return value === undefined || value === null || String(value) === '' ? fallback : String(value);
 }
 
-/** The student's card at the top of both pages: name, class line and roll number, with fallbacks. */
+/**
+ * The student's card at the top of both pages: name, class line and roll number, with fallbacks while
+ * the stored results load. When loading them failed the card says so, with a retry, until a load
+ * succeeds; a student known only by ids (opened from a code) is then named as unknown, not by the
+ * fallbacks.
+ */
 export default function StudentCard({
   studentInfo,
   classInfo,
+  unloaded = false,
+  onRetry,
 }: {
   studentInfo?: StudentInfo;
   classInfo?: ClassInfo;
+  /** asking for the stored results failed and no load has succeeded since */
+  unloaded?: boolean;
+  onRetry?: () => void;
 }) {
+  const unknown = unloaded && textOr(studentInfo?.studentName, '') === '';
   const name = textOr(studentInfo?.studentName, 'XXX');
   const classLine =
     textOr(classInfo?.grade, 'X') +
@@ -26,36 +37,66 @@ export default function StudentCard({
     textOr(classInfo?.classesName, setI18nString('eyedetection_default_class'));
   const rollLine =
     setI18nString('eyedetection_rollNumber') + textOr(studentInfo?.studentRollNumber, 'XXXXXXX');
+  const unknownText = setI18nString('eyedetection_student_unknown', { id: textOr(studentInfo?.id, '--') });
+  const retry = setI18nString('list_retry');
   return (
-    <View style={styles.card} accessible accessibilityLabel={`${name} ${classLine} ${rollLine}`}>
-      <Image source={Images.i_student_logo} style={styles.avatar} />
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.line} numberOfLines={1}>
-          {classLine}
-        </Text>
-        <Text style={styles.line} numberOfLines={1}>
-          {rollLine}
-        </Text>
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <Image source={Images.i_student_logo} style={styles.avatar} />
+        {unknown ? (
+          <Text style={[styles.texts, styles.warning]} accessibilityRole="alert">
+            {unknownText}
+          </Text>
+        ) : (
+          <View style={styles.texts} accessible accessibilityLabel={`${name} ${classLine} ${rollLine}`}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+            <Text style={styles.line} numberOfLines={1}>
+              {classLine}
+            </Text>
+            <Text style={styles.line} numberOfLines={1}>
+              {rollLine}
+            </Text>
+          </View>
+        )}
       </View>
+      {unloaded ? (
+        <View style={styles.unloaded} testID="stored-results-unloaded">
+          <Text style={[styles.warning, styles.unloadedText]} accessibilityRole="alert">
+            {setI18nString('eyedetection_results_unloaded')}
+          </Text>
+          <Tappable
+            accessibilityRole="button"
+            accessibilityLabel={retry}
+            onPress={onRetry}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <Text style={styles.retryText}>{retry}</Text>
+          </Tappable>
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: radii.card,
     padding: spacing.l,
     marginHorizontal: spacing.m,
     marginTop: spacing.m,
   },
+  row: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 56, height: 56, borderRadius: 28, resizeMode: 'contain' },
   texts: { flex: 1, marginLeft: spacing.m },
   name: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
   line: { fontSize: fontSizes.small, color: colors.textGrey, marginTop: spacing.xxs },
+  warning: { fontSize: fontSizes.small, color: colors.errorText },
+  unloaded: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.m },
+  unloadedText: { flex: 1 },
+  retry: { marginLeft: spacing.m, paddingHorizontal: spacing.m, paddingVertical: spacing.xs },
+  retryText: { fontSize: fontSizes.body, color: colors.accentText, fontWeight: '600' },
+  pressed: { opacity: 0.6 },
 });
