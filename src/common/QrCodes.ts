@@ -6,6 +6,9 @@ import { ruleIP } from '../core/InputRules';
 import { parseJsonObject } from '../core/Json';
 import EncrypUtils from '../crypto/EncrypUtils';
 import { studentCodeUrl } from '../crypto/paths';
+import { setI18nString } from '../i18n/I18n';
+import { seenTask } from '../model/TaskModel';
+import { taskTitle } from './TaskText';
 
 export type QrToastKey =
   | 'toast_choose_task'
@@ -16,7 +19,9 @@ export type QrToastKey =
   | 'toast_authorized_equipment';
 
 export type StudentCodeOutcome =
-  { ok: true; studentId: string; taskId: string } | { ok: false; toast: QrToastKey };
+  | { ok: true; studentId: string; taskId: string }
+  /** `taskId`: the task a readable code of another task belongs to */
+  | { ok: false; toast: QrToastKey; taskId?: string };
 export type OptometerCodeOutcome = { ok: true; ip: string } | { ok: false; toast: QrToastKey };
 export type ChartCodeOutcome = { ok: true; mac: string } | { ok: false; toast: QrToastKey };
 
@@ -56,8 +61,18 @@ export function readStudentCode(
   } catch {
     return { ok: false, toast: 'toast_illegal_qrcode' };
   }
-  if (taskId !== String(currentTaskId)) return { ok: false, toast: 'toast_taskid_inconformity' };
+  if (taskId !== String(currentTaskId)) return { ok: false, toast: 'toast_taskid_inconformity', taskId };
   return { ok: true, studentId, taskId };
+}
+
+/**
+ * What the screener is told of a refused student code: a code of another task names that task when the
+ * task list has shown it in this session.
+ */
+export function studentCodeRefusal(outcome: { toast: QrToastKey; taskId?: string }): string {
+  const other = outcome.taskId === undefined ? undefined : seenTask(outcome.taskId);
+  const name = other ? taskTitle(other) : '';
+  return name ? setI18nString('toast_taskid_of_other_task', { name }) : setI18nString(outcome.toast);
 }
 
 /** Reads an optometer code: a JSON object whose `ipv4` is "a.b.c.d" or "a.b.c.d:port" (port 1 to 65535). */

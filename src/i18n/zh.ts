@@ -262,6 +262,7 @@ const zh = {
   toast_choose_task: '请先选择任务',
   toast_student_code_error: '学生码不合法',
   toast_taskid_inconformity: '学生筛查任务与当前任务不一致',
+  toast_taskid_of_other_task: '该学生属于任务“{{name}}”，与当前任务不一致',
   toast_illegal_qrcode: '非法二维码',
   toast_ip_error: 'IP地址有误',
   toast_optometer_and_phone_same_net: '请确定手机和验光仪使用相同网络',

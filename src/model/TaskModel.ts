@@ -32,6 +32,21 @@ export interface TaskListPage {
   [field: string]: unknown;
 }
 
+/** The tasks the task list has shown in this session, by id: a student code of another task names it. */
+const seenTasks = new Map<string, TaskInfo>();
+
+/** The task of id `taskId` if a task list answer of this session held it. */
+export function seenTask(taskId: string): TaskInfo | undefined {
+  return seenTasks.get(taskId);
+}
+
+function rememberTasks(page: TaskListPage): TaskListPage {
+  for (const task of Array.isArray(page.list) ? page.list : []) {
+    if (task && task.id !== undefined && task.id !== null) seenTasks.set(String(task.id), task);
+  }
+  return page;
+}
+
 /** The task list of the platform. */
 export default class TaskModel extends BaseModel {
   static readonly TAG = 'TaskModel';
@@ -60,7 +75,7 @@ export default class TaskModel extends BaseModel {
           headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
           params,
         }),
-      read: (data) => data ?? {},
+      read: (data) => rememberTasks(data ?? {}),
       callback,
     });
   }

@@ -14,7 +14,7 @@ import { isTokenFailure, type RequestFailure } from '../../core/RequestFailure';
 import { RequestType } from '../../core/RequestType';
 import StorageModel from '../../storage/StorageModel';
 import { ScanType, type HomeView } from './HomeTypes';
-import { readStudentCode } from '../../common/QrCodes';
+import { readStudentCode, studentCodeRefusal } from '../../common/QrCodes';
 import InstrumentConnection, { OPTOMETER_CONNECT_LIMIT_MS } from '../../common/InstrumentConnection';
 import type { Instruments } from '../../model/InstrumentLink';
 import { parseJsonObject } from '../../core/Json';
@@ -274,7 +274,7 @@ export default class HomePersenter extends Presenter {
       baseURL,
       secretKey: DEFAULT_SECRET_KEY,
     });
-    if (!outcome.ok) return this.view._onShowToast(null, setI18nString(outcome.toast));
+    if (!outcome.ok) return this.view._onShowToast(null, studentCodeRefusal(outcome));
     this.view._onOpenEyeDetection(outcome.studentId, task, this.connection.instruments);
   }
 

@@ -4,7 +4,7 @@ import { setI18nString } from '../../i18n/I18n';
 import type { Instruments } from '../../model/InstrumentLink';
 import type { TaskInfo } from '../../model/TaskModel';
 import InstrumentFollower, { type InstrumentView } from '../../common/InstrumentFollower';
-import { readStudentCode } from '../../common/QrCodes';
+import { readStudentCode, studentCodeRefusal } from '../../common/QrCodes';
 
 /** What the student list screen offers its presenter besides its instruments. */
 export interface StudentScreenView extends InstrumentView {
@@ -41,7 +41,10 @@ export default class StudentScreenPresenter extends InstrumentFollower {
       this.screen._onOpenScannedStudent(outcome.studentId);
       return;
     }
-    const key = outcome.toast === 'toast_taskid_inconformity' ? outcome.toast : 'toast_student_code_error';
-    this.screen._onShowToast(null, setI18nString(key));
+    const refusal =
+      outcome.toast === 'toast_taskid_inconformity'
+        ? studentCodeRefusal(outcome)
+        : setI18nString('toast_student_code_error');
+    this.screen._onShowToast(null, refusal);
   }
 }
