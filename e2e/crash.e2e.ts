@@ -1,29 +1,16 @@
 // A failure while drawing a screen, and failures nothing catches, as the web build meets them: the
 // screen gives way to the recovery screen and each failure leaves one line in the run log.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
-import { openSignedIn, signInRecord } from './screening';
+import { screenshot } from './harness';
+import { openSignedIn, screeningRun } from './screening';
 
 const RUN_LOG_DIR = '/data/ocubrix/files/runlog';
 
-let server: RunningServer;
-let browser: Browser;
-let userInfo: Record<string, unknown>;
-
-before(async () => {
-  server = await startServer();
-  userInfo = await signInRecord(server.url);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const run = screeningRun({ signIn: true });
 
 /** The Crash lines of the simulator's run log, as saved in the page's storage. */
 async function crashLines(page: Page): Promise<string[]> {
@@ -51,7 +38,7 @@ async function waitForCrashLines(page: Page, count: number): Promise<string[]> {
 }
 
 test('a screen that fails to draw shows the recovery screen, keeps its header and writes one line', async () => {
-  const page = await openSignedIn(browser, server.url, userInfo);
+  const page = await openSignedIn(run.browser, run.server.url, run.userInfo);
   await page.getByLabel('切换任务').click();
   await page.getByLabel('去筛查').first().waitFor();
   // a drawing failure inside the task list: a state change whose update throws, as a bad record would
@@ -81,7 +68,7 @@ test('a screen that fails to draw shows the recovery screen, keeps its header an
 });
 
 test('an error thrown outside any handler and a rejection nobody awaits each write a line with the screen', async () => {
-  const page = await openSignedIn(browser, server.url, userInfo);
+  const page = await openSignedIn(run.browser, run.server.url, run.userInfo);
   await page.getByLabel('切换任务').click();
   await page.getByLabel('去筛查').first().waitFor();
   await page.evaluate(() => {

@@ -2,16 +2,12 @@
 // eyes measured through the direction dialog on the simulated chart, frame glasses and corrected eyes,
 // degrees, saving, the stored result read back; a no-data reason; a save while the server is down.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import instruments from '../config/instruments.json';
-import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import { screenshot, startServer } from './harness';
 import {
   chooseTaskOnList,
   headerBack,
@@ -22,14 +18,11 @@ import {
   openStudentByCode,
   saveCodeImage,
   scanFromAlbum,
-  signInRecord,
+  screeningRun,
+  unscreenedStudents,
 } from './screening';
 
-let server: RunningServer;
-let browser: Browser;
-let userInfo: Record<string, unknown>;
-let tmp: string;
-let taskId: number;
+const run = screeningRun({ folder: 'eye', task: true });
 
 interface CheckData {
   filterOption: number;
@@ -37,31 +30,10 @@ interface CheckData {
   filterDatas: { itemName: string; itemValue: string; filterUser: string; filterDate: string }[];
 }
 
-function database(): Database.Database {
-  return new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly: true });
-}
-
-/** Students of the task's first class with nothing stored yet, with their class. */
-function unscreenedStudents(count: number): { id: number; name: string; classId: number }[] {
-  const db = database();
-  const rows = db
-    .prepare(
-      `SELECT st.id, st.name, st.class_id AS classId FROM students st
-       JOIN task_classes tc ON tc.class_id = st.class_id AND tc.task_id = ?
-       WHERE st.removed = 0 AND NOT EXISTS
-         (SELECT 1 FROM screenings sc WHERE sc.task_id = tc.task_id AND sc.student_id = st.id)
-       ORDER BY st.class_id, st.id LIMIT ?`,
-    )
-    .all(taskId, count) as { id: number; name: string; classId: number }[];
-  db.close();
-  assert.equal(rows.length, count);
-  return rows;
-}
-
 async function checkData(studentId: number): Promise<CheckData> {
   const answer = await fetch(
-    `${server.url}/iot_client/vision/v1/app/student/data/query?taskId=${taskId}&studentId=${studentId}`,
-    { headers: { 'X-Korvane-JwtToken': String(userInfo.jwtToken) } },
+    `${run.server.url}/iot_client/vision/v1/app/student/data/query?taskId=${run.taskId}&studentId=${studentId}`,
+    { headers: { 'X-Korvane-JwtToken': String(run.userInfo.jwtToken) } },
   );
   const body = (await answer.json()) as { code: number; data: CheckData };
   assert.equal(body.code, 2000);
@@ -72,9 +44,9 @@ function valuesOf(data: CheckData): Record<string, string> {
   return Object.fromEntries(data.filterDatas.map((d) => [d.itemName, d.itemValue]));
 }
 
-const homeWithChart = () => openHomeWithChart(browser, server.url, userInfo, tmp, taskId);
+const homeWithChart = () => openHomeWithChart(run.browser, run.server.url, run.userInfo, run.tmp, run.taskId);
 const openStudent = (page: Page, student: { id: number; name: string; classId: number }) =>
-  openStudentByCode(page, server.url, tmp, taskId, student);
+  openStudentByCode(page, run.server.url, run.tmp, run.taskId, student);
 
 const optotype = (page: Page) =>
   page.evaluate(() => globalThis.ocubrixSimulator?.state().chart.optotype ?? null);
@@ -85,26 +57,8 @@ async function acuityShown(page: Page, row: string, eye: string): Promise<string
     .trim();
 }
 
-before(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-eye-'));
-  server = await startServer();
-  userInfo = await signInRecord(server.url);
-  const tasks = await fetch(
-    `${server.url}/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10`,
-    { headers: { 'X-Korvane-JwtToken': String(userInfo.jwtToken) } },
-  );
-  taskId = ((await tasks.json()) as { data: { list: { id: number }[] } }).data.list[0].id;
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
-
 test('both eyes naked and with frame glasses, degrees, saved, and shown again on reopening', async () => {
-  const [student] = unscreenedStudents(1);
+  const [student] = unscreenedStudents(run.server, run.taskId, 1);
   const page = await homeWithChart();
   await openStudent(page, student);
   await page.getByText('--').first().waitFor();
@@ -192,8 +146,8 @@ test('both eyes naked and with frame glasses, degrees, saved, and shown again on
 });
 
 test('a no-data reason instead of values is saved', async () => {
-  const [, student] = unscreenedStudents(2);
-  const page = await openSignedIn(browser, server.url, userInfo);
+  const [, student] = unscreenedStudents(run.server, run.taskId, 2);
+  const page = await openSignedIn(run.browser, run.server.url, run.userInfo);
   // the narrowest phones the screeners use
   await page.setViewportSize({ width: 360, height: 740 });
   await chooseTaskOnList(page);
@@ -208,9 +162,9 @@ test('a no-data reason instead of values is saved', async () => {
   // the optometer connected from this screen's header
   const optometer = await saveCodeImage(
     page,
-    server.url,
-    tmp,
-    `/qr/tasks/${taskId}/devices`,
+    run.server.url,
+    run.tmp,
+    `/qr/tasks/${run.taskId}/devices`,
     'figure[data-kind="optometer"]',
     'optometer',
   );
@@ -239,7 +193,7 @@ test('a no-data reason instead of values is saved', async () => {
 });
 
 test('a save while the server is down is kept on the phone and sent once it is back', async () => {
-  const [student] = unscreenedStudents(1);
+  const [student] = unscreenedStudents(run.server, run.taskId, 1);
   const page = await homeWithChart();
   await openStudent(page, student);
   await measure(page, '裸眼视力：', '左眼：', '4.9');
@@ -247,15 +201,15 @@ test('a save while the server is down is kept on the phone and sent once it is b
   await page.getByRole('radio', { name: '是否配有OK镜' }).click();
   await page.getByLabel('OK镜度数：左眼：').fill('-2.00');
 
-  const port = Number(new URL(server.url).port);
-  await server.stop();
+  const port = Number(new URL(run.server.url).port);
+  await run.server.stop();
   await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).click();
   await page.getByText('网络不可用，结果已保存在手机上，网络恢复后自动上传').waitFor();
   await page.getByText('最近筛查').waitFor();
   await page.getByText('待上传 1').filter({ visible: true }).first().waitFor();
   await screenshot(page, 'eyedetection-save-kept');
 
-  server = await startServer({}, { dataDir: server.dataDir, port });
+  run.server = await startServer({}, { dataDir: run.server.dataDir, port });
   await page
     .getByText(/待上传/)
     .filter({ visible: true })

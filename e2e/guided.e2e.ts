@@ -2,23 +2,16 @@
 // "看对" / "看错"; the chart receives exactly the optotypes of the trace, never the same direction
 // twice in a row; the value recorded and uploaded is the one the line rule gives.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { judgeLine, lineCounts, type GuidedTrace } from '../src/screens/eyedetection/GuidedAcuity';
-import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
-import { openHomeWithChart, openStudentByCode, signInRecord } from './screening';
+import { screenshot } from './harness';
+import { openHomeWithChart, openStudentByCode, screeningRun, unscreenedStudents } from './screening';
 
-let server: RunningServer;
-let browser: Browser;
-let userInfo: Record<string, unknown>;
-let tmp: string;
-let taskId: number;
+const run = screeningRun({ folder: 'guided', task: true });
 
 interface Optotype {
   direction: string;
@@ -27,21 +20,6 @@ interface Optotype {
 
 declare global {
   var guidedSent: Optotype[] | undefined;
-}
-
-function unscreenedStudent(): { id: number; name: string; classId: number } {
-  const db = new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly: true });
-  const row = db
-    .prepare(
-      `SELECT st.id, st.name, st.class_id AS classId FROM students st
-       JOIN task_classes tc ON tc.class_id = st.class_id AND tc.task_id = ?
-       WHERE st.removed = 0 AND NOT EXISTS
-         (SELECT 1 FROM screenings sc WHERE sc.task_id = tc.task_id AND sc.student_id = st.id)
-       ORDER BY st.class_id, st.id LIMIT 1`,
-    )
-    .get(taskId) as { id: number; name: string; classId: number };
-  db.close();
-  return row;
 }
 
 /** Every optotype the chart is sent from now on, in order (the simulator reports each change). */
@@ -104,28 +82,10 @@ function levelTheRuleGives(trace: GuidedTrace): string {
   return passed[0];
 }
 
-before(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-guided-'));
-  server = await startServer();
-  userInfo = await signInRecord(server.url);
-  const tasks = await fetch(
-    `${server.url}/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10`,
-    { headers: { 'X-Korvane-JwtToken': String(userInfo.jwtToken) } },
-  );
-  taskId = ((await tasks.json()) as { data: { list: { id: number }[] } }).data.list[0].id;
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
-
 test('guided: the 5.0 child measured by the rule, the chart sent the trace one for one', async () => {
-  const student = unscreenedStudent();
-  const page = await openHomeWithChart(browser, server.url, userInfo, tmp, taskId);
-  await openStudentByCode(page, server.url, tmp, taskId, student);
+  const student = unscreenedStudents(run.server, run.taskId, 1)[0];
+  const page = await openHomeWithChart(run.browser, run.server.url, run.userInfo, run.tmp, run.taskId);
+  await openStudentByCode(page, run.server.url, run.tmp, run.taskId, student);
   await recordChart(page);
 
   // left eye: the dialog opens manual; the switch begins a guided measurement at 4.6
@@ -205,8 +165,8 @@ test('guided: the 5.0 child measured by the rule, the chart sent the trace one f
 
   // the server stores what the rule gave
   const answer = await fetch(
-    `${server.url}/iot_client/vision/v1/app/student/data/query?taskId=${taskId}&studentId=${student.id}`,
-    { headers: { 'X-Korvane-JwtToken': String(userInfo.jwtToken) } },
+    `${run.server.url}/iot_client/vision/v1/app/student/data/query?taskId=${run.taskId}&studentId=${student.id}`,
+    { headers: { 'X-Korvane-JwtToken': String(run.userInfo.jwtToken) } },
   );
   const data = ((await answer.json()) as { data: { filterDatas: { itemName: string; itemValue: string }[] } })
     .data;

@@ -5,24 +5,22 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { randomSource, storeDemoResults } from '../server/seed';
 import { addUnscreenedClass } from '../server/testing';
-import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
-import { headerBack, openSignedIn, signInRecord } from './screening';
+import { screenshot } from './harness';
+import { headerBack, openSignedIn, screeningRun } from './screening';
 
-let server: RunningServer;
-let browser: Browser;
-let userInfo: Record<string, unknown>;
+const run = screeningRun({ signIn: true });
 
 const RUN_LOG_DIR = '/data/ocubrix/files/runlog';
 
 function database(readonly = false): Database.Database {
-  return new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly });
+  return new Database(path.join(run.server.dataDir, 'platform.sqlite'), { readonly });
 }
 
 /** The simulator's file system as it saves itself: an index and one Base64 item per file. */
@@ -37,17 +35,6 @@ function runLogItems(files: Record<string, Buffer>): Record<string, string> {
     items[`ocubrix.vfs:file:${RUN_LOG_DIR}/${name}`] = bytes.toString('base64');
   return items;
 }
-
-before(async () => {
-  server = await startServer();
-  userInfo = await signInRecord(server.url);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 interface ClassFixture {
   id: number;
@@ -146,7 +133,7 @@ test('class list and student list follow saved results without a reload; a finis
   const open = smallClass(taskId, 1, [0, 0, 3]);
   const closing = smallClass(taskId, 0, [3, 2]);
   const classRequests: string[] = [];
-  const page = await openSignedIn(browser, server.url, userInfo);
+  const page = await openSignedIn(run.browser, run.server.url, run.userInfo);
   page.on('request', (request) => {
     if (request.url().includes('/classes/queryList')) classRequests.push(request.url());
   });
@@ -255,9 +242,9 @@ test('class list and student list follow saved results without a reload; a finis
   await screenshot(page, 'grade-list-completed');
   // the figures the list worked out agree with the server's own
   const shown = await classFigures(page);
-  const token = String(userInfo.jwtToken);
+  const token = String(run.userInfo.jwtToken);
   const answer = (await (
-    await fetch(`${server.url}/iot_client/vision/v1/app/classes/queryList?taskId=${taskId}`, {
+    await fetch(`${run.server.url}/iot_client/vision/v1/app/classes/queryList?taskId=${taskId}`, {
       headers: { 'X-Korvane-JwtToken': token },
     })
   ).json()) as {
@@ -304,9 +291,9 @@ test('a run log with a description of several words reaches the server as its gz
     );
   const log = Buffer.from(lines.join(''));
   const page = await openSignedIn(
-    browser,
-    server.url,
-    userInfo,
+    run.browser,
+    run.server.url,
+    run.userInfo,
     runLogItems({ 'ocubrix_2025-09-01.log': log }),
   );
   await page.getByText('我的', { exact: true }).last().click();
@@ -365,7 +352,7 @@ test('a run log with a description of several words reaches the server as its gz
     rows[0].original_name,
     /^\d{4}\.\d{1,2}\.\d{1,2}_\d{1,2}\.\d{1,2}\.\d{1,2}_ocubrix_2025-09-01\.log\.gz$/,
   );
-  const stored = fs.readFileSync(path.join(server.dataDir, rows[0].file));
+  const stored = fs.readFileSync(path.join(run.server.dataDir, rows[0].file));
   assert.ok(gunzipSync(stored).equals(log), 'the gzip on the server holds the log');
 
   // nothing is left in the download directory, and the run log itself is untouched
@@ -428,7 +415,7 @@ test('screening 16 children from the top of "视力未查" in a class of 45 leav
     return rows.map((row) => String(row.roll)).sort();
   };
 
-  const page = await openSignedIn(browser, server.url, userInfo);
+  const page = await openSignedIn(run.browser, run.server.url, run.userInfo);
   await page.getByLabel('切换任务').click();
   await page.getByLabel('去筛查').first().click();
   await page.getByText('选择班级').first().waitFor();
@@ -470,7 +457,7 @@ test('screening 16 children from the top of "视力未查" in a class of 45 leav
 });
 
 test('a list that cannot load says so with a retry, and the web build refreshes the lists from a bar', async () => {
-  const page = await openSignedIn(browser, server.url, userInfo);
+  const page = await openSignedIn(run.browser, run.server.url, run.userInfo);
   await page.route('**/classes/queryList**', (route) => route.abort('internetdisconnected'));
   await page.getByLabel('切换任务').click();
   await page.getByLabel('去筛查').first().click();

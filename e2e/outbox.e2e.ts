@@ -3,15 +3,13 @@
 // the phone through a reload, and once the server is started again on its port and data folder they
 // reach it, each once. A second run has one result the server refuses: it lands in the failed list.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import { screenshot } from './harness';
 import { isDown, killServer, restartServer, serveBuildWhileDown, serverRows as rowsOf } from './serverDown';
 import { firstTaskInProgress } from './refractionSteps';
 import {
@@ -20,24 +18,11 @@ import {
   openHomeWithChart,
   saveCodeImage,
   scanFromAlbum,
+  screeningRun,
   signInRecord,
 } from './screening';
 
-let server: RunningServer;
-let browser: Browser;
-let tmp: string;
-
-before(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-outbox-'));
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+const run = screeningRun({ folder: 'outbox' });
 
 /** Text shown on the screen on top (the screens below keep theirs, hidden). */
 function shown(page: Page, text: string | RegExp) {
@@ -45,7 +30,7 @@ function shown(page: Page, text: string | RegExp) {
 }
 
 function serverRows(sql: string, ...values: unknown[]): Record<string, unknown>[] {
-  return rowsOf(server, sql, ...values);
+  return rowsOf(run.server, sql, ...values);
 }
 
 /** Opens the class (within its grade group) on the class list and waits for its students. */
@@ -77,11 +62,11 @@ async function screenVision(page: Page, student: string, leftAfter: number): Pro
 const SIZES = [7, 7, 6];
 
 test('twenty students of three classes screened with the server killed reach it once each when it is back', async () => {
-  const account = await signInRecord(server.url);
+  const account = await signInRecord(run.server.url);
   const userId = Number((account.userVO as { id: number }).id);
-  const task = await firstTaskInProgress(server, String(account.jwtToken));
-  const classes = SIZES.map((size, rank) => freshClass(server, task.id, size, rank));
-  const page = await openHomeWithChart(browser, server.url, account, tmp, task.id);
+  const task = await firstTaskInProgress(run.server, String(account.jwtToken));
+  const classes = SIZES.map((size, rank) => freshClass(run.server, task.id, size, rank));
+  const page = await openHomeWithChart(run.browser, run.server.url, account, run.tmp, task.id);
 
   // the class and student lists are loaded once while the network is up
   await page.getByLabel('去筛查').click();
@@ -90,8 +75,8 @@ test('twenty students of three classes screened with the server killed reach it 
     await headerBack(page);
   }
 
-  await killServer(server);
-  await serveBuildWhileDown(page, server);
+  await killServer(run.server);
+  await serveBuildWhileDown(page, run.server);
   let screened = 0;
   for (const [index, cls] of classes.entries()) {
     await openClass(page, cls, SIZES[index]);
@@ -126,7 +111,7 @@ test('twenty students of three classes screened with the server killed reach it 
   assert.equal(serverRows('SELECT 1 FROM report_requests WHERE user_id = ?', userId).length, 0);
 
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  server = await restartServer(server);
+  run.server = await restartServer(run.server);
   const back = Date.now();
   await page
     .getByText(/待上传/)
@@ -155,26 +140,26 @@ test('twenty students of three classes screened with the server killed reach it 
 });
 
 test('a kept result the server refuses once it is back is shown in the failed list with its message', async () => {
-  if (isDown(server)) server = await restartServer(server);
-  const account = await signInRecord(server.url);
-  const task = await firstTaskInProgress(server, String(account.jwtToken));
-  const cls = freshClass(server, task.id, 2, 3);
-  const page = await openHomeWithChart(browser, server.url, account, tmp, task.id);
+  if (isDown(run.server)) run.server = await restartServer(run.server);
+  const account = await signInRecord(run.server.url);
+  const task = await firstTaskInProgress(run.server, String(account.jwtToken));
+  const cls = freshClass(run.server, task.id, 2, 3);
+  const page = await openHomeWithChart(run.browser, run.server.url, account, run.tmp, task.id);
   await page.getByLabel('去筛查').click();
   await openClass(page, cls, 2);
 
-  await killServer(server);
-  await serveBuildWhileDown(page, server);
+  await killServer(run.server);
+  await serveBuildWhileDown(page, run.server);
   await screenVision(page, cls.students[0], 1);
   await screenVision(page, cls.students[1], 0);
   await shown(page, '待上传 2').waitFor();
 
   // meanwhile the school's record of the first student is removed: the server refuses that result
-  const db = new Database(path.join(server.dataDir, 'platform.sqlite'));
+  const db = new Database(path.join(run.server.dataDir, 'platform.sqlite'));
   db.prepare('UPDATE students SET removed = 1 WHERE class_id = ? AND name = ?').run(cls.id, cls.students[0]);
   db.close();
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  server = await restartServer(server);
+  run.server = await restartServer(run.server);
 
   await shown(page, '上传失败 1').waitFor({ timeout: 10000 });
   assert.equal(await page.getByText(/待上传/).count(), 0);
@@ -187,10 +172,10 @@ test('a kept result the server refuses once it is back is shown in the failed li
 });
 
 test('a student opened by code with the server down is named as unknown until a retry loads the results', async () => {
-  if (isDown(server)) server = await restartServer(server);
-  const account = await signInRecord(server.url);
-  const task = await firstTaskInProgress(server, String(account.jwtToken));
-  const cls = freshClass(server, task.id, 1, 4);
+  if (isDown(run.server)) run.server = await restartServer(run.server);
+  const account = await signInRecord(run.server.url);
+  const task = await firstTaskInProgress(run.server, String(account.jwtToken));
+  const cls = freshClass(run.server, task.id, 1, 4);
   const [student] = serverRows(
     'SELECT id, name FROM students WHERE class_id = ? AND removed = 0',
     cls.id,
@@ -198,18 +183,18 @@ test('a student opened by code with the server down is named as unknown until a 
     id: number;
     name: string;
   }[];
-  const page = await openHomeWithChart(browser, server.url, account, tmp, task.id);
+  const page = await openHomeWithChart(run.browser, run.server.url, account, run.tmp, task.id);
   const code = await saveCodeImage(
     page,
-    server.url,
-    tmp,
+    run.server.url,
+    run.tmp,
     `/qr/tasks/${task.id}/classes/${cls.id}`,
     `figure[data-student="${student.id}"]`,
     `down-${student.id}`,
   );
 
-  await killServer(server);
-  await serveBuildWhileDown(page, server);
+  await killServer(run.server);
+  await serveBuildWhileDown(page, run.server);
   await page.getByLabel('扫描二维码').click();
   await scanFromAlbum(page, code);
   const vision = page.getByTestId('eyesight-page');
@@ -220,7 +205,7 @@ test('a student opened by code with the server down is named as unknown until a 
   await screenshot(page, 'outbox-student-unknown');
 
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  server = await restartServer(server);
+  run.server = await restartServer(run.server);
   await vision.getByRole('button', { name: '重试' }).click();
   await vision.getByText(student.name, { exact: true }).waitFor({ timeout: 20000 });
   assert.equal(await vision.getByTestId('stored-results-unloaded').count(), 0);

@@ -1,39 +1,20 @@
 // The refraction page as a screener uses it: a measurement from the optometer, a value out of range
 // flagged and "保存" held back, the value typed again, the result saved and found on the server.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { SimulatorControl } from '../src/native/simulator/InstrumentSimulator';
 import { openRefractionPage } from './refractionSteps';
-import { api, signInRecord } from './screening';
-import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import { api, screeningRun } from './screening';
+import { screenshot } from './harness';
 
 declare global {
   var ocubrixSimulator: SimulatorControl | undefined;
 }
 
-let server: RunningServer;
-let browser: Browser;
-let userInfo: Record<string, unknown>;
-let tmp: string;
-
-before(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-refraction-'));
-  server = await startServer();
-  userInfo = await signInRecord(server.url);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+const run = screeningRun({ folder: 'refraction', signIn: true });
 
 interface CheckData {
   filterDatas: { itemId: number | string; itemName: string; itemValue: string }[];
@@ -44,12 +25,18 @@ function field(page: Page, label: string) {
 }
 
 test('a measurement out of range is flagged, typed again and saved', async () => {
-  const token = String(userInfo.jwtToken);
+  const token = String(run.userInfo.jwtToken);
   // a narrow phone: the page must work at 360 px
-  const { page, taskId, studentId } = await openRefractionPage(browser, server, userInfo, tmp, {
-    width: 360,
-    height: 780,
-  });
+  const { page, taskId, studentId } = await openRefractionPage(
+    run.browser,
+    run.server,
+    run.userInfo,
+    run.tmp,
+    {
+      width: 360,
+      height: 780,
+    },
+  );
   const refraction = page.getByTestId('dioptric-page');
   const save = refraction.getByRole('button', { name: '保存' });
 
@@ -115,7 +102,7 @@ test('a measurement out of range is flagged, typed again and saved', async () =>
   await question.getByRole('button', { name: '确认无误' }).click();
   await page.getByText('最近筛查').waitFor();
   const stored = await api<CheckData>(
-    server,
+    run.server,
     `/iot_client/vision/v1/app/student/data/query?taskId=${taskId}&studentId=${studentId}`,
     { token },
   );

@@ -2,7 +2,9 @@
 // printed by the server, the album scan, the device dialogs, the header's back control.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -10,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import defaults from '../config/defaults.json';
 import instruments from '../config/instruments.json';
 import EncrypUtils from '../src/crypto/EncrypUtils';
-import { newPhonePage, type RunningServer } from './harness';
+import { launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
 
 /** A request to the stand-in server that must answer code 2000; its data. */
 export async function api<T>(
@@ -25,6 +27,75 @@ export async function api<T>(
   const body = (await response.json()) as { code: number; data: T };
   assert.equal(body.code, 2000, `${urlPath}: ${JSON.stringify(body)}`);
   return body.data;
+}
+
+/** What the tests of one file share: the stand-in server, the browser, and what each file asked for. */
+export interface ScreeningRun {
+  server: RunningServer;
+  browser: Browser;
+  /** a scratch folder for the code images, given a `folder` name */
+  tmp: string;
+  /** the demo screener's sign-in record, with `signIn` or `task` */
+  userInfo: Record<string, unknown>;
+  /** the first task in progress, with `task` */
+  taskId: number;
+}
+
+/**
+ * Starts the stand-in server (with `env`) and the browser before the file's tests and stops both after
+ * them. The fields are filled once the tests run; a test that starts the server again puts the new one in
+ * `server`.
+ */
+export function screeningRun(
+  options: { folder?: string; env?: Record<string, string>; signIn?: boolean; task?: boolean } = {},
+): ScreeningRun {
+  const run = {} as ScreeningRun;
+  before(async () => {
+    if (options.folder) run.tmp = fs.mkdtempSync(path.join(os.tmpdir(), `ocubrix-${options.folder}-`));
+    run.server = await startServer(options.env);
+    if (options.signIn || options.task) run.userInfo = await signInRecord(run.server.url);
+    if (options.task) {
+      const tasks = await api<{ list: { id: number }[] }>(
+        run.server,
+        '/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10',
+        { token: String(run.userInfo.jwtToken) },
+      );
+      run.taskId = tasks.list[0].id;
+    }
+    run.browser = await launchBrowser();
+  });
+  after(async () => {
+    await run.browser?.close();
+    await run.server?.stop();
+    if (run.tmp) fs.rmSync(run.tmp, { recursive: true, force: true });
+  });
+  return run;
+}
+
+/**
+ * Students of the task with nothing stored yet, with their class: the first ones by class and id, or
+ * with `fromLast` the last ones.
+ */
+export function unscreenedStudents(
+  server: RunningServer,
+  taskId: number,
+  count: number,
+  fromLast = false,
+): { id: number; name: string; classId: number }[] {
+  const db = new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly: true });
+  const order = fromLast ? 'st.class_id DESC, st.id DESC' : 'st.class_id, st.id';
+  const rows = db
+    .prepare(
+      `SELECT st.id, st.name, st.class_id AS classId FROM students st
+       JOIN task_classes tc ON tc.class_id = st.class_id AND tc.task_id = ?
+       WHERE st.removed = 0 AND NOT EXISTS
+         (SELECT 1 FROM screenings sc WHERE sc.task_id = tc.task_id AND sc.student_id = st.id)
+       ORDER BY ${order} LIMIT ?`,
+    )
+    .all(taskId, count) as { id: number; name: string; classId: number }[];
+  db.close();
+  assert.equal(rows.length, count);
+  return rows;
 }
 
 /** Signs in through the server's login request; the sign-in record as the app stores it. */

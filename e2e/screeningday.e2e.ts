@@ -4,36 +4,28 @@
 // the student list and the server agree, upload a run log, sign out.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import instruments from '../config/instruments.json';
-import { launchBrowser, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { newPhonePage, screenshot } from './harness';
 import { connectOptometer, firstTaskInProgress } from './refractionSteps';
-import { chooseTaskOnList, connectChart, freshClass, headerBack, signInRecord } from './screening';
+import {
+  chooseTaskOnList,
+  connectChart,
+  freshClass,
+  headerBack,
+  screeningRun,
+  signInRecord,
+} from './screening';
 
 const CLASS_SIZE = 20;
 
-let server: RunningServer;
-let browser: Browser;
-let tmp: string;
-
-before(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-day-'));
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+const run = screeningRun({ folder: 'day' });
 
 async function chooseReason(
   page: Page,
@@ -70,13 +62,13 @@ async function enabled(control: ReturnType<Page['getByRole']>): Promise<void> {
 }
 
 test('a whole screening day: sign in, instruments, a class of twenty through the lists, log upload, sign out', async () => {
-  const { page } = await newPhonePage(browser);
-  const account = await signInRecord(server.url);
-  const task = await firstTaskInProgress(server, String(account.jwtToken));
-  const fresh = freshClass(server, task.id, CLASS_SIZE);
+  const { page } = await newPhonePage(run.browser);
+  const account = await signInRecord(run.server.url);
+  const task = await firstTaskInProgress(run.server, String(account.jwtToken));
+  const fresh = freshClass(run.server, task.id, CLASS_SIZE);
 
   // sign in on the login screen
-  await page.goto(server.url);
+  await page.goto(run.server.url);
   await page.getByText('隐私声明与服务条款').waitFor();
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByLabel('请输入账号').fill('13800000001');
@@ -86,8 +78,8 @@ test('a whole screening day: sign in, instruments, a class of twenty through the
   await chooseTaskOnList(page);
 
   // the two instruments by their codes
-  await connectChart(page, server.url, tmp, task.id);
-  await connectOptometer(page, server, tmp, task.id, instruments.optometer.name);
+  await connectChart(page, run.server.url, run.tmp, task.id);
+  await connectOptometer(page, run.server, run.tmp, task.id, instruments.optometer.name);
   await screenshot(page, 'day-home-connected');
 
   // the class of twenty, through the lists
@@ -147,9 +139,12 @@ test('a whole screening day: sign in, instruments, a class of twenty through the
     String(await page.getByLabel(pattern).first().getAttribute('aria-label'));
   const shownPersons = (await label(/^剩余待查人数：/)).replace('剩余待查人数：', '');
   const shownClasses = (await label(/^剩余待查班级：/)).replace('剩余待查班级：', '');
-  const response = await fetch(`${server.url}/iot_client/vision/v1/app/classes/queryList?taskId=${task.id}`, {
-    headers: { 'X-Korvane-JwtToken': String(account.jwtToken) },
-  });
+  const response = await fetch(
+    `${run.server.url}/iot_client/vision/v1/app/classes/queryList?taskId=${task.id}`,
+    {
+      headers: { 'X-Korvane-JwtToken': String(account.jwtToken) },
+    },
+  );
   const figures = (
     (await response.json()) as {
       data: Record<string, number> & { classes: { id: number; filterState: number }[] };
@@ -179,10 +174,10 @@ test('a whole screening day: sign in, instruments, a class of twenty through the
   await page.waitForTimeout(400);
   await page.getByRole('button', { name: '上传日志' }).click();
   await page.getByText('日志上传成功').waitFor({ timeout: 30000 });
-  const db = new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly: true });
+  const db = new Database(path.join(run.server.dataDir, 'platform.sqlite'), { readonly: true });
   const row = db.prepare('SELECT file FROM crash_logs ORDER BY id DESC LIMIT 1').get() as { file: string };
   db.close();
-  const text = gunzipSync(fs.readFileSync(path.join(server.dataDir, row.file))).toString();
+  const text = gunzipSync(fs.readFileSync(path.join(run.server.dataDir, row.file))).toString();
   const current = String(
     await page.evaluate(`globalThis.ocubrixSimulator.log.read(${JSON.stringify(logName)})`),
   );

@@ -3,35 +3,17 @@
 // network, each said at once with a tap that connects again; and the card of a result just saved
 // marked on the student list it returns to.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import instruments from '../config/instruments.json';
-import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import { screenshot } from './harness';
 import { connectOptometer, firstTaskInProgress } from './refractionSteps';
-import { chooseTaskOnList, connectChart, openSignedIn, scanFromAlbum, signInRecord } from './screening';
+import { chooseTaskOnList, connectChart, openSignedIn, scanFromAlbum, screeningRun } from './screening';
 
-let server: RunningServer;
-let browser: Browser;
-let userInfo: Record<string, unknown>;
-let tmp: string;
-
-before(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-status-'));
-  server = await startServer();
-  userInfo = await signInRecord(server.url);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+const run = screeningRun({ folder: 'status', signIn: true });
 
 const CHART_UP = `视力表：已连接 · ${instruments.chart.name}`;
 const CHART_LOST = `视力表：连接已断开 · ${instruments.chart.name}`;
@@ -48,16 +30,16 @@ async function stripSays(page: Page, ...lines: string[]): Promise<void> {
 }
 
 test('the strip on home, the lists and both pages; a dropped chart and a silent optometer said at once', async () => {
-  const task = await firstTaskInProgress(server, String(userInfo.jwtToken));
-  const page = await openSignedIn(browser, server.url, userInfo);
+  const task = await firstTaskInProgress(run.server, String(run.userInfo.jwtToken));
+  const page = await openSignedIn(run.browser, run.server.url, run.userInfo);
   await page.setViewportSize({ width: 360, height: 740 });
   await chooseTaskOnList(page);
   await stripSays(page, '视力表：未连接 · 未选择', '验光仪：未连接 · 未选择');
   await strip(page).getByRole('button', { name: '连接设备' }).waitFor();
   await screenshot(page, 'status-home-none');
 
-  await connectChart(page, server.url, tmp, task.id);
-  await connectOptometer(page, server, tmp, task.id, instruments.optometer.name);
+  await connectChart(page, run.server.url, run.tmp, task.id);
+  await connectOptometer(page, run.server, run.tmp, task.id, instruments.optometer.name);
   await stripSays(page, CHART_UP, OPTOMETER_UP);
   // both links up: nothing to connect
   assert.equal(await strip(page).getByRole('button').count(), 0);
@@ -72,7 +54,7 @@ test('the strip on home, the lists and both pages; a dropped chart and a silent 
   await page.getByText('选择设备类型').waitFor();
   await page.getByLabel('视力表', { exact: true }).click();
   await page.getByLabel(instruments.chart.name, { exact: true }).click();
-  const chartCode = path.join(tmp, 'chart.png');
+  const chartCode = path.join(run.tmp, 'chart.png');
   await page.getByLabel('扫描视力表').click();
   await scanFromAlbum(page, chartCode);
   await stripSays(page, CHART_UP);
@@ -129,7 +111,7 @@ test('the strip on home, the lists and both pages; a dropped chart and a silent 
   await page.getByLabel('验光仪', { exact: true }).click();
   await page.getByLabel(instruments.optometer.name, { exact: true }).click();
   await page.getByLabel('扫描视力表').click();
-  await scanFromAlbum(page, path.join(tmp, 'optometer.png'));
+  await scanFromAlbum(page, path.join(run.tmp, 'optometer.png'));
   await stripSays(page, `验光仪：正在连接 · ${instruments.optometer.name}`);
   await stripSays(page, OPTOMETER_SILENT);
   await page.getByText('请确定手机和验光仪使用相同网络').waitFor();

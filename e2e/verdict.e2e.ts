@@ -2,67 +2,29 @@
 // measured on the chart, the verdict line per eye, the "请确认或重测" question before the upload, the
 // toast naming the verdict, and the notice for the parents opened as a printable page.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
+import { screenshot } from './harness';
+import {
+  api,
+  measure,
+  openHomeWithChart,
+  openStudentByCode,
+  screeningRun,
+  unscreenedStudents,
+} from './screening';
 
-import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
-import { api, measure, openHomeWithChart, openStudentByCode, signInRecord } from './screening';
-
-let server: RunningServer;
-let browser: Browser;
-let userInfo: Record<string, unknown>;
-let tmp: string;
-let taskId: number;
-
-/** A student of the task with nothing stored yet, with their class. */
-function unscreenedStudent(): { id: number; name: string; classId: number } {
-  const db = new Database(path.join(server.dataDir, 'platform.sqlite'), { readonly: true });
-  const row = db
-    .prepare(
-      `SELECT st.id, st.name, st.class_id AS classId FROM students st
-       JOIN task_classes tc ON tc.class_id = st.class_id AND tc.task_id = ?
-       WHERE st.removed = 0 AND NOT EXISTS
-         (SELECT 1 FROM screenings sc WHERE sc.task_id = tc.task_id AND sc.student_id = st.id)
-       ORDER BY st.class_id DESC, st.id DESC LIMIT 1`,
-    )
-    .get(taskId) as { id: number; name: string; classId: number };
-  db.close();
-  return row;
-}
-
-before(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-verdict-'));
-  server = await startServer();
-  userInfo = await signInRecord(server.url);
-  const tasks = await api<{ list: { id: number }[] }>(
-    server,
-    '/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10',
-    { token: String(userInfo.jwtToken) },
-  );
-  taskId = tasks.list[0].id;
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+const run = screeningRun({ folder: 'verdict', task: true });
 
 test('a student with 4.8 and SE -0.75 in the right eye: verdict, confirmation, saved toast, notice', async () => {
-  const student = unscreenedStudent();
+  const student = unscreenedStudents(run.server, run.taskId, 1, true)[0];
   // the refraction the optometer took earlier: right S -0.75 C 0, left S -2.25 C 0
-  await api(server, '/iot_client/vision/v1/app/data/report', {
+  await api(run.server, '/iot_client/vision/v1/app/data/report', {
     method: 'POST',
-    token: String(userInfo.jwtToken),
+    token: String(run.userInfo.jwtToken),
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
-      taskId,
+      taskId: run.taskId,
       classesId: student.classId,
       studentId: student.id,
       itemCategory: 2,
@@ -78,8 +40,8 @@ test('a student with 4.8 and SE -0.75 in the right eye: verdict, confirmation, s
     }),
   });
 
-  const page = await openHomeWithChart(browser, server.url, userInfo, tmp, taskId);
-  await openStudentByCode(page, server.url, tmp, taskId, student);
+  const page = await openHomeWithChart(run.browser, run.server.url, run.userInfo, run.tmp, run.taskId);
+  await openStudentByCode(page, run.server.url, run.tmp, run.taskId, student);
   const verdict = page.getByTestId('eyesight-page').getByTestId('screening-verdict');
   const right = verdict.getByTestId('verdict-right');
   const left = verdict.getByTestId('verdict-left');
@@ -117,16 +79,16 @@ test('a student with 4.8 and SE -0.75 in the right eye: verdict, confirmation, s
   await page.waitForTimeout(300);
   await screenshot(page, 'verdict-saved-toast');
   const stored = await api<{ filterDatas: { itemName: string; itemValue: string }[] }>(
-    server,
-    `/iot_client/vision/v1/app/student/data/query?taskId=${taskId}&studentId=${student.id}`,
-    { token: String(userInfo.jwtToken) },
+    run.server,
+    `/iot_client/vision/v1/app/student/data/query?taskId=${run.taskId}&studentId=${student.id}`,
+    { token: String(run.userInfo.jwtToken) },
   );
   const values = Object.fromEntries(stored.filterDatas.map((d) => [d.itemName, d.itemValue]));
   assert.equal(values.vision_r, '4.8');
   assert.equal(values.vision_l, '5.0');
 
   // reopened from the stored check data: the same verdict, and the notice for the parents
-  await openStudentByCode(page, server.url, tmp, taskId, student);
+  await openStudentByCode(page, run.server.url, run.tmp, run.taskId, student);
   await right.getByText('中度视力不良、筛查性近视').waitFor();
   const [notice] = await Promise.all([
     page.context().waitForEvent('page'),
