@@ -1,5 +1,12 @@
 /** @jest-environment node */
-import { SCREENER, request, signedInToken, startTestPlatform, type TestPlatform } from './testing';
+import {
+  SCREENER,
+  classStudents,
+  request,
+  signedInToken,
+  startTestPlatform,
+  type TestPlatform,
+} from './testing';
 import { DEMO_ACCOUNTS } from './seed';
 
 const P = '/iot_client/vision/v1/app';
@@ -15,16 +22,7 @@ beforeAll(async () => {
   platform = await startTestPlatform();
   token = await signedInToken(platform.url, platform.settings);
   otherToken = await signedInToken(platform.url, platform.settings, DEMO_ACCOUNTS[1].phone);
-  const classes = await request<{ classes: { id: number }[] }>(platform.url, `${P}/classes/queryList`, {
-    token,
-    query: { taskId: FRESH_TASK },
-  });
-  classesId = classes.body.data.classes[0].id;
-  const students = await request<{ list: { id: number }[] }>(platform.url, `${P}/student/queryList`, {
-    token,
-    query: { taskId: FRESH_TASK, classesId, currentPage: 1, pageSize: 20 },
-  });
-  studentIds = students.body.data.list.map((student) => student.id);
+  ({ classesId, studentIds } = await classStudents(platform.url, token, FRESH_TASK, 0));
 });
 afterAll(() => platform.dispose());
 

@@ -196,6 +196,26 @@ export function request<T = unknown>(
 
 export const SCREENER = DEMO_ACCOUNTS[0];
 
+/** The `index`-th class of the task `taskId` and the ids of its first 20 students, asked as the app asks. */
+export async function classStudents(
+  base: string,
+  token: string,
+  taskId: number,
+  index: number,
+): Promise<{ classesId: number; studentIds: number[] }> {
+  const app = '/iot_client/vision/v1/app';
+  const classes = await request<{ classes: { id: number }[] }>(base, `${app}/classes/queryList`, {
+    token,
+    query: { taskId },
+  });
+  const classesId = classes.body.data.classes[index].id;
+  const students = await request<{ list: { id: number }[] }>(base, `${app}/student/queryList`, {
+    token,
+    query: { taskId, classesId, currentPage: 1, pageSize: 20 },
+  });
+  return { classesId, studentIds: students.body.data.list.map((student) => student.id) };
+}
+
 /** A first-grade class "20班" of `students` unscreened children, added to the task `taskId` at its school. */
 export function addUnscreenedClass(db: DB, taskId: number, students: number): { id: number; name: string } {
   const { school_id: schoolId } = db

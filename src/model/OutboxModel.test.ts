@@ -5,7 +5,14 @@ import { EventBus, Events } from '../core/EventBus';
 import StorageUtils from '../storage/StorageUtils';
 import { closedPortUrl, pointClientAt } from '../testing/scriptedServer';
 import { DEMO_ACCOUNTS } from '../../server/seed';
-import { SCREENER, request, signIn, startTestPlatform, type TestPlatform } from '../../server/testing';
+import {
+  SCREENER,
+  classStudents,
+  request,
+  signIn,
+  startTestPlatform,
+  type TestPlatform,
+} from '../../server/testing';
 import OutboxModel, { newResultId, type KeptResult } from './OutboxModel';
 import type { UserInfo } from './UserInfo';
 
@@ -30,17 +37,7 @@ beforeAll(async () => {
   offline = await closedPortUrl();
   screener = await userOf(SCREENER.phone);
   other = await userOf(DEMO_ACCOUNTS[1].phone);
-  const token = String(screener.jwtToken);
-  const classes = await request<{ classes: { id: number }[] }>(platform.url, `${P}/classes/queryList`, {
-    token,
-    query: { taskId: FRESH_TASK },
-  });
-  classesId = classes.body.data.classes[1].id;
-  const students = await request<{ list: { id: number }[] }>(platform.url, `${P}/student/queryList`, {
-    token,
-    query: { taskId: FRESH_TASK, classesId, currentPage: 1, pageSize: 20 },
-  });
-  studentIds = students.body.data.list.map((student) => student.id);
+  ({ classesId, studentIds } = await classStudents(platform.url, String(screener.jwtToken), FRESH_TASK, 1));
 });
 afterAll(() => platform.dispose());
 
