@@ -48,3 +48,6 @@ jest.mock('expo-notifications', () => ({
   },
   addNotificationReceivedListener: () => ({ remove: () => undefined }),
 }));
+
+// Metro turns `__prefetchImport(path)` into a fetch of that module's web script; tests have no scripts.
+globalThis.__prefetchImport = () => undefined;

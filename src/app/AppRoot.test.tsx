@@ -51,11 +51,13 @@ async function settle() {
 }
 
 describe('AppRoot', () => {
-  it('opens on the start branch with the product name and platform title', async () => {
+  it('opens on the start screen with the product name and platform title, no navigator drawn yet', async () => {
     render(<AppRoot />);
     await settle();
     expect(screen.getByText('Lumetra')).toBeTruthy();
     expect(screen.getByText('儿童青少年视力防控平台')).toBeTruthy();
+    // the start screen is drawn alone until it has decided where the app goes
+    expect(navigationRef.isReady()).toBe(false);
     expect(currentBranch()).toBe('Start');
   });
 

@@ -1,7 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type InitialState,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import ErrorBoundary from '../common/ErrorBoundary';
 import HeaderBackButton from '../common/HeaderBackButton';
@@ -11,6 +16,8 @@ import {
   INITIAL_BRANCH,
   navigationRef,
   setBranchOpening,
+  takePendingSwitch,
+  whenSwitchAsked,
   type BranchName,
 } from '../navigation/Navigation';
 import { I18nFuncContext } from './I18nFuncContext';
@@ -31,16 +38,27 @@ setBranchOpening((branch) =>
   branch === 'App' && !laterScreens() ? loadLaterScreens().then(() => undefined) : null,
 );
 
+const withValues = new Map<string, React.ComponentType<NavigatorScreenProps>>();
+/** The route's screen with the shared values, made once, when first drawn. */
+function screenWithValues(name: ScreenRoute): React.ComponentType<NavigatorScreenProps> {
+  let screen = withValues.get(name);
+  if (!screen) {
+    screen = withScreenValues(routeEntry(name).screen);
+    withValues.set(name, screen);
+  }
+  return screen;
+}
+
 const routed = new Map<string, React.ComponentType<NavigatorScreenProps>>();
 function routedScreen(name: ScreenRoute): React.ComponentType<NavigatorScreenProps> {
   let screen = routed.get(name);
   if (!screen) {
-    const Screen = withScreenValues(routeEntry(name).screen);
     // a screen that fails to draw gives way to the recovery screen; the header and the way back stay
     screen = function GuardedScreen(props: NavigatorScreenProps) {
       return (
         <ErrorBoundary name={name}>
-          <Screen {...props} />
+          {/* the same component on every draw: it is made once per route */}
+          {React.createElement(screenWithValues(name), props)}
         </ErrorBoundary>
       );
     };
@@ -59,6 +77,10 @@ function titleOf(name: ScreenRoute, params: object | undefined, t: I18nStringFun
 function makeBranch(branch: BranchName) {
   function Branch() {
     const t = React.useContext(I18nFuncContext);
+    // once the home tab is up, the other screens behind the login get their code ready
+    React.useEffect(() => {
+      if (branch === 'App') laterScreens()?.warmLaterScreens();
+    }, []);
     return (
       <BranchStack.Navigator
         screenOptions={({ navigation }) => ({
@@ -113,8 +135,25 @@ interface Props {
 }
 
 /**
+ * The start screen's navigation before any navigator is drawn: going on by name asks for the branch
+ * switch that draws the navigator (see `navigateByName`); nothing else is asked of it there.
+ */
+const startNavigation = {
+  navigate: () => undefined,
+  goBack: () => undefined,
+  addListener: () => () => undefined,
+  isFocused: () => true,
+  setOptions: () => undefined,
+} as unknown as NavigationProp<ParamListBase>;
+const START_ROUTE = BRANCHES.Start[0];
+const startRoute = { key: START_ROUTE, name: START_ROUTE };
+const StartAlone = routedScreen(START_ROUTE);
+
+/**
  * The root switch over the Start, Auth and App branches. Only the shown branch exists: switching resets
- * the root to the new branch alone, so the screens of the old one close.
+ * the root to the new branch alone, so the screens of the old one close. The start screen, which only
+ * decides where the app goes, is drawn alone at first; the navigator is drawn once it has decided, in
+ * the branch it chose, so the first screen after it costs one navigator's drawing, not two.
  */
 export default function AppSwitchNavigator({ setI18nStringFunc, language }: Props) {
   // A fresh lookup function per language makes every consumer redraw its titles and labels.
@@ -123,9 +162,37 @@ export default function AppSwitchNavigator({ setI18nStringFunc, language }: Prop
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [setI18nStringFunc, language],
   );
+  const [firstState, setFirstState] = React.useState<InitialState | null>(null);
+  React.useEffect(() => {
+    let live = true;
+    let taking = false;
+    const stop = whenSwitchAsked(() => {
+      if (taking) return;
+      taking = true;
+      void takePendingSwitch().then((state) => {
+        if (!live) return;
+        if (state) setFirstState(state);
+        else taking = false;
+      });
+    });
+    preloadLaterScreens();
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  if (!firstState) {
+    return (
+      <I18nFuncContext.Provider value={lookup}>
+        <View style={styles.alone}>
+          <StartAlone navigation={startNavigation} route={startRoute} />
+        </View>
+      </I18nFuncContext.Provider>
+    );
+  }
   return (
     <I18nFuncContext.Provider value={lookup}>
-      <NavigationContainer ref={navigationRef} onReady={preloadLaterScreens}>
+      <NavigationContainer ref={navigationRef} initialState={firstState}>
         <RootStack.Navigator
           initialRouteName={INITIAL_BRANCH}
           screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
@@ -140,5 +207,6 @@ export default function AppSwitchNavigator({ setI18nStringFunc, language }: Prop
 }
 
 const styles = StyleSheet.create({
+  alone: { flex: 1 },
   headerTitle: { fontSize: fontSizes.header, fontWeight: '600' },
 });

@@ -30,3 +30,11 @@ export function loadChunk<T>(
 export function afterNextPaint(then: () => void): void {
   requestAnimationFrame(() => setTimeout(then, 0));
 }
+
+/** Runs `then` once the frame now being drawn has been painted and the page has a moment to spare. */
+export function whenIdleAfterPaint(then: () => void): void {
+  afterNextPaint(() => {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+    idle(then);
+  });
+}

@@ -1,4 +1,4 @@
-import { afterNextPaint, loadChunk } from './ChunkLoad';
+import { loadChunk, whenIdleAfterPaint } from './ChunkLoad';
 
 /** The screens behind the login, in the web build: a script of their own, loaded once. */
 export type LaterScreensModule = typeof import('./ScreensBehindLogin');
@@ -25,8 +25,5 @@ export function loadLaterScreens(): Promise<LaterScreensModule> {
  * the home tab or the login's way on finds them at hand.
  */
 export function preloadLaterScreens(): void {
-  afterNextPaint(() => {
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-    idle(() => void loadLaterScreens());
-  });
+  whenIdleAfterPaint(() => void loadLaterScreens());
 }

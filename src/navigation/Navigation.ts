@@ -1,6 +1,7 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  type InitialState,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -26,9 +27,12 @@ export function isBranchName(name: string): name is BranchName {
   return Object.prototype.hasOwnProperty.call(BRANCHES, name);
 }
 
-/** The branch currently shown, or undefined before the navigator is ready. */
+/**
+ * The branch currently shown. Before the navigator is ready that is the start branch: its screen is
+ * drawn alone until it decides where the app goes (the navigator is drawn with that first switch).
+ */
 export function currentBranch(): BranchName | undefined {
-  if (!navigationRef.isReady()) return undefined;
+  if (!navigationRef.isReady()) return INITIAL_BRANCH;
   const state = navigationRef.getRootState();
   const name = state?.routes[state.index ?? 0]?.name;
   return name && isBranchName(name) ? name : undefined;
@@ -61,9 +65,10 @@ interface BranchSwitch {
 }
 
 /**
- * The switch last asked for and not yet carried out: it waits for the navigator to be ready (a start
- * screen whose checks answer at once) and for what its branch needs first (`setBranchOpening`), so the
- * screen shown stays until the new branch can draw. A later switch replaces it.
+ * The switch last asked for and not yet carried out: it waits for what its branch needs first
+ * (`setBranchOpening`), so the screen shown stays until the new branch can draw, and for the navigator.
+ * The first one is the start screen's decision, asked before any navigator is drawn: the navigator then
+ * starts in its branch (`takePendingSwitch`). A later switch replaces a waiting one.
  */
 let pendingSwitch: BranchSwitch | null = null;
 
@@ -76,6 +81,19 @@ export function setBranchOpening(opening: BranchOpening): void {
   branchOpening = opening;
 }
 
+/** The root state that shows a switch's branch: its initial route, with the asked route above it. */
+function rootStateOf({ branch, route, params }: BranchSwitch): InitialState {
+  const initial = BRANCHES[branch][0];
+  const routes: { name: string; params?: object }[] = [{ name: initial }];
+  if (route && route !== initial) {
+    if (TAB_ROUTES.includes(route)) routes[0] = { name: initial, params: { screen: route, params } };
+    else routes.push({ name: route, params });
+  } else if (route) {
+    routes[0] = { name: initial, params };
+  }
+  return { index: 0, routes: [{ name: branch, state: { index: routes.length - 1, routes } }] };
+}
+
 function carryOutPendingSwitch(): void {
   const wanted = pendingSwitch;
   if (!wanted || !navigationRef.isReady()) return;
@@ -85,21 +103,7 @@ function carryOutPendingSwitch(): void {
     return;
   }
   pendingSwitch = null;
-  const { branch, route, params } = wanted;
-  const initial = BRANCHES[branch][0];
-  const routes: { name: string; params?: object }[] = [{ name: initial }];
-  if (route && route !== initial) {
-    if (TAB_ROUTES.includes(route)) routes[0] = { name: initial, params: { screen: route, params } };
-    else routes.push({ name: route, params });
-  } else if (route) {
-    routes[0] = { name: initial, params };
-  }
-  navigationRef.dispatch(
-    CommonActions.reset({
-      index: 0,
-      routes: [{ name: branch, state: { index: routes.length - 1, routes } }],
-    }),
-  );
+  navigationRef.dispatch(CommonActions.reset(rootStateOf(wanted)));
 }
 
 navigationRef.addListener('ready', carryOutPendingSwitch);
@@ -111,7 +115,51 @@ navigationRef.addListener('ready', carryOutPendingSwitch);
  */
 export function switchToBranch(branch: BranchName, route?: string, params?: object): void {
   pendingSwitch = { branch, route, params };
-  carryOutPendingSwitch();
+  if (navigationRef.isReady()) carryOutPendingSwitch();
+  else for (const listener of [...switchAskedListeners]) listener();
+}
+
+/** Who draws the navigator once the first switch is asked (the navigator is not drawn before). */
+const switchAskedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` whenever a switch is asked while the navigator is not ready, and at once when one
+ * is already waiting. Returns the way to stop.
+ */
+export function whenSwitchAsked(listener: () => void): () => void {
+  switchAskedListeners.add(listener);
+  if (pendingSwitch && !navigationRef.isReady()) listener();
+  return () => {
+    switchAskedListeners.delete(listener);
+  };
+}
+
+/**
+ * Takes the waiting switch once its branch can open (a later switch asked meanwhile replaces it): the
+ * root state a navigator drawn now starts in, or null when no switch waits. A switch asked after this
+ * one is taken waits for the navigator to be ready, as any other.
+ */
+export async function takePendingSwitch(): Promise<InitialState | null> {
+  for (;;) {
+    const wanted = pendingSwitch;
+    if (!wanted) return null;
+    const waiting = branchOpening(wanted.branch);
+    if (!waiting) {
+      pendingSwitch = null;
+      return rootStateOf(wanted);
+    }
+    // a switch asked meanwhile does not wait for what this one waits for
+    let stop = () => undefined as void;
+    const replaced = new Promise<void>((resolve) => {
+      const listener = () => {
+        if (pendingSwitch !== wanted) resolve();
+      };
+      switchAskedListeners.add(listener);
+      stop = () => void switchAskedListeners.delete(listener);
+    });
+    await Promise.race([waiting, replaced]);
+    stop();
+  }
 }
 
 /**
