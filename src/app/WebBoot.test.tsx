@@ -49,10 +49,20 @@ describe('WebBoot', () => {
     expect(screen.getByText('the app')).toBeTruthy();
   });
 
-  it('draws the start screen at once and hands over to the app after the first frame', async () => {
+  it('draws the start screen at once, fetches the app meanwhile and hands over after the first frame', async () => {
+    const prefetch = jest.spyOn(
+      globalThis as unknown as { __prefetchImport: () => void },
+      '__prefetchImport',
+    );
     render(<WebBoot />);
     expect(screen.getByText('Lumetra')).toBeTruthy();
     expect(screen.getByText('儿童青少年视力防控平台')).toBeTruthy();
+    // the fetch is asked for once the start screen is in the page, before its frame is painted
+    expect(prefetch).not.toHaveBeenCalled();
+    await pass(0);
+    expect(prefetch).toHaveBeenCalledWith('./AppRoot');
+    expect(mockLoads).toBe(0);
+    prefetch.mockRestore();
     await pass(50);
     expect(screen.getByText('the app')).toBeTruthy();
     expect(screen.queryByText('Lumetra')).toBeNull();
