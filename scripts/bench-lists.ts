@@ -179,9 +179,11 @@ async function screeningLoop(
   try {
     await openBigClass(page, bigClassName);
     await page.waitForTimeout(700);
+    // the letter index's buttons are named "跳到A" and so on
     const letters = await page.evaluate(() =>
-      [...document.querySelectorAll('[aria-label^="index "]')].map((e) => e.getAttribute('aria-label')!),
+      [...document.querySelectorAll('[aria-label^="跳到"]')].map((e) => e.getAttribute('aria-label')!),
     );
+    if (letters.length === 0) throw new Error('the student list shows no letter index');
     for (let run = 0; run < RUNS; run += 1) {
       const letter = run % 2 === 0 ? letters[letters.length - 1] : letters[0];
       await page.evaluate(WATCH_SCROLL);
