@@ -1,13 +1,4 @@
 import type { RouteEntry } from './routes';
-import EyeDetectionScreen from '../screens/eyedetection/EyeDetectionScreen';
-import GradeScreen from '../screens/grade/GradeScreen';
-import HomeScreen from '../screens/home/HomeScreen';
-import MineScreen from '../screens/mine/MineScreen';
-import OutboxScreen from '../screens/outbox/OutboxScreen';
-import ScanScreen from '../screens/scan/ScanScreen';
-import StudentScreen from '../screens/student/StudentScreen';
-import TaskScreen from '../screens/task/TaskScreen';
-import UploadLogScreen from '../screens/uploadlog/UploadLogScreen';
 import HomeTabs from './HomeTabs';
 import { whenIdleAfterPaint } from './ChunkLoad';
 
@@ -19,44 +10,38 @@ export type LaterRoute =
   'home' | 'Mine' | 'Scan' | 'task' | 'grade' | 'student' | 'eyeDetection' | 'uploadLogScreen' | 'outbox';
 
 /**
- * Each screen is checked against its route's parameters, as the route table does. Each is a getter, so
- * a screen's code runs when it is first drawn (or warmed, `warmLaterScreens`), not when the script
- * arrives: the home tab does not wait for the eye detection screen's.
+ * Each screen, checked against its route's parameters as the route table does, is handed out by a
+ * function that requires its module: the module runs when the screen is first drawn (or warmed,
+ * `warmLaterScreens`), not when the script arrives, so the home tab does not wait for the eye detection
+ * screen's code. (Metro does not inline the requires of default imports, hence `require` here.)
  */
-export const LATER_SCREENS: { readonly [Name in LaterRoute]: RouteEntry<Name>['screen'] } = {
-  get home() {
-    return HomeScreen;
-  },
-  get Mine() {
-    return MineScreen;
-  },
-  get Scan() {
-    return ScanScreen;
-  },
-  get task() {
-    return TaskScreen;
-  },
-  get grade() {
-    return GradeScreen;
-  },
-  get student() {
-    return StudentScreen;
-  },
-  get eyeDetection() {
-    return EyeDetectionScreen;
-  },
-  get uploadLogScreen() {
-    return UploadLogScreen;
-  },
-  get outbox() {
-    return OutboxScreen;
-  },
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const LATER_SCREENS: { readonly [Name in LaterRoute]: () => RouteEntry<Name>['screen'] } = {
+  home: () => (require('../screens/home/HomeScreen') as typeof import('../screens/home/HomeScreen')).default,
+  Mine: () => (require('../screens/mine/MineScreen') as typeof import('../screens/mine/MineScreen')).default,
+  Scan: () => (require('../screens/scan/ScanScreen') as typeof import('../screens/scan/ScanScreen')).default,
+  task: () => (require('../screens/task/TaskScreen') as typeof import('../screens/task/TaskScreen')).default,
+  grade: () =>
+    (require('../screens/grade/GradeScreen') as typeof import('../screens/grade/GradeScreen')).default,
+  student: () =>
+    (require('../screens/student/StudentScreen') as typeof import('../screens/student/StudentScreen'))
+      .default,
+  eyeDetection: () =>
+    (
+      require('../screens/eyedetection/EyeDetectionScreen') as typeof import('../screens/eyedetection/EyeDetectionScreen')
+    ).default,
+  uploadLogScreen: () =>
+    (require('../screens/uploadlog/UploadLogScreen') as typeof import('../screens/uploadlog/UploadLogScreen'))
+      .default,
+  outbox: () =>
+    (require('../screens/outbox/OutboxScreen') as typeof import('../screens/outbox/OutboxScreen')).default,
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Runs every screen's code once the page has a moment, so that the first opening of each is quick. */
 export function warmLaterScreens(): void {
   whenIdleAfterPaint(() => {
-    for (const name of Object.keys(LATER_SCREENS) as LaterRoute[]) void LATER_SCREENS[name];
+    for (const screen of Object.values(LATER_SCREENS)) screen();
   });
 }
 

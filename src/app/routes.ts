@@ -22,7 +22,7 @@ export interface RouteEntry<Name extends ScreenRoute = ScreenRoute> {
 
 /** A screen behind the login, drawn once their script has arrived (the web build loads it apart). */
 function later(name: LaterRoute): React.ComponentType<ScreenProps> {
-  return laterComponent((screens) => screens.LATER_SCREENS[name] as React.ComponentType<ScreenProps>);
+  return laterComponent((screens) => screens.LATER_SCREENS[name]() as React.ComponentType<ScreenProps>);
 }
 
 /** Every routed screen, by route name. A branch lists the names it holds (Navigation.BRANCHES). */
