@@ -175,7 +175,6 @@ export default function AppSwitchNavigator({ setI18nStringFunc, language }: Prop
         else taking = false;
       });
     });
-    preloadLaterScreens();
     return () => {
       live = false;
       stop();
@@ -192,7 +191,7 @@ export default function AppSwitchNavigator({ setI18nStringFunc, language }: Prop
   }
   return (
     <I18nFuncContext.Provider value={lookup}>
-      <NavigationContainer ref={navigationRef} initialState={firstState}>
+      <NavigationContainer ref={navigationRef} initialState={firstState} onReady={preloadLaterScreens}>
         <RootStack.Navigator
           initialRouteName={INITIAL_BRANCH}
           screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
