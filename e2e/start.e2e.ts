@@ -9,6 +9,7 @@ import {
   switchLocationServiceOffAtStart,
   waitForTextShown,
 } from './harness';
+import { encipheredForStore, signInRecord, storedRecord } from './screening';
 
 const bench = setUpTestBench();
 
@@ -81,5 +82,35 @@ test('the start screen is drawn before the app loads and stays through the hand-
     `drawn at ${record.seenAt} ms, app asked for at ${appRequestedAt} ms`,
   );
   assert.equal(record.gaps, 0, 'the start screen vanished during the hand-over');
+  await context.close();
+});
+
+test("a returning screener's home shows the stored task in its first frame, never the empty card", async () => {
+  const userInfo = await signInRecord(bench.server.url);
+  const tasks = await fetch(
+    `${bench.server.url}/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10`,
+    { headers: { 'X-Korvane-JwtToken': String(userInfo.jwtToken) } },
+  ).then((r) => r.json() as Promise<{ data: { list: Record<string, unknown>[] } }>);
+  const task = tasks.data.list[0];
+  const { context, page } = await newPhonePage(bench.browser);
+  const title = `${String(task.schoolName)}${String(task.planName)}${String(task.taskName)}`;
+  await recordTextsShown(page, ['暂无数据', title]);
+  await page.addInitScript(
+    (items) => {
+      for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
+    },
+    {
+      USERINFO: storedRecord(encipheredForStore(JSON.stringify(userInfo))),
+      TASK: storedRecord(encipheredForStore(JSON.stringify(task))),
+      AGREE: storedRecord(true),
+    },
+  );
+  await page.goto(bench.server.url);
+  await waitForTextShown(page, title);
+  await page.getByText('最近筛查').waitFor();
+  const shown = await page.evaluate(() => [
+    ...(globalThis as unknown as { ocubrixTextsShown: Set<string> }).ocubrixTextsShown,
+  ]);
+  assert.deepEqual(shown, [title], 'the home card was drawn empty before the stored task');
   await context.close();
 });

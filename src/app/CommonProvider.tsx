@@ -111,8 +111,12 @@ export default class CommonProvider extends React.Component<Props, State> {
         const record: unknown = JSON.parse(text);
         if (!isRecord(record)) throw new Error('the stored user record is not a record');
         if (this.changes !== changesAtStart) return undefined; // a sign-in arrived meanwhile: it wins
-        // a returning screener most likely goes on to the home tab: its screens load meanwhile
-        if (isSignedIn(record)) void loadLaterScreens();
+        // a returning screener most likely goes on to the home tab: its screens and the stored task
+        // are made ready meanwhile, so that it draws whole at once
+        if (isSignedIn(record)) {
+          void loadLaterScreens();
+          this.storageModel._onReadTaskAhead();
+        }
         return new Promise<void>((resolve) => {
           if (this.mounted) this.setState({ userInfo: record }, resolve);
           else this.pendingStored = { record, done: resolve };

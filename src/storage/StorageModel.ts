@@ -48,6 +48,26 @@ export async function readEnciphered(key: string): Promise<unknown> {
   return JSON.parse(decipherStored(String(data))) as unknown;
 }
 
+/**
+ * The stored task's text, read ahead while the start screen checks the sign-in (`_onReadTaskAhead`), so
+ * that the home tab draws its task card in its first frame. Taken once (`takeTaskReadAhead`); a write or
+ * removal of the task in the meantime forgets it, and a read that started before one is not kept.
+ */
+let taskReadAhead: string | null = null;
+let taskChanges = 0;
+
+function taskChanged(): void {
+  taskChanges += 1;
+  taskReadAhead = null;
+}
+
+/** The task read ahead, once: later calls answer null until it is read ahead again. */
+export function takeTaskReadAhead(): string | null {
+  const text = taskReadAhead;
+  taskReadAhead = null;
+  return text;
+}
+
 /** The stored agreement flag counts only when it reads as JSON true (it is stored as true). */
 export function isAgreed(value: unknown): boolean {
   if (value === true) return true;
@@ -158,6 +178,7 @@ export default class StorageModel extends BaseModel {
   }
 
   _onSaveTask(text: string, callback?: StorageSaveCallback): void {
+    taskChanged();
     this.saveEnciphered(StorageType.TASK, text, callback);
   }
 
@@ -165,7 +186,19 @@ export default class StorageModel extends BaseModel {
     this.loadEnciphered(StorageType.TASK, callback);
   }
 
+  /** Reads the stored task for the home tab's first drawing (see `takeTaskReadAhead`). */
+  _onReadTaskAhead(): void {
+    const changesAtStart = taskChanges;
+    this.loadEnciphered(StorageType.TASK, {
+      onSuccess: (_screen, _kind, text) => {
+        if (taskChanges === changesAtStart) taskReadAhead = text;
+      },
+      onFailed: () => undefined,
+    });
+  }
+
   _onRemoveTask(): void {
+    taskChanged();
     this.utils._remove(StorageType.TASK);
   }
 

@@ -11,6 +11,7 @@ import { instrumentsOf } from '../../model/InstrumentLink';
 import { AccountError } from '../../core/AccountError';
 import { setUpBench } from '../../testing/bench';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import StorageModel from '../../storage/StorageModel';
 import { StorageType } from '../../storage/StorageType';
 import { watchRequests, type WatchedRequests } from '../../testing/requests';
 import HomePersenter, {
@@ -564,5 +565,53 @@ describe('requests to the platform', () => {
     await requests.settled();
     expect(view.state.upushDeviceToken).toBe('tok-1');
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('the stored task read ahead for the first drawing', () => {
+  const storage = () => new StorageModel('test');
+  const readAhead = async () => {
+    storage()._onReadTaskAhead();
+    await flush();
+  };
+  const fresh = () => {
+    view = fakeHomeView();
+    presenter = bench.track(new HomePersenter(view));
+    return presenter;
+  };
+
+  beforeEach(async () => {
+    storage()._onSaveTask(JSON.stringify(TASK));
+    await flush();
+  });
+
+  it('is drawn first and taken once; the read on creation then draws nothing again', async () => {
+    await readAhead();
+    expect(fresh()._onTakeTaskReadAhead()).toEqual(TASK);
+    presenter._onCreate();
+    await flush();
+    expect(view.callsOf('_onSetTask')).toEqual([]);
+    // a second home tab (after signing in again) reads the task as usual
+    expect(fresh()._onTakeTaskReadAhead()).toEqual({});
+    presenter._onCreate();
+    await flush();
+    expect(view.callsOf('_onSetTask')).toEqual([[TASK]]);
+  });
+
+  it.each([
+    ['chosen anew', () => storage()._onSaveTask(JSON.stringify({ ...TASK, id: 8 }))],
+    ['removed', () => storage()._onRemoveTask()],
+  ])('is forgotten when the task is %s before the home tab takes it', async (_name, change) => {
+    await readAhead();
+    change();
+    await flush();
+    expect(fresh()._onTakeTaskReadAhead()).toEqual({});
+  });
+
+  it('is not kept when the task is removed while it is being read', async () => {
+    storage()._onReadTaskAhead();
+    storage()._onRemoveTask();
+    await flush();
+    expect(fresh()._onTakeTaskReadAhead()).toEqual({});
   });
 });

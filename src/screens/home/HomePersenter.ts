@@ -12,7 +12,7 @@ import type { TaskInfo } from '../../model/TaskModel';
 import AppManagerModel from '../../native/AppManagerModel';
 import { isTokenFailure, type RequestFailure } from '../../core/RequestFailure';
 import { RequestType } from '../../core/RequestType';
-import StorageModel from '../../storage/StorageModel';
+import StorageModel, { takeTaskReadAhead } from '../../storage/StorageModel';
 import { ScanType, type HomeView } from './HomeTypes';
 import { readStudentCode, studentCodeRefusal } from '../../common/QrCodes';
 import InstrumentConnection, { OPTOMETER_CONNECT_LIMIT_MS } from '../../common/InstrumentConnection';
@@ -49,6 +49,8 @@ export default class HomePersenter extends Presenter {
 
   private userInfo: UserInfo = {};
   private task: TaskInfo = {};
+  /** the stored task's text as read ahead for the first drawing, if it was */
+  private taskTextReadAhead: string | null = null;
   private scanType: ScanType = ScanType.Student;
   private deviceToken = '';
   /** a scanner was asked for and has not been shown yet */
@@ -130,6 +132,8 @@ export default class HomePersenter extends Presenter {
     this.storageModel._onGetTask({
       onSuccess: (_screen, _kind, text) => {
         if (this.closed) return;
+        // the task read ahead is already drawn: nothing to draw again
+        if (text === this.taskTextReadAhead) return;
         const task = parseJsonObject(text);
         if (task) this._onApplyTask(task as TaskInfo);
         else log(TAG, '获取Task信息失败');
@@ -156,6 +160,20 @@ export default class HomePersenter extends Presenter {
   /** The app-wide sign-in record, as the screen receives it. */
   _onSetLoginInfo(userInfo: UserInfo | undefined): void {
     this.userInfo = userInfo ?? {};
+  }
+
+  /**
+   * The stored task if it was read ahead while the app started (`StorageModel._onReadTaskAhead`): the
+   * screen draws it in its first frame. Held as the current task; the stored task read on creation
+   * still follows, and is drawn when it differs.
+   */
+  _onTakeTaskReadAhead(): TaskInfo {
+    const text = takeTaskReadAhead();
+    const task = text === null ? null : parseJsonObject(text);
+    if (!task) return this.task;
+    this.taskTextReadAhead = text;
+    this.task = task as TaskInfo;
+    return this.task;
   }
 
   /** The current task: held here, drawn by the screen. */

@@ -79,13 +79,14 @@ export default class HomeScreen extends React.Component<Props, State> implements
 
   constructor(props: Props) {
     super(props);
+    this.presenter = new HomePersenter(this, HomeScreen.TAG);
     this.state = {
       ...closedDeviceChoice(),
       loading: false,
       loadindText: props.setI18nStringFunc('dialog_loading'),
       logininfo: props.userInfo ?? {},
       device: {},
-      task: {},
+      task: this.presenter._onTakeTaskReadAhead(),
       deviceVisual: {},
       deviceOptometer: {},
       links: undefined,
@@ -93,7 +94,6 @@ export default class HomeScreen extends React.Component<Props, State> implements
       accountErrorType: AccountError.CANCEL_ACCOUNT,
       upushDeviceToken: '',
     };
-    this.presenter = new HomePersenter(this, HomeScreen.TAG);
     this.presenter._onSetLoginInfo(this.state.logininfo);
   }
 
