@@ -16,9 +16,9 @@ type Root = typeof AppRoot;
 
 /**
  * The web build's first component. It paints the start screen's look at once, from the small first
- * script, and only after that frame runs the app, fetched as its own script meanwhile; the app then takes over in one
- * commit, its start screen drawing the same look, so nothing flashes in between. A failed load is tried
- * again after a pause: the look stays meanwhile.
+ * script, and only after that frame runs the app, fetched as its own script meanwhile; the app then
+ * takes over in one commit, its start screen drawing the same look, so nothing flashes in between. A
+ * failed load is tried again after a pause: the look stays meanwhile.
  */
 export default function WebBoot() {
   const [root, setRoot] = React.useState<{ Root: Root } | null>(null);

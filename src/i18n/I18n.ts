@@ -8,10 +8,7 @@ export type { CatalogueKey };
 export type I18nValues = Record<string, string | number>;
 export type I18nStringFunc = (key: CatalogueKey, values?: I18nValues) => string;
 
-/** The current language's table; the other is not even loaded until it is chosen (requires are inlined). */
-function currentTable(): Record<CatalogueKey, string> {
-  return current === Language.EN ? en : zh;
-}
+const tables: Record<Language, Record<CatalogueKey, string>> = { [Language.ZH]: zh, [Language.EN]: en };
 
 let current: Language = Language.ZH;
 
@@ -22,7 +19,7 @@ const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
  * current table lacks yields the key itself; there is no fall-back to the other table.
  */
 export function setI18nString(key: CatalogueKey, values?: I18nValues): string {
-  const table = currentTable();
+  const table = tables[current];
   const text: string = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
   if (!values) return text;
   return text.replace(PLACEHOLDER, (whole, name: string) =>
