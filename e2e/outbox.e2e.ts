@@ -162,6 +162,11 @@ test('a kept result the server refuses once it is back is shown in the failed li
   run.server = await restartServer(run.server);
 
   await shown(page, '上传失败 1').waitFor({ timeout: 10000 });
+  // the refusal may be drawn before the other kept result is stored: wait until that one has gone too
+  await page
+    .getByText(/待上传/)
+    .first()
+    .waitFor({ state: 'detached', timeout: 10000 });
   assert.equal(await page.getByText(/待上传/).count(), 0);
   await shown(page, '上传失败 1').click();
   await page.getByText('未上传的结果').first().waitFor();
