@@ -3,10 +3,11 @@
 // painted cards) and, where the eye detection screen can save, the time from a saved result (its
 // answer received) to the repainted lists. Run by `npm run bench` as
 // `npx tsx scripts/bench-lists.ts <web build> <chromium> <runs>`; prints one JSON line.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { DB } from '../server/db';
 import { startTestPlatform } from '../server/testing';
+import { launchBench } from './bench-browser';
 import { benchTask, returningScreener } from './bench-platform';
 
 const [webRoot = 'dist-bench', executablePath = '', runsText = '9'] = process.argv.slice(2);
@@ -257,16 +258,7 @@ async function openingsHeap(
 
 async function main(): Promise<void> {
   const platform = await startTestPlatform({ webRoot });
-  const browser = await chromium.launch({
-    executablePath,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchBench(executablePath);
   try {
     const { task, bigClassName } = benchTask(platform.db);
     const stored = await returningScreener(platform, task);

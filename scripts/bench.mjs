@@ -24,8 +24,6 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
 import { findChromium, INSTALL_HINT } from '../e2e/chromium.mjs';
 import { buildWeb } from './build-web.mjs';
 
@@ -338,17 +336,8 @@ async function keptResultsSent(browser, webDir) {
 const outboxLine = (figures) =>
   `${`server back to the last of 100 kept results stored (median of ${OUTBOX_RUNS})`.padEnd(59)} ${figures.last.toFixed(0)} ms (first stored ${figures.first.toFixed(0)} ms; range ${Math.min(...figures.lastTimes).toFixed(0)}-${Math.max(...figures.lastTimes).toFixed(0)})`;
 
-const launchBench = (path) =>
-  chromium.launch({
-    executablePath: path,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+const { tsImport } = await import('tsx/esm/api');
+const { launchBench } = await tsImport('./bench-browser.ts', import.meta.url);
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -384,7 +373,6 @@ progress('building the one-View app');
 const minimalBuildMs = exportMinimal(minimalDir);
 
 // the returning screener's loads come from the stand-in server, serving a copy with the probe in place
-const { tsImport } = await import('tsx/esm/api');
 const { startTestPlatform } = await tsImport('../server/testing.ts', import.meta.url);
 const { benchTask, returningScreener } = await tsImport('./bench-platform.ts', import.meta.url);
 fs.rmSync(homeDir, { recursive: true, force: true });

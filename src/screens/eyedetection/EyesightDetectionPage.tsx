@@ -28,7 +28,7 @@ import type { GuidedTrace } from './GuidedAcuity';
 import EyesightDetectionPersenter, { type EyeDetectionView } from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
 import { numericKeyboard } from './NumericKeyboard';
-import OtherSection, { StoreBar } from './OtherSection';
+import OtherSection, { sectionCard, StoreBar } from './OtherSection';
 import StudentCard from './StudentCard';
 import {
   bleDataOf,
@@ -402,13 +402,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xl },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radii.card,
-    marginHorizontal: spacing.m,
-    marginTop: spacing.m,
-    padding: spacing.l,
-  },
+  card: sectionCard,
   statuses: { flexDirection: 'row', flexWrap: 'wrap' },
   status: { width: '50%', flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   radio: { width: 18, height: 18, borderRadius: 9, borderWidth: 1, borderColor: colors.line },

@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
-import { Button, colors, fontSizes, radii, spacing } from '../../theme';
+import { Button, colors, fontSizes, spacing } from '../../theme';
+import { sectionCard } from './OtherSection';
 import {
   EYES,
   eyeName,
@@ -57,13 +58,7 @@ export default function ScreeningVerdictView({ verdict, onOpenNotice }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radii.card,
-    marginHorizontal: spacing.m,
-    marginTop: spacing.m,
-    padding: spacing.l,
-  },
+  card: sectionCard,
   title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, marginBottom: spacing.xs },
   line: { fontSize: fontSizes.body, color: colors.text, marginTop: spacing.xs },
   eye: { color: colors.textGrey },

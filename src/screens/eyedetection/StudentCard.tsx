@@ -5,7 +5,8 @@ import { Images } from '../../common/images';
 import { setI18nString } from '../../i18n/I18n';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
-import { colors, fontSizes, radii, spacing, Tappable } from '../../theme';
+import { colors, fontSizes, spacing, Tappable } from '../../theme';
+import { sectionCard } from './OtherSection';
 
 function textOr(value: unknown, fallback: string): string {
   return value === undefined || value === null || String(value) === '' ? fallback : String(value);
@@ -81,13 +82,7 @@ export default function StudentCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radii.card,
-    padding: spacing.l,
-    marginHorizontal: spacing.m,
-    marginTop: spacing.m,
-  },
+  card: sectionCard,
   row: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 56, height: 56, borderRadius: 28, resizeMode: 'contain' },
   texts: { flex: 1, marginLeft: spacing.m },
