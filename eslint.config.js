@@ -6,10 +6,12 @@ const fs = require('node:fs');
 /*
  * The app's floors, bottom to top (docs/ARCHITECTURE.md). Each floor names the folders of src/ it may
  * import besides its own; an import of any other folder of src/, or of server/ or tools/, is reported.
+ * Of the paths in `typesOnly` (patterns under src/) the floor imports types alone: `import type`, or
+ * every name marked `type`. A floor with `noPackages` imports no package at all (no React, no react-native).
  */
 const FLOORS = [
-  // the event bus takes the native events' payload types from the native contract (a file of types)
-  { floor: 'core', mayImport: ['native/NativeContract.ts'] },
+  // the event bus takes the native events' payload types from the native contract
+  { floor: 'core', mayImport: ['native/NativeContract.ts'], typesOnly: ['native/NativeContract'] },
   { floor: 'theme', mayImport: [] },
   { floor: 'i18n', mayImport: [] },
   { floor: 'res', mayImport: [] },
@@ -19,6 +21,13 @@ const FLOORS = [
   { floor: 'storage', mayImport: ['core', 'crypto', 'native'] },
   { floor: 'platform', mayImport: ['core', 'theme', 'native'] },
   { floor: 'model', mayImport: ['core', 'crypto', 'i18n', 'native', 'net', 'storage', 'platform'] },
+  // the screening rules: pure functions over the records the models carry
+  {
+    floor: 'screening',
+    mayImport: ['core', 'i18n', 'model', 'native/NativeContract.ts'],
+    typesOnly: ['model/*', 'native/NativeContract'],
+    noPackages: true,
+  },
   { floor: 'navigation', mayImport: ['core', 'i18n', 'model'] },
   {
     floor: 'common',
@@ -33,6 +42,7 @@ const FLOORS = [
       'storage',
       'platform',
       'model',
+      'screening',
       'navigation',
     ],
   },
@@ -65,6 +75,38 @@ const floorZones = [
   },
 ];
 
+/** Tests and test kits set up whole stacks (the app root, the stand-in server, the simulator): no floor rules. */
+const NO_FLOOR_RULES = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/**/testing/**'];
+
+// what a floor may import types of only, and whether it may import packages; `group` matches the path an import names
+const importKindBlocks = FLOORS.filter(({ typesOnly, noPackages }) => typesOnly || noPackages).map(
+  ({ floor, typesOnly = [], noPackages }) => ({
+    files: [`src/${floor}/**/*.{ts,tsx}`],
+    ignores: NO_FLOOR_RULES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...(typesOnly.length > 0
+              ? [
+                  {
+                    group: typesOnly.map((path) => `**/${path}`),
+                    allowTypeImports: true,
+                    message: `src/${floor} imports only types of ${typesOnly.join(', ')} (docs/ARCHITECTURE.md)`,
+                  },
+                ]
+              : []),
+            ...(noPackages
+              ? [{ regex: '^[^.]', message: `src/${floor} imports no package (docs/ARCHITECTURE.md)` }]
+              : []),
+          ],
+        },
+      ],
+    },
+  }),
+);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -96,10 +138,10 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts', 'index.web.ts'],
-    // tests and test kits set up whole stacks (the app root, the stand-in server, the simulator): no zones
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/**/testing/**'],
+    ignores: NO_FLOOR_RULES,
     rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
   },
+  ...importKindBlocks,
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     // the cycle check walks the app's and the server's own modules only; the type check already reads the packages' exports

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { judgeLine, lineCounts, type GuidedTrace } from '../src/screens/eyedetection/GuidedAcuity';
+import { judgeLine, lineCounts, type GuidedTrace } from '../src/screening/GuidedAcuity';
 import { screenshot } from './harness';
 import { openHomeWithChart, openStudentByCode, screeningRun, unscreenedStudents } from './screening';
 

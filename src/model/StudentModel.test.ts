@@ -5,8 +5,8 @@ import NetWorkUtils, { type RequestFailure } from '../net/NetWorkUtils';
 import { RequestType } from '../core/RequestType';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { request, signedInToken, startTestPlatform, type TestPlatform } from '../../server/testing';
+import { ITEM_IDS } from '../core/ScreeningItems';
 import StudentModel, {
-  ITEM_IDS,
   putItemValue,
   reasonItem,
   screeningRecordOf,

@@ -2,11 +2,22 @@
  * What the app may send the vision chart and how the chart's QR code names it: shared by the phone's
  * chart link and the simulator (kept apart from the wire protocol, which the web build does not need).
  */
+import { DIRECTIONS, LEVELS } from '../core/InstrumentVocabulary';
 import type { BleData } from './NativeContract';
 
-export const DIRECTIONS = ['0', '1', '2', '3'] as const;
-/** The levels the chart can show: "4.0" to "5.3". */
-export const LEVELS = Array.from({ length: 14 }, (_, i) => (4 + i / 10).toFixed(1));
+export { DIRECTIONS, LEVELS };
+
+/** The message kinds of the chart; the app sends only `OPTO_TYPE`. */
+export enum Type {
+  DEVICE_INFO = 'DEVICE_INFO',
+  HTTP_URL = 'HTTP_URL',
+  OPTO_TYPE = 'OPTO_TYPE',
+}
+
+/** The optotype message for the chart. */
+export function bleDataOf(direction: string, eyesight: string): BleData {
+  return { type: Type.OPTO_TYPE, direction, eyesight };
+}
 
 /** A message to the chart the app may send: an optotype to show, or a request for its description. */
 export function isValidBleData(message: unknown): message is BleData {

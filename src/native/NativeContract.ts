@@ -4,6 +4,7 @@
  *
  * Every operation answers later: a promise that settles once, with a value or with a `NativeFailure`.
  */
+import { OPTOMETRY_KEYS, type OptometryKey } from '../core/InstrumentVocabulary';
 
 /** The failure of a native operation. Android sets `code` to one of `NativeErrorCode`. */
 export interface NativeFailure {
@@ -118,27 +119,8 @@ export interface OptometerConnectData {
   value: string;
 }
 
-/** The sixteen measured values of the optometer, each a decimal text, under the keys the app reads. */
-export const OPTOMETRY_KEYS = [
-  'right_s_avg',
-  'right_c_avg',
-  'right_a_avg',
-  'right_r1_mm',
-  'right_r1_d',
-  'right_r2_mm',
-  'right_r2_d',
-  'right_r2_ax',
-  'left_s_avg',
-  'left_c_avg',
-  'left_a_avg',
-  'left_r1_mm',
-  'left_r1_d',
-  'left_r2_mm',
-  'left_r2_d',
-  'left_r2_ax',
-] as const;
-
-export type OptometryKey = (typeof OPTOMETRY_KEYS)[number];
+// the optometer's report keys are named in core, where the screening rules read them too
+export { OPTOMETRY_KEYS, type OptometryKey };
 
 /** `optometryData` of an optometer report: `Id` is the serial of the optometer that measured. */
 export type OptometryData = { Id: string } & Record<OptometryKey, string>;

@@ -16,7 +16,7 @@ import { colors, spacing } from '../../theme';
 import EyesightDetectionPersenter from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
 import RefractionFields from './RefractionFields';
-import { refractionValuesOf, type RefractionField } from './RefractionInput';
+import { refractionValuesOf, type RefractionField } from '../../screening/RefractionInput';
 import OtherSection, { sectionCard, sectionTitle, StoreBar } from './OtherSection';
 import StudentCard from './StudentCard';
 import {
@@ -30,7 +30,7 @@ import {
   refractionUnsaved,
   takeLoadedStudent,
   type RefractionValues,
-} from './DetectionRecord';
+} from '../../screening/DetectionRecord';
 import type { DetectionPageProps } from './EyeDetectionTypes';
 
 /** What the screen hands the page; `deviceModel` is the chosen optometer's device record (may be empty). */

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ConnectedChart } from '../../model/DeviceModel';
 import StorageUtils, { type StorageBackend } from '../../storage/StorageUtils';
 import DirectionDialog from './DirectionDialog';
-import { LineRuleId, type GuidedTrace } from './GuidedAcuity';
+import { LineRuleId, type GuidedTrace } from '../../screening/GuidedAcuity';
 
 function memoryBackend(): StorageBackend & { items: Map<string, string> } {
   const items = new Map<string, string>();

@@ -16,7 +16,7 @@ import {
   traceOf,
   type GuidedState,
   type GuidedTrace,
-} from './GuidedAcuity';
+} from '../../screening/GuidedAcuity';
 import GuidedPanel from './GuidedPanel';
 import { useGuidedSettings, type GuidedChoice } from './useGuidedSettings';
 

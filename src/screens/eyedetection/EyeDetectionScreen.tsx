@@ -35,9 +35,9 @@ import DioptricDetectionPage from './DioptricDetectionPage';
 import { REFRACTION_PAGE, VISION_PAGE } from './EyeDetectionTypes';
 import EyesightDetectionPage from './EyesightDetectionPage';
 import EyesightDetectionPersenter, { type EyeDetectionScreenView } from './EyesightDetectionPersenter';
-import { parentNotice } from './ParentNotice';
+import { parentNotice } from '../../screening/ParentNotice';
 import ScreeningCheckDialog from './ScreeningCheckDialog';
-import { checksBeforeUpload, type CheckFinding, type UploadKind } from './ScreeningChecks';
+import { checksBeforeUpload, type CheckFinding, type UploadKind } from '../../screening/ScreeningChecks';
 import {
   ageOf,
   EMPTY_VALUES,
@@ -47,7 +47,7 @@ import {
   savedSummary,
   valuesOfRecord,
   type ScreeningValues,
-} from './ScreeningVerdict';
+} from '../../screening/ScreeningVerdict';
 import ScreeningVerdictView from './ScreeningVerdictView';
 
 type Params = RootParamList['eyeDetection'];

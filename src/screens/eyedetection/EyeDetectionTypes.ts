@@ -5,8 +5,8 @@ import type { ConnectedChart, DeviceRecord } from '../../model/DeviceModel';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { ScreeningRecord, StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
-import type { UploadKind } from './ScreeningChecks';
-import type { EyeValues } from './ScreeningVerdict';
+import type { UploadKind } from '../../screening/ScreeningChecks';
+import type { EyeValues } from '../../screening/ScreeningVerdict';
 
 /** Page index of the vision page and of the refraction page. */
 export const VISION_PAGE = 0;

@@ -21,17 +21,17 @@ import {
   visionStoreBlock,
   visionUnsaved,
   type VisionValues,
-} from './DetectionRecord';
+} from '../../screening/DetectionRecord';
 import DirectionDialog from './DirectionDialog';
 import type { DetectionPageProps } from './EyeDetectionTypes';
-import type { GuidedTrace } from './GuidedAcuity';
+import type { GuidedTrace } from '../../screening/GuidedAcuity';
 import EyesightDetectionPersenter, { type EyeDetectionView } from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
 import { numericKeyboard } from './NumericKeyboard';
 import OtherSection, { sectionCard, StoreBar } from './OtherSection';
 import StudentCard from './StudentCard';
+import { bleDataOf } from '../../native/ChartMessages';
 import {
-  bleDataOf,
   CheckType,
   EYE_FIELDS,
   EyeType,
@@ -39,7 +39,7 @@ import {
   hasCorrectedVision,
   type ChartReport,
   visionValuesOf,
-} from './VisionRules';
+} from '../../screening/VisionRules';
 
 type Props = DetectionPageProps;
 

@@ -24,9 +24,9 @@ import StudentModel, {
 import type { TaskInfo } from '../../model/TaskModel';
 import { localFailure, type RequestCallback } from '../../native/BaseModel';
 import type { BleData, OptometryData } from '../../native/NativeContract';
-import { readOptometerReport } from './OptometerReport';
-import { refusedReportFields } from './DetectionRecord';
-import { chartReportProblem, readChartReport, type ChartReport } from './VisionRules';
+import { readOptometerReport } from '../../screening/OptometerReport';
+import { refusedReportFields } from '../../screening/DetectionRecord';
+import { chartReportProblem, readChartReport, type ChartReport } from '../../screening/VisionRules';
 import {
   isNetworkFailure,
   isTokenFailure,

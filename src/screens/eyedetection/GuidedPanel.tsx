@@ -5,7 +5,13 @@ import { Images } from '../../common/images';
 import { setI18nString } from '../../i18n/I18n';
 import { Button, colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import { DIRECTION_ICONS } from './DirectionIcons';
-import { LINE_RULES, PER_LINE_MAX, PER_LINE_MIN, proposedLevel, type GuidedState } from './GuidedAcuity';
+import {
+  LINE_RULES,
+  PER_LINE_MAX,
+  PER_LINE_MIN,
+  proposedLevel,
+  type GuidedState,
+} from '../../screening/GuidedAcuity';
 
 interface Props {
   state: GuidedState;

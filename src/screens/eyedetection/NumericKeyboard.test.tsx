@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import RefractionFields, { type FieldErrors, type FieldTexts } from './RefractionFields';
-import { REPORT_ORDER } from './RefractionInput';
+import RefractionFields from './RefractionFields';
+import { REPORT_ORDER, type FieldErrors, type FieldTexts } from '../../screening/RefractionInput';
 
 const values = Object.fromEntries(REPORT_ORDER.map((field) => [field, ''])) as FieldTexts;
 const errors = Object.fromEntries(REPORT_ORDER.map((field) => [field, false])) as FieldErrors;

@@ -9,10 +9,12 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { setI18nString } from '../../i18n/I18n';
 import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../../theme';
 import { numericKeyboard } from './NumericKeyboard';
-import { REFRACTION_FIELDS, type RefractionField } from './RefractionInput';
-
-export type FieldTexts = Record<RefractionField, string>;
-export type FieldErrors = Record<RefractionField, boolean>;
+import {
+  REFRACTION_FIELDS,
+  type FieldErrors,
+  type FieldTexts,
+  type RefractionField,
+} from '../../screening/RefractionInput';
 
 interface Props {
   values: FieldTexts;

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DialogButton, DialogButtonRow, DialogFrame, DialogTitle } from '../../common/dialogs/DialogFrame';
 import { setI18nString } from '../../i18n/I18n';
 import { colors, fontSizes, spacing } from '../../theme';
-import { checkText, type CheckFinding } from './ScreeningChecks';
+import { checkText, type CheckFinding } from '../../screening/ScreeningChecks';
 
 interface Props {
   findings: CheckFinding[] | null;

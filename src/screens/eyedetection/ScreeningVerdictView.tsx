@@ -11,7 +11,7 @@ import {
   formatDioptres,
   hasVerdict,
   type ScreeningVerdict,
-} from './ScreeningVerdict';
+} from '../../screening/ScreeningVerdict';
 
 interface Props {
   verdict: ScreeningVerdict;

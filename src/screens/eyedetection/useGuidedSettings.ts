@@ -1,7 +1,7 @@
 import React from 'react';
 
 import StorageModel from '../../storage/StorageModel';
-import { DEFAULT_GUIDED_SETTINGS, guidedSettingsOf, type GuidedSettings } from './GuidedAcuity';
+import { DEFAULT_GUIDED_SETTINGS, guidedSettingsOf, type GuidedSettings } from '../../screening/GuidedAcuity';
 
 const TAG = 'DirectionDialog';
 

@@ -4,8 +4,9 @@
  * comes from and the day from which it applies, so that a newer standard is a new row with its own
  * dates and ages, not new code. No screen judges values itself; they all come here.
  */
-import type { CatalogueKey, I18nStringFunc } from '../../i18n/I18n';
-import type { ItemName, ScreeningRecord } from '../../model/StudentModel';
+import type { CatalogueKey, I18nStringFunc } from '../i18n/I18n';
+import type { ItemName } from '../core/ScreeningItems';
+import type { ScreeningRecord } from '../model/StudentModel';
 
 export type Eye = 'right' | 'left';
 export const EYES: readonly Eye[] = ['right', 'left'];

@@ -1,5 +1,6 @@
-import { ITEM_IDS, type ScreeningRecord } from '../../model/StudentModel';
-import type { OptometryData } from '../../native/NativeContract';
+import { ITEM_IDS } from '../core/ScreeningItems';
+import type { ScreeningRecord } from '../model/StudentModel';
+import type { OptometryData } from '../native/NativeContract';
 import {
   acuityMeasured,
   chartReported,

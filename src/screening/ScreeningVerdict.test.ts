@@ -1,4 +1,4 @@
-import { setI18nString, setLanguage } from '../../i18n/I18n';
+import { setI18nString, setLanguage } from '../i18n/I18n';
 import {
   ageOf,
   findingsText,

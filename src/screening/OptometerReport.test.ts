@@ -1,4 +1,4 @@
-import { CHILD_EYE_MEASUREMENT } from '../../native/simulator/InstrumentSimulator';
+import { CHILD_EYE_MEASUREMENT } from '../native/simulator/InstrumentSimulator';
 import { readOptometerReport } from './OptometerReport';
 
 const measurement = { Id: 'KVRM-1', ...CHILD_EYE_MEASUREMENT };

@@ -2,12 +2,16 @@
  * The refraction values: the sixteen fields with their items, the two input filters that every typed
  * or reported text passes, and the range check of each field.
  */
-import type { CatalogueKey } from '../../i18n/I18n';
-import type { ItemName } from '../../model/StudentModel';
-import { OPTOMETRY_KEYS, type OptometryKey } from '../../native/NativeContract';
+import { OPTOMETRY_KEYS, type OptometryKey } from '../core/InstrumentVocabulary';
+import type { ItemName } from '../core/ScreeningItems';
+import type { CatalogueKey } from '../i18n/I18n';
 
 /** A field's name is the optometer's report key for the same value. */
 export type RefractionField = OptometryKey;
+
+/** The text of every field, and whether each is refused by its range check. */
+export type FieldTexts = Record<RefractionField, string>;
+export type FieldErrors = Record<RefractionField, boolean>;
 
 export interface RefractionFieldRule {
   field: RefractionField;

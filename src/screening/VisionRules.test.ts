@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { reasonItem } from '../../model/StudentModel';
+import { reasonItem } from '../model/StudentModel';
 import {
   storeBlock,
   CheckType,

@@ -3,7 +3,7 @@
  * verdict, the advice and the disclaimer; nothing else about the child. As plain text for the phone's
  * share sheet and as a page that prints on one A4 sheet for the web build.
  */
-import type { I18nStringFunc } from '../../i18n/I18n';
+import type { I18nStringFunc } from '../i18n/I18n';
 import {
   EYES,
   eyeName,

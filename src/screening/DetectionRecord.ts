@@ -2,17 +2,11 @@
  * The record core of the two eye detection pages: each change a screener or an instrument makes to a
  * page's screening record, as pure functions on immutable values. The pages keep what these return.
  */
-import type { CatalogueKey } from '../../i18n/zh';
-import type { ClassInfo } from '../../model/GradeModel';
-import {
-  ITEM_IDS,
-  type ItemName,
-  type NoDataReason,
-  type ScreeningRecord,
-  type StudentInfo,
-} from '../../model/StudentModel';
-import type { OptometryData } from '../../native/NativeContract';
-import type { FieldErrors, FieldTexts } from './RefractionFields';
+import { ITEM_IDS, type ItemName } from '../core/ScreeningItems';
+import type { CatalogueKey } from '../i18n/zh';
+import type { ClassInfo } from '../model/GradeModel';
+import type { NoDataReason, ScreeningRecord, StudentInfo } from '../model/StudentModel';
+import type { OptometryData } from '../native/NativeContract';
 import {
   filterRefractionInput,
   isOutOfRange,
@@ -20,6 +14,8 @@ import {
   REFRACTION_FIELDS,
   REPORT_ORDER,
   REQUIRED_FIELDS,
+  type FieldErrors,
+  type FieldTexts,
   type RefractionField,
 } from './RefractionInput';
 import {

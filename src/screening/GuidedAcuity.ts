@@ -3,8 +3,8 @@
  * and the line rule decides the level. Pure functions on immutable values; the random source and the
  * clock are handed in, so a scripted child gives the same trace every time.
  */
-import type { CatalogueKey } from '../../i18n/I18n';
-import { DIRECTIONS, LEVELS } from '../../native/ChartMessages';
+import { DIRECTIONS, LEVELS } from '../core/InstrumentVocabulary';
+import type { CatalogueKey } from '../i18n/I18n';
 
 /** The two line rules in use in school screening. */
 export enum LineRuleId {

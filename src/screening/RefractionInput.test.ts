@@ -1,4 +1,4 @@
-import zh from '../../i18n/zh';
+import zh from '../i18n/zh';
 import {
   _onChecKInput,
   _onChecKInputWithNegative,

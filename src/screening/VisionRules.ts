@@ -1,12 +1,12 @@
 /**
- * The decisions of the vision page as plain functions: lens statuses and their items, the save rule,
- * the chart message and the chart's own report.
+ * The decisions of the vision page as plain functions: lens statuses and their items, the save rule
+ * and the chart's own report.
  */
-import { parseJsonObject } from '../../core/Json';
-import type { CatalogueKey } from '../../i18n/zh';
-import type { ItemName, NoDataReason } from '../../model/StudentModel';
-import { LEVELS } from '../../native/ChartMessages';
-import type { BleData } from '../../native/NativeContract';
+import { LEVELS } from '../core/InstrumentVocabulary';
+import { parseJsonObject } from '../core/Json';
+import type { ItemName } from '../core/ScreeningItems';
+import type { CatalogueKey } from '../i18n/zh';
+import type { NoDataReason } from '../model/StudentModel';
 
 /** Lens status; the page starts at `default`. */
 export enum CheckType {
@@ -23,13 +23,6 @@ export enum EyeType {
   leftNaked = 1,
   rightGlasses = 2,
   leftGlasses = 3,
-}
-
-/** The message kinds of the chart; the app sends only `OPTO_TYPE`. */
-export enum Type {
-  DEVICE_INFO = 'DEVICE_INFO',
-  HTTP_URL = 'HTTP_URL',
-  OPTO_TYPE = 'OPTO_TYPE',
 }
 
 const OPTIONS: Record<CheckType, '1' | '2' | '3' | '4'> = {
@@ -106,11 +99,6 @@ export function storeBlock(
   if (!hasCorrectedVision(checkType)) return naked ? undefined : 'eyedetection_store_naked_missing';
   const corrected = values.glassesEyeLeftVision !== '' && values.glassesEyeRightVision !== '';
   return naked && corrected ? undefined : 'eyedetection_store_glasses_missing';
-}
-
-/** The optotype message for the chart. */
-export function bleDataOf(direction: string, eyesight: string): BleData {
-  return { type: Type.OPTO_TYPE, direction, eyesight };
 }
 
 /** One eye of the chart's report. */

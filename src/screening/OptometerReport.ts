@@ -1,6 +1,7 @@
 /** The optometer's measurement as a refraction page reads it from a UDP report. */
-import { parseJsonObject } from '../../core/Json';
-import { OPTOMETRY_KEYS, type OptometryData } from '../../native/NativeContract';
+import { OPTOMETRY_KEYS } from '../core/InstrumentVocabulary';
+import { parseJsonObject } from '../core/Json';
+import type { OptometryData } from '../native/NativeContract';
 
 export type OptometerReading =
   /** a measurement with all sixteen values as texts */

@@ -1,4 +1,4 @@
-import { setI18nString } from '../../i18n/I18n';
+import { setI18nString } from '../i18n/I18n';
 import { CHECK_RULES, checksBeforeUpload, checkText, type UploadKind } from './ScreeningChecks';
 import type { EyeValues, ScreeningValues } from './ScreeningVerdict';
 
