@@ -4,6 +4,7 @@
  */
 import { ruleIP } from '../core/InputRules';
 import { parseJsonObject } from '../core/Json';
+import { hasValue } from '../core/Text';
 import EncrypUtils from '../crypto/EncrypUtils';
 import { studentCodeUrl } from '../crypto/paths';
 import { setI18nString } from '../i18n/I18n';
@@ -41,7 +42,7 @@ export function readStudentCode(
   currentTaskId: unknown,
   keys: StudentCodeKeys,
 ): StudentCodeOutcome {
-  if (currentTaskId === undefined || currentTaskId === null || currentTaskId === '') {
+  if (!hasValue(currentTaskId)) {
     return { ok: false, toast: 'toast_choose_task' };
   }
   if (typeof text !== 'string') return { ok: false, toast: 'toast_illegal_qrcode' };

@@ -1,13 +1,10 @@
+import { textOf } from '../core/Text';
 import type { CatalogueKey } from '../i18n/I18n';
 import type { TaskInfo } from '../model/TaskModel';
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** School, plan and task names written one after the other. */
 export function taskTitle(task: TaskInfo): string {
-  return `${text(task.schoolName)}${text(task.planName)}${text(task.taskName)}`;
+  return `${textOf(task.schoolName)}${textOf(task.planName)}${textOf(task.taskName)}`;
 }
 
 /** The catalogue key of a plan type: 1 general survey, 2 spot check, 3 self-examination, else review. */
@@ -27,7 +24,7 @@ export function planTypeKey(planType: unknown): CatalogueKey {
 /** The screening staff in order, separated by "、". */
 export function taskPersons(task: TaskInfo): string {
   const users = Array.isArray(task.filterUsers) ? task.filterUsers : [];
-  return users.map((user) => text(user?.filterUser)).join('、');
+  return users.map((user) => textOf(user?.filterUser)).join('、');
 }
 
 /** The distinct screening items in order of first appearance, separated by "、". */
@@ -35,7 +32,7 @@ export function taskProjects(task: TaskInfo): string {
   const projects = Array.isArray(task.filterProjects) ? task.filterProjects : [];
   const names: string[] = [];
   for (const project of projects) {
-    const name = text(project?.categoryName);
+    const name = textOf(project?.categoryName);
     if (!names.includes(name)) names.push(name);
   }
   return names.join('、');

@@ -9,7 +9,8 @@ import BaseModel, { localFailure, type RequestCallback } from '../native/BaseMod
 import NetWorkUtils from '../net/NetWorkUtils';
 import { keepingAnswers, keptKey } from './KeptAnswers';
 import { RequestType } from '../core/RequestType';
-import { ITEM_IDS, isItemName, type ItemName } from '../core/ScreeningItems';
+import { ITEM_IDS, isItemName, leftRightItems, type ItemName } from '../core/ScreeningItems';
+import { hasValue } from '../core/Text';
 
 /** One student of a class list, as the server sends it; the eye detection screen writes into it. */
 export interface StudentInfo {
@@ -115,10 +116,6 @@ export interface ScreeningReport {
   datas: ScreeningItem[];
 }
 
-function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || String(value) === '';
-}
-
 function reasonOfTitle(title: unknown): NoDataReason | undefined {
   if (typeof title !== 'string' || title === '') return undefined;
   const found = reasonItem.find((reason) => reason.title === title);
@@ -165,11 +162,11 @@ export type FilterOption = '1' | '2' | '3' | '4';
 type Treatment = 'send' | 'clear';
 type Group = readonly [ItemName, ItemName];
 
-const NAKED: Group = ['vision_l', 'vision_r'];
-const CORRECTED: Group = ['glassvis_l', 'glassvis_r'];
-const FRAME: Group = ['glassdegree_l', 'glassdegree_r'];
-const CONTACT: Group = ['contact_l', 'contact_r'];
-const OK: Group = ['okdegree_l', 'okdegree_r'];
+const NAKED: Group = leftRightItems('uncorrected');
+const CORRECTED: Group = leftRightItems('corrected');
+const FRAME: Group = leftRightItems('frameDegree');
+const CONTACT: Group = leftRightItems('contactDegree');
+const OK: Group = leftRightItems('okDegree');
 
 /** For each lens status the item groups in upload order, each sent or cleared. */
 const VISION_GROUPS: Record<FilterOption, readonly (readonly [Group, Treatment])[]> = {
@@ -204,7 +201,9 @@ const VISION_GROUPS: Record<FilterOption, readonly (readonly [Group, Treatment])
 };
 
 /** The refraction items that are uploaded; the corneal curvature values stay on the page. */
-const REFRACTION_ITEMS: readonly ItemName[] = ['sph_l', 'sph_r', 'cyl_l', 'cyl_r', 'axial_l', 'axial_r'];
+const REFRACTION_ITEMS: readonly ItemName[] = (['sphere', 'cylinder', 'axis'] as const).flatMap((measure) =>
+  leftRightItems(measure),
+);
 
 function copyItem(item: ScreeningItem): ScreeningItem {
   const copy: ScreeningItem = {};
@@ -231,9 +230,9 @@ export function screeningReportOf(
   const head: Omit<ScreeningReport, 'itemCategory' | 'unfilterReason' | 'datas'> = {
     taskId: task?.id,
   };
-  if (!isEmptyValue(classInfo?.id)) head.classesId = classInfo?.id;
+  if (hasValue(classInfo?.id)) head.classesId = classInfo?.id;
   head.studentId = student?.id;
-  if (device && !isEmptyValue(device.id)) head.deviceId = device.id;
+  if (device && hasValue(device.id)) head.deviceId = device.id;
   const datas: ScreeningItem[] = [];
   if (filterOption !== '') {
     const groups = VISION_GROUPS[filterOption as FilterOption] ?? VISION_GROUPS['1'];
@@ -241,9 +240,8 @@ export function screeningReportOf(
       for (const name of group) {
         const item = record[name];
         if (!item) continue;
-        if (treatment === 'send' && !isEmptyValue(item.itemId)) datas.push(copyItem(item));
-        else if (treatment === 'clear' && !isEmptyValue(item.id))
-          datas.push({ ...copyItem(item), itemValue: '' });
+        if (treatment === 'send' && hasValue(item.itemId)) datas.push(copyItem(item));
+        else if (treatment === 'clear' && hasValue(item.id)) datas.push({ ...copyItem(item), itemValue: '' });
       }
     }
     return {
@@ -256,7 +254,7 @@ export function screeningReportOf(
   }
   for (const name of REFRACTION_ITEMS) {
     const item = record[name];
-    if (item && !isEmptyValue(item.itemId)) datas.push(copyItem(item));
+    if (item && hasValue(item.itemId)) datas.push(copyItem(item));
   }
   return { ...head, itemCategory: 2, unfilterReason: record.dioptreReason?.title ?? '', datas };
 }

@@ -1,3 +1,5 @@
+import { hasValue, textOf } from '../core/Text';
+
 /** The server's user record inside the sign-in record. */
 export interface UserVO {
   id?: number | string;
@@ -32,8 +34,7 @@ export function isSignedIn(userInfo: UserInfo | null | undefined): boolean {
 
 /** The access token as sent in `X-Korvane-JwtToken`: its text, or empty when the record has none. */
 export function jwtTokenOf(userInfo: UserInfo | null | undefined): string {
-  const token = userInfo?.jwtToken;
-  return token === undefined || token === null ? '' : String(token);
+  return textOf(userInfo?.jwtToken);
 }
 
 /** The account a sign-in record belongs to, or null when nobody is signed in. */
@@ -41,5 +42,5 @@ export function accountOf(userInfo: UserInfo | null | undefined): string | null 
   if (!userInfo || !isSignedIn(userInfo)) return null;
   const user = userInfo.userVO ?? {};
   const id = user.id ?? user.username ?? user.phone;
-  return id === undefined || id === null || String(id) === '' ? null : String(id);
+  return hasValue(id) ? String(id) : null;
 }

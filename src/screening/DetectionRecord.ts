@@ -3,6 +3,7 @@
  * page's screening record, as pure functions on immutable values. The pages keep what these return.
  */
 import { ITEM_IDS, type ItemName } from '../core/ScreeningItems';
+import { textOf } from '../core/Text';
 import type { CatalogueKey } from '../i18n/zh';
 import type { ClassInfo } from '../model/GradeModel';
 import type { NoDataReason, ScreeningRecord, StudentInfo } from '../model/StudentModel';
@@ -62,10 +63,6 @@ export function takeLoadedStudent(
   if (record.id !== undefined) studentInfo.id = record.id;
   classInfo.grade = record.studentGrade;
   classInfo.classesName = record.studentClassesName;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The names of what the screener or an instrument set on the page: the stored result does not replace them. */

@@ -3,9 +3,9 @@
  * verdict, the advice and the disclaimer; nothing else about the child. As plain text for the phone's
  * share sheet and as a page that prints on one A4 sheet for the web build.
  */
+import { EYES, type Eye } from '../core/ScreeningItems';
 import type { I18nStringFunc } from '../i18n/I18n';
 import {
-  EYES,
   eyeName,
   findingsText,
   formatDioptres,
@@ -36,7 +36,7 @@ interface Row {
 const MISSING = '--';
 
 function rows(input: NoticeInput, t: I18nStringFunc): Row[] {
-  const cell = (pick: (eye: 'right' | 'left') => string | undefined): [string, string] => [
+  const cell = (pick: (eye: Eye) => string | undefined): [string, string] => [
     pick('right') || MISSING,
     pick('left') || MISSING,
   ];

@@ -3,7 +3,7 @@
  * or reported text passes, and the range check of each field.
  */
 import { OPTOMETRY_KEYS, type OptometryKey } from '../core/InstrumentVocabulary';
-import type { ItemName } from '../core/ScreeningItems';
+import { SCREENING_ITEMS, type Eye, type ItemName, type Measure } from '../core/ScreeningItems';
 import type { CatalogueKey } from '../i18n/I18n';
 
 /** A field's name is the optometer's report key for the same value. */
@@ -25,13 +25,21 @@ export interface RefractionFieldRule {
   itemName: ItemName;
 }
 
-function rule(
-  field: RefractionField,
+/** The rules of one measure's fields, left eye then right; each field's item is the eye's item of the measure. */
+function rules(
+  measure: Measure,
+  fields: Record<Eye, RefractionField>,
   signed: boolean,
   [min, max, message]: [number, number, CatalogueKey],
-  itemName: ItemName,
-): RefractionFieldRule {
-  return { field, signed, min, max, message, itemName };
+): RefractionFieldRule[] {
+  return (['left', 'right'] as const).map((eye) => ({
+    field: fields[eye],
+    signed,
+    min,
+    max,
+    message,
+    itemName: SCREENING_ITEMS[eye][measure],
+  }));
 }
 
 const SPHERE_CYLINDER: [number, number, CatalogueKey] = [-20.75, 20.75, 'eyedetection_range_value_4'];
@@ -40,22 +48,14 @@ const RADIUS_MM: [number, number, CatalogueKey] = [5, 10, 'eyedetection_range_va
 const POWER_D: [number, number, CatalogueKey] = [33.75, 67.5, 'eyedetection_range_value_2'];
 
 const FIELD_RULES: RefractionFieldRule[] = [
-  rule('left_s_avg', true, SPHERE_CYLINDER, 'sph_l'),
-  rule('right_s_avg', true, SPHERE_CYLINDER, 'sph_r'),
-  rule('left_c_avg', true, SPHERE_CYLINDER, 'cyl_l'),
-  rule('right_c_avg', true, SPHERE_CYLINDER, 'cyl_r'),
-  rule('left_a_avg', false, AXIS, 'axial_l'),
-  rule('right_a_avg', false, AXIS, 'axial_r'),
-  rule('left_r1_mm', false, RADIUS_MM, 'R1_1_l'),
-  rule('right_r1_mm', false, RADIUS_MM, 'R1_1_r'),
-  rule('left_r1_d', false, POWER_D, 'R1_2_l'),
-  rule('right_r1_d', false, POWER_D, 'R1_2_r'),
-  rule('left_r2_mm', false, RADIUS_MM, 'R2_1_l'),
-  rule('right_r2_mm', false, RADIUS_MM, 'R2_1_r'),
-  rule('left_r2_d', false, POWER_D, 'R2_2_l'),
-  rule('right_r2_d', false, POWER_D, 'R2_2_r'),
-  rule('left_r2_ax', false, AXIS, 'AX_l'),
-  rule('right_r2_ax', false, AXIS, 'AX_r'),
+  ...rules('sphere', { left: 'left_s_avg', right: 'right_s_avg' }, true, SPHERE_CYLINDER),
+  ...rules('cylinder', { left: 'left_c_avg', right: 'right_c_avg' }, true, SPHERE_CYLINDER),
+  ...rules('axis', { left: 'left_a_avg', right: 'right_a_avg' }, false, AXIS),
+  ...rules('r1Mm', { left: 'left_r1_mm', right: 'right_r1_mm' }, false, RADIUS_MM),
+  ...rules('r1D', { left: 'left_r1_d', right: 'right_r1_d' }, false, POWER_D),
+  ...rules('r2Mm', { left: 'left_r2_mm', right: 'right_r2_mm' }, false, RADIUS_MM),
+  ...rules('r2D', { left: 'left_r2_d', right: 'right_r2_d' }, false, POWER_D),
+  ...rules('r2Axis', { left: 'left_r2_ax', right: 'right_r2_ax' }, false, AXIS),
 ];
 
 export const REFRACTION_FIELDS: Readonly<Record<RefractionField, RefractionFieldRule>> = Object.fromEntries(

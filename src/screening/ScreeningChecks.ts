@@ -3,15 +3,14 @@
  * measures again ("请确认或重测"). Like the verdict, the checks are a table of data with a source and
  * a date each; the kinds below only say how a row's limits are read.
  */
+import { EYES, type Eye } from '../core/ScreeningItems';
 import type { CatalogueKey, I18nStringFunc, I18nValues } from '../i18n/I18n';
 import {
   acuityOf,
-  EYES,
   eyeName,
   formatDioptres,
   readNumber,
   sphericalEquivalent,
-  type Eye,
   type ScreeningValues,
 } from './ScreeningVerdict';
 

@@ -4,12 +4,9 @@
  * comes from and the day from which it applies, so that a newer standard is a new row with its own
  * dates and ages, not new code. No screen judges values itself; they all come here.
  */
+import { EYES, SCREENING_ITEMS, type Eye } from '../core/ScreeningItems';
 import type { CatalogueKey, I18nStringFunc } from '../i18n/I18n';
-import type { ItemName } from '../core/ScreeningItems';
 import type { ScreeningRecord } from '../model/StudentModel';
-
-export type Eye = 'right' | 'left';
-export const EYES: readonly Eye[] = ['right', 'left'];
 
 /** One eye's values as texts, as the pages hold them; an empty or absent text is a missing value. */
 export interface EyeValues {
@@ -34,22 +31,8 @@ export const EMPTY_VALUES: ScreeningValues = Object.freeze({ right: {}, left: {}
 /** Lens status of orthokeratology lenses: the cornea is flattened overnight, so no SE grade. */
 export const ORTHO_K = '4';
 
-const EYE_ITEMS: Record<Eye, Record<keyof EyeValues, ItemName>> = {
-  right: {
-    uncorrected: 'vision_r',
-    corrected: 'glassvis_r',
-    sphere: 'sph_r',
-    cylinder: 'cyl_r',
-    axis: 'axial_r',
-  },
-  left: {
-    uncorrected: 'vision_l',
-    corrected: 'glassvis_l',
-    sphere: 'sph_l',
-    cylinder: 'cyl_l',
-    axis: 'axial_l',
-  },
-};
+/** The fields of one eye's values, each read from the item of the measure of the same name. */
+const EYE_FIELDS: readonly (keyof EyeValues)[] = ['uncorrected', 'corrected', 'sphere', 'cylinder', 'axis'];
 
 function text(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -61,8 +44,8 @@ function text(value: unknown): string | undefined {
 export function valuesOfRecord(record: ScreeningRecord | undefined): ScreeningValues {
   const eyeOf = (eye: Eye): EyeValues => {
     const out: EyeValues = {};
-    for (const field of Object.keys(EYE_ITEMS[eye]) as (keyof EyeValues)[]) {
-      const value = text(record?.[EYE_ITEMS[eye][field]]?.itemValue);
+    for (const field of EYE_FIELDS) {
+      const value = text(record?.[SCREENING_ITEMS[eye][field]]?.itemValue);
       if (value !== undefined) out[field] = value;
     }
     return out;

@@ -4,7 +4,7 @@
  */
 import { LEVELS } from '../core/InstrumentVocabulary';
 import { parseJsonObject } from '../core/Json';
-import type { ItemName } from '../core/ScreeningItems';
+import { leftRightItems, SCREENING_ITEMS, type ItemName, type Measure } from '../core/ScreeningItems';
 import type { CatalogueKey } from '../i18n/zh';
 import type { NoDataReason } from '../model/StudentModel';
 
@@ -49,26 +49,25 @@ export function hasCorrectedVision(checkType: CheckType): boolean {
   return checkType === CheckType.contactlenses || checkType === CheckType.framelenses;
 }
 
+/** The lens degree each status records; the default status records none. */
+const DEGREE_MEASURES: Readonly<Partial<Record<CheckType, Measure>>> = {
+  [CheckType.contactlenses]: 'contactDegree',
+  [CheckType.framelenses]: 'frameDegree',
+  [CheckType.oklenses]: 'okDegree',
+};
+
 /** The degree items of a status, left then right; none for the default status. */
 export function degreeItemsOf(checkType: CheckType): readonly [ItemName, ItemName] | null {
-  switch (checkType) {
-    case CheckType.contactlenses:
-      return ['contact_l', 'contact_r'];
-    case CheckType.framelenses:
-      return ['glassdegree_l', 'glassdegree_r'];
-    case CheckType.oklenses:
-      return ['okdegree_l', 'okdegree_r'];
-    default:
-      return null;
-  }
+  const measure = DEGREE_MEASURES[checkType];
+  return measure ? leftRightItems(measure) : null;
 }
 
 /** The item an eye code measures. */
 export const EYE_ITEMS: Record<0 | 1 | 2 | 3, ItemName> = {
-  0: 'vision_r',
-  1: 'vision_l',
-  2: 'glassvis_r',
-  3: 'glassvis_l',
+  0: SCREENING_ITEMS.right.uncorrected,
+  1: SCREENING_ITEMS.left.uncorrected,
+  2: SCREENING_ITEMS.right.corrected,
+  3: SCREENING_ITEMS.left.corrected,
 };
 
 /** The four acuity values of the page. */

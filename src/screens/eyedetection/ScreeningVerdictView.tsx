@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { EYES } from '../../core/ScreeningItems';
 import { setI18nString } from '../../i18n/I18n';
 import { Button, colors, fontSizes, spacing } from '../../theme';
 import { sectionCard } from './OtherSection';
 import {
-  EYES,
   eyeName,
   findingsText,
   formatDioptres,

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../../common/images';
+import { textOf } from '../../core/Text';
 import { setI18nString } from '../../i18n/I18n';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
@@ -9,7 +10,7 @@ import { colors, fontSizes, spacing, Tappable } from '../../theme';
 import { sectionCard } from './OtherSection';
 
 function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null || String(value) === '' ? fallback : String(value);
+  return textOf(value) || fallback;
 }
 
 /**

@@ -18,6 +18,7 @@ import { readStudentCode, studentCodeRefusal } from '../../common/QrCodes';
 import InstrumentConnection, { OPTOMETER_CONNECT_LIMIT_MS } from '../../common/InstrumentConnection';
 import type { Instruments } from '../../model/InstrumentLink';
 import { parseJsonObject } from '../../core/Json';
+import { hasValue } from '../../core/Text';
 
 const TAG = 'HomePersenter';
 
@@ -28,7 +29,7 @@ export const ACCOUNT_DIALOG_DELAY_MS = 1000;
 export { groupDevices, scanTypeOfDevice };
 
 export function hasTask(task: TaskInfo | null | undefined): boolean {
-  return !!task && task.id !== undefined && task.id !== null && task.id !== '';
+  return !!task && hasValue(task.id);
 }
 
 function textOf(value: unknown): string | undefined {

@@ -1,3 +1,4 @@
+import { hasValue } from '../../core/Text';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo, StudentListPage } from '../../model/StudentModel';
 
@@ -148,7 +149,7 @@ export function applyStudentSaved(
     else sections.splice(sectionIndex, 1);
   }
   const before: unknown = saved?.filterState;
-  if (before !== undefined && before !== null && before !== '') {
+  if (hasValue(before)) {
     const state = studentState(saved);
     if (type === 1 && (state === 0 || state === 2))
       statistics = { ...statistics, unFiterVision: Math.max(0, statistics.unFiterVision - 1) };
@@ -212,6 +213,6 @@ export function isClassComplete(
 /** Whether a saved record belongs to another class than this list's (it then changes nothing here). */
 export function isOtherClass(saved: StudentInfo, classInfo: ClassInfo): boolean {
   const classesId = saved?.classesId;
-  if (classesId === undefined || classesId === null || classesId === '') return false;
+  if (!hasValue(classesId)) return false;
   return String(classesId) !== String(classInfo?.id ?? '');
 }

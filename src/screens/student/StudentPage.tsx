@@ -3,6 +3,7 @@ import { Image, SectionList, StyleSheet, Text, View, type SectionListData } from
 
 import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
+import { hasValue } from '../../core/Text';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
 import { ListPlaceholder, WebRefreshBar, listRefreshControl } from '../../common/ListEmpty';
@@ -55,7 +56,7 @@ const LIST_END_CLEARANCE = SCAN_BUTTON_BOTTOM + SCAN_BUTTON_SIZE + spacing.m;
 
 function studentKey(student: StudentInfo, index: number): string {
   const id = student?.id;
-  return id === undefined || id === null || id === '' ? `#${index}` : String(id);
+  return hasValue(id) ? String(id) : `#${index}`;
 }
 
 /** Fixed heights, so the list can place any section without drawing the ones before it. */

@@ -1,4 +1,5 @@
 import { Events } from '../../core/EventBus';
+import { hasValue } from '../../core/Text';
 import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';
 import { setI18nString } from '../../i18n/I18n';
 import type { Instruments } from '../../model/InstrumentLink';
@@ -32,7 +33,7 @@ export default class StudentScreenPresenter extends InstrumentFollower {
   /** Checks a scanned text as a student code of `task`; every unreadable code is "学生码不合法". */
   _onQRCodeRead(text: string, task: TaskInfo): void {
     const taskId = task?.id;
-    if (taskId === undefined || taskId === null || taskId === '') {
+    if (!hasValue(taskId)) {
       this.screen._onShowToast(null, setI18nString('toast_choose_task'));
       return;
     }

@@ -1,3 +1,4 @@
+import { hasValue } from '../../core/Text';
 import type { TaskInfo, TaskListPage } from '../../model/TaskModel';
 
 /** One entry of the year filter. */
@@ -37,7 +38,7 @@ export function buildYearList(tasks: TaskInfo[]): YearItem[] {
   const titles: (number | string)[] = [];
   for (const task of tasks) {
     const year = task?.planYear;
-    if (year === undefined || year === null || year === '') continue;
+    if (!hasValue(year)) continue;
     if (!titles.some((title) => String(title) === String(year))) titles.push(year as number | string);
   }
   const sorted = titles
