@@ -13,7 +13,8 @@ import {
   startTestPlatform,
   type TestPlatform,
 } from '../../server/testing';
-import OutboxModel, { newResultId, type KeptResult } from './OutboxModel';
+import OutboxModel, { newResult, newResultId, type KeptResult } from './OutboxModel';
+import { putItemValue, type ScreeningRecord } from './StudentModel';
 import type { UserInfo } from './UserInfo';
 
 const P = '/iot_client/vision/v1/app';
@@ -227,5 +228,83 @@ describe('the outbox', () => {
     expect(outbox.counts().waiting).toBe(0);
     await outbox.setAccount(screener);
     expect(outbox.counts().waiting).toBe(1);
+  });
+});
+
+describe('submitting a saved result', () => {
+  beforeEach(() => AsyncStorage.clear());
+  const subject = (studentId: number, left: string) => {
+    const record: ScreeningRecord = {};
+    putItemValue(record, 'vision_l', left);
+    putItemValue(record, 'vision_r', '5.0');
+    putItemValue(record, 'sph_l', '-1.25');
+    return {
+      task: { id: FRESH_TASK },
+      classInfo: { id: classesId, classesName: '1班' },
+      student: { id: studentId, studentName: '王小明', filterState: 0 },
+      device: { id: 1 },
+      record,
+    };
+  };
+  const VISION = { kind: 'vision', filterOption: '1' } as const;
+
+  it('builds each kind of result from what the screen holds, its body made once', () => {
+    const input = subject(studentIds[0], '4.9');
+    const vision = newResult(VISION, input);
+    const refraction = newResult({ kind: 'refraction' }, input);
+    expect(vision).toMatchObject({ kind: 1, studentName: '王小明', className: '1班', priorState: 0 });
+    expect(vision.report).toMatchObject({ filterOption: '1', itemCategory: 1, studentId: studentIds[0] });
+    expect(refraction.kind).toBe(2);
+    expect(refraction.report).toMatchObject({
+      itemCategory: 2,
+      datas: [{ itemId: '18', itemValue: '-1.25' }],
+    });
+    expect(refraction.report).not.toHaveProperty('filterOption');
+    expect(refraction.requestId).not.toBe(vision.requestId);
+    // the page changing its record afterwards changes nothing that is sent
+    putItemValue(input.record, 'vision_l', '4.0');
+    expect(vision.report.datas).toContainEqual({ itemId: '8', itemValue: '4.9' });
+  });
+
+  it.each([
+    ['the platform is reached', 'online', { kind: 'sent' }, { waiting: 0, failed: 0 }, 1],
+    ['the platform cannot be reached', 'offline', { kind: 'kept' }, { waiting: 1, failed: 0 }, 0],
+  ] as const)('answers once %s', async (_name, network, outcome, left, stored) => {
+    await outbox.setAccount(screener);
+    pointClientAt(network === 'online' ? platform.url : offline);
+    const saved = newResult(VISION, subject(studentIds[1], '4.6'));
+    expect(await outbox.submit(screener, saved)).toEqual(outcome);
+    expect(outbox.counts()).toEqual(left);
+    expect(storedOnce(saved.requestId)).toBe(stored);
+  });
+
+  it('keeps a result saved while others wait behind them, and the sender sends them in order', async () => {
+    await outbox.setAccount(screener);
+    const first = newResult(VISION, subject(studentIds[2], '4.1'));
+    expect(await outbox.submit(screener, first)).toEqual({ kind: 'kept' });
+    // the platform is back, but the first still waits: the second must not overtake it
+    pointClientAt(platform.url);
+    const second = newResult(VISION, subject(studentIds[2], '4.2'));
+    expect(await outbox.submit(screener, second)).toEqual({ kind: 'kept' });
+    expect(outbox.list().map((entry) => entry.requestId)).toEqual([first.requestId, second.requestId]);
+    await settle();
+    expect(await storedLeft(studentIds[2])).toBe('4.2');
+    expect([storedOnce(first.requestId), storedOnce(second.requestId)]).toEqual([1, 1]);
+  });
+
+  it("answers refused with the platform's message, or when the result could not be kept, and keeps nothing", async () => {
+    await outbox.setAccount(screener);
+    pointClientAt(platform.url);
+    const gone = newResult(VISION, subject(987654, '4.6'));
+    const refused = await outbox.submit(screener, gone);
+    expect(refused.kind).toBe('refused');
+    expect(refused.kind === 'refused' && refused.failure.message).toBeTruthy();
+    expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
+
+    pointClientAt(offline);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
+    const unkept = await outbox.submit(screener, newResult(VISION, subject(studentIds[3], '4.6')));
+    expect(unkept).toMatchObject({ kind: 'refused', failure: { message: '网络异常,请检查网络' } });
+    expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
   });
 });

@@ -2,10 +2,21 @@ import { EventBus, Events } from '../core/EventBus';
 import { log } from '../core/Log';
 import { isNetworkFailure, isTokenFailure, type RequestFailure } from '../core/RequestFailure';
 import UrlUtils from '../crypto/UrlUtils';
+import { setI18nString } from '../i18n/I18n';
+import { localFailure } from '../native/BaseModel';
 import { onNetworkBack } from '../platform/NetworkState';
 import { accountStorageKey, readEnciphered, storeEnciphered } from '../storage/StorageModel';
 import { StorageType } from '../storage/StorageType';
-import StudentModel, { type ScreeningReport } from './StudentModel';
+import type { DeviceRecord } from './DeviceModel';
+import type { ClassInfo } from './GradeModel';
+import StudentModel, {
+  screeningReportOf,
+  type FilterOption,
+  type ScreeningRecord,
+  type ScreeningReport,
+  type StudentInfo,
+} from './StudentModel';
+import type { TaskInfo } from './TaskModel';
 import { accountOf, EMPTY_USER_INFO, type UserInfo } from './UserInfo';
 
 /** One result kept on the phone until the platform has it. */
@@ -14,7 +25,7 @@ export interface KeptResult {
   requestId: string;
   /** when it was saved, ms since the epoch */
   savedAt: number;
-  /** 1 vision, 2 refraction */
+  /** 1 vision, 2 refraction (the upload's item category, as the lists and the stored records name it) */
   kind: 1 | 2;
   studentName: string;
   className: string;
@@ -27,6 +38,29 @@ export interface KeptResult {
   /** the platform's message for a refused result */
   message?: string;
 }
+
+/** A result about to be saved, before the outbox has kept or sent it. */
+export type NewResult = Omit<KeptResult, 'state' | 'message'>;
+
+/** What the screener saves: a vision result with its lens status, or a refraction result. */
+export type ResultKind = { kind: 'vision'; filterOption: FilterOption } | { kind: 'refraction' };
+
+/** Whom and what a result is about, as the eye detection screen holds them. */
+export interface ResultSubject {
+  task: TaskInfo;
+  classInfo: ClassInfo;
+  student: StudentInfo;
+  /** the instrument chosen for the page, when there is one */
+  device: DeviceRecord | undefined;
+  record: ScreeningRecord;
+}
+
+/**
+ * How a submission ended: sent to the platform; kept on the phone (the network is gone, or others
+ * wait before it); or refused, by the platform (its message) or because it could not be kept.
+ */
+export type SubmitOutcome =
+  { kind: 'sent' } | { kind: 'kept' } | { kind: 'refused'; failure: RequestFailure };
 
 export interface OutboxCounts {
   waiting: number;
@@ -53,6 +87,31 @@ function isKeptResult(value: unknown): value is KeptResult {
 /** A new request id for a result about to be saved. */
 export function newResultId(): string {
   return UrlUtils._getRequestID();
+}
+
+/** The student's state in the list they were opened from, kept with a result the lists then show. */
+function priorStateOf(student: StudentInfo): { priorState?: number } {
+  const state = Number(student?.filterState);
+  return Number.isInteger(state) ? { priorState: state } : {};
+}
+
+/**
+ * The result the screener just saved, with its own request id and upload body: the body is made now,
+ * from the values as they are, so a later change on the page never changes what is sent.
+ */
+export function newResult(what: ResultKind, subject: ResultSubject): NewResult {
+  const { task, classInfo, student, device, record } = subject;
+  // the platform tells a refraction upload from a vision one by its empty filter option
+  const filterOption = what.kind === 'vision' ? what.filterOption : '';
+  return {
+    requestId: newResultId(),
+    savedAt: Date.now(),
+    kind: what.kind === 'vision' ? 1 : 2,
+    studentName: String(student?.studentName ?? ''),
+    className: String(classInfo?.classesName ?? ''),
+    ...priorStateOf(student),
+    report: screeningReportOf(filterOption, task, classInfo, student, device, record),
+  };
 }
 
 /**
@@ -123,10 +182,36 @@ export default class OutboxModel {
   }
 
   /**
+   * The one way a saved result goes to the platform. A result saved while others wait is kept behind
+   * them, so that the platform receives them in the order they were saved; otherwise it is sent at once
+   * and kept when the platform cannot be reached. A request that found the access token expired is sent
+   * again after the refresh by the request layer, under the same request id.
+   */
+  async submit(userInfo: UserInfo, result: NewResult): Promise<SubmitOutcome> {
+    await this.loaded;
+    const keep = (failure?: RequestFailure): Promise<SubmitOutcome> =>
+      this.keep(userInfo, result).then(
+        () => ({ kind: 'kept' }),
+        (error: unknown) => {
+          log(TAG, 'keeping a result failed', { message: (error as Error)?.message ?? String(error) });
+          return {
+            kind: 'refused',
+            failure: failure ?? localFailure(setI18nString('toast_net_request_error')),
+          };
+        },
+      );
+    if (this.counts().waiting > 0) return keep();
+    const failure = await this.send(userInfo, result);
+    if (failure === null) return { kind: 'sent' };
+    if (isNetworkFailure(failure)) return keep(failure);
+    return { kind: 'refused', failure };
+  }
+
+  /**
    * Keeps a result for `userInfo`'s account and resolves once it is stored (rejects when the store
    * fails: then nothing is kept). A result whose request id is kept already is not kept twice.
    */
-  async keep(userInfo: UserInfo, result: Omit<KeptResult, 'state' | 'message'>): Promise<void> {
+  async keep(userInfo: UserInfo, result: NewResult): Promise<void> {
     await this.loaded;
     const account = accountOf(userInfo);
     if (!account) throw new Error('no account to keep the result for');
@@ -276,7 +361,7 @@ export default class OutboxModel {
     }
   }
 
-  private send(userInfo: UserInfo, entry: KeptResult): Promise<RequestFailure | null> {
+  private send(userInfo: UserInfo, entry: NewResult): Promise<RequestFailure | null> {
     let failure: RequestFailure | null = null;
     return this.studentModel
       ._uploadReport(userInfo, entry.report, entry.requestId, {

@@ -12,19 +12,23 @@ import {
   refractionLoaded,
   refractionReasonChosen,
   refractionReasonReset,
+  refractionSaveProblem,
   refractionStorable,
   refractionTyped,
   refractionUnsaved,
+  savedGuidedTraces,
   takeLoadedStudent,
   visionLoaded,
   visionReasonChosen,
   visionReasonReset,
+  visionSaveProblem,
   visionStorable,
   visionUnsaved,
   withItem,
   type RefractionValues,
   type VisionValues,
 } from './DetectionRecord';
+import type { GuidedTrace } from './GuidedAcuity';
 import { REFRACTION_FIELDS, REPORT_ORDER } from './RefractionInput';
 import { CheckType } from './VisionRules';
 
@@ -364,5 +368,81 @@ describe('values neither saved nor queued', () => {
   ];
   it.each(refractionCases)('refraction page, %s: %s', (_name, state, unsaved) => {
     expect(refractionUnsaved(state)).toBe(unsaved);
+  });
+});
+
+describe('what "保存" says before the screen is asked', () => {
+  const CHART = { id: 5 };
+  const OPTOMETER = { id: 6, sn: 'OPT-1' };
+  const bothNaked = acuityMeasured(acuityMeasured(emptyVision(), 0, '5.0'), 1, '4.9');
+  it.each([
+    ['values missing', emptyVision(), CHART, 'eyedetection_store_naked_missing'],
+    ['no chart chosen', bothNaked, {}, 'toast_choose_visual_chart'],
+    ['no chart record at all', bothNaked, undefined, 'toast_choose_visual_chart'],
+    ['a reason without a chart', visionReasonChosen(emptyVision(), REASON), undefined, undefined],
+    ['values and a chart', bothNaked, CHART, undefined],
+  ] as const)('vision page, %s: %s', (_name, state, chart, problem) => {
+    expect(visionSaveProblem(state, chart)).toBe(problem);
+  });
+
+  const measured = (id: string) =>
+    optometerReported(
+      emptyRefraction(),
+      Object.fromEntries([
+        ['Id', id],
+        ...REPORT_ORDER.map((field) => [
+          field,
+          /_(a_avg|ax)$/.test(field)
+            ? '90'
+            : field.endsWith('_mm')
+              ? '7.80'
+              : field.endsWith('_d')
+                ? '43.00'
+                : '1.00',
+        ]),
+      ]) as OptometryData,
+    );
+  const typedSca = [
+    'left_s_avg',
+    'right_s_avg',
+    'left_c_avg',
+    'right_c_avg',
+    'left_a_avg',
+    'right_a_avg',
+  ].reduce((state, field) => refractionTyped(state, field as never, '1'), emptyRefraction());
+  it.each([
+    ['values missing', emptyRefraction(), OPTOMETER, 'eyedetection_store_refraction_missing'],
+    ['typed without an optometer', typedSca, {}, 'toast_choose_refractometer_device'],
+    ['typed with an optometer', typedSca, OPTOMETER, undefined],
+    ["another optometer's measurement", measured('OPT-2'), OPTOMETER, 'toast_authorized_equipment'],
+    ["the chosen optometer's measurement", measured('OPT-1'), OPTOMETER, undefined],
+    ['a reason alone', refractionReasonChosen(emptyRefraction(), REASON), undefined, undefined],
+  ] as const)('refraction page, %s: %s', (_name, state, optometer, problem) => {
+    expect(refractionSaveProblem(state, optometer)).toBe(problem);
+  });
+});
+
+describe('what the screen reads of a page', () => {
+  it('keeps the stored result as it arrived, apart from what the page changed', () => {
+    const vision = visionLoaded(acuityMeasured(frozen(emptyVision()), 1, '4.7'), frozen(STORED));
+    expect(vision.stored).toBe(STORED);
+    expect(vision.vision.vision_l?.itemValue).toBe('4.7');
+    expect(refractionLoaded(frozen(emptyRefraction()), frozen(STORED)).stored).toBe(STORED);
+  });
+
+  it("keeps each guided value's trace until the value changes; a value chosen by hand has none", () => {
+    const trace = (recorded: string) => ({ recorded }) as GuidedTrace;
+    let state = frozen(emptyVision());
+    state = acuityMeasured(state, 0, '5.0', trace('5.0'));
+    state = acuityMeasured(state, 1, '4.8', trace('4.8'));
+    expect(savedGuidedTraces(state).map((saved) => saved.eyeType)).toEqual([0, 1]);
+    // chosen again by hand: that eye's trace goes
+    state = acuityMeasured(state, 1, '4.8');
+    // the chart's report replaced the other value: its trace no longer fits
+    state = chartReported(state, {
+      left: { ucva: 4.8, glassEyesight: -1 },
+      right: { ucva: 4.6, glassEyesight: -1 },
+    });
+    expect(savedGuidedTraces(state)).toEqual([]);
   });
 });

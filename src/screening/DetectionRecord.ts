@@ -3,8 +3,9 @@
  * page's screening record, as pure functions on immutable values. The pages keep what these return.
  */
 import { ITEM_IDS, type ItemName } from '../core/ScreeningItems';
-import { textOf } from '../core/Text';
+import { hasValue, textOf } from '../core/Text';
 import type { CatalogueKey } from '../i18n/zh';
+import type { DeviceRecord } from '../model/DeviceModel';
 import type { ClassInfo } from '../model/GradeModel';
 import type { NoDataReason, ScreeningRecord, StudentInfo } from '../model/StudentModel';
 import type { OptometryData } from '../native/NativeContract';
@@ -19,6 +20,7 @@ import {
   type FieldTexts,
   type RefractionField,
 } from './RefractionInput';
+import type { GuidedTrace } from './GuidedAcuity';
 import {
   CheckType,
   checkTypeOfOption,
@@ -107,9 +109,13 @@ export interface VisionValues extends AcuityValues {
   readonly pageSet: PageSet<VisionSet>;
   /** what the page showed as loaded: the stored result alone, or the empty page before it came */
   readonly loaded: Shown;
+  /** the stored result as it arrived, before anything on the page changed it */
+  readonly stored: ScreeningRecord | undefined;
+  /** the trace of each value measured guided, by eye code */
+  readonly traces: Readonly<Partial<Record<0 | 1 | 2 | 3, GuidedTrace>>>;
 }
 
-function visionShown(state: Omit<VisionValues, 'loaded'>): Shown {
+function visionShown(state: Omit<VisionValues, 'loaded' | 'stored' | 'traces'>): Shown {
   const degrees = degreeItemsOf(state.checkType)
     ? { leftLensDegree: state.leftLensDegree, rightLensDegree: state.rightLensDegree }
     : {};
@@ -133,7 +139,7 @@ export function emptyVision(): VisionValues {
     vision: {},
     pageSet: {},
   };
-  return { ...empty, loaded: visionShown(empty) };
+  return { ...empty, loaded: visionShown(empty), stored: undefined, traces: {} };
 }
 
 /**
@@ -141,7 +147,11 @@ export function emptyVision(): VisionValues {
  * measured, typed or chosen on the page before it came: they stay, and go into the record.
  */
 export function visionLoaded(state: VisionValues, record: ScreeningRecord): VisionValues {
-  return { ...visionOverRecord(state, record), loaded: visionShown(visionOverRecord(emptyVision(), record)) };
+  return {
+    ...visionOverRecord(state, record),
+    loaded: visionShown(visionOverRecord(emptyVision(), record)),
+    stored: record,
+  };
 }
 
 /** The vision page holds values that were neither saved nor queued. */
@@ -203,16 +213,35 @@ export function lensDegreeTyped(state: VisionValues, side: 0 | 1, text: string):
     : { ...state, rightLensDegree: value, vision };
 }
 
-/** The direction dialog confirmed an acuity for one of the four eye fields. */
-export function acuityMeasured(state: VisionValues, eyeType: number, eyesight: string): VisionValues {
-  const field = EYE_FIELDS[eyeType as 0 | 1 | 2 | 3];
+/**
+ * The direction dialog confirmed an acuity for one of the four eye fields, with the trace of the
+ * guided test that proposed it (none for a value chosen by hand: then the eye's trace goes).
+ */
+export function acuityMeasured(
+  state: VisionValues,
+  eyeType: number,
+  eyesight: string,
+  trace?: GuidedTrace,
+): VisionValues {
+  const eye = eyeType as 0 | 1 | 2 | 3;
+  const field = EYE_FIELDS[eye];
   if (!field) return state;
+  const { [eye]: _replaced, ...traces } = state.traces;
   return {
     ...state,
     [field]: eyesight,
-    vision: withItem(state.vision, EYE_ITEMS[eyeType as 0 | 1 | 2 | 3], eyesight),
+    vision: withItem(state.vision, EYE_ITEMS[eye], eyesight),
     pageSet: marked(state.pageSet, field),
+    traces: trace ? { ...traces, [eye]: trace } : traces,
   };
+}
+
+/** The guided traces of the values the page holds now (a value changed since has lost its trace). */
+export function savedGuidedTraces(state: VisionValues): (GuidedTrace & { eyeType: 0 | 1 | 2 | 3 })[] {
+  return ([0, 1, 2, 3] as const).flatMap((eyeType) => {
+    const trace = state.traces[eyeType];
+    return trace && trace.recorded === state[EYE_FIELDS[eyeType]] ? [{ eyeType, ...trace }] : [];
+  });
 }
 
 /** The chart reported both eyes: each value it names replaces the page's, and the lens status follows. */
@@ -260,6 +289,24 @@ export function visionStorable(state: VisionValues): boolean {
   return visionStoreBlock(state) === undefined;
 }
 
+function hasDeviceId(device: DeviceRecord | undefined): device is DeviceRecord {
+  return !!device && hasValue(device.id);
+}
+
+/**
+ * What keeps "保存" on the vision page from going on, as the catalogue key of the screener's toast:
+ * the values the save rule asks for, then a chart chosen for a result that is not a no-data reason.
+ */
+export function visionSaveProblem(
+  state: VisionValues,
+  chart: DeviceRecord | undefined,
+): CatalogueKey | undefined {
+  const block = visionStoreBlock(state);
+  if (block) return block;
+  if (!state.reason && !hasDeviceId(chart)) return 'toast_choose_visual_chart';
+  return undefined;
+}
+
 // ---- the refraction page -------------------------------------------------------------------------
 
 export interface RefractionValues {
@@ -274,6 +321,8 @@ export interface RefractionValues {
   readonly pageSet: PageSet<RefractionField | 'reason'>;
   /** what the page showed as loaded: the stored result alone, or the empty page before it came */
   readonly loaded: Shown;
+  /** the stored result as it arrived, before anything on the page changed it */
+  readonly stored: ScreeningRecord | undefined;
 }
 
 function refractionShown(state: Pick<RefractionValues, 'values' | 'reason'>): Shown {
@@ -297,6 +346,7 @@ export function emptyRefraction(): RefractionValues {
     vision: {},
     pageSet: {},
     loaded: refractionShown({ values, reason: undefined }),
+    stored: undefined,
   };
 }
 
@@ -308,6 +358,7 @@ export function refractionLoaded(state: RefractionValues, record: ScreeningRecor
   return {
     ...refractionOverRecord(state, record),
     loaded: refractionShown(refractionOverRecord(emptyRefraction(), record)),
+    stored: record,
   };
 }
 
@@ -418,4 +469,22 @@ export function refractionStoreBlock(state: RefractionValues): CatalogueKey | un
 
 export function refractionStorable(state: RefractionValues): boolean {
   return refractionStoreBlock(state) === undefined;
+}
+
+/**
+ * What keeps "保存" on the refraction page from going on, as the catalogue key of the screener's
+ * toast: the values the save rule asks for; then, for a result that is not a no-data reason, an
+ * optometer chosen, and a measurement taken by that optometer.
+ */
+export function refractionSaveProblem(
+  state: RefractionValues,
+  optometer: DeviceRecord | undefined,
+): CatalogueKey | undefined {
+  const block = refractionStoreBlock(state);
+  if (block) return block;
+  if (state.reason) return undefined;
+  if (!hasDeviceId(optometer)) return 'toast_choose_refractometer_device';
+  const report = state.dioptricData;
+  if (report && report.Id !== optometer.sn) return 'toast_authorized_equipment';
+  return undefined;
 }

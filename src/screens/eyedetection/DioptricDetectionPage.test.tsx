@@ -2,11 +2,10 @@
  * The refraction page against the stand-in server: what a report and typing fill in, what holds
  * "保存" back, which optometer may have measured, and what an upload sends.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { EventBus, Events } from '../../core/EventBus';
-import type { DeviceRecord } from '../../model/DeviceModel';
+import { ScanType, type DeviceRecord } from '../../model/DeviceModel';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import type { UserInfo } from '../../model/UserInfo';
@@ -14,7 +13,7 @@ import { CHILD_EYE_MEASUREMENT } from '../../native/simulator/InstrumentSimulato
 import { pointClientAt, closedPortUrl } from '../../testing/scriptedServer';
 import { request, signedInToken, type TestPlatform } from '../../../server/testing';
 import { setUpBench } from '../../testing/bench';
-import DioptricDetectionPage, { type DioptricDetectionPageProps } from './DioptricDetectionPage';
+import { renderEyeDetectionScreen } from '../../testing/eyeDetectionScreen';
 
 // a task of the seed with no results yet
 const TASK = { id: 3 };
@@ -82,25 +81,27 @@ function reportCount(): number {
   return platform.log.filter((line) => line.includes('/data/report')).length;
 }
 
-async function renderPage(index: number, overrides: Partial<DioptricDetectionPageProps> = {}) {
+/** The eye detection screen opened on the refraction page, with `deviceOptometer` chosen. */
+async function renderPage(index: number, choice: { deviceOptometer?: DeviceRecord } = {}) {
   const { classInfo, studentInfo } = await pupil(index);
-  const closeCallBack = jest.fn();
-  const props: DioptricDetectionPageProps = {
-    task: TASK,
-    loginInfo: user,
-    classInfo,
-    studentInfo,
-    deviceModel: optometer,
-    disable: false,
-    closeCallBack,
-    ...overrides,
-  };
-  const view = render(<DioptricDetectionPage {...props} />);
+  const deviceOptometer = 'deviceOptometer' in choice ? choice.deviceOptometer : optometer;
+  const shown = renderEyeDetectionScreen(
+    { pageIndex: 1, task: TASK, classInfo, studentInfo, deviceOptometer },
+    user,
+  );
   // the stored result has arrived: the student's name is on the card
   await settle();
-  expect(screen.getByText(String(studentInfo.studentName))).toBeTruthy();
-  return { ...view, props, closeCallBack, studentInfo };
+  expect(page().getByText(String(studentInfo.studentName))).toBeTruthy();
+  return { navigation: shown.navigation, studentInfo };
 }
+
+/** The screener chooses another optometer in the header. */
+function choose(device: DeviceRecord): void {
+  act(() => EventBus.emit(Events.SelectDeviceEvent, { device, type: ScanType.Optometer }));
+}
+
+/** The refraction page of the screen: the vision page beside it has controls of the same names. */
+const page = () => within(screen.getByTestId('dioptric-page'));
 
 function report(values: Record<string, unknown>): void {
   act(() => {
@@ -108,15 +109,15 @@ function report(values: Record<string, unknown>): void {
   });
 }
 
-const field = (label: string) => screen.getByLabelText(label);
-const saveButton = () => screen.getByRole('button', { name: '保存' });
+const field = (label: string) => page().getByLabelText(label);
+const saveButton = () => page().getByRole('button', { name: '保存' });
 const isDisabled = () => saveButton().props.accessibilityState?.disabled === true;
 
 describe('DioptricDetectionPage', () => {
   it('fills every field from a measurement and uploads S, C and A once, however often "保存" is tapped', async () => {
-    const { closeCallBack, studentInfo } = await renderPage(0);
+    const { navigation, studentInfo } = await renderPage(0);
     expect(isDisabled()).toBe(true);
-    fireEvent.press(screen.getByTestId('store-why', { includeHiddenElements: true }));
+    fireEvent.press(page().getByTestId('store-why', { includeHiddenElements: true }));
     expect(toasts).toEqual(['请先填写两眼的球镜、柱镜和轴位，或选择无检测数据原因']);
     toasts.length = 0;
     const updates: unknown[] = [];
@@ -133,8 +134,8 @@ describe('DioptricDetectionPage', () => {
     fireEvent.press(saveButton());
     fireEvent.press(saveButton());
     await settle();
-    expect(closeCallBack).toHaveBeenCalled();
-    expect(closeCallBack).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).toHaveBeenCalled();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(reportCount() - before).toBe(1);
     expect(updates).toEqual([{ type: 2, studentInfo }]);
 
@@ -146,17 +147,17 @@ describe('DioptricDetectionPage', () => {
   it('flags a value out of range or not a number under its field and holds "保存" back until it is mended', async () => {
     await renderPage(1);
     report({ Id: optometer.sn, ...CHILD_EYE_MEASUREMENT, right_s_avg: '-21.00', left_r1_d: '67.51' });
-    expect(screen.getByLabelText('球镜 S 右眼 需要在-20.75~20.75之间')).toBeTruthy();
-    expect(screen.getByLabelText('R1 D 左眼 需要在33.75~67.50之间')).toBeTruthy();
+    expect(page().getByLabelText('球镜 S 右眼 需要在-20.75~20.75之间')).toBeTruthy();
+    expect(page().getByLabelText('R1 D 左眼 需要在33.75~67.50之间')).toBeTruthy();
     expect(isDisabled()).toBe(true);
-    fireEvent.press(screen.getByTestId('store-why', { includeHiddenElements: true }));
+    fireEvent.press(page().getByTestId('store-why', { includeHiddenElements: true }));
 
     fireEvent.changeText(field('球镜 S 右眼'), '-2.257');
     expect(field('球镜 S 右眼').props.value).toBe('-2.25');
     // the corneal values are optional, but one out of range still holds "保存" back, and a tap says so
     expect(isDisabled()).toBe(true);
     expect(saveButton().props.accessibilityHint).toBe('角膜曲率有数值超出范围，请修正或清空标红的数值');
-    fireEvent.press(screen.getByTestId('store-why', { includeHiddenElements: true }));
+    fireEvent.press(page().getByTestId('store-why', { includeHiddenElements: true }));
     expect(toasts).toEqual([
       '球镜、柱镜或轴位有数值超出范围，请修正标红的数值',
       '角膜曲率有数值超出范围，请修正或清空标红的数值',
@@ -166,11 +167,11 @@ describe('DioptricDetectionPage', () => {
 
     for (const typed of ['1-2', '-']) {
       fireEvent.changeText(field('柱镜 C 左眼'), typed);
-      expect(screen.getByLabelText('柱镜 C 左眼 需要在-20.75~20.75之间')).toBeTruthy();
+      expect(page().getByLabelText('柱镜 C 左眼 需要在-20.75~20.75之间')).toBeTruthy();
       expect(isDisabled()).toBe(true);
     }
     fireEvent.changeText(field('柱镜 C 左眼'), '');
-    expect(screen.queryByLabelText('柱镜 C 左眼 需要在-20.75~20.75之间')).toBeNull();
+    expect(page().queryByLabelText('柱镜 C 左眼 需要在-20.75~20.75之间')).toBeNull();
     // S, C and A are required
     expect(isDisabled()).toBe(true);
   });
@@ -185,32 +186,32 @@ describe('DioptricDetectionPage', () => {
     expect(field('球镜 S 右眼').props.value).toBe('-1.25');
     expect(field('球镜 S 左眼').props.value).toBe('-1.00');
     expect(
-      logLines.filter((line) => line.startsWith('DioptricDetectionPage 验光仪报告无法读取')),
+      logLines.filter((line) => line.startsWith('DioptricDetectionPage optometer report unreadable')),
     ).toHaveLength(3);
   });
 
   it('saves only values measured by the chosen optometer, also after another one is chosen', async () => {
     const other: DeviceRecord = { id: 9999, deviceType: '验光仪', sn: 'KVRM-NOT-OURS' };
-    const { rerender, props, closeCallBack, studentInfo } = await renderPage(3, { deviceModel: other });
+    const { navigation, studentInfo } = await renderPage(3, { deviceOptometer: other });
     report({ Id: other.sn, ...CHILD_EYE_MEASUREMENT });
 
     // the screener chooses the task's optometer in the header: the report came from the other one
-    rerender(<DioptricDetectionPage {...props} deviceModel={optometer} />);
+    choose(optometer);
     const before = reportCount();
     fireEvent.press(saveButton());
     expect(toasts).toEqual(['请使用Korvane授权设备筛查']);
-    expect(closeCallBack).not.toHaveBeenCalled();
+    expect(navigation.goBack).not.toHaveBeenCalled();
 
     report({ Id: optometer.sn, ...CHILD_EYE_MEASUREMENT, right_s_avg: '-0.75' });
     fireEvent.press(saveButton());
     await settle();
-    expect(closeCallBack).toHaveBeenCalled();
+    expect(navigation.goBack).toHaveBeenCalled();
     expect(reportCount() - before).toBe(1);
     expect((await storedValues(studentInfo.id))[19]).toBe('-0.75');
   });
 
   it('asks for an optometer before uploading typed values, and keeps them when the upload fails', async () => {
-    const { rerender, props, closeCallBack, studentInfo } = await renderPage(4, { deviceModel: {} });
+    const { navigation, studentInfo } = await renderPage(4, { deviceOptometer: {} });
     const typed: [string, string][] = [
       ['球镜 S 左眼', '-1.5'],
       ['球镜 S 右眼', '+0.25'],
@@ -224,31 +225,31 @@ describe('DioptricDetectionPage', () => {
     expect(toasts).toEqual(['请选择连接验光仪设备']);
 
     // typed by hand with an optometer chosen and no report: uploaded; the network is down first
-    rerender(<DioptricDetectionPage {...props} deviceModel={optometer} />);
+    choose(optometer);
     pointClientAt(await closedPortUrl());
     fireEvent.press(saveButton());
     await settle();
     expect(toasts).toHaveLength(2);
     expect(toasts[1]).toBe('网络异常,请检查网络');
-    expect(closeCallBack).not.toHaveBeenCalled();
+    expect(navigation.goBack).not.toHaveBeenCalled();
     for (const [label, text] of typed) expect(field(label).props.value).toBe(text);
 
     pointClientAt(platform.url);
     fireEvent.press(saveButton());
     await settle();
-    expect(closeCallBack).toHaveBeenCalled();
+    expect(navigation.goBack).toHaveBeenCalled();
     expect(await storedValues(studentInfo.id)).toMatchObject({ 18: '-1.5', 19: '+0.25', 22: '180', 23: '0' });
   });
 
   it('saves a no-data reason alone, without values or an optometer', async () => {
-    const { closeCallBack, studentInfo } = await renderPage(5, { deviceModel: undefined });
-    fireEvent.press(screen.getByRole('button', { name: /^无检测数据/ }));
-    fireEvent.press(screen.getByText('学生不配合'));
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    const { navigation, studentInfo } = await renderPage(5, { deviceOptometer: undefined });
+    fireEvent.press(page().getByRole('button', { name: /^无检测数据/ }));
+    fireEvent.press(page().getByText('学生不配合'));
+    fireEvent.press(page().getByRole('button', { name: '确定' }));
     expect(isDisabled()).toBe(false);
     fireEvent.press(saveButton());
     await settle();
-    expect(closeCallBack).toHaveBeenCalled();
+    expect(navigation.goBack).toHaveBeenCalled();
     const answer = await request<{ dioptreReason: string }>(
       platform.url,
       '/iot_client/vision/v1/app/student/data/query',

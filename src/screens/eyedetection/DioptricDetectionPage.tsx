@@ -6,67 +6,68 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { EventBus, Events } from '../../core/EventBus';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
 import { type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
 import type { OptometryData } from '../../native/NativeContract';
-import { colors, spacing } from '../../theme';
-import EyesightDetectionPersenter from './EyesightDetectionPersenter';
-import NoDataReasonDialog from './NoDataReasonDialog';
-import RefractionFields from './RefractionFields';
-import { refractionValuesOf, type RefractionField } from '../../screening/RefractionInput';
-import OtherSection, { sectionCard, sectionTitle, StoreBar } from './OtherSection';
-import StudentCard from './StudentCard';
 import {
   emptyRefraction,
   optometerReported,
   refractionLoaded,
   refractionReasonChosen,
   refractionReasonReset,
+  refractionSaveProblem,
   refractionStoreBlock,
   refractionTyped,
-  refractionUnsaved,
   takeLoadedStudent,
   type RefractionValues,
 } from '../../screening/DetectionRecord';
+import type { RefractionField } from '../../screening/RefractionInput';
+import { colors, spacing } from '../../theme';
+import DetectionPagePresenter, { type DetectionPageView } from './DetectionPagePresenter';
 import type { DetectionPageProps } from './EyeDetectionTypes';
+import NoDataReasonDialog from './NoDataReasonDialog';
+import OtherSection, { sectionCard, sectionTitle, StoreBar } from './OtherSection';
+import RefractionFields from './RefractionFields';
+import ScreeningVerdictView from './ScreeningVerdictView';
+import StudentCard from './StudentCard';
 
 /** What the screen hands the page; `deviceModel` is the chosen optometer's device record (may be empty). */
-export type DioptricDetectionPageProps = DetectionPageProps;
+export type DioptricDetectionPageProps = DetectionPageProps<RefractionValues>;
 
-interface State extends RefractionValues {
+interface State {
+  /** the page's screening record: every change goes through the record core */
+  record: RefractionValues;
   loading: boolean;
   loadindText: string;
   showReason: boolean;
   storedUnloaded: boolean;
 }
 
-function isEmptyId(value: unknown): boolean {
-  return value === undefined || value === null || String(value) === '';
-}
-
-export default class DioptricDetectionPage extends React.Component<DioptricDetectionPageProps, State> {
+export default class DioptricDetectionPage
+  extends React.Component<DioptricDetectionPageProps, State>
+  implements DetectionPageView
+{
   static readonly TAG = 'DioptricDetectionPage';
 
-  private readonly presenter: EyesightDetectionPersenter;
+  private readonly presenter: DetectionPagePresenter;
 
   constructor(props: DioptricDetectionPageProps) {
     super(props);
     this.state = {
-      ...emptyRefraction(),
+      record: emptyRefraction(),
       loading: false,
       loadindText: setI18nString('dialog_get_student_screening_result'),
       showReason: false,
       storedUnloaded: false,
     };
-    this.presenter = new EyesightDetectionPersenter(this, DioptricDetectionPage.TAG);
+    this.presenter = new DetectionPagePresenter(this, DioptricDetectionPage.TAG);
   }
 
   componentDidMount(): void {
     this.loadStoredResults();
-    this.presenter._onWatchOptometerReports();
+    this.presenter._onWatchOptometerReports((data) => this._onOptometerReported(data));
   }
 
   private readonly loadStoredResults = () => {
@@ -74,9 +75,13 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
     void this.presenter._onGetStudentCheckData(this.props.loginInfo, this.props.task, this.props.studentInfo);
   };
 
-  componentDidUpdate(): void {
-    this.props.onValues?.(refractionValuesOf(this.state.values));
-    this.props.onUnsaved?.(refractionUnsaved(this.state));
+  componentDidUpdate(_props: DioptricDetectionPageProps, previous: State): void {
+    if (previous.record !== this.state.record) this.props.onRecord?.(this.state.record);
+  }
+
+  /** Changes the record through one of the record core's changes. */
+  private changeRecord(next: (record: RefractionValues) => RefractionValues): void {
+    this.setState((state) => ({ record: next(state.record) }));
   }
 
   componentWillUnmount(): void {
@@ -98,26 +103,20 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
   }
 
   _onSetVisionData(record: ScreeningRecord): void {
-    this.props.onStoredRecord?.(record);
-    this.setState((state) => refractionLoaded(state, record));
+    this.changeRecord((state) => refractionLoaded(state, record));
     takeLoadedStudent(record, this.props.studentInfo, this.props.classInfo);
   }
 
   /** A measurement fills the sixteen fields, right eye first. */
   _onOptometerReported(data: OptometryData): void {
-    this.setState((state) => optometerReported(state, data));
-  }
-
-  _onClosePage(): void {
-    EventBus.emit(Events.UpdateStudentListEvent, { type: 2, studentInfo: this.props.studentInfo });
-    this.props.closeCallBack?.();
+    this.changeRecord((state) => optometerReported(state, data));
   }
 
   // ---- the sixteen change operations ----------------------------------------------------------------
 
   /** Filters the text, checks its range and records it as the field's value and item. */
   private change(field: RefractionField, text: string): void {
-    this.setState((state) => refractionTyped(state, field, text));
+    this.changeRecord((state) => refractionTyped(state, field, text));
   }
 
   _onLeftSAvgChanged = (text: string) => this.change('left_s_avg', text);
@@ -167,55 +166,28 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
   };
 
   _onResetReasonFunc = () =>
-    this.setState((state) => ({ ...refractionReasonReset(state), showReason: false }));
+    this.setState((state) => ({ record: refractionReasonReset(state.record), showReason: false }));
 
   _onSureReasonFunc = (reason: NoDataReason | undefined) =>
-    this.setState((state) => ({ ...refractionReasonChosen(state, reason), showReason: false }));
+    this.setState((state) => ({ record: refractionReasonChosen(state.record, reason), showReason: false }));
 
   // ---- saving ---------------------------------------------------------------------------------------
 
+  /** "保存": what the page itself can tell is missing is said here; the screen asks the rest and saves. */
   _onStore = () => {
-    const { disable, closeCallBack, deviceModel } = this.props;
-    if (
-      disable ||
-      !closeCallBack ||
-      this.presenter.uploading ||
-      refractionStoreBlock(this.state) !== undefined
-    )
+    if (this.props.disable) return;
+    const problem = refractionSaveProblem(this.state.record, this.props.deviceModel);
+    if (problem) {
+      toastShort(setI18nString(problem));
       return;
-    if (!this.state.reason) {
-      if (!deviceModel || isEmptyId(deviceModel.id)) {
-        toastShort(setI18nString('toast_choose_refractometer_device'));
-        return;
-      }
-      const report = this.state.dioptricData;
-      if (report && report.Id !== deviceModel.sn) {
-        toastShort(setI18nString('toast_authorized_equipment'));
-        return;
-      }
     }
-    const upload = () => {
-      const { loginInfo, task, classInfo, studentInfo } = this.props;
-      // refused while an upload of this page is in flight: a double tap sends once
-      const sent = this.presenter._onUploadVisionData(
-        loginInfo,
-        '',
-        task,
-        classInfo,
-        studentInfo,
-        deviceModel,
-        this.state.vision,
-      );
-      if (sent)
-        this.setState({ loadindText: setI18nString('dialog_upload_refractive_result'), loading: true });
-    };
-    if (this.state.reason || !this.props.beforeUpload) upload();
-    else this.props.beforeUpload('refraction', upload);
+    void this.props.confirmUpload?.('refraction');
   };
 
   render() {
     const { state } = this;
-    const { values, errors } = state;
+    const { record } = state;
+    const { values, errors } = record;
     return (
       <View style={styles.page} testID="dioptric-page">
         <ScrollView
@@ -229,7 +201,7 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
             unloaded={this.state.storedUnloaded}
             onRetry={this.loadStoredResults}
           />
-          {this.props.verdict}
+          <ScreeningVerdictView verdict={this.props.verdict} onOpenNotice={this.props.onOpenNotice} />
           <View style={styles.section}>
             <Text style={styles.sectionTitle} accessibilityRole="header">
               {setI18nString('eyedetection_screening_result')}
@@ -242,16 +214,16 @@ export default class DioptricDetectionPage extends React.Component<DioptricDetec
             />
           </View>
           <OtherSection
-            reason={state.reason}
-            filterUser={state.filterUser}
-            filterDate={state.filterDate}
+            reason={record.reason}
+            filterUser={record.filterUser}
+            filterDate={record.filterDate}
             onOpenReason={() => this._onHiddenOrShowReasonDialog(true)}
           />
         </ScrollView>
-        <StoreBar onStore={this._onStore} blocked={refractionStoreBlock(state)} />
+        <StoreBar onStore={this._onStore} blocked={refractionStoreBlock(record)} />
         <NoDataReasonDialog
           show={state.showReason}
-          reason={state.reason}
+          reason={record.reason}
           cancelFunc={() => this._onHiddenOrShowReasonDialog(false)}
           resetFunc={this._onResetReasonFunc}
           sureFunc={this._onSureReasonFunc}

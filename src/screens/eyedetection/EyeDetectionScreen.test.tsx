@@ -1,18 +1,15 @@
-import { act, fireEvent, render } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, within } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../navigation/ScreenProps';
 import type { RootParamList } from '../../navigation/RouteParams';
 import { EventBus, Events, type EventName } from '../../core/EventBus';
-import { setI18nString } from '../../i18n/I18n';
 import { setUpBench } from '../../testing/bench';
 import { layOutPager, swipeFrom } from '../../testing/pagerKit';
 import DeviceConnectDialog from '../../common/dialogs/DeviceConnectDialog';
 import DeviceModelDialog from '../../common/dialogs/DeviceModelDialog';
 import DeviceTypeDialog from '../../common/dialogs/DeviceTypeDialog';
-import EyeDetectionScreen from './EyeDetectionScreen';
 import EyesightDetectionPage from './EyesightDetectionPage';
 import { userRecord } from '../../testing/records';
+import { renderEyeDetectionScreen } from '../../testing/eyeDetectionScreen';
 
 type Params = RootParamList['eyeDetection'];
 
@@ -36,53 +33,12 @@ const bench = setUpBench({
 });
 const settle = () => act(() => bench.settled());
 
-type BeforeRemove = (event: { data: { action: { type: string } }; preventDefault: () => void }) => void;
-let beforeRemove: BeforeRemove = () => undefined;
-
-/** What the stack does when a route of the screen is about to go: the screen may hold it. */
-function leave(type: string): boolean {
-  let held = false;
-  act(() => beforeRemove({ data: { action: { type } }, preventDefault: () => (held = true) }));
-  return held;
-}
+let leave: (type: string) => boolean = () => false;
 
 function renderScreen(params: Partial<Params> = {}, userInfo: object = userRecord()) {
-  let options: { headerTitle?: () => React.ReactElement; headerRight?: () => React.ReactElement } = {};
-  const navigation = {
-    setParams: jest.fn(),
-    setOptions: jest.fn((next) => {
-      options = { ...options, ...next };
-    }),
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    pop: jest.fn(),
-    popToTop: jest.fn(),
-    dispatch: jest.fn(),
-    addListener: jest.fn((name: string, listener: BeforeRemove) => {
-      if (name === 'beforeRemove') beforeRemove = listener;
-      return () => undefined;
-    }),
-  };
-  const props = {
-    navigation,
-    route: {
-      key: 'eye-1',
-      name: 'eyeDetection',
-      params: { pageIndex: 0, task: { id: 7 }, studentInfo: { id: '700' }, classInfo: {}, ...params },
-    },
-    setI18nStringFunc: setI18nString,
-    userInfo,
-  } as unknown as ScreenProps<Params>;
-  const view = render(<EyeDetectionScreen {...props} />);
-  /** The header as the stack draws it from the screen's options. */
-  const header = () =>
-    render(
-      <>
-        {options.headerTitle?.()}
-        {options.headerRight?.()}
-      </>,
-    );
-  return { navigation, header, view };
+  const shown = renderEyeDetectionScreen(params, userInfo);
+  leave = shown.leave;
+  return shown;
 }
 
 const SCREEN_EVENTS: EventName[] = [
@@ -186,6 +142,45 @@ describe('EyeDetectionScreen', () => {
     expect(navigation.dispatch).toHaveBeenCalledWith({ type: 'POP' });
     // the dispatched action passes
     expect(leave('POP')).toBe(false);
+  });
+
+  it('a save whose values look wrong asks first: measuring again saves nothing, confirming saves once', async () => {
+    const { navigation, view } = renderScreen({ pageIndex: 1, deviceOptometer: { id: 2, sn: 'B' } });
+    await settle();
+    const page = within(view.getByTestId('dioptric-page'));
+    const typed: [string, string][] = [
+      ['球镜 S 右眼', '-1.00'],
+      ['球镜 S 左眼', '-4.50'],
+      ['柱镜 C 右眼', '0'],
+      ['柱镜 C 左眼', '0'],
+      ['轴位 A 右眼', '0'],
+      ['轴位 A 左眼', '0'],
+    ];
+    for (const [label, text] of typed) fireEvent.changeText(page.getByLabelText(label), text);
+    const uploads = () => bench.server.requests.filter((r) => r.url.includes('/data/report'));
+    const question = () => view.queryByLabelText('请确认或重测');
+
+    fireEvent.press(page.getByRole('button', { name: '保存' }));
+    expect(question()).toBeTruthy();
+    // a second tap while the question is open asks nothing more
+    fireEvent.press(page.getByRole('button', { name: '保存' }));
+    fireEvent.press(view.getByRole('button', { name: '重测' }));
+    await settle();
+    expect(question()).toBeNull();
+    expect(uploads()).toHaveLength(0);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+
+    fireEvent.press(page.getByRole('button', { name: '保存' }));
+    fireEvent.press(view.getByRole('button', { name: '确认无误' }));
+    await settle();
+    expect(uploads()).toHaveLength(1);
+    expect(JSON.parse(uploads()[0].body.toString())).toMatchObject({ itemCategory: 2 });
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    const confirmed = jest
+      .mocked(console.log)
+      .mock.calls.map(([line]) => String(line))
+      .filter((line) => line.includes('screening values confirmed'));
+    expect(confirmed).toHaveLength(1);
   });
 
   it('opening and closing it a hundred times leaves no listener behind', async () => {

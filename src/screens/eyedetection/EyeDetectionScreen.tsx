@@ -2,10 +2,12 @@ import type { NavigationAction } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { CatalogueKey } from '../../i18n/I18n';
 import type { RootParamList } from '../../navigation/RouteParams';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { EventBus, Events } from '../../core/EventBus';
 import { writeLog } from '../../core/Log';
+import { hasValue, textOf } from '../../core/Text';
 import TabPager from '../../common/TabPager';
 import { toastShort } from '../../common/Toast';
 import DeviceChoiceDialogs, {
@@ -25,7 +27,8 @@ import {
   type DeviceTypeGroup,
 } from '../../model/DeviceModel';
 import type { ClassInfo } from '../../model/GradeModel';
-import type { ScreeningRecord, StudentInfo } from '../../model/StudentModel';
+import type { ResultKind } from '../../model/OutboxModel';
+import type { StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import { requestCameraPermission } from '../../platform/Camera';
 import { shareDocument } from '../../platform/ShareDocument';
@@ -35,20 +38,21 @@ import DioptricDetectionPage from './DioptricDetectionPage';
 import { REFRACTION_PAGE, VISION_PAGE } from './EyeDetectionTypes';
 import EyesightDetectionPage from './EyesightDetectionPage';
 import EyesightDetectionPersenter, { type EyeDetectionScreenView } from './EyesightDetectionPersenter';
-import { parentNotice } from '../../screening/ParentNotice';
 import ScreeningCheckDialog from './ScreeningCheckDialog';
-import { checksBeforeUpload, type CheckFinding, type UploadKind } from '../../screening/ScreeningChecks';
 import {
-  ageOf,
-  EMPTY_VALUES,
-  isoDate,
-  judge,
-  mergeValues,
-  savedSummary,
-  valuesOfRecord,
-  type ScreeningValues,
-} from '../../screening/ScreeningVerdict';
-import ScreeningVerdictView from './ScreeningVerdictView';
+  checksOf,
+  currentValuesOf,
+  NO_RECORDS,
+  unsavedPages,
+  verdictOf,
+  withPageRecord,
+  type ChildRecords,
+} from '../../screening/ChildRecords';
+import { savedGuidedTraces, type RefractionValues, type VisionValues } from '../../screening/DetectionRecord';
+import { parentNotice } from '../../screening/ParentNotice';
+import type { CheckFinding, UploadKind } from '../../screening/ScreeningChecks';
+import { isoDate, savedSummary } from '../../screening/ScreeningVerdict';
+import { filterOptionOf } from '../../screening/VisionRules';
 
 type Params = RootParamList['eyeDetection'];
 
@@ -65,24 +69,22 @@ interface State extends DeviceChoiceOwnerState {
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
   links: InstrumentLinks | undefined;
-  /** what the verdict reads: the check data as loaded, and each page's values over it */
-  screening: {
-    stored?: ScreeningValues;
-    vision?: Partial<ScreeningValues>;
-    refraction?: Partial<ScreeningValues>;
-  };
+  /** each page's record of the child, as the page last reported it */
+  records: ChildRecords;
   /** the checks that ask before the pending upload */
   checks: CheckFinding[] | null;
   /** the back control waits for the screener to confirm that unsaved values go */
   askLeave: boolean;
 }
 
+/** The loading dialog's text while a result of each kind is on its way. */
+const UPLOADING: Record<UploadKind, CatalogueKey> = {
+  vision: 'dialog_upload_vision_screening_results',
+  refraction: 'dialog_upload_refractive_result',
+};
+
 /** The actions of the back control: the header's arrow, Android's back key, a pop. */
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
-
-function hasId(record: { id?: unknown } | undefined | null): boolean {
-  return !!record && record.id !== undefined && record.id !== null && record.id !== '';
-}
 
 /** One student's screening: the vision page and the refraction page side by side in a swiped pager. */
 export default class EyeDetectionScreen
@@ -95,9 +97,7 @@ export default class EyeDetectionScreen
   private readonly pager = React.createRef<TabPager>();
   private unmounted = false;
   /** the upload waiting for the screener to confirm its values */
-  private pendingUpload: { kind: UploadKind; upload: () => void } | null = null;
-  /** which page holds values neither saved nor queued */
-  private readonly unsaved = { vision: false, refraction: false };
+  private pendingUpload: { kind: UploadKind; confirmed: (confirmed: boolean) => void } | null = null;
   /** set once the screen leaves without asking: saved or queued, or sent away by the platform */
   private leaving = false;
   /** the back action held while the screener is asked */
@@ -121,7 +121,7 @@ export default class EyeDetectionScreen
       deviceVisual: params.deviceVisual ?? {},
       deviceOptometer: params.deviceOptometer ?? {},
       links: params.links,
-      screening: {},
+      records: NO_RECORDS,
       checks: null,
       askLeave: false,
     };
@@ -130,12 +130,12 @@ export default class EyeDetectionScreen
 
   componentDidMount(): void {
     const { device, deviceVisual, deviceOptometer, links } = this.state;
-    this.presenter._onWatchScreenEvents(this, { device, deviceVisual, deviceOptometer, links });
+    this.presenter._onWatchScreenEvents({ device, deviceVisual, deviceOptometer, links });
     this.updateHeader(this.state.currentPageIndex);
     this.stopBackGuard = this.props.navigation.addListener?.('beforeRemove', (event) => {
       const { action } = event.data;
       if (this.leaving || !BACK_ACTIONS.has(action.type)) return;
-      if (!this.unsaved.vision && !this.unsaved.refraction) return;
+      if (unsavedPages(this.state.records).length === 0) return;
       event.preventDefault();
       this.heldBack = action;
       this.setState({ askLeave: true });
@@ -148,6 +148,8 @@ export default class EyeDetectionScreen
 
   componentWillUnmount(): void {
     this.unmounted = true;
+    this.pendingUpload?.confirmed(false);
+    this.pendingUpload = null;
     this.stopBackGuard?.();
     this.presenter._onDestroy();
   }
@@ -190,6 +192,24 @@ export default class EyeDetectionScreen
     this.setState({ loadindText: text });
   }
 
+  /**
+   * Saved or kept: the guided values go to the run log with their traces, the lists learn of the
+   * result, and the toast names the verdict (so that the screener can tell the child's teacher) as the
+   * screen goes back.
+   */
+  _onClosePage(kind: ResultKind['kind']): void {
+    const { records, studentInfo } = this.state;
+    const traces = kind === 'vision' && records.vision ? savedGuidedTraces(records.vision) : [];
+    if (traces.length > 0)
+      writeLog(EyeDetectionScreen.TAG, 'guided acuity saved', { studentId: studentInfo.id, traces });
+    EventBus.emit(Events.UpdateStudentListEvent, { type: kind === 'vision' ? 1 : 2, studentInfo });
+    const t = this.props.setI18nStringFunc;
+    const summary = savedSummary(this.verdict(), t);
+    toastShort(summary ? t('toast_saved_verdict', { verdict: summary }) : t('toast_saved'));
+    this.leaving = true;
+    this.props.navigation.goBack();
+  }
+
   _onGoHome(): void {
     this.leaving = true;
     this.props.navigation.popToTop?.();
@@ -229,15 +249,6 @@ export default class EyeDetectionScreen
 
   readonly switchPage = (index: number) => this.pager.current?.goToPage(index);
 
-  /** Saved: the toast names the verdict, so that the screener can tell the child's teacher. */
-  private readonly closeCallBack = () => {
-    const t = this.props.setI18nStringFunc;
-    const summary = savedSummary(this.verdict(), t);
-    toastShort(summary ? t('toast_saved_verdict', { verdict: summary }) : t('toast_saved'));
-    this.leaving = true;
-    this.props.navigation.goBack();
-  };
-
   private readonly leaveUnsaved = () => {
     const action = this.heldBack;
     this.heldBack = null;
@@ -254,48 +265,59 @@ export default class EyeDetectionScreen
 
   // ---- verdict, checks and notice -----------------------------------------------------------------
 
-  private values(): ScreeningValues {
-    const { stored, vision, refraction } = this.state.screening;
-    return mergeValues(mergeValues(stored ?? EMPTY_VALUES, vision ?? {}), refraction ?? {});
-  }
-
   private verdict() {
-    const date = isoDate();
-    return judge(this.values(), { date, age: ageOf(this.state.studentInfo, date) });
+    return verdictOf(this.state.records, this.state.studentInfo, isoDate());
   }
 
-  private readonly onStoredRecord = (record: ScreeningRecord) => {
-    const stored = valuesOfRecord(record);
-    this.setState((state) => ({ screening: { ...state.screening, stored } }));
-  };
+  private readonly onVisionRecord = (record: VisionValues) => this.pageRecord('vision', record);
 
-  private pageValues(page: 'vision' | 'refraction', values: Partial<ScreeningValues>): void {
-    if (JSON.stringify(values) === JSON.stringify(this.state.screening[page])) return;
-    this.setState((state) => ({ screening: { ...state.screening, [page]: values } }));
+  private readonly onRefractionRecord = (record: RefractionValues) => this.pageRecord('refraction', record);
+
+  private pageRecord(kind: UploadKind, record: VisionValues | RefractionValues): void {
+    this.setState((state) => ({ records: withPageRecord(state.records, kind, record) }));
   }
 
-  private readonly onVisionUnsaved = (unsaved: boolean) => {
-    this.unsaved.vision = unsaved;
+  /**
+   * A page asks to save its result: the checks ask the screener first where the values look wrong,
+   * then the result goes to the outbox under the loading dialog. False when nothing was saved (the
+   * screener chose to measure again, or a save is already under way).
+   */
+  private readonly confirmUpload = (kind: UploadKind): Promise<boolean> => {
+    if (this.presenter.uploading || this.pendingUpload) return Promise.resolve(false);
+    const checks = checksOf(this.state.records, kind, isoDate());
+    const confirmed =
+      checks.length === 0
+        ? Promise.resolve(true)
+        : new Promise<boolean>((resolve) => {
+            this.pendingUpload = { kind, confirmed: resolve };
+            this.setState({ checks });
+          });
+    return confirmed.then((yes) => yes && this.upload(kind));
   };
 
-  private readonly onRefractionUnsaved = (unsaved: boolean) => {
-    this.unsaved.refraction = unsaved;
-  };
-
-  private readonly onVisionValues = (values: Partial<ScreeningValues>) => this.pageValues('vision', values);
-
-  private readonly onRefractionValues = (values: Partial<ScreeningValues>) =>
-    this.pageValues('refraction', values);
-
-  private readonly beforeUpload = (kind: UploadKind, upload: () => void) => {
-    const checks = checksBeforeUpload(kind, this.values(), this.state.screening.stored, isoDate());
-    if (checks.length === 0) {
-      upload();
-      return;
+  private upload(kind: UploadKind): boolean {
+    const state = this.state;
+    const record = state.records[kind];
+    if (this.unmounted || !record) return false;
+    const what: ResultKind =
+      kind === 'vision'
+        ? { kind, filterOption: filterOptionOf((record as VisionValues).checkType) }
+        : { kind };
+    const device = kind === 'vision' ? state.deviceVisual : state.deviceOptometer;
+    const sent = this.presenter._onUploadVisionData(
+      state.loginInfo,
+      what,
+      state.task,
+      state.classInfo,
+      state.studentInfo,
+      device,
+      record.vision,
+    );
+    if (sent) {
+      this.setState({ loadindText: this.props.setI18nStringFunc(UPLOADING[kind]), loading: true });
     }
-    this.pendingUpload = { kind, upload };
-    this.setState({ checks });
-  };
+    return sent;
+  }
 
   private readonly confirmChecks = () => {
     const pending = this.pendingUpload;
@@ -303,16 +325,17 @@ export default class EyeDetectionScreen
     this.pendingUpload = null;
     this.setState({ checks: null });
     if (!pending) return;
-    writeLog(EyeDetectionScreen.TAG, '筛查值已确认', {
+    writeLog(EyeDetectionScreen.TAG, 'screening values confirmed', {
       upload: pending.kind,
       studentId: this.state.studentInfo.id,
       checks: checks.map((finding) => ({ id: finding.rule.id, eye: finding.eye, values: finding.values })),
-      values: this.values(),
+      values: currentValuesOf(this.state.records),
     });
-    pending.upload();
+    pending.confirmed(true);
   };
 
   private readonly remeasure = () => {
+    this.pendingUpload?.confirmed(false);
     this.pendingUpload = null;
     this.setState({ checks: null });
   };
@@ -321,7 +344,7 @@ export default class EyeDetectionScreen
     const t = this.props.setI18nStringFunc;
     const { studentInfo, classInfo } = this.state;
     const classLine =
-      (classInfo.grade === undefined || classInfo.grade === null ? '' : String(classInfo.grade)) +
+      textOf(classInfo.grade) +
       (classInfo.grade ? t('eyedetection_grade') : '') +
       (classInfo.classesName ?? '');
     const notice = parentNotice(
@@ -329,7 +352,7 @@ export default class EyeDetectionScreen
         studentName: studentInfo.studentName,
         classLine,
         date: isoDate(),
-        values: this.values(),
+        values: currentValuesOf(this.state.records),
         verdict: this.verdict(),
       },
       t,
@@ -344,7 +367,7 @@ export default class EyeDetectionScreen
 
   readonly connectDevice = () => {
     const { loginInfo, task } = this.state;
-    if (!loginInfo || Object.keys(loginInfo).length === 0 || !hasId(task)) {
+    if (!loginInfo || Object.keys(loginInfo).length === 0 || !hasValue(task?.id)) {
       toastShort(this.props.setI18nStringFunc('toast_task_or_userinfo_error'));
       return;
     }
@@ -380,25 +403,22 @@ export default class EyeDetectionScreen
       classInfo: state.classInfo,
       studentInfo: state.studentInfo,
       disable: page.disable,
-      closeCallBack: this.closeCallBack,
-      verdict: <ScreeningVerdictView verdict={this.verdict()} onOpenNotice={this.openNotice} />,
-      onStoredRecord: this.onStoredRecord,
-      beforeUpload: this.beforeUpload,
+      verdict: this.verdict(),
+      onOpenNotice: this.openNotice,
+      confirmUpload: this.confirmUpload,
     };
     return index === VISION_PAGE ? (
       <EyesightDetectionPage
         {...shared}
         device={state.device}
         deviceModel={state.deviceVisual}
-        onValues={this.onVisionValues}
-        onUnsaved={this.onVisionUnsaved}
+        onRecord={this.onVisionRecord}
       />
     ) : (
       <DioptricDetectionPage
         {...shared}
         deviceModel={state.deviceOptometer}
-        onValues={this.onRefractionValues}
-        onUnsaved={this.onRefractionUnsaved}
+        onRecord={this.onRefractionRecord}
       />
     );
   };

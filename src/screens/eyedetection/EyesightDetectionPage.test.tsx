@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { EventBus, Events } from '../../core/EventBus';
 import type { ClassInfo } from '../../model/GradeModel';
@@ -6,6 +6,8 @@ import type { StudentInfo } from '../../model/StudentModel';
 import StorageUtils from '../../storage/StorageUtils';
 import { setUpBench } from '../../testing/bench';
 import { closedPortUrl, pointClientAt } from '../../testing/scriptedServer';
+import { EMPTY_VALUES, isoDate, judge } from '../../screening/ScreeningVerdict';
+import { renderEyeDetectionScreen } from '../../testing/eyeDetectionScreen';
 import EyesightDetectionPage from './EyesightDetectionPage';
 import { userRecord } from '../../testing/records';
 
@@ -32,31 +34,42 @@ beforeEach(() => {
   uploadAnswer = { body: { code: 2000, data: {} } };
 });
 
-function renderPage(options: { disable?: boolean; deviceId?: string; chartRecordId?: number | '' } = {}) {
+/** The eye detection screen opened on the vision page, as the stack shows it. */
+function renderPage(options: { deviceId?: string; chartRecordId?: number | '' } = {}) {
   const studentInfo: StudentInfo = { id: '700' };
   const classInfo: ClassInfo = {};
-  const closeCallBack = jest.fn();
-  const props = {
-    task: { id: 7 },
-    loginInfo: userRecord(),
-    classInfo,
+  const shown = renderEyeDetectionScreen({
+    pageIndex: 0,
     studentInfo,
-    closeCallBack,
+    classInfo,
     device: options.deviceId ? { isConnect: true, deviceId: options.deviceId, distance: '5' } : {},
-    deviceModel: options.chartRecordId === undefined ? {} : { id: options.chartRecordId },
-  };
-  const view = render(<EyesightDetectionPage {...props} disable={options.disable ?? false} />);
-  return {
-    studentInfo,
-    classInfo,
-    closeCallBack,
-    setDisable: (disable: boolean) => view.rerender(<EyesightDetectionPage {...props} disable={disable} />),
-    unmount: view.unmount,
-  };
+    deviceVisual: options.chartRecordId === undefined ? {} : { id: options.chartRecordId },
+  });
+  return { studentInfo, classInfo, navigation: shown.navigation, unmount: shown.view.unmount };
 }
 
-const acuity = (name: string) => screen.getByRole('button', { name });
-const save = () => screen.getByRole('button', { name: '保存' });
+/** The vision page alone, as the pager draws it mid-swipe. */
+function renderSwipedPage() {
+  return render(
+    <EyesightDetectionPage
+      task={{ id: 7 }}
+      loginInfo={userRecord()}
+      classInfo={{}}
+      studentInfo={{ id: '700' }}
+      disable
+      deviceModel={{ id: 5 }}
+      verdict={judge(EMPTY_VALUES, { date: isoDate() })}
+      onOpenNotice={() => undefined}
+      confirmUpload={confirmUpload}
+    />,
+  );
+}
+const confirmUpload = jest.fn(() => Promise.resolve(true));
+
+/** The vision page of the screen: the refraction page beside it has controls of the same names. */
+const page = () => within(screen.getByTestId('eyesight-page'));
+const acuity = (name: string) => page().getByRole('button', { name });
+const save = () => page().getByRole('button', { name: '保存' });
 const uploads = () =>
   bench.server.requests
     .filter((r) => r.url.includes('/data/report'))
@@ -87,23 +100,23 @@ describe('EyesightDetectionPage', () => {
     };
     const { studentInfo, classInfo } = renderPage();
     await settle();
-    expect(screen.getByRole('radio', { name: '是否配有框架眼镜' }).props.accessibilityState).toMatchObject({
+    expect(page().getByRole('radio', { name: '是否配有框架眼镜' }).props.accessibilityState).toMatchObject({
       checked: true,
     });
     expect(acuity('戴镜视力：左眼：').props.accessibilityValue).toEqual({ text: '5.0' });
-    expect(screen.getByLabelText('框架眼镜度数：左眼：').props.value).toBe('');
-    expect(screen.getByText('李强')).toBeTruthy();
-    expect(screen.getByText('2025-03-02 10:00:00')).toBeTruthy();
+    expect(page().getByLabelText('框架眼镜度数：左眼：').props.value).toBe('');
+    expect(page().getByText('李强')).toBeTruthy();
+    expect(page().getByText('2025-03-02 10:00:00')).toBeTruthy();
     // the loaded fields go into the very records the screen handed over
     expect(studentInfo).toMatchObject({ id: 700, studentName: '王小明', studentRollNumber: '2025001' });
     expect(classInfo).toMatchObject({ grade: '3', classesName: '2班' });
-    expect(screen.getByText('3年级2班')).toBeTruthy();
+    expect(page().getByText('3年级2班')).toBeTruthy();
   });
 
   it("an empty result shows dashes; the chart's report fills both eyes, a malformed one changes nothing", async () => {
     renderPage({ chartRecordId: 5 });
     await settle();
-    expect(screen.getAllByText('--').length).toBeGreaterThanOrEqual(4);
+    expect(page().getAllByText('--').length).toBeGreaterThanOrEqual(4);
     expect(save().props.accessibilityState).toMatchObject({ disabled: true });
 
     act(() => EventBus.emit(Events.VisionPanelRequestEvent, { visionPanelResult: '{not json' }));
@@ -114,7 +127,7 @@ describe('EyesightDetectionPage', () => {
       { side: 1, ucva: 4.6, glassEyesight: 5.1 },
       { side: 0, ucva: 4.8, glassEyesight: 5.0 },
     ]);
-    expect(screen.getByRole('radio', { name: '是否配有框架眼镜' }).props.accessibilityState).toMatchObject({
+    expect(page().getByRole('radio', { name: '是否配有框架眼镜' }).props.accessibilityState).toMatchObject({
       checked: true,
     });
     expect(acuity('裸眼视力：左眼：').props.accessibilityValue).toEqual({ text: '4.8' });
@@ -122,7 +135,7 @@ describe('EyesightDetectionPage', () => {
     expect(acuity('戴镜视力：右眼：').props.accessibilityValue).toEqual({ text: '5.1' });
     expect(save().props.accessibilityState).toMatchObject({ disabled: false });
 
-    fireEvent.changeText(screen.getByLabelText('框架眼镜度数：右眼：'), ' -2.00 ');
+    fireEvent.changeText(page().getByLabelText('框架眼镜度数：右眼：'), ' -2.00 ');
     fireEvent.press(save());
     await settle();
     expect(uploads()).toEqual([
@@ -150,7 +163,7 @@ describe('EyesightDetectionPage', () => {
     await settle();
     fireEvent.press(acuity('裸眼视力：右眼：'));
     expect(bench.toasts).toEqual(['请连接视力屏设备']);
-    expect(screen.queryByText('右眼 - 裸眼')).toBeNull();
+    expect(page().queryByText('右眼 - 裸眼')).toBeNull();
     screen.unmount();
 
     const send = jest.spyOn(bench.simulator.modules.RNIotDevicesManager, 'sendBLEMessage');
@@ -161,9 +174,9 @@ describe('EyesightDetectionPage', () => {
     renderPage({ deviceId: 'AB:CD' });
     await settle();
     fireEvent.press(acuity('裸眼视力：右眼：'));
-    expect(screen.getByText('右眼 - 裸眼')).toBeTruthy();
-    fireEvent.press(screen.getByRole('radio', { name: '5.2' }));
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(page().getByText('右眼 - 裸眼')).toBeTruthy();
+    fireEvent.press(page().getByRole('radio', { name: '5.2' }));
+    fireEvent.press(page().getByRole('button', { name: '确定' }));
     await settle();
     expect(acuity('裸眼视力：右眼：').props.accessibilityValue).toEqual({ text: '5.2' });
     expect(sent).toEqual([
@@ -174,20 +187,20 @@ describe('EyesightDetectionPage', () => {
 
   it('a reason alone saves without a chart; a double tap sends once; success announces then closes', async () => {
     uploadAnswer = { body: { code: 2000, data: {} }, delayMs: 40 };
-    const { closeCallBack, studentInfo } = renderPage();
+    const { navigation, studentInfo } = renderPage();
     await settle();
     const order: string[] = [];
     EventBus.on(Events.UpdateStudentListEvent, (payload) => {
       expect(payload).toEqual({ type: 1, studentInfo });
       order.push('event');
     });
-    closeCallBack.mockImplementation(() => order.push('close'));
+    navigation.goBack.mockImplementation(() => order.push('close'));
 
     // no chart record on this phone: the reason alone is enough
-    fireEvent.press(screen.getByRole('button', { name: '无检测数据：' }));
-    fireEvent.press(screen.getByRole('radio', { name: '其他' }));
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    expect(screen.getByRole('button', { name: '无检测数据：' }).props.accessibilityValue).toEqual({
+    fireEvent.press(page().getByRole('button', { name: '无检测数据：' }));
+    fireEvent.press(page().getByRole('radio', { name: '其他' }));
+    fireEvent.press(page().getByRole('button', { name: '确定' }));
+    expect(page().getByRole('button', { name: '无检测数据：' }).props.accessibilityValue).toEqual({
       text: '其他',
     });
     fireEvent.press(save());
@@ -200,18 +213,21 @@ describe('EyesightDetectionPage', () => {
 
   it('without a reason or a chart record it asks for the chart; nothing works mid-swipe', async () => {
     checkData = { id: 700, filterDatas: [stored('vision_l', 8, '4.8', 1), stored('vision_r', 9, '4.9', 2)] };
-    const { setDisable, closeCallBack } = renderPage({ chartRecordId: '' });
+    const { navigation, unmount } = renderPage({ chartRecordId: '' });
     await settle();
     fireEvent.press(save());
     expect(bench.toasts).toEqual(['请选择连接视力表设备']);
-    setDisable(true);
+    unmount();
+    renderSwipedPage();
+    await settle();
     fireEvent.press(save());
-    fireEvent.press(screen.getByRole('button', { name: '无检测数据：' }));
-    expect(screen.queryByText('无筛查数据原因')).toBeNull();
+    fireEvent.press(page().getByRole('button', { name: '无检测数据：' }));
+    expect(page().queryByText('无筛查数据原因')).toBeNull();
     expect(bench.toasts).toHaveLength(1);
     await settle();
     expect(uploads()).toEqual([]);
-    expect(closeCallBack).not.toHaveBeenCalled();
+    expect(confirmUpload).not.toHaveBeenCalled();
+    expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
   it('a failed upload keeps the page as it was and shows why', async () => {
@@ -226,10 +242,10 @@ describe('EyesightDetectionPage', () => {
         stored('glassvis_r', 11, '5.1', 4),
       ],
     };
-    const { closeCallBack } = renderPage({ chartRecordId: 5 });
+    const { navigation } = renderPage({ chartRecordId: 5 });
     await settle();
     // to no lenses: the stored corrected values are cleared on the server by this upload only
-    fireEvent.press(screen.getByRole('radio', { name: '默认状态' }));
+    fireEvent.press(page().getByRole('radio', { name: '默认状态' }));
     fireEvent.press(save());
     await settle();
     expect(bench.toasts).toEqual(['上传失败了']);
@@ -240,13 +256,13 @@ describe('EyesightDetectionPage', () => {
       { id: 4, itemId: 11, itemValue: '' },
     ]);
     // back to contact lenses: the corrected values are still there and sent as they are
-    fireEvent.press(screen.getByRole('radio', { name: '是否配有隐形眼镜' }));
+    fireEvent.press(page().getByRole('radio', { name: '是否配有隐形眼镜' }));
     expect(acuity('戴镜视力：左眼：').props.accessibilityValue).toEqual({ text: '5.0' });
     uploadAnswer = { body: { code: 2000, data: {} } };
     fireEvent.press(save());
     await settle();
     expect(uploads()[1].datas).toContainEqual({ id: 3, itemId: 10, itemValue: '5.0' });
-    expect(closeCallBack).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('a guided value keeps its trace and writes it to the run log when saved; a manual one does not', async () => {
@@ -265,20 +281,20 @@ describe('EyesightDetectionPage', () => {
     renderPage({ deviceId: 'AB:CD', chartRecordId: 1 });
     await settle();
     fireEvent.press(acuity('裸眼视力：左眼：'));
-    fireEvent.press(screen.getByRole('switch', { name: '引导测量' }));
+    fireEvent.press(page().getByRole('switch', { name: '引导测量' }));
     // a child who reads 4.9 and not 5.0
-    for (let taps = 0; taps < 30 && !screen.queryByText('建议结果：4.9'); taps += 1) {
-      const shown = screen.getByText(/^视力表显示：/).props.children as string;
+    for (let taps = 0; taps < 30 && !page().queryByText('建议结果：4.9'); taps += 1) {
+      const shown = page().getByText(/^视力表显示：/).props.children as string;
       const name = Number(shown.slice(-3)) <= 4.9 ? '看对' : '看错';
-      fireEvent.press(screen.getByRole('button', { name }));
+      fireEvent.press(page().getByRole('button', { name }));
     }
     await settle();
     const guidedSent = sent.length;
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    fireEvent.press(page().getByRole('button', { name: '确定' }));
     fireEvent.press(acuity('裸眼视力：右眼：'));
-    fireEvent.press(screen.getByRole('switch', { name: '引导测量' }));
-    fireEvent.press(screen.getByRole('radio', { name: '4.8' }));
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    fireEvent.press(page().getByRole('switch', { name: '引导测量' }));
+    fireEvent.press(page().getByRole('radio', { name: '4.8' }));
+    fireEvent.press(page().getByRole('button', { name: '确定' }));
     fireEvent.press(save());
     await settle();
     expect(uploads()[0].datas).toContainEqual({ itemId: '8', itemValue: '4.9' });
@@ -324,24 +340,24 @@ describe('EyesightDetectionPage', () => {
       Object.assign(classInfo, cls);
       await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
       await settle();
-      expect(screen.getByText('未能读取该学生已保存的结果，本页从空白开始记录')).toBeTruthy();
+      expect(page().getByText('未能读取该学生已保存的结果，本页从空白开始记录')).toBeTruthy();
       // no toast that disappears is the only sign
       expect(bench.toasts).toEqual([]);
       const unknown = '未能读取学生信息（编号 700）：姓名、班级与学号未知';
       if (student.studentName) {
-        expect(screen.getByText('王小明')).toBeTruthy();
-        expect(screen.getByText('3年级2班')).toBeTruthy();
-        expect(screen.queryByText(unknown)).toBeNull();
+        expect(page().getByText('王小明')).toBeTruthy();
+        expect(page().getByText('3年级2班')).toBeTruthy();
+        expect(page().queryByText(unknown)).toBeNull();
       } else {
-        expect(screen.getByText(unknown)).toBeTruthy();
-        for (const fake of ['XXX', 'X年级X班', '学号：XXXXXXX']) expect(screen.queryByText(fake)).toBeNull();
+        expect(page().getByText(unknown)).toBeTruthy();
+        for (const fake of ['XXX', 'X年级X班', '学号：XXXXXXX']) expect(page().queryByText(fake)).toBeNull();
       }
 
       // asked again, still down: the message stays
-      fireEvent.press(screen.getByRole('button', { name: '重试' }));
+      fireEvent.press(page().getByRole('button', { name: '重试' }));
       await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
       await settle();
-      expect(screen.getByTestId('stored-results-unloaded')).toBeTruthy();
+      expect(page().getByTestId('stored-results-unloaded')).toBeTruthy();
 
       // back: the retry loads the stored result and the student's names, and the message goes
       pointClientAt(bench.server.url);
@@ -354,11 +370,11 @@ describe('EyesightDetectionPage', () => {
         filterOption: 1,
         filterDatas: [stored('vision_l', 8, '4.8', 1)],
       };
-      fireEvent.press(screen.getByRole('button', { name: '重试' }));
+      fireEvent.press(page().getByRole('button', { name: '重试' }));
       await settle();
-      expect(screen.queryByTestId('stored-results-unloaded')).toBeNull();
-      expect(screen.queryByText(unknown)).toBeNull();
-      expect(screen.getByText('王小明')).toBeTruthy();
+      expect(page().queryByTestId('stored-results-unloaded')).toBeNull();
+      expect(page().queryByText(unknown)).toBeNull();
+      expect(page().getByText('王小明')).toBeTruthy();
       expect(acuity('裸眼视力：左眼：').props.accessibilityValue).toEqual({ text: '4.8' });
     },
   );

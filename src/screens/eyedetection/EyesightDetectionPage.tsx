@@ -1,13 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { EventBus, Events } from '../../core/EventBus';
-import { writeLog } from '../../core/Log';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
 import { type NoDataReason, type ScreeningRecord } from '../../model/StudentModel';
-import { colors, controlHeight, fontSizes, radii, spacing, Tappable } from '../../theme';
 import {
   acuityMeasured,
   chartReported,
@@ -18,32 +15,28 @@ import {
   visionLoaded,
   visionReasonChosen,
   visionReasonReset,
+  visionSaveProblem,
   visionStoreBlock,
-  visionUnsaved,
   type VisionValues,
 } from '../../screening/DetectionRecord';
+import type { GuidedTrace } from '../../screening/GuidedAcuity';
+import { CheckType, EyeType, hasCorrectedVision, type ChartReport } from '../../screening/VisionRules';
+import { colors, controlHeight, fontSizes, radii, spacing, Tappable } from '../../theme';
+import DetectionPagePresenter, { type DetectionPageView } from './DetectionPagePresenter';
 import DirectionDialog from './DirectionDialog';
 import type { DetectionPageProps } from './EyeDetectionTypes';
-import type { GuidedTrace } from '../../screening/GuidedAcuity';
-import EyesightDetectionPersenter, { type EyeDetectionView } from './EyesightDetectionPersenter';
 import NoDataReasonDialog from './NoDataReasonDialog';
 import { numericKeyboard } from './NumericKeyboard';
 import OtherSection, { sectionCard, StoreBar } from './OtherSection';
+import ScreeningVerdictView from './ScreeningVerdictView';
 import StudentCard from './StudentCard';
 import { bleDataOf } from '../../native/ChartMessages';
-import {
-  CheckType,
-  EYE_FIELDS,
-  EyeType,
-  filterOptionOf,
-  hasCorrectedVision,
-  type ChartReport,
-  visionValuesOf,
-} from '../../screening/VisionRules';
 
-type Props = DetectionPageProps;
+type Props = DetectionPageProps<VisionValues>;
 
-interface State extends VisionValues {
+interface State {
+  /** the page's screening record: every change goes through the record core */
+  record: VisionValues;
   loading: boolean;
   loadindText: string;
   eyeType: number;
@@ -69,23 +62,20 @@ function shown(value: string): string {
   return value === '' ? '--' : value;
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The vision page: lens status, naked and corrected acuity per eye, lens degrees, or a no-data reason. */
-export default class EyesightDetectionPage extends React.Component<Props, State> implements EyeDetectionView {
+export default class EyesightDetectionPage
+  extends React.Component<Props, State>
+  implements DetectionPageView
+{
   static readonly TAG = 'EyesightDetectionPage';
 
-  private readonly presenter: EyesightDetectionPersenter;
+  private readonly presenter: DetectionPagePresenter;
   private unmounted = false;
-  /** the trace of each value measured guided, by eye code, kept until the value is saved */
-  private guidedTraces: Partial<Record<EyeType, GuidedTrace>> = {};
 
   constructor(props: Props) {
     super(props);
     this.state = {
-      ...emptyVision(),
+      record: emptyVision(),
       loading: false,
       loadindText: setI18nString('dialog_get_student_screening_result'),
       eyeType: EyeType.none,
@@ -93,12 +83,12 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
       showDirectionDialog: false,
       storedUnloaded: false,
     };
-    this.presenter = new EyesightDetectionPersenter(this, EyesightDetectionPage.TAG);
+    this.presenter = new DetectionPagePresenter(this, EyesightDetectionPage.TAG);
   }
 
   componentDidMount(): void {
     this.loadStoredResults();
-    this.presenter._onWatchChartReports();
+    this.presenter._onWatchChartReports((report) => this._onChartReported(report));
   }
 
   private loadStoredResults(): void {
@@ -111,9 +101,13 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
     this.loadStoredResults();
   };
 
-  componentDidUpdate(): void {
-    this.props.onValues?.(visionValuesOf(this.state.checkType, this.state));
-    this.props.onUnsaved?.(visionUnsaved(this.state));
+  componentDidUpdate(_props: Props, previous: State): void {
+    if (previous.record !== this.state.record) this.props.onRecord?.(this.state.record);
+  }
+
+  /** Changes the record through one of the record core's changes. */
+  private change(next: (record: VisionValues) => VisionValues): void {
+    this.setState((state) => ({ record: next(state.record) }));
   }
 
   componentWillUnmount(): void {
@@ -136,30 +130,22 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
   }
 
   _onSetVisionData(record: ScreeningRecord): void {
-    this.props.onStoredRecord?.(record);
     takeLoadedStudent(record, this.props.studentInfo, this.props.classInfo);
-    this.setState((state) => visionLoaded(state, record));
+    this.change((state) => visionLoaded(state, record));
   }
 
   /** The chart's own report of both eyes. */
   _onChartReported(report: ChartReport): void {
-    this.setState((state) => chartReported(state, report));
-  }
-
-  /** Saved: the lists below learn of it, then the screen goes back. */
-  _onClosePage(): void {
-    this.logGuidedTraces();
-    EventBus.emit(Events.UpdateStudentListEvent, { type: 1, studentInfo: this.props.studentInfo });
-    this.props.closeCallBack?.();
+    this.change((state) => chartReported(state, report));
   }
 
   // ---- lens status and degrees --------------------------------------------------------------------
 
   onCheckTypeRadioGroupPress = (checkType: CheckType) =>
-    this.setState((state) => lensStatusChosen(state, checkType));
+    this.change((state) => lensStatusChosen(state, checkType));
 
   private degreeChanged(side: 0 | 1, text: string): void {
-    this.setState((state) => lensDegreeTyped(state, side, text));
+    this.change((state) => lensDegreeTyped(state, side, text));
   }
 
   _onLeftLensDegreeChanged = (text: string) => this.degreeChanged(0, text);
@@ -182,35 +168,15 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
     if (deviceId) this.presenter._onSendBleMsg(deviceId, bleDataOf(direction, eyesight));
   };
 
-  _onSureDirectionFunc = (_direction: string, eyesight: string, trace?: GuidedTrace) => {
-    const eyeType = this.state.eyeType as EyeType;
-    if (trace) this.guidedTraces[eyeType] = trace;
-    else delete this.guidedTraces[eyeType];
+  _onSureDirectionFunc = (_direction: string, eyesight: string, trace?: GuidedTrace) =>
     this.setState((state) => ({
-      ...acuityMeasured(state, state.eyeType, eyesight),
+      record: acuityMeasured(state.record, state.eyeType, eyesight, trace),
       showDirectionDialog: false,
     }));
-  };
 
   _onResetDirectionFunc = () => this.setState({ showDirectionDialog: false });
 
   private readonly cancelDirection = () => this.setState({ showDirectionDialog: false });
-
-  /** The saved values that were measured guided go to the run log with their traces. */
-  private logGuidedTraces(): void {
-    const saved = ([0, 1, 2, 3] as const).flatMap((eyeType) => {
-      const trace = this.guidedTraces[eyeType];
-      // a value changed since (a chart report) no longer has this trace
-      return trace && trace.recorded === this.state[EYE_FIELDS[eyeType]] ? [{ eyeType, ...trace }] : [];
-    });
-    if (saved.length > 0) {
-      writeLog(EyesightDetectionPage.TAG, 'guided acuity saved', {
-        studentId: this.props.studentInfo.id,
-        traces: saved,
-      });
-    }
-    this.guidedTraces = {};
-  }
 
   // ---- no-data reason -----------------------------------------------------------------------------
 
@@ -220,35 +186,22 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
   };
 
   _onSureReasonFunc = (reason: NoDataReason | undefined) =>
-    this.setState((state) => ({ ...visionReasonChosen(state, reason), showReason: false }));
+    this.setState((state) => ({ record: visionReasonChosen(state.record, reason), showReason: false }));
 
-  _onResetReasonFunc = () => this.setState((state) => ({ ...visionReasonReset(state), showReason: false }));
+  _onResetReasonFunc = () =>
+    this.setState((state) => ({ record: visionReasonReset(state.record), showReason: false }));
 
   // ---- saving -------------------------------------------------------------------------------------
 
+  /** "保存": what the page itself can tell is missing is said here; the screen asks the rest and saves. */
   _onStore = () => {
-    const { disable, closeCallBack, deviceModel } = this.props;
-    if (disable || !closeCallBack || this.presenter.uploading) return;
-    const filterOption = filterOptionOf(this.state.checkType);
-    const hasDevice = !!deviceModel && textOf(deviceModel.id) !== '';
-    if (!this.state.reason && !hasDevice) {
-      toastShort(setI18nString('toast_choose_visual_chart'));
+    if (this.props.disable) return;
+    const problem = visionSaveProblem(this.state.record, this.props.deviceModel);
+    if (problem) {
+      toastShort(setI18nString(problem));
       return;
     }
-    const upload = () => {
-      this.setState({ loadindText: setI18nString('dialog_upload_vision_screening_results'), loading: true });
-      this.presenter._onUploadVisionData(
-        this.props.loginInfo,
-        filterOption,
-        this.props.task,
-        this.props.classInfo,
-        this.props.studentInfo,
-        deviceModel,
-        this.state.vision,
-      );
-    };
-    if (this.state.reason || !this.props.beforeUpload) upload();
-    else this.props.beforeUpload('vision', upload);
+    void this.props.confirmUpload?.('vision');
   };
 
   // ---- drawing ------------------------------------------------------------------------------------
@@ -285,12 +238,13 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
   }
 
   private renderDegrees() {
-    const key = DEGREE_LABELS[this.state.checkType];
+    const { record } = this.state;
+    const key = DEGREE_LABELS[record.checkType];
     if (!key) return null;
     const title = setI18nString(key);
     const fields = [
-      ['eyedetection_left_eye', this.state.leftLensDegree, this._onLeftLensDegreeChanged] as const,
-      ['eyedetection_right_eye', this.state.rightLensDegree, this._onRightLensDegreeChanged] as const,
+      ['eyedetection_left_eye', record.leftLensDegree, this._onLeftLensDegreeChanged] as const,
+      ['eyedetection_right_eye', record.rightLensDegree, this._onRightLensDegreeChanged] as const,
     ];
     return (
       <View style={styles.block}>
@@ -319,7 +273,8 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
 
   render() {
     const state = this.state;
-    const blocked = visionStoreBlock(state);
+    const { record } = state;
+    const blocked = visionStoreBlock(record);
     return (
       <View style={styles.root} testID="eyesight-page">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -329,11 +284,11 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
             unloaded={state.storedUnloaded}
             onRetry={this.retryStoredResults}
           />
-          {this.props.verdict}
+          <ScreeningVerdictView verdict={this.props.verdict} onOpenNotice={this.props.onOpenNotice} />
           <View style={styles.card}>
             <View style={styles.statuses} accessibilityRole="radiogroup">
               {STATUSES.map(({ type, key }) => {
-                const on = type === state.checkType;
+                const on = type === record.checkType;
                 return (
                   <Tappable
                     key={type}
@@ -357,22 +312,22 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
             </Text>
             {this.renderAcuityRow(
               'eyedetection_naked_eye_eyesight',
-              [EyeType.leftNaked, state.nakedEyeLeftVision],
-              [EyeType.rightNaked, state.nakedEyeRightVision],
+              [EyeType.leftNaked, record.nakedEyeLeftVision],
+              [EyeType.rightNaked, record.nakedEyeRightVision],
             )}
-            {hasCorrectedVision(state.checkType)
+            {hasCorrectedVision(record.checkType)
               ? this.renderAcuityRow(
                   'eyedetection_goggles_vision',
-                  [EyeType.leftGlasses, state.glassesEyeLeftVision],
-                  [EyeType.rightGlasses, state.glassesEyeRightVision],
+                  [EyeType.leftGlasses, record.glassesEyeLeftVision],
+                  [EyeType.rightGlasses, record.glassesEyeRightVision],
                 )
               : null}
             {this.renderDegrees()}
           </View>
           <OtherSection
-            reason={state.reason}
-            filterUser={state.filterUser}
-            filterDate={state.filterDate}
+            reason={record.reason}
+            filterUser={record.filterUser}
+            filterDate={record.filterDate}
             onOpenReason={() => this._onHiddenOrShowReasonDialog(true)}
           />
         </ScrollView>
@@ -388,7 +343,7 @@ export default class EyesightDetectionPage extends React.Component<Props, State>
         />
         <NoDataReasonDialog
           show={state.showReason}
-          reason={state.reason}
+          reason={record.reason}
           cancelFunc={() => this._onHiddenOrShowReasonDialog(false)}
           resetFunc={this._onResetReasonFunc}
           sureFunc={this._onSureReasonFunc}

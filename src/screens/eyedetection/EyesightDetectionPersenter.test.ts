@@ -23,6 +23,7 @@ import { userRecord } from '../../testing/records';
 const USER = userRecord({ jwtToken: 'jwt-eye' });
 const TASK = { id: 7 };
 const STUDENT = { id: 700 };
+const VISION = { kind: 'vision', filterOption: '1' } as const;
 const CHART: DeviceRecord = { id: 1, deviceType: '视力表', sn: instruments.chart.mac };
 
 /** A fake screen that records every call. */
@@ -39,8 +40,6 @@ function fakeView(state: { scanType?: ScanType; device?: ConnectedChart; deviceV
     _onShowOrHidenLoadingDialog: record('loading'),
     _onShowToast: (_kind, text) => calls.push(['toast', [text]]),
     _onClosePage: record('close'),
-    _onSetVisionData: record('setVisionData'),
-    _onStoredResultsLoaded: record('storedLoaded'),
     _onSetDeviceTypeListData: record('groups'),
     _onSetUploadUrl: record('url'),
     _onSetDevice: (device) => {
@@ -49,6 +48,7 @@ function fakeView(state: { scanType?: ScanType; device?: ConnectedChart; deviceV
     },
     _onSetDeviceVisual: record('visual'),
     _onSetDeviceOptometer: record('optometer'),
+    _onSetLinks: record('links'),
     _onSetLoadingText: record('loadingText'),
     _onGoHome: record('home'),
     _onGoBack: record('back'),
@@ -60,7 +60,7 @@ function fakeView(state: { scanType?: ScanType; device?: ConnectedChart; deviceV
     device: () => drawn.device,
     /** the presenter watches as the screen does once shown, from the instruments it was handed */
     watch: (presenter: EyesightDetectionPersenter) =>
-      presenter._onWatchScreenEvents(view, { device: state.device, deviceVisual: state.deviceVisual }),
+      presenter._onWatchScreenEvents({ device: state.device, deviceVisual: state.deviceVisual }),
     calls,
     of: (name: string) => calls.filter(([n]) => n === name).map(([, args]) => args),
     toasts: () => calls.filter(([n]) => n === 'toast').map(([, [text]]) => text),
@@ -183,18 +183,15 @@ describe('the screen and its chart link', () => {
       const fake = fakeView({ scanType: ScanType.Optometer });
       const screen = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
       fake.watch(screen);
-      screen._onWatchChartReports();
-      screen._onWatchOptometerReports();
       screen._onQRCodeRead(fake.scanType, JSON.stringify({ ipv4: '10.0.0.2' }));
       screen._onDestroy();
     }
     expect(SCREEN_EVENTS.map((name) => EventBus.listenerCount(name))).toEqual(before);
-    expect(EventBus.listenerCount(Events.VisionPanelRequestEvent)).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
   });
 });
 
-describe('server requests of the pages', () => {
+describe('server requests of the screen', () => {
   let server: ScriptedServer;
   beforeAll(async () => {
     server = await startScriptedServer();
@@ -208,10 +205,10 @@ describe('server requests of the pages', () => {
   it('a double tap on save sends one upload; a failure says why and allows the next', async () => {
     server.answer(() => ({ body: { code: 4000, msg: '服务器忙，请稍后再试' }, delayMs: 30 }));
     const fake = fakeView();
-    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage'));
+    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen'));
     const record: ScreeningRecord = {};
     putItemValue(record, 'vision_l', '5.0');
-    const upload = () => presenter._onUploadVisionData(USER, '1', TASK, {}, STUDENT, CHART, record);
+    const upload = () => presenter._onUploadVisionData(USER, VISION, TASK, {}, STUDENT, CHART, record);
     expect(upload()).toBe(true);
     expect(upload()).toBe(false);
     expect(presenter.uploading).toBe(true);
@@ -224,84 +221,23 @@ describe('server requests of the pages', () => {
     server.answer(() => ({ body: { code: 2000, data: {} } }));
     expect(upload()).toBe(true);
     await bench.settled();
-    expect(fake.of('close')).toEqual([[]]);
+    expect(fake.of('close')).toEqual([['vision']]);
     expect(fake.of('loading').at(-1)).toEqual([false]);
   });
 
-  it('token failures show nothing and hide the loading dialog: the client has raised their event', async () => {
-    server.answer(() => ({ body: { code: 1004, msg: '账号已在别处登录' } }));
+  it('device lists become groups', async () => {
+    server.answer(() => ({
+      body: {
+        code: 2000,
+        data: [
+          { id: 1, deviceTypeId: 1, deviceType: '视力表' },
+          { id: 2, deviceTypeId: 2, deviceType: '验光仪' },
+          { id: 3, deviceTypeId: 1, deviceType: '视力表' },
+        ],
+      },
+    }));
     const fake = fakeView();
-    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage'));
-    await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
-    expect(fake.toasts()).toEqual([]);
-    expect(fake.of('loading')).toEqual([[false]]);
-    // signed out, not refreshed: nothing is sent again
-    EventBus.emit(Events.TokenRefreshedEvent, { userInfo: { jwtToken: 'jwt-new' } });
-    expect(server.requests).toHaveLength(1);
-  });
-
-  it('a request that found the token expired goes once more, with the new token, after the refresh', async () => {
-    const token = (request: { headers: Record<string, unknown> }) => request.headers['x-korvane-jwttoken'];
-    server.answer((request) =>
-      token(request) === 'jwt-new'
-        ? { body: { code: 2000, data: { id: 700, filterDatas: [] } } }
-        : { body: { code: 1005, msg: 'token过期' } },
-    );
-    const fake = fakeView();
-    presenter = new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage');
-    await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
-    const record: ScreeningRecord = {};
-    putItemValue(record, 'vision_l', '5.0');
-    expect(presenter._onUploadVisionData(USER, '1', TASK, {}, STUDENT, CHART, record)).toBe(true);
-    await bench.settled();
-    expect(fake.of('loading')).toEqual([[false], [false]]);
-    expect(presenter.uploading).toBe(false);
-    expect(fake.toasts()).toEqual([]);
-
-    EventBus.emit(Events.TokenRefreshedEvent, { userInfo: { jwtToken: 'jwt-new' } });
-    await bench.settled();
-    expect(server.requests.map(token)).toEqual(['jwt-eye', 'jwt-eye', 'jwt-new', 'jwt-new']);
-    expect(fake.of('setVisionData')).toHaveLength(1);
-    expect(fake.of('close')).toEqual([[]]);
-    // the upload's dialog came back for the second try and closed with its answer
-    expect(fake.of('loading').slice(2)).toEqual([[true], [false], [false]]);
-
-    // once more only: a second expiry of the same request waits for nothing
-    server.answer(() => ({ body: { code: 1005, msg: 'token过期' } }));
-    EventBus.emit(Events.TokenRefreshedEvent, { userInfo: { jwtToken: 'jwt-newer' } });
-    expect(server.requests).toHaveLength(4);
-  });
-
-  it('check data becomes a screening record; device lists become groups', async () => {
-    server.answer((request) =>
-      request.url.includes('device')
-        ? {
-            body: {
-              code: 2000,
-              data: [
-                { id: 1, deviceTypeId: 1, deviceType: '视力表' },
-                { id: 2, deviceTypeId: 2, deviceType: '验光仪' },
-                { id: 3, deviceTypeId: 1, deviceType: '视力表' },
-              ],
-            },
-          }
-        : {
-            body: {
-              code: 2000,
-              data: {
-                id: 700,
-                filterOption: 3,
-                filterDatas: [{ id: 9, itemId: 10, itemName: 'glassvis_l', itemValue: '5.0' }],
-              },
-            },
-          },
-    );
-    const fake = fakeView();
-    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage'));
-    await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
-    expect(fake.of('setVisionData')).toEqual([
-      [{ id: 700, filterOption: 3, glassvis_l: { id: 9, itemId: 10, itemValue: '5.0' } }],
-    ]);
+    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen'));
     presenter._onGetDeviceList(USER, TASK);
     await bench.settled();
     const [[groups]] = fake.of('groups') as [[{ deviceTypeId: number; deviceModels: { id: number }[] }[]]];
@@ -309,33 +245,6 @@ describe('server requests of the pages', () => {
       [1, [1, 3]],
       [2, [2]],
     ]);
-  });
-
-  it.each([
-    ['without the network', 'offline', [], [[false]]],
-    ['refused by the platform', { code: 5003, msg: '学生不存在' }, ['学生不存在'], [[false]]],
-    ['loaded', { code: 2000, data: { id: 700, filterDatas: [] } }, [], [[true]]],
-  ] as [string, 'offline' | object, string[], unknown[]][])(
-    'the stored results %s: the page learns whether they were loaded',
-    async (_name, answer, toasts, loaded) => {
-      if (answer === 'offline') pointClientAt(await closedPortUrl());
-      else server.answer(() => ({ body: answer }));
-      const fake = fakeView();
-      presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage'));
-      await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
-      expect(fake.of('storedLoaded')).toEqual(loaded);
-      expect(fake.toasts()).toEqual(toasts);
-    },
-  );
-
-  it('answers that arrive after the page closed change nothing', async () => {
-    server.answer(() => ({ body: { code: 2000, data: {} }, delayMs: 20 }));
-    const fake = fakeView();
-    presenter = bench.track(new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage'));
-    const pending = presenter._onGetStudentCheckData(USER, TASK, STUDENT);
-    presenter._onDestroy();
-    await pending;
-    expect(fake.calls).toEqual([]);
   });
 });
 
@@ -363,13 +272,13 @@ describe('saving without the network', () => {
 
   function page() {
     const fake = fakeView();
-    presenter = new EyesightDetectionPersenter(fake.view, 'EyesightDetectionPage');
+    presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
     const record: ScreeningRecord = {};
     putItemValue(record, 'vision_l', '5.0');
     const upload = () =>
       presenter._onUploadVisionData(
         SIGNED_IN,
-        '1',
+        VISION,
         TASK,
         { id: 70 },
         { ...STUDENT, studentName: '王小明' },
@@ -393,7 +302,7 @@ describe('saving without the network', () => {
       expect(upload()).toBe(true);
       expect(upload()).toBe(false);
       await waitFor(() => fake.of('close').length > 0);
-      expect(fake.of('close')).toEqual([[]]);
+      expect(fake.of('close')).toEqual([['vision']]);
       expect(fake.toasts()).toEqual(['网络不可用，结果已保存在手机上，网络恢复后自动上传']);
       const kept = OutboxModel.shared().list();
       expect(kept).toHaveLength(1);
@@ -430,57 +339,5 @@ describe('saving without the network', () => {
     expect(kept[0].savedAt).toBeLessThanOrEqual(kept[1].savedAt);
     // nothing of the second went out before the first
     expect(server.requests.every((r) => !r.body.toString().includes(kept[1].requestId))).toBe(true);
-  });
-});
-
-describe("the chart's own reports", () => {
-  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
-  afterEach(() => jest.restoreAllMocks());
-
-  const reportOf = (left: [number, number], right: [number, number]) =>
-    JSON.stringify({
-      records: [
-        { side: 0, ucva: left[0], glassEyesight: left[1] },
-        { side: 1, ucva: right[0], glassEyesight: right[1] },
-      ],
-    });
-
-  it.each([
-    ['a naked value above the levels', [6.0, -1], [5.0, -1]],
-    ['a decimal acuity', [0.8, -1], [5.0, -1]],
-    ['a level between the tenths', [4.85, -1], [5.0, -1]],
-    ['a corrected value of 0', [4.8, 0], [5.0, 5.1]],
-  ] as [string, [number, number], [number, number]][])(
-    'refuses %s, tells the screener and logs it',
-    (_name, left, right) => {
-      const reported: unknown[] = [];
-      const fake = fakeView();
-      presenter = new EyesightDetectionPersenter(
-        { ...fake.view, _onChartReported: (report) => reported.push(report) },
-        'EyesightDetectionPage',
-      );
-      presenter._onWatchChartReports();
-      EventBus.emit(Events.VisionPanelRequestEvent, { visionPanelResult: reportOf(left, right) });
-      expect(reported).toEqual([]);
-      expect(fake.toasts()).toEqual(['视力表上报的结果无法识别，未采用']);
-      expect(console.log).toHaveBeenCalledWith(expect.stringContaining('chart report refused'));
-      presenter._onDestroy();
-    },
-  );
-
-  it('takes levels and values not measured', () => {
-    const reported: unknown[] = [];
-    const fake = fakeView();
-    presenter = new EyesightDetectionPersenter(
-      { ...fake.view, _onChartReported: (report) => reported.push(report) },
-      'EyesightDetectionPage',
-    );
-    presenter._onWatchChartReports();
-    EventBus.emit(Events.VisionPanelRequestEvent, { visionPanelResult: reportOf([5, -1], [4.0, -1]) });
-    expect(reported).toEqual([
-      { left: { ucva: 5, glassEyesight: -1 }, right: { ucva: 4, glassEyesight: -1 } },
-    ]);
-    expect(fake.toasts()).toEqual([]);
-    presenter._onDestroy();
   });
 });

@@ -1,0 +1,193 @@
+/** @jest-environment node */
+import { EventBus, Events } from '../../core/EventBus';
+import { setUpBench } from '../../testing/bench';
+import {
+  closedPortUrl,
+  pointClientAt,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../testing/scriptedServer';
+import { userRecord } from '../../testing/records';
+import DetectionPagePresenter, { type DetectionPageView } from './DetectionPagePresenter';
+
+const USER = userRecord({ jwtToken: 'jwt-eye' });
+const TASK = { id: 7 };
+const STUDENT = { id: 700 };
+
+/** A fake page that records every call. */
+function fakeView() {
+  const calls: [string, unknown[]][] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, args]);
+    };
+  const view: DetectionPageView = {
+    _onShowOrHidenLoadingDialog: record('loading'),
+    _onShowToast: (_kind, text) => calls.push(['toast', [text]]),
+    _onSetVisionData: record('setVisionData'),
+    _onStoredResultsLoaded: record('storedLoaded'),
+  };
+  return {
+    view,
+    calls,
+    of: (name: string) => calls.filter(([n]) => n === name).map(([, args]) => args),
+    toasts: () => calls.filter(([n]) => n === 'toast').map(([, [text]]) => text),
+  };
+}
+
+const waitFor = async (check: () => boolean) => {
+  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+};
+
+let presenter: DetectionPagePresenter;
+
+const bench = setUpBench();
+
+describe('server requests of the pages', () => {
+  let server: ScriptedServer;
+  beforeAll(async () => {
+    server = await startScriptedServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    pointClientAt(server.url);
+    server.requests.length = 0;
+  });
+
+  it('token failures show nothing and hide the loading dialog: the client has raised their event', async () => {
+    server.answer(() => ({ body: { code: 1004, msg: '账号已在别处登录' } }));
+    const fake = fakeView();
+    presenter = bench.track(new DetectionPagePresenter(fake.view, 'EyesightDetectionPage'));
+    await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+    expect(fake.toasts()).toEqual([]);
+    expect(fake.of('loading')).toEqual([[false]]);
+    // signed out, not refreshed: nothing is sent again
+    EventBus.emit(Events.TokenRefreshedEvent, { userInfo: { jwtToken: 'jwt-new' } });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a load that found the token expired goes once more, with the new token, after the refresh', async () => {
+    const token = (request: { headers: Record<string, unknown> }) => request.headers['x-korvane-jwttoken'];
+    server.answer((request) =>
+      token(request) === 'jwt-new'
+        ? { body: { code: 2000, data: { id: 700, filterDatas: [] } } }
+        : { body: { code: 1005, msg: 'token过期' } },
+    );
+    const fake = fakeView();
+    presenter = bench.track(new DetectionPagePresenter(fake.view, 'EyesightDetectionPage'));
+    const loaded = presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+    await waitFor(() => server.requests.length === 1);
+    EventBus.emit(Events.TokenRefreshedEvent, { userInfo: { jwtToken: 'jwt-new' } });
+    await loaded;
+    expect(server.requests.map(token)).toEqual(['jwt-eye', 'jwt-new']);
+    expect(fake.of('setVisionData')).toHaveLength(1);
+    expect(fake.toasts()).toEqual([]);
+  });
+
+  it('check data becomes a screening record', async () => {
+    server.answer(() => ({
+      body: {
+        code: 2000,
+        data: {
+          id: 700,
+          filterOption: 3,
+          filterDatas: [{ id: 9, itemId: 10, itemName: 'glassvis_l', itemValue: '5.0' }],
+        },
+      },
+    }));
+    const fake = fakeView();
+    presenter = bench.track(new DetectionPagePresenter(fake.view, 'EyesightDetectionPage'));
+    await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+    expect(fake.of('setVisionData')).toEqual([
+      [{ id: 700, filterOption: 3, glassvis_l: { id: 9, itemId: 10, itemValue: '5.0' } }],
+    ]);
+  });
+
+  it.each([
+    ['without the network', 'offline', [], [[false]]],
+    ['refused by the platform', { code: 5003, msg: '学生不存在' }, ['学生不存在'], [[false]]],
+    ['loaded', { code: 2000, data: { id: 700, filterDatas: [] } }, [], [[true]]],
+  ] as [string, 'offline' | object, string[], unknown[]][])(
+    'the stored results %s: the page learns whether they were loaded',
+    async (_name, answer, toasts, loaded) => {
+      if (answer === 'offline') pointClientAt(await closedPortUrl());
+      else server.answer(() => ({ body: answer }));
+      const fake = fakeView();
+      presenter = bench.track(new DetectionPagePresenter(fake.view, 'EyesightDetectionPage'));
+      await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+      expect(fake.of('storedLoaded')).toEqual(loaded);
+      expect(fake.toasts()).toEqual(toasts);
+    },
+  );
+
+  it('answers that arrive after the page closed change nothing', async () => {
+    server.answer(() => ({ body: { code: 2000, data: {} }, delayMs: 20 }));
+    const fake = fakeView();
+    presenter = bench.track(new DetectionPagePresenter(fake.view, 'EyesightDetectionPage'));
+    const pending = presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+    presenter._onDestroy();
+    await pending;
+    expect(fake.calls).toEqual([]);
+  });
+});
+
+describe("the chart's own reports", () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  const reportOf = (left: [number, number], right: [number, number]) =>
+    JSON.stringify({
+      records: [
+        { side: 0, ucva: left[0], glassEyesight: left[1] },
+        { side: 1, ucva: right[0], glassEyesight: right[1] },
+      ],
+    });
+
+  it.each([
+    ['a naked value above the levels', [6.0, -1], [5.0, -1]],
+    ['a decimal acuity', [0.8, -1], [5.0, -1]],
+    ['a level between the tenths', [4.85, -1], [5.0, -1]],
+    ['a corrected value of 0', [4.8, 0], [5.0, 5.1]],
+  ] as [string, [number, number], [number, number]][])(
+    'refuses %s, tells the screener and logs it',
+    (_name, left, right) => {
+      const reported: unknown[] = [];
+      const fake = fakeView();
+      presenter = new DetectionPagePresenter(fake.view, 'EyesightDetectionPage');
+      presenter._onWatchChartReports((report) => reported.push(report));
+      EventBus.emit(Events.VisionPanelRequestEvent, { visionPanelResult: reportOf(left, right) });
+      expect(reported).toEqual([]);
+      expect(fake.toasts()).toEqual(['视力表上报的结果无法识别，未采用']);
+      expect(console.log).toHaveBeenCalledWith(expect.stringContaining('chart report refused'));
+      presenter._onDestroy();
+    },
+  );
+
+  it('takes levels and values not measured', () => {
+    const reported: unknown[] = [];
+    const fake = fakeView();
+    presenter = new DetectionPagePresenter(fake.view, 'EyesightDetectionPage');
+    presenter._onWatchChartReports((report) => reported.push(report));
+    EventBus.emit(Events.VisionPanelRequestEvent, { visionPanelResult: reportOf([5, -1], [4.0, -1]) });
+    expect(reported).toEqual([
+      { left: { ucva: 5, glassEyesight: -1 }, right: { ucva: 4, glassEyesight: -1 } },
+    ]);
+    expect(fake.toasts()).toEqual([]);
+    presenter._onDestroy();
+  });
+});
+
+describe('the listeners of a page', () => {
+  it('opening and closing a hundred times leaves no listener behind', () => {
+    const events = [Events.VisionPanelRequestEvent, Events.UDPReportedEvent] as const;
+    const before = events.map((name) => EventBus.listenerCount(name));
+    for (let i = 0; i < 100; i += 1) {
+      const page = new DetectionPagePresenter(fakeView().view, 'EyesightDetectionPage');
+      page._onWatchChartReports(() => undefined);
+      page._onWatchOptometerReports(() => undefined);
+      page._onDestroy();
+    }
+    expect(events.map((name) => EventBus.listenerCount(name))).toEqual(before);
+  });
+});
