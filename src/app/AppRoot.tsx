@@ -14,6 +14,7 @@ import CommonProvider, { CommonContext } from './CommonProvider';
 import { currentRouteName } from '../navigation/Navigation';
 import { appColumn, pageFrame } from './PageFrame';
 import { ScreenValuesContext, type ScreenValues } from './ScreenValues';
+import { startSession } from './SessionBoot';
 import type { UserInfo } from '../model/UserInfo';
 
 /** Reads both providers, so a new user record or language redraws the navigator and every screen. */
@@ -63,15 +64,34 @@ function watchUncaughtErrors(): void {
   onUncaughtErrors((kind, error) => logCrash(kind, error));
 }
 
+/**
+ * The session starts with the root's first drawing, before any screen exists (its stored read is the
+ * first the store answers), and ends when the root closes; a root drawn again after its effects were
+ * undone (a code reload while developing) starts it again.
+ */
+function useSession(initialUserInfo: UserInfo | undefined): void {
+  const [session] = React.useState(() => ({ stop: startSession(initialUserInfo) as (() => void) | null }));
+  React.useEffect(() => {
+    session.stop ??= startSession(initialUserInfo);
+    return () => {
+      session.stop?.();
+      session.stop = null;
+    };
+    // the record for tests and previews counts at the start only
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session]);
+}
+
 /** The root: safe area, toast host, user and language providers, then the navigator. */
 export default function AppRoot({ initialUserInfo }: Props) {
   watchUncaughtErrors();
+  useSession(initialUserInfo);
   return (
     <SafeAreaProvider style={pageFrame.page} initialMetrics={initialMetrics()}>
       <View style={appColumn}>
         <ToastHost>
           <StatusBar barStyle="dark-content" />
-          <CommonProvider initialUserInfo={initialUserInfo}>
+          <CommonProvider>
             <LanguageProvider>
               <NavigatorWithValues />
             </LanguageProvider>

@@ -3,7 +3,7 @@ import UrlUtils from '../crypto/UrlUtils';
 import { X_Korvane_KeyId } from '../crypto/settings';
 import { setI18nString } from '../i18n/I18n';
 import BaseModel, { localFailure, type RequestCallback } from '../native/BaseModel';
-import NetWorkUtils, { type ResponseEnvelope } from '../net/NetWorkUtils';
+import NetWorkUtils from '../net/NetWorkUtils';
 import { RequestType } from '../core/RequestType';
 import { appendFilePart } from '../platform/UploadFile';
 
@@ -19,44 +19,35 @@ export interface SupportLinks {
 }
 
 /** The user's account on the platform: support links, sign-in, refresh, sign-out, status, log upload. */
-export default class AccountModel extends BaseModel {
+export default class AccountModel extends BaseModel<UserInfo> {
   static readonly TAG = 'AccountModel';
 
-  /** Sends one request and reports it; the log names the operation and the outcome, nothing more. */
-  private report<Data>(
-    operation: string,
-    type: RequestType,
-    send: () => Promise<ResponseEnvelope<Data>>,
-    callback: RequestCallback<Data> | undefined,
-  ): Promise<void> {
-    return this._request<Data>({
+  /** The tag and log labels of a request: the log names the operation and the outcome, nothing more. */
+  private labels(operation: string, type: RequestType) {
+    return {
       tag: AccountModel.TAG,
       type,
       succeeded: `${operation} succeeded`,
       failed: `${operation} failed`,
-      send,
-      callback,
-    });
+    };
   }
 
   _onGetSupportURL(callback?: RequestCallback<SupportLinks>): Promise<void> {
-    return this.report(
-      'support links',
-      RequestType.GetSupportURL,
-      () =>
+    return this._request<SupportLinks>({
+      ...this.labels('support links', RequestType.GetSupportURL),
+      send: () =>
         NetWorkUtils.HttpGet<SupportLinks>(UrlUtils._getSupportUrl(), {
           headers: { 'X-Korvane-KeyId': X_Korvane_KeyId, 'Accept-Language': 'zh-CN' },
         }),
       callback,
-    );
+    });
   }
 
   /** The platform takes `account` and `password` as query fields of the sign-in URL, with an empty body. */
   _onLogin(account: string, password: string, callback?: RequestCallback<UserInfo>): Promise<void> {
-    return this.report(
-      'login',
-      RequestType.Login,
-      () =>
+    return this._request<UserInfo>({
+      ...this.labels('login', RequestType.Login),
+      send: () =>
         NetWorkUtils.HttpPost<UserInfo>(
           UrlUtils._getLoginUrl(),
           {},
@@ -66,54 +57,54 @@ export default class AccountModel extends BaseModel {
           },
         ),
       callback,
-    );
+    });
   }
 
+  /** Carries no sign-in record: a refresh answered with code 1005 never waits for another. */
   _onRefreshToken(
     refreshToken: string,
     callback?: RequestCallback<{ jwtToken?: string; refreshToken?: string }>,
   ): Promise<void> {
-    return this.report(
-      'refresh token',
-      RequestType.RefreshToken,
-      () =>
+    return this._request<{ jwtToken?: string; refreshToken?: string }>({
+      ...this.labels('refresh token', RequestType.RefreshToken),
+      send: () =>
         NetWorkUtils.HttpGet<{ jwtToken?: string; refreshToken?: string }>(UrlUtils._getRefreshTokenUrl(), {
           headers: { 'Content-Type': 'application/json' },
           params: { refreshToken },
         }),
       callback,
-    );
+    });
   }
 
   _onLoginOut(userInfo: UserInfo, callback?: RequestCallback): Promise<void> {
-    return this.report(
-      'logout',
-      RequestType.LoginOut,
-      () =>
+    return this._request({
+      ...this.labels('logout', RequestType.LoginOut),
+      userInfo,
+      send: (user) =>
         NetWorkUtils.HttpPost(
           UrlUtils._getLoginOutUrl(),
           {},
           {
             headers: {
               'Content-Type': 'application/x-www-form-urlencoded',
-              'X-Korvane-JwtToken': jwtTokenOf(userInfo),
+              'X-Korvane-JwtToken': jwtTokenOf(user),
             },
           },
         ),
       callback,
-    );
+    });
   }
 
   _onGetCurrentAccountStatus(userInfo: UserInfo, callback?: RequestCallback): Promise<void> {
-    return this.report(
-      'account status',
-      RequestType.UserStatus,
-      () =>
+    return this._request({
+      ...this.labels('account status', RequestType.UserStatus),
+      userInfo,
+      send: (user) =>
         NetWorkUtils.HttpGet(UrlUtils._getCurrentUserInfoUrl(), {
-          headers: { 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
+          headers: { 'X-Korvane-JwtToken': jwtTokenOf(user) },
         }),
       callback,
-    );
+    });
   }
 
   /** Uploads the gzip-compressed run log at `filePath` with the user's description of the problem. */
@@ -128,7 +119,9 @@ export default class AccountModel extends BaseModel {
     /** share of the file sent, 0 to 1 */
     onProgress?: (share: number) => void,
   ): Promise<void> {
-    const send = async () => {
+    // a send after a token refresh carries the same request id
+    const requestId = UrlUtils._getRequestID();
+    const send = async (user: UserInfo) => {
       const form = new FormData();
       try {
         await appendFilePart(form, 'file', filePath, fileName, 'multipart/form-data');
@@ -139,15 +132,15 @@ export default class AccountModel extends BaseModel {
         throw localFailure(setI18nString('toast_upload_log_error'));
       }
       form.append('body', JSON.stringify({ description }));
-      return NetWorkUtils.HttpPost(UrlUtils._getCrashLogUploadUrl(String(userInfo?.userVO?.id ?? '')), form, {
+      return NetWorkUtils.HttpPost(UrlUtils._getCrashLogUploadUrl(String(user?.userVO?.id ?? '')), form, {
         headers: {
           'Content-Type': 'multipart/form-data',
           Accept: 'application/json',
           'Phone-Model': encodeURI(String(phoneModel ?? '')),
           'X-Korvane-AppVersion': String(version ?? ''),
-          'X-Korvane-RequestId': UrlUtils._getRequestID(),
+          'X-Korvane-RequestId': requestId,
           'Content-Encoding': 'log-gzip',
-          'X-Korvane-JwtToken': jwtTokenOf(userInfo),
+          'X-Korvane-JwtToken': jwtTokenOf(user),
         },
         timeout: CRASH_LOG_TIMEOUT,
         onUploadProgress: onProgress
@@ -157,6 +150,11 @@ export default class AccountModel extends BaseModel {
           : undefined,
       });
     };
-    return this.report('crash log upload', RequestType.CrashLogUpload, send, callback);
+    return this._request({
+      ...this.labels('crash log upload', RequestType.CrashLogUpload),
+      userInfo,
+      send,
+      callback,
+    });
   }
 }

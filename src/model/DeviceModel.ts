@@ -73,7 +73,7 @@ export function scanTypeOfDevice(device: DeviceRecord | null | undefined): ScanT
 }
 
 /** The instruments of a task. */
-export default class DeviceModel extends BaseModel {
+export default class DeviceModel extends BaseModel<UserInfo> {
   static readonly TAG = 'DeviceModel';
 
   _getDevicesList(
@@ -87,9 +87,10 @@ export default class DeviceModel extends BaseModel {
       succeeded: 'http获取设备列表成功',
       failed: 'http获取设备列表失败',
       logEnvelope: true,
-      send: () =>
+      userInfo,
+      send: (user) =>
         NetWorkUtils.HttpGet<DeviceRecord[]>(UrlUtils._getQueryDeviceUrl(), {
-          headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
+          headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': jwtTokenOf(user) },
           params: { taskId: String(taskId) },
         }),
       // an answer without a list cannot be shown as one: report it like any unreadable answer

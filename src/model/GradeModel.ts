@@ -56,7 +56,7 @@ export interface GradeStatistics {
 }
 
 /** The classes of a task, fetched whole. */
-export default class GradeModel extends BaseModel {
+export default class GradeModel extends BaseModel<UserInfo> {
   static readonly TAG = 'GradeModel';
 
   /** `filterState` 0 (every class) is not sent; 1 asks for the classes in screening, 2 the finished ones. */
@@ -74,9 +74,10 @@ export default class GradeModel extends BaseModel {
       succeeded: 'http获取年级信息成功',
       failed: 'http获取年级信息失败',
       logEnvelope: true,
-      send: () =>
+      userInfo,
+      send: (user) =>
         NetWorkUtils.HttpGet<ClassListData>(UrlUtils._getGradeUrl(), {
-          headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
+          headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': jwtTokenOf(user) },
           params,
         }),
       read: (data) => (data && typeof data === 'object' ? data : {}),

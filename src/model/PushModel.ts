@@ -7,7 +7,7 @@ import NetWorkUtils from '../net/NetWorkUtils';
 import { RequestType } from '../core/RequestType';
 
 /** Registers the phone's push device token with the platform; the token travels only enciphered. */
-export default class PushModel extends BaseModel {
+export default class PushModel extends BaseModel<UserInfo> {
   static readonly TAG = 'PushModel';
 
   _pushUmengDeviceToken(
@@ -23,21 +23,22 @@ export default class PushModel extends BaseModel {
       type: RequestType.UpdateDeviceToken,
       succeeded: 'http上报devicetoken成功',
       failed: 'http上报devicetoken失败',
+      userInfo,
       // a key that cannot encipher the token fails here, before anything is sent
-      send: () =>
+      send: (user) =>
         NetWorkUtils.HttpPut(
           UrlUtils._getUploadDeviceTokenUrl(),
           {
             deviceToken: EncrypUtils._onAesEncrypt(String(token ?? ''), DEFAULT_SECRET_KEY),
             language,
-            userId: String(userInfo?.userVO?.id ?? ''),
+            userId: String(user?.userVO?.id ?? ''),
             platform,
             clientId,
           },
           {
             headers: {
               'Content-Type': 'application/json',
-              'X-Korvane-JwtToken': jwtTokenOf(userInfo),
+              'X-Korvane-JwtToken': jwtTokenOf(user),
             },
           },
         ),

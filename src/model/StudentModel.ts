@@ -268,7 +268,7 @@ function headers(userInfo: UserInfo): Record<string, string> {
 }
 
 /** The students of a class, a student's stored results and the upload of a result. */
-export default class StudentModel extends BaseModel {
+export default class StudentModel extends BaseModel<UserInfo> {
   static readonly TAG = 'StudentModel';
 
   /** Filter type 0 all students, 1 without vision, 2 without refraction; pages count from 1. */
@@ -287,13 +287,14 @@ export default class StudentModel extends BaseModel {
       succeeded: 'http获取学生列表成功',
       failed: 'http获取学生列表失败',
       logEnvelope: true,
-      send: () => {
+      userInfo,
+      send: (user) => {
         const params: Record<string, string | number> = { taskId: String(task?.id ?? '') };
         params.classesId = String(classInfo?.id ?? '');
         if (Number(filterType) !== 0) params.filterType = filterType;
         params.currentPage = currentPage;
         params.pageSize = pageSize;
-        return NetWorkUtils.HttpGet(UrlUtils._getStudentUrl(), { headers: headers(userInfo), params });
+        return NetWorkUtils.HttpGet(UrlUtils._getStudentUrl(), { headers: headers(user), params });
       },
       read: (data) => {
         if (!isRecord(data)) return { failure: localFailure(setI18nString('toast_get_students_error')) };
@@ -320,9 +321,10 @@ export default class StudentModel extends BaseModel {
       succeeded: 'http获取学生检查数据成功',
       failed: 'http获取学生检查数据失败',
       logEnvelope: true,
-      send: () =>
+      userInfo,
+      send: (user) =>
         NetWorkUtils.HttpGet(UrlUtils._getQueryVisionDataUrl(), {
-          headers: headers(userInfo),
+          headers: headers(user),
           params: { taskId: String(task?.id ?? ''), studentId: String(student?.id ?? '') },
         }),
       read: (data) => {
@@ -367,10 +369,12 @@ export default class StudentModel extends BaseModel {
       succeeded: 'http上传检测数据成功',
       failed: 'http上传检测数据失败',
       logEnvelope: true,
-      send: () => {
+      userInfo,
+      // a send after a token refresh carries the same request id
+      send: (user) => {
         log(StudentModel.TAG, '上传的数据===================', body.datas);
         log(StudentModel.TAG, '请求参数===================', body);
-        const sent = headers(userInfo);
+        const sent = headers(user);
         if (requestId) sent['X-Korvane-RequestId'] = requestId;
         return NetWorkUtils.HttpPost(UrlUtils._getReportVisionDataUrl(), body, { headers: sent });
       },

@@ -48,7 +48,7 @@ function rememberTasks(page: TaskListPage): TaskListPage {
 }
 
 /** The task list of the platform. */
-export default class TaskModel extends BaseModel {
+export default class TaskModel extends BaseModel<UserInfo> {
   static readonly TAG = 'TaskModel';
 
   /** `planType` 0 and `planYear` -1 mean "no filter" and are not sent. */
@@ -70,9 +70,10 @@ export default class TaskModel extends BaseModel {
       succeeded: 'http获取task列表成功',
       failed: 'http获取task列表失败',
       logEnvelope: true,
-      send: () =>
+      userInfo,
+      send: (user) =>
         NetWorkUtils.HttpGet<TaskListPage>(UrlUtils._getTaskUrl(), {
-          headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': jwtTokenOf(userInfo) },
+          headers: { 'Content-Type': 'application/json', 'X-Korvane-JwtToken': jwtTokenOf(user) },
           params,
         }),
       read: (data) => rememberTasks(data ?? {}),

@@ -5,6 +5,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import CommonProvider from '../app/CommonProvider';
+import { startSession } from '../app/SessionBoot';
 import { EventBus, Events } from '../core/EventBus';
 import { setRunLogSink } from '../core/Log';
 import * as Toast from '../common/Toast';
@@ -80,6 +81,8 @@ it('writes no password, token, key setting or user record to any log line', asyn
   capture();
   jest.spyOn(Toast, 'toastShort').mockImplementation(() => undefined);
   NetWorkUtils.setBaseURL(server.url);
+  // the session as the root starts it: it stores the sign-in and refreshes the token
+  const stopSession = startSession();
   render(<CommonProvider />);
   await wait(10);
   const model = new AccountModel('LoginScreen');
@@ -132,6 +135,7 @@ it('writes no password, token, key setting or user record to any log line', asyn
   );
   await settled((cb) => model._onGetSupportURL(cb));
   await settled((cb) => new StorageModel('StartScreen')._onGetUserInfo(cb));
+  stopSession();
 
   expect(server.requests.some((r) => r.url.includes(encodeURIComponent(PASSWORD)))).toBe(true);
   expect(lines.length).toBeGreaterThan(15);

@@ -1,0 +1,154 @@
+import { accountOf, EMPTY_USER_INFO, isSignedIn, type UserInfo } from './UserInfo';
+
+/**
+ * Most token refreshes started without one succeeding in between. A refresh the server answers with
+ * code 1005 raises TokenOverdueEvent again; without a bound that would refresh for ever. Three leaves
+ * room for a few requests that found the token expired at the same time.
+ */
+export const MAX_REFRESHES_WITHOUT_SUCCESS = 3;
+
+/**
+ * What the read of the stored record at start has come to: still under way, found a sign-in, found a
+ * record without one, found nothing readable, or overtaken by a record that came meanwhile (a sign-in
+ * or a refresh wins over the stored record).
+ */
+export type StoredRead = 'reading' | 'signedIn' | 'notSignedIn' | 'nothing' | 'overtaken';
+
+/** The session of the process: the sign-in record and what its refreshes have come to. */
+export interface SessionState {
+  /** The current sign-in record; the empty record when nobody is signed in. */
+  readonly userInfo: UserInfo;
+  /** Counts sign-ins and sign-outs: a refresh's answer for an earlier session changes nothing. */
+  readonly session: number;
+  /** Refreshes started since the last successful one (or sign-in). */
+  readonly refreshesWithoutSuccess: number;
+  /** Refreshes of this session under way. */
+  readonly refreshing: number;
+  /** The number of the last refresh started, counting from 1 for the process (0: none yet). */
+  readonly lastRefresh: number;
+  readonly storedRead: StoredRead;
+}
+
+/** The new tokens a refresh answered with. */
+export interface RefreshedTokens {
+  jwtToken?: string;
+  refreshToken?: string;
+}
+
+/** What happens to the session. A refresh's outcome names the session it was started for. */
+export type SessionEvent =
+  /** the stored record read at start: the record, or null when nothing readable is stored */
+  | { type: 'storedRecordRead'; record: UserInfo | null }
+  | { type: 'signedIn'; userInfo: UserInfo }
+  | { type: 'refreshStarted' }
+  | { type: 'refreshed'; session: number; tokens: RefreshedTokens }
+  | { type: 'refreshFailed'; session: number }
+  | { type: 'signedOut' };
+
+/** The session before anything is read or signed in; `userInfo` for tests and previews. */
+export function initialSession(userInfo: UserInfo = EMPTY_USER_INFO): SessionState {
+  return Object.freeze({
+    userInfo,
+    session: 0,
+    refreshesWithoutSuccess: 0,
+    refreshing: 0,
+    lastRefresh: 0,
+    storedRead: 'reading' as const,
+  });
+}
+
+function next(state: SessionState, change: Partial<SessionState>): SessionState {
+  return Object.freeze({ ...state, ...change });
+}
+
+/** A record that replaces the current one while the stored read is under way overtakes that read. */
+function overtaking(state: SessionState): Pick<SessionState, 'storedRead'> {
+  return { storedRead: state.storedRead === 'reading' ? 'overtaken' : state.storedRead };
+}
+
+/**
+ * The session after `event`. An event that changes nothing returns `state` itself: a refresh asked for
+ * beyond the bound, a refresh's outcome for an ended session, a stored record that came too late.
+ */
+export function sessionAfter(state: SessionState, event: SessionEvent): SessionState {
+  switch (event.type) {
+    case 'storedRecordRead':
+      if (state.storedRead !== 'reading') return state; // a sign-in arrived meanwhile: it wins
+      if (!event.record) return next(state, { storedRead: 'nothing' });
+      return next(state, {
+        userInfo: event.record,
+        storedRead: isSignedIn(event.record) ? 'signedIn' : 'notSignedIn',
+      });
+    case 'signedIn':
+      return next(state, {
+        userInfo: event.userInfo,
+        session: state.session + 1,
+        refreshesWithoutSuccess: 0,
+        refreshing: 0,
+        ...overtaking(state),
+      });
+    case 'refreshStarted':
+      if (state.refreshesWithoutSuccess >= MAX_REFRESHES_WITHOUT_SUCCESS) return state;
+      return next(state, {
+        refreshesWithoutSuccess: state.refreshesWithoutSuccess + 1,
+        refreshing: state.refreshing + 1,
+        lastRefresh: state.lastRefresh + 1,
+      });
+    case 'refreshed':
+      if (event.session !== state.session) return state;
+      // rebuilt from the new tokens and the current user: nothing else of the old record is kept
+      return next(state, {
+        userInfo: {
+          jwtToken: event.tokens.jwtToken,
+          refreshToken: event.tokens.refreshToken,
+          userVO: state.userInfo.userVO,
+        },
+        refreshesWithoutSuccess: 0,
+        refreshing: Math.max(0, state.refreshing - 1),
+        ...overtaking(state),
+      });
+    case 'refreshFailed':
+      if (event.session !== state.session) return state;
+      return next(state, { refreshing: Math.max(0, state.refreshing - 1) });
+    case 'signedOut':
+      return next(state, {
+        userInfo: EMPTY_USER_INFO,
+        session: state.session + 1,
+        refreshesWithoutSuccess: 0,
+        refreshing: 0,
+        ...overtaking(state),
+      });
+  }
+}
+
+/** The session after each event in turn. */
+export function sessionAfterAll(state: SessionState, events: readonly SessionEvent[]): SessionState {
+  return events.reduce(sessionAfter, state);
+}
+
+// ---- readers ------------------------------------------------------------------------------------
+
+/** The refresh token a refresh sends: its text, or empty when the record has none. */
+export function refreshTokenOf(state: SessionState): string {
+  const token = state.userInfo.refreshToken;
+  return token === undefined || token === null ? '' : String(token);
+}
+
+/** The read at start found a sign-in and put it in place: a returning screener. */
+export function storedSignInFound(state: SessionState): boolean {
+  return state.storedRead === 'signedIn';
+}
+
+/** A refresh of this session is under way: a request that found its token expired may wait for it. */
+export function refreshUnderWay(state: SessionState): boolean {
+  return state.refreshing > 0;
+}
+
+/**
+ * A request sent with `userInfo` that found its token expired may go once more when this session's
+ * refresh succeeds: a refresh is under way and the request was the signed-in account's.
+ */
+export function mayWaitForRefresh(state: SessionState, userInfo: UserInfo): boolean {
+  const account = accountOf(state.userInfo);
+  return refreshUnderWay(state) && account !== null && accountOf(userInfo) === account;
+}

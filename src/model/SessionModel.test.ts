@@ -1,0 +1,539 @@
+import { EventBus, Events } from '../core/EventBus';
+import type { RequestFailure } from '../core/RequestFailure';
+import type { RequestCallback } from '../native/BaseModel';
+import StorageModel from '../storage/StorageModel';
+import StorageUtils from '../storage/StorageUtils';
+import { userRecord, taskRecord } from '../testing/records';
+import { drain, watchRequests, type WatchedRequests } from '../testing/requests';
+import { pointClientAt, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import AccountModel from './AccountModel';
+import AccountRecheck from './AccountRecheck';
+import GradeModel from './GradeModel';
+import * as KeptAnswers from './KeptAnswers';
+import OutboxModel, { newResultId } from './OutboxModel';
+import { MAX_REFRESHES_WITHOUT_SUCCESS } from './Session';
+import SessionModel from './SessionModel';
+import StudentModel, { type ScreeningReport } from './StudentModel';
+import type { UserInfo } from './UserInfo';
+
+const signedIn = userRecord({
+  jwtToken: 'old-jwt',
+  refreshToken: 'old-refresh',
+  userVO: { id: 9 },
+  extraField: 'kept only until a refresh',
+});
+const renewed = { jwtToken: 'new-jwt', refreshToken: 'new-refresh', userVO: signedIn.userVO };
+
+const REFRESH_URL = '/iot_client/vision/v1/app/refreshToken';
+
+/** The stored text of a record, as a load answers it, or null when none can be read. */
+function load(
+  read: (model: StorageModel, cb: { onSuccess: (...a: unknown[]) => void; onFailed: () => void }) => void,
+) {
+  return new Promise<unknown>((resolve) =>
+    read(new StorageModel('Test'), {
+      onSuccess: (_s, _k, value) => resolve(value),
+      onFailed: () => resolve(null),
+    }),
+  );
+}
+
+/** The stored user record after a restart (a new store object with an empty cache). */
+async function storedAfterRestart(): Promise<unknown> {
+  StorageUtils.resetForTests(null);
+  const text = await load((m, cb) => m._onGetUserInfo(cb));
+  return text === null ? null : JSON.parse(text as string);
+}
+
+function store(text: string): Promise<void> {
+  return new Promise((resolve) =>
+    new StorageModel('Test')._onSaveLoginInfo(text, {
+      onSuccess: () => resolve(),
+      onFailed: () => resolve(),
+    }),
+  );
+}
+
+/** Every store operation asked for so far has been answered (the store answers in order). */
+function storeSettled(): Promise<void> {
+  return load((m, cb) => m._onGetAgree(cb)).then(() => drain());
+}
+
+/** What a request's callback record was told, in order. */
+function recording<Data = unknown>() {
+  const calls: ({ ok: true; data: Data } | { ok: false; error: RequestFailure })[] = [];
+  const callback: RequestCallback<Data> = {
+    onSuccess: (_screen, _type, _code, data) => calls.push({ ok: true, data }),
+    onFailed: (_screen, _type, error) => calls.push({ ok: false, error }),
+  };
+  return { calls, callback };
+}
+
+let server: ScriptedServer;
+let session: SessionModel;
+let unwaited: number;
+let exits: number;
+let requests: WatchedRequests;
+/** Every request started so far, and what its answer started, has run. */
+const answered = () => requests.settled();
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  StorageUtils.resetForTests(null);
+  EventBus.reset();
+  pointClientAt(server.url);
+  server.requests.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  requests = watchRequests();
+  session = new SessionModel();
+  unwaited = 0;
+  session.onRefreshedUnwaited(() => (unwaited += 1));
+  exits = 0;
+  EventBus.on(Events.ExitEvent, () => (exits += 1));
+});
+
+afterEach(async () => {
+  session.stop();
+  OutboxModel.resetForTests();
+  AccountRecheck.resetForTests();
+  KeptAnswers.forgetKeptAnswers();
+  jest.restoreAllMocks();
+  // the package's in-memory store outlives a test: empty it, as a fresh install
+  const AsyncStorage = jest.requireMock<{ clear(): Promise<void> }>(
+    '@react-native-async-storage/async-storage',
+  );
+  await AsyncStorage.clear();
+});
+
+describe('the stored record', () => {
+  it('starts with the empty record on a fresh install', async () => {
+    session.start();
+    await storeSettled();
+    expect(session.userInfo).toEqual({});
+    expect(session.current.storedRead).toBe('nothing');
+  });
+
+  it('stores the record of a sign-in and finds it at the next start', async () => {
+    session.start();
+    await storeSettled();
+    EventBus.emit(Events.LoginSuccessEvent, { userInfo: signedIn });
+    expect(session.userInfo).toEqual(signedIn);
+    await storeSettled();
+    session.stop();
+
+    StorageUtils.resetForTests(null); // restart: a new store object with an empty cache
+    const next = new SessionModel();
+    next.start();
+    await storeSettled();
+    expect(next.userInfo).toEqual(signedIn);
+    expect(next.current.storedRead).toBe('signedIn');
+    next.stop();
+  });
+
+  it.each([
+    ['not JSON', '{"jwtToken":'],
+    ['JSON that is not a record', '"just text"'],
+  ])('stays signed out when the stored record is %s', async (_name, text) => {
+    await store(text);
+    StorageUtils.resetForTests(null);
+    session.start();
+    await storeSettled();
+    expect(session.userInfo).toEqual({});
+  });
+
+  it('lets a sign-in that arrives during the stored read win over the stored record', async () => {
+    await store(JSON.stringify(signedIn));
+    StorageUtils.resetForTests(null);
+    const fresh = userRecord({ jwtToken: 'new', refreshToken: 'newer', userVO: { id: 10 } });
+    session.start();
+    EventBus.emit(Events.LoginSuccessEvent, { userInfo: fresh });
+    await storeSettled();
+    expect(session.userInfo).toEqual(fresh);
+    expect(await storedAfterRestart()).toEqual(fresh);
+  });
+
+  it('holds the next read of the store until its listeners have the stored record in place', async () => {
+    await store(JSON.stringify(signedIn));
+    StorageUtils.resetForTests(null);
+    let placed!: () => void;
+    const order: string[] = [];
+    session.subscribe((state) => {
+      order.push(`heard ${String(state.userInfo.jwtToken)}`);
+      return new Promise<void>((resolve) => (placed = resolve));
+    });
+    session.start();
+    const flag = load((m, cb) => m._onGetAgree(cb)).then(() => order.push('flag read'));
+    for (let i = 0; i < 5; i++) await drain();
+    expect(order).toEqual(['heard old-jwt']);
+    order.push('in place');
+    placed();
+    await flag;
+    expect(order).toEqual(['heard old-jwt', 'in place', 'flag read']);
+  });
+
+  it('tells the outbox, the account check and the kept lists of each record; a sign-out drops the lists', async () => {
+    const outbox = jest.spyOn(OutboxModel.prototype, 'setAccount');
+    const recheck = jest.spyOn(AccountRecheck.prototype, 'setUserInfo');
+    const restore = jest.spyOn(KeptAnswers, 'restoreKeptAnswers');
+    const drop = jest.spyOn(KeptAnswers, 'dropKeptAnswers');
+    await store(JSON.stringify(signedIn));
+    session.start();
+    await storeSettled();
+    expect(outbox.mock.calls.map(([record]) => record)).toEqual([{}, signedIn]);
+    expect(recheck.mock.calls.map(([record]) => record)).toEqual([signedIn]);
+    expect(restore.mock.calls.map(([record]) => record)).toEqual([{}, signedIn]);
+
+    // the refresh finds the sign-in no longer stored: the session has ended
+    server.answer(() => ({
+      body: { code: 2000, data: { jwtToken: 'new-jwt', refreshToken: 'new-refresh' } },
+    }));
+    EventBus.emit(Events.TokenOverdueEvent);
+    new StorageModel('MineScreen')._onRemoveLoginInfo();
+    await answered();
+    await storeSettled();
+    expect(session.userInfo).toEqual({});
+    expect(outbox.mock.calls.at(-1)).toEqual([{}]);
+    expect(recheck.mock.calls.at(-1)).toEqual([{}]);
+    expect(drop.mock.calls).toEqual([[signedIn]]);
+  });
+});
+
+describe('the token refresh', () => {
+  // a signed-in phone: the sign-in record is stored
+  beforeEach(() => store(JSON.stringify(signedIn)));
+
+  async function startSignedIn(): Promise<void> {
+    session.start(signedIn);
+    await storeSettled();
+  }
+
+  it('drops a refresh that answers after a sign-out ended the session', async () => {
+    server.answer(() => ({
+      delayMs: 60,
+      body: { code: 2000, data: { jwtToken: 'new-jwt', refreshToken: 'new-refresh' } },
+    }));
+    await startSignedIn();
+    EventBus.emit(Events.TokenOverdueEvent);
+    new StorageModel('MineScreen')._onRemoveLoginInfo();
+    await answered();
+    await storeSettled();
+    expect(server.requests).toHaveLength(1);
+    expect(unwaited).toBe(0);
+    expect(await storedAfterRestart()).toBeNull();
+  });
+
+  it('drops a refresh for a session that ended before it answered, when the next screener has signed in', async () => {
+    const next = userRecord({ jwtToken: 'b-jwt', refreshToken: 'b-refresh', userVO: { id: 10 } });
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.answer(() => ({
+      held,
+      body: { code: 2000, data: { jwtToken: 'a-late-jwt', refreshToken: 'a-late-refresh' } },
+    }));
+    const refresh = jest.spyOn(AccountModel.prototype, '_onRefreshToken');
+    await startSignedIn();
+    // a sign-out answered 1005 starts a refresh, then ends the session here
+    EventBus.emit(Events.TokenOverdueEvent);
+    new StorageModel('MineScreen')._onRemoveLoginInfo();
+    EventBus.emit(Events.LoginSuccessEvent, { userInfo: next });
+    await storeSettled();
+    answer();
+    await (refresh.mock.results[0].value as Promise<void>);
+    await storeSettled();
+    expect(session.userInfo).toEqual(next);
+    expect(unwaited).toBe(0);
+    expect(await storedAfterRestart()).toEqual(next);
+  });
+
+  it('a refused refresh for an ended session does not sign out the screener who came after', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.answer(() => ({ held, body: { code: 4001, msg: 'invalid refresh token' } }));
+    const refresh = jest.spyOn(AccountModel.prototype, '_onRefreshToken');
+    await startSignedIn();
+    EventBus.emit(Events.TokenOverdueEvent);
+    EventBus.emit(Events.LoginSuccessEvent, { userInfo: { ...signedIn, jwtToken: 'b' } });
+    answer();
+    await (refresh.mock.results[0].value as Promise<void>);
+    expect(exits).toBe(0);
+  });
+
+  it('rebuilds the record from the new tokens and the current user, stores it and tells that nothing was repeated', async () => {
+    server.answer(() => ({
+      body: { code: 2000, data: { jwtToken: 'new-jwt', refreshToken: 'new-refresh', other: 1 } },
+    }));
+    const told: unknown[] = [];
+    EventBus.on(Events.TokenRefreshedEvent, (payload) => told.push(payload.userInfo));
+    await startSignedIn();
+    EventBus.emit(Events.TokenOverdueEvent);
+    await answered();
+    expect(session.userInfo).toEqual(renewed);
+    expect(told).toEqual([renewed]);
+    // a screen listening for TokenRefreshedEvent sends its request again itself
+    expect(unwaited).toBe(0);
+    expect(server.requests.map((r) => r.url)).toEqual([`${REFRESH_URL}?refreshToken=old-refresh`]);
+    expect(server.requests[0].headers['x-korvane-jwttoken']).toBeUndefined();
+    await storeSettled();
+    expect(await storedAfterRestart()).toEqual(renewed);
+  });
+
+  it('starts one refresh per event; each success tells and stores again', async () => {
+    let n = 0;
+    server.answer(() => ({ body: { code: 2000, data: { jwtToken: `jwt-${++n}`, refreshToken: `r-${n}` } } }));
+    const save = jest.spyOn(StorageModel.prototype, '_onSaveLoginInfo');
+    await startSignedIn();
+    EventBus.emit(Events.TokenOverdueEvent);
+    EventBus.emit(Events.TokenOverdueEvent);
+    await answered();
+    expect(server.requests).toHaveLength(2);
+    expect(unwaited).toBe(2);
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a refused refresh', { body: { code: 4001, msg: 'invalid refresh token' } }],
+    ['a broken server', { status: 500, body: 'oops' }],
+  ])('signs out with ExitEvent after %s', async (_name, answer) => {
+    server.answer(() => answer);
+    await startSignedIn();
+    EventBus.emit(Events.TokenOverdueEvent);
+    await answered();
+    expect(exits).toBe(1);
+    expect(unwaited).toBe(0);
+    expect(session.userInfo).toEqual(signedIn);
+  });
+
+  it('stops refreshing when the refresh itself is answered with 1005', async () => {
+    server.answer(() => ({ body: { code: 1005, msg: 'token expired' } }));
+    await startSignedIn();
+    EventBus.emit(Events.TokenOverdueEvent);
+    await answered();
+    expect(server.requests).toHaveLength(MAX_REFRESHES_WITHOUT_SUCCESS);
+    expect(exits).toBe(MAX_REFRESHES_WITHOUT_SUCCESS);
+  });
+
+  it('refreshes again after a new sign-in ended a bounded run', async () => {
+    server.answer(() => ({ body: { code: 1005, msg: 'token expired' } }));
+    await startSignedIn();
+    EventBus.emit(Events.TokenOverdueEvent);
+    await answered();
+    EventBus.emit(Events.LoginSuccessEvent, { userInfo: signedIn });
+    server.requests.length = 0;
+    server.answer(() => ({ body: { code: 2000, data: { jwtToken: 'a', refreshToken: 'b' } } }));
+    EventBus.emit(Events.TokenOverdueEvent);
+    await answered();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('follows no event once stopped', async () => {
+    await startSignedIn();
+    session.stop();
+    EventBus.emit(Events.TokenOverdueEvent);
+    EventBus.emit(Events.LoginSuccessEvent, { userInfo: { ...signedIn, jwtToken: 'later' } });
+    await answered();
+    expect(server.requests).toHaveLength(0);
+    expect(session.userInfo).toEqual(signedIn);
+  });
+});
+
+describe('requests sent once more after the refresh', () => {
+  const token = (r: { headers: Record<string, unknown> }) => r.headers['x-korvane-jwttoken'];
+  const refreshes = () => server.requests.filter((r) => r.url.startsWith(REFRESH_URL));
+  const others = () => server.requests.filter((r) => !r.url.startsWith(REFRESH_URL));
+  const TASK = taskRecord();
+  const REPORT = { taskId: 7, classesId: 11, studentId: 700, datas: [] } as unknown as ScreeningReport;
+
+  /** The platform: the old token has expired, the refresh gives the new one; `refresh` may replace it. */
+  function platform(refresh: () => object = () => ({ body: { code: 2000, data: renewed } })) {
+    server.answer((request) => {
+      if (request.url.startsWith(REFRESH_URL)) return refresh();
+      return token(request) === 'new-jwt'
+        ? { body: { code: 2000, data: { classes: [{ id: 11 }] } } }
+        : { body: { code: 1005, msg: 'token过期' } };
+    });
+  }
+
+  beforeEach(async () => {
+    await store(JSON.stringify(signedIn));
+    session.start(signedIn);
+    await storeSettled();
+  });
+
+  it('opens a class list with one tap: the request waits for the refresh and is reported once, with the answer', async () => {
+    platform();
+    const { calls, callback } = recording();
+    await new GradeModel('GradeScreen')._getGradeList(signedIn, TASK, 0, callback);
+    expect(calls).toEqual([{ ok: true, data: { classes: [{ id: 11 }] } }]);
+    expect(server.requests.map(token)).toEqual(['old-jwt', undefined, 'new-jwt']);
+    expect(others().map((r) => r.url)).toEqual([others()[0].url, others()[0].url]);
+    // the request was repeated: the screener is not asked to try again
+    expect(unwaited).toBe(0);
+    expect(session.userInfo).toEqual(renewed);
+  });
+
+  it('sends an upload once more under the same request id, with the new token', async () => {
+    platform();
+    const requestId = newResultId();
+    const { calls, callback } = recording();
+    await new StudentModel('EyesightDetectionPage')._uploadReport(signedIn, REPORT, requestId, callback);
+    expect(calls.map((call) => call.ok)).toEqual([true]);
+    expect(others().map((r) => [token(r), r.headers['x-korvane-requestid']])).toEqual([
+      ['old-jwt', requestId],
+      ['new-jwt', requestId],
+    ]);
+  });
+
+  it('sends a kept result of the outbox once more after the refresh: it leaves the outbox', async () => {
+    platform();
+    const outbox = OutboxModel.shared();
+    await outbox.setAccount(signedIn);
+    await outbox.keep(signedIn, {
+      requestId: newResultId(),
+      savedAt: 1,
+      kind: 1,
+      studentName: '王小明',
+      className: '一班',
+      report: REPORT,
+    });
+    await outbox.sendNow();
+    await answered();
+    await outbox.idle();
+    expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
+    expect(others().map(token)).toEqual(['old-jwt', 'new-jwt']);
+  });
+
+  it('several requests that found the token expired together go once more each', async () => {
+    platform();
+    const model = new GradeModel('GradeScreen');
+    const first = recording();
+    const second = recording();
+    await Promise.all([
+      model._getGradeList(signedIn, TASK, 1, first.callback),
+      model._getGradeList(signedIn, TASK, 2, second.callback),
+    ]);
+    await answered();
+    expect([...first.calls, ...second.calls].map((call) => call.ok)).toEqual([true, true]);
+    expect(others().map(token).sort()).toEqual(['new-jwt', 'new-jwt', 'old-jwt', 'old-jwt']);
+    // each started its own refresh, and each refresh had a request waiting: no toast asks to try again
+    expect(refreshes()).toHaveLength(2);
+    expect(unwaited).toBe(0);
+  });
+
+  it('reports a request whose resend finds its token expired again as failed: no loop', async () => {
+    server.answer((request) =>
+      request.url.startsWith(REFRESH_URL)
+        ? { body: { code: 2000, data: renewed } }
+        : { body: { code: 1005, msg: 'token过期' } },
+    );
+    const { calls, callback } = recording();
+    await new GradeModel('GradeScreen')._getGradeList(signedIn, TASK, 0, callback);
+    await answered();
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject({ ok: false, error: { code: 1005 } });
+    expect(others().map(token)).toEqual(['old-jwt', 'new-jwt']);
+  });
+
+  it.each<[string, () => void, number]>([
+    [
+      'the refresh is refused',
+      () => platform(() => ({ body: { code: 4001, msg: 'invalid refresh token' } })),
+      1,
+    ],
+    ['the refresh breaks off', () => platform(() => ({ status: 500, body: 'oops' })), 1],
+  ])('reports the expired token once and sends nothing more when %s', async (_name, script, signOuts) => {
+    script();
+    const { calls, callback } = recording();
+    await new GradeModel('GradeScreen')._getGradeList(signedIn, TASK, 0, callback);
+    expect(calls).toEqual([{ ok: false, error: expect.objectContaining({ code: 1005 }) }]);
+    expect(others()).toHaveLength(1);
+    expect(exits).toBe(signOuts);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'another screener signs in',
+      () => EventBus.emit(Events.LoginSuccessEvent, { userInfo: userRecord({ userVO: { id: 10 } }) }),
+    ],
+    ['the session stops', () => session.stop()],
+  ])('stops waiting when %s: the request is reported failed and not sent again', async (_name, end) => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    platform(() => ({ held, body: { code: 2000, data: renewed } }));
+    const { calls, callback } = recording();
+    const sent = new GradeModel('GradeScreen')._getGradeList(signedIn, TASK, 0, callback);
+    while (refreshes().length === 0) await drain();
+    end();
+    await sent;
+    expect(calls).toEqual([{ ok: false, error: expect.objectContaining({ code: 1005 }) }]);
+    answer();
+    await answered();
+    expect(others()).toHaveLength(1);
+  });
+
+  it('waits no longer than its bound', async () => {
+    session.stop();
+    const bounded = new SessionModel(1);
+    let boundedUnwaited = 0;
+    bounded.onRefreshedUnwaited(() => (boundedUnwaited += 1));
+    bounded.start(signedIn);
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    platform(() => ({ held, body: { code: 2000, data: renewed } }));
+    const { calls, callback } = recording();
+    try {
+      // the refresh's answer is held until the request has been reported
+      await new GradeModel('GradeScreen')._getGradeList(signedIn, TASK, 0, callback);
+      expect(calls).toEqual([{ ok: false, error: expect.objectContaining({ code: 1005 }) }]);
+    } finally {
+      answer();
+      await answered();
+      bounded.stop();
+    }
+    expect(others()).toHaveLength(1);
+    expect(bounded.userInfo).toEqual(renewed);
+    // the request was not repeated: the success asks to try again
+    expect(boundedUnwaited).toBe(1);
+  });
+
+  it.each<[string, (callback: RequestCallback<unknown>) => Promise<void>]>([
+    [
+      'the sign-in',
+      (callback) =>
+        new AccountModel('LoginScreen')._onLogin('13800000001', 'pw', callback as RequestCallback<UserInfo>),
+    ],
+    ['the support links', (callback) => new AccountModel('MineScreen')._onGetSupportURL(callback)],
+  ])('%s carries no sign-in record and never waits for a refresh', async (_name, send) => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.answer((request) =>
+      request.url.startsWith(REFRESH_URL)
+        ? { held, body: { code: 2000, data: renewed } }
+        : { body: { code: 1005, msg: 'token过期' } },
+    );
+    const { calls, callback } = recording();
+    try {
+      // reported while the refresh it started is still on its way
+      await send(callback);
+      expect(calls).toEqual([{ ok: false, error: expect.objectContaining({ code: 1005 }) }]);
+    } finally {
+      answer();
+      await answered();
+    }
+    expect(others()).toHaveLength(1);
+  });
+
+  it('a request of another account than the signed-in one is not sent with its record', async () => {
+    platform();
+    const other = userRecord({ jwtToken: 'other-jwt', userVO: { id: 77 } });
+    const { calls, callback } = recording();
+    await new GradeModel('GradeScreen')._getGradeList(other, TASK, 0, callback);
+    await answered();
+    expect(calls).toEqual([{ ok: false, error: expect.objectContaining({ code: 1005 }) }]);
+    expect(others().map(token)).toEqual(['other-jwt']);
+  });
+});
