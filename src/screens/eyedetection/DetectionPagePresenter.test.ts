@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { EventBus, Events } from '../../core/EventBus';
+import SessionModel from '../../model/SessionModel';
 import { setUpBench } from '../../testing/bench';
 import {
   closedPortUrl,
@@ -36,10 +37,6 @@ function fakeView() {
   };
 }
 
-const waitFor = async (check: () => boolean) => {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-};
-
 let presenter: DetectionPagePresenter;
 
 const bench = setUpBench();
@@ -69,20 +66,29 @@ describe('server requests of the pages', () => {
 
   it('a load that found the token expired goes once more, with the new token, after the refresh', async () => {
     const token = (request: { headers: Record<string, unknown> }) => request.headers['x-korvane-jwttoken'];
-    server.answer((request) =>
-      token(request) === 'jwt-new'
+    server.answer((request) => {
+      if (request.url.includes('refreshToken'))
+        return { body: { code: 2000, data: { jwtToken: 'jwt-new', refreshToken: 'refresh-new' } } };
+      return token(request) === 'jwt-new'
         ? { body: { code: 2000, data: { id: 700, filterDatas: [] } } }
-        : { body: { code: 1005, msg: 'token过期' } },
-    );
-    const fake = fakeView();
-    presenter = bench.track(new DetectionPagePresenter(fake.view, 'EyesightDetectionPage'));
-    const loaded = presenter._onGetStudentCheckData(USER, TASK, STUDENT);
-    await waitFor(() => server.requests.length === 1);
-    EventBus.emit(Events.TokenRefreshedEvent, { userInfo: { jwtToken: 'jwt-new' } });
-    await loaded;
-    expect(server.requests.map(token)).toEqual(['jwt-eye', 'jwt-new']);
-    expect(fake.of('setVisionData')).toHaveLength(1);
-    expect(fake.toasts()).toEqual([]);
+        : { body: { code: 1005, msg: 'token过期' } };
+    });
+    const session = new SessionModel();
+    session.start();
+    EventBus.emit(Events.LoginSuccessEvent, { userInfo: USER });
+    try {
+      const fake = fakeView();
+      presenter = bench.track(new DetectionPagePresenter(fake.view, 'EyesightDetectionPage'));
+      await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+      expect(server.requests.filter((r) => r.url.includes('student/data')).map(token)).toEqual([
+        'jwt-eye',
+        'jwt-new',
+      ]);
+      expect(fake.of('setVisionData')).toHaveLength(1);
+      expect(fake.toasts()).toEqual([]);
+    } finally {
+      session.stop();
+    }
   });
 
   it('check data becomes a screening record', async () => {
