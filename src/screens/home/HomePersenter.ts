@@ -87,7 +87,7 @@ export default class HomePersenter extends Presenter {
     },
   };
 
-  // ---- operations of the Part ---------------------------------------------------------------------
+  // ---- the instruments ------------------------------------------------------------------------------
 
   _onStartUdpService(): void {
     this.connection.startUdpService();
