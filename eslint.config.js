@@ -1,7 +1,13 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const importPlugin = require('eslint-plugin-import');
 const fs = require('node:fs');
+
+const importEdges = require('./config/eslint-import-edges');
+
+// the cycle check counts type-only imports, type queries and requires as edges (config/eslint-import-edges.js)
+importEdges.seeEveryEdge(importPlugin);
 
 /*
  * The app's floors, bottom to top (docs/ARCHITECTURE.md). Each floor names the folders of src/ it may
@@ -145,8 +151,12 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     // the cycle check walks the app's and the server's own modules only; the type check already reads the packages' exports
-    settings: { 'import/ignore': ['node_modules[\\/]+(?!axios[\\/])'] },
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    settings: {
+      'import/ignore': ['node_modules[\\/]+(?!axios[\\/])'],
+      // settings merge key by key: the TypeScript parser's entry gives its files over to the one that adds the edges
+      'import/parsers': { '@typescript-eslint/parser': [], [importEdges.parserPath]: ['.ts', '.tsx'] },
+    },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, commonjs: true }] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

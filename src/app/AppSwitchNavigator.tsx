@@ -23,7 +23,7 @@ import {
 import { I18nFuncContext } from './I18nFuncContext';
 import { laterComponent } from './LaterComponent';
 import { laterScreens, loadLaterScreens, preloadLaterScreens } from './LaterScreens';
-import { routeEntry, type ScreenRoute } from './routes';
+import { routeEntry, routeScreen, type ScreenRoute } from './routes';
 import { withScreenValues, type NavigatorScreenProps } from './ScreenValues';
 import { colors, fontSizes } from '../theme';
 
@@ -31,7 +31,7 @@ const RootStack = createNativeStackNavigator();
 const BranchStack = createNativeStackNavigator();
 
 /** The Home route: the tab bar, which comes with the screens behind the login. */
-const HomeRoute = laterComponent((screens) => screens.HomeTabs);
+const HomeRoute = laterComponent((screens) => screens.LATER_SCREENS.Home() as React.ComponentType);
 
 // the App branch opens once the screens behind the login are at hand, so it never draws an empty frame
 setBranchOpening((branch) =>
@@ -43,7 +43,7 @@ const withValues = new Map<string, React.ComponentType<NavigatorScreenProps>>();
 function screenWithValues(name: ScreenRoute): React.ComponentType<NavigatorScreenProps> {
   let screen = withValues.get(name);
   if (!screen) {
-    screen = withScreenValues(routeEntry(name).screen);
+    screen = withScreenValues(routeScreen(name));
     withValues.set(name, screen);
   }
   return screen;

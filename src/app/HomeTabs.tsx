@@ -5,23 +5,43 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Images } from '../common/images';
-import HomeScreen from '../screens/home/HomeScreen';
-import MineScreen from '../screens/mine/MineScreen';
+import type { TabRoute } from '../navigation/RouteTable';
+import type { RouteScreen, ScreenProps } from '../navigation/ScreenProps';
 import { I18nFuncContext } from './I18nFuncContext';
-import { withScreenValues } from './ScreenValues';
+import { withScreenValues, type NavigatorScreenProps } from './ScreenValues';
 import { colors, fontSizes, spacing } from '../theme';
 
 const TAB_BAR_HEIGHT = 64;
 
+/**
+ * The screens of the tabs (the route table's tab routes), each required when its tab is first drawn
+ * or the screens behind the login are warmed, as LATER_SCREENS does for the others.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const TAB_SCREENS: { readonly [Name in TabRoute]: () => RouteScreen<Name> } = {
+  home: () => (require('../screens/home/HomeScreen') as typeof import('../screens/home/HomeScreen')).default,
+  Mine: () => (require('../screens/mine/MineScreen') as typeof import('../screens/mine/MineScreen')).default,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const routedTabs = new Map<TabRoute, React.ComponentType<NavigatorScreenProps>>();
+/** The tab's screen with the shared values, made once, when the tab is first drawn. */
+function routedTab(name: TabRoute): React.ComponentType<NavigatorScreenProps> {
+  let screen = routedTabs.get(name);
+  if (!screen) {
+    screen = withScreenValues(TAB_SCREENS[name]() as React.ComponentType<ScreenProps>);
+    routedTabs.set(name, screen);
+  }
+  return screen;
+}
+
 const HomeStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
-const RoutedHome = withScreenValues(HomeScreen);
-const RoutedMine = withScreenValues(MineScreen);
 
 function HomeTabStack() {
   return (
     <HomeStack.Navigator screenOptions={{ headerShown: false }}>
-      <HomeStack.Screen name="home" component={RoutedHome} />
+      <HomeStack.Screen name="home" getComponent={() => routedTab('home')} />
     </HomeStack.Navigator>
   );
 }
@@ -68,7 +88,7 @@ export default function HomeTabs() {
       />
       <Tabs.Screen
         name="Mine"
-        component={RoutedMine}
+        getComponent={() => routedTab('Mine')}
         options={{
           title: t('mine'),
           tabBarLabel: t('mine'),

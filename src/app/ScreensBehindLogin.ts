@@ -1,24 +1,23 @@
-import type { RouteEntry } from './routes';
-import HomeTabs from './HomeTabs';
+import type { LaterRoute } from '../navigation/RouteTable';
+import type { RouteScreen } from '../navigation/ScreenProps';
 import { whenIdleAfterPaint } from './ChunkLoad';
+import HomeTabs, { TAB_SCREENS } from './HomeTabs';
 
 /**
- * The screens a screener reaches only once signed in. The web build loads them as a script of their own
- * after the first screen has been drawn (LaterScreens), so the start and login screens do not wait for them.
- */
-export type LaterRoute =
-  'home' | 'Mine' | 'Scan' | 'task' | 'grade' | 'student' | 'eyeDetection' | 'uploadLogScreen' | 'outbox';
-
-/**
- * Each screen, checked against its route's parameters as the route table does, is handed out by a
- * function that requires its module: the module runs when the screen is first drawn (or warmed,
- * `warmLaterScreens`), not when the script arrives, so the home tab does not wait for the eye detection
- * screen's code. (Metro does not inline the requires of default imports, hence `require` here.)
+ * The screens a screener reaches only once signed in: those of the routes the route table says load
+ * later (ROUTE_TABLE). The web build loads them as a script of their own after the first screen has
+ * been drawn (LaterScreens), so the start and login screens do not wait for them.
+ *
+ * Each screen, checked against its route's parameters, is handed out by a function that requires its
+ * module: the module runs when the screen is first drawn (or warmed, `warmLaterScreens`), not when the
+ * script arrives, so the home tab does not wait for the eye detection screen's code. (Metro does not
+ * inline the requires of default imports, hence `require` here.) The tabs' screens are the tab bar's
+ * own (TAB_SCREENS, HomeTabs).
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
-export const LATER_SCREENS: { readonly [Name in LaterRoute]: () => RouteEntry<Name>['screen'] } = {
-  home: () => (require('../screens/home/HomeScreen') as typeof import('../screens/home/HomeScreen')).default,
-  Mine: () => (require('../screens/mine/MineScreen') as typeof import('../screens/mine/MineScreen')).default,
+export const LATER_SCREENS: { readonly [Name in LaterRoute]: () => RouteScreen<Name> } = {
+  Home: () => HomeTabs,
+  ...TAB_SCREENS,
   Scan: () => (require('../screens/scan/ScanScreen') as typeof import('../screens/scan/ScanScreen')).default,
   task: () => (require('../screens/task/TaskScreen') as typeof import('../screens/task/TaskScreen')).default,
   grade: () =>
@@ -44,5 +43,3 @@ export function warmLaterScreens(): void {
     for (const screen of Object.values(LATER_SCREENS)) screen();
   });
 }
-
-export { HomeTabs };

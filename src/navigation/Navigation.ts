@@ -6,20 +6,28 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import type { RootParamList, RouteName } from './RouteParams';
+import type { BranchName, RootParamList, RouteName } from './RouteParams';
+import { INITIAL_ROUTES, routesIn, type RoutesIn } from './RouteTable';
+
+export type { BranchName } from './RouteParams';
+
+/** A branch's routes as the route table gives them (ROUTE_TABLE), its initial one first. */
+function branchRoutes<Branch extends BranchName>(branch: Branch): readonly RoutesIn<Branch>[] {
+  const initial = INITIAL_ROUTES[branch];
+  return [initial, ...routesIn(branch).filter((name) => name !== initial)];
+}
 
 /** The three branches of the root switch and their routes; the first route of each is its initial one. */
-export const BRANCHES = {
-  Start: ['start'],
-  Auth: ['Login', 'service'],
-  App: ['Home', 'Scan', 'service', 'task', 'grade', 'student', 'eyeDetection', 'uploadLogScreen', 'outbox'],
-} as const;
+export const BRANCHES: { readonly [Branch in BranchName]: readonly RoutesIn<Branch>[] } = {
+  Start: branchRoutes('Start'),
+  Auth: branchRoutes('Auth'),
+  App: branchRoutes('App'),
+};
 
-export type BranchName = keyof typeof BRANCHES;
 export const INITIAL_BRANCH: BranchName = 'Start';
 
 /** Routes inside the Home tab bar, reachable by name while the App branch is shown. */
-const TAB_ROUTES = ['home', 'Mine'];
+const TAB_ROUTES: readonly string[] = routesIn('Home');
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 

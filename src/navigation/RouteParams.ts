@@ -20,11 +20,20 @@ export type TabParamList = {
   Mine: undefined;
 };
 
-/** The parameters of every route, by route name (branches, stacked screens and tabs). */
-export type RootParamList = {
+/** The three branches of the root switch: the root shows one of them at a time (Navigation). */
+export type BranchParamList = {
   Start: undefined;
   Auth: undefined;
   App: undefined;
+};
+
+export type BranchName = keyof BranchParamList;
+
+/**
+ * The parameters of every route, by route name (branches, stacked screens and tabs). Where each route
+ * opens is its row of `ROUTE_TABLE` (RouteTable).
+ */
+export type RootParamList = BranchParamList & {
   start: undefined;
   Login: undefined;
   /** the agreement viewer: 1 privacy statement, 2 user agreement */

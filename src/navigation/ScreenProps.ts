@@ -1,4 +1,5 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import type React from 'react';
 
 import type { I18nStringFunc } from '../i18n/I18n';
 import type { UserInfo } from '../model/UserInfo';
@@ -23,3 +24,7 @@ export interface ScreenProps<Params extends object | undefined = object | undefi
   /** The current sign-in record; the empty record when nobody is signed in. */
   userInfo: UserInfo;
 }
+
+/** A route's screen: typed by the route's parameters, or by none for a screen that reads none. */
+export type RouteScreen<Name extends RouteName> =
+  React.ComponentType<ScreenProps<RootParamList[Name]>> | React.ComponentType<ScreenProps>;
