@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import instruments from '../config/instruments.json';
+import { Paths } from '../src/crypto/paths';
 import { screenshot, startServer } from './harness';
 import {
   chooseTaskOnList,
@@ -32,7 +33,7 @@ interface CheckData {
 
 async function checkData(studentId: number): Promise<CheckData> {
   const answer = await fetch(
-    `${run.server.url}/iot_client/vision/v1/app/student/data/query?taskId=${run.taskId}&studentId=${studentId}`,
+    `${run.server.url}${Paths.studentData}?taskId=${run.taskId}&studentId=${studentId}`,
     { headers: { 'X-Korvane-JwtToken': String(run.userInfo.jwtToken) } },
   );
   const body = (await answer.json()) as { code: number; data: CheckData };

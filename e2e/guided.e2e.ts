@@ -7,6 +7,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { Paths } from '../src/crypto/paths';
 import { judgeLine, lineCounts, type GuidedTrace } from '../src/screening/GuidedAcuity';
 import { screenshot } from './harness';
 import { openHomeWithChart, openStudentByCode, screeningRun, unscreenedStudents } from './screening';
@@ -165,7 +166,7 @@ test('guided: the 5.0 child measured by the rule, the chart sent the trace one f
 
   // the server stores what the rule gave
   const answer = await fetch(
-    `${run.server.url}/iot_client/vision/v1/app/student/data/query?taskId=${run.taskId}&studentId=${student.id}`,
+    `${run.server.url}${Paths.studentData}?taskId=${run.taskId}&studentId=${student.id}`,
     { headers: { 'X-Korvane-JwtToken': String(run.userInfo.jwtToken) } },
   );
   const data = ((await answer.json()) as { data: { filterDatas: { itemName: string; itemValue: string }[] } })

@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import instruments from '../config/instruments.json';
+import { Paths } from '../src/crypto/paths';
 import { ean13Modules } from '../src/platform/testing/ean13';
 import { launchBrowser, screenshot, setUpTestBench } from './harness';
 import {
@@ -21,6 +22,7 @@ import {
   openSignedIn,
   saveCodeImage,
   scanFromAlbum,
+  signInRecord,
 } from './screening';
 
 let userInfo: Record<string, unknown>;
@@ -152,14 +154,10 @@ async function eanFile(page: Page, digits: string): Promise<string> {
 const bench = setUpTestBench({}, async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-home-'));
   addTasks(bench.server.dataDir);
-  const login = await fetch(
-    `${bench.server.url}/iot_client/vision/v1/app/login?account=13800000001&password=${process.env.OCUBRIX_DEMO_PASSWORD || 'screen2024'}`,
-    { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '{}' },
-  );
-  userInfo = ((await login.json()) as { data: Record<string, unknown> }).data;
+  userInfo = await signInRecord(bench.server.url);
   const token = String(userInfo.jwtToken);
   const page1 = await api<{ list: { id: number; schoolName: string; planName: string; taskName: string }[] }>(
-    '/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10',
+    `${Paths.taskList}?taskState=1&currentPage=1&pageSize=10`,
     { token },
   );
   const first = page1.list[0];

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { randomSource, storeDemoResults } from '../server/seed';
 import { addUnscreenedClass } from '../server/testing';
+import { Paths } from '../src/crypto/paths';
 import { screenshot } from './harness';
 import { headerBack, openSignedIn, screeningRun } from './screening';
 
@@ -135,7 +136,7 @@ test('class list and student list follow saved results without a reload; a finis
   const classRequests: string[] = [];
   const page = await openSignedIn(run.browser, run.server.url, run.userInfo);
   page.on('request', (request) => {
-    if (request.url().includes('/classes/queryList')) classRequests.push(request.url());
+    if (request.url().includes(Paths.classList)) classRequests.push(request.url());
   });
   await page.getByLabel('切换任务').click();
   await page.getByLabel('去筛查').first().click();
@@ -244,7 +245,7 @@ test('class list and student list follow saved results without a reload; a finis
   const shown = await classFigures(page);
   const token = String(run.userInfo.jwtToken);
   const answer = (await (
-    await fetch(`${run.server.url}/iot_client/vision/v1/app/classes/queryList?taskId=${taskId}`, {
+    await fetch(`${run.server.url}${Paths.classList}?taskId=${taskId}`, {
       headers: { 'X-Korvane-JwtToken': token },
     })
   ).json()) as {
@@ -458,7 +459,7 @@ test('screening 16 children from the top of "视力未查" in a class of 45 leav
 
 test('a list that cannot load says so with a retry, and the web build refreshes the lists from a bar', async () => {
   const page = await openSignedIn(run.browser, run.server.url, run.userInfo);
-  await page.route('**/classes/queryList**', (route) => route.abort('internetdisconnected'));
+  await page.route(`**${Paths.classList}**`, (route) => route.abort('internetdisconnected'));
   await page.getByLabel('切换任务').click();
   await page.getByLabel('去筛查').first().click();
   await page.getByText('选择班级').first().waitFor();
@@ -466,7 +467,7 @@ test('a list that cannot load says so with a retry, and the web build refreshes 
   await screenshot(page, 'grade-list-failed');
   assert.equal(await page.getByText('暂无数据').count(), 0);
   assert.equal(await page.getByLabel(/^剩余待查班级：/).count(), 0, 'no figures of a list never loaded');
-  await page.unroute('**/classes/queryList**');
+  await page.unroute(`**${Paths.classList}**`);
   await page.getByRole('button', { name: '重试' }).first().click();
   await page
     .getByRole('button', { name: /\(筛查中\)$/ })
@@ -475,7 +476,7 @@ test('a list that cannot load says so with a retry, and the web build refreshes 
 
   const requests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/classes/queryList')) requests.push(request.url());
+    if (request.url().includes(Paths.classList)) requests.push(request.url());
   });
   await page.getByRole('button', { name: '刷新' }).first().click();
   await page.waitForTimeout(1200);
@@ -485,7 +486,7 @@ test('a list that cannot load says so with a retry, and the web build refreshes 
     .first()
     .waitFor();
 
-  await page.route('**/student/queryList**', (route) => route.abort('internetdisconnected'));
+  await page.route(`**${Paths.studentList}**`, (route) => route.abort('internetdisconnected'));
   await page
     .getByRole('button', { name: /\(筛查中\)$/ })
     .first()
@@ -495,7 +496,7 @@ test('a list that cannot load says so with a retry, and the web build refreshes 
   assert.equal(await page.getByText(/^视力未查0人$/).count(), 0);
   assert.equal(await page.getByText('暂无数据').count(), 0);
   await screenshot(page, 'student-list-failed');
-  await page.unroute('**/student/queryList**');
+  await page.unroute(`**${Paths.studentList}**`);
   await page.getByTestId('student-page-0').getByRole('button', { name: '重试' }).click();
   await page
     .getByTestId('student-page-0')

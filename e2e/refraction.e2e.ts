@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { Paths } from '../src/crypto/paths';
 import type { SimulatorControl } from '../src/native/simulator/InstrumentSimulator';
 import { openRefractionPage } from './refractionSteps';
 import { api, screeningRun } from './screening';
@@ -103,7 +104,7 @@ test('a measurement out of range is flagged, typed again and saved', async () =>
   await page.getByText('最近筛查').waitFor();
   const stored = await api<CheckData>(
     run.server,
-    `/iot_client/vision/v1/app/student/data/query?taskId=${taskId}&studentId=${studentId}`,
+    `${Paths.studentData}?taskId=${taskId}&studentId=${studentId}`,
     { token },
   );
   const values = Object.fromEntries(

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import instruments from '../config/instruments.json';
+import { Paths } from '../src/crypto/paths';
 import type { RunningServer } from './harness';
 import {
   api,
@@ -21,7 +22,7 @@ export async function firstTaskInProgress(
 ): Promise<{ id: number; title: string }> {
   const page1 = await api<{ list: { id: number; schoolName: string; planName: string; taskName: string }[] }>(
     server,
-    '/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10',
+    `${Paths.taskList}?taskState=1&currentPage=1&pageSize=10`,
     { token },
   );
   const first = page1.list[0];
@@ -59,13 +60,13 @@ export async function firstStudent(
 ): Promise<{ id: number; name: string; classId: number }> {
   const { classes } = await api<{ classes: { id: number }[] }>(
     server,
-    `/iot_client/vision/v1/app/classes/queryList?taskId=${taskId}`,
+    `${Paths.classList}?taskId=${taskId}`,
     { token },
   );
   const classId = classes[0].id;
   const { list } = await api<{ list: { id: number; studentName: string }[] }>(
     server,
-    `/iot_client/vision/v1/app/student/queryList?taskId=${taskId}&classesId=${classId}&currentPage=1&pageSize=1`,
+    `${Paths.studentList}?taskId=${taskId}&classesId=${classId}&currentPage=1&pageSize=1`,
     { token },
   );
   return { id: list[0].id, name: list[0].studentName, classId };

@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import defaults from '../config/defaults.json';
 import instruments from '../config/instruments.json';
 import EncrypUtils from '../src/crypto/EncrypUtils';
+import { Paths } from '../src/crypto/paths';
 import { launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
 
 /** A request to the stand-in server that must answer code 2000; its data. */
@@ -57,7 +58,7 @@ export function screeningRun(
     if (options.task) {
       const tasks = await api<{ list: { id: number }[] }>(
         run.server,
-        '/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10',
+        `${Paths.taskList}?taskState=1&currentPage=1&pageSize=10`,
         { token: String(run.userInfo.jwtToken) },
       );
       run.taskId = tasks.list[0].id;
@@ -101,7 +102,7 @@ export function unscreenedStudents(
 /** Signs in through the server's login request; the sign-in record as the app stores it. */
 export async function signInRecord(serverUrl: string): Promise<Record<string, unknown>> {
   const login = await fetch(
-    `${serverUrl}/iot_client/vision/v1/app/login?account=13800000001&password=${process.env.OCUBRIX_DEMO_PASSWORD || 'screen2024'}`,
+    `${serverUrl}${Paths.login}?account=13800000001&password=${process.env.OCUBRIX_DEMO_PASSWORD || 'screen2024'}`,
     { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '{}' },
   );
   return ((await login.json()) as { data: Record<string, unknown> }).data;

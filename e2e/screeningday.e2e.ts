@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import instruments from '../config/instruments.json';
+import { Paths } from '../src/crypto/paths';
 import { newPhonePage, screenshot } from './harness';
 import { connectOptometer, firstTaskInProgress } from './refractionSteps';
 import {
@@ -139,12 +140,9 @@ test('a whole screening day: sign in, instruments, a class of twenty through the
     String(await page.getByLabel(pattern).first().getAttribute('aria-label'));
   const shownPersons = (await label(/^剩余待查人数：/)).replace('剩余待查人数：', '');
   const shownClasses = (await label(/^剩余待查班级：/)).replace('剩余待查班级：', '');
-  const response = await fetch(
-    `${run.server.url}/iot_client/vision/v1/app/classes/queryList?taskId=${task.id}`,
-    {
-      headers: { 'X-Korvane-JwtToken': String(account.jwtToken) },
-    },
-  );
+  const response = await fetch(`${run.server.url}${Paths.classList}?taskId=${task.id}`, {
+    headers: { 'X-Korvane-JwtToken': String(account.jwtToken) },
+  });
   const figures = (
     (await response.json()) as {
       data: Record<string, number> & { classes: { id: number; filterState: number }[] };

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { Paths } from '../src/crypto/paths';
 import {
   newPhonePage,
   recordTextsShown,
@@ -87,10 +88,9 @@ test('the start screen is drawn before the app loads and stays through the hand-
 
 test("a returning screener's home shows the stored task in its first frame, never the empty card", async () => {
   const userInfo = await signInRecord(bench.server.url);
-  const tasks = await fetch(
-    `${bench.server.url}/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10`,
-    { headers: { 'X-Korvane-JwtToken': String(userInfo.jwtToken) } },
-  ).then((r) => r.json() as Promise<{ data: { list: Record<string, unknown>[] } }>);
+  const tasks = await fetch(`${bench.server.url}${Paths.taskList}?taskState=1&currentPage=1&pageSize=10`, {
+    headers: { 'X-Korvane-JwtToken': String(userInfo.jwtToken) },
+  }).then((r) => r.json() as Promise<{ data: { list: Record<string, unknown>[] } }>);
   const task = tasks.data.list[0];
   const { context, page } = await newPhonePage(bench.browser);
   const title = `${String(task.schoolName)}${String(task.planName)}${String(task.taskName)}`;

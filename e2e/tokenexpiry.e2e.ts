@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { Paths } from '../src/crypto/paths';
 import { recordTextsShown } from './harness';
 import {
   api,
@@ -25,7 +26,7 @@ test('a student opened and a result saved after the token expired both go throug
   const token = String(userInfo.jwtToken);
   const tasks = await api<{ list: { id: number }[] }>(
     run.server,
-    '/iot_client/vision/v1/app/task/queryList?taskState=1&currentPage=1&pageSize=10',
+    `${Paths.taskList}?taskState=1&currentPage=1&pageSize=10`,
     { token },
   );
   const taskId = tasks.list[0].id;
@@ -48,7 +49,7 @@ test('a student opened and a result saved after the token expired both go throug
   const fresh = String((await signInRecord(run.server.url)).jwtToken);
   const stored = await api<{ filterDatas: { itemName: string; itemValue: string }[] }>(
     run.server,
-    `/iot_client/vision/v1/app/student/data/query?taskId=${taskId}&studentId=${student.id}`,
+    `${Paths.studentData}?taskId=${taskId}&studentId=${student.id}`,
     { token: fresh },
   );
   assert.deepEqual(Object.fromEntries(stored.filterDatas.map((d) => [d.itemName, d.itemValue])), {

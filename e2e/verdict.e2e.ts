@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { Paths } from '../src/crypto/paths';
 import { screenshot } from './harness';
 import {
   api,
@@ -19,7 +20,7 @@ const run = screeningRun({ folder: 'verdict', task: true });
 test('a student with 4.8 and SE -0.75 in the right eye: verdict, confirmation, saved toast, notice', async () => {
   const student = unscreenedStudents(run.server, run.taskId, 1, true)[0];
   // the refraction the optometer took earlier: right S -0.75 C 0, left S -2.25 C 0
-  await api(run.server, '/iot_client/vision/v1/app/data/report', {
+  await api(run.server, Paths.dataReport, {
     method: 'POST',
     token: String(run.userInfo.jwtToken),
     headers: { 'Content-Type': 'application/json' },
@@ -80,7 +81,7 @@ test('a student with 4.8 and SE -0.75 in the right eye: verdict, confirmation, s
   await screenshot(page, 'verdict-saved-toast');
   const stored = await api<{ filterDatas: { itemName: string; itemValue: string }[] }>(
     run.server,
-    `/iot_client/vision/v1/app/student/data/query?taskId=${run.taskId}&studentId=${student.id}`,
+    `${Paths.studentData}?taskId=${run.taskId}&studentId=${student.id}`,
     { token: String(run.userInfo.jwtToken) },
   );
   const values = Object.fromEntries(stored.filterDatas.map((d) => [d.itemName, d.itemValue]));

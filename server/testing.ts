@@ -7,6 +7,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Paths } from '../src/crypto/paths';
 import { loadServerSettings, type ServerSettings } from './config';
 import type { DB } from './db';
 import { DEMO_ACCOUNTS, insertClasses, randomSource } from './seed';
@@ -203,13 +204,12 @@ export async function classStudents(
   taskId: number,
   index: number,
 ): Promise<{ classesId: number; studentIds: number[] }> {
-  const app = '/iot_client/vision/v1/app';
-  const classes = await request<{ classes: { id: number }[] }>(base, `${app}/classes/queryList`, {
+  const classes = await request<{ classes: { id: number }[] }>(base, Paths.classList, {
     token,
     query: { taskId },
   });
   const classesId = classes.body.data.classes[index].id;
-  const students = await request<{ list: { id: number }[] }>(base, `${app}/student/queryList`, {
+  const students = await request<{ list: { id: number }[] }>(base, Paths.studentList, {
     token,
     query: { taskId, classesId, currentPage: 1, pageSize: 20 },
   });
@@ -230,16 +230,12 @@ export function addUnscreenedClass(db: DB, taskId: number, students: number): { 
 
 /** Signs in as the app does: the fields in the query of a form POST with an empty record. */
 export function signIn(base: string, account: string, password: string) {
-  return request<{ jwtToken: string; refreshToken: string; userVO: { id: number } }>(
-    base,
-    '/iot_client/vision/v1/app/login',
-    {
-      method: 'POST',
-      query: { account, password },
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: '{}',
-    },
-  );
+  return request<{ jwtToken: string; refreshToken: string; userVO: { id: number } }>(base, Paths.login, {
+    method: 'POST',
+    query: { account, password },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: '{}',
+  });
 }
 
 export async function signedInToken(
