@@ -1,3 +1,4 @@
+import { textOf } from '../core/Text';
 import { accountOf, EMPTY_USER_INFO, isSignedIn, type UserInfo } from './UserInfo';
 
 /**
@@ -130,8 +131,7 @@ export function sessionAfterAll(state: SessionState, events: readonly SessionEve
 
 /** The refresh token a refresh sends: its text, or empty when the record has none. */
 export function refreshTokenOf(state: SessionState): string {
-  const token = state.userInfo.refreshToken;
-  return token === undefined || token === null ? '' : String(token);
+  return textOf(state.userInfo.refreshToken);
 }
 
 /** The read at start found a sign-in and put it in place: a returning screener. */

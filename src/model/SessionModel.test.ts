@@ -274,8 +274,8 @@ describe('the token refresh', () => {
     await answered();
     expect(session.userInfo).toEqual(renewed);
     expect(told).toEqual([renewed]);
-    // a screen listening for TokenRefreshedEvent sends its request again itself
-    expect(unwaited).toBe(0);
+    // no request waited for this refresh: the screener is asked to try again
+    expect(unwaited).toBe(1);
     expect(server.requests.map((r) => r.url)).toEqual([`${REFRESH_URL}?refreshToken=old-refresh`]);
     expect(server.requests[0].headers['x-korvane-jwttoken']).toBeUndefined();
     await storeSettled();

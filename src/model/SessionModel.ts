@@ -271,9 +271,7 @@ export default class SessionModel {
     const userInfo = after.userInfo;
     this.store(userInfo);
     const waited = this.waitedFor.delete(refresh);
-    // a screen that sends its interrupted request again itself listens for TokenRefreshedEvent
-    if (!waited && EventBus.listenerCount(Events.TokenRefreshedEvent) === 0)
-      for (const listener of [...this.refreshedUnwaitedListeners]) listener();
+    if (!waited) for (const listener of [...this.refreshedUnwaitedListeners]) listener();
     EventBus.emit(Events.TokenRefreshedEvent, { userInfo });
     for (const waiter of [...this.waiters]) if (waiter.refresh <= refresh) waiter.settle(userInfo);
   }
