@@ -29,7 +29,7 @@ import {
   type VisionValues,
 } from './DetectionRecord';
 import type { GuidedTrace } from './GuidedAcuity';
-import { REFRACTION_FIELDS, REPORT_ORDER } from './RefractionInput';
+import { REFRACTION_FIELDS, REPORT_ORDER, REQUIRED_FIELDS } from './RefractionInput';
 import { CheckType } from './VisionRules';
 
 const REASON = { id: 1, reasonText: '拒绝检查' } as never;
@@ -51,6 +51,22 @@ function frozen<T>(value: T): T {
     Object.freeze(value);
   }
   return value;
+}
+
+/** A measurement of optometer `id` with a value of each field in its range. */
+function measurementOf(id: string): OptometryData {
+  const valueOf = (field: string) =>
+    /_(a_avg|ax)$/.test(field)
+      ? '90'
+      : field.endsWith('_mm')
+        ? '7.80'
+        : field.endsWith('_d')
+          ? '43.00'
+          : '1.00';
+  return Object.fromEntries([
+    ['Id', id],
+    ...REPORT_ORDER.map((field) => [field, valueOf(field)]),
+  ]) as OptometryData;
 }
 
 describe('withItem', () => {
@@ -135,18 +151,7 @@ describe('the vision page', () => {
 });
 
 describe('the refraction page', () => {
-  const valueOf = (field: string) =>
-    /_(a_avg|ax)$/.test(field)
-      ? '90'
-      : field.endsWith('_mm')
-        ? '7.80'
-        : field.endsWith('_d')
-          ? '43.00'
-          : '1.00';
-  const measurement = Object.fromEntries([
-    ['Id', 'OPT-1'],
-    ...REPORT_ORDER.map((field) => [field, valueOf(field)]),
-  ]) as OptometryData;
+  const measurement = measurementOf('OPT-1');
   const empty = frozen(emptyRefraction());
   const cases: [string, (state: RefractionValues) => RefractionValues, boolean][] = [
     ['nothing typed', (s) => s, false],
@@ -385,31 +390,11 @@ describe('what "保存" says before the screen is asked', () => {
     expect(visionSaveProblem(state, chart)).toBe(problem);
   });
 
-  const measured = (id: string) =>
-    optometerReported(
-      emptyRefraction(),
-      Object.fromEntries([
-        ['Id', id],
-        ...REPORT_ORDER.map((field) => [
-          field,
-          /_(a_avg|ax)$/.test(field)
-            ? '90'
-            : field.endsWith('_mm')
-              ? '7.80'
-              : field.endsWith('_d')
-                ? '43.00'
-                : '1.00',
-        ]),
-      ]) as OptometryData,
-    );
-  const typedSca = [
-    'left_s_avg',
-    'right_s_avg',
-    'left_c_avg',
-    'right_c_avg',
-    'left_a_avg',
-    'right_a_avg',
-  ].reduce((state, field) => refractionTyped(state, field as never, '1'), emptyRefraction());
+  const measured = (id: string) => optometerReported(emptyRefraction(), measurementOf(id));
+  const typedSca = REQUIRED_FIELDS.reduce(
+    (state, field) => refractionTyped(state, field, '1'),
+    emptyRefraction(),
+  );
   it.each([
     ['values missing', emptyRefraction(), OPTOMETER, 'eyedetection_store_refraction_missing'],
     ['typed without an optometer', typedSca, {}, 'toast_choose_refractometer_device'],

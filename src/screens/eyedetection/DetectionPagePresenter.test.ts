@@ -2,12 +2,7 @@
 import { EventBus, Events } from '../../core/EventBus';
 import SessionModel from '../../model/SessionModel';
 import { setUpBench } from '../../testing/bench';
-import {
-  closedPortUrl,
-  pointClientAt,
-  startScriptedServer,
-  type ScriptedServer,
-} from '../../testing/scriptedServer';
+import { closedPortUrl, pointClientAt, type ScriptedServer } from '../../testing/scriptedServer';
 import { userRecord } from '../../testing/records';
 import DetectionPagePresenter, { type DetectionPageView } from './DetectionPagePresenter';
 
@@ -39,17 +34,12 @@ function fakeView() {
 
 let presenter: DetectionPagePresenter;
 
-const bench = setUpBench();
+const bench = setUpBench({ scripted: true });
 
 describe('server requests of the pages', () => {
   let server: ScriptedServer;
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    pointClientAt(server.url);
-    server.requests.length = 0;
+    server = bench.server;
   });
 
   it('token failures show nothing and hide the loading dialog: the client has raised their event', async () => {
