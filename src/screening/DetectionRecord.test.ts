@@ -431,3 +431,23 @@ describe('what the screen reads of a page', () => {
     expect(savedGuidedTraces(state)).toEqual([]);
   });
 });
+
+describe("the lens status after the chart's report", () => {
+  const naked = { left: { ucva: 4.8, glassEyesight: -1 }, right: { ucva: 4.6, glassEyesight: -1 } };
+  const corrected = { left: { ucva: 4.8, glassEyesight: 5.0 }, right: { ucva: 4.6, glassEyesight: 5.1 } };
+  it.each([
+    ['none chosen, uncorrected only', CheckType.default, naked, CheckType.default],
+    ['OK lenses chosen, uncorrected only', CheckType.oklenses, naked, CheckType.oklenses],
+    ['frame glasses chosen, uncorrected only', CheckType.framelenses, naked, CheckType.framelenses],
+    ['none chosen, corrected too', CheckType.default, corrected, CheckType.framelenses],
+    ['OK lenses chosen, corrected too', CheckType.oklenses, corrected, CheckType.framelenses],
+    ['contact lenses chosen, corrected too', CheckType.contactlenses, corrected, CheckType.contactlenses],
+  ] as const)('%s: %s', (_name, chosen, report, status) => {
+    const before = lensDegreeTyped(lensStatusChosen(frozen(emptyVision()), chosen), 0, '-2.00');
+    const after = chartReported(before, report);
+    expect(after.checkType).toBe(status);
+    expect(after.nakedEyeLeftVision).toBe('4.8');
+    // a status kept keeps its typed degree on the page
+    if (status === chosen) expect(after.leftLensDegree).toBe('-2.00');
+  });
+});

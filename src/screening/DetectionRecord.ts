@@ -27,6 +27,7 @@ import {
   degreeItemsOf,
   EYE_FIELDS,
   EYE_ITEMS,
+  hasCorrectedVision,
   judgeChartReport,
   storeBlock,
   type AcuityValues,
@@ -244,9 +245,23 @@ export function savedGuidedTraces(state: VisionValues): (GuidedTrace & { eyeType
   });
 }
 
+/**
+ * The lens status after a chart report that reads as `reported`. Corrected acuity moves a status
+ * without corrected rows (none, OK lenses) to frame glasses and keeps contact lenses or frame glasses;
+ * a report of uncorrected acuity alone says nothing of the lenses, so the status chosen or stored stays
+ * (an OK lens wearer is measured uncorrected).
+ */
+function statusAfterReport(current: CheckType, reported: CheckType | undefined): CheckType {
+  if (reported === undefined || !hasCorrectedVision(reported)) return current;
+  return hasCorrectedVision(current) ? current : reported;
+}
+
 /** The chart reported both eyes: each value it names replaces the page's, and the lens status follows. */
 export function chartReported(state: VisionValues, report: ChartReport): VisionValues {
-  const { checkType, values } = judgeChartReport(report);
+  const judged = judgeChartReport(report);
+  const { values } = judged;
+  const status = statusAfterReport(state.checkType, judged.checkType);
+  const checkType = status === state.checkType ? undefined : status;
   let vision = state.vision;
   const next = { ...state };
   for (const eye of [0, 1, 2, 3] as const) {
