@@ -320,6 +320,10 @@ const en: Record<CatalogueKey, string> = {
   outbox_kind_vision: 'Vision',
   outbox_kind_refraction: 'Refraction',
   outbox_empty: 'No results waiting',
+  eyedetection_save_drops_vision:
+    'The vision values are not saved yet. Saving the refraction result discards them. Save the refraction result only?',
+  eyedetection_save_drops_refraction:
+    'The refraction values are not saved yet. Saving the vision result discards them. Save the vision result only?',
   eyedetection_leave_unsaved: 'The values on this page are not saved yet. Going back discards them. Go back?',
   dialog_exit_unsent: '{{count}} results are not sent yet…',
   dialog_exit_unsent_kept: 'They stay on this phone and are sent when this account signs in again',

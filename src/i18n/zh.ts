@@ -310,6 +310,8 @@ const zh = {
   outbox_kind_vision: '视力',
   outbox_kind_refraction: '屈光',
   outbox_empty: '没有未上传的结果',
+  eyedetection_save_drops_vision: '视力页的结果还没有保存，保存屈光后将丢弃，确定只保存屈光吗？',
+  eyedetection_save_drops_refraction: '屈光页的结果还没有保存，保存视力后将丢弃，确定只保存视力吗？',
   eyedetection_leave_unsaved: '本页的结果还没有保存，返回后将丢弃，确定返回吗？',
   dialog_exit_unsent: '还有{{count}}条结果未上传…',
   dialog_exit_unsent_kept: '结果会保留在本机，此账号再次登录后自动上传',

@@ -39,6 +39,12 @@ export function withPageRecord(
   return records[kind] === record ? records : { ...records, [kind]: record };
 }
 
+/** The records as they stand once the page of `kind` is saved and the other page left as loaded. */
+export function pageRecordOnly(records: ChildRecords, kind: UploadKind): ChildRecords {
+  const record = records[kind];
+  return record ? { [kind]: record } : NO_RECORDS;
+}
+
 /** The values the platform held when the screen opened, once a page has loaded them. */
 export function storedValuesOf(records: ChildRecords): ScreeningValues | undefined {
   const stored = records.vision?.stored ?? records.refraction?.stored;

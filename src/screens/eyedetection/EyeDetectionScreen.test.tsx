@@ -183,6 +183,53 @@ describe('EyeDetectionScreen', () => {
     expect(confirmed).toHaveLength(1);
   });
 
+  it('saving one page while the other holds unsaved values asks first; the toast names only what was stored', async () => {
+    const { navigation, view } = renderScreen({
+      pageIndex: 0,
+      device: { isConnect: true, deviceId: 'AB:CD', distance: '5' },
+      deviceOptometer: { id: 2, sn: 'B' },
+    });
+    await settle();
+    layOutPager(view, 392.727);
+    // an acuity that, with the refraction typed next, reads as screening myopia
+    const vision = within(view.getByTestId('eyesight-page'));
+    fireEvent.press(vision.getByRole('button', { name: '裸眼视力：右眼：' }));
+    fireEvent.press(vision.getByRole('radio', { name: '4.6' }));
+    fireEvent.press(vision.getByRole('button', { name: '确定' }));
+    swipeFrom(view, 0).settle(1);
+    const refraction = within(view.getByTestId('dioptric-page'));
+    for (const [label, text] of [
+      ['球镜 S 右眼', '-3.00'],
+      ['球镜 S 左眼', '-3.00'],
+      ['柱镜 C 右眼', '0'],
+      ['柱镜 C 左眼', '0'],
+      ['轴位 A 右眼', '0'],
+      ['轴位 A 左眼', '0'],
+    ])
+      fireEvent.changeText(refraction.getByLabelText(label), text);
+    const uploads = () => bench.server.requests.filter((r) => r.url.includes('/data/report'));
+    const question = () => view.queryByText('视力页的结果还没有保存，保存屈光后将丢弃，确定只保存屈光吗？');
+
+    fireEvent.press(refraction.getByRole('button', { name: '保存' }));
+    expect(question()).toBeTruthy();
+    fireEvent.press(view.getByText('取消'));
+    await settle();
+    // stayed: nothing sent, and the vision page is shown to be saved
+    expect(question()).toBeNull();
+    expect(uploads()).toHaveLength(0);
+    expect(navigation.setParams).toHaveBeenLastCalledWith(expect.objectContaining({ pageIndex: 0 }));
+
+    // back on the refraction page, saved all the same
+    swipeFrom(view, 0).settle(1);
+    fireEvent.press(refraction.getByRole('button', { name: '保存' }));
+    fireEvent.press(view.getByText('确定'));
+    await settle();
+    expect(uploads().map((r) => JSON.parse(r.body.toString()).itemCategory)).toEqual([2]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    // the acuity was not stored: no verdict that needs it
+    expect(bench.toasts.filter((text) => text.startsWith('已保存'))).toEqual(['已保存']);
+  });
+
   it('opening and closing it a hundred times leaves no listener behind', async () => {
     const before = SCREEN_EVENTS.map((name) => EventBus.listenerCount(name));
     for (let i = 0; i < 100; i += 1) {

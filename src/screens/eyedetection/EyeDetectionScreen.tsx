@@ -43,6 +43,7 @@ import {
   checksOf,
   currentValuesOf,
   NO_RECORDS,
+  pageRecordOnly,
   unsavedPages,
   verdictOf,
   withPageRecord,
@@ -73,6 +74,8 @@ interface State extends DeviceChoiceOwnerState {
   records: ChildRecords;
   /** the checks that ask before the pending upload */
   checks: CheckFinding[] | null;
+  /** the page whose unsaved values the pending upload would drop, while the screener is asked */
+  dropsOther: UploadKind | null;
   /** the back control waits for the screener to confirm that unsaved values go */
   askLeave: boolean;
 }
@@ -81,6 +84,12 @@ interface State extends DeviceChoiceOwnerState {
 const UPLOADING: Record<UploadKind, CatalogueKey> = {
   vision: 'dialog_upload_vision_screening_results',
   refraction: 'dialog_upload_refractive_result',
+};
+
+/** The question before a save, by the page whose unsaved values it would drop. */
+const DROPS: Record<UploadKind, CatalogueKey> = {
+  vision: 'eyedetection_save_drops_vision',
+  refraction: 'eyedetection_save_drops_refraction',
 };
 
 /** The actions of the back control: the header's arrow, Android's back key, a pop. */
@@ -123,6 +132,7 @@ export default class EyeDetectionScreen
       links: params.links,
       records: NO_RECORDS,
       checks: null,
+      dropsOther: null,
       askLeave: false,
     };
     this.presenter = new EyesightDetectionPersenter(this, EyeDetectionScreen.TAG);
@@ -149,7 +159,6 @@ export default class EyeDetectionScreen
   componentWillUnmount(): void {
     this.unmounted = true;
     this.pendingUpload?.confirmed(false);
-    this.pendingUpload = null;
     this.stopBackGuard?.();
     this.presenter._onDestroy();
   }
@@ -204,7 +213,9 @@ export default class EyeDetectionScreen
       writeLog(EyeDetectionScreen.TAG, 'guided acuity saved', { studentId: studentInfo.id, traces });
     EventBus.emit(Events.UpdateStudentListEvent, { type: kind === 'vision' ? 1 : 2, studentInfo });
     const t = this.props.setI18nStringFunc;
-    const summary = savedSummary(this.verdict(), t);
+    // the verdict of what was stored: the other page's values, if any were left unsaved, are not
+    const saved = verdictOf(pageRecordOnly(records, kind), studentInfo, isoDate());
+    const summary = savedSummary(saved, t);
     toastShort(summary ? t('toast_saved_verdict', { verdict: summary }) : t('toast_saved'));
     this.leaving = true;
     this.props.navigation.goBack();
@@ -278,22 +289,38 @@ export default class EyeDetectionScreen
   }
 
   /**
-   * A page asks to save its result: the checks ask the screener first where the values look wrong,
-   * then the result goes to the outbox under the loading dialog. False when nothing was saved (the
-   * screener chose to measure again, or a save is already under way).
+   * A page asks to save its result. The screener is asked first when the other page holds values that
+   * are not saved (they would be lost as the screen goes back: staying shows that page), then by the
+   * checks where the values look wrong; then the result goes to the outbox under the loading dialog.
+   * False when nothing was saved (the screener stayed or chose to measure again, or a save is already
+   * under way).
    */
-  private readonly confirmUpload = (kind: UploadKind): Promise<boolean> => {
-    if (this.presenter.uploading || this.pendingUpload) return Promise.resolve(false);
+  private readonly confirmUpload = async (kind: UploadKind): Promise<boolean> => {
+    if (this.presenter.uploading || this.pendingUpload) return false;
+    const other = unsavedPages(this.state.records).find((page) => page !== kind);
+    if (other && !(await this.ask(kind, { dropsOther: other }))) {
+      this.switchPage(other === 'vision' ? VISION_PAGE : REFRACTION_PAGE);
+      return false;
+    }
     const checks = checksOf(this.state.records, kind, isoDate());
-    const confirmed =
-      checks.length === 0
-        ? Promise.resolve(true)
-        : new Promise<boolean>((resolve) => {
-            this.pendingUpload = { kind, confirmed: resolve };
-            this.setState({ checks });
-          });
-    return confirmed.then((yes) => yes && this.upload(kind));
+    if (checks.length > 0 && !(await this.ask(kind, { checks }))) return false;
+    return this.upload(kind);
   };
+
+  /** Asks the screener before the save of `kind` goes on: true when they confirm. */
+  private ask(kind: UploadKind, question: Partial<Pick<State, 'checks' | 'dropsOther'>>): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this.pendingUpload = {
+        kind,
+        confirmed: (yes) => {
+          this.pendingUpload = null;
+          this.setState({ checks: null, dropsOther: null });
+          resolve(yes);
+        },
+      };
+      this.setState({ checks: question.checks ?? null, dropsOther: question.dropsOther ?? null });
+    });
+  }
 
   private upload(kind: UploadKind): boolean {
     const state = this.state;
@@ -322,8 +349,6 @@ export default class EyeDetectionScreen
   private readonly confirmChecks = () => {
     const pending = this.pendingUpload;
     const checks = this.state.checks ?? [];
-    this.pendingUpload = null;
-    this.setState({ checks: null });
     if (!pending) return;
     writeLog(EyeDetectionScreen.TAG, 'screening values confirmed', {
       upload: pending.kind,
@@ -334,11 +359,9 @@ export default class EyeDetectionScreen
     pending.confirmed(true);
   };
 
-  private readonly remeasure = () => {
-    this.pendingUpload?.confirmed(false);
-    this.pendingUpload = null;
-    this.setState({ checks: null });
-  };
+  private readonly remeasure = () => this.pendingUpload?.confirmed(false);
+
+  private readonly dropOther = () => this.pendingUpload?.confirmed(true);
 
   private readonly openNotice = () => {
     const t = this.props.setI18nStringFunc;
@@ -452,6 +475,12 @@ export default class EyeDetectionScreen
           findings={state.checks}
           onConfirm={this.confirmChecks}
           onRemeasure={this.remeasure}
+        />
+        <ConfirmDialog
+          show={state.dropsOther !== null}
+          messages={state.dropsOther ? [t(DROPS[state.dropsOther])] : []}
+          cancelFunc={this.remeasure}
+          sureFunc={this.dropOther}
         />
         <ConfirmDialog
           show={state.askLeave}
