@@ -5,7 +5,8 @@ import SessionModel from '../model/SessionModel';
 import StorageModel from '../storage/StorageModel';
 import StorageUtils from '../storage/StorageUtils';
 import { taskRecord, userRecord } from '../testing/records';
-import { drain, watchRequests, type WatchedRequests } from '../testing/requests';
+import { storeSignIn, storeSettled } from '../testing/store';
+import { watchRequests, type WatchedRequests } from '../testing/requests';
 import { pointClientAt, setUpScriptedServer } from '../testing/scriptedServer';
 import * as LaterScreens from './LaterScreens';
 import { startSession } from './SessionBoot';
@@ -19,22 +20,6 @@ let session: SessionModel;
 let stop: () => void;
 let toasts: string[];
 let requests: WatchedRequests;
-
-function store(text: string): Promise<void> {
-  return new Promise((resolve) =>
-    new StorageModel('Test')._onSaveLoginInfo(text, {
-      onSuccess: () => resolve(),
-      onFailed: () => resolve(),
-    }),
-  );
-}
-
-/** Every store operation asked for so far has been answered. */
-function storeSettled(): Promise<void> {
-  return new Promise<void>((resolve) =>
-    new StorageModel('Test')._onGetAgree({ onSuccess: () => resolve(), onFailed: () => resolve() }),
-  ).then(() => drain());
-}
 
 beforeEach(() => {
   StorageUtils.resetForTests(null);
@@ -61,7 +46,7 @@ describe('the screens behind the login', () => {
     ['a stored sign-in', 1, signedIn],
     ['a stored record without a sign-in', 0, { jwtToken: 'left over' }],
   ])('with %s, are loaded and the stored task read ahead: %i time(s)', async (_name, loads, stored) => {
-    await store(JSON.stringify(stored));
+    await storeSignIn(JSON.stringify(stored));
     StorageUtils.resetForTests(null);
     const load = jest.spyOn(LaterScreens, 'loadLaterScreens');
     const readAhead = jest.spyOn(StorageModel.prototype, '_onReadTaskAhead');
@@ -75,7 +60,7 @@ describe('the screens behind the login', () => {
   });
 
   it('are not loaded for a stored sign-in that a sign-in overtook', async () => {
-    await store(JSON.stringify(signedIn));
+    await storeSignIn(JSON.stringify(signedIn));
     StorageUtils.resetForTests(null);
     const load = jest.spyOn(LaterScreens, 'loadLaterScreens');
     stop = startSession(undefined, session);
@@ -87,7 +72,7 @@ describe('the screens behind the login', () => {
 
 describe('the toast of a refresh', () => {
   beforeEach(async () => {
-    await store(JSON.stringify(signedIn));
+    await storeSignIn(JSON.stringify(signedIn));
     scripted.server.answer((request) =>
       request.url.startsWith(REFRESH_URL)
         ? { body: { code: 2000, data: renewed } }

@@ -4,6 +4,7 @@ import type { RequestCallback } from '../native/BaseModel';
 import StorageModel from '../storage/StorageModel';
 import StorageUtils from '../storage/StorageUtils';
 import { userRecord, taskRecord } from '../testing/records';
+import { storeSignIn, storeSettled } from '../testing/store';
 import { drain, watchRequests, type WatchedRequests } from '../testing/requests';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import AccountModel from './AccountModel';
@@ -43,20 +44,6 @@ async function storedAfterRestart(): Promise<unknown> {
   StorageUtils.resetForTests(null);
   const text = await load((m, cb) => m._onGetUserInfo(cb));
   return text === null ? null : JSON.parse(text as string);
-}
-
-function store(text: string): Promise<void> {
-  return new Promise((resolve) =>
-    new StorageModel('Test')._onSaveLoginInfo(text, {
-      onSuccess: () => resolve(),
-      onFailed: () => resolve(),
-    }),
-  );
-}
-
-/** Every store operation asked for so far has been answered (the store answers in order). */
-function storeSettled(): Promise<void> {
-  return load((m, cb) => m._onGetAgree(cb)).then(() => drain());
 }
 
 /** What a request's callback record was told, in order. */
@@ -139,7 +126,7 @@ describe('the stored record', () => {
     ['not JSON', '{"jwtToken":'],
     ['JSON that is not a record', '"just text"'],
   ])('stays signed out when the stored record is %s', async (_name, text) => {
-    await store(text);
+    await storeSignIn(text);
     StorageUtils.resetForTests(null);
     session.start();
     await storeSettled();
@@ -147,7 +134,7 @@ describe('the stored record', () => {
   });
 
   it('lets a sign-in that arrives during the stored read win over the stored record', async () => {
-    await store(JSON.stringify(signedIn));
+    await storeSignIn(JSON.stringify(signedIn));
     StorageUtils.resetForTests(null);
     const fresh = userRecord({ jwtToken: 'new', refreshToken: 'newer', userVO: { id: 10 } });
     session.start();
@@ -158,7 +145,7 @@ describe('the stored record', () => {
   });
 
   it('holds the next read of the store until its listeners have the stored record in place', async () => {
-    await store(JSON.stringify(signedIn));
+    await storeSignIn(JSON.stringify(signedIn));
     StorageUtils.resetForTests(null);
     let placed!: () => void;
     const order: string[] = [];
@@ -181,7 +168,7 @@ describe('the stored record', () => {
     const recheck = jest.spyOn(AccountRecheck.prototype, 'setUserInfo');
     const restore = jest.spyOn(KeptAnswers, 'restoreKeptAnswers');
     const drop = jest.spyOn(KeptAnswers, 'dropKeptAnswers');
-    await store(JSON.stringify(signedIn));
+    await storeSignIn(JSON.stringify(signedIn));
     session.start();
     await storeSettled();
     expect(outbox.mock.calls.map(([record]) => record)).toEqual([{}, signedIn]);
@@ -205,7 +192,7 @@ describe('the stored record', () => {
 
 describe('the token refresh', () => {
   // a signed-in phone: the sign-in record is stored
-  beforeEach(() => store(JSON.stringify(signedIn)));
+  beforeEach(() => storeSignIn(JSON.stringify(signedIn)));
 
   async function startSignedIn(): Promise<void> {
     session.start(signedIn);
@@ -359,7 +346,7 @@ describe('requests sent once more after the refresh', () => {
   }
 
   beforeEach(async () => {
-    await store(JSON.stringify(signedIn));
+    await storeSignIn(JSON.stringify(signedIn));
     session.start(signedIn);
     await storeSettled();
   });
