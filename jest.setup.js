@@ -11,6 +11,12 @@ jest.mock('react-native-webview', () => {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// No keychain or Keystore under jest: an in-memory stand-in for expo-secure-store's native module,
+// under the package's own JavaScript (src/testing/secureStoreFake.ts: one keychain per install).
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: require('./src/testing/secureStoreFake').fakeSecureStoreModule,
+}));
 // The phone's socket libraries have no native side under jest: opening a socket fails, as on a phone
 // without a network (tests of the network modules hand them node's sockets on ports they choose).
 jest.mock('react-native-udp', () => ({

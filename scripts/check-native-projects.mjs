@@ -1,8 +1,8 @@
 // Generates the Android and iOS projects offline (expo prebuild) in a scratch copy of the app, once for
 // each build profile of eas.json, and checks that the manifest and Info.plist declare what the phone
-// needs, block what it does not use, allow plain http in the development profile only, and carry the
-// app's name, version and icon. The repository itself never gets android/ or ios/ folders: the copy is
-// removed afterwards, whatever happened.
+// needs, block what it does not use, allow plain http in the development profile only, keep the app's
+// data out of backups, and carry the app's name, version and icon. The repository itself never gets
+// android/ or ios/ folders: the copy is removed afterwards, whatever happened.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -105,6 +105,15 @@ function checkProfile(scratch, profile) {
   for (const permission of BLOCKED_ANDROID_PERMISSIONS) {
     if (declares(androidManifest, permission)) say(`AndroidManifest.xml keeps ${permission}`);
   }
+  // the app's data stays on the phone: no backup, and the backup rules (Android 12 and later also
+  // follow them for a move to a new phone) leave out the key store and the databases
+  const application = /<application\b[^>]*>/.exec(androidManifest)?.[0] ?? '';
+  if (!/android:allowBackup="false"/.test(application)) say('AndroidManifest.xml allows backups');
+  for (const rules of ['android:fullBackupContent', 'android:dataExtractionRules']) {
+    if (!new RegExp(`${rules}="@xml/secure_store_`).test(application)) {
+      say(`AndroidManifest.xml lacks the key store's ${rules}`);
+    }
+  }
   const cleartext = /android:usesCleartextTraffic="true"/.test(androidManifest);
   if (cleartext !== development) {
     say(`AndroidManifest.xml ${cleartext ? 'allows' : 'refuses'} plain http`);
@@ -170,7 +179,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       process.exit(1);
     }
     console.log(
-      `the Android and iOS projects of the ${BUILD_PROFILES.join(', ')} profiles declare every permission the app needs, block the rest, allow plain http in development only and carry the name, version and icon`,
+      `the Android and iOS projects of the ${BUILD_PROFILES.join(', ')} profiles declare every permission the app needs, block the rest, allow plain http in development only, allow no backup and carry the name, version and icon`,
     );
   } catch (error) {
     console.error(error.message);

@@ -1,7 +1,9 @@
 /**
- * Digest and cipher operations of the app: MD5, the Rabbit stream cipher (RFC 4503, keyed with raw
- * bytes and no IV) for the stored personal records, AES-128-ECB with PKCS#7 for the push token and the
- * student QR code. The codecs they need are in codecs.ts and the cipher in Rabbit.ts; this facade
+ * Digest and cipher operations of the platform's formats: MD5, the Rabbit stream cipher (RFC 4503,
+ * keyed with raw bytes and no IV) in which records were stored before each install had a key of its own
+ * (read once, to be sealed again: `src/storage/RecordSeal`; no record is written with it any more),
+ * AES-128-ECB with PKCS#7 for the push token and the student QR code. Stored records are sealed by
+ * RecordCipher.ts. The codecs they need are in codecs.ts and the cipher in Rabbit.ts; this facade
  * re-exports both for their callers.
  *
  * Pure TypeScript with no React Native or Expo import: the stand-in server loads this file as well.

@@ -1,25 +1,12 @@
 import { baseURL } from './settings';
 import { Paths, crashLogPath, studentCodeUrl } from './paths';
-
-/** Sixteen bytes from the platform's cryptographic random source. */
-function randomBytes16(): Uint8Array {
-  const bytes = new Uint8Array(16);
-  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (source?.getRandomValues) {
-    source.getRandomValues(bytes);
-    return bytes;
-  }
-  // Phones without Web Crypto: expo-crypto's native generator (loaded only when needed).
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const ExpoCrypto = require('expo-crypto') as { getRandomBytes(count: number): Uint8Array };
-  return ExpoCrypto.getRandomBytes(16);
-}
+import { secureRandomBytes } from './RandomBytes';
 
 /** Endpoint paths of the platform server and request identifiers. */
 export default class UrlUtils {
   /** A new random version-4 UUID, lower-case, 8-4-4-4-12. */
   static _getRequestID(): string {
-    const b = randomBytes16();
+    const b = secureRandomBytes(16);
     b[6] = (b[6] & 0x0f) | 0x40;
     b[8] = (b[8] & 0x3f) | 0x80;
     const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, '0')).join('');

@@ -1,5 +1,7 @@
 import { EventBus, Events } from '../core/EventBus';
 import type { RequestFailure } from '../core/RequestFailure';
+import EncrypUtils from '../crypto/EncrypUtils';
+import { X_Korvane_KeyId } from '../crypto/settings';
 import type { RequestCallback } from '../native/BaseModel';
 import StorageModel from '../storage/StorageModel';
 import StorageUtils from '../storage/StorageUtils';
@@ -161,6 +163,35 @@ describe('the stored record', () => {
     placed();
     await flag;
     expect(order).toEqual(['heard old-jwt', 'in place', 'flag read']);
+  });
+
+  it('starts signed in with a record stored in the old format, holds the next read until it is in place, and keeps it sealed', async () => {
+    const AsyncStorage = jest.requireMock<{
+      setItem(key: string, value: string): Promise<void>;
+      getItem(key: string): Promise<string | null>;
+    }>('@react-native-async-storage/async-storage');
+    const legacy = EncrypUtils._onRabbitEncrypt(
+      JSON.stringify(signedIn),
+      EncrypUtils._onMD5Encrypt(X_Korvane_KeyId),
+    );
+    await AsyncStorage.setItem('USERINFO', JSON.stringify({ rawData: legacy, expires: null }));
+    StorageUtils.resetForTests(null);
+    let placed!: () => void;
+    const order: string[] = [];
+    session.subscribe((state) => {
+      order.push(`heard ${String(state.userInfo.jwtToken)}`);
+      return new Promise<void>((resolve) => (placed = resolve));
+    });
+    session.start();
+    const flag = load((m, cb) => m._onGetAgree(cb)).then(() => order.push('flag read'));
+    for (let i = 0; i < 5; i++) await drain();
+    expect(order).toEqual(['heard old-jwt']);
+    placed();
+    await flag;
+    expect(order).toEqual(['heard old-jwt', 'flag read']);
+    const stored = JSON.parse((await AsyncStorage.getItem('USERINFO')) as string) as { rawData: string };
+    expect(stored.rawData.startsWith('s1.')).toBe(true);
+    expect(await storedAfterRestart()).toEqual(signedIn);
   });
 
   it('tells the outbox, the account check and the kept lists of each record; a sign-out drops the lists', async () => {

@@ -1,15 +1,30 @@
 import EncrypUtils from '../crypto/EncrypUtils';
 import { X_Korvane_KeyId } from '../crypto/settings';
-import StorageModel, { isAgreed } from './StorageModel';
+import { openRecord, sealRecord } from './RecordSeal';
+import StorageModel, { accountStorageKey, isAgreed, readEnciphered, storeEnciphered } from './StorageModel';
 import { StorageType } from './StorageType';
 import StorageUtils, { Store, type StorageBackend } from './StorageUtils';
 import { userRecord } from '../testing/records';
+import { currentKeychain, newKeychain, setKeychain } from '../testing/secureStoreFake';
+
+const BUILD_KEY = EncrypUtils._onMD5Encrypt(X_Korvane_KeyId);
+/** A record's text as it was stored before each install had its own key. */
+const legacyCipher = (text: string) => EncrypUtils._onRabbitEncrypt(text, BUILD_KEY);
+const legacyDecipher = (cipher: string) => EncrypUtils._onRabbitDecrypt(cipher, BUILD_KEY);
+function legacyDecipherOrNull(cipher: string): string | null {
+  try {
+    return legacyDecipher(cipher);
+  } catch {
+    return null;
+  }
+}
 
 /** A key-value backend in memory whose answers can be delayed or refused per key. */
 class MemoryBackend implements StorageBackend {
   readonly items = new Map<string, string>();
   delays = new Map<string, number>();
   refuseWrites = false;
+  refuseReads = false;
 
   private wait(key: string): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, this.delays.get(key) ?? 0));
@@ -17,6 +32,7 @@ class MemoryBackend implements StorageBackend {
 
   async getItem(key: string): Promise<string | null> {
     await this.wait(key);
+    if (this.refuseReads) throw new Error('storage unreadable');
     return this.items.get(key) ?? null;
   }
 
@@ -31,6 +47,8 @@ class MemoryBackend implements StorageBackend {
     this.items.delete(key);
   }
 }
+
+type Callback = { onSuccess: (...a: unknown[]) => void; onFailed: (...a: unknown[]) => void };
 
 interface Outcome {
   ok: boolean;
@@ -57,6 +75,7 @@ let backend: MemoryBackend;
 let model: StorageModel;
 
 beforeEach(() => {
+  setKeychain(newKeychain()); // a fresh install
   backend = new MemoryBackend();
   StorageUtils.resetForTests(backend);
   model = new StorageModel('HomeScreen');
@@ -82,18 +101,19 @@ describe('StorageModel', () => {
     expect(results[0].args[2]).toMatch(/Not Found/);
   });
 
-  it('keeps the user record as Base64 Rabbit cipher text and finds it again after a restart', async () => {
+  it('keeps the user record sealed under the install key and finds it again after a restart', async () => {
     expect(await outcome((cb) => model._onSaveLoginInfo(USER, cb))).toEqual({
       ok: true,
       args: ['HomeScreen', StorageType.USER_INFO],
     });
     const stored = JSON.parse(backend.items.get('USERINFO') as string) as { rawData: string; expires: null };
     expect(stored.expires).toBeNull();
-    expect(stored.rawData).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(stored.rawData).toMatch(/^s1\.[A-Za-z0-9+/]+=*$/);
     expect(stored.rawData).not.toContain('jwt-1');
-    expect(EncrypUtils._onRabbitDecrypt(stored.rawData, EncrypUtils._onMD5Encrypt(X_Korvane_KeyId))).toBe(
-      USER,
-    );
+    expect(await openRecord(stored.rawData)).toBe(USER);
+    // the build's key id deciphers nothing of it
+    expect(() => legacyDecipher(stored.rawData)).toThrow();
+    expect(legacyDecipherOrNull(stored.rawData.slice(3))).not.toBe(USER);
 
     StorageUtils.resetForTests(backend); // a restart: a new store object, no cache
     const loaded = await outcome((cb) => new StorageModel('CommonProvider')._onGetUserInfo(cb));
@@ -199,6 +219,159 @@ describe('StorageModel', () => {
     spy.mockRestore();
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toMatch(/jwt-1|refresh-1|王老师/);
+  });
+});
+
+/** The stored data of the record under `key` (its JSON layout read), or undefined. */
+function storedData(key: string): { rawData: unknown; expires: number | null } | undefined {
+  const text = backend.items.get(key);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+const TASK = JSON.stringify({ id: 7, schoolName: '明德学校', taskName: '秋季普查' });
+
+describe('sealed records', () => {
+  it.each([
+    ['sign-in record', StorageType.USER_INFO, USER, (cb: Callback) => model._onGetUserInfo(cb)],
+    ['task', StorageType.TASK, TASK, (cb: Callback) => model._onGetTask(cb)],
+  ])(
+    'reads a %s stored in the old format once, and keeps it sealed from then on',
+    async (_name, kind, text, read) => {
+      backend.items.set(kind, JSON.stringify({ rawData: legacyCipher(text), expires: null }));
+      expect(await outcome(read)).toEqual({ ok: true, args: ['HomeScreen', kind, text] });
+      const rewritten = storedData(kind)!;
+      expect(rewritten.expires).toBeNull();
+      expect(String(rewritten.rawData).startsWith('s1.')).toBe(true);
+      expect(await openRecord(String(rewritten.rawData))).toBe(text);
+      expect(() => legacyDecipher(String(rewritten.rawData))).toThrow();
+
+      StorageUtils.resetForTests(backend); // a restart: the sealed record is read, and left as it is
+      expect(await outcome(read)).toEqual({ ok: true, args: ['HomeScreen', kind, text] });
+      expect(storedData(kind)).toEqual(rewritten);
+    },
+  );
+
+  it('still reads an old-format record whose sealed copy cannot be written, and leaves it for the next read', async () => {
+    const old = JSON.stringify({ rawData: legacyCipher(USER), expires: null });
+    backend.items.set(StorageType.USER_INFO, old);
+    backend.refuseWrites = true;
+    expect((await outcome((cb) => model._onGetUserInfo(cb))).args[2]).toBe(USER);
+    expect(backend.items.get(StorageType.USER_INFO)).toBe(old);
+    backend.refuseWrites = false;
+    StorageUtils.resetForTests(backend);
+    expect((await outcome((cb) => model._onGetUserInfo(cb))).args[2]).toBe(USER);
+    expect(String(storedData(StorageType.USER_INFO)!.rawData).startsWith('s1.')).toBe(true);
+  });
+
+  it('keeps the order of the calls although sealing takes its time', async () => {
+    backend.delays.set(StorageType.USER_INFO, 5);
+    // a save, then at once a read: the read finds the record
+    model._onSaveLoginInfo(USER);
+    expect((await outcome((cb) => model._onGetUserInfo(cb))).args[2]).toBe(USER);
+    // a save, then at once a removal: nothing comes back
+    model._onSaveLoginInfo(USER);
+    model._onRemoveLoginInfo();
+    expect((await outcome((cb) => model._onGetUserInfo(cb))).ok).toBe(false);
+    expect(backend.items.has(StorageType.USER_INFO)).toBe(false);
+    // a read of an old-format record, then at once a removal: its sealed copy is not written after it
+    backend.items.set(StorageType.USER_INFO, JSON.stringify({ rawData: legacyCipher(USER), expires: null }));
+    StorageUtils.resetForTests(backend);
+    const read = outcome((cb) => model._onGetUserInfo(cb));
+    model._onRemoveLoginInfo();
+    expect((await read).args[2]).toBe(USER);
+    expect((await outcome((cb) => model._onGetUserInfo(cb))).ok).toBe(false);
+    expect(backend.items.has(StorageType.USER_INFO)).toBe(false);
+  });
+
+  it('refuses a sealed record that was changed, hands nothing of it to the reader, and leaves it in place', async () => {
+    await outcome((cb) => model._onSaveLoginInfo(USER, cb));
+    const sealed = String(storedData(StorageType.USER_INFO)!.rawData);
+    const at = Math.floor(sealed.length / 2);
+    const changed = sealed.slice(0, at) + (sealed[at] === 'A' ? 'B' : 'A') + sealed.slice(at + 1);
+    const item = JSON.stringify({ rawData: changed, expires: null });
+    backend.items.set(StorageType.USER_INFO, item);
+    StorageUtils.resetForTests(backend);
+    const result = await outcome((cb) => model._onGetUserInfo(cb));
+    expect(result.ok).toBe(false);
+    expect(result.args[2]).toMatch(/changed/);
+    expect(backend.items.get(StorageType.USER_INFO)).toBe(item);
+  });
+
+  it('stores the same record as different bytes on two installs, and neither opens the other\u2019s', async () => {
+    await outcome((cb) => model._onSaveLoginInfo(USER, cb));
+    const first = backend.items.get(StorageType.USER_INFO)!;
+    // another phone: its own key store and its own storage
+    setKeychain(newKeychain());
+    const otherBackend = new MemoryBackend();
+    StorageUtils.resetForTests(otherBackend);
+    await outcome((cb) => model._onSaveLoginInfo(USER, cb));
+    const second = otherBackend.items.get(StorageType.USER_INFO)!;
+    expect(JSON.parse(second).rawData).not.toBe(JSON.parse(first).rawData);
+    // the first phone's stored record copied onto the second
+    otherBackend.items.set(StorageType.USER_INFO, first);
+    StorageUtils.resetForTests(otherBackend);
+    expect((await outcome((cb) => model._onGetUserInfo(cb))).ok).toBe(false);
+  });
+
+  it('fails a save and writes nothing when the key store fails; a read fails and leaves the record', async () => {
+    currentKeychain().failWrites = new Error('keychain unavailable');
+    expect(await outcome((cb) => model._onSaveLoginInfo(USER, cb))).toEqual({
+      ok: false,
+      args: ['HomeScreen', StorageType.USER_INFO],
+    });
+    expect(backend.items.has(StorageType.USER_INFO)).toBe(false);
+    currentKeychain().failWrites = null;
+    await outcome((cb) => model._onSaveLoginInfo(USER, cb));
+    const item = backend.items.get(StorageType.USER_INFO);
+
+    StorageUtils.resetForTests(backend);
+    currentKeychain().failReads = new Error('keychain unavailable');
+    const failed = await outcome((cb) => model._onGetUserInfo(cb));
+    expect(failed.ok).toBe(false);
+    expect(failed.args[2]).toBe('keychain unavailable');
+    expect(backend.items.get(StorageType.USER_INFO)).toBe(item);
+    currentKeychain().failReads = null;
+    expect((await outcome((cb) => model._onGetUserInfo(cb))).args[2]).toBe(USER);
+  });
+});
+
+describe('an account\u2019s records (storeEnciphered, readEnciphered)', () => {
+  const KEY = accountStorageKey(StorageType.OUTBOX, '13800000001');
+  const VALUE = { entries: [{ requestId: 'r-1', studentName: '李小明' }] };
+
+  it('stores the value sealed, taken as it was at the call, and reads it back', async () => {
+    const value = structuredClone(VALUE);
+    const stored = storeEnciphered(KEY, value);
+    value.entries.length = 0; // changed after the call: not what is stored
+    await stored;
+    const rawData = String(storedData(KEY)!.rawData);
+    expect(rawData.startsWith('s1.')).toBe(true);
+    expect(rawData).not.toContain('李小明');
+    StorageUtils.resetForTests(backend);
+    expect(await readEnciphered(KEY)).toEqual(VALUE);
+  });
+
+  it('reads a value stored in the old format and keeps it sealed from then on', async () => {
+    backend.items.set(KEY, JSON.stringify({ rawData: legacyCipher(JSON.stringify(VALUE)), expires: null }));
+    expect(await readEnciphered(KEY)).toEqual(VALUE);
+    expect(await openRecord(String(storedData(KEY)!.rawData))).toBe(JSON.stringify(VALUE));
+  });
+
+  it('answers undefined only when nothing is stored; a record that does not open, or a failing storage, rejects', async () => {
+    expect(await readEnciphered(KEY)).toBeUndefined();
+    const sealed = await sealRecord(JSON.stringify(VALUE));
+    backend.items.set(KEY, JSON.stringify({ rawData: `${sealed.slice(0, -6)}AAAAAA`, expires: null }));
+    await expect(readEnciphered(KEY)).rejects.toMatchObject({ name: 'RecordRefusedError' });
+    expect(storedData(KEY)!.rawData).toBe(`${sealed.slice(0, -6)}AAAAAA`);
+    StorageUtils.resetForTests(backend);
+    backend.refuseReads = true;
+    await expect(readEnciphered(KEY)).rejects.toMatchObject({ message: 'storage unreadable' });
+  });
+
+  it('fails the store and writes nothing when the key store fails', async () => {
+    currentKeychain().failReads = new Error('keychain unavailable');
+    await expect(storeEnciphered(KEY, VALUE)).rejects.toThrow('keychain unavailable');
+    expect(backend.items.has(KEY)).toBe(false);
   });
 });
 

@@ -1,51 +1,64 @@
 import BaseModel, { type CallbackRecord } from '../native/BaseModel';
 import EncrypUtils from '../crypto/EncrypUtils';
-import { X_Korvane_KeyId } from '../crypto/settings';
+import { openStoredRecord, sealRecord } from './RecordSeal';
 import { StorageType } from './StorageType';
-import StorageUtils, { type StorageError } from './StorageUtils';
+import StorageUtils, { type OpenedData, type StorageError } from './StorageUtils';
+
+export { decipherStored } from './RecordSeal';
 
 /** Callbacks of a save: `onSuccess(screen, kind)`, `onFailed(screen, kind)`. */
 export type StorageSaveCallback = CallbackRecord<StorageType, [], []>;
 /** Callbacks of a load: `onSuccess(screen, kind, value)`, `onFailed(screen, kind, message)`. */
 export type StorageLoadCallback<Value = string> = CallbackRecord<StorageType, [Value], [string]>;
 
-/** The cipher key of the personal records: MD5 of the key id, computed afresh on every use. */
-function storageKey(): string {
-  return EncrypUtils._onMD5Encrypt(X_Korvane_KeyId);
+/**
+ * Opens a personal record as it is stored: sealed under the install key, or, kept before the install had
+ * its key, in the old format, then written again sealed in its place (`Store.load`'s rewrite) before the
+ * store runs anything asked for after the read.
+ */
+async function openPersonal(data: unknown): Promise<OpenedData> {
+  if (typeof data !== 'string') throw new Error('the stored record is not cipher text');
+  const { text, resealed } = await openStoredRecord(data);
+  return { value: text, rewrite: resealed };
 }
 
-/** A personal record's text as it is stored: enciphered with Rabbit under the storage key. */
-export function encipherStored(text: string): string {
-  return EncrypUtils._onRabbitEncrypt(String(text), storageKey());
-}
-
-/** The text of a record stored by `encipherStored`. */
-export function decipherStored(cipher: string): string {
-  return EncrypUtils._onRabbitDecrypt(cipher, storageKey());
-}
-
-/** The key of one account's record of `kind`: the kind, an underscore and a digest (no account in clear). */
+/**
+ * The key of one account's record of `kind`: the kind, an underscore and the MD5 of the account, as the
+ * outbox and the kept lists are named today (their move to rows of their own names them by
+ * `accountDigest`).
+ */
 export function accountStorageKey(kind: StorageType, account: string): string {
   return `${kind}_${EncrypUtils._onMD5Encrypt(account)}`;
 }
 
-/** Stores `value` as enciphered JSON under `key`, never expiring. */
+/**
+ * Stores `value` as sealed JSON under `key`, never expiring. The value is taken as it is now; it is
+ * sealed in this save's place in the store's order.
+ */
 export function storeEnciphered(key: string, value: unknown): Promise<void> {
-  return StorageUtils.getInstance()._sava3(key, encipherStored(JSON.stringify(value)), null);
+  const text = JSON.stringify(value);
+  return StorageUtils.getInstance()._saveMade(key, () => sealRecord(text), null);
+}
+
+function isNothingStored(error: unknown): boolean {
+  const name = (error as Partial<StorageError> | null)?.name;
+  return name === 'NotFoundError' || name === 'ExpiredError';
 }
 
 /**
- * The value stored by `storeEnciphered` under `key`; undefined when nothing is stored. Rejects when what
- * is stored cannot be read.
+ * The value stored by `storeEnciphered` under `key` (one kept in the old format is read and written
+ * again sealed); undefined when nothing is stored. Rejects when what is stored cannot be read: a record
+ * that does not open, a backend that fails.
  */
 export async function readEnciphered(key: string): Promise<unknown> {
-  let data: unknown;
+  let text: unknown;
   try {
-    data = await StorageUtils.getInstance()._getStorage().load(key);
-  } catch {
-    return undefined; // nothing stored
+    text = await StorageUtils.getInstance()._getStorage().load(key, undefined, openPersonal);
+  } catch (error) {
+    if (isNothingStored(error)) return undefined;
+    throw error;
   }
-  return JSON.parse(decipherStored(String(data))) as unknown;
+  return JSON.parse(String(text)) as unknown;
 }
 
 /**
@@ -80,7 +93,9 @@ export function isAgreed(value: unknown): boolean {
 }
 /**
  * Reads and writes the four stored records for the presenter or provider that owns it. The user record
- * and the task are kept enciphered with Rabbit; no log line carries their content.
+ * and the task are kept sealed under the install key (`RecordSeal`), and sealing runs in the store's
+ * order: a save asked for before a read or a removal is in place for it. No log line carries their
+ * content.
  */
 export default class StorageModel extends BaseModel {
   static readonly TAG = 'StorageModel';
@@ -90,9 +105,24 @@ export default class StorageModel extends BaseModel {
   }
 
   private save(kind: StorageType, data: unknown, callback: StorageSaveCallback | undefined): void {
+    this.write(kind, () => this.utils._sava3(kind, data, null), callback);
+  }
+
+  /** Seals `text` and stores it, in the order of the call (see `Store.saveMade`). */
+  private saveEnciphered(kind: StorageType, text: string, callback: StorageSaveCallback | undefined): void {
+    const plain = String(text);
+    this.write(kind, () => this.utils._saveMade(kind, () => sealRecord(plain), null), callback);
+  }
+
+  /** Starts a write of `kind` and reports its outcome to `callback` and the log. */
+  private write(
+    kind: StorageType,
+    start: () => Promise<void>,
+    callback: StorageSaveCallback | undefined,
+  ): void {
     let pending: Promise<void>;
     try {
-      pending = this.utils._sava3(kind, data, null);
+      pending = start();
     } catch (error) {
       pending = Promise.reject(error);
     }
@@ -108,22 +138,11 @@ export default class StorageModel extends BaseModel {
     );
   }
 
-  private saveEnciphered(kind: StorageType, text: string, callback: StorageSaveCallback | undefined): void {
-    let cipher: string;
-    try {
-      cipher = encipherStored(text);
-    } catch (error) {
-      this._onWriteLog(StorageModel.TAG, `save ${kind} failed`, { message: messageOf(error) });
-      callback?.onFailed(this.currentScreen, kind);
-      return;
-    }
-    this.save(kind, cipher, callback);
-  }
-
   private load<Value>(
     kind: StorageType,
     decode: (data: unknown) => Value,
     callback: StorageLoadCallback<Value> | undefined,
+    open?: (data: unknown) => Promise<OpenedData>,
   ): void {
     let callerFailed = false;
     this.utils._load(
@@ -151,18 +170,12 @@ export default class StorageModel extends BaseModel {
         );
         callback?.onFailed(this.currentScreen, kind, error.message);
       },
+      open,
     );
   }
 
   private loadEnciphered(kind: StorageType, callback: StorageLoadCallback | undefined): void {
-    this.load(
-      kind,
-      (data) => {
-        if (typeof data !== 'string') throw new Error(`the stored ${kind} record is not cipher text`);
-        return decipherStored(data);
-      },
-      callback,
-    );
+    this.load(kind, (text) => String(text), callback, openPersonal);
   }
 
   _onSaveLoginInfo(text: string, callback?: StorageSaveCallback): void {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '../core/Log';
+import { forgetInstallKeysForTests } from './InstallKey';
 
 /** What a failed load reports: the error's name and its message. */
 export interface StorageError {
@@ -32,6 +33,20 @@ interface StoredRecord {
   rawData: unknown;
   expires: number | null;
 }
+
+/**
+ * What a reader's opening of a stored record gives: the value it reads, and, for a record kept in an
+ * older form, the data to store in its place.
+ */
+export interface OpenedData {
+  value: unknown;
+  rewrite?: unknown;
+}
+
+/** Opens the data of a stored record for its reader (see `Store.load`); rejects when it cannot. */
+export type RecordOpener = (data: unknown) => Promise<OpenedData>;
+
+const STORE_TAG = 'StorageUtils';
 
 /** Longest time a reader's answer may hold back the reads queued after it. */
 const ANSWER_HOLD_MS = 2000;
@@ -88,14 +103,21 @@ export class Store {
   }
 
   save(key: string, data: unknown, expires?: number | null): Promise<void> {
-    const record: StoredRecord = {
-      rawData: data,
-      expires:
-        expires === null
-          ? null
-          : this.now() + (typeof expires === 'number' ? expires : this.config.defaultExpires),
-    };
+    return this.saveMade(key, async () => data, expires);
+  }
+
+  /**
+   * Saves under `key` what `make` gives, made in this save's place in the queue: an operation asked for
+   * after it finds the record (a load), or ends it (a removal), although `make` takes its time (the
+   * sealing of a record). When `make` fails, nothing is written and the save rejects.
+   */
+  saveMade(key: string, make: () => Promise<unknown>, expires?: number | null): Promise<void> {
+    const until =
+      expires === null
+        ? null
+        : this.now() + (typeof expires === 'number' ? expires : this.config.defaultExpires);
     return this.enqueue(async () => {
+      const record: StoredRecord = { rawData: await make(), expires: until };
       await this.config.backend.setItem(key, JSON.stringify(record));
       if (this.config.enableCache) this.cache.set(key, record);
       await this.noteWritten(key);
@@ -117,16 +139,23 @@ export class Store {
    * and a promise it returns holds back the operations queued after this one until it settles (at most
    * ANSWER_HOLD_MS): a reader that must have put the record in place before the next read is answered
    * (the user record at start) returns such a promise.
+   *
+   * When `open` is given, the stored data goes through it first, inside the same place in the queue
+   * (and not bound by ANSWER_HOLD_MS): what it answers as `value` is the result, and a `rewrite` it
+   * answers is stored over the record, keeping its expiry, before anything queued after this read runs
+   * (a record kept in an older form, written again in the current one). A failed rewrite leaves the
+   * record as it was, to be opened the same way next time; the read still answers.
    */
   load(
     key: string,
     answer?: (outcome: { data?: unknown; error?: StorageError }) => unknown,
+    open?: RecordOpener,
   ): Promise<unknown> {
-    if (!answer) return this.enqueue(() => this.read(key));
+    if (!answer) return this.enqueue(() => this.readOpened(key, open));
     return this.enqueue(async () => {
       let outcome: { data?: unknown; error?: StorageError };
       try {
-        outcome = { data: await this.read(key) };
+        outcome = { data: await this.readOpened(key, open) };
       } catch (error) {
         outcome = { error: toStorageError(error) };
       }
@@ -143,7 +172,23 @@ export class Store {
     });
   }
 
-  private read(key: string): Promise<unknown> {
+  private async readOpened(key: string, open: RecordOpener | undefined): Promise<unknown> {
+    const record = await this.read(key);
+    if (!open) return record.rawData;
+    const opened = await open(record.rawData);
+    if (opened.rewrite !== undefined) {
+      const rewritten: StoredRecord = { rawData: opened.rewrite, expires: record.expires };
+      try {
+        await this.config.backend.setItem(key, JSON.stringify(rewritten));
+        if (this.config.enableCache) this.cache.set(key, rewritten);
+      } catch (error) {
+        log(STORE_TAG, `rewriting ${key} failed`, toStorageError(error));
+      }
+    }
+    return opened.value;
+  }
+
+  private read(key: string): Promise<StoredRecord> {
     return (async () => {
       let record = this.config.enableCache ? this.cache.get(key) : undefined;
       if (!record) {
@@ -160,7 +205,7 @@ export class Store {
         this.cache.delete(key);
         throw storageError('ExpiredError', `Expired! key: ${key}`);
       }
-      return record.rawData;
+      return record;
     })();
   }
 
@@ -188,7 +233,7 @@ let backendOverride: StorageBackend | null = null;
 
 /** The shared store object and its save, load and remove primitives. */
 export default class StorageUtils {
-  static readonly TAG = 'StorageUtils';
+  static readonly TAG = STORE_TAG;
 
   private storage: Store | null = null;
 
@@ -201,9 +246,13 @@ export default class StorageUtils {
     return sharedInstance;
   }
 
-  /** Tests: forget the shared object (as a restart does) and optionally use another backend. */
+  /**
+   * Tests: forget the shared object and the install keys read (as a restart does) and optionally use
+   * another backend.
+   */
   static resetForTests(backend?: StorageBackend | null): void {
     sharedInstance = null;
+    forgetInstallKeysForTests();
     backendOverride = backend ?? null;
   }
 
@@ -224,6 +273,11 @@ export default class StorageUtils {
     return this.isInit().save(key, data, expires);
   }
 
+  /** Saves what `make` gives under `key`, in the order the save was asked for (see `Store.saveMade`). */
+  _saveMade(key: string, make: () => Promise<unknown>, expires?: number | null): Promise<void> {
+    return this.isInit().saveMade(key, make, expires);
+  }
+
   /** Removes the record under `key`; nothing is reported. */
   _remove(key: string): void {
     this.isInit()
@@ -232,10 +286,16 @@ export default class StorageUtils {
   }
 
   /**
-   * Loads the record under `key` and hands its data to `onData`; a missing or expired record, a backend
-   * failure and an error raised inside `onData` all reach `onError` with the error's name and message.
+   * Loads the record under `key` and hands its data to `onData`, opened by `open` when given (see
+   * `Store.load`); a missing or expired record, a backend failure, a record that does not open and an
+   * error raised inside `onData` all reach `onError` with the error's name and message.
    */
-  _load(key: string, onData: (data: unknown) => unknown, onError: (error: StorageError) => void): void {
+  _load(
+    key: string,
+    onData: (data: unknown) => unknown,
+    onError: (error: StorageError) => void,
+    open?: RecordOpener,
+  ): void {
     let store: Store;
     try {
       store = this.isInit();
@@ -246,18 +306,22 @@ export default class StorageUtils {
     // Both functions run inside the store's queue, so answers arrive strictly in the order of the reads;
     // a promise returned by onData holds the next answer until it settles.
     store
-      .load(key, ({ data, error }) => {
-        if (error) {
-          onError(error);
-          return undefined;
-        }
-        try {
-          return onData(data);
-        } catch (raised) {
-          onError(toStorageError(raised));
-          return undefined;
-        }
-      })
+      .load(
+        key,
+        ({ data, error }) => {
+          if (error) {
+            onError(error);
+            return undefined;
+          }
+          try {
+            return onData(data);
+          } catch (raised) {
+            onError(toStorageError(raised));
+            return undefined;
+          }
+        },
+        open,
+      )
       .catch((error: unknown) => log(StorageUtils.TAG, `answering ${key} failed`, toStorageError(error)));
   }
 }
