@@ -68,11 +68,14 @@ function watchUncaughtErrors(): void {
 
 let foregroundWatched = false;
 
-/** Back in the foreground, the native layer reopens what the background closed, once per app. */
+/**
+ * Back from the background, the native layer reopens what the background closed, once per app. A
+ * passing system alert (a permission question while an instrument is connected) reopens nothing.
+ */
 function watchForeground(): void {
   if (foregroundWatched) return;
   foregroundWatched = true;
-  onForeground(resumeNativeLayer);
+  onForeground(resumeNativeLayer, { fromBackgroundOnly: true });
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   appReturnsToForeground,
   appStateBecomes,
   networkBecomes,
+  MOBILE,
   NO_NETWORK,
   WIFI,
 } from '../platform/testing/nativeEvents';
@@ -97,9 +98,22 @@ describe('the sender', () => {
   }
 
   it.each([
-    ['the network comes back', () => networkBecomes(WIFI)],
-    ['the phone moves to mobile data', () => networkBecomes({ ...WIFI, type: 'CELLULAR' as never })],
-    ['the app returns to the foreground', appReturnsToForeground],
+    [
+      'the network comes back',
+      () => {
+        networkBecomes(NO_NETWORK);
+        networkBecomes(WIFI);
+      },
+    ],
+    ['the phone moves to mobile data', () => networkBecomes(MOBILE)],
+    ['the phone is unlocked', appReturnsToForeground],
+    [
+      'the app is opened again over another (Android)',
+      () => {
+        appStateBecomes('background');
+        appStateBecomes('active');
+      },
+    ],
     [
       'the app returns from the app switcher',
       () => {
@@ -119,6 +133,8 @@ describe('the sender', () => {
   it.each([
     ['the network goes', () => networkBecomes(NO_NETWORK)],
     ['a network without the internet', () => networkBecomes({ ...WIFI, isInternetReachable: false })],
+    // Android tells every change of the network's capabilities, its signal strength among them
+    ['the same network told again', () => networkBecomes(WIFI)],
     ['the app going to the background', () => appStateBecomes('background')],
     ['an app state that stays active', () => appStateBecomes('active')],
   ])('waits out its back-off on %s', async (_case, event) => {
@@ -134,7 +150,7 @@ describe('the sender', () => {
     await keptWhileOffline();
     const send = jest.spyOn(outbox, 'sendNow');
     outbox.dispose();
-    networkBecomes(WIFI);
+    networkBecomes(MOBILE);
     appReturnsToForeground();
     expect(send).not.toHaveBeenCalled();
   });
@@ -175,9 +191,12 @@ describe('the sender', () => {
       const table = [1000, 2000, 4000, 8000, 15_000, 30_000, 60_000, 60_000, 60_000];
       expect(waits).toEqual(table);
 
-      // the network changes: a try at once, then the shortest wait again
-      const before = tries.length;
+      // the same network told again changes nothing; another network is a try at once, then the
+      // shortest wait again
       networkBecomes(WIFI);
+      await outbox.idle();
+      const before = tries.length;
+      networkBecomes(MOBILE);
       await outbox.idle();
       expect(tries).toHaveLength(before + 1);
       expect(await nextWait()).toBe(1000);
@@ -201,7 +220,7 @@ describe('the account check that waits for the network', () => {
     expect(statusChecks()).toHaveLength(1);
     expect(recheck.waiting).toBe(false);
     // answered: later wake-ups ask nothing more
-    networkBecomes(WIFI);
+    networkBecomes(MOBILE);
     appReturnsToForeground();
     await requests.settled();
     expect(statusChecks()).toHaveLength(1);
@@ -215,9 +234,9 @@ describe('the account check that waits for the network', () => {
       const recheck = new AccountRecheck(NEVER);
       recheck.start(screener);
       pointClientAt(platform.url);
-      // unlocking a phone brings both, one after the other, and the network may tell twice
+      // unlocking a phone brings both, one after the other, and the network may change once more
       appReturnsToForeground();
-      networkBecomes(WIFI);
+      networkBecomes(MOBILE);
       await drain();
       networkBecomes(WIFI);
       answer();

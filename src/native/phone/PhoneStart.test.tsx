@@ -10,7 +10,7 @@ import {
 import AppRoot from '../../app/AppRoot';
 import { EventBus, Events, type EventName } from '../../core/EventBus';
 import { currentBranch } from '../../navigation/Navigation';
-import { appReturnsToForeground } from '../../platform/testing/nativeEvents';
+import { appReturnsToForeground, appStateBecomes } from '../../platform/testing/nativeEvents';
 import { Iot } from '../Iot';
 import { bindNativeModules, nativeModules } from '../NativeBinding';
 import { createPhoneModules, type NativeRegistry } from '../PhoneBinding';
@@ -108,6 +108,13 @@ describe('the instruments of a phone back in the foreground', () => {
     await bluetooth.scanAndConnectBleDevice(MAC);
     await described;
     expect(opened).toEqual({ udp: 1, tcp: 1 });
+
+    // a system alert passing over the app (inactive, then active) is no return from the background
+    act(() => {
+      appStateBecomes('inactive');
+      appStateBecomes('active');
+    });
+    expect(resume).not.toHaveBeenCalled();
 
     // locked with the link up; iOS ended the link meanwhile without a word
     chart.loseLinkSilently();

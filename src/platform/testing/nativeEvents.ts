@@ -11,10 +11,9 @@ export function appStateBecomes(state: AppStateStatus): void {
   DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
 }
 
-/** The phone is locked (or another app is opened) and then the app is in front again. */
+/** The phone is locked and unlocked again, in the order iOS tells it. */
 export function appReturnsToForeground(): void {
-  appStateBecomes('background');
-  appStateBecomes('active');
+  for (const state of ['inactive', 'background', 'inactive', 'active'] as const) appStateBecomes(state);
 }
 
 /** The network state the phone reports next (`onNetworkStateChanged`). */
@@ -30,6 +29,7 @@ export const WIFI: NetworkState = {
   isConnected: true,
   isInternetReachable: true,
 };
+export const MOBILE: NetworkState = { ...WIFI, type: 'CELLULAR' as NetworkState['type'] };
 export const NO_NETWORK: NetworkState = {
   type: 'NONE' as NetworkState['type'],
   isConnected: false,
