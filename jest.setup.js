@@ -44,6 +44,7 @@ jest.mock('react-native-ble-plx', () => ({
     startDeviceScan = () => undefined;
     stopDeviceScan = () => undefined;
     cancelDeviceConnection = async () => undefined;
+    isDeviceConnected = async () => false;
   },
 }));
 // No push service under jest: registration fails as it does on a phone without one.
@@ -57,3 +58,24 @@ jest.mock('expo-notifications', () => ({
 
 // Metro turns `__prefetchImport(path)` into a fetch of that module's web script; tests have no scripts.
 globalThis.__prefetchImport = () => undefined;
+
+// The app state and the network state have no native side under jest. React Native's own AppState
+// runs over a stand-in of its native module, and expo-network over a stand-in of its module, both
+// raising their events as the native sides do (src/platform/testing/nativeEvents.ts drives them).
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ initialAppState: 'active' }),
+    getCurrentAppState: () => undefined,
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  },
+}));
+jest.mock('expo-network/build/ExpoNetwork', () => {
+  const network = new globalThis.expo.EventEmitter();
+  // a phone without an address on any network answers 0.0.0.0
+  network.getIpAddressAsync = async () => '0.0.0.0';
+  network.getNetworkStateAsync = async () => ({ type: 'WIFI', isConnected: true, isInternetReachable: true });
+  return { __esModule: true, default: network };
+});

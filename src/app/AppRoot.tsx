@@ -8,6 +8,8 @@ import ToastHost from '../common/ToastHost';
 import { setI18nString } from '../i18n/I18n';
 import LanguageProvider, { LanguageContext } from './LanguageProvider';
 import NativeLayerRoot from '../native/NativeLayerRoot';
+import { resumeNativeLayer } from '../native/NativeStartup';
+import { onForeground } from '../platform/AppLifecycle';
 import { onUncaughtErrors } from '../platform/GlobalErrors';
 import AppSwitchNavigator from './AppSwitchNavigator';
 import CommonProvider, { CommonContext } from './CommonProvider';
@@ -64,6 +66,18 @@ function watchUncaughtErrors(): void {
   onUncaughtErrors((kind, error) => logCrash(kind, error));
 }
 
+let foregroundWatched = false;
+
+/**
+ * Back from the background, the native layer reopens what the background closed, once per app. A
+ * passing system alert (a permission question while an instrument is connected) reopens nothing.
+ */
+function watchForeground(): void {
+  if (foregroundWatched) return;
+  foregroundWatched = true;
+  onForeground(resumeNativeLayer, { fromBackgroundOnly: true });
+}
+
 /**
  * The session starts with the root's first drawing, before any screen exists (its stored read is the
  * first the store answers), and ends when the root closes; a root drawn again after its effects were
@@ -85,6 +99,7 @@ function useSession(initialUserInfo: UserInfo | undefined): void {
 /** The root: safe area, toast host, user and language providers, then the navigator. */
 export default function AppRoot({ initialUserInfo }: Props) {
   watchUncaughtErrors();
+  watchForeground();
   useSession(initialUserInfo);
   return (
     <SafeAreaProvider style={pageFrame.page} initialMetrics={initialMetrics()}>

@@ -1,7 +1,7 @@
 import { EventBus, Events } from '../core/EventBus';
 import { log } from '../core/Log';
 import { isNetworkFailure, type RequestFailure } from '../core/RequestFailure';
-import { onNetworkBack } from '../platform/NetworkState';
+import { onWakeUp } from '../platform/WakeUps';
 import AccountModel from './AccountModel';
 import { BACKOFF_MS } from './OutboxModel';
 import { EMPTY_USER_INFO, isSignedIn, type UserInfo } from './UserInfo';
@@ -13,8 +13,9 @@ const CLIENT_HANDLED = new Set(['1000', '1004', '1005', '5101', '5102']);
 
 /**
  * The account check that could not be made at start for want of the network: the stored sign-in is
- * kept, and the check is made again on a bounded back-off (and when the browser says it is online)
- * until the platform answers. A refusal then signs out as the check at start would have.
+ * kept, and the check is made again on a bounded back-off, and at once on a wake-up (the network back
+ * or changed, the app in front again), until the platform answers. A refusal then signs out as the
+ * check at start would have.
  */
 export default class AccountRecheck {
   private static instance: AccountRecheck | null = null;
@@ -34,6 +35,8 @@ export default class AccountRecheck {
   private pending = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private attempt = 0;
+  /** a check is on its way: a wake-up meanwhile waits for its answer */
+  private checking = false;
   private stopWatching: (() => void) | null = null;
 
   constructor(private readonly backoff: readonly number[] = BACKOFF_MS) {}
@@ -49,7 +52,7 @@ export default class AccountRecheck {
     if (this.pending) return;
     this.pending = true;
     this.attempt = 0;
-    this.stopWatching = onNetworkBack(() => this.checkNow());
+    this.stopWatching = onWakeUp(() => this.wake());
     this.schedule();
   }
 
@@ -77,8 +80,18 @@ export default class AccountRecheck {
     }, wait);
   }
 
+  /** Checks at once; a failure then waits the shortest back-off again. */
+  private wake(): void {
+    if (!this.pending || this.checking) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.attempt = 0;
+    this.checkNow();
+  }
+
   private checkNow(): void {
     if (!this.pending) return;
+    this.checking = true;
     let failure: RequestFailure | null = null;
     void this.accountModel
       ._onGetCurrentAccountStatus(this.userInfo, {
@@ -88,6 +101,7 @@ export default class AccountRecheck {
         },
       })
       .then(() => {
+        this.checking = false;
         if (!this.pending) return;
         if (failure && isNetworkFailure(failure)) {
           this.schedule();

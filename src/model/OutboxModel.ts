@@ -4,7 +4,7 @@ import { isNetworkFailure, isTokenFailure, type RequestFailure } from '../core/R
 import UrlUtils from '../crypto/UrlUtils';
 import { setI18nString } from '../i18n/I18n';
 import { localFailure } from '../native/BaseModel';
-import { onNetworkBack } from '../platform/NetworkState';
+import { onWakeUp } from '../platform/WakeUps';
 import { accountStorageKey, readEnciphered, storeEnciphered } from '../storage/StorageModel';
 import { StorageType } from '../storage/StorageType';
 import type { DeviceRecord } from './DeviceModel';
@@ -67,8 +67,11 @@ export interface OutboxCounts {
   failed: number;
 }
 
-/** Waits between tries while the platform cannot be reached; the last one repeats. */
-export const BACKOFF_MS: readonly number[] = [1000, 2000, 4000, 5000];
+/**
+ * Waits between tries while the platform cannot be reached and nothing changes; the last one repeats. A
+ * wake-up (the network back or changed, the app in front again) tries at once and starts over.
+ */
+export const BACKOFF_MS: readonly number[] = [1000, 2000, 4000, 8000, 15_000, 30_000, 60_000];
 
 const TAG = 'OutboxModel';
 
@@ -149,7 +152,7 @@ export default class OutboxModel {
   private readonly stopWatching: () => void;
 
   constructor(private readonly backoff: readonly number[] = BACKOFF_MS) {
-    this.stopWatching = onNetworkBack(() => this.sendSoon());
+    this.stopWatching = onWakeUp(() => this.sendSoon());
   }
 
   /**

@@ -1,7 +1,10 @@
-import type { NativeModuleSet } from './NativeContract';
+import type { NativeLayer } from './NativeContract';
 import { sharedSimulator } from './simulator/SharedSimulator';
 
-/** The web build has no native layer: the instrument simulator stands in for it. */
-export function createDefaultModules(): NativeModuleSet {
-  return sharedSimulator().modules;
+/**
+ * The web build has no native layer: the instrument simulator stands in for it. Its instruments live in
+ * the page: a hidden page closes nothing of theirs, so there is nothing to reopen.
+ */
+export function createDefaultModules(): NativeLayer {
+  return { modules: sharedSimulator().modules };
 }

@@ -101,6 +101,13 @@ export interface NativeModuleSet {
 
 export type NativeModuleName = keyof NativeModuleSet;
 
+/** The modules a build binds, and what they do when the app returns to the foreground. */
+export interface NativeLayer {
+  modules: NativeModuleSet;
+  /** reopens what the background may have closed under the modules; none when nothing can be */
+  resume?: () => Promise<void>;
+}
+
 // ---- events -------------------------------------------------------------------------------------
 
 /** What the JSON text `info` of BleNotifyDeviceInfo holds. */

@@ -1,6 +1,8 @@
-import { setRunLogSink } from '../core/Log';
+import { log, setRunLogSink } from '../core/Log';
 import { Iot } from './Iot';
-import { nativeModules } from './NativeBinding';
+import { nativeModules, resumeNativeModules } from './NativeBinding';
+
+const TAG = 'NativeStartup';
 
 let started = false;
 
@@ -20,6 +22,16 @@ export function startNativeLayer(): void {
   started = true;
   nativeModules();
   setRunLogSink(writeToNativeRunLog);
+}
+
+/**
+ * The app is in front again (the phone was locked, or another app was in front): the instruments'
+ * sockets are opened again and the chart's link checked, on a phone; a failure only writes a line.
+ */
+export function resumeNativeLayer(): void {
+  resumeNativeModules().catch((error: unknown) =>
+    log(TAG, `instruments not resumed: ${(error as Error)?.message ?? String(error)}`),
+  );
 }
 
 /** Tests only: undo the start-up. */

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { scanTypeOfDevice, type DeviceRecord, type DeviceTypeGroup, ScanType } from '../../model/DeviceModel';
+import type { InstrumentLinks } from '../../model/InstrumentLink';
 import DeviceConnectDialog from './DeviceConnectDialog';
 import DeviceModelDialog from './DeviceModelDialog';
 import DeviceTypeDialog from './DeviceTypeDialog';
@@ -31,6 +32,25 @@ export function closedDeviceChoice(): DeviceChoiceOwnerState {
     scanType: ScanType.Student,
     uploadurl: '',
   };
+}
+
+/**
+ * Whether a step of connecting an instrument is open: one of the three dialogs, the scan of the
+ * instrument's code (`scanningCode`), or the connection asked for and not yet answered.
+ */
+export function instrumentFlowOpen(
+  choice: DeviceChoiceState,
+  scanningCode: boolean,
+  links: InstrumentLinks | undefined,
+): boolean {
+  return (
+    choice.isShowDeviceType ||
+    choice.isShowDeviceModel ||
+    choice.isShowDeviceConnect ||
+    scanningCode ||
+    links?.chart === 'asking' ||
+    links?.optometer === 'asking'
+  );
 }
 
 interface Props {

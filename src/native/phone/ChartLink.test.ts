@@ -1,178 +1,10 @@
 /** @jest-environment node */
-import { strFromU8, strToU8 } from 'fflate';
+import { strFromU8 } from 'fflate';
 
 import type { NativeEventName, NativeEventPayloads } from '../NativeContract';
-import {
-  ChartLink,
-  type BleErrorLike,
-  type ChartBleManager,
-  type ChartCharacteristic,
-  type ChartDevice,
-} from './ChartLink';
-import {
-  base64ToBytes,
-  bytesToBase64,
-  CHART_NOTIFY_UUID,
-  CHART_WRITE_UUID,
-  chartManufacturerData,
-  chunkBytes,
-  MessageAssembler,
-} from './InstrumentProtocol';
-
-const MAC = 'A4C1385B2E91';
-const ANDROID_ID = 'A4:C1:38:5B:2E:91';
-
-type Listener<A extends unknown[]> = (...args: A) => void;
-
-interface ChartScript {
-  /** how the chart appears in a scan */
-  advertised?: ChartDevice[];
-  /** the payload size the link settles on */
-  mtu?: number;
-  scanError?: BleErrorLike;
-  connectFails?: boolean;
-  characteristics?: ChartCharacteristic[];
-  monitorError?: BleErrorLike;
-  /** writes fail from this one on (0 = the first) */
-  failWritesFrom?: number;
-}
-
-const FULL_SERVICE: ChartCharacteristic[] = [
-  {
-    uuid: CHART_WRITE_UUID,
-    value: null,
-    isNotifiable: false,
-    isIndicatable: false,
-    isWritableWithResponse: true,
-  },
-  {
-    uuid: CHART_NOTIFY_UUID,
-    value: null,
-    isNotifiable: true,
-    isIndicatable: false,
-    isWritableWithResponse: false,
-  },
-];
-
-/**
- * A BleManager that plays a vision chart: it advertises, connects, answers the request for its
- * description with notifications cut to the link's size, and shows the optotypes written to it.
- */
-class FakeChart implements ChartBleManager {
-  powered = 'PoweredOn';
-  readonly writes: Uint8Array[] = [];
-  readonly received: unknown[] = [];
-  readonly cancelled: string[] = [];
-  scans = 0;
-  private stateListeners: Listener<[string]>[] = [];
-  private disconnectListeners = new Map<string, Listener<[BleErrorLike | null, ChartDevice | null]>>();
-  private notify: Listener<[BleErrorLike | null, ChartCharacteristic | null]> | null = null;
-  private readonly assembler = new MessageAssembler((text) => this.onMessage(text));
-
-  constructor(private readonly script: ChartScript = {}) {}
-
-  get advertised(): ChartDevice[] {
-    return this.script.advertised ?? [{ id: ANDROID_ID, name: 'KV-LCD1', mtu: 23, manufacturerData: null }];
-  }
-
-  state = async () => this.powered;
-
-  onStateChange(listener: Listener<[string]>) {
-    this.stateListeners.push(listener);
-    return { remove: () => (this.stateListeners = this.stateListeners.filter((l) => l !== listener)) };
-  }
-
-  setPowered(state: string): void {
-    this.powered = state;
-    for (const listener of this.stateListeners) listener(state);
-  }
-
-  startDeviceScan(
-    _uuids: string[] | null,
-    _options: unknown,
-    listener: Listener<[BleErrorLike | null, ChartDevice | null]>,
-  ) {
-    this.scans++;
-    setImmediate(() => {
-      if (this.script.scanError) return listener(this.script.scanError, null);
-      // a stranger first: the link must not take it
-      listener(null, { id: '11:22:33:44:55:66', name: 'Headphones', mtu: 23, manufacturerData: null });
-      for (const device of this.advertised) listener(null, device);
-    });
-  }
-
-  stopDeviceScan() {}
-
-  async connectToDevice(id: string, options?: { requestMTU?: number }) {
-    if (this.script.connectFails) throw { errorCode: 203, message: 'Device connection failed' };
-    const device = this.advertised.find((d) => d.id === id)!;
-    return { ...device, mtu: Math.min(options?.requestMTU ?? 23, this.script.mtu ?? 23) };
-  }
-
-  async cancelDeviceConnection(id: string) {
-    this.cancelled.push(id);
-  }
-
-  onDeviceDisconnected(id: string, listener: Listener<[BleErrorLike | null, ChartDevice | null]>) {
-    this.disconnectListeners.set(id, listener);
-    return { remove: () => this.disconnectListeners.delete(id) };
-  }
-
-  /** The chart goes out of range. */
-  loseLink(): void {
-    for (const [, listener] of this.disconnectListeners) listener({ errorCode: 201, message: 'lost' }, null);
-  }
-
-  async discoverAllServicesAndCharacteristicsForDevice() {}
-
-  async characteristicsForDevice() {
-    return this.script.characteristics ?? FULL_SERVICE;
-  }
-
-  monitorCharacteristicForDevice(
-    _id: string,
-    _service: string,
-    _characteristic: string,
-    listener: Listener<[BleErrorLike | null, ChartCharacteristic | null]>,
-  ) {
-    if (this.script.monitorError) listener(this.script.monitorError, null);
-    else this.notify = listener;
-    return { remove: () => (this.notify = null) };
-  }
-
-  async writeCharacteristicWithResponseForDevice(_id: string, _s: string, _c: string, value: string) {
-    if (this.script.failWritesFrom !== undefined && this.writes.length >= this.script.failWritesFrom) {
-      throw { errorCode: 401, message: 'Characteristic write failed' };
-    }
-    const bytes = base64ToBytes(value);
-    this.writes.push(bytes);
-    this.assembler.push(bytes);
-  }
-
-  /** Sends a message as the chart does: chunks of the link's size. */
-  send(text: string): void {
-    for (const chunk of chunkBytes(strToU8(`${text}\n`), (this.script.mtu ?? 23) - 3)) {
-      this.notify?.(null, { ...FULL_SERVICE[1], value: bytesToBase64(chunk) });
-    }
-  }
-
-  private onMessage(text: string): void {
-    const message = JSON.parse(text) as { type: string };
-    this.received.push(message);
-    if (message.type === 'DEVICE_INFO') {
-      setImmediate(() =>
-        this.send(
-          JSON.stringify({
-            type: 'DEVICE_INFO',
-            distance: '5',
-            comsuer: 'Korvane',
-            httpIp: 'http://192.168.1.20:8090/vision/panel',
-          }),
-        ),
-      );
-    }
-  }
-}
+import { ANDROID_ID, FakeChart, FULL_SERVICE, MAC, type ChartScript } from '../testing/fakeChart';
+import { ChartLink } from './ChartLink';
+import { bytesToBase64, chartManufacturerData } from './InstrumentProtocol';
 
 function recorder() {
   const events: { name: NativeEventName; payload: unknown }[] = [];
@@ -319,6 +151,48 @@ describe('losing the chart', () => {
     expect(chart.cancelled).toEqual([ANDROID_ID]);
     expect(events.names().at(-1)).toBe('BleDisConnectedEvent');
     await expect(link.disConnectAllDevice()).resolves.toBe(true);
+  });
+});
+
+describe('checking the link when the app returns to the foreground', () => {
+  it('keeps a link that stands, and tells nothing', async () => {
+    const { link, id } = await connected();
+    const before = events.names();
+    await expect(link.checkLink()).resolves.toBe(true);
+    expect(events.names()).toEqual(before);
+    await expect(
+      link.sendBLEMessage(id, { type: 'OPTO_TYPE', direction: '1', eyesight: '4.9' }),
+    ).resolves.toBe(true);
+  });
+
+  it.each<[string, (chart: FakeChart) => void, string]>([
+    ['ended while the app was suspended', (chart) => chart.loseLinkSilently(), 'BLE_DISCONNECTED'],
+    [
+      'lost with Bluetooth switched off meanwhile',
+      (chart) => (chart.powered = 'PoweredOff'),
+      'BLE_NOT_OPEN_ERROR',
+    ],
+  ])('drops a link %s, told as lost once, and connects again', async (_case, suspend, writeCode) => {
+    const { chart, link, id } = await connected();
+    suspend(chart);
+    await expect(link.checkLink()).resolves.toBe(false);
+    await expect(link.checkLink()).resolves.toBe(false);
+    expect(events.names().filter((n) => n === 'BleDisConnectedEvent')).toHaveLength(1);
+    await expect(
+      link.sendBLEMessage(id, { type: 'OPTO_TYPE', direction: '0', eyesight: '5.0' }),
+    ).rejects.toMatchObject({ code: writeCode });
+    chart.powered = 'PoweredOn';
+    const info = events.next('BleNotifyDeviceInfo');
+    await expect(link.scanAndConnectBleDevice(MAC)).resolves.toBe(ANDROID_ID);
+    await info;
+  });
+
+  it('makes no Bluetooth manager while no chart is linked', async () => {
+    const create = jest.fn(() => new FakeChart());
+    const link = new ChartLink(create, events.sink);
+    await expect(link.checkLink()).resolves.toBe(false);
+    expect(create).not.toHaveBeenCalled();
+    expect(events.events).toEqual([]);
   });
 });
 

@@ -63,6 +63,7 @@ export interface ChartBleManager {
   stopDeviceScan(): Promise<void> | void;
   connectToDevice(id: string, options?: { requestMTU?: number; timeout?: number }): Promise<ChartDevice>;
   cancelDeviceConnection(id: string): Promise<unknown>;
+  isDeviceConnected(id: string): Promise<boolean>;
   onDeviceDisconnected(
     id: string,
     listener: (error: BleErrorLike | null, device: ChartDevice | null) => void,
@@ -199,6 +200,22 @@ export class ChartLink implements RNIotDevicesManagerModule {
     if (!isValidBleData(message)) throw failureOf(NativeErrorCode.DEVICE_ORDER_PARAM_ERROR);
     await this.write(link, message, NativeErrorCode.DEVICE_ORDER_ERROR);
     return true;
+  }
+
+  /**
+   * Asks Bluetooth whether the chart's link still stands: a phone back from the background may have
+   * lost it without a word. A link that does not is dropped, and told as lost (BleDisConnectedEvent)
+   * as a disconnect is. True while the link stands; no link makes no Bluetooth manager.
+   */
+  async checkLink(): Promise<boolean> {
+    const link = this.link;
+    if (!link) return false;
+    const standing = await this.manager.isDeviceConnected(link.device.id).catch(() => false);
+    if (this.link !== link) return false;
+    if (standing) return true;
+    log(TAG, 'the chart link did not last through the background');
+    await this.drop(link);
+    return false;
   }
 
   async disConnectAllDevice(): Promise<unknown> {

@@ -11,6 +11,7 @@ import type { NativeEventName, NativeEventPayloads } from '../NativeContract';
 import { nodeTransport } from '../testing/nodeTransport';
 import { createHttpServerManager, type PhoneHttpServerManager } from './HttpServerManager';
 import { connectRequest, encodeMessage } from './InstrumentProtocol';
+import type { NetworkTransport, UdpSocketLike } from './Transports';
 
 const SERIAL = 'KVRM800023050117';
 
@@ -218,6 +219,129 @@ describe("the chart's self-service posts over HTTP", () => {
     const raised = events.next('VisionPanelRequestEvent');
     await postChartReport(second, [{ side: 1, ucva: 4.5, glassEyesight: -1 }]);
     await raised;
+  });
+});
+
+/**
+ * Node's sockets on loopback, each kept for the test to look at. `whileClosing` runs when the first UDP
+ * socket closes, before its closing is answered: what happens to the port while the phone is away.
+ */
+function recordingTransport(whileClosing?: (port: number) => Promise<void>) {
+  const node = nodeTransport();
+  const udp: dgram.Socket[] = [];
+  const tcp: net.Server[] = [];
+  const transport: NetworkTransport = {
+    ...node,
+    createUdpSocket: () => {
+      const socket = dgram.createSocket('udp4');
+      if (whileClosing && udp.length === 0) {
+        const close = socket.close.bind(socket);
+        const port = () => socket.address().port;
+        socket.close = ((callback?: () => void) => {
+          const freed = port();
+          return close(() => void whileClosing(freed).then(callback));
+        }) as typeof socket.close;
+      }
+      udp.push(socket);
+      return socket as unknown as UdpSocketLike;
+    },
+    createTcpServer: (onConnection) => {
+      const server = node.createTcpServer(onConnection) as unknown as net.Server;
+      tcp.push(server);
+      return server as never;
+    },
+  };
+  return { transport, udp, tcp };
+}
+
+const isOpen = (socket: dgram.Socket) => {
+  try {
+    socket.address();
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('back in the foreground', () => {
+  let phone: PhoneHttpServerManager;
+  afterEach(() => phone.stopUDPService());
+
+  it("closes the optometer's socket and opens it again on its port, where the optometer is still heard", async () => {
+    const sockets = recordingTransport();
+    phone = createHttpServerManager(sockets.transport, events.sink, { udp: { port: 0 }, http: { port: 0 } });
+    const connected = events.next('UDPReportedEvent');
+    await phone.sendUDPConnectMsg(`127.0.0.1:${optometerPort}`);
+    await connected;
+    const port = phone.optometer.listeningPort();
+
+    await phone.reopen();
+    expect(sockets.udp).toHaveLength(2);
+    expect(sockets.udp.map(isOpen)).toEqual([false, true]);
+    expect(phone.optometer.listeningPort()).toBe(port);
+    // the optometer was not asked again: it still sends where it did
+    expect(emulator.phones).toEqual([{ address: '127.0.0.1', port }]);
+    const measured = events.next('UDPReportedEvent');
+    await emulator.measure({ left_s_avg: '-0.75' });
+    expect(JSON.parse((await measured).detectionResult).optometryData.left_s_avg).toBe('-0.75');
+  });
+
+  it('asks the optometer again when its port was taken while the phone was away', async () => {
+    const squatter = dgram.createSocket('udp4');
+    const sockets = recordingTransport(
+      (port) => new Promise<void>((resolve) => squatter.bind(port, () => resolve())),
+    );
+    phone = createHttpServerManager(sockets.transport, events.sink, { udp: { port: 0 }, http: { port: 0 } });
+    try {
+      const connected = events.next('UDPReportedEvent');
+      await phone.sendUDPConnectMsg(`127.0.0.1:${optometerPort}`);
+      await connected;
+      const port = phone.optometer.listeningPort();
+
+      const answeredAgain = events.next('UDPReportedEvent');
+      await phone.reopen();
+      const moved = phone.optometer.listeningPort();
+      expect(moved).not.toBe(port);
+      expect(JSON.parse((await answeredAgain).detectionResult)).toMatchObject({ connectData: { code: 100 } });
+      expect(emulator.phones.at(-1)).toEqual({ address: '127.0.0.1', port: moved });
+      const measured = events.next('UDPReportedEvent');
+      await emulator.measure();
+      await measured;
+    } finally {
+      squatter.close();
+    }
+  });
+
+  it("reopens the chart's service on its port: the address the chart was handed still takes its posts", async () => {
+    const sockets = recordingTransport();
+    phone = createHttpServerManager(sockets.transport, events.sink, { udp: { port: 0 }, http: { port: 0 } });
+    await phone.startUDPService();
+    const url = await phone.getHttpServletUrl();
+    await phone.reopen();
+    expect(sockets.tcp).toHaveLength(2);
+    expect(sockets.tcp.map((server) => server.listening)).toEqual([false, true]);
+    const raised = events.next('VisionPanelRequestEvent');
+    await expect(postChartReport(url, [{ side: 0, ucva: 4.7, glassEyesight: -1 }])).resolves.toMatchObject({
+      status: 200,
+    });
+    await raised;
+  });
+
+  it('opens nothing that was not open, and nothing that a stop closed during the reopening', async () => {
+    const sockets = recordingTransport();
+    phone = createHttpServerManager(sockets.transport, events.sink, { udp: { port: 0 }, http: { port: 0 } });
+    await phone.reopen();
+    expect([sockets.udp, sockets.tcp]).toEqual([[], []]);
+
+    await phone.startUDPService();
+    const url = await phone.getHttpServletUrl();
+    const reopening = phone.reopen();
+    await phone.stopUDPService();
+    await reopening;
+    expect(phone.optometer.listeningPort()).toBeNull();
+    expect(sockets.udp.map(isOpen)).toEqual([false]);
+    expect(sockets.tcp.map((server) => server.listening)).toEqual([false]);
+    await expect(postChartReport(url, [])).rejects.toThrow();
   });
 });
 

@@ -12,6 +12,8 @@ export interface HttpServerManagerOptions {
 export interface PhoneHttpServerManager extends RNIotHttpServerManagerModule {
   optometer: OptometerLink;
   panel: PanelHttpService;
+  /** Back in the foreground: the optometer's socket and the chart's service, where open, opened again. */
+  reopen(): Promise<void>;
 }
 
 /**
@@ -35,5 +37,8 @@ export function createHttpServerManager(
     },
     sendUDPConnectMsg: (ip) => optometer.connect(ip),
     getHttpServletUrl: () => panel.url(),
+    reopen: async () => {
+      await Promise.all([optometer.reopen(), panel.reopen()]);
+    },
   };
 }

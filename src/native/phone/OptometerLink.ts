@@ -25,7 +25,10 @@ export interface OptometerLinkOptions {
  */
 export class OptometerLink {
   private readonly listener: OnDemandListener<UdpSocketLike>;
-  private peerHost: string | null = null;
+  /** where the last connection request went: the only host heard */
+  private peer: PeerAddress | null = null;
+  /** the port the socket was last bound to */
+  private boundPort: number | null = null;
 
   constructor(
     private readonly transport: NetworkTransport,
@@ -51,9 +54,33 @@ export class OptometerLink {
   }
 
   async stop(): Promise<boolean> {
-    this.peerHost = null;
+    this.peer = null;
     await this.listener.stop();
     return true;
+  }
+
+  /**
+   * Closes the socket and opens it again on the port it had, which the optometer answers to: a phone
+   * back from the background may hold a socket the system has closed under it. When the port could not
+   * be had again, the optometer last asked is asked again, so that its measurements find the new one.
+   * Nothing is opened while the link is stopped.
+   */
+  async reopen(): Promise<void> {
+    const port = this.boundPort;
+    if (port === null) return;
+    let socket: UdpSocketLike | null;
+    try {
+      socket = await this.listener.reopen(port);
+    } catch (error) {
+      log(TAG, `socket not reopened: ${(error as Error)?.message}`);
+      return;
+    }
+    if (!socket) return;
+    log(TAG, `socket reopened on port ${this.boundPort}`);
+    const peer = this.peer;
+    if (peer && this.boundPort !== port) {
+      await this.request(socket, peer).catch(() => log(TAG, 'connection request not sent again'));
+    }
   }
 
   /** Sends the connection request; the optometer's answer comes as a report. */
@@ -66,15 +93,19 @@ export class OptometerLink {
     } catch {
       throw deviceFailure(NativeErrorCode.DEVICE_SCAN_ERROR);
     }
-    this.peerHost = target.host;
+    this.peer = { address: target.host, port: target.port };
+    await this.request(socket, this.peer);
+    return true;
+  }
+
+  private async request(socket: UdpSocketLike, peer: PeerAddress): Promise<void> {
     const bytes = encodeMessage(connectRequest());
     await new Promise<void>((resolve, reject) => {
-      socket.send(bytes, 0, bytes.length, target.port, target.host, (error) =>
+      socket.send(bytes, 0, bytes.length, peer.port, peer.address, (error) =>
         error ? reject(deviceFailure(NativeErrorCode.DEVICE_ORDER_ERROR)) : resolve(),
       );
     });
-    log(TAG, `connection request sent to ${target.host}:${target.port}`);
-    return true;
+    log(TAG, `connection request sent to ${peer.address}:${peer.port}`);
   }
 
   private bind(port: number): Promise<UdpSocketLike> {
@@ -91,6 +122,7 @@ export class OptometerLink {
       try {
         socket.bind(port, () => {
           bound = true;
+          this.boundPort = socket.address().port;
           resolve(socket);
         });
       } catch (error) {
@@ -100,7 +132,7 @@ export class OptometerLink {
   }
 
   private receive(bytes: Uint8Array, from: PeerAddress): void {
-    if (this.peerHost === null || from?.address !== this.peerHost) {
+    if (this.peer === null || from?.address !== this.peer.address) {
       log(TAG, `datagram from ${from?.address}:${from?.port} ignored: not the optometer`);
       return;
     }

@@ -64,6 +64,8 @@ export class PanelHttpService {
   private readonly listener: OnDemandListener<TcpServerLike>;
   private readonly sockets = new Set<TcpSocketLike>();
   private readonly maxBodyBytes: number;
+  /** the port the service last listened on: the chart was handed it */
+  private boundPort: number | null = null;
 
   constructor(
     private readonly transport: NetworkTransport,
@@ -99,9 +101,35 @@ export class PanelHttpService {
   }
 
   async stop(): Promise<void> {
+    this.dropConnections();
+    await this.listener.stop();
+  }
+
+  /**
+   * Closes the service and opens it again on the port the chart was handed: a phone back from the
+   * background may hold a listener the system has closed under it. Nothing is opened while it is
+   * stopped.
+   */
+  async reopen(): Promise<void> {
+    const port = this.boundPort;
+    if (port === null) return;
+    this.dropConnections();
+    let server: TcpServerLike | null;
+    try {
+      server = await this.listener.reopen(port);
+    } catch (error) {
+      log(TAG, `service not reopened: ${(error as Error)?.message}`);
+      return;
+    }
+    if (!server) return;
+    // the chart keeps posting to the address it was given, which names the old port
+    if (this.boundPort !== port) log(TAG, `port ${port} was taken: reopened on ${this.boundPort}`);
+    else log(TAG, `service reopened on port ${port}`);
+  }
+
+  private dropConnections(): void {
     for (const socket of this.sockets) socket.destroy();
     this.sockets.clear();
-    await this.listener.stop();
   }
 
   private listen(port: number): Promise<TcpServerLike> {
@@ -115,6 +143,8 @@ export class PanelHttpService {
       try {
         server.listen({ port, host: '0.0.0.0' }, () => {
           listening = true;
+          const address = server.address();
+          if (address && typeof address !== 'string') this.boundPort = address.port;
           resolve(server);
         });
       } catch (error) {

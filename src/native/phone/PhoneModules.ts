@@ -13,12 +13,12 @@ import { BleManager } from 'react-native-ble-plx';
 import TcpSocket from 'react-native-tcp-socket';
 import UdpSockets from 'react-native-udp';
 
-import type { NativeEventSink, NativeModuleSet } from '../NativeContract';
+import type { NativeEventSink, NativeLayer } from '../NativeContract';
 import { forwardNativeEvent } from '../NativeEvents';
 import { createAppManager } from './AppManager';
 import { ChartLink, type ChartBleManager } from './ChartLink';
 import { expoFiles } from './ExpoFiles';
-import { createHttpServerManager } from './HttpServerManager';
+import { createHttpServerManager, type HttpServerManagerOptions } from './HttpServerManager';
 import { createRouter } from './PhoneRouter';
 import { createPushModule } from './PushModule';
 import type { NetworkTransport, TcpServerLike, TcpSocketLike, UdpSocketLike } from './Transports';
@@ -58,12 +58,27 @@ export const phoneTransport: NetworkTransport = {
 /** Every native event passes the same checks as one from a native module. */
 const emit: NativeEventSink = (name, payload) => forwardNativeEvent(name, payload);
 
-/** The five modules of a phone build. */
-export function createLibraryModules(): NativeModuleSet {
-  const bluetooth = (): ChartBleManager => new BleManager();
-  return {
-    RNIotDevicesManager: new ChartLink(bluetooth, emit, { ensurePermissions: ensureBluetoothPermissions }),
-    RNIotHttpServerManager: createHttpServerManager(phoneTransport, emit),
+/** What the instruments' modules reach the instruments through: the libraries on a phone. */
+export interface InstrumentParts {
+  transport: NetworkTransport;
+  bluetooth: () => ChartBleManager;
+  /** the ports of the optometer's socket and the chart's service */
+  ports?: HttpServerManagerOptions;
+}
+
+const PHONE_PARTS: InstrumentParts = { transport: phoneTransport, bluetooth: () => new BleManager() };
+
+/**
+ * The five modules of a phone build. Back in the foreground (the phone was locked, or another app was in
+ * front), the optometer's socket and the chart's service are closed and opened again, and the chart's
+ * link is checked: iOS may have closed them under a suspended app without a word.
+ */
+export function createLibraryModules(parts: InstrumentParts = PHONE_PARTS): NativeLayer {
+  const chart = new ChartLink(parts.bluetooth, emit, { ensurePermissions: ensureBluetoothPermissions });
+  const server = createHttpServerManager(parts.transport, emit, parts.ports);
+  const modules = {
+    RNIotDevicesManager: chart,
+    RNIotHttpServerManager: server,
     RNIotAppManager: createAppManager(
       {
         version: () => Application.nativeApplicationVersion,
@@ -90,4 +105,8 @@ export function createLibraryModules(): NativeModuleSet {
       openSettings: () => Linking.openSettings(),
     }),
   };
+  const resume = async () => {
+    await Promise.all([server.reopen(), chart.checkLink()]);
+  };
+  return { modules, resume };
 }

@@ -65,6 +65,8 @@ export interface NetworkTransport {
 export class OnDemandListener<T> {
   private value: T | null = null;
   private opening: Promise<T> | null = null;
+  /** counts the stops: a reopen that a stop overtook opens nothing */
+  private stops = 0;
 
   constructor(
     private readonly tag: string,
@@ -77,12 +79,13 @@ export class OnDemandListener<T> {
     return this.value;
   }
 
-  open(): Promise<T> {
+  /** Opens on `port` (its own by default), or on any free one when that one is busy. */
+  open(port: number = this.port): Promise<T> {
     if (this.value) return Promise.resolve(this.value);
     if (!this.opening) {
-      const opening = this.listen(this.port).catch((error: unknown) => {
-        if (this.port === 0) throw error;
-        log(this.tag, `port ${this.port} is busy: listening on another`);
+      const opening = this.listen(port).catch((error: unknown) => {
+        if (port === 0) throw error;
+        log(this.tag, `port ${port} is busy: listening on another`);
         return this.listen(0);
       });
       this.opening = opening;
@@ -100,7 +103,22 @@ export class OnDemandListener<T> {
     return this.opening;
   }
 
+  /**
+   * Closes what is open and opens it again on `port`, the one its peers know (any free one when the
+   * system will not give it back). Nothing is opened while nothing was open: resolves null then.
+   */
+  async reopen(port: number): Promise<T | null> {
+    const value = this.value;
+    if (!value) return null;
+    const stops = this.stops;
+    this.value = null;
+    await this.close(value);
+    if (this.stops !== stops) return null;
+    return this.open(port);
+  }
+
   async stop(): Promise<void> {
+    this.stops += 1;
     const value = this.value;
     this.value = null;
     this.opening = null;

@@ -8,6 +8,7 @@ import DeviceConnectDialog from '../../common/dialogs/DeviceConnectDialog';
 import DeviceModelDialog from '../../common/dialogs/DeviceModelDialog';
 import DeviceTypeDialog from '../../common/dialogs/DeviceTypeDialog';
 import EyesightDetectionPage from './EyesightDetectionPage';
+import { watchKeepAwake } from '../../platform/testing/keepAwake';
 import { userRecord } from '../../testing/records';
 import { renderEyeDetectionScreen } from '../../testing/eyeDetectionScreen';
 
@@ -228,6 +229,25 @@ describe('EyeDetectionScreen', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     // the acuity was not stored: no verdict that needs it
     expect(bench.toasts.filter((text) => text.startsWith('已保存'))).toEqual(['已保存']);
+  });
+
+  it('keeps the screen on from its opening to its closing, through its dialogs', async () => {
+    const keepAwake = watchKeepAwake();
+    const { view } = renderScreen();
+    await settle();
+    const held = keepAwake.held();
+    expect(held).toEqual([expect.stringMatching(/^eye-detection/)]);
+    // the instrument dialogs open and close under the same hold
+    fireEvent.press(view.getAllByLabelText('连接设备')[0]);
+    await settle();
+    expect(view.UNSAFE_getByType(DeviceTypeDialog).props.show).toBe(true);
+    fireEvent.press(view.getByLabelText('取消'));
+    await settle();
+    expect(keepAwake.held()).toEqual(held);
+    view.unmount();
+    await settle();
+    expect(keepAwake.held()).toEqual([]);
+    expect(keepAwake.everHeld()).toEqual(held);
   });
 
   it('opening and closing it a hundred times leaves no listener behind', async () => {

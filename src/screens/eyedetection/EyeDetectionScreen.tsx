@@ -18,6 +18,7 @@ import DeviceChoiceDialogs, {
 import ConfirmDialog from '../../common/dialogs/ConfirmDialog';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import InstrumentStatus from '../../common/InstrumentStatus';
+import KeepScreenAwake from '../../common/KeepScreenAwake';
 import type { InstrumentLinks } from '../../model/InstrumentLink';
 import type { UserInfo } from '../../model/UserInfo';
 import {
@@ -451,6 +452,8 @@ export default class EyeDetectionScreen
     const t = this.props.setI18nStringFunc;
     return (
       <View style={styles.root}>
+        {/* the screener looks at the child and the chart, not at the phone: it must not go dark */}
+        <KeepScreenAwake name="eye-detection" />
         <InstrumentStatus
           deviceVisual={state.deviceVisual}
           deviceOptometer={state.deviceOptometer}

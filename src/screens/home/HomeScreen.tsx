@@ -22,6 +22,7 @@ import { log } from '../../core/Log';
 import { Images } from '../../common/images';
 import DeviceChoiceDialogs, {
   closedDeviceChoice,
+  instrumentFlowOpen,
   type DeviceChoiceOwnerState,
   type DeviceChoiceState,
 } from '../../common/dialogs/DeviceChoiceDialogs';
@@ -31,6 +32,7 @@ import type { DeviceRecord, DeviceTypeGroup } from '../../model/DeviceModel';
 import type { GradeInfo } from '../../model/GradeModel';
 import type { InstrumentLinks, Instruments } from '../../model/InstrumentLink';
 import InstrumentStatus from '../../common/InstrumentStatus';
+import KeepScreenAwake from '../../common/KeepScreenAwake';
 import type { TaskInfo } from '../../model/TaskModel';
 import { AccountError } from '../../core/AccountError';
 import { Router } from '../../native/Router';
@@ -52,6 +54,8 @@ interface State extends DeviceChoiceOwnerState {
   deviceVisual: DeviceRecord;
   deviceOptometer: DeviceRecord;
   links: InstrumentLinks | undefined;
+  /** the scanner is open for an instrument's code */
+  scanningInstrument: boolean;
   isShowExitLoginDialog: boolean;
   accountErrorType: AccountError | string;
   upushDeviceToken: string;
@@ -90,6 +94,7 @@ export default class HomeScreen extends React.Component<Props, State> implements
       deviceVisual: {},
       deviceOptometer: {},
       links: undefined,
+      scanningInstrument: false,
       isShowExitLoginDialog: false,
       accountErrorType: AccountError.CANCEL_ACCOUNT,
       upushDeviceToken: '',
@@ -103,6 +108,8 @@ export default class HomeScreen extends React.Component<Props, State> implements
     this.unsubscribeFocus = navigation.addListener('focus', () => {
       this.focused = true;
       this.presenter._onScannerSettled();
+      // back from the scanner: its code, if any, was read
+      if (this.state.scanningInstrument) this.setState({ scanningInstrument: false });
       StatusBar.setBarStyle('light-content');
     });
     this.unsubscribeBlur = navigation.addListener('blur', () => {
@@ -176,6 +183,8 @@ export default class HomeScreen extends React.Component<Props, State> implements
   }
 
   _onOpenScanner(): void {
+    // the scan type was set just before: the update sees it
+    this.setState((state) => ({ scanningInstrument: state.scanType !== ScanType.Student }));
     void requestCameraPermission().then(() =>
       this.props.navigation.navigate('Scan', { onQRCodeRead: this.onQRCodeRead }),
     );
@@ -325,6 +334,10 @@ export default class HomeScreen extends React.Component<Props, State> implements
           onScan={(type) => this.presenter._onScanQrcode(type as ScanType)}
         />
         <LodingDialog show={state.loading} loadindText={state.loadindText} />
+        <KeepScreenAwake
+          name="instrument-flow"
+          when={instrumentFlowOpen(state, state.scanningInstrument, state.links)}
+        />
         <ExitLoginDialog
           show={state.isShowExitLoginDialog}
           type={state.accountErrorType}
