@@ -3,6 +3,7 @@ import type { RequestFailure } from '../core/RequestFailure';
 import type { RequestCallback } from '../native/BaseModel';
 import StorageModel from '../storage/StorageModel';
 import StorageUtils from '../storage/StorageUtils';
+import { wipeAppDatabase } from '../storage/testing/appDatabaseKit';
 import { userRecord, taskRecord } from '../testing/records';
 import { drain, watchRequests, type WatchedRequests } from '../testing/requests';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
@@ -103,11 +104,12 @@ afterEach(async () => {
   AccountRecheck.resetForTests();
   KeptAnswers.forgetKeptAnswers();
   jest.restoreAllMocks();
-  // the package's in-memory store outlives a test: empty it, as a fresh install
+  // the package's in-memory store and the database outlive a test: empty them, as a fresh install
   const AsyncStorage = jest.requireMock<{ clear(): Promise<void> }>(
     '@react-native-async-storage/async-storage',
   );
   await AsyncStorage.clear();
+  await wipeAppDatabase();
 });
 
 describe('the stored record', () => {

@@ -36,14 +36,15 @@ export function storeEnciphered(key: string, value: unknown): Promise<void> {
 
 /**
  * The value stored by `storeEnciphered` under `key`; undefined when nothing is stored. Rejects when what
- * is stored cannot be read.
+ * is stored cannot be read, and when the store fails (a failed read is never taken for nothing stored).
  */
 export async function readEnciphered(key: string): Promise<unknown> {
   let data: unknown;
   try {
     data = await StorageUtils.getInstance()._getStorage().load(key);
-  } catch {
-    return undefined; // nothing stored
+  } catch (error) {
+    if ((error as StorageError | null)?.name === 'NotFoundError') return undefined; // nothing stored
+    throw error;
   }
   return JSON.parse(decipherStored(String(data))) as unknown;
 }
