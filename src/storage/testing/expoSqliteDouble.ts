@@ -20,16 +20,18 @@ let failingOpens = 0;
 let pageLimit: number | null = null;
 const open = new Set<Database.Database>();
 
-try {
-  afterAll(() => {
-    for (const db of open) db.close();
-    open.clear();
-    if (folder) fs.rmSync(folder, { recursive: true, force: true });
-    ended = true;
-  });
-} catch {
-  // loaded inside a test: its folder stays in the temporary folder
+/** Closes what is open and removes the folder; nothing opens a database after it. */
+export function removeDatabaseFolder(): void {
+  for (const db of open) db.close();
+  open.clear();
+  if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  ended = true;
 }
+
+// loaded as a test file starts: its folder goes when it ends (a module loaded inside a test, as the
+// benchmark does, removes it itself)
+if (typeof expect === 'function' && expect.getState().currentTestName === undefined)
+  afterAll(removeDatabaseFolder);
 
 /** The folder the test file's databases are in. */
 export function databaseFolder(): string {
