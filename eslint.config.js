@@ -55,7 +55,12 @@ const FLOORS = [
 ];
 const BELOW_SCREENS = FLOORS.map(({ floor }) => floor);
 /** Test kits: only tests import them. */
-const TEST_KITS = ['./src/testing', './src/native/testing', './src/platform/testing'];
+const TEST_KITS = [
+  './src/testing',
+  './src/native/testing',
+  './src/platform/testing',
+  './src/storage/testing',
+];
 const OUTSIDE_APP = ['./server', './tools', './e2e', './scripts'];
 
 const floorZones = [

@@ -20,5 +20,9 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-root-toast|react-native-root-siblings|@noble|fflate))',
   ],
   // Requests in tests go to real servers on loopback: use axios's Node build, as a phone's stack would.
-  moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+  // The phone's database under jest: the same SQL on better-sqlite3 (src/storage/testing/expoSqliteDouble.ts).
+  moduleNameMapper: {
+    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+    '^expo-sqlite$': '<rootDir>/src/storage/testing/expoSqliteDouble.ts',
+  },
 };

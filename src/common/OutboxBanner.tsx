@@ -3,27 +3,41 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Events } from '../core/EventBus';
 import { setI18nString } from '../i18n/I18n';
-import OutboxModel, { type OutboxCounts } from '../model/OutboxModel';
+import OutboxModel, { type OutboxCounts, type UnreadableResults } from '../model/OutboxModel';
 import { colors, fontSizes, spacing, Tappable } from '../theme';
 import Presenter from './Presenter';
 
+/** What the banner shows: the outbox's counts and what of it could not be read. */
+export interface BannerCounts {
+  counts: OutboxCounts;
+  unreadable: UnreadableResults;
+}
+
 /** Follows the outbox's counts for a banner: the counts now, then every change until it closes. */
 export class OutboxBannerPresenter extends Presenter {
-  constructor(show: (counts: OutboxCounts) => void) {
+  constructor(show: (counts: BannerCounts) => void) {
     super();
-    this.listen(Events.OutboxChangedEvent, (counts) => show(counts));
+    this.listen(Events.OutboxChangedEvent, () => show(this.counts()));
   }
 
-  counts(): OutboxCounts {
-    return OutboxModel.shared().counts();
+  counts(): BannerCounts {
+    return { counts: OutboxModel.shared().counts(), unreadable: OutboxModel.shared().unreadable() };
   }
 }
 
-/** The banner's text: "待上传 N" while results wait, the failed count beside it when there are any. */
-export function outboxBannerText(counts: OutboxCounts): string {
+const ALL_READ: UnreadableResults = { count: 0, unknown: false };
+
+/**
+ * The banner's text: "待上传 N" while results wait, the failed count beside it when there are any, and
+ * what could not be read.
+ */
+export function outboxBannerText(counts: OutboxCounts, unreadable: UnreadableResults = ALL_READ): string {
   const parts: string[] = [];
   if (counts.waiting > 0) parts.push(setI18nString('outbox_waiting', { count: counts.waiting }));
   if (counts.failed > 0) parts.push(setI18nString('outbox_failed', { count: counts.failed }));
+  if (unreadable.count > 0)
+    parts.push(setI18nString('outbox_banner_unreadable', { count: unreadable.count }));
+  else if (unreadable.unknown) parts.push(setI18nString('outbox_banner_unreadable_store'));
   return parts.join('  ');
 }
 
@@ -33,13 +47,13 @@ interface Props {
 }
 
 /** A line over the home tab and the lists while results of this account are kept on the phone. */
-export default class OutboxBanner extends React.Component<Props, { counts: OutboxCounts }> {
+export default class OutboxBanner extends React.Component<Props, BannerCounts> {
   private readonly presenter: OutboxBannerPresenter;
 
   constructor(props: Props) {
     super(props);
-    this.presenter = new OutboxBannerPresenter((counts) => this.setState({ counts }));
-    this.state = { counts: this.presenter.counts() };
+    this.presenter = new OutboxBannerPresenter((counts) => this.setState(counts));
+    this.state = this.presenter.counts();
   }
 
   componentWillUnmount(): void {
@@ -47,14 +61,18 @@ export default class OutboxBanner extends React.Component<Props, { counts: Outbo
   }
 
   render() {
-    const text = outboxBannerText(this.state.counts);
+    const { counts, unreadable } = this.state;
+    const text = outboxBannerText(counts, unreadable);
     if (!text) return null;
     return (
       <Tappable
         accessibilityRole="button"
         accessibilityLabel={text}
         onPress={this.props.onOpen}
-        style={[styles.banner, this.state.counts.failed > 0 && styles.failed]}
+        style={[
+          styles.banner,
+          (counts.failed > 0 || unreadable.count > 0 || unreadable.unknown) && styles.failed,
+        ]}
       >
         <Text style={styles.text}>{text}</Text>
       </Tappable>

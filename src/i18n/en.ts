@@ -324,6 +324,10 @@ const en: Record<CatalogueKey, string> = {
     'The vision values are not saved yet. Saving the refraction result discards them. Save the refraction result only?',
   eyedetection_save_drops_refraction:
     'The refraction values are not saved yet. Saving the vision result discards them. Save the vision result only?',
+  outbox_unreadable: '{{count}} results could not be read',
+  outbox_unreadable_store: 'The results kept on this phone could not be read; they stay on the phone',
+  outbox_banner_unreadable: 'Unreadable {{count}}',
+  outbox_banner_unreadable_store: 'Results unreadable',
   eyedetection_leave_unsaved: 'The values on this page are not saved yet. Going back discards them. Go back?',
   dialog_exit_unsent: '{{count}} results are not sent yet…',
   dialog_exit_unsent_kept: 'They stay on this phone and are sent when this account signs in again',

@@ -1,7 +1,16 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import EncrypUtils from '../crypto/EncrypUtils';
+import { X_Korvane_KeyId } from '../crypto/settings';
+import { accountDigest, openRecord } from '../storage/RecordSeal';
 import StorageUtils from '../storage/StorageUtils';
+import {
+  databaseBytes,
+  onDatabaseFile,
+  restartAppDatabase,
+  wipeAppDatabase,
+} from '../storage/testing/appDatabaseKit';
 import {
   closedPortUrl,
   pointClientAt,
@@ -30,8 +39,10 @@ beforeAll(async () => {
   offline = await closedPortUrl();
 });
 afterAll(() => server.close());
+afterAll(() => wipeAppDatabase());
 beforeEach(async () => {
   await AsyncStorage.clear();
+  await wipeAppDatabase();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   forgetKeptAnswers();
   StorageUtils.resetForTests();
@@ -83,13 +94,24 @@ describe('lists kept once loaded', () => {
   });
 });
 
-/** A start of the app: nothing in memory, the store's backend kept. */
+/** A start of the app: nothing in memory, the database closed, the store's backend kept. */
 async function restart(user = USER): Promise<void> {
   await storeKeptAnswersNow();
   forgetKeptAnswers();
   StorageUtils.resetForTests();
+  await restartAppDatabase();
   await restoreKeptAnswers(user);
 }
+
+const listRows = () =>
+  onDatabaseFile(
+    (db) =>
+      db.prepare('SELECT seq, account, body FROM kept_lists ORDER BY seq').all() as {
+        seq: number;
+        account: string;
+        body: string;
+      }[],
+  );
 
 describe('lists kept over a restart of the app', () => {
   it("answer offline after a restart, enciphered in the store, another account's never", async () => {
@@ -99,9 +121,11 @@ describe('lists kept over a restart of the app', () => {
     expect(await students()).toEqual({ ok: true, value: ['甲'] });
     await restoreKeptAnswers(OTHER);
     expect((await students(OTHER))?.ok).toBe(false);
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('LISTS'));
-    expect(keys).toHaveLength(1);
-    expect(await AsyncStorage.getItem(keys[0])).not.toContain('甲');
+    // one row, under a digest of the account; nothing of the list in clear in the database's files
+    expect(listRows().map((row) => row.account)).toEqual([await accountDigest('9')]);
+    // a digest under this install's key: not one anyone can work back from the account
+    expect(listRows()[0].account).not.toBe(EncrypUtils._onMD5Encrypt('9'));
+    expect(databaseBytes().toString('utf8')).not.toContain('甲');
   });
 
   it("keep the account's last task only", async () => {
@@ -125,18 +149,69 @@ describe('lists kept over a restart of the app', () => {
     expect(await answer).toEqual({ ok: true, value: ['甲'] });
   });
 
-  it.each([
-    ['signing out drops them', 'drop'],
-    ['an unreadable store keeps nothing and fails as before', 'garbage'],
-  ])('%s', async (_name, how) => {
+  it('signing out drops them', async () => {
     await students();
     await storeKeptAnswersNow();
-    const [key] = (await AsyncStorage.getAllKeys()).filter((name) => name.startsWith('LISTS'));
-    if (how === 'drop') await dropKeptAnswers(USER);
-    else await AsyncStorage.setItem(key, JSON.stringify({ rawData: 'not a cipher', expires: null }));
+    expect(listRows()).toHaveLength(1);
+    await dropKeptAnswers(USER);
     await restart();
     pointClientAt(offline);
     expect(await students()).toEqual({ ok: false, value: expect.any(String) });
-    if (how === 'drop') expect(await AsyncStorage.getItem(key)).toBeNull();
+    expect(listRows()).toEqual([]);
+  });
+
+  it('a row that does not open keeps nothing, fails as before, and stays as it is', async () => {
+    await students();
+    await students(USER, 2);
+    await storeKeptAnswersNow();
+    const [first] = listRows();
+    const spoiled = (first.body[0] === 'A' ? 'B' : 'A') + first.body.slice(1);
+    onDatabaseFile((db) =>
+      db.prepare('UPDATE kept_lists SET body = ? WHERE seq = ?').run(spoiled, first.seq),
+    );
+    await restart();
+    pointClientAt(offline);
+    expect(await students()).toEqual({ ok: false, value: expect.any(String) });
+    expect(await students(USER, 2)).toEqual({ ok: true, value: ['乙'] });
+    await restart();
+    expect(listRows()[0]).toEqual({ ...first, body: spoiled });
+  });
+});
+
+describe('lists kept in the earlier format', () => {
+  /** The lists as the earlier build stored them: one enciphered value under the account. */
+  async function storeEarlier(value: unknown): Promise<string> {
+    const key = `LISTS_${EncrypUtils._onMD5Encrypt('9')}`;
+    const text = EncrypUtils._onRabbitEncrypt(
+      JSON.stringify(value),
+      EncrypUtils._onMD5Encrypt(X_Korvane_KeyId),
+    );
+    await AsyncStorage.setItem(key, JSON.stringify({ rawData: text, expires: null }));
+    return key;
+  }
+
+  it.each([
+    ['move to their rows at the first start, and the old record goes once they read back', true],
+    ['stay as they are when they cannot be read, and answer nothing', false],
+  ])('%s', async (_name, readable) => {
+    // the list as a row holds it: its key, its task and the answer
+    await students();
+    await storeKeptAnswersNow();
+    const list = JSON.parse(await openRecord(listRows()[0].body)) as {
+      text: string;
+      task: string;
+      data: unknown;
+    };
+    forgetKeptAnswers();
+    await wipeAppDatabase();
+    const key = await storeEarlier(
+      readable ? { task: list.task, entries: [[list.text, list.data]] } : ['not lists'],
+    );
+
+    await restart();
+    pointClientAt(offline);
+    expect((await students())?.ok).toBe(readable);
+    expect(listRows()).toHaveLength(readable ? 1 : 0);
+    expect(await AsyncStorage.getItem(key)).toEqual(readable ? null : expect.any(String));
   });
 });

@@ -3,6 +3,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { EventBus, Events } from '../core/EventBus';
 import StorageUtils from '../storage/StorageUtils';
+import {
+  databaseBytes,
+  fillDisk,
+  onDatabaseFile,
+  restartAppDatabase,
+  wipeAppDatabase,
+} from '../storage/testing/appDatabaseKit';
 import { closedPortUrl, pointClientAt } from '../testing/scriptedServer';
 import { DEMO_ACCOUNTS } from '../../server/seed';
 import {
@@ -181,10 +188,10 @@ describe('the outbox', () => {
     const entry = result(studentIds[4], '4.6');
     await outbox.keep(screener, entry);
     outbox.dispose();
-    // what the store holds names neither the student nor the account, nor shows a value
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('OUTBOX'));
-    expect(keys).toHaveLength(1);
-    const text = JSON.stringify([keys, await AsyncStorage.getItem(keys[0])]);
+    await restartAppDatabase();
+    // one row; what the database's files hold names neither the student nor the account, nor shows a value
+    expect(onDatabaseFile((db) => db.prepare('SELECT COUNT(*) AS n FROM outbox').get())).toEqual({ n: 1 });
+    const text = databaseBytes().toString('utf8');
     for (const clear of [entry.studentName, entry.requestId, SCREENER.phone, '"4.6"'])
       expect(text).not.toContain(clear);
 
@@ -232,7 +239,10 @@ describe('the outbox', () => {
 });
 
 describe('submitting a saved result', () => {
-  beforeEach(() => AsyncStorage.clear());
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await wipeAppDatabase();
+  });
   const subject = (studentId: number, left: string) => {
     const record: ScreeningRecord = {};
     putItemValue(record, 'vision_l', left);
@@ -302,9 +312,11 @@ describe('submitting a saved result', () => {
     expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
 
     pointClientAt(offline);
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
+    const room = fillDisk();
     const unkept = await outbox.submit(screener, newResult(VISION, subject(studentIds[3], '4.6')));
+    room();
     expect(unkept).toMatchObject({ kind: 'refused', failure: { message: '网络异常,请检查网络' } });
     expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
+    expect(onDatabaseFile((db) => db.prepare('SELECT COUNT(*) AS n FROM outbox').get())).toEqual({ n: 0 });
   });
 });

@@ -5,7 +5,7 @@ import UrlUtils from '../crypto/UrlUtils';
 import { setI18nString } from '../i18n/I18n';
 import { localFailure } from '../native/BaseModel';
 import { onWakeUp } from '../platform/WakeUps';
-import { accountStorageKey, readEnciphered, storeEnciphered } from '../storage/StorageModel';
+import { moveEarlierRecord, readRecords, writeRecords, type RecordWrite } from '../storage/SealedRows';
 import { StorageType } from '../storage/StorageType';
 import type { DeviceRecord } from './DeviceModel';
 import type { ClassInfo } from './GradeModel';
@@ -68,6 +68,22 @@ export interface OutboxCounts {
 }
 
 /**
+ * What of the account's kept results could not be read. Nothing of it is changed or removed: it stays
+ * on the phone for a later read (the next start, "send now") or an export.
+ */
+export interface UnreadableResults {
+  /** kept results whose row would not open, or opened as something that is not a kept result */
+  count: number;
+  /**
+   * the store could not be read (or the earlier format's record, which holds an unknown number of
+   * results): how many results it holds is not known
+   */
+  unknown: boolean;
+}
+
+const ALL_READ: UnreadableResults = { count: 0, unknown: false };
+
+/**
  * Waits between tries while the platform cannot be reached and nothing changes; the last one repeats. A
  * wake-up (the network back or changed, the app in front again) tries at once and starts over.
  */
@@ -85,6 +101,26 @@ function isKeptResult(value: unknown): value is KeptResult {
     typeof entry.report === 'object' &&
     (entry.state === 'waiting' || entry.state === 'failed')
   );
+}
+
+/** A kept result as the outbox stores it, or null for a value that is not one. */
+function keptResultOf(value: unknown): KeptResult | null {
+  return isKeptResult(value) ? value : null;
+}
+
+/** The kept results of the earlier format's record (`{ entries }`), each under its request id. */
+function earlierResults(value: unknown): { id: string; record: KeptResult }[] | null {
+  const entries = (value as { entries?: unknown } | null)?.entries;
+  if (!Array.isArray(entries)) return null;
+  return entries.filter(isKeptResult).map((entry) => ({ id: entry.requestId, record: entry }));
+}
+
+/** What reading an account's kept results found. */
+interface OutboxRead {
+  entries: KeptResult[];
+  unreadable: UnreadableResults;
+  /** false when the store could not be read: results may be kept that are not in `entries` */
+  whole: boolean;
 }
 
 /** A new request id for a result about to be saved. */
@@ -118,11 +154,16 @@ export function newResult(what: ResultKind, subject: ResultSubject): NewResult {
 }
 
 /**
- * The outbox: results that could not reach the platform for want of the network, kept enciphered in
- * the store under their account, and one sender that sends the signed-in account's results in the
- * order they were saved, one at a time, each under its own request id. A refusal moves the result to
- * the failed list; a network failure waits a bounded back-off and tries again; a token failure waits
- * for the refreshed sign-in. Screens learn the counts from `OutboxChangedEvent`.
+ * The outbox: results that could not reach the platform for want of the network, kept sealed in the
+ * app's database, one row per result under its account (inserted when kept, deleted once sent,
+ * changed when refused or sent again), and one sender that sends the signed-in account's results in
+ * the order they were saved, one at a time, each under its own request id. A refusal moves the result
+ * to the failed list; a network failure waits a bounded back-off and tries again; a token failure
+ * waits for the refreshed sign-in. Screens learn the counts from `OutboxChangedEvent`.
+ *
+ * A row that cannot be read is counted (`unreadable()`) and left as it is; the others are sent. When
+ * the store cannot be read at all, nothing is sent (results kept before might be overtaken) until a
+ * later read succeeds; what is stored is never written over.
  */
 export default class OutboxModel {
   private static instance: OutboxModel | null = null;
@@ -143,6 +184,9 @@ export default class OutboxModel {
   private account: string | null = null;
   private userInfo: UserInfo = EMPTY_USER_INFO;
   private entries: KeptResult[] = [];
+  private unreadableNow: UnreadableResults = ALL_READ;
+  /** false while the current account's store could not be read: the sender waits for a read */
+  private readWhole = true;
   /** Settles once the current account's kept results are read. */
   private loaded: Promise<void> = Promise.resolve();
   private sending: Promise<void> | null = null;
@@ -170,18 +214,28 @@ export default class OutboxModel {
     this.attempt = 0;
     this.account = account;
     this.entries = [];
+    this.unreadableNow = ALL_READ;
+    this.readWhole = true;
     this.publish();
     if (!account) {
       this.loaded = Promise.resolve();
       return this.loaded;
     }
-    this.loaded = this.read(account).then((entries) => {
-      if (this.account !== account) return;
-      this.entries = entries;
-      this.publish();
-      void this.sendNow();
-    });
+    this.loaded = this.load(account);
     return this.loaded;
+  }
+
+  /** Reads the account's kept results (moving those of the earlier format first) and sends them. */
+  private async load(account: string): Promise<void> {
+    const read = await this.read(account);
+    if (this.account !== account) return;
+    // a result kept while the read was under way is in the rows read, or was added after them
+    const known = new Set(read.entries.map((entry) => entry.requestId));
+    this.entries = [...read.entries, ...this.entries.filter((entry) => !known.has(entry.requestId))];
+    this.unreadableNow = read.unreadable;
+    this.readWhole = read.whole;
+    this.publish();
+    void this.sendNow();
   }
 
   /**
@@ -204,6 +258,15 @@ export default class OutboxModel {
         },
       );
     if (this.counts().waiting > 0) return keep();
+    if (!this.readWhole) {
+      // results kept before could not be read and may wait unseen: this one is kept behind them, and
+      // sent at once only when it cannot be kept
+      const kept = await this.keep(userInfo, result).then(
+        () => true,
+        () => false,
+      );
+      if (kept) return { kind: 'kept' };
+    }
     const failure = await this.send(userInfo, result);
     if (failure === null) return { kind: 'sent' };
     if (isNetworkFailure(failure)) return keep(failure);
@@ -212,7 +275,8 @@ export default class OutboxModel {
 
   /**
    * Keeps a result for `userInfo`'s account and resolves once it is stored (rejects when the store
-   * fails: then nothing is kept). A result whose request id is kept already is not kept twice.
+   * fails: then nothing is kept). A result whose request id is kept already is not kept twice. Each
+   * keep is an insert of its own row: nothing else kept is written with it.
    */
   async keep(userInfo: UserInfo, result: NewResult): Promise<void> {
     await this.loaded;
@@ -220,17 +284,17 @@ export default class OutboxModel {
     if (!account) throw new Error('no account to keep the result for');
     const entry: KeptResult = { ...result, state: 'waiting' };
     if (account !== this.account) {
-      // signed out (or another account signed in) meanwhile: the result still goes to its own account
-      const stored = await this.read(account);
-      if (stored.some((kept) => kept.requestId === entry.requestId)) return;
-      await this.write(account, [...stored, entry]);
+      // signed out (or another account signed in) meanwhile: the result still goes to its own
+      // account, behind what it kept in the earlier format
+      await moveEarlierRecord('outbox', StorageType.OUTBOX, account, earlierResults);
+      await this.write(account, [{ op: 'insert', id: entry.requestId, record: entry }]);
       return;
     }
     if (this.entries.some((kept) => kept.requestId === entry.requestId)) return;
-    const entries = [...this.entries, entry];
-    await this.write(account, entries);
+    await this.write(account, [{ op: 'insert', id: entry.requestId, record: entry }]);
     if (this.account !== account) return;
-    this.entries = entries;
+    if (this.entries.some((kept) => kept.requestId === entry.requestId)) return;
+    this.entries = [...this.entries, entry];
     this.publish();
     if (!this.sending && this.timer === null) this.scheduleRetry();
   }
@@ -238,6 +302,11 @@ export default class OutboxModel {
   /** The signed-in account's kept results, oldest first. */
   list(): readonly KeptResult[] {
     return this.entries;
+  }
+
+  /** What of the signed-in account's kept results could not be read (and stays stored). */
+  unreadable(): UnreadableResults {
+    return this.unreadableNow;
   }
 
   counts(): OutboxCounts {
@@ -261,21 +330,28 @@ export default class OutboxModel {
     return this.entries.filter((entry) => entry.state === 'waiting');
   }
 
-  /** A refused result is sent again (in its place in the order); every waiting one is sent now. */
+  /**
+   * A refused result is sent again (in its place in the order); every waiting one is sent now. When
+   * some of the account's results could not be read, they are read again first.
+   */
   async retry(requestId?: string): Promise<void> {
     await this.loaded;
     const account = this.account;
     if (!account) return;
-    if (requestId !== undefined) {
-      const entries = this.entries.map((entry) =>
-        entry.requestId === requestId && entry.state === 'failed'
-          ? { ...entry, state: 'waiting' as const, message: undefined }
-          : entry,
-      );
-      await this.write(account, entries);
+    if (!this.readWhole || this.unreadableNow.count > 0 || this.unreadableNow.unknown) {
+      this.loaded = this.load(account);
+      await this.loaded;
       if (this.account !== account) return;
-      this.entries = entries;
-      this.publish();
+    }
+    if (requestId !== undefined) {
+      const refused = this.entries.find((entry) => entry.requestId === requestId && entry.state === 'failed');
+      if (refused) {
+        const again: KeptResult = { ...refused, state: 'waiting', message: undefined };
+        await this.write(account, [{ op: 'update', id: requestId, record: again }]);
+        if (this.account !== account) return;
+        this.entries = this.entries.map((entry) => (entry.requestId === requestId ? again : entry));
+        this.publish();
+      }
     }
     this.attempt = 0;
     await this.sendNow();
@@ -286,10 +362,9 @@ export default class OutboxModel {
     await this.loaded;
     const account = this.account;
     if (!account) return;
-    const entries = this.entries.filter((entry) => entry.requestId !== requestId);
-    await this.write(account, entries);
+    await this.write(account, [{ op: 'delete', id: requestId }]);
     if (this.account !== account) return;
-    this.entries = entries;
+    this.entries = this.entries.filter((entry) => entry.requestId !== requestId);
     this.publish();
   }
 
@@ -324,6 +399,7 @@ export default class OutboxModel {
     this.stopWatching();
     this.account = null;
     this.entries = [];
+    this.unreadableNow = ALL_READ;
   }
 
   private sendSoon(): void {
@@ -338,15 +414,18 @@ export default class OutboxModel {
       const account = this.account;
       const userInfo = this.userInfo;
       const next = this.entries.find((entry) => entry.state === 'waiting');
-      if (!account || !next) return;
+      // the store could not be read: results kept before may wait unseen, and must not be overtaken
+      if (!account || !next || !this.readWhole) return;
       const failure = await this.send(userInfo, next);
       // signed out or another account meanwhile: its request id makes a later resend harmless
       if (this.account !== account) return;
       if (failure === null) {
         this.attempt = 0;
-        await this.replace(account, (entries) =>
-          entries.filter((entry) => entry.requestId !== next.requestId),
-        );
+        // the platform has it: it leaves the list even if its row could not be removed (its request
+        // id makes the send after a restart harmless)
+        await this.change(account, { op: 'delete', id: next.requestId });
+        this.entries = this.entries.filter((entry) => entry.requestId !== next.requestId);
+        this.publish();
         continue;
       }
       if (isTokenFailure(failure)) return; // the refreshed sign-in sends again
@@ -356,11 +435,11 @@ export default class OutboxModel {
       }
       log(TAG, 'kept result refused', { code: failure.code });
       const message = failure.message || String((failure as { msg?: unknown }).msg ?? '');
-      await this.replace(account, (entries) =>
-        entries.map((entry) =>
-          entry.requestId === next.requestId ? { ...entry, state: 'failed' as const, message } : entry,
-        ),
-      );
+      const refused: KeptResult = { ...next, state: 'failed', message };
+      // an update changes only a row that is there: a result discarded meanwhile stays gone
+      await this.change(account, { op: 'update', id: next.requestId, record: refused });
+      this.entries = this.entries.map((entry) => (entry.requestId === next.requestId ? refused : entry));
+      this.publish();
     }
   }
 
@@ -376,11 +455,9 @@ export default class OutboxModel {
       .then(() => failure);
   }
 
-  private async replace(account: string, change: (entries: KeptResult[]) => KeptResult[]): Promise<void> {
-    const entries = change(this.entries);
-    this.entries = entries;
-    this.publish();
-    await this.write(account, entries).catch((error: unknown) =>
+  /** The sender's change of one row; a failure is logged (the list follows what was sent). */
+  private change(account: string, write: RecordWrite): Promise<void> {
+    return this.write(account, [write]).catch((error: unknown) =>
       log(TAG, 'storing kept results failed', { message: (error as Error)?.message ?? String(error) }),
     );
   }
@@ -404,21 +481,30 @@ export default class OutboxModel {
     EventBus.emit(Events.OutboxChangedEvent, this.counts());
   }
 
-  private async read(account: string): Promise<KeptResult[]> {
+  /**
+   * The account's kept results: those of the earlier format moved to rows first (once), then every
+   * row read. Never rejects: what could not be read is counted in `unreadable`.
+   */
+  private async read(account: string): Promise<OutboxRead> {
+    const moved = await moveEarlierRecord('outbox', StorageType.OUTBOX, account, earlierResults);
+    if (moved === 'unreadable' || moved === 'failed')
+      log(TAG, 'kept results of the earlier format not moved');
     try {
-      const entries = (
-        (await readEnciphered(accountStorageKey(StorageType.OUTBOX, account))) as {
-          entries?: unknown;
-        } | null
-      )?.entries;
-      return Array.isArray(entries) ? entries.filter(isKeptResult) : [];
+      const { records, unreadable } = await readRecords('outbox', account, keptResultOf);
+      if (unreadable > 0) log(TAG, 'kept results unreadable', { count: unreadable });
+      return {
+        entries: records,
+        unreadable: { count: unreadable, unknown: moved === 'unreadable' || moved === 'failed' },
+        // results read but not moved may be older than every row: wait for the move
+        whole: moved !== 'failed',
+      };
     } catch (error) {
       log(TAG, 'kept results unreadable', { name: (error as Error)?.name });
-      return [];
+      return { entries: [], unreadable: { count: 0, unknown: true }, whole: false };
     }
   }
 
-  private write(account: string, entries: readonly KeptResult[]): Promise<void> {
-    return storeEnciphered(accountStorageKey(StorageType.OUTBOX, account), { entries });
+  private write(account: string, writes: readonly RecordWrite[]): Promise<void> {
+    return writeRecords('outbox', account, writes);
   }
 }

@@ -5,6 +5,7 @@ import { X_Korvane_KeyId } from '../crypto/settings';
 import type { RequestCallback } from '../native/BaseModel';
 import StorageModel from '../storage/StorageModel';
 import StorageUtils from '../storage/StorageUtils';
+import { wipeAppDatabase } from '../storage/testing/appDatabaseKit';
 import { userRecord, taskRecord } from '../testing/records';
 import { storeSignIn, storeSettled } from '../testing/store';
 import { drain, watchRequests, type WatchedRequests } from '../testing/requests';
@@ -92,11 +93,12 @@ afterEach(async () => {
   AccountRecheck.resetForTests();
   KeptAnswers.forgetKeptAnswers();
   jest.restoreAllMocks();
-  // the package's in-memory store outlives a test: empty it, as a fresh install
+  // the package's in-memory store and the database outlive a test: empty them, as a fresh install
   const AsyncStorage = jest.requireMock<{ clear(): Promise<void> }>(
     '@react-native-async-storage/async-storage',
   );
   await AsyncStorage.clear();
+  await wipeAppDatabase();
 });
 
 describe('the stored record', () => {

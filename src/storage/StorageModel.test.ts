@@ -1,7 +1,7 @@
 import EncrypUtils from '../crypto/EncrypUtils';
 import { X_Korvane_KeyId } from '../crypto/settings';
 import { openRecord, sealRecord } from './RecordSeal';
-import StorageModel, { accountStorageKey, isAgreed, readEnciphered, storeEnciphered } from './StorageModel';
+import StorageModel, { accountStorageKey, isAgreed, readEnciphered } from './StorageModel';
 import { StorageType } from './StorageType';
 import StorageUtils, { Store, type StorageBackend } from './StorageUtils';
 import { userRecord } from '../testing/records';
@@ -335,19 +335,14 @@ describe('sealed records', () => {
   });
 });
 
-describe('an account\u2019s records (storeEnciphered, readEnciphered)', () => {
+describe('an account\u2019s records in the earlier store (readEnciphered)', () => {
   const KEY = accountStorageKey(StorageType.OUTBOX, '13800000001');
   const VALUE = { entries: [{ requestId: 'r-1', studentName: '李小明' }] };
 
-  it('stores the value sealed, taken as it was at the call, and reads it back', async () => {
-    const value = structuredClone(VALUE);
-    const stored = storeEnciphered(KEY, value);
-    value.entries.length = 0; // changed after the call: not what is stored
-    await stored;
-    const rawData = String(storedData(KEY)!.rawData);
-    expect(rawData.startsWith('s1.')).toBe(true);
-    expect(rawData).not.toContain('李小明');
-    StorageUtils.resetForTests(backend);
+  it('reads a value kept sealed', async () => {
+    const sealed = await sealRecord(JSON.stringify(VALUE));
+    expect(sealed).not.toContain('李小明');
+    backend.items.set(KEY, JSON.stringify({ rawData: sealed, expires: null }));
     expect(await readEnciphered(KEY)).toEqual(VALUE);
   });
 
@@ -368,10 +363,11 @@ describe('an account\u2019s records (storeEnciphered, readEnciphered)', () => {
     await expect(readEnciphered(KEY)).rejects.toMatchObject({ message: 'storage unreadable' });
   });
 
-  it('fails the store and writes nothing when the key store fails', async () => {
+  it('fails the read and leaves the record when the key store fails', async () => {
+    backend.items.set(KEY, JSON.stringify({ rawData: legacyCipher(JSON.stringify(VALUE)), expires: null }));
     currentKeychain().failReads = new Error('keychain unavailable');
-    await expect(storeEnciphered(KEY, VALUE)).rejects.toThrow('keychain unavailable');
-    expect(backend.items.has(KEY)).toBe(false);
+    await expect(readEnciphered(KEY)).rejects.toThrow('keychain unavailable');
+    expect(storedData(KEY)!.rawData).toBe(legacyCipher(JSON.stringify(VALUE)));
   });
 });
 

@@ -31,23 +31,15 @@ export function accountStorageKey(kind: StorageType, account: string): string {
   return `${kind}_${EncrypUtils._onMD5Encrypt(account)}`;
 }
 
-/**
- * Stores `value` as sealed JSON under `key`, never expiring. The value is taken as it is now; it is
- * sealed in this save's place in the store's order.
- */
-export function storeEnciphered(key: string, value: unknown): Promise<void> {
-  const text = JSON.stringify(value);
-  return StorageUtils.getInstance()._saveMade(key, () => sealRecord(text), null);
-}
-
 function isNothingStored(error: unknown): boolean {
   const name = (error as Partial<StorageError> | null)?.name;
   return name === 'NotFoundError' || name === 'ExpiredError';
 }
 
 /**
- * The value stored by `storeEnciphered` under `key` (one kept in the old format is read and written
- * again sealed); undefined when nothing is stored. Rejects when what is stored cannot be read: a record
+ * The value an account's record of the earlier store holds under `key` (the outbox and the kept lists
+ * before they had rows; one kept in the old format is read and written again sealed); undefined when
+ * nothing is stored. Rejects when what is stored cannot be read: a record
  * that does not open, a backend that fails.
  */
 export async function readEnciphered(key: string): Promise<unknown> {

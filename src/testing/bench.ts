@@ -80,6 +80,8 @@ export function setUpBench(options: BenchOptions = {}): Bench {
   });
   afterEach(() => {
     for (const presenter of state.open.splice(0)) presenter._onDestroy();
+    // nothing of a test's kept lists is written after it
+    forgetKeptAnswers();
     unbindSimulator();
     jest.useRealTimers();
     jest.restoreAllMocks();

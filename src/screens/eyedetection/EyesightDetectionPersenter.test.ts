@@ -14,6 +14,7 @@ import {
 } from '../../testing/scriptedServer';
 import OutboxModel from '../../model/OutboxModel';
 import StorageUtils from '../../storage/StorageUtils';
+import { wipeAppDatabase } from '../../storage/testing/appDatabaseKit';
 import EyesightDetectionPersenter, {
   OPTOMETER_CONNECT_LIMIT_MS,
   type EyeDetectionScreenView,
@@ -261,6 +262,7 @@ describe('saving without the network', () => {
     StorageUtils.resetForTests();
     OutboxModel.resetForTests();
     await AsyncStorage.clear();
+    await wipeAppDatabase();
     server.requests.length = 0;
     await OutboxModel.shared().setAccount(SIGNED_IN);
   });

@@ -9,6 +9,12 @@ import { setI18nString } from '../../i18n/I18n';
 import OutboxModel, { type KeptResult } from '../../model/OutboxModel';
 import StorageUtils from '../../storage/StorageUtils';
 import {
+  onDatabaseFile,
+  restartAppDatabase,
+  spoilDatabaseFile,
+  wipeAppDatabase,
+} from '../../storage/testing/appDatabaseKit';
+import {
   closedPortUrl,
   pointClientAt,
   startScriptedServer,
@@ -45,6 +51,7 @@ beforeEach(async () => {
   StorageUtils.resetForTests();
   OutboxModel.resetForTests();
   await AsyncStorage.clear();
+  await wipeAppDatabase();
   pointClientAt(await closedPortUrl());
   await OutboxModel.shared().setAccount(USER);
 });
@@ -122,6 +129,39 @@ describe('the kept results', () => {
     fireEvent.press(screen.getByLabelText('李小红 视力 立即上传'));
     await settle(150);
     expect(screen.getByText('没有未上传的结果')).toBeTruthy();
+  });
+
+  it('say how many could not be read and that they stay on the phone; the banner says so too', async () => {
+    await OutboxModel.shared().keep(USER, kept(1, '王小明'));
+    await OutboxModel.shared().keep(USER, kept(2, '李小红'));
+    OutboxModel.resetForTests();
+    await restartAppDatabase();
+    onDatabaseFile((db) =>
+      db.prepare("UPDATE outbox SET body = 'changed' WHERE seq = (SELECT MIN(seq) FROM outbox)").run(),
+    );
+    await OutboxModel.shared().setAccount(USER);
+    const outbox = renderOutbox();
+    expect(screen.getByText('有 1 条结果无法读取，已保留在手机上')).toBeTruthy();
+    expect(screen.getByText('李小红')).toBeTruthy();
+    expect(screen.queryByText('王小明')).toBeNull();
+    outbox.unmount();
+    render(<OutboxBanner onOpen={jest.fn()} />);
+    expect(screen.getByText('待上传 1  无法读取 1')).toBeTruthy();
+  });
+
+  it('say so when the store cannot be read at all, and offer to read it again', async () => {
+    await OutboxModel.shared().keep(USER, kept(1, '王小明'));
+    OutboxModel.resetForTests();
+    const putBack = await spoilDatabaseFile();
+    await OutboxModel.shared().setAccount(USER);
+    renderOutbox();
+    expect(screen.getByText('手机上保存的结果暂时无法读取，已保留在手机上')).toBeTruthy();
+    expect(screen.queryByText('没有未上传的结果')).toBeNull();
+    putBack();
+    fireEvent.press(screen.getByLabelText('立即上传'));
+    await settle();
+    expect(screen.getByText('王小明')).toBeTruthy();
+    expect(screen.queryByText('手机上保存的结果暂时无法读取，已保留在手机上')).toBeNull();
   });
 
   it('sign-out asks first while results wait, saying how many', () => {

@@ -3,13 +3,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import ConfirmDialog from '../../common/dialogs/ConfirmDialog';
 import { setI18nString } from '../../i18n/I18n';
-import type { KeptResult } from '../../model/OutboxModel';
+import type { KeptResult, UnreadableResults } from '../../model/OutboxModel';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { Button, colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import OutboxPersenter, { type OutboxView } from './OutboxPersenter';
 
 interface State {
   results: readonly KeptResult[];
+  unreadable: UnreadableResults;
   /** the result the screener asked to discard, until they confirm or cancel */
   discarding: KeptResult | null;
 }
@@ -36,7 +37,7 @@ function RowButton({ text, label, onPress }: { text: string; label: string; onPr
 /** This account's results kept on the phone: student, class, kind, time and state, with send and discard. */
 export default class OutboxScreen extends React.Component<ScreenProps, State> implements OutboxView {
   private readonly presenter = new OutboxPersenter(this);
-  state: State = { results: [], discarding: null };
+  state: State = { results: [], unreadable: { count: 0, unknown: false }, discarding: null };
 
   componentDidMount(): void {
     this.presenter._onShow();
@@ -48,6 +49,10 @@ export default class OutboxScreen extends React.Component<ScreenProps, State> im
 
   _onSetResults(results: readonly KeptResult[]): void {
     this.setState({ results });
+  }
+
+  _onSetUnreadable(unreadable: UnreadableResults): void {
+    this.setState({ unreadable });
   }
 
   private readonly onSendAll = () => void this.presenter._onSendNow();
@@ -92,17 +97,26 @@ export default class OutboxScreen extends React.Component<ScreenProps, State> im
   }
 
   render() {
-    const { results, discarding } = this.state;
+    const { results, unreadable, discarding } = this.state;
+    const notRead = unreadable.count > 0 || unreadable.unknown;
     return (
       <View style={styles.root}>
         <ScrollView contentContainerStyle={styles.content}>
-          {results.length === 0 ? (
+          {unreadable.count > 0 ? (
+            <Text style={styles.unreadable}>
+              {setI18nString('outbox_unreadable', { count: unreadable.count })}
+            </Text>
+          ) : null}
+          {unreadable.unknown ? (
+            <Text style={styles.unreadable}>{setI18nString('outbox_unreadable_store')}</Text>
+          ) : null}
+          {results.length === 0 && !notRead ? (
             <Text style={styles.empty}>{setI18nString('outbox_empty')}</Text>
           ) : (
             results.map((result) => this.renderRow(result))
           )}
         </ScrollView>
-        {results.some((result) => result.state === 'waiting') ? (
+        {notRead || results.some((result) => result.state === 'waiting') ? (
           <Button text={setI18nString('outbox_send_now')} onPress={this.onSendAll} style={styles.sendAll} />
         ) : null}
         <ConfirmDialog
@@ -120,6 +134,14 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.m },
   empty: { textAlign: 'center', marginTop: spacing.xl, color: colors.mutedText, fontSize: fontSizes.body },
+  unreadable: {
+    backgroundColor: colors.errorLight,
+    color: colors.text,
+    fontSize: fontSizes.body,
+    borderRadius: radii.card,
+    padding: spacing.m,
+    marginBottom: spacing.s,
+  },
   row: {
     backgroundColor: colors.white,
     borderRadius: radii.card,
