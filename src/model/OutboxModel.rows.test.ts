@@ -159,8 +159,11 @@ describe('kept results that cannot be read', () => {
 
   it.each([
     [
-      'a byte of its sealed text changed',
-      async (body: string) => (body[0] === 'A' ? 'B' : 'A') + body.slice(1),
+      'a character inside its sealed text changed',
+      async (body: string) => {
+        const at = Math.floor(body.length / 2);
+        return body.slice(0, at) + (body[at] === 'A' ? 'B' : 'A') + body.slice(at + 1);
+      },
     ],
     [
       'a sealed record that is not a kept result',
