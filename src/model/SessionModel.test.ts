@@ -28,6 +28,12 @@ const signedIn = userRecord({
 });
 const renewed = { jwtToken: 'new-jwt', refreshToken: 'new-refresh', userVO: signedIn.userVO };
 
+const AsyncStorage = jest.requireMock<{
+  setItem(key: string, value: string): Promise<void>;
+  getItem(key: string): Promise<string | null>;
+  clear(): Promise<void>;
+}>('@react-native-async-storage/async-storage');
+
 const REFRESH_URL = '/iot_client/vision/v1/app/refreshToken';
 
 /** The stored text of a record, as a load answers it, or null when none can be read. */
@@ -148,53 +154,46 @@ describe('the stored record', () => {
     expect(await storedAfterRestart()).toEqual(fresh);
   });
 
-  it('holds the next read of the store until its listeners have the stored record in place', async () => {
-    await storeSignIn(JSON.stringify(signedIn));
-    StorageUtils.resetForTests(null);
-    let placed!: () => void;
-    const order: string[] = [];
-    session.subscribe((state) => {
-      order.push(`heard ${String(state.userInfo.jwtToken)}`);
-      return new Promise<void>((resolve) => (placed = resolve));
-    });
-    session.start();
-    const flag = load((m, cb) => m._onGetAgree(cb)).then(() => order.push('flag read'));
-    for (let i = 0; i < 5; i++) await drain();
-    expect(order).toEqual(['heard old-jwt']);
-    order.push('in place');
-    placed();
-    await flag;
-    expect(order).toEqual(['heard old-jwt', 'in place', 'flag read']);
-  });
-
-  it('starts signed in with a record stored in the old format, holds the next read until it is in place, and keeps it sealed', async () => {
-    const AsyncStorage = jest.requireMock<{
-      setItem(key: string, value: string): Promise<void>;
-      getItem(key: string): Promise<string | null>;
-    }>('@react-native-async-storage/async-storage');
-    const legacy = EncrypUtils._onRabbitEncrypt(
-      JSON.stringify(signedIn),
-      EncrypUtils._onMD5Encrypt(X_Korvane_KeyId),
-    );
-    await AsyncStorage.setItem('USERINFO', JSON.stringify({ rawData: legacy, expires: null }));
-    StorageUtils.resetForTests(null);
-    let placed!: () => void;
-    const order: string[] = [];
-    session.subscribe((state) => {
-      order.push(`heard ${String(state.userInfo.jwtToken)}`);
-      return new Promise<void>((resolve) => (placed = resolve));
-    });
-    session.start();
-    const flag = load((m, cb) => m._onGetAgree(cb)).then(() => order.push('flag read'));
-    for (let i = 0; i < 5; i++) await drain();
-    expect(order).toEqual(['heard old-jwt']);
-    placed();
-    await flag;
-    expect(order).toEqual(['heard old-jwt', 'flag read']);
-    const stored = JSON.parse((await AsyncStorage.getItem('USERINFO')) as string) as { rawData: string };
-    expect(stored.rawData.startsWith('s1.')).toBe(true);
-    expect(await storedAfterRestart()).toEqual(signedIn);
-  });
+  it.each([
+    ['sealed', () => storeSignIn(JSON.stringify(signedIn))],
+    [
+      'in the old format',
+      () =>
+        AsyncStorage.setItem(
+          'USERINFO',
+          JSON.stringify({
+            rawData: EncrypUtils._onRabbitEncrypt(
+              JSON.stringify(signedIn),
+              EncrypUtils._onMD5Encrypt(X_Korvane_KeyId),
+            ),
+            expires: null,
+          }),
+        ),
+    ],
+  ])(
+    'starts with a record stored %s and holds the next read until its listeners have it in place; it stays sealed',
+    async (_name, storeIt) => {
+      await storeIt();
+      StorageUtils.resetForTests(null);
+      let placed!: () => void;
+      const order: string[] = [];
+      session.subscribe((state) => {
+        order.push(`heard ${String(state.userInfo.jwtToken)}`);
+        return new Promise<void>((resolve) => (placed = resolve));
+      });
+      session.start();
+      const flag = load((m, cb) => m._onGetAgree(cb)).then(() => order.push('flag read'));
+      for (let i = 0; i < 5; i++) await drain();
+      expect(order).toEqual(['heard old-jwt']);
+      order.push('in place');
+      placed();
+      await flag;
+      expect(order).toEqual(['heard old-jwt', 'in place', 'flag read']);
+      const stored = JSON.parse((await AsyncStorage.getItem('USERINFO')) as string) as { rawData: string };
+      expect(stored.rawData.startsWith('s1.')).toBe(true);
+      expect(await storedAfterRestart()).toEqual(signedIn);
+    },
+  );
 
   it('tells the outbox, the account check and the kept lists of each record; a sign-out drops the lists', async () => {
     const outbox = jest.spyOn(OutboxModel.prototype, 'setAccount');
