@@ -100,9 +100,6 @@ afterEach(async () => {
   KeptAnswers.forgetKeptAnswers();
   jest.restoreAllMocks();
   // the package's in-memory store and the database outlive a test: empty them, as a fresh install
-  const AsyncStorage = jest.requireMock<{ clear(): Promise<void> }>(
-    '@react-native-async-storage/async-storage',
-  );
   await AsyncStorage.clear();
   await wipeAppDatabase();
 });
