@@ -121,8 +121,11 @@ describe('tokens', () => {
     // the old pair is spent: its access token answers as expired for the reuse grace, then as unknown
     expect((await current(signed.jwtToken)).body.code).toBe(1005);
     platform.advance(REFRESH_REUSE_GRACE_MS + 1);
-    expect((await current(signed.jwtToken)).body.code).toBe(1004);
     expect((await current(jwtToken)).body.code).toBe(2000);
+    // presented after the grace, the old one was kept by someone the session moved away from: the
+    // whole family ends with it
+    expect((await current(signed.jwtToken)).body.code).toBe(1004);
+    expect((await current(jwtToken)).body.code).toBe(1004);
   });
 
   it('lets requests that found the token expired together each refresh with the same refresh token', async () => {

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { Paths } from '../src/crypto/paths';
-import { SignInGuard } from './attempts';
+import { HashGate, hashesAtOnce, SignInGuard } from './attempts';
 import { TokenStore } from './auth';
 import type { AppContext, AppOptions } from './context';
 import { ApiError, Code, type Envelope } from './envelope';
@@ -67,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...options,
     tokens: new TokenStore(options.db, options.settings, options.now),
     signIns: new SignInGuard(options.now),
+    hashes: new HashGate(hashesAtOnce()),
     uploads: new UploadGate(),
     address:
       options.address ??

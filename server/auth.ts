@@ -1,6 +1,8 @@
 // Accounts and tokens: scrypt password hashes, random access and refresh tokens stored only as hashes.
 import crypto from 'node:crypto';
 
+import type { Statement } from 'better-sqlite3';
+
 import type { DB } from './db';
 import { Code, fail } from './envelope';
 
@@ -60,6 +62,36 @@ function tokenHash(token: string): string {
 
 function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
+}
+
+/**
+ * The one form of an account name, for the lookup and the limits alike: trimmed, NFKC (full-width
+ * letters and digits as plain ones), lower case. Two spellings of a name are one account or none.
+ */
+export function accountKey(typed: string): string {
+  return typed.trim().normalize('NFKC').toLowerCase();
+}
+
+/** The account a name (a user name or a phone number, in any spelling of `accountKey`) is, if any. */
+export function findAccount(db: DB, typed: string): UserRow | undefined {
+  if (!findAccountQueries.has(db)) {
+    db.function('account_key', { deterministic: true }, (value: unknown) => accountKey(String(value)));
+    findAccountQueries.set(
+      db,
+      db.prepare(
+        'SELECT * FROM users WHERE account_key(username) = ? OR account_key(phone) = ? ORDER BY id LIMIT 1',
+      ),
+    );
+  }
+  const key = accountKey(typed);
+  return findAccountQueries.get(db)!.get(key, key) as UserRow | undefined;
+}
+
+const findAccountQueries = new WeakMap<DB, Statement<[string, string]>>();
+
+/** The digest a device token is known by: the token itself is never kept. */
+export function deviceDigest(token: string): string {
+  return tokenHash(`device\n${token}`);
 }
 
 export interface UserRow {
@@ -178,6 +210,7 @@ export class TokenStore {
    * The signed-in account of an access token; 1004 for a missing or unknown token, 1005 once expired.
    * The access token of a session a refresh replaced answers 1005 for the refresh grace: a request
    * that was on its way during the refresh refreshes in turn (getting the same pair) and goes on.
+   * After the grace it ends its whole family, as the exchanged refresh token does.
    */
   authenticate(
     jwtToken: string | undefined,
@@ -188,6 +221,12 @@ export class TokenStore {
       TokenRow | undefined;
     const now = this.now();
     const inGrace = row?.revoked === EXCHANGED && (row.grace_until ?? 0) > now;
+    if (row?.revoked === EXCHANGED && !inGrace) {
+      // a replaced access token after the grace was kept by someone the session moved away from: the
+      // thief who refreshed with a copy, or the owner a thief refreshed ahead of; either way the whole
+      // family ends, so the copy dies with it
+      this.revoke(row.id);
+    }
     if (!row || (row.revoked !== LIVE && !inGrace)) fail(Code.TokenInvalid, '未登录或登录已失效，请重新登录');
     const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
     if (!user) fail(Code.TokenInvalid, '未登录或登录已失效，请重新登录');

@@ -3,7 +3,7 @@
 // import each other.
 import type { FastifyRequest } from 'fastify';
 
-import type { SignInGuard } from './attempts';
+import type { HashGate, SignInGuard } from './attempts';
 import type { TokenStore, UserRow } from './auth';
 import type { ServerSettings } from './config';
 import type { DB } from './db';
@@ -26,6 +26,7 @@ export interface AppOptions {
 export interface AppContext extends Omit<AppOptions, 'address'> {
   tokens: TokenStore;
   signIns: SignInGuard;
+  hashes: HashGate;
   uploads: UploadGate;
   address: PublicAddress;
 }

@@ -228,7 +228,7 @@ describe('password guessing', () => {
     // from another address the right password goes in at once
     expect((await signInFrom(account.phone, password(), from('127.0.0.12'))).body.code).toBe(2000);
     // the flooding address gets one check back per refill, and the right password fills its pair again
-    const waiting = await signInFrom(account.username, password(), from('127.0.0.11'));
+    const waiting = await signInFrom(account.phone, password(), from('127.0.0.11'));
     expect(waiting.body.code).toBe(4029);
     expect(waitSeconds(waiting.body.msg)).toBeLessThanOrEqual(PAIR_POLICY.refillMs / 1000);
     platform.advance(PAIR_POLICY.refillMs);

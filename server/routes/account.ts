@@ -5,8 +5,11 @@ import EncrypUtils from '../../src/crypto/EncrypUtils';
 import { Paths } from '../../src/crypto/paths';
 import { signedIn, jwtOf, type AppContext } from '../context';
 import {
+  accountKey,
   checkAccountState,
+  deviceDigest,
   DUMMY_HASH,
+  findAccount,
   hashPassword,
   saltOf,
   userVO,
@@ -29,6 +32,15 @@ function renewSharedSalt(db: AppContext['db'], user: UserRow, password: string):
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
 }
 
+/**
+ * The device token a phone sends with its sign-in (the optional query field `deviceSecret`): a random
+ * secret of the install, in hexadecimal. Anything else is ignored, as a sign-in without one.
+ */
+function deviceTokenOf(query: Record<string, unknown>): string | undefined {
+  const value = query.deviceSecret;
+  return typeof value === 'string' && /^[0-9a-fA-F]{32,128}$/.test(value) ? value.toLowerCase() : undefined;
+}
+
 export function registerAccountRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, settings } = context;
 
@@ -47,15 +59,24 @@ export function registerAccountRoutes(app: FastifyInstance, context: AppContext)
     const account = textField(query, 'account', { maxLength: 64 }).trim();
     const password = textField(query, 'password', { maxLength: 64 });
     if (account === '' || password === '') badRequest('请输入账号和密码');
-    const user = db.prepare('SELECT * FROM users WHERE phone = ? OR username = ?').get(account, account) as
-      UserRow | undefined;
+    const user = findAccount(db, account);
+    const device = deviceTokenOf(query);
     // unknown accounts are counted and waited on like known ones: neither tells whether an account exists
-    const attempt = context.signIns.attempt(user ? { userId: user.id } : { name: account }, request.ip);
+    const attempt = context.signIns.attempt({
+      name: accountKey(account),
+      userId: user?.id,
+      address: request.ip,
+      device: device === undefined ? undefined : deviceDigest(device),
+    });
     if ('waitMs' in attempt) {
       fail(Code.TooManyAttempts, `密码错误次数过多，请${Math.ceil(attempt.waitMs / 1000)}秒后再试`);
     }
     // an unknown account is checked against a dummy hash, so it answers as slowly as a wrong password
-    const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    const check = context.hashes.run(attempt.known, () =>
+      verifyPassword(password, user?.password_hash ?? DUMMY_HASH),
+    );
+    if (!check) fail(Code.Busy, '登录的人太多，请稍后再试');
+    const matches = await check;
     // the same refusal for an unknown account and a wrong password
     if (!user || !matches) fail(Code.WrongCredentials, '账号或密码错误');
     attempt.succeeded();
