@@ -29,6 +29,7 @@ const SECRET_FIELDS = new Set(
     'refreshtoken',
     'token',
     'devicetoken',
+    'devicesecret',
     'headers',
     'userinfo',
     'uservo',
@@ -46,10 +47,13 @@ const SECRET_FIELDS = new Set(
 function scrubText(text: string): string {
   let out = text;
   // query strings may carry the sign-in's account and password
-  out = out.replace(/([?&](?:password|account|refreshToken|jwtToken|token)=)[^&\s"']*/gi, `$1${REDACTED}`);
+  out = out.replace(
+    /([?&](?:password|account|refreshToken|jwtToken|token|deviceSecret)=)[^&\s"']*/gi,
+    `$1${REDACTED}`,
+  );
   // JSON text of a record carried inside a text (a request body, a stored record)
   out = out.replace(
-    /("(?:password|psd|jwtToken|refreshToken|token|deviceToken)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
+    /("(?:password|psd|jwtToken|refreshToken|token|deviceToken|deviceSecret)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
     `$1"${REDACTED}"`,
   );
   // a header written out as text

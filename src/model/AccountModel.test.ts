@@ -61,17 +61,21 @@ function multipartParts(request: RecordedRequest) {
 }
 
 describe('AccountModel requests', () => {
-  it('signs in with account and password as query fields, percent-encoded, and an empty body', async () => {
+  it('signs in with account and password as query fields, percent-encoded, the device token, and an empty body', async () => {
     const result = await outcome((cb) =>
       new AccountModel('LoginScreen')._onLogin('13800000000', 'pa&ss word=1', cb),
     );
     expect(result).toEqual({ ok: true, args: ['LoginScreen', RequestType.Login, 2000, { done: true }] });
     const [request] = scripted.server.requests;
     expect(request.method).toBe('POST');
-    expect(request.url).toBe(
-      '/iot_client/vision/v1/app/login?account=13800000000&password=pa%26ss%20word%3D1',
+    expect(request.url).toMatch(
+      /^\/iot_client\/vision\/v1\/app\/login\?account=13800000000&password=pa%26ss%20word%3D1&deviceSecret=[0-9a-f]{64}$/,
     );
     expect(new URL(request.url, scripted.server.url).searchParams.get('password')).toBe('pa&ss word=1');
+    // the install's device token goes with every sign-in, the same each time
+    await outcome((cb) => new AccountModel('LoginScreen')._onLogin('13800000000', 'pw', cb));
+    const secretOf = (url: string) => new URL(url, scripted.server.url).searchParams.get('deviceSecret');
+    expect(secretOf(scripted.server.requests[1].url)).toBe(secretOf(request.url));
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(request.body.length).toBe(0);
   });

@@ -6,6 +6,7 @@ import BaseModel, { localFailure, type RequestCallback } from '../native/BaseMod
 import NetWorkUtils from '../net/NetWorkUtils';
 import { RequestType } from '../core/RequestType';
 import { appendFilePart } from '../platform/UploadFile';
+import { deviceSecret } from './DeviceSecret';
 
 export type { RequestCallback } from '../native/BaseModel';
 
@@ -43,19 +44,26 @@ export default class AccountModel extends BaseModel<UserInfo> {
     });
   }
 
-  /** The platform takes `account` and `password` as query fields of the sign-in URL, with an empty body. */
+  /**
+   * The platform takes `account` and `password` as query fields of the sign-in URL, with an empty body;
+   * this install's device token goes with them as the optional field `deviceSecret` (a server that does
+   * not know the field ignores it), left out when the store cannot give one.
+   */
   _onLogin(account: string, password: string, callback?: RequestCallback<UserInfo>): Promise<void> {
     return this._request<UserInfo>({
       ...this.labels('login', RequestType.Login),
-      send: () =>
-        NetWorkUtils.HttpPost<UserInfo>(
+      send: async () => {
+        const secret = await deviceSecret();
+        return NetWorkUtils.HttpPost<UserInfo>(
           UrlUtils._getLoginUrl(),
           {},
           {
             headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-            params: { account, password },
+            params:
+              secret === undefined ? { account, password } : { account, password, deviceSecret: secret },
           },
-        ),
+        );
+      },
       callback,
     });
   }

@@ -182,6 +182,11 @@ export default class StorageModel extends BaseModel {
     this.utils._remove(StorageType.USER_INFO);
   }
 
+  /** Stores this install's device token sealed, as the user record is. */
+  _onSaveDeviceSecret(text: string, callback?: StorageSaveCallback): void {
+    this.saveEnciphered(StorageType.DEVICE_SECRET, text, callback);
+  }
+
   _onSaveTask(text: string, callback?: StorageSaveCallback): void {
     taskChanged();
     this.saveEnciphered(StorageType.TASK, text, callback);

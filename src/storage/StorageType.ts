@@ -10,4 +10,6 @@ export enum StorageType {
   KEPT_LISTS = 'LISTS',
   /** the direction dialog's guided mode: on or off, its line rule and optotypes per line */
   GUIDED_ACUITY = 'GUIDED_ACUITY',
+  /** this install's device token, sent with every sign-in (`DeviceSecret`); kept sealed */
+  DEVICE_SECRET = 'DEVICE_SECRET',
 }
