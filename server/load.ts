@@ -7,6 +7,11 @@
 // 2. an upload flood: 80 parallel 10 MiB crash-log uploads from an account with no room left. Prints
 //    the answers and the server's resident memory before and at its peak.
 //
+// 3. sign-in under a guess burst (device tokens): 500 addresses x 30 invented names, 15,000 wrong
+//    passwords at once, while the screener signs in from a phone that signed in before (its device
+//    token) and from a new phone; then the account and the school's address drained, and the known
+//    phone signing in behind that address. Prints each sign-in's time and answer.
+//
 // Run with `npx tsx server/load.ts [clients] [seconds]`.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -233,10 +238,120 @@ async function uploadFlood(): Promise<void> {
   }
 }
 
+// --- sign-in under a guess burst, and a known device during a drain ---
+const GUESS_ADDRESSES = 500;
+const NAMES_PER_ADDRESS = 30;
+
+function signInWith(base: string, account: string, password: string, localAddress: string, device?: string) {
+  const query = new URLSearchParams({ account, password, ...(device ? { deviceSecret: device } : {}) });
+  return call(base, `/iot_client/vision/v1/app/login?${query}`, 'POST', {
+    headers: formHeaders,
+    localAddress,
+    agent: false,
+  }).then((answer) => (JSON.parse(answer.text) as { code: number }).code);
+}
+
+async function timed(run: () => Promise<number>): Promise<string> {
+  const started = performance.now();
+  const code = await run();
+  return `${ms(performance.now() - started)} (answer ${code})`;
+}
+
+async function deviceFigures(): Promise<void> {
+  const server = await spawnServer({
+    env: {
+      UV_THREADPOOL_SIZE: String(Math.max(4, Math.min(Math.ceil(os.availableParallelism() / 2), 64))),
+      OCUBRIX_REQUEST_LOG: '0',
+      OCUBRIX_DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD,
+    },
+  });
+  // a pool per source address (Node keys its sockets by it), a few sockets each
+  const burstAgent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+  try {
+    const phone = crypto.randomBytes(32).toString('hex');
+    const first = await signInWith(server.url, FLOODED.phone, DEFAULT_DEMO_PASSWORD, '127.0.0.2', phone);
+    if (first !== 2000) throw new Error(`the screener's first sign-in failed: ${first}`);
+
+    const codes = new Map<number, number>();
+    const burst: Promise<void>[] = [];
+    for (let a = 0; a < GUESS_ADDRESSES; a += 1) {
+      const localAddress = `127.1.${a >> 8}.${(a & 255) + 1}`;
+      for (let n = 0; n < NAMES_PER_ADDRESS; n += 1) {
+        const loginPath = `/iot_client/vision/v1/app/login?account=invented-${a}-${n}&password=wrong-guess1`;
+        burst.push(
+          call(server.url, loginPath, 'POST', { headers: formHeaders, localAddress, agent: burstAgent }).then(
+            (answer) => {
+              const code = (JSON.parse(answer.text) as { code: number }).code;
+              codes.set(code, (codes.get(code) ?? 0) + 1);
+            },
+            () => {
+              codes.set(-1, (codes.get(-1) ?? 0) + 1);
+            },
+          ),
+        );
+      }
+    }
+    // the burst under way: the screener signs in on the phone it used before, then on a new one
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const known = await timed(() =>
+      signInWith(server.url, FLOODED.phone, DEFAULT_DEMO_PASSWORD, '127.0.0.3', phone),
+    );
+    const fresh = await timed(() =>
+      signInWith(
+        server.url,
+        FLOODED.phone,
+        DEFAULT_DEMO_PASSWORD,
+        '127.0.0.4',
+        crypto.randomBytes(32).toString('hex'),
+      ),
+    );
+    const burstStarted = performance.now();
+    await Promise.all(burst);
+    console.log(
+      `a burst of ${GUESS_ADDRESSES * NAMES_PER_ADDRESS} guesses (${GUESS_ADDRESSES} addresses x ${NAMES_PER_ADDRESS} invented names)`,
+    );
+    console.log(
+      `answers                  ${[...codes].map(([code, n]) => `${n} × ${code}`).join(', ')} (rest of the burst took ${ms(performance.now() - burstStarted)})`,
+    );
+    console.log(`real sign-in, known phone ${known}`);
+    console.log(`real sign-in, new phone   ${fresh}`);
+
+    // the account drained from 8 addresses, the school's address drained by 30 invented names
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        signInWith(server.url, FLOODED.phone, 'wrong-guess1', `127.2.0.${(i % 8) + 1}`),
+      ),
+    );
+    const school = '127.3.0.1';
+    for (let n = 0; n < 30; n += 1) await signInWith(server.url, `drain-${n}`, 'wrong-guess1', school);
+    const knownDrained = await timed(() =>
+      signInWith(server.url, FLOODED.phone, DEFAULT_DEMO_PASSWORD, school, phone),
+    );
+    const newDrained = await timed(() =>
+      signInWith(
+        server.url,
+        FLOODED.phone,
+        DEFAULT_DEMO_PASSWORD,
+        '127.3.0.2',
+        crypto.randomBytes(32).toString('hex'),
+      ),
+    );
+    console.log('after a 40-guess drain of the account and a 30-guess drain of the school address');
+    console.log(`known phone behind it     ${knownDrained}`);
+    console.log(`new phone, new address    ${newDrained}`);
+  } finally {
+    burstAgent.destroy();
+    await server.stop();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+// --- end of the sign-in figures ---
+
 async function main(): Promise<void> {
   try {
     await guessFlood();
     await uploadFlood();
+    await deviceFigures();
   } finally {
     agent.destroy();
   }
