@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { Paths } from '../src/crypto/paths';
 import { SignInGuard } from './attempts';
 import { TokenStore } from './auth';
+import { steadyClock } from './clock';
 import type { AppContext, AppOptions } from './context';
 import { ApiError, Code, type Envelope } from './envelope';
 import { PublicAddress } from './origin';
@@ -65,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const context: AppContext = {
     ...options,
-    tokens: new TokenStore(options.db, options.settings, options.now),
+    tokens: new TokenStore(options.db, options.settings, steadyClock(options.db, options.now)),
     signIns: new SignInGuard(options.now),
     uploads: new UploadGate(),
     address:

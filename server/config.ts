@@ -33,6 +33,8 @@ export interface ServerSettings extends SharedSettings {
   demoPasswordIsDefault: boolean;
   /** The QR pages and the demo controls answer other machines than this one too. */
   openPages: boolean;
+  /** A database file that is there but empty gets a new demo school (else the start stops). */
+  fillEmptyDatabase: boolean;
   instruments: InstrumentIdentities;
 }
 
@@ -83,6 +85,7 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     demoPassword,
     demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
     openPages: env.OCUBRIX_OPEN_PAGES === '1',
+    fillEmptyDatabase: env.OCUBRIX_FILL_EMPTY_DATABASE === '1',
     instruments: instrumentIdentities(env),
   };
 }
