@@ -6,9 +6,9 @@ import { Paths } from '../src/crypto/paths';
 import { Code } from './envelope';
 import { SCREENER, startTestPlatform, type TestPlatform } from './testing';
 
-// in all 12; the crowded mark is 9, past which an address holding 4 opens no more
-const PER_ADDRESS = 6;
-const TOTAL = 12;
+// the crowded mark is 3/4 of the total, past which an address holding 16 opens no more
+const PER_ADDRESS = 24;
+const TOTAL = 48;
 
 let platform: TestPlatform;
 const open: net.Socket[] = [];
@@ -74,16 +74,16 @@ it('refuses an address past its bound, and a crowded server to addresses holding
   const overAddress = await slowClient('127.0.0.21');
   expect(await refusedCode(overAddress)).toBe(Code.TooManyConnections);
 
-  // 6 + 3 held: the server is crowded, and an address holding 4 opens no more
-  for (let n = 0; n < 4; n += 1) await slowClient('127.0.0.22');
+  // 24 + 16 held: the server is crowded (past 36), and an address holding 16 opens no more
+  for (let n = 0; n < 16; n += 1) await slowClient('127.0.0.22');
   const crowded = await slowClient('127.0.0.22');
   expect(await refusedCode(crowded)).toBe(Code.TooManyConnections);
 
   // a screener on an address of its own still signs in
   expect(await realSignIn('127.0.0.23')).toBe(2000);
 
-  // the bound in all: 11 held, one more from a new address, then no one
-  await slowClient('127.0.0.24');
+  // the bound in all: 41 held, 7 more from new addresses, then no one
+  for (let n = 0; n < 7; n += 1) await slowClient(`127.0.2.${n + 1}`);
   expect(await refusedCode(await slowClient('127.0.0.25'))).toBe(Code.TooManyConnections);
 
   // connections given back make room again

@@ -10,13 +10,13 @@ import { Code, type Envelope } from './envelope';
 /** Descriptors kept for the database, its journal, run-log files and the web build's reads. */
 export const DESCRIPTOR_RESERVE = 256;
 /** Connections one address may hold (a school's phones behind one address share it). */
-export const MAX_CONNECTIONS_PER_ADDRESS = 64;
+export const MAX_CONNECTIONS_PER_ADDRESS = 512;
 /**
  * Once the connections in all pass this share of the bound, an address may open more only while it
  * holds fewer than `CROWDED_CONNECTIONS_PER_ADDRESS`: addresses that hold many cannot take the rest.
  */
 export const CROWDED_SHARE = 0.75;
-export const CROWDED_CONNECTIONS_PER_ADDRESS = 4;
+export const CROWDED_CONNECTIONS_PER_ADDRESS = 16;
 
 /** The process's own limit on open descriptors (its soft limit), or undefined where it cannot be read. */
 export function descriptorLimit(): number | undefined {
