@@ -148,3 +148,30 @@ describe('the grace of an exchanged session', () => {
     }
   });
 });
+
+describe('the task list', () => {
+  it('starts from the screener, on a new database and on one made before the index', async () => {
+    const first = await startTestPlatform({ dataDir });
+    const plan = () =>
+      (
+        first.db
+          .prepare(
+            `EXPLAIN QUERY PLAN SELECT t.id FROM tasks t JOIN task_users tu ON tu.task_id = t.id AND tu.user_id = ?`,
+          )
+          .all(1) as { detail: string }[]
+      ).map((row) => row.detail);
+    expect(plan().join('\n')).toMatch(/SEARCH tu USING COVERING INDEX task_users_user \(user_id=\?\)/);
+    first.db.exec('DROP INDEX task_users_user');
+    await first.close();
+    const second = await startTestPlatform({ dataDir });
+    try {
+      expect(
+        second.db.prepare("SELECT name FROM sqlite_master WHERE name = 'task_users_user'").get(),
+      ).toEqual({
+        name: 'task_users_user',
+      });
+    } finally {
+      await second.close();
+    }
+  });
+});

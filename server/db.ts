@@ -77,6 +77,8 @@ CREATE TABLE task_users (
   position INTEGER NOT NULL,
   PRIMARY KEY (task_id, user_id)
 );
+-- a screener's task list starts from the screener
+CREATE INDEX task_users_user ON task_users(user_id, task_id);
 
 CREATE TABLE task_projects (
   id INTEGER PRIMARY KEY,
@@ -252,6 +254,9 @@ export class DatabaseFileError extends Error {
  * Sessions upgraded from schema 2 were given their whole refresh lifetime as a grace; that grace was
  * never real (it was kept in memory and ended with the restart of the upgrade), so it ends now.
  */
+/** Indexes added since a schema version was set; made at every start where they are missing. */
+const LATER_INDEXES = 'CREATE INDEX IF NOT EXISTS task_users_user ON task_users(user_id, task_id)';
+
 const END_UPGRADED_GRACE =
   'UPDATE tokens SET grace_until = 0 WHERE revoked = 2 AND grace_until = refresh_expires';
 
@@ -309,6 +314,7 @@ export function openDatabase(
     );
   }
   if (version === SCHEMA_VERSION) {
+    db.exec(LATER_INDEXES);
     db.exec(END_UPGRADED_GRACE);
     return { db, created: false };
   }
@@ -321,6 +327,7 @@ export function openDatabase(
       for (; version < SCHEMA_VERSION; version += 1) db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
+    db.exec(LATER_INDEXES);
     db.exec(END_UPGRADED_GRACE);
     return { db, created: false };
   }
