@@ -6,6 +6,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { Paths } from '../src/crypto/paths';
 import { HashGate, hashesAtOnce, SignInGuard } from './attempts';
 import { TokenStore } from './auth';
+import { boundConnections } from './connections';
+import { steadyClock } from './clock';
 import type { AppContext, AppOptions } from './context';
 import { ApiError, Code, type Envelope } from './envelope';
 import { PublicAddress } from './origin';
@@ -18,6 +20,15 @@ import { registerQrRoutes } from './routes/qr';
 import { registerScreeningRoutes } from './routes/screening';
 import { UploadGate } from './uploads';
 import { isApiPath, registerWebBuild } from './web';
+
+/** A request's headers must be in within this. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** A request, its body included, must be in within this. */
+export const REQUEST_TIMEOUT_MS = 120_000;
+/** A connection on which nothing moves for this long is closed. */
+export const IDLE_TIMEOUT_MS = 30_000;
+/** A kept-alive connection waits this long for its next request. */
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 
 /** Largest JSON or form body accepted (the crash-log upload has its own limit). */
 export const BODY_LIMIT = 64 * 1024;
@@ -62,10 +73,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     // no proxy stands in front: X-Forwarded-* headers are not believed
     trustProxy: false,
+    // a client that sends nothing for this long is closed
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // the whole request, body included (a 10 MiB run log over a slow line fits)
+    requestTimeout: REQUEST_TIMEOUT_MS,
+  });
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
+  boundConnections(app.server, {
+    total: options.settings.maxConnections,
+    perAddress: options.settings.maxConnectionsPerAddress,
   });
   const context: AppContext = {
     ...options,
-    tokens: new TokenStore(options.db, options.settings, options.now),
+    tokens: new TokenStore(options.db, options.settings, steadyClock(options.db, options.now)),
     signIns: new SignInGuard(options.now),
     hashes: new HashGate(hashesAtOnce()),
     uploads: new UploadGate(),

@@ -4,6 +4,7 @@
 import defaults from '../config/defaults.json';
 import instruments from '../config/instruments.json';
 import { optometerAddress } from '../src/native/phone/InstrumentProtocol';
+import { connectionBound, MAX_CONNECTIONS_PER_ADDRESS } from './connections';
 
 export interface SharedSettings {
   baseURL: string;
@@ -33,6 +34,12 @@ export interface ServerSettings extends SharedSettings {
   demoPasswordIsDefault: boolean;
   /** The QR pages and the demo controls answer other machines than this one too. */
   openPages: boolean;
+  /** Connections one address may hold at once. */
+  maxConnectionsPerAddress: number;
+  /** Connections the server holds at most (below the process's descriptor limit by default). */
+  maxConnections: number;
+  /** A database file that is there but empty gets a new demo school (else the start stops). */
+  fillEmptyDatabase: boolean;
   instruments: InstrumentIdentities;
 }
 
@@ -83,6 +90,16 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     demoPassword,
     demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
     openPages: env.OCUBRIX_OPEN_PAGES === '1',
+    fillEmptyDatabase: env.OCUBRIX_FILL_EMPTY_DATABASE === '1',
+    maxConnectionsPerAddress: positiveInteger(
+      env,
+      'OCUBRIX_MAX_CONNECTIONS_PER_ADDRESS',
+      MAX_CONNECTIONS_PER_ADDRESS,
+    ),
+    maxConnections: Math.min(
+      positiveInteger(env, 'OCUBRIX_MAX_CONNECTIONS', connectionBound()),
+      connectionBound(),
+    ),
     instruments: instrumentIdentities(env),
   };
 }

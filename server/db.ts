@@ -77,6 +77,8 @@ CREATE TABLE task_users (
   position INTEGER NOT NULL,
   PRIMARY KEY (task_id, user_id)
 );
+-- a screener's task list starts from the screener
+CREATE INDEX task_users_user ON task_users(user_id, task_id);
 
 CREATE TABLE task_projects (
   id INTEGER PRIMARY KEY,
@@ -192,9 +194,9 @@ const MIGRATIONS: Record<number, string> = {
   1: `ALTER TABLE tokens ADD COLUMN family INTEGER;
       UPDATE tokens SET family = id;
       CREATE INDEX tokens_family ON tokens(family);`,
-  // exchanged sessions kept their grace in memory only: it ends where their refresh lifetime was cut
+  // exchanged sessions kept their grace in memory only, which the restart of the upgrade ended
   2: `ALTER TABLE tokens ADD COLUMN grace_until INTEGER;
-      UPDATE tokens SET grace_until = refresh_expires WHERE revoked = 2;
+      UPDATE tokens SET grace_until = 0 WHERE revoked = 2;
       CREATE TABLE server_keys (name TEXT PRIMARY KEY, value BLOB NOT NULL);`,
   3: `CREATE TABLE IF NOT EXISTS report_requests (
         user_id INTEGER NOT NULL REFERENCES users(id),
@@ -240,21 +242,82 @@ export function ensureDataFolder(dataDir: string): void {
   fs.chmodSync(dataDir, 0o700);
 }
 
+/** Why a database file that is there cannot be used; the start stops with it. */
+export class DatabaseFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseFileError';
+  }
+}
+
 /**
- * Opens the database in the data folder. A new file gets its schema and, in the same transaction,
- * whatever `fill` writes (the demo school), so a start that dies half-way leaves no half-made database.
- * The file is this user's only; SQLite gives its journal files the same permissions.
+ * Sessions upgraded from schema 2 were given their whole refresh lifetime as a grace; that grace was
+ * never real (it was kept in memory and ended with the restart of the upgrade), so it ends now.
  */
-export function openDatabase(dataDir: string, fill: (db: DB) => void): { db: DB; created: boolean } {
+/** Indexes added since a schema version was set; made at every start where they are missing. */
+const LATER_INDEXES = 'CREATE INDEX IF NOT EXISTS task_users_user ON task_users(user_id, task_id)';
+
+const END_UPGRADED_GRACE =
+  'UPDATE tokens SET grace_until = 0 WHERE revoked = 2 AND grace_until = refresh_expires';
+
+/**
+ * Opens the database in the data folder. Only a missing file is created: it gets its schema and, in
+ * the same transaction, whatever `fill` writes (the demo school), so a start that dies half-way leaves
+ * no half-made database. A file that is there but empty (a failed copy or restore) stops the start,
+ * unless `fillEmpty` says to make a new database in it; a damaged file, or one that is not this
+ * server's, always stops it. The file is this user's only; SQLite gives its journal files the same
+ * permissions.
+ */
+export function openDatabase(
+  dataDir: string,
+  fill: (db: DB) => void,
+  options: { fillEmpty?: boolean } = {},
+): { db: DB; created: boolean } {
   ensureDataFolder(dataDir);
   const file = path.join(dataDir, DATABASE_FILE);
+  const existed = fs.existsSync(file);
+  if (existed && fs.statSync(file).size === 0 && !options.fillEmpty) {
+    throw new DatabaseFileError(
+      `${file} is empty (a failed copy or restore?): put the right file back, or delete it to start a new demo school ` +
+        '(OCUBRIX_FILL_EMPTY_DATABASE=1 makes one in the empty file)',
+    );
+  }
+  const empty = !existed || fs.statSync(file).size === 0;
   ensurePrivateFile(file);
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  let version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return { db, created: false };
+  let version: number;
+  try {
+    db.pragma('busy_timeout = 5000');
+    // checked before anything is written to it
+    const problems = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+    if (problems[0]?.quick_check !== 'ok') {
+      throw new DatabaseFileError(
+        `${file} is damaged (${problems
+          .slice(0, 3)
+          .map((row) => row.quick_check)
+          .join('; ')}): restore it from a copy; the server will not start on it`,
+      );
+    }
+    version = db.pragma('user_version', { simple: true }) as number;
+    if (version === 0 && !empty) {
+      throw new DatabaseFileError(
+        `${file} is an SQLite file but not this server's database: the server will not start on it`,
+      );
+    }
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+  } catch (error) {
+    db.close();
+    if (error instanceof DatabaseFileError) throw error;
+    throw new DatabaseFileError(
+      `${file} cannot be read as a database (${(error as Error).message}): restore it from a copy; the server will not start on it`,
+    );
+  }
+  if (version === SCHEMA_VERSION) {
+    db.exec(LATER_INDEXES);
+    db.exec(END_UPGRADED_GRACE);
+    return { db, created: false };
+  }
   if (version > SCHEMA_VERSION) {
     db.close();
     throw new Error(`${file} has schema version ${version}; this server knows version ${SCHEMA_VERSION}`);
@@ -264,6 +327,8 @@ export function openDatabase(dataDir: string, fill: (db: DB) => void): { db: DB;
       for (; version < SCHEMA_VERSION; version += 1) db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
+    db.exec(LATER_INDEXES);
+    db.exec(END_UPGRADED_GRACE);
     return { db, created: false };
   }
   db.transaction(() => {

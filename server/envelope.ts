@@ -23,6 +23,10 @@ export const Code = {
   /** The account already has uploads in flight: send again once they are done. */
   Busy: 4031,
   UnsupportedType: 4015,
+  /** The address, or the server in all, holds as many connections as it may: try again shortly. */
+  TooManyConnections: 4032,
+  /** The server's disk is full: the upload was not kept; the phone may send it again later. */
+  StorageFull: 5007,
   ServerError: 5000,
 } as const;
 

@@ -41,8 +41,11 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
   let db: DB;
   let created: boolean;
   try {
-    ({ db, created } = openDatabase(options.dataDir, (fresh) =>
-      seedDemoSchool(fresh, { demoPassword: settings.demoPassword, instruments: settings.instruments }),
+    ({ db, created } = openDatabase(
+      options.dataDir,
+      (fresh) =>
+        seedDemoSchool(fresh, { demoPassword: settings.demoPassword, instruments: settings.instruments }),
+      { fillEmpty: settings.fillEmptyDatabase },
     ));
   } catch (error) {
     unlock();

@@ -1,10 +1,16 @@
 /** @jest-environment node */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 
 import EncrypUtils from '../src/crypto/EncrypUtils';
+import { ApiError, Code, fail } from './envelope';
 import { multipart, request, signedInToken, startTestPlatform, type TestPlatform } from './testing';
+import { receiveGzip } from './uploads';
 
 const MAX_LOG_BYTES = 4096;
 
@@ -153,5 +159,105 @@ describe('crash-log upload', () => {
       body: 'hello',
     });
     expect(answer.body).toEqual({ code: 4000, msg: '日志必须以 multipart/form-data 上传', data: null });
+  });
+});
+
+describe('a crash-log upload that stops part-way gives its place back', () => {
+  // inflating past 1 MiB is refused; a bomb is 64 MiB of zeros, about 64 KB gzipped (chunks larger
+  // than the gunzip takes at once, so the reading waits on it when it stops)
+  const MAX_EXPANDED = 1024 * 1024;
+  let bombs: TestPlatform;
+  let bombToken: string;
+  let bomberId: number;
+  beforeAll(async () => {
+    bombs = await startTestPlatform({ env: { OCUBRIX_CRASHLOG_MAX_EXPANDED_BYTES: String(MAX_EXPANDED) } });
+    bombToken = await signedInToken(bombs.url, bombs.settings);
+    bomberId = (bombs.db.prepare("SELECT id FROM users WHERE username = 'zhangmin'").get() as { id: number })
+      .id;
+  });
+  afterAll(() => bombs.dispose());
+
+  const folder = () => path.join(bombs.dataDir, 'crashlogs', String(bomberId));
+  const stored = () => (fs.existsSync(folder()) ? fs.readdirSync(folder()) : []);
+  const form = (content: Buffer) =>
+    multipart([{ name: 'file', filename: 'run.log.gz', type: 'application/gzip', content }]);
+  const send = (content: Buffer) => {
+    const { body, contentType } = form(content);
+    return request(bombs.url, `/iot_client/vision/v1/app/crashlog/${bomberId}`, {
+      method: 'POST',
+      token: bombToken,
+      headers: { 'Content-Type': contentType },
+      body,
+    });
+  };
+
+  it('answers every gzip bomb, keeps none of it and takes the next log', async () => {
+    const bomb = gzipSync(Buffer.alloc(64 * MAX_EXPANDED));
+    // more bombs than the account's places in flight: a place kept by one would refuse the third
+    for (let n = 0; n < 4; n += 1) {
+      const answer = await send(bomb);
+      expect(answer.body).toEqual({ code: 4013, msg: '日志文件解压后过大', data: null });
+    }
+    expect(stored()).toEqual([]);
+    expect((await send(gzipSync(Buffer.from('12:00:01 start\n')))).body.code).toBe(2000);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('gives the place and the partial file back when the client goes mid-file', async () => {
+    const before = stored().length;
+    const whole = form(gzipSync(crypto.randomBytes(64 * 1024)));
+    const sent = whole.body.subarray(0, 32 * 1024);
+    // two uploads left hanging, then the clients go
+    for (let n = 0; n < 2; n += 1) {
+      await new Promise<void>((resolve, reject) => {
+        const socket = net.connect(Number(new URL(bombs.url).port), '127.0.0.1', () => {
+          socket.write(
+            `POST /iot_client/vision/v1/app/crashlog/${bomberId} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+              `X-Korvane-JwtToken: ${bombToken}\r\nContent-Type: ${whole.contentType}\r\n` +
+              `Content-Length: ${whole.body.length}\r\n\r\n`,
+          );
+          socket.write(sent, () => {
+            // the server has begun the file when its partial file is there
+            const waitForFile = (tries: number) => {
+              if (stored().length > before || tries === 0) {
+                socket.destroy();
+                resolve();
+              } else setTimeout(() => waitForFile(tries - 1), 10);
+            };
+            waitForFile(500);
+          });
+        });
+        socket.on('error', reject);
+      });
+    }
+    // the server sees the sockets close in its own time: ask again (bounded) while it answers 4031
+    let answer = await send(gzipSync(Buffer.from('after the clients went\n')));
+    for (let tries = 0; answer.body.code === 4031 && tries < 200; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      answer = await send(gzipSync(Buffer.from('after the clients went\n')));
+    }
+    expect(answer.body.code).toBe(2000);
+    expect(stored()).toHaveLength(before + 1);
+  });
+});
+
+describe('receiving onto a full disk', () => {
+  it('answers the full disk with its own code and leaves no file', async () => {
+    // /dev/full refuses every write with ENOSPC, as a full disk does
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-full-'));
+    const target = path.join(folder, 'run.gz');
+    fs.symlinkSync('/dev/full', target);
+    try {
+      const error = await receiveGzip(Readable.from([gzipSync(crypto.randomBytes(4096))]), target, {
+        cap: 1024 * 1024,
+        overCap: () => fail(Code.TooLarge, '请求内容过大'),
+        maxExpanded: 1024 * 1024,
+      }).catch((reason: unknown) => reason);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ code: Code.StorageFull, msg: '服务器存储空间不足，请稍后再试' });
+      expect(fs.readdirSync(folder)).toEqual([]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

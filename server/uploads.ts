@@ -35,6 +35,9 @@ export class UploadGate {
 
 export const roomFull = (): never => fail(Code.QuotaExceeded, '日志存储空间已满，请联系管理员');
 
+/** The server's own disk is full: nothing the phone sent is at fault, and it may send again later. */
+export const storageFull = (): never => fail(Code.StorageFull, '服务器存储空间不足，请稍后再试');
+
 /**
  * Refuses, from the declared length alone, a body that cannot fit: above the file limit with its form
  * allowance, or above the room the account has left. A body without a declared length is held by the
@@ -50,13 +53,13 @@ export function checkDeclaredLength(declared: string | undefined, maxBytes: numb
 
 /**
  * Streams a file part to `target`: refuses it past `cap` bytes (with the answer `overCap` gives), when
- * it is not gzip, or when it inflates past `maxExpanded`. Answers the bytes written; on refusal the
- * file is gone.
+ * it is not gzip, or when it inflates past `maxExpanded`, and stops when `signal` says the client has
+ * gone. Answers the bytes written; on refusal the file is gone. A full disk is answered as such.
  */
 export async function receiveGzip(
   source: Readable & { truncated?: boolean },
   target: string,
-  limits: { cap: number; overCap: () => never; maxExpanded: number },
+  limits: { cap: number; overCap: () => never; maxExpanded: number; signal?: AbortSignal },
 ): Promise<number> {
   const gunzip = createGunzip();
   let size = 0;
@@ -99,13 +102,27 @@ export async function receiveGzip(
         }
       }
       if (inflateError) return done(inflateError);
-      // the inflating keeps pace with the reading: no more than one chunk waits in the gunzip
-      if (gunzip.write(chunk)) done(null, chunk);
-      else gunzip.once('drain', () => done(inflateError ?? null, chunk));
+      if (gunzip.destroyed) return done(notGzip());
+      // the inflating keeps pace with the reading: no more than one chunk waits in the gunzip. A
+      // gunzip stopped while the chunk waits (a file inflating past the limit) never drains: its
+      // close lets the chunk go on to the refusal
+      if (gunzip.write(chunk)) return done(null, chunk);
+      const go = () => {
+        gunzip.off('drain', go);
+        gunzip.off('close', go);
+        done(inflateError ?? null, chunk);
+      };
+      gunzip.once('drain', go);
+      gunzip.once('close', go);
     },
   });
   try {
-    await pipeline(source, meter, fs.createWriteStream(target, { mode: 0o600 }));
+    await pipeline(
+      source,
+      meter,
+      fs.createWriteStream(target, { mode: 0o600 }),
+      limits.signal ? { signal: limits.signal } : {},
+    );
     // the multipart reader cuts a file at its own size limit and marks it
     if (source.truncated) fail(Code.TooLarge, '请求内容过大');
     if (size < 18) throw notGzip();
@@ -117,6 +134,8 @@ export async function receiveGzip(
     gunzip.destroy();
     source.resume();
     fs.rmSync(target, { force: true });
+    const code = (error as { code?: string }).code;
+    if (code === 'ENOSPC' || code === 'EDQUOT') storageFull();
     throw error;
   }
 }

@@ -33,7 +33,7 @@ export function registerCrashLogRoutes(app: FastifyInstance, context: AppContext
       }
     ).n;
 
-  app.post(`${Paths.crashLogPrefix}:userId`, async (request) => {
+  app.post(`${Paths.crashLogPrefix}:userId`, async (request, reply) => {
     const { user } = signedIn(context, request);
     const userId = idValue((request.params as { userId?: string }).userId, 'userId');
     if (userId !== user.id) fail(Code.Forbidden, '只能上传自己的日志');
@@ -42,6 +42,12 @@ export function registerCrashLogRoutes(app: FastifyInstance, context: AppContext
     const room = settings.crashLogQuotaBytes - stored(user.id);
     checkDeclaredLength(request.headers['content-length'], settings.crashLogMaxBytes, room);
     const leave = context.uploads.enter(user.id);
+    // a client that goes before its answer stops the reading, so that its place is given back
+    const gone = new AbortController();
+    const closed = () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    };
+    reply.raw.once('close', closed);
 
     // the stored name is the server's own; the phone's file name is kept only as a record
     const relative = path.join('crashlogs', String(user.id));
@@ -65,6 +71,7 @@ export function registerCrashLogRoutes(app: FastifyInstance, context: AppContext
               overCap:
                 room < settings.crashLogMaxBytes ? roomFull : () => fail(Code.TooLarge, '请求内容过大'),
               maxExpanded: settings.crashLogMaxExpandedBytes,
+              signal: gone.signal,
             });
             file = { size, name: part.filename ?? '' };
           } else if (part.fieldname === 'body') {
@@ -110,6 +117,7 @@ export function registerCrashLogRoutes(app: FastifyInstance, context: AppContext
       fs.rmSync(target, { force: true });
       throw error;
     } finally {
+      reply.raw.off('close', closed);
       leave();
     }
   });
