@@ -118,8 +118,9 @@ describe('the grace of an exchanged session', () => {
 
     const second = await startTestPlatform({ dataDir });
     try {
-      expect((await taskList(second, old.jwtToken)).body.code).toBe(1004);
+      // the new token works; the replaced one has no grace left (and, presented, ends its family)
       expect((await taskList(second, fresh.jwtToken)).body.code).toBe(2000);
+      expect((await taskList(second, old.jwtToken)).body.code).toBe(1004);
     } finally {
       await second.close();
     }
