@@ -1,4 +1,5 @@
 import { registerSecret } from '../core/Log';
+import { sharedOnce } from '../core/Shared';
 import { bytesToHex } from '../crypto/codecs';
 import { secureRandomBytes } from '../crypto/RandomBytes';
 import StorageModel, { readEnciphered } from '../storage/StorageModel';
@@ -6,9 +7,6 @@ import { StorageType } from '../storage/StorageType';
 
 /** Bytes of the device token. */
 export const DEVICE_SECRET_BYTES = 32;
-
-/** The token of this process once read or made; null until asked for, or after a failure. */
-let secret: Promise<string> | null = null;
 
 function keptSecret(value: unknown): string {
   if (typeof value !== 'string' || !new RegExp(`^[0-9a-f]{${DEVICE_SECRET_BYTES * 2}}$`).test(value)) {
@@ -44,6 +42,9 @@ async function readOrMake(): Promise<string> {
   return made;
 }
 
+/** The token of this process, read or made once. */
+const secret = sharedOnce(readOrMake);
+
 /**
  * This install's device token: a random secret made once per install and kept sealed like the sign-in
  * record, sent with every sign-in so that the server knows the phone that signed in before (it is
@@ -51,15 +52,8 @@ async function readOrMake(): Promise<string> {
  * fails: the sign-in then goes without it, as a new phone's. Every caller of a process shares one read.
  */
 export async function deviceSecret(): Promise<string | undefined> {
-  if (!secret) {
-    const pending = readOrMake();
-    secret = pending;
-    pending.catch(() => {
-      if (secret === pending) secret = null;
-    });
-  }
   try {
-    return await secret;
+    return await secret.get();
   } catch {
     return undefined;
   }
@@ -67,5 +61,5 @@ export async function deviceSecret(): Promise<string | undefined> {
 
 /** Tests: forget the token read, as the end of the process does (the store keeps it). */
 export function forgetDeviceSecretForTests(): void {
-  secret = null;
+  secret.forget();
 }

@@ -261,11 +261,8 @@ export default class OutboxModel {
     if (!this.readWhole) {
       // results kept before could not be read and may wait unseen: this one is kept behind them, and
       // sent at once only when it cannot be kept
-      const kept = await this.keep(userInfo, result).then(
-        () => true,
-        () => false,
-      );
-      if (kept) return { kind: 'kept' };
+      const kept = await keep();
+      if (kept.kind === 'kept') return kept;
     }
     const failure = await this.send(userInfo, result);
     if (failure === null) return { kind: 'sent' };

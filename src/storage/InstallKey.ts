@@ -1,11 +1,9 @@
+import { sharedOnce } from '../core/Shared';
 import { registerSecret } from '../core/Log';
 import { bytesToHex, hexToBytes } from '../crypto/codecs';
 import { secureRandomBytes } from '../crypto/RandomBytes';
 import { INSTALL_KEY_BYTES, recordKeys, type RecordKeys } from '../crypto/RecordCipher';
 import { readKeyText, writeKeyText } from './KeyStore';
-
-/** The keys of this install, read (or made) once per process; null until asked for, or after a failure. */
-let keys: Promise<RecordKeys> | null = null;
 
 /** The key of its kept text; it is never printed, whatever a log line carries. */
 function keyOf(text: string): Uint8Array {
@@ -31,22 +29,18 @@ async function readOrMake(): Promise<RecordKeys> {
   return recordKeys(keyOf(made));
 }
 
+/** The keys of this install, read (or made) once per process. */
+const keys = sharedOnce(readOrMake);
+
 /**
  * The keys of this install (`RecordCipher.recordKeys` of its key). Every caller of a process shares one
  * read; a failure reaches every caller waiting for it, and the next call asks the key store again.
  */
 export function installKeys(): Promise<RecordKeys> {
-  if (!keys) {
-    const pending = readOrMake();
-    keys = pending;
-    pending.catch(() => {
-      if (keys === pending) keys = null;
-    });
-  }
-  return keys;
+  return keys.get();
 }
 
 /** Tests: forget the keys read, as the end of the process does (the key store keeps its key). */
 export function forgetInstallKeysForTests(): void {
-  keys = null;
+  keys.forget();
 }
