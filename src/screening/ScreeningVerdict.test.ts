@@ -110,7 +110,11 @@ describe('age and dates', () => {
   });
 
   it('applies no rule below its age', () => {
-    expect(rightWords(myopic, 5)).toBe('');
+    const before = (age: number) => findingsText(judge(myopic, { date: '2026-02-28', age }).right, t);
+    expect(before(5)).toBe('');
+    expect(before(6)).toBe('中度视力不良、筛查性近视');
+    // from 2026-03-01 a five-year-old meets the age band's row only, never the graded or the myopia rows
+    expect(rightWords(myopic, 5)).toBe('视力低于同龄儿童标准');
     expect(rightWords(myopic, 6)).toBe('中度视力不良、筛查性近视');
   });
 

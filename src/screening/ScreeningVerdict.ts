@@ -100,6 +100,7 @@ export function formatDioptres(value: number): string {
 export const SOURCES = {
   guideline: '儿童青少年近视防控适宜技术指南（国卫办疾控函〔2021〕517号）',
   refractionScreening: 'WS/T 663-2020 中小学生屈光不正筛查规范',
+  childVision: 'WS/T 10039-2025',
 } as const;
 
 /** What a rule looks at; its kind of finding decides which values it needs. */
@@ -155,6 +156,28 @@ export const VERDICT_RULES: readonly VerdictRule[] = [
     effectiveFrom: '2019-10-14',
     minAge: 6,
     acuityMax: 4.5,
+  },
+  // from 2026-03-01 children under six whose age is known are judged by their age band; six-year-olds
+  // keep the graded rows, which already count 4.8 and below
+  {
+    id: 'poor_vision_age_3',
+    group: 'poorVision',
+    finding: 'verdict_poor_vision_for_age',
+    source: SOURCES.childVision,
+    effectiveFrom: '2026-03-01',
+    minAge: 3,
+    maxAge: 3,
+    acuityMax: 4.7,
+  },
+  {
+    id: 'poor_vision_age_4_5',
+    group: 'poorVision',
+    finding: 'verdict_poor_vision_for_age',
+    source: SOURCES.childVision,
+    effectiveFrom: '2026-03-01',
+    minAge: 4,
+    maxAge: 5,
+    acuityMax: 4.8,
   },
   {
     id: 'screening_myopia',
