@@ -16,6 +16,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerCrashLogRoutes } from './routes/crashLogs';
 import { registerDemoRoutes } from './routes/demo';
 import { registerDocumentRoutes } from './routes/documents';
+import { registerFollowUpRoutes } from './routes/followUp';
 import { registerQrRoutes } from './routes/qr';
 import { registerScreeningRoutes } from './routes/screening';
 import { UploadGate } from './uploads';
@@ -154,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAccountRoutes(app, context);
   registerCrashLogRoutes(app, context);
   registerScreeningRoutes(app, context);
+  registerFollowUpRoutes(app, context);
   registerDocumentRoutes(app);
   registerQrRoutes(app, context);
   registerDemoRoutes(app, context);
@@ -161,7 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // keeps the path table and the routes honest: every endpoint the app knows is answered here
   for (const path of Object.values(Paths)) {
-    if (path === Paths.crashLogPrefix || path === Paths.studentCode) continue;
+    if (path === Paths.crashLogPrefix || path === Paths.studentCode || path === Paths.resultCode) continue;
     if (
       !app.hasRoute({ method: 'GET', url: path }) &&
       !app.hasRoute({ method: 'POST', url: path }) &&

@@ -10,6 +10,44 @@ const SCHEMA_VERSION = 4;
 /** The file whose lock says a server is using the data folder. */
 export const LOCK_FILE = 'server.lock';
 
+/** The tables of the follow-up of a screening: student details, earlier screenings, referral, notice codes. */
+const FOLLOW_UP_TABLES = `
+-- what the platform holds of a student beside the class list: the birth date and the student number
+CREATE TABLE IF NOT EXISTS student_details (
+  student_id INTEGER PRIMARY KEY REFERENCES students(id),
+  birthday TEXT NOT NULL DEFAULT '',
+  student_number TEXT NOT NULL DEFAULT ''
+);
+
+-- screenings of earlier school years, kept by other systems before this platform's tasks
+CREATE TABLE IF NOT EXISTS past_screenings (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  screened_on TEXT NOT NULL,
+  filter_option INTEGER NOT NULL DEFAULT 1,
+  -- JSON: item name to value text
+  item_values TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS past_screenings_student ON past_screenings(student_id, screened_on);
+
+-- where a school's children with a finding are sent: the institution, its address and the time window
+CREATE TABLE IF NOT EXISTS referral_places (
+  school_id INTEGER PRIMARY KEY REFERENCES schools(id),
+  institution TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  time_window TEXT NOT NULL DEFAULT ''
+);
+
+-- the code on a parents' notice, one per student and task, that opens the result page
+CREATE TABLE IF NOT EXISTS notice_codes (
+  code TEXT PRIMARY KEY,
+  task_id INTEGER NOT NULL REFERENCES tasks(id),
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  created_at TEXT NOT NULL,
+  UNIQUE (task_id, student_id)
+);
+`;
+
 const SCHEMA = `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
@@ -187,7 +225,7 @@ CREATE TABLE crash_logs (
   request_id TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
-`;
+${FOLLOW_UP_TABLES}`;
 
 /** What each older schema version needs to become the current one. */
 const MIGRATIONS: Record<number, string> = {
@@ -254,8 +292,9 @@ export class DatabaseFileError extends Error {
  * Sessions upgraded from schema 2 were given their whole refresh lifetime as a grace; that grace was
  * never real (it was kept in memory and ended with the restart of the upgrade), so it ends now.
  */
-/** Indexes added since a schema version was set; made at every start where they are missing. */
-const LATER_INDEXES = 'CREATE INDEX IF NOT EXISTS task_users_user ON task_users(user_id, task_id)';
+/** Tables and indexes added since a schema version was set; made at every start where they are missing. */
+const LATER_ADDITIONS = `CREATE INDEX IF NOT EXISTS task_users_user ON task_users(user_id, task_id);
+${FOLLOW_UP_TABLES}`;
 
 const END_UPGRADED_GRACE =
   'UPDATE tokens SET grace_until = 0 WHERE revoked = 2 AND grace_until = refresh_expires';
@@ -314,7 +353,7 @@ export function openDatabase(
     );
   }
   if (version === SCHEMA_VERSION) {
-    db.exec(LATER_INDEXES);
+    db.exec(LATER_ADDITIONS);
     db.exec(END_UPGRADED_GRACE);
     return { db, created: false };
   }
@@ -327,7 +366,7 @@ export function openDatabase(
       for (; version < SCHEMA_VERSION; version += 1) db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
-    db.exec(LATER_INDEXES);
+    db.exec(LATER_ADDITIONS);
     db.exec(END_UPGRADED_GRACE);
     return { db, created: false };
   }

@@ -6,6 +6,7 @@ import type { DB } from './db';
 import type { InstrumentIdentities } from './config';
 import { ITEMS_BY_NAME } from './items';
 import { recomputeScreening } from './screening';
+import { seedFollowUp } from './seedFollowUp';
 
 /** Small deterministic generator, so every fresh database holds the same demo school. */
 export function randomSource(seed: number): () => number {
@@ -539,4 +540,5 @@ export function seedDemoSchool(
       }
     });
   }
+  seedFollowUp(db, schoolId, randomSource(20260301));
 }

@@ -178,6 +178,9 @@ const en: Record<CatalogueKey, string> = {
   unnotified_title: 'Not notified',
   unnotified_count: 'Not notified ({{count}})',
   unnotified_none: 'Every child of this class with a finding has been notified',
+  result_page_title: 'Vision screening result',
+  result_page_unknown: 'This code is not known: please check it against the notice',
+  result_page_wait: 'Too many look-ups: please try again later',
   // Class list
   grade_title: '选择班级',
   grade_tab_all: '全部',

@@ -169,6 +169,9 @@ const zh = {
   unnotified_title: '未通知',
   unnotified_count: '未通知（{{count}}）',
   unnotified_none: '本班有阳性结果的学生都已通知',
+  result_page_title: '视力筛查结果',
+  result_page_unknown: '查询码无效，请核对告家长书上的查询码',
+  result_page_wait: '查询过于频繁，请稍后再试',
   // Class list
   grade_title: '选择班级',
   grade_tab_all: '全部',
