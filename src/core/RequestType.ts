@@ -24,4 +24,6 @@ export enum RequestType {
   UploadVision = 21,
   UpdateUserNickName = 22,
   UpdateUserPic = 23,
+  GetStudentHistory = 24,
+  GetNoticeInfo = 25,
 }

@@ -141,7 +141,7 @@ export class OptometerLink {
       log(TAG, `datagram of ${bytes.length} bytes ignored: not a report`);
       return;
     }
-    this.emit('UDPReportedEvent', { detectionResult: JSON.stringify(report) });
+    this.emit('UDPReportedEvent', { detectionResult: JSON.stringify(report), receivedAt: Date.now() });
   }
 }
 
