@@ -138,6 +138,7 @@ const en: Record<CatalogueKey, string> = {
   guard_confirm: 'Confirm',
   guard_glasses_off: 'Take the glasses off and cover one eye',
   guard_glasses_off_done: 'Glasses off, start',
+  guard_glasses_off_measured: 'The naked-eye acuity was measured without glasses',
   trend_title: 'Earlier screenings',
   trend_per_year: '{{change}}\u00a0D/year',
   trend_fast_progression: 'myopia progressing fast',

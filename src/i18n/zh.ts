@@ -130,6 +130,7 @@ const zh = {
   guard_confirm: '确认无误',
   guard_glasses_off: '请摘镜并遮眼',
   guard_glasses_off_done: '已摘镜，开始测量',
+  guard_glasses_off_measured: '裸眼视力是摘镜测的',
   trend_title: '历次筛查',
   trend_per_year: '{{change}}\u00a0D/年',
   trend_fast_progression: '近视进展较快',
