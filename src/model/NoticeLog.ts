@@ -1,3 +1,4 @@
+import { EventBus, Events } from '../core/EventBus';
 import { readRecords, writeRecords } from '../storage/SealedRows';
 
 /**
@@ -71,6 +72,7 @@ export async function noticeDue(account: string, entry: Omit<NoticeEntry, 'id' |
   const id = noticeId(entry.taskId, entry.studentId);
   const known = (await noticeEntries(account)).some((kept) => kept.id === id);
   await writeRecords('notices', account, [{ op: known ? 'update' : 'insert', id, record: { ...entry, id } }]);
+  EventBus.emit(Events.NoticeLogChangedEvent);
 }
 
 /** The notice left in the way given, at `at`; the entry is made if none was kept. */
@@ -84,6 +86,7 @@ export async function noticeLeft(
   const kept = (await noticeEntries(account)).find((known) => known.id === id);
   const record: NoticeEntry = { ...(kept ?? { ...entry, id }), left: { way, at } };
   await writeRecords('notices', account, [{ op: kept ? 'update' : 'insert', id, record }]);
+  EventBus.emit(Events.NoticeLogChangedEvent);
   return record;
 }
 

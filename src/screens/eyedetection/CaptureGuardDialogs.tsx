@@ -7,8 +7,14 @@ import {
   DialogMessage,
   DialogTitle,
 } from '../../common/dialogs/DialogFrame';
-import { setI18nString } from '../../i18n/I18n';
+import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
 import type { SwapFinding } from '../../screening/CaptureGuards';
+
+/** The prompt's confirming words: before a measurement, or for values measured already. */
+const GLASSES_OFF_DONE: Record<'measure' | 'save', CatalogueKey> = {
+  measure: 'guard_glasses_off_done',
+  save: 'guard_glasses_off_measured',
+};
 
 /** "请摘镜并遮眼": said before the chart shows the naked-eye test's first optotype, or before saving. */
 export function GlassesOffDialog({
@@ -22,15 +28,13 @@ export function GlassesOffDialog({
   onCancel: () => void;
 }) {
   const title = setI18nString('guard_glasses_off');
+  const done = GLASSES_OFF_DONE[then ?? 'measure'];
   return (
     <DialogFrame show={then !== null} accessibilityLabel={title}>
       <DialogTitle text={title} />
       <DialogButtonRow>
         <DialogButton text={setI18nString('dialog_cancel')} primary={false} onPress={onCancel} />
-        <DialogButton
-          text={setI18nString(then === 'save' ? 'guard_glasses_off_measured' : 'guard_glasses_off_done')}
-          onPress={onDone}
-        />
+        <DialogButton text={setI18nString(done)} onPress={onDone} />
       </DialogButtonRow>
     </DialogFrame>
   );

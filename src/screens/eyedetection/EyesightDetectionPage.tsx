@@ -320,7 +320,11 @@ export default class EyesightDetectionPage
             unloaded={state.storedUnloaded}
             onRetry={this.retryStoredResults}
           />
-          <ScreeningVerdictView verdict={this.props.verdict} onOpenNotice={this.props.onOpenNotice} />
+          <ScreeningVerdictView
+            verdict={this.props.verdict}
+            onOpenNotice={this.props.onOpenNotice}
+            followUp={this.props.followUp}
+          />
           <View style={styles.card}>
             <View style={styles.statuses} accessibilityRole="radiogroup">
               {STATUSES.map(({ type, key }) => {

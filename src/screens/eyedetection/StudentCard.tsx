@@ -3,11 +3,13 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../../common/images';
 import { textOf } from '../../core/Text';
-import { setI18nString } from '../../i18n/I18n';
+import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import { colors, fontSizes, spacing, Tappable } from '../../theme';
 import { sectionCard } from './OtherSection';
+
+const SEX: Record<number, CatalogueKey> = { 1: 'eyedetection_sex_male', 2: 'eyedetection_sex_female' };
 
 function textOr(value: unknown, fallback: string): string {
   return textOf(value) || fallback;
@@ -39,6 +41,15 @@ export default function StudentCard({
     textOr(classInfo?.classesName, setI18nString('eyedetection_default_class'));
   const rollLine =
     setI18nString('eyedetection_rollNumber') + textOr(studentInfo?.studentRollNumber, 'XXXXXXX');
+  // what lets the screener check the child in front of them, where the platform sends it
+  const sex = SEX[Number(studentInfo?.gender)];
+  const tail = textOr(studentInfo?.studentNumberTail, '');
+  const checkLine = [
+    sex ? setI18nString('eyedetection_sex') + setI18nString(sex) : '',
+    tail ? setI18nString('eyedetection_number_tail') + tail : '',
+  ]
+    .filter((part) => part !== '')
+    .join('  ');
   const unknownText = setI18nString('eyedetection_student_unknown', { id: textOr(studentInfo?.id, '--') });
   const retry = setI18nString('list_retry');
   return (
@@ -50,7 +61,11 @@ export default function StudentCard({
             {unknownText}
           </Text>
         ) : (
-          <View style={styles.texts} accessible accessibilityLabel={`${name} ${classLine} ${rollLine}`}>
+          <View
+            style={styles.texts}
+            accessible
+            accessibilityLabel={[name, classLine, rollLine, checkLine].filter(Boolean).join(' ')}
+          >
             <Text style={styles.name} numberOfLines={1}>
               {name}
             </Text>
@@ -60,6 +75,11 @@ export default function StudentCard({
             <Text style={styles.line} numberOfLines={1}>
               {rollLine}
             </Text>
+            {checkLine ? (
+              <Text style={styles.line} numberOfLines={1} testID="student-check-line">
+                {checkLine}
+              </Text>
+            ) : null}
           </View>
         )}
       </View>
