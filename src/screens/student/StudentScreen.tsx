@@ -14,6 +14,7 @@ import { colors, spacing, Tappable } from '../../theme';
 import InstrumentScreen from '../../common/InstrumentScreen';
 import StudentPage, { SCAN_BUTTON_BOTTOM, SCAN_BUTTON_SIZE } from './StudentPage';
 import StudentScreenPresenter, { type StudentScreenView } from './StudentScreenPresenter';
+import UnnotifiedList from './UnnotifiedList';
 
 type Params = RootParamList['student'];
 
@@ -96,6 +97,12 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
       <View style={styles.root}>
         <OutboxBanner onOpen={this.openOutbox} />
         {this.renderInstrumentStatus()}
+        <UnnotifiedList
+          userInfo={this.state.userInfo}
+          taskId={this.task?.id}
+          classId={this.classInfo.id}
+          onOpen={(entry) => this.openStudent({ id: entry.studentId, studentName: entry.studentName }, 0)}
+        />
         <TabPager
           labels={TABS.map((key) => t(key))}
           underlineWidthShare={0.55}
