@@ -97,12 +97,6 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
       <View style={styles.root}>
         <OutboxBanner onOpen={this.openOutbox} />
         {this.renderInstrumentStatus()}
-        <UnnotifiedList
-          userInfo={this.state.userInfo}
-          taskId={this.task?.id}
-          classId={this.classInfo.id}
-          onOpen={(entry) => this.openStudent({ id: entry.studentId, studentName: entry.studentName }, 0)}
-        />
         <TabPager
           labels={TABS.map((key) => t(key))}
           underlineWidthShare={0.55}
@@ -116,6 +110,12 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
         >
           <Image source={Images.i_student_scan} style={styles.scanImage} />
         </Tappable>
+        <UnnotifiedList
+          userInfo={this.state.userInfo}
+          taskId={this.task?.id}
+          classId={this.classInfo.id}
+          onOpen={(entry) => this.openStudent({ id: entry.studentId, studentName: entry.studentName }, 0)}
+        />
       </View>
     );
   }

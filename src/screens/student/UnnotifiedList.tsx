@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { setI18nString } from '../../i18n/I18n';
 import type { NoticeEntry } from '../../model/NoticeLog';
 import type { UserInfo } from '../../model/UserInfo';
 import { colors, fontSizes, spacing, Tappable } from '../../theme';
+import { SCAN_BUTTON_BOTTOM, SCAN_BUTTON_SIZE } from './StudentPage';
 import UnnotifiedPresenter, { type UnnotifiedView } from './UnnotifiedPresenter';
 
 interface Props {
@@ -21,7 +22,8 @@ interface State {
 
 /**
  * "未通知": the children of the class with a positive finding whose parents' notice has not left this
- * phone, oldest first. Drawn only while there is one.
+ * phone, oldest first. Drawn only while there is one, as a strip over the list's foot beside the scan
+ * button, so that the list's pager keeps its layout when it comes and goes.
  */
 export default class UnnotifiedList extends React.Component<Props, State> implements UnnotifiedView {
   static readonly TAG = 'UnnotifiedList';
@@ -53,7 +55,7 @@ export default class UnnotifiedList extends React.Component<Props, State> implem
         <Text style={styles.title} accessibilityRole="header">
           {t('unnotified_count', { count: entries.length })}
         </Text>
-        <View style={styles.names}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.names}>
           {entries.map((entry) => (
             <Tappable
               key={entry.id}
@@ -66,7 +68,7 @@ export default class UnnotifiedList extends React.Component<Props, State> implem
               {entry.findings ? <Text style={styles.findings}>{entry.findings}</Text> : null}
             </Tappable>
           ))}
-        </View>
+        </ScrollView>
       </View>
     );
   }
@@ -74,14 +76,25 @@ export default class UnnotifiedList extends React.Component<Props, State> implem
 
 const styles = StyleSheet.create({
   box: {
+    position: 'absolute',
+    left: spacing.m,
+    right: spacing.xl + SCAN_BUTTON_SIZE + spacing.m,
+    bottom: SCAN_BUTTON_BOTTOM,
     backgroundColor: colors.white,
-    paddingHorizontal: spacing.l,
+    paddingHorizontal: spacing.m,
     paddingVertical: spacing.s,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.line,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.errorText,
+    elevation: 4,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
   },
   title: { fontSize: fontSizes.body, fontWeight: '600', color: colors.errorText },
-  names: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.xs },
+  scroll: { maxHeight: 150 },
+  names: { flexDirection: 'row', flexWrap: 'wrap' },
   name: {
     marginRight: spacing.s,
     marginTop: spacing.xs,
