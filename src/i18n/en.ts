@@ -170,7 +170,6 @@ const en: Record<CatalogueKey, string> = {
   notice_advice_cycloplegic:
     'This screening was done without dilating drops and your child is young: a cycloplegic refraction at a medical institution will show the true refraction.',
   notice_code: 'Result code: {{code}} (look up this screening’s result with it)',
-  notice_left_title: 'Has the notice gone out?',
   notice_left_shared: 'shared',
   notice_left_printed: 'printed',
   notice_left_teacher: 'handed to the class teacher',
@@ -178,7 +177,6 @@ const en: Record<CatalogueKey, string> = {
   notice_left_failed: 'Could not record how the notice went out',
   unnotified_title: 'Not notified',
   unnotified_count: 'Not notified ({{count}})',
-  unnotified_none: 'Every child of this class with a finding has been notified',
   result_page_title: 'Vision screening result',
   result_page_unknown: 'This code is not known: please check it against the notice',
   result_page_wait: 'Too many look-ups: please try again later',

@@ -161,7 +161,6 @@ const zh = {
   notice_advice_cycloplegic:
     '本次筛查未散瞳，孩子年龄尚小，建议到医疗机构做散瞳验光，了解孩子真实的屈光状态。',
   notice_code: '结果查询码：{{code}}（可凭此码查询本次筛查结果）',
-  notice_left_title: '告家长书已送出？',
   notice_left_shared: '已分享',
   notice_left_printed: '已打印',
   notice_left_teacher: '已交班主任',
@@ -169,7 +168,6 @@ const zh = {
   notice_left_failed: '未能记下告家长书的去向',
   unnotified_title: '未通知',
   unnotified_count: '未通知（{{count}}）',
-  unnotified_none: '本班有阳性结果的学生都已通知',
   result_page_title: '视力筛查结果',
   result_page_unknown: '查询码无效，请核对告家长书上的查询码',
   result_page_wait: '查询过于频繁，请稍后再试',
