@@ -1,6 +1,19 @@
 // The manifest of app.json, with what the build profile changes and the build settings handed to the app
 // through `extra`.
+const { withInfoPlist } = require('expo/config-plugins');
+
 const { buildProfile, checkPhoneBuild, loadSettings } = require('./config/settings');
+
+/**
+ * The project template's Info.plist announces a Bonjour service for finding the development server;
+ * only the development client looks for one, so the other builds carry none.
+ */
+function withoutBonjourServices(config) {
+  return withInfoPlist(config, (mod) => {
+    delete mod.modResults.NSBonjourServices;
+    return mod;
+  });
+}
 
 /**
  * What a build profile (eas.json) changes: the development build is a development client that talks
@@ -21,7 +34,7 @@ function forProfile(config, profile) {
     plugins: [
       ...(config.plugins ?? []),
       ['expo-build-properties', { android: { usesCleartextTraffic: development } }],
-      ...(development ? ['expo-dev-client'] : []),
+      ...(development ? ['expo-dev-client'] : [withoutBonjourServices]),
     ],
   };
 }

@@ -26,17 +26,20 @@ const manifest = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_WIFI_STATE',
-  'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.BLUETOOTH_SCAN',
   'android.permission.BLUETOOTH_CONNECT',
   'android.permission.CAMERA',
-  'android.permission.READ_MEDIA_IMAGES',
   'android.permission.POST_NOTIFICATIONS',
+];
+
+/** Asked on Android 11 and earlier only (finding the chart needs them there): declared up to API 30. */
+export const ANDROID_LOCATION_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
 ];
 
 export const IOS_USAGE_KEYS = [
   'NSBluetoothAlwaysUsageDescription',
-  'NSLocationWhenInUseUsageDescription',
   'NSCameraUsageDescription',
   'NSLocalNetworkUsageDescription',
   'NSPhotoLibraryUsageDescription',
@@ -47,6 +50,19 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.RECORD_AUDIO',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+  'android.permission.READ_MEDIA_IMAGES',
+];
+
+/** Keys iOS must not carry: nothing in the app uses the location or motion. */
+export const IOS_ABSENT_KEYS = [
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+  'NSMotionUsageDescription',
 ];
 
 /** The text of a key of an Info.plist (plain XML form), or null. */
@@ -61,12 +77,18 @@ function plistBoolean(plist, key) {
   return match ? match[1] === 'true' : null;
 }
 
+/** The `<uses-permission>` and `<uses-permission-sdk-23>` tags of `permission` not removed. */
+function keptTags(androidManifest, permission) {
+  const name = permission.replace(/\./g, '\\.');
+  const tags = androidManifest.match(
+    new RegExp(`<uses-permission(?:-sdk-23)?\\s[^>]*android:name="${name}"[^>]*>`, 'g'),
+  );
+  return (tags ?? []).filter((tag) => !/tools:node="remove"/.test(tag));
+}
+
 /** Whether the merged manifest keeps `permission`: declared and not removed. */
 function declares(androidManifest, permission) {
-  const tag = new RegExp(
-    `<uses-permission[^>]*android:name="${permission.replace(/\./g, '\\.')}"[^>]*>`,
-  ).exec(androidManifest);
-  return !!tag && !/tools:node="remove"/.test(tag[0]);
+  return keptTags(androidManifest, permission).length > 0;
 }
 
 function prebuild(scratch, profile) {
@@ -104,6 +126,23 @@ function checkProfile(scratch, profile) {
   }
   for (const permission of BLOCKED_ANDROID_PERMISSIONS) {
     if (declares(androidManifest, permission)) say(`AndroidManifest.xml keeps ${permission}`);
+  }
+  // the chart is found by its address, never for a location: Android 12 and later need no location
+  const scan = keptTags(androidManifest, 'android.permission.BLUETOOTH_SCAN');
+  if (!scan.some((tag) => /android:usesPermissionFlags="neverForLocation"/.test(tag))) {
+    say('AndroidManifest.xml declares BLUETOOTH_SCAN without neverForLocation');
+  }
+  for (const permission of ANDROID_LOCATION_PERMISSIONS) {
+    const tags = keptTags(androidManifest, permission);
+    if (!tags.length) say(`AndroidManifest.xml lacks ${permission} for Android 11 and earlier`);
+    for (const tag of tags) {
+      if (!/android:maxSdkVersion="30"/.test(tag)) say(`AndroidManifest.xml asks ${permission} past API 30`);
+    }
+    // a library's own declaration, merged in at build time, would ask it on every Android version
+    const removed = new RegExp(
+      `<uses-permission\\s[^>]*android:name="${permission.replace(/\./g, '\\.')}"[^>]*tools:node="remove"`,
+    );
+    if (!removed.test(androidManifest)) say(`AndroidManifest.xml lets a library declare ${permission}`);
   }
   // the app's data stays on the phone: no backup, and the backup rules (Android 12 and later also
   // follow them for a move to a new phone) leave out the key store and the databases
@@ -144,6 +183,12 @@ function checkProfile(scratch, profile) {
     const text = plistString(plist, key);
     if (!text) say(`Info.plist lacks ${key}`);
     else if (!/[\u4e00-\u9fff]/.test(text)) say(`Info.plist ${key} is not a Chinese text: ${text}`);
+  }
+  for (const key of IOS_ABSENT_KEYS) {
+    if (plistString(plist, key) !== null) say(`Info.plist carries ${key}, which the app does not use`);
+  }
+  if (plist.includes('<key>NSBonjourServices</key>') && profile !== 'development') {
+    say('Info.plist carries the development NSBonjourServices');
   }
   if (plistString(plist, 'CFBundleDisplayName') !== manifest.name)
     say(`the iOS display name is not ${manifest.name}`);
