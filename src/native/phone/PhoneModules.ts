@@ -19,6 +19,7 @@ import { ensureBluetoothAccess } from './BluetoothAccess';
 import { ChartLink, type ChartBleManager } from './ChartLink';
 import { expoFiles } from './ExpoFiles';
 import { createHttpServerManager, type HttpServerManagerOptions } from './HttpServerManager';
+import { localNetworkQuestionAnswered } from './LocalNetworkQuestion';
 import { createRouter } from './PhoneRouter';
 import { createPushModule } from './PushModule';
 import type { NetworkTransport, TcpServerLike, TcpSocketLike, UdpSocketLike } from './Transports';
@@ -80,7 +81,12 @@ const PHONE_PARTS: InstrumentParts = { transport: phoneTransport, bluetooth: () 
  */
 export function createLibraryModules(parts: InstrumentParts = PHONE_PARTS): NativeLayer {
   const chart = new ChartLink(parts.bluetooth, emit, { ensurePermissions: ensureBluetoothPermissions });
-  const server = createHttpServerManager(parts.transport, emit, parts.ports);
+  // iOS loses the first datagram to the optometer under its local network question: sent again after it
+  const localNetworkPrompt = Platform.OS === 'ios' ? () => localNetworkQuestionAnswered() : undefined;
+  const server = createHttpServerManager(parts.transport, emit, {
+    ...parts.ports,
+    udp: { localNetworkPrompt, ...parts.ports?.udp },
+  });
   const modules = {
     RNIotDevicesManager: chart,
     RNIotHttpServerManager: server,
@@ -96,6 +102,10 @@ export function createLibraryModules(parts: InstrumentParts = PHONE_PARTS): Nati
       {
         requestPermissions: () => Notifications.requestPermissionsAsync(),
         deviceToken: async () => String((await Notifications.getDevicePushTokenAsync()).data ?? ''),
+        // Android's token comes from Google's push service only: a phone without it (or a build without
+        // its configuration) fails every request with this code
+        noPushService: (error) =>
+          Platform.OS === 'android' && (error as { code?: unknown })?.code === 'E_REGISTRATION_FAILED',
         onMessage: (listener) =>
           Notifications.addNotificationReceivedListener((notification) => {
             const { title, body, data } = notification.request.content;
