@@ -42,6 +42,11 @@ export function ok<T>(data: T, msg = '成功'): Envelope<T> {
   return { code: Code.Success, msg, data };
 }
 
+/** The text of a success envelope around `data`, given as JSON text already (sent as it is). */
+export function okText(data: string, msg = '成功'): string {
+  return `{"code":${Code.Success},"msg":${JSON.stringify(msg)},"data":${data}}`;
+}
+
 /** A refusal: thrown inside a handler, answered by the error handler as its envelope. */
 export class ApiError extends Error {
   constructor(
