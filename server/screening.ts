@@ -211,12 +211,12 @@ export function rate(count: number, total: number): number {
 }
 
 /**
- * The class list of a task with the figures of the tab `filterState` asks for, as the JSON text of the
+ * The class list of a task with the figures of the tab `filterState` asks for, as the UTF-8 JSON of the
  * answer's `data`. It reads one row of kept figures per class (server/classFigures.ts), and SQLite writes
- * the class records' JSON itself: a district-wide task's thousands of classes are not turned into
- * objects and back.
+ * the class records' JSON itself, as bytes: a district-wide task's thousands of classes are not turned
+ * into objects, a string and bytes one after another.
  */
-export function listClassesJson(db: DB, taskId: number, filterState: number): string {
+export function listClassesJson(db: DB, taskId: number, filterState: number): Buffer {
   const sums = db
     .prepare(
       `SELECT COUNT(*) AS classes, COALESCE(SUM(${CLASS_COMPLETE}), 0) AS finished,
@@ -262,17 +262,21 @@ export function listClassesJson(db: DB, taskId: number, filterState: number): st
     filterState === 1 ? `AND NOT ${CLASS_COMPLETE}` : filterState === 2 ? `AND ${CLASS_COMPLETE}` : '';
   const classes = db
     .prepare(
-      `SELECT COALESCE(json_group_array(json_object(
+      `SELECT CAST(COALESCE(json_group_array(json_object(
                 'id', c.id, 'classesName', c.name, 'grade', c.grade, 'period', c.period,
                 'periodStr', c.period_str, 'session', c.session, 'schoolId', c.school_id,
                 'studentCount', f.students, 'filterState', ${CLASS_COMPLETE}
-              ) ORDER BY f.class_id DESC), '[]')
+              ) ORDER BY f.class_id DESC), '[]') AS BLOB)
        FROM class_figures f JOIN classes c ON c.id = f.class_id AND c.removed = 0
        WHERE f.task_id = ? ${which}`,
     )
     .pluck()
-    .get(taskId) as string;
-  return `${JSON.stringify(figures).slice(0, -1)},"classes":${classes}}`;
+    .get(taskId) as Buffer;
+  return Buffer.concat([
+    Buffer.from(`${JSON.stringify(figures).slice(0, -1)},"classes":`),
+    classes,
+    Buffer.from('}'),
+  ]);
 }
 
 export function listStudents(db: DB, taskId: number, classId: number, query: Record<string, unknown>) {

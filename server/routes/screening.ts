@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { Paths } from '../../src/crypto/paths';
 import { signedIn, type AppContext } from '../context';
-import { ok, okText } from '../envelope';
+import { ok, okBytes } from '../envelope';
 import { integerField, queryFields, requiredId } from '../params';
 import {
   checkData,
@@ -41,7 +41,7 @@ export function registerScreeningRoutes(app: FastifyInstance, context: AppContex
     const filterState = integerField(query, 'filterState', { min: 0, max: 2, fallback: 0 });
     return reply
       .type('application/json; charset=utf-8')
-      .send(okText(listClassesJson(db, task.id, filterState)));
+      .send(okBytes(listClassesJson(db, task.id, filterState)));
   });
 
   app.get(Paths.studentList, async (request) => {
