@@ -10,7 +10,8 @@ import {
   restartAppDatabase,
   wipeAppDatabase,
 } from '../storage/testing/appDatabaseKit';
-import { closedPortUrl, pointClientAt } from '../testing/scriptedServer';
+import NetWorkUtils from '../net/NetWorkUtils';
+import { closedPortUrl, pointClientAt, startScriptedServer } from '../testing/scriptedServer';
 import { DEMO_ACCOUNTS } from '../../server/seed';
 import {
   SCREENER,
@@ -300,6 +301,37 @@ describe('submitting a saved result', () => {
     await settle();
     expect(await storedLeft(studentIds[2])).toBe('4.2');
     expect([storedOnce(first.requestId), storedOnce(second.requestId)]).toEqual([1, 1]);
+  });
+
+  it('after a request waited out its time-out, keeps the next saves at once until the platform answers again', async () => {
+    // a frozen server: it takes requests and answers none until it is thawed
+    let thaw!: () => void;
+    const thawed = new Promise<void>((resolve) => (thaw = resolve));
+    const frozen = await startScriptedServer(() => ({ held: thawed, body: { code: 2000, data: {} } }));
+    try {
+      await outbox.setAccount(screener);
+      pointClientAt(frozen.url);
+      // the opening's read of the check data gives up at its limit
+      await expect(NetWorkUtils.HttpGet(`${P}/student/data/query`, { timeout: 100 })).rejects.toMatchObject({
+        message: '请求超时',
+      });
+      const saved = [studentIds[4], studentIds[5]].map((id) => newResult(VISION, subject(id, '4.7')));
+      // each answered without waiting for the frozen server
+      for (const result of saved) expect(await outbox.submit(screener, result)).toEqual({ kind: 'kept' });
+      expect(outbox.counts()).toEqual({ waiting: 2, failed: 0 });
+      thaw();
+      await settle();
+      expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
+      const uploads = () => frozen.requests.filter((r) => r.method === 'POST');
+      expect(uploads().map((r) => r.headers['x-korvane-requestid'])).toEqual(saved.map((r) => r.requestId));
+      // answered again: the next save goes straight to the platform
+      const next = newResult(VISION, subject(studentIds[6], '4.8'));
+      expect(await outbox.submit(screener, next)).toEqual({ kind: 'sent' });
+      expect(uploads()).toHaveLength(3);
+    } finally {
+      thaw();
+      await frozen.close();
+    }
   });
 
   it("answers refused with the platform's message, or when the result could not be kept, and keeps nothing", async () => {

@@ -4,6 +4,7 @@ import { isNetworkFailure, isTokenFailure, type RequestFailure } from '../core/R
 import UrlUtils from '../crypto/UrlUtils';
 import { setI18nString } from '../i18n/I18n';
 import { localFailure } from '../native/BaseModel';
+import NetWorkUtils from '../net/NetWorkUtils';
 import { onWakeUp } from '../platform/WakeUps';
 import { moveEarlierRecord, readRecords, writeRecords, type RecordWrite } from '../storage/SealedRows';
 import { StorageType } from '../storage/StorageType';
@@ -241,8 +242,9 @@ export default class OutboxModel {
   /**
    * The one way a saved result goes to the platform. A result saved while others wait is kept behind
    * them, so that the platform receives them in the order they were saved; otherwise it is sent at once
-   * and kept when the platform cannot be reached. A request that found the access token expired is sent
-   * again after the refresh by the request layer, under the same request id.
+   * and kept when the platform cannot be reached, or at once while the last request went unanswered
+   * until its time-out. A request that found the access token expired is sent again after the refresh
+   * by the request layer, under the same request id; one that could not be is kept.
    */
   async submit(userInfo: UserInfo, result: NewResult): Promise<SubmitOutcome> {
     await this.loaded;
@@ -258,6 +260,12 @@ export default class OutboxModel {
         },
       );
     if (this.counts().waiting > 0) return keep();
+    // a request has just waited out its time-out unanswered: this one is kept at once, and the
+    // sender's next try (a wake-up, the back-off) tells when the platform answers again
+    if (NetWorkUtils.platformSilent()) {
+      const kept = await keep();
+      if (kept.kind === 'kept') return kept;
+    }
     if (!this.readWhole) {
       // results kept before could not be read and may wait unseen: this one is kept behind them, and
       // sent at once only when it cannot be kept
@@ -266,7 +274,9 @@ export default class OutboxModel {
     }
     const failure = await this.send(userInfo, result);
     if (failure === null) return { kind: 'sent' };
-    if (isNetworkFailure(failure)) return keep(failure);
+    // a token failure not sent again (the refresh refused, or too long): kept for the account, which
+    // sends it once signed in again; nothing the screener measured is lost
+    if (isNetworkFailure(failure) || isTokenFailure(failure)) return keep(failure);
     return { kind: 'refused', failure };
   }
 
