@@ -272,6 +272,9 @@ describe('submitting a saved result', () => {
     });
     expect(refraction.report).not.toHaveProperty('filterOption');
     expect(refraction.requestId).not.toBe(vision.requestId);
+    // the body says when the result was made: the platform dates it by that, not by its arrival
+    expect(vision.report.measuredAt).toBe(vision.savedAt);
+    expect(refraction.report.measuredAt).toBe(refraction.savedAt);
     // the page changing its record afterwards changes nothing that is sent
     putItemValue(input.record, 'vision_l', '4.0');
     expect(vision.report.datas).toContainEqual({ itemId: '8', itemValue: '4.9' });
@@ -287,6 +290,36 @@ describe('submitting a saved result', () => {
     expect(await outbox.submit(screener, saved)).toEqual(outcome);
     expect(outbox.counts()).toEqual(left);
     expect(storedOnce(saved.requestId)).toBe(stored);
+  });
+
+  it.each([
+    ['made with its measuring time in the body', true],
+    ['kept by an earlier version, its body without one', false],
+  ])('sends a result kept overnight dated when it was saved: %s', async (_name, inBody) => {
+    const yesterday = Date.now() - 24 * 3600 * 1000;
+    const made = newResult(VISION, subject(studentIds[7], '4.4'));
+    const { measuredAt: _dropped, ...earlier } = made.report;
+    const kept = {
+      ...made,
+      savedAt: yesterday,
+      report: inBody ? { ...made.report, measuredAt: yesterday } : earlier,
+    };
+    await outbox.setAccount(screener);
+    await outbox.keep(screener, kept);
+    pointClientAt(platform.url);
+    await outbox.sendNow();
+    await settle();
+    expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
+    const answer = await request<{ filterDatas: { itemName: string; filterDate: string }[] }>(
+      platform.url,
+      `${P}/student/data/query`,
+      { token: String(screener.jwtToken), query: { taskId: FRESH_TASK, studentId: studentIds[7] } },
+    );
+    const date = new Date(yesterday);
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(answer.body.data.filterDatas.find((data) => data.itemName === 'vision_l')?.filterDate).toBe(
+      `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`,
+    );
   });
 
   it('keeps a result saved while others wait behind them, and the sender sends them in order', async () => {

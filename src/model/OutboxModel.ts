@@ -143,14 +143,18 @@ export function newResult(what: ResultKind, subject: ResultSubject): NewResult {
   const { task, classInfo, student, device, record } = subject;
   // the platform tells a refraction upload from a vision one by its empty filter option
   const filterOption = what.kind === 'vision' ? what.filterOption : '';
+  const savedAt = Date.now();
   return {
     requestId: newResultId(),
-    savedAt: Date.now(),
+    savedAt,
     kind: what.kind === 'vision' ? 1 : 2,
     studentName: String(student?.studentName ?? ''),
     className: String(classInfo?.classesName ?? ''),
     ...priorStateOf(student),
-    report: screeningReportOf(filterOption, task, classInfo, student, device, record),
+    report: {
+      ...screeningReportOf(filterOption, task, classInfo, student, device, record),
+      measuredAt: savedAt,
+    },
   };
 }
 
@@ -452,8 +456,11 @@ export default class OutboxModel {
 
   private send(userInfo: UserInfo, entry: NewResult): Promise<RequestFailure | null> {
     let failure: RequestFailure | null = null;
+    // a result kept before its body carried the measuring time is dated by when it was saved
+    const report =
+      entry.report.measuredAt === undefined ? { ...entry.report, measuredAt: entry.savedAt } : entry.report;
     return this.studentModel
-      ._uploadReport(userInfo, entry.report, entry.requestId, {
+      ._uploadReport(userInfo, report, entry.requestId, {
         onSuccess: () => undefined,
         onFailed: (_screen, _type, error) => {
           failure = error;

@@ -153,6 +153,8 @@ describe('EyesightDetectionPage', () => {
           { itemId: '11', itemValue: '5.1' },
           { itemId: '13', itemValue: '-2.00' },
         ],
+        // when the result was made, which the platform dates it by
+        measuredAt: expect.any(Number),
       },
     ]);
   });
