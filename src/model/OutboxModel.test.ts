@@ -118,10 +118,18 @@ async function settle(): Promise<void> {
 describe('the outbox', () => {
   it('sends kept results in the order they were saved once the platform is reached, each once', async () => {
     await outbox.setAccount(screener);
-    const kept = [result(studentIds[0], '4.1'), result(studentIds[0], '4.2'), result(studentIds[1], '4.3')];
+    const kept = [result(studentIds[0], '4.1'), result(studentIds[1], '4.3'), result(studentIds[8], '4.9')];
     for (const entry of kept) await outbox.keep(screener, entry);
+    // the same student saved again: the later result replaces the one kept, in its place at the end
+    const later = result(studentIds[0], '4.2');
+    await outbox.keep(screener, later);
     await settle();
     // the platform could not be reached: all three still wait, tried again on the back-off
+    expect(outbox.list().map((entry) => entry.requestId)).toEqual([
+      kept[1].requestId,
+      kept[2].requestId,
+      later.requestId,
+    ]);
     expect(outbox.counts()).toEqual({ waiting: 3, failed: 0 });
     expect(counts.at(-1)).toEqual({ waiting: 3, failed: 0 });
 
@@ -129,10 +137,11 @@ describe('the outbox', () => {
     await settle();
     expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
     expect(counts.at(-1)).toEqual({ waiting: 0, failed: 0 });
-    // the later result of the same student was sent last, so its value is the one stored
     expect(await storedLeft(studentIds[0])).toBe('4.2');
     expect(await storedLeft(studentIds[1])).toBe('4.3');
-    expect(kept.map((entry) => storedOnce(entry.requestId))).toEqual([1, 1, 1]);
+    expect(await storedLeft(studentIds[8])).toBe('4.9');
+    // the replaced result never went: only the later one of that student did
+    expect([...kept, later].map((entry) => storedOnce(entry.requestId))).toEqual([0, 1, 1, 1]);
   });
 
   it('sends a result whose first upload arrived but whose answer was lost once, and keeps an id once', async () => {
@@ -326,13 +335,14 @@ describe('submitting a saved result', () => {
     await outbox.setAccount(screener);
     const first = newResult(VISION, subject(studentIds[2], '4.1'));
     expect(await outbox.submit(screener, first)).toEqual({ kind: 'kept' });
-    // the platform is back, but the first still waits: the second must not overtake it
+    // the platform is back, but the first still waits: the next child's must not overtake it
     pointClientAt(platform.url);
-    const second = newResult(VISION, subject(studentIds[2], '4.2'));
+    const second = newResult(VISION, subject(studentIds[3], '4.2'));
     expect(await outbox.submit(screener, second)).toEqual({ kind: 'kept' });
     expect(outbox.list().map((entry) => entry.requestId)).toEqual([first.requestId, second.requestId]);
     await settle();
-    expect(await storedLeft(studentIds[2])).toBe('4.2');
+    expect(await storedLeft(studentIds[2])).toBe('4.1');
+    expect(await storedLeft(studentIds[3])).toBe('4.2');
     expect([storedOnce(first.requestId), storedOnce(second.requestId)]).toEqual([1, 1]);
   });
 

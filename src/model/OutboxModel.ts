@@ -10,6 +10,7 @@ import { moveEarlierRecord, readRecords, writeRecords, type RecordWrite } from '
 import { StorageType } from '../storage/StorageType';
 import type { DeviceRecord } from './DeviceModel';
 import type { ClassInfo } from './GradeModel';
+import { keptNames } from './KeptAnswers';
 import StudentModel, {
   screeningReportOf,
   type FilterOption,
@@ -66,6 +67,19 @@ export type SubmitOutcome =
 export interface OutboxCounts {
   waiting: number;
   failed: number;
+}
+
+/** How "send now" ended: everything it could send went, or the platform could not be reached. */
+export type RetryOutcome = { kind: 'done' } | { kind: 'unreachable'; failure: RequestFailure };
+
+/** The child a result is about, within its task: one row of the outbox per child and kind. */
+function childOf(entry: NewResult): string {
+  return `${String(entry.report.taskId ?? '')}/${String(entry.report.studentId ?? '')}`;
+}
+
+/** The same child's result of the same kind: the later one holds the values the child has now. */
+function sameChildAndKind(a: NewResult, b: NewResult): boolean {
+  return a.kind === b.kind && childOf(a) === childOf(b);
 }
 
 /**
@@ -159,6 +173,21 @@ export function newResult(what: ResultKind, subject: ResultSubject): NewResult {
 }
 
 /**
+ * The result with the names the phone knows of its student and class: a student opened by code
+ * without the network has neither, and the kept lists may hold them.
+ */
+function withKnownNames(userInfo: UserInfo, result: NewResult): NewResult {
+  if (result.studentName && result.className) return result;
+  const { taskId, classesId, studentId } = result.report;
+  const known = keptNames(userInfo, taskId, classesId, studentId);
+  return {
+    ...result,
+    studentName: result.studentName || known.studentName,
+    className: result.className || known.className,
+  };
+}
+
+/**
  * The outbox: results that could not reach the platform for want of the network, kept sealed in the
  * app's database, one row per result under its account (inserted when kept, deleted once sent,
  * changed when refused or sent again), and one sender that sends the signed-in account's results in
@@ -198,6 +227,8 @@ export default class OutboxModel {
   private sendAgain = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private attempt = 0;
+  /** The network failure of the sender's last try, until a send gets through */
+  private unreachable: RequestFailure | null = null;
   private readonly stopWatching: () => void;
 
   constructor(private readonly backoff: readonly number[] = BACKOFF_MS) {
@@ -250,8 +281,9 @@ export default class OutboxModel {
    * until its time-out. A request that found the access token expired is sent again after the refresh
    * by the request layer, under the same request id; one that could not be is kept.
    */
-  async submit(userInfo: UserInfo, result: NewResult): Promise<SubmitOutcome> {
+  async submit(userInfo: UserInfo, saved: NewResult): Promise<SubmitOutcome> {
     await this.loaded;
+    const result = withKnownNames(userInfo, saved);
     const keep = (failure?: RequestFailure): Promise<SubmitOutcome> =>
       this.keep(userInfo, result).then(
         () => ({ kind: 'kept' }),
@@ -287,7 +319,9 @@ export default class OutboxModel {
   /**
    * Keeps a result for `userInfo`'s account and resolves once it is stored (rejects when the store
    * fails: then nothing is kept). A result whose request id is kept already is not kept twice. Each
-   * keep is an insert of its own row: nothing else kept is written with it.
+   * keep is an insert of its own row, in one transaction with the removal of what it replaces: the
+   * same child's kept result of the same kind, whose values the new one holds as they are now (so
+   * discarding it keeps nothing older). Nothing else kept is written with it.
    */
   async keep(userInfo: UserInfo, result: NewResult): Promise<void> {
     await this.loaded;
@@ -302,10 +336,16 @@ export default class OutboxModel {
       return;
     }
     if (this.entries.some((kept) => kept.requestId === entry.requestId)) return;
-    await this.write(account, [{ op: 'insert', id: entry.requestId, record: entry }]);
+    const replaced = this.entries
+      .filter((kept) => sameChildAndKind(kept, entry))
+      .map((kept) => kept.requestId);
+    await this.write(account, [
+      ...replaced.map((id): RecordWrite => ({ op: 'delete', id })),
+      { op: 'insert', id: entry.requestId, record: entry },
+    ]);
     if (this.account !== account) return;
     if (this.entries.some((kept) => kept.requestId === entry.requestId)) return;
-    this.entries = [...this.entries, entry];
+    this.entries = [...this.entries.filter((kept) => !replaced.includes(kept.requestId)), entry];
     this.publish();
     if (!this.sending && this.timer === null) this.scheduleRetry();
   }
@@ -324,6 +364,23 @@ export default class OutboxModel {
     let failed = 0;
     for (const entry of this.entries) if (entry.state === 'failed') failed += 1;
     return { waiting: this.entries.length - failed, failed };
+  }
+
+  /**
+   * The children with a result waiting, and with one the platform refused: what the screener counts
+   * (a child's vision and refraction results are one child).
+   */
+  childCounts(): OutboxCounts {
+    const waiting = new Set<string>();
+    const failed = new Set<string>();
+    for (const entry of this.entries) (entry.state === 'failed' ? failed : waiting).add(childOf(entry));
+    return { waiting: waiting.size, failed: failed.size };
+  }
+
+  /** The child's kept results (waiting or refused), oldest first: what the phone holds of them. */
+  keptFor(taskId: unknown, studentId: unknown): KeptResult[] {
+    const child = `${String(taskId ?? '')}/${String(studentId ?? '')}`;
+    return this.entries.filter((entry) => childOf(entry) === child);
   }
 
   /** The students of a class with a result waiting to be sent (ids as text). */
@@ -345,27 +402,31 @@ export default class OutboxModel {
    * A refused result is sent again (in its place in the order); every waiting one is sent now. When
    * some of the account's results could not be read, they are read again first.
    */
-  async retry(requestId?: string): Promise<void> {
+  async retry(requestId?: string): Promise<RetryOutcome> {
     await this.loaded;
     const account = this.account;
-    if (!account) return;
+    if (!account) return { kind: 'done' };
     if (!this.readWhole || this.unreadableNow.count > 0 || this.unreadableNow.unknown) {
       this.loaded = this.load(account);
       await this.loaded;
-      if (this.account !== account) return;
+      if (this.account !== account) return { kind: 'done' };
     }
     if (requestId !== undefined) {
       const refused = this.entries.find((entry) => entry.requestId === requestId && entry.state === 'failed');
       if (refused) {
         const again: KeptResult = { ...refused, state: 'waiting', message: undefined };
         await this.write(account, [{ op: 'update', id: requestId, record: again }]);
-        if (this.account !== account) return;
+        if (this.account !== account) return { kind: 'done' };
         this.entries = this.entries.map((entry) => (entry.requestId === requestId ? again : entry));
         this.publish();
       }
     }
     this.attempt = 0;
+    this.unreachable = null;
     await this.sendNow();
+    await this.idle();
+    const failure = this.unreachable as RequestFailure | null;
+    return failure && this.counts().waiting > 0 ? { kind: 'unreachable', failure } : { kind: 'done' };
   }
 
   /** Throws a kept result away (the screener confirmed it). */
@@ -432,6 +493,7 @@ export default class OutboxModel {
       if (this.account !== account) return;
       if (failure === null) {
         this.attempt = 0;
+        this.unreachable = null;
         // the platform has it: it leaves the list even if its row could not be removed (its request
         // id makes the send after a restart harmless)
         await this.change(account, { op: 'delete', id: next.requestId });
@@ -441,6 +503,7 @@ export default class OutboxModel {
       }
       if (isTokenFailure(failure)) return; // the refreshed sign-in sends again
       if (isNetworkFailure(failure)) {
+        this.unreachable = failure;
         this.scheduleRetry();
         return;
       }
