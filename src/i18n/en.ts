@@ -81,6 +81,8 @@ const en: Record<CatalogueKey, string> = {
   eyedetection_default_class: 'X班',
   eyedetection_grade: '年级',
   eyedetection_results_unloaded: "This student's stored results could not be loaded: this page starts empty",
+  eyedetection_results_kept_shown:
+    'Could not read the results the platform holds for this student: the page shows the results kept on this phone, not sent yet',
   eyedetection_student_unknown:
     'Student details could not be loaded (no. {{id}}): name, class and roll number unknown',
   eyedetection_status_default: '默认状态',

@@ -77,6 +77,7 @@ const zh = {
   eyedetection_default_class: 'X班',
   eyedetection_grade: '年级',
   eyedetection_results_unloaded: '未能读取该学生已保存的结果，本页从空白开始记录',
+  eyedetection_results_kept_shown: '未能读取平台上该学生已保存的结果，本页显示的是手机上还未上传的结果',
   eyedetection_student_unknown: '未能读取学生信息（编号 {{id}}）：姓名、班级与学号未知',
   eyedetection_status_default: '默认状态',
   eyedetection_status_contact_lenses: '是否配有隐形眼镜',

@@ -21,8 +21,10 @@ import {
   startTestPlatform,
   type TestPlatform,
 } from '../../server/testing';
+import GradeModel from './GradeModel';
+import { forgetKeptAnswers } from './KeptAnswers';
 import OutboxModel, { newResult, newResultId, type KeptResult } from './OutboxModel';
-import { putItemValue, type ScreeningRecord } from './StudentModel';
+import StudentModel, { putItemValue, type ScreeningRecord } from './StudentModel';
 import type { UserInfo } from './UserInfo';
 
 const P = '/iot_client/vision/v1/app';
@@ -375,6 +377,46 @@ describe('submitting a saved result', () => {
       thaw();
       await frozen.close();
     }
+  });
+
+  it('keeps with a result opened by code without the network the names the kept lists give its student and class', async () => {
+    await outbox.setAccount(screener);
+    // the lists the screener opened while the network was there
+    pointClientAt(platform.url);
+    const task = { id: FRESH_TASK };
+    let className = '';
+    let studentName = '';
+    await new GradeModel('GradeScreen')._getGradeList(screener, task, 0, {
+      onSuccess: (_s, _t, _c, data) => {
+        className = String(data.classes?.find((c) => String(c.id) === String(classesId))?.classesName ?? '');
+      },
+      onFailed: () => undefined,
+    });
+    await new StudentModel('StudentScreen')._getStudentList(screener, 1, 100, task, { id: classesId }, 0, {
+      onSuccess: (_s, _t, _c, data) => {
+        studentName = String(data.list?.find((one) => one.id === studentIds[9])?.studentName ?? '');
+      },
+      onFailed: () => undefined,
+    });
+    expect(className && studentName).toBeTruthy();
+    // then a code opened by ids only, offline
+    pointClientAt(offline);
+    const opened = {
+      ...subject(studentIds[9], '4.3'),
+      classInfo: { id: classesId },
+      student: { id: studentIds[9] },
+    };
+    expect(await outbox.submit(screener, newResult(VISION, opened))).toEqual({ kind: 'kept' });
+    expect(outbox.list()[0]).toMatchObject({ studentName, className });
+    // and so its row holds them after a restart
+    outbox.dispose();
+    await outbox.idle();
+    outbox = new OutboxModel([20]);
+    await outbox.setAccount(screener);
+    expect(outbox.list()[0]).toMatchObject({ studentName, className });
+    outbox.dispose();
+    await outbox.idle();
+    forgetKeptAnswers();
   });
 
   it("answers refused with the platform's message, or when the result could not be kept, and keeps nothing", async () => {

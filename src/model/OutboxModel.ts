@@ -1,6 +1,7 @@
 import { EventBus, Events } from '../core/EventBus';
 import { log } from '../core/Log';
 import { isNetworkFailure, isTokenFailure, type RequestFailure } from '../core/RequestFailure';
+import { ITEM_IDS } from '../core/ScreeningItems';
 import UrlUtils from '../crypto/UrlUtils';
 import { setI18nString } from '../i18n/I18n';
 import { localFailure } from '../native/BaseModel';
@@ -16,6 +17,8 @@ import StudentModel, {
   type FilterOption,
   type ScreeningRecord,
   type ScreeningReport,
+  type StoredValue,
+  type StudentCheckData,
   type StudentInfo,
 } from './StudentModel';
 import type { TaskInfo } from './TaskModel';
@@ -375,6 +378,37 @@ export default class OutboxModel {
     const failed = new Set<string>();
     for (const entry of this.entries) (entry.state === 'failed' ? failed : waiting).add(childOf(entry));
     return { waiting: waiting.size, failed: failed.size };
+  }
+
+  /**
+   * What the phone keeps of a child as the platform's check data would give it (each kept result's
+   * values over the earlier ones, a value sent empty removed), or null when nothing is kept: a child
+   * reopened without the network shows the result saved last.
+   */
+  keptCheckData(taskId: unknown, studentId: unknown): StudentCheckData | null {
+    const kept = this.keptFor(taskId, studentId);
+    if (kept.length === 0) return null;
+    const names = new Map<string, string>(Object.entries(ITEM_IDS).map(([name, id]) => [id, name]));
+    const values = new Map<string, StoredValue>();
+    const data: StudentCheckData = { id: studentId as number | string, filterDatas: [] };
+    for (const result of kept) {
+      if (result.studentName) data.studentName = result.studentName;
+      if (result.className) data.studentClassesName = result.className;
+      const { report } = result;
+      if (result.kind === 1) {
+        data.filterOption = report.filterOption;
+        data.visionReason = report.unfilterReason;
+      } else data.dioptreReason = report.unfilterReason;
+      for (const item of report.datas ?? []) {
+        const itemName = names.get(String(item?.itemId ?? ''));
+        if (!itemName) continue;
+        const itemValue = String(item.itemValue ?? '').trim();
+        if (itemValue === '') values.delete(itemName);
+        else values.set(itemName, { itemId: item.itemId, itemName, itemValue });
+      }
+    }
+    data.filterDatas = [...values.values()];
+    return data;
   }
 
   /** The child's kept results (waiting or refused), oldest first: what the phone holds of them. */
