@@ -81,7 +81,7 @@ test('a child saved twice offline is one row with the latest values; reopened it
   await page.getByText('未上传的结果').first().waitFor();
   const rows = page.getByText(student, { exact: true }).filter({ visible: true });
   assert.equal(await rows.count(), 1, 'one row for the child');
-  await shown(page, '裸眼视力 右眼 4.9 左眼 4.7').waitFor();
+  await shown(page, '裸眼视力 左眼 4.7 右眼 4.9').waitFor();
   assert.equal(
     await page
       .getByText(/4\.6|4\.8/)

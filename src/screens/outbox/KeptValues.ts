@@ -16,7 +16,8 @@ const SHOWN: readonly [Measure, CatalogueKey][] = [
 ];
 
 /**
- * The values a kept result carries, one text per measure ("裸眼视力 右眼 5.0 左眼 4.8"), right eye first;
+ * The values a kept result carries, one text per measure ("裸眼视力 左眼 4.8 右眼 5.0"), the eyes in the
+ * order the pages name them;
  * a reason given for no values is shown as it is. Values sent empty (cleared) are not shown.
  */
 export function keptValuesText(result: Pick<KeptResult, 'report'>): string[] {

@@ -218,15 +218,15 @@ describe('one row per child and kind', () => {
     };
   }
 
-  it('shows each row with its values, right eye first; a later save of the child replaces the earlier, and discarding it keeps nothing older', async () => {
+  it('shows each row with its values, in the order the pages name the eyes; a later save of the child replaces the earlier, and discarding it keeps nothing older', async () => {
     await OutboxModel.shared().keep(USER, saved(1, 1, { '8': '4.6', '9': '4.8' }));
     await OutboxModel.shared().keep(USER, saved(1, 2, { '18': '-1.25', '19': '-0.50', '20': '', '21': '' }));
     await OutboxModel.shared().keep(USER, saved(1, 1, { '8': '4.7', '9': '5.0', '12': '-2.00' }));
     renderOutbox();
     expect(screen.getAllByText('王小明')).toHaveLength(2);
-    expect(screen.getByText('裸眼视力 右眼 5.0 左眼 4.7')).toBeTruthy();
+    expect(screen.getByText('裸眼视力 左眼 4.7 右眼 5.0')).toBeTruthy();
     expect(screen.getByText('框架眼镜度数 左眼 -2.00')).toBeTruthy();
-    expect(screen.getByText('球镜 S 右眼 -0.50 左眼 -1.25')).toBeTruthy();
+    expect(screen.getByText('球镜 S 左眼 -1.25 右眼 -0.50')).toBeTruthy();
     expect(screen.queryByText(/4\.6/)).toBeNull();
     expect(screen.queryByText(/柱镜/)).toBeNull();
 
