@@ -587,6 +587,25 @@ describe('requests sent once more after the refresh', () => {
     expect(others().map(token)).toEqual(['old-jwt', 'new-jwt']);
   });
 
+  it('keeps the result being saved for its account when the platform refuses the refresh, and signs out', async () => {
+    platform(() => ({ body: { code: 4001, msg: 'invalid refresh token' } }));
+    const outbox = OutboxModel.shared();
+    await outbox.setAccount(signedIn);
+    const saved = {
+      requestId: newResultId(),
+      savedAt: 1,
+      kind: 1 as const,
+      studentName: '王小明',
+      className: '一班',
+      report: REPORT,
+    };
+    expect(await outbox.submit(signedIn, saved)).toEqual({ kind: 'kept' });
+    await answered();
+    expect(exits).toBe(1);
+    // nothing measured is lost: it waits for the account's next sign-in
+    expect(outbox.list().map((entry) => entry.requestId)).toEqual([saved.requestId]);
+  });
+
   it('lists that find the token expired together wait for one refresh and each show its answer', async () => {
     platform();
     const model = new GradeModel('GradeScreen');
