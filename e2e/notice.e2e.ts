@@ -8,6 +8,7 @@ import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { EYES } from '../src/core/ScreeningItems';
 import { Paths } from '../src/crypto/paths';
 import { screenshot } from './harness';
 import {
@@ -171,8 +172,11 @@ test('筛查性近视 saved: 未通知, the notice with place and time shared, t
   assert.equal(answer?.status(), 200);
   await parents.getByRole('heading', { name: '视力筛查结果' }).waitFor();
   const result = await parents.locator('body').innerText();
-  assert.match(result, /裸眼视力\s+4\.7\s+5\.0/);
-  assert.match(result, /等效球镜 SE\s+-1\.50\s+-0\.25/);
+  // the eyes in the order the app shows them
+  const cells = (right: string, left: string) =>
+    EYES.map((eye) => (eye === 'right' ? right : left)).join('\\s+');
+  assert.match(result, new RegExp(`裸眼视力\\s+${cells('4\\.7', '5\\.0')}`));
+  assert.match(result, new RegExp(`等效球镜 SE\\s+${cells('-1\\.50', '-0\\.25')}`));
   assert.match(result, /筛查性近视/);
   for (const secret of [
     name,

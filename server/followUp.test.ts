@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { EYES, type Eye } from '../src/core/ScreeningItems';
 import { Paths } from '../src/crypto/paths';
 import { CODE_LENGTH, normalCode } from './followUp';
 import { ITEMS_BY_NAME } from './items';
@@ -155,8 +156,9 @@ describe('the notice and its result page', () => {
     expect(page.headers['cache-control']).toBe('no-store');
     expect(page.text).toContain('视力筛查结果');
     expect(page.text).toContain('等效球镜 SE');
-    // right SE -1.75, left -1.25: the values stored in this task, as the verdict reads them
-    expect(page.text).toContain('<td>-1.75</td><td>-1.25</td>');
+    // right SE -1.75, left -1.25: the values stored in this task, as the verdict reads them, eye by eye
+    const se: Record<Eye, string> = { right: '-1.75', left: '-1.25' };
+    expect(page.text).toContain(`<td>等效球镜 SE</td>${EYES.map((eye) => `<td>${se[eye]}</td>`).join('')}`);
     const school = (platform.db.prepare('SELECT name FROM schools').get() as { name: string }).name;
     for (const secret of [student.name, student.roll, student.className, school, DEMO_REFERRAL.institution]) {
       expect(page.text).not.toContain(secret);

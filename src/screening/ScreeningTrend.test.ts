@@ -111,16 +111,20 @@ describe('the age rows of acuity', () => {
     left: {},
   });
   const words = (value: string, age: number, date: string) =>
-    judge(acuity(value), { date, age }).right.findings.map((finding) => t(finding.finding));
+    judge(acuity(value), { date, age })
+      .right.findings.filter((finding) => finding.group === 'poorVision')
+      .map((finding) => t(finding.finding));
 
   it.each([
     // [acuity, age, day, findings]
-    ['4.8', 4, '2026-02-28', []],
-    ['4.8', 4, '2026-03-01', ['视力低于同龄儿童标准']],
+    // until then the guideline's rows: 4.7 and below at 4, 4.6 and below at 3
+    ['4.8', 4, '2026-02-28', ['未见视力不良']],
+    ['4.7', 4, '2026-02-28', ['视力低于同龄参考值']],
+    ['4.8', 4, '2026-03-01', ['视力低于同龄参考值']],
     ['4.9', 4, '2026-03-01', ['未见视力不良']],
-    ['4.8', 5, '2026-03-01', ['视力低于同龄儿童标准']],
-    ['4.7', 3, '2026-02-28', []],
-    ['4.7', 3, '2026-03-01', ['视力低于同龄儿童标准']],
+    ['4.8', 5, '2026-03-01', ['视力低于同龄参考值']],
+    ['4.7', 3, '2026-02-28', ['未见视力不良']],
+    ['4.7', 3, '2026-03-01', ['视力低于同龄参考值']],
     ['4.8', 3, '2026-03-01', ['未见视力不良']],
     // six-year-olds keep the graded rows on both days
     ['4.9', 6, '2026-02-28', ['轻度视力不良']],

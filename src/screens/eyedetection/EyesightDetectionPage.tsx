@@ -21,7 +21,13 @@ import {
   type VisionValues,
 } from '../../screening/DetectionRecord';
 import type { GuidedTrace } from '../../screening/GuidedAcuity';
-import { CheckType, EyeType, hasCorrectedVision, type ChartReport } from '../../screening/VisionRules';
+import {
+  chartReportNotice,
+  CheckType,
+  EyeType,
+  hasCorrectedVision,
+  type ChartReport,
+} from '../../screening/VisionRules';
 import { colors, controlHeight, fontSizes, radii, spacing, Tappable } from '../../theme';
 import DetectionPagePresenter, { type DetectionPageView } from './DetectionPagePresenter';
 import { GlassesOffDialog } from './CaptureGuardDialogs';
@@ -49,7 +55,7 @@ interface State {
   glassesOffShown: boolean;
   /** the prompt is open: what goes on once the screener has taken the glasses off */
   glassesOffThen: 'measure' | 'save' | null;
-  storedUnloaded: boolean;
+  storedUnloaded: boolean | 'kept';
 }
 
 const STATUSES: { type: CheckType; key: CatalogueKey }[] = [
@@ -134,8 +140,8 @@ export default class EyesightDetectionPage
     if (text) toastShort(text);
   }
 
-  _onStoredResultsLoaded(loaded: boolean): void {
-    if (!this.unmounted) this.setState({ storedUnloaded: !loaded });
+  _onStoredResultsLoaded(loaded: boolean, keptShown = false): void {
+    if (!this.unmounted) this.setState({ storedUnloaded: loaded ? false : keptShown ? 'kept' : true });
   }
 
   _onSetVisionData(record: ScreeningRecord): void {
@@ -146,6 +152,9 @@ export default class EyesightDetectionPage
   /** The chart's own report of both eyes. */
   _onChartReported(report: ChartReport): void {
     this.change((state) => chartReported(state, report));
+    // a report that leaves an eye out is taken for what it brings, and says what is still to measure
+    const notice = chartReportNotice(report, setI18nString);
+    if (notice) toastShort(notice);
   }
 
   // ---- lens status and degrees --------------------------------------------------------------------

@@ -11,6 +11,7 @@ import {
   findingsText,
   formatDioptres,
   hasVerdict,
+  verdictComplete,
   type ScreeningVerdict,
 } from '../../screening/ScreeningVerdict';
 import { hasTrend, pointText, trendLine, type ScreeningTrend } from '../../screening/ScreeningTrend';
@@ -38,12 +39,14 @@ interface Props {
 }
 
 /**
- * The screening verdict below the student card: a line per eye, the child's last screenings with the
- * change per year, the basis and the disclaimer, and the notice with how it left.
+ * The screening verdict below the student card: a line per eye (saying what is still to be measured),
+ * the child's last screenings with the change per year, the basis and the disclaimer; the notice for
+ * the parents once both eyes are judged in full, with how it left.
  */
 export default function ScreeningVerdictView({ verdict, onOpenNotice, followUp }: Props) {
   const t = setI18nString;
   const any = hasVerdict(verdict);
+  const complete = verdictComplete(verdict);
   const trend = followUp?.trend;
   const left = followUp?.noticeLeft;
   return (
@@ -92,8 +95,14 @@ export default function ScreeningVerdictView({ verdict, onOpenNotice, followUp }
             {(verdict.assumedAge ? t('verdict_assumed_age') + t('verdict_eye_separator') : '') +
               t('verdict_disclaimer')}
           </Text>
-          <Button text={t('notice_open')} onPress={onOpenNotice} outline style={styles.notice} />
-          {left ? (
+          {complete ? (
+            <Button text={t('notice_open')} onPress={onOpenNotice} outline style={styles.notice} />
+          ) : (
+            <Text style={styles.note} testID="notice-waits">
+              {t('notice_waits')}
+            </Text>
+          )}
+          {!complete ? null : left ? (
             <Text style={styles.left} testID="notice-left">
               {t('notice_left_at', { how: t(NOTICE_WAY_TEXT[left.way]), time: left.at })}
             </Text>
