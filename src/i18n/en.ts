@@ -102,6 +102,7 @@ const en: Record<CatalogueKey, string> = {
   verdict_colon: ': ',
   verdict_separator: ', ',
   verdict_eye_separator: '; ',
+  verdict_note_separator: '. ',
   verdict_poor_vision_mild: 'mild poor vision',
   verdict_poor_vision_moderate: 'moderate poor vision',
   verdict_poor_vision_severe: 'severe poor vision',
@@ -120,7 +121,7 @@ const en: Record<CatalogueKey, string> = {
   notice_waits: 'The notice for parents is offered once both eyes are measured',
   verdict_se: 'SE {{se}}\u00a0D',
   verdict_pending: 'waiting for values',
-  verdict_assumed_age: 'judged as aged 6 and over',
+  verdict_assumed_age: 'Judged as aged 6 and over',
   verdict_disclaimer:
     'A screening result, not a diagnosis; further examination at a medical institution (cycloplegic refraction) is advised',
   toast_saved_verdict: 'Saved: {{verdict}}',

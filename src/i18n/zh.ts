@@ -96,6 +96,7 @@ const zh = {
   verdict_colon: '：',
   verdict_separator: '、',
   verdict_eye_separator: '，',
+  verdict_note_separator: '，',
   verdict_poor_vision_mild: '轻度视力不良',
   verdict_poor_vision_moderate: '中度视力不良',
   verdict_poor_vision_severe: '重度视力不良',
