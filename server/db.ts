@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { QC_TABLES } from './qcSchema';
+
 export type DB = Database.Database;
 
 export const DATABASE_FILE = 'platform.sqlite';
@@ -187,7 +189,7 @@ CREATE TABLE crash_logs (
   request_id TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
-`;
+${QC_TABLES}`;
 
 /** What each older schema version needs to become the current one. */
 const MIGRATIONS: Record<number, string> = {
@@ -254,8 +256,11 @@ export class DatabaseFileError extends Error {
  * Sessions upgraded from schema 2 were given their whole refresh lifetime as a grace; that grace was
  * never real (it was kept in memory and ended with the restart of the upgrade), so it ends now.
  */
-/** Indexes added since a schema version was set; made at every start where they are missing. */
-const LATER_INDEXES = 'CREATE INDEX IF NOT EXISTS task_users_user ON task_users(user_id, task_id)';
+/** Indexes and tables added since a schema version was set; made at every start where they are missing. */
+const LATER_ADDITIONS: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS task_users_user ON task_users(user_id, task_id)',
+  QC_TABLES,
+];
 
 const END_UPGRADED_GRACE =
   'UPDATE tokens SET grace_until = 0 WHERE revoked = 2 AND grace_until = refresh_expires';
@@ -314,7 +319,7 @@ export function openDatabase(
     );
   }
   if (version === SCHEMA_VERSION) {
-    db.exec(LATER_INDEXES);
+    for (const statement of LATER_ADDITIONS) db.exec(statement);
     db.exec(END_UPGRADED_GRACE);
     return { db, created: false };
   }
@@ -327,7 +332,7 @@ export function openDatabase(
       for (; version < SCHEMA_VERSION; version += 1) db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
-    db.exec(LATER_INDEXES);
+    for (const statement of LATER_ADDITIONS) db.exec(statement);
     db.exec(END_UPGRADED_GRACE);
     return { db, created: false };
   }

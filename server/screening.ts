@@ -226,6 +226,14 @@ export function listClasses(db: DB, taskId: number, filterState: number) {
        ORDER BY c.id DESC`,
     )
     .all(taskId) as (ClassRow & { total: number; vision: number; dioptre: number; done: number })[];
+  // a class closed with a reason for each missing child (收班) reads as closed although children are missing
+  const closed = new Set(
+    (
+      db.prepare('SELECT class_id FROM class_closures WHERE task_id = ?').all(taskId) as {
+        class_id: number;
+      }[]
+    ).map((row) => row.class_id),
+  );
   const classes = rows.map((row) => ({
     id: row.id,
     classesName: row.name,
@@ -236,6 +244,7 @@ export function listClasses(db: DB, taskId: number, filterState: number) {
     schoolId: row.school_id,
     studentCount: row.total,
     filterState: row.total > 0 && row.done === row.total ? 1 : 0,
+    ...(closed.has(row.id) ? { closed: 1 } : {}),
   }));
   const sum = (pick: (row: (typeof rows)[number]) => number) => rows.reduce((n, row) => n + pick(row), 0);
   const total = sum((r) => r.total);
@@ -419,6 +428,8 @@ export interface ParsedReport {
   filterOption?: number;
   unfilterReason: string;
   datas: { itemId: number; itemValue: string }[];
+  /** a blind re-test of a sample child: stored beside the first result, never over it */
+  retest?: boolean;
 }
 
 /** Checks the form of a report body; refuses anything it cannot store exactly. */
@@ -469,7 +480,18 @@ export function parseReport(body: unknown): ParsedReport {
     }
     return { itemId, itemValue };
   });
-  return { taskId, classesId, studentId, deviceId, itemCategory, filterOption, unfilterReason, datas };
+  const retest = fields.retest === 1 || fields.retest === true || fields.retest === '1';
+  return {
+    taskId,
+    classesId,
+    studentId,
+    deviceId,
+    itemCategory,
+    filterOption,
+    unfilterReason,
+    datas,
+    ...(retest ? { retest } : {}),
+  };
 }
 
 function timestamp(date: Date): string {
