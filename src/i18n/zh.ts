@@ -339,7 +339,8 @@ const zh = {
   qc_picked_hand: '手动加入',
   qc_pick_by_scan: '扫码加入复测',
   qc_picked: '已加入复测名单',
-  qc_propose: '{{screener}} {{day}} 超差率高于 {{threshold}} %，建议复测其当天筛查的 {{count}} 名学生（已列入补筛名单）',
+  qc_propose:
+    '{{screener}} {{day}} 超差率高于 {{threshold}} %，建议复测其当天筛查的 {{count}} 名学生（已列入补筛名单）',
   qc_empty: '暂无复测学生',
   qc_no_pairs: '还没有复测结果',
   qc_blind: '盲法复测：保存前不显示首次结果',
@@ -367,7 +368,8 @@ const zh = {
   mopup_offline: '平台暂时无法连接：名单来自手机上保存的列表和未上传的结果',
   summary_title: '今日汇总',
   summary_heading: '{{task}} {{day}} 筛查汇总',
-  summary_row: '已筛 {{screened}}，缺席 {{absent}}，拒检 {{refused}}，未摘隐形眼镜 {{contacts}}，待复测 {{retest}}，阳性 {{positive}}，未上传 {{unsent}}',
+  summary_row:
+    '已筛 {{screened}}，缺席 {{absent}}，拒检 {{refused}}，未摘隐形眼镜 {{contacts}}，待复测 {{retest}}，阳性 {{positive}}，未上传 {{unsent}}',
   summary_nothing: '今天还没有筛查记录',
   summary_total: '合计',
   summary_share: '分享',
