@@ -53,6 +53,8 @@ export interface ResultSubject {
   /** the instrument chosen for the page, when there is one */
   device: DeviceRecord | undefined;
   record: ScreeningRecord;
+  /** a blind re-test of a sample child: marked so, it never replaces the first result */
+  retest?: boolean;
 }
 
 /**
@@ -149,7 +151,10 @@ export function newResult(what: ResultKind, subject: ResultSubject): NewResult {
     studentName: String(student?.studentName ?? ''),
     className: String(classInfo?.classesName ?? ''),
     ...priorStateOf(student),
-    report: screeningReportOf(filterOption, task, classInfo, student, device, record),
+    report: {
+      ...screeningReportOf(filterOption, task, classInfo, student, device, record),
+      ...(subject.retest ? { retest: 1 as const } : {}),
+    },
   };
 }
 

@@ -114,6 +114,8 @@ export interface ScreeningReport {
   itemCategory: 1 | 2;
   unfilterReason: string;
   datas: ScreeningItem[];
+  /** 1 for a blind re-test of a sample child: the platform stores it beside the first result */
+  retest?: 1;
 }
 
 function reasonOfTitle(title: unknown): NoDataReason | undefined {

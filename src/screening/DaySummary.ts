@@ -5,7 +5,8 @@
  * school doctor. A result kept on the phone counts as the platform will count it once it arrives.
  */
 import type { I18nStringFunc } from '../i18n/I18n';
-import type { MissingReason, ReasonEntry } from './MopUp';
+import { reasonText, type MissingReason, type ReasonEntry } from './MopUp';
+import { escapeHtml } from './ParentNotice';
 
 /** One child of the roster with what the platform holds of them. */
 export interface SummaryChild {
@@ -148,4 +149,47 @@ export function summaryText(summary: DaySummary, taskName: string, t: I18nString
   for (const row of summary.rows) lines.push(`${row.className}：${rowText(row, t)}`);
   if (summary.rows.length > 1) lines.push(`${t('summary_total')}：${rowText(summary.total, t)}`);
   return lines.join('\n');
+}
+
+/** The summary as a document: the text for the share sheet, a printable page for the web build. */
+export function summaryDocument(
+  summary: DaySummary,
+  taskName: string,
+  t: I18nStringFunc,
+): { title: string; text: string; html: string } {
+  const title = t('summary_heading', { task: taskName, day: summary.day });
+  const e = escapeHtml;
+  const heads = [
+    t('summary_col_class'),
+    t('summary_col_screened'),
+    reasonText('absent', t),
+    reasonText('refused', t),
+    t('summary_col_contacts'),
+    reasonText('retest', t),
+    t('summary_col_positive'),
+    reasonText('unsent', t),
+  ];
+  const cells = (row: SummaryRow, name: string) =>
+    [name, row.screened, row.absent, row.refused, row.contacts, row.retest, row.positive, row.unsent]
+      .map((cell) => `<td>${e(String(cell))}</td>`)
+      .join('');
+  const rows = summary.rows.map((row) => `<tr>${cells(row, row.className)}</tr>`);
+  if (summary.rows.length > 1)
+    rows.push(`<tr class="total">${cells(summary.total, t('summary_total'))}</tr>`);
+  const html = `<!doctype html>
+<html lang="zh"><head><meta charset="utf-8"><title>${e(title)}</title>
+<style>
+@page { size: A4; margin: 18mm; }
+body { font-family: "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif; color: #222; font-size: 12pt; }
+h1 { text-align: center; font-size: 18pt; }
+table { width: 100%; border-collapse: collapse; }
+th, td { border: 1px solid #888; padding: 2mm 3mm; text-align: center; }
+th:first-child, td:first-child { text-align: left; }
+.total td { font-weight: 600; }
+</style></head>
+<body>
+<h1>${e(title)}</h1>
+${summary.rows.length === 0 ? `<p>${e(t('summary_nothing'))}</p>` : `<table>\n<tr>${heads.map((head) => `<th>${e(head)}</th>`).join('')}</tr>\n${rows.join('\n')}\n</table>`}
+</body></html>`;
+  return { title, text: summaryText(summary, taskName, t), html };
 }

@@ -1,6 +1,6 @@
 import type { NavigationAction } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueKey } from '../../i18n/I18n';
 import type { RootParamList } from '../../navigation/RouteParams';
@@ -16,6 +16,13 @@ import DeviceChoiceDialogs, {
   type DeviceChoiceState,
 } from '../../common/dialogs/DeviceChoiceDialogs';
 import ConfirmDialog from '../../common/dialogs/ConfirmDialog';
+import {
+  DialogButton,
+  DialogButtonRow,
+  DialogFrame,
+  DialogMessage,
+  DialogTitle,
+} from '../../common/dialogs/DialogFrame';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import InstrumentStatus from '../../common/InstrumentStatus';
 import KeepScreenAwake from '../../common/KeepScreenAwake';
@@ -33,7 +40,7 @@ import type { StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import { requestCameraPermission } from '../../platform/Camera';
 import { shareDocument } from '../../platform/ShareDocument';
-import { colors } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { EyeDetectionHeaderRight, EyeDetectionHeaderTitle } from './EyeDetectionHeader';
 import DioptricDetectionPage from './DioptricDetectionPage';
 import { REFRACTION_PAGE, VISION_PAGE } from './EyeDetectionTypes';
@@ -79,6 +86,10 @@ interface State extends DeviceChoiceOwnerState {
   dropsOther: UploadKind | null;
   /** the back control waits for the screener to confirm that unsaved values go */
   askLeave: boolean;
+  /** a blind re-test of a sample child: no first value is asked for or shown until it is saved */
+  retest: boolean;
+  /** the saved re-test's comparison with the first result, shown before the screen goes back */
+  retestResult: { kind: ResultKind['kind']; text: string } | null;
 }
 
 /** The loading dialog's text while a result of each kind is on its way. */
@@ -135,6 +146,8 @@ export default class EyeDetectionScreen
       checks: null,
       dropsOther: null,
       askLeave: false,
+      retest: params.retest === true,
+      retestResult: null,
     };
     this.presenter = new EyesightDetectionPersenter(this, EyeDetectionScreen.TAG);
   }
@@ -221,6 +234,16 @@ export default class EyeDetectionScreen
     this.leaving = true;
     this.props.navigation.goBack();
   }
+
+  _onRetestCompared(kind: ResultKind['kind'], text: string): void {
+    this.setState({ retestResult: { kind, text } });
+  }
+
+  private readonly closeRetest = () => {
+    const result = this.state.retestResult;
+    this.setState({ retestResult: null });
+    if (result) this._onClosePage(result.kind);
+  };
 
   _onGoHome(): void {
     this.leaving = true;
@@ -340,6 +363,7 @@ export default class EyeDetectionScreen
       state.studentInfo,
       device,
       record.vision,
+      state.retest,
     );
     if (sent) {
       this.setState({ loadindText: this.props.setI18nStringFunc(UPLOADING[kind]), loading: true });
@@ -428,6 +452,7 @@ export default class EyeDetectionScreen
       studentInfo: state.studentInfo,
       disable: page.disable,
       verdict: this.verdict(),
+      blind: state.retest,
       onOpenNotice: this.openNotice,
       confirmUpload: this.confirmUpload,
     };
@@ -454,6 +479,11 @@ export default class EyeDetectionScreen
       <View style={styles.root}>
         {/* the screener looks at the child and the chart, not at the phone: it must not go dark */}
         <KeepScreenAwake name="eye-detection" />
+        {state.retest ? (
+          <Text style={styles.blind} accessibilityRole="header">
+            {t('qc_blind')}
+          </Text>
+        ) : null}
         <InstrumentStatus
           deviceVisual={state.deviceVisual}
           deviceOptometer={state.deviceOptometer}
@@ -491,6 +521,13 @@ export default class EyeDetectionScreen
           cancelFunc={this.stayWithUnsaved}
           sureFunc={this.leaveUnsaved}
         />
+        <DialogFrame show={state.retestResult !== null} accessibilityLabel={state.retestResult?.text}>
+          <DialogTitle text={t('qc_title')} />
+          <DialogMessage text={t('qc_retest_result', { result: state.retestResult?.text ?? '' })} />
+          <DialogButtonRow>
+            <DialogButton text={t('dialog_sure')} onPress={this.closeRetest} />
+          </DialogButtonRow>
+        </DialogFrame>
         <LodingDialog show={state.loading} loadindText={state.loadindText} />
       </View>
     );
@@ -499,4 +536,11 @@ export default class EyeDetectionScreen
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  blind: {
+    backgroundColor: colors.accentLight,
+    color: colors.accentText,
+    fontSize: fontSizes.small,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xs,
+  },
 });
