@@ -286,3 +286,26 @@ describe('closing a class', () => {
     expect(answer.body.code).toBe(5003);
   });
 });
+
+describe('the demo task', () => {
+  it('holds a sample with two children re-tested (one two lines apart) and a class with five children to close', async () => {
+    const tasks = await get<{ list: { id: number; taskName: string }[] }>(Paths.taskList, {
+      taskState: 1,
+      currentPage: 1,
+      pageSize: 50,
+    });
+    const demo = tasks.body.data.list.find((task) => task.taskName === '期中视力筛查（复测质控）');
+    expect(demo).toBeDefined();
+    const sample = (await get<Sample>(Paths.qcSample, { taskId: demo!.id })).body.data;
+    const visionPairs = sample.pairs.filter((pair) => pair.kind === 'vision');
+    expect(visionPairs).toHaveLength(2);
+    const apart = visionPairs.map((pair) =>
+      Math.round(Math.abs(Number(pair.first.vision_r) - Number(pair.retest.vision_r)) * 10),
+    );
+    expect(apart.sort()).toEqual([0, 2]);
+    for (const pair of sample.pairs) expect(pair.screener).not.toBe('');
+    const roster = (await get<Roster>(Paths.taskRoster, { taskId: demo!.id })).body.data;
+    const open = roster.classes.map((cls) => cls.students.filter((s) => s.filterState !== 3).length);
+    expect(open.slice(0, 2)).toEqual([0, 5]);
+  });
+});

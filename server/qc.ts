@@ -154,7 +154,7 @@ export function qcSample(db: DB, task: TaskRow, now: Date = new Date()) {
     .prepare(
       `SELECT q.student_id AS id, st.name, q.class_id, c.name AS class_name, c.grade, q.picked
        FROM qc_samples q JOIN students st ON st.id = q.student_id JOIN classes c ON c.id = q.class_id
-       WHERE q.task_id = ? AND st.removed = 0 ORDER BY c.grade, c.id, st.first_spell, st.id`,
+       WHERE q.task_id = ? AND st.removed = 0 ORDER BY c.grade, c.id DESC, st.first_spell, st.id`,
     )
     .all(task.id) as {
     id: number;
@@ -223,7 +223,7 @@ export function qcSample(db: DB, task: TaskRow, now: Date = new Date()) {
   const measuredBy = db.prepare(
     `SELECT DISTINCT r.student_id AS id, st.name, st.class_id, c.name AS class_name, c.grade
      FROM results r JOIN students st ON st.id = r.student_id AND st.removed = 0 JOIN classes c ON c.id = st.class_id
-     WHERE r.task_id = ? AND r.filter_user = ? AND substr(r.filter_date, 1, 10) = ? ORDER BY c.grade, c.id, st.id`,
+     WHERE r.task_id = ? AND r.filter_user = ? AND substr(r.filter_date, 1, 10) = ? ORDER BY c.grade, c.id DESC, st.id`,
   );
   const screenerDays = [...days.values()].map(({ screener, day }) => ({
     screener,
@@ -377,7 +377,7 @@ export function roster(db: DB, task: TaskRow, classId?: number) {
     .prepare(
       `SELECT c.id, c.name, c.grade, cc.closed_at FROM task_classes tc JOIN classes c ON c.id = tc.class_id AND c.removed = 0
        LEFT JOIN class_closures cc ON cc.task_id = tc.task_id AND cc.class_id = c.id
-       WHERE tc.task_id = ? ${classId !== undefined ? 'AND c.id = ?' : ''} ORDER BY c.grade, c.id`,
+       WHERE tc.task_id = ? ${classId !== undefined ? 'AND c.id = ?' : ''} ORDER BY c.grade, c.id DESC`,
     )
     .all(...(classId !== undefined ? [task.id, classId] : [task.id])) as {
     id: number;
