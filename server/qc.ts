@@ -431,7 +431,7 @@ export function roster(db: DB, task: TaskRow, classId?: number) {
         const positive = [verdict.right, verdict.left].some((eye) =>
           eye.findings.some((finding) => finding.positive),
         );
-        const open = row.reason !== null && row.recorded_at !== null && !(last > row.recorded_at);
+        const open = row.reason !== null && row.recorded_at !== null && !(last >= row.recorded_at);
         return {
           studentId: row.id,
           studentName: row.name,

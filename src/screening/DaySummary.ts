@@ -32,8 +32,9 @@ export interface SummaryKept {
   /** 1 vision, 2 refraction */
   kind: 1 | 2;
   positive: boolean;
-  /** ISO date it was saved on */
+  /** ISO date it was saved on, and when (ms) */
   day: string;
+  savedAt: number;
 }
 
 export interface SummaryRow {
@@ -72,8 +73,9 @@ function emptyRow(classId: string, className: string): SummaryRow {
 
 /**
  * The summary of `day`: each class worked on that day (a result stored, kept or a reason recorded on
- * it), with the figures of the class as they stand. `reasons` are the ones still open (see `mopUpList`);
- * a child counts once per reason, and a child screened completely is never counted absent.
+ * it), with the figures of the class as they stand. `reasons` are the ones the platform or the phone
+ * holds open; one answered by a result kept on the phone since is not counted, a child counts under one
+ * reason only, and a child screened completely is never counted absent.
  */
 export function daySummary(
   day: string,
@@ -115,6 +117,8 @@ export function daySummary(
       const id = String(entry.studentId);
       const reason = entry.reason;
       if (reason === 'unsent' || seen.has(id) || (complete.has(id) && reason !== 'retest')) continue;
+      // a result saved after the reason answers it, as the platform will once the result arrives
+      if ((keptBy.get(id) ?? []).some((kept) => kept.savedAt > entry.at)) continue;
       if (!COUNTED.includes(reason)) continue;
       seen.add(id);
       row[reason] += 1;

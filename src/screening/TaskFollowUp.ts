@@ -150,6 +150,7 @@ export function summaryKept(waiting: readonly KeptResult[], taskId: unknown): Su
           eye.findings.some((finding) => finding.positive),
         ),
         day,
+        savedAt: entry.savedAt,
       };
     });
 }

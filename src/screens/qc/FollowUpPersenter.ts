@@ -52,6 +52,7 @@ export default class FollowUpPersenter extends Presenter {
   private readonly model = new QcModel('FollowUp');
   private state: FollowUp = { kept: [], waiting: [], measured: new Map(), loading: true, failed: false };
   private latest = 0;
+  private asked: { userInfo: UserInfo; task: TaskInfo } | null = null;
 
   constructor(
     private readonly view: FollowUpView,
@@ -65,6 +66,8 @@ export default class FollowUpPersenter extends Presenter {
       const measured = new Map(this.state.measured);
       measured.set(String(id), Date.now());
       this.change({ measured, waiting: OutboxModel.shared().waiting() });
+      // the lists again, so that their kept copies know of the result when the network goes
+      if (this.asked) void this._onLoad(this.asked.userInfo, this.asked.task);
     });
   }
 
@@ -80,6 +83,7 @@ export default class FollowUpPersenter extends Presenter {
 
   /** Asks for the lists again; the kept closings are sent again first. */
   async _onLoad(userInfo: UserInfo, task: TaskInfo): Promise<void> {
+    this.asked = { userInfo, task };
     this.latest += 1;
     const request = this.latest;
     const current = () => !this.closed && request === this.latest;
