@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lineLight,
   },
-  lineLabel: { fontSize: fontSizes.body, color: colors.text, flexShrink: 0, marginRight: spacing.s },
+  lineLabel: { fontSize: fontSizes.body, color: colors.text, flexShrink: 1, marginRight: spacing.s },
   lineValue: { fontSize: fontSizes.body, flexShrink: 1, textAlign: 'right' },
   note: { fontSize: fontSizes.small, color: colors.mutedText, marginVertical: spacing.xs },
   noteBad: { color: colors.errorText },

@@ -81,7 +81,7 @@ export default class MopUpScreen extends React.Component<ScreenProps<Params>, St
             <Note text={t('mopup_count', { count: String(count) })} />
           )}
           {list.map((group) => (
-            <Card key={group.classId} title={group.className}>
+            <Card key={group.classId} title={group.className} testID={`mopup-class-${group.classId}`}>
               {group.children.map((child) => (
                 <Line
                   key={child.studentId}
