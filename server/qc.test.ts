@@ -137,8 +137,12 @@ describe('the re-test sample', () => {
 
   it('tops the draw up when the share is raised, at least one child in a small class', async () => {
     const small = await classWith(6, 2);
-    setQcSettings(platform.db, TASK, { samplePercent: 10, thresholdPercent: 10 });
+    const setting = (json: unknown) =>
+      request(platform.url, `/demo/tasks/${TASK}/qc`, { method: 'PUT', json });
+    expect((await setting({ samplePercent: 0, thresholdPercent: 10 })).body.code).toBe(4000);
+    expect((await setting({ samplePercent: 10, thresholdPercent: 10 })).body.code).toBe(2000);
     try {
+      expect((await get<Sample>(Paths.qcSample, { taskId: TASK })).body.data.samplePercent).toBe(10);
       const sample = (await get<Sample>(Paths.qcSample, { taskId: TASK })).body.data;
       expect(sample.students.filter((s) => s.classesId === classId)).toHaveLength(5);
       expect(sample.students.filter((s) => s.classesId === small.classId)).toHaveLength(1);

@@ -225,7 +225,9 @@ export default class EyeDetectionScreen
     const traces = kind === 'vision' && records.vision ? savedGuidedTraces(records.vision) : [];
     if (traces.length > 0)
       writeLog(EyeDetectionScreen.TAG, 'guided acuity saved', { studentId: studentInfo.id, traces });
-    EventBus.emit(Events.UpdateStudentListEvent, { type: kind === 'vision' ? 1 : 2, studentInfo });
+    // a re-test is stored beside the first result: no list changes with it
+    if (!this.state.retest)
+      EventBus.emit(Events.UpdateStudentListEvent, { type: kind === 'vision' ? 1 : 2, studentInfo });
     const t = this.props.setI18nStringFunc;
     // the verdict of what was stored: the other page's values, if any were left unsaved, are not
     const saved = verdictOf(pageRecordOnly(records, kind), studentInfo, isoDate());

@@ -141,7 +141,10 @@ describe('a blind re-test saved', () => {
       await new Promise((done) => setTimeout(done, 5));
     expect(fake.of('close')).toEqual([['vision']]);
     expect(fake.of('toast')).toEqual([['复测已保存在手机上，上传后可在复测质控中查看对比']]);
-    expect(OutboxModel.shared().waiting()[0].report).toMatchObject({ retest: 1, studentId: student.id });
+    expect(OutboxModel.shared().list()[0].report).toMatchObject({ retest: 1, studentId: student.id });
+    // the lists never count it as a result of the child
+    expect(OutboxModel.shared().waiting()).toEqual([]);
+    expect(OutboxModel.shared().waitingStudentIds(classInfo.id).size).toBe(0);
     // sent later, it is still a re-test: the first result stays as it was
     pointClientAt(bench.platform.url);
     await OutboxModel.shared().sendNow();
