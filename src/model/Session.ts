@@ -1,10 +1,11 @@
 import { textOf } from '../core/Text';
-import { accountOf, EMPTY_USER_INFO, isSignedIn, type UserInfo } from './UserInfo';
+import { accountOf, EMPTY_USER_INFO, isSignedIn, jwtTokenOf, type UserInfo } from './UserInfo';
 
 /**
  * Most token refreshes started without one succeeding in between. A refresh the server answers with
- * code 1005 raises TokenOverdueEvent again; without a bound that would refresh for ever. Three leaves
- * room for a few requests that found the token expired at the same time.
+ * code 1005 raises TokenOverdueEvent again; without a bound that would refresh for ever. Only one runs
+ * at a time (the requests that find their token expired meanwhile wait for it), so three leaves room
+ * for a few expiries one after another.
  */
 export const MAX_REFRESHES_WITHOUT_SUCCESS = 3;
 
@@ -43,7 +44,11 @@ export type SessionEvent =
   | { type: 'signedIn'; userInfo: UserInfo }
   | { type: 'refreshStarted' }
   | { type: 'refreshed'; session: number; tokens: RefreshedTokens }
-  | { type: 'refreshFailed'; session: number }
+  /**
+   * the refresh did not come: refused by the platform, or (`offline`) it never reached it, which the
+   * sign-in outlives as it does an offline start, and which does not count towards the bound
+   */
+  | { type: 'refreshFailed'; session: number; offline?: boolean }
   | { type: 'signedOut' };
 
 /** The session before anything is read or signed in; `userInfo` for tests and previews. */
@@ -89,6 +94,8 @@ export function sessionAfter(state: SessionState, event: SessionEvent): SessionS
         ...overtaking(state),
       });
     case 'refreshStarted':
+      // one refresh at a time: a request that finds its token expired meanwhile waits for that one
+      if (state.refreshing > 0) return state;
       if (state.refreshesWithoutSuccess >= MAX_REFRESHES_WITHOUT_SUCCESS) return state;
       return next(state, {
         refreshesWithoutSuccess: state.refreshesWithoutSuccess + 1,
@@ -110,7 +117,12 @@ export function sessionAfter(state: SessionState, event: SessionEvent): SessionS
       });
     case 'refreshFailed':
       if (event.session !== state.session) return state;
-      return next(state, { refreshing: Math.max(0, state.refreshing - 1) });
+      return next(state, {
+        refreshing: Math.max(0, state.refreshing - 1),
+        refreshesWithoutSuccess: event.offline
+          ? Math.max(0, state.refreshesWithoutSuccess - 1)
+          : state.refreshesWithoutSuccess,
+      });
     case 'signedOut':
       return next(state, {
         userInfo: EMPTY_USER_INFO,
@@ -151,4 +163,25 @@ export function refreshUnderWay(state: SessionState): boolean {
 export function mayWaitForRefresh(state: SessionState, userInfo: UserInfo): boolean {
   const account = accountOf(state.userInfo);
   return refreshUnderWay(state) && account !== null && accountOf(userInfo) === account;
+}
+
+/**
+ * A request of the signed-in account that left with an access token a refresh has replaced since
+ * (and none is under way now): it may go once more with the current record, without a refresh.
+ */
+export function refreshedSince(state: SessionState, userInfo: UserInfo): boolean {
+  const account = accountOf(state.userInfo);
+  if (refreshUnderWay(state) || account === null || accountOf(userInfo) !== account) return false;
+  const sent = jwtTokenOf(userInfo);
+  return sent !== '' && sent !== jwtTokenOf(state.userInfo);
+}
+
+/** An expired `jwtToken` that a refresh has replaced since: no new refresh is needed for it. */
+export function tokenReplaced(state: SessionState, jwtToken: string | undefined): boolean {
+  return (
+    !!jwtToken &&
+    isSignedIn(state.userInfo) &&
+    !refreshUnderWay(state) &&
+    jwtToken !== jwtTokenOf(state.userInfo)
+  );
 }

@@ -94,7 +94,7 @@ describe('one pair against the tolerance table', () => {
     expect(comparison.judged).toBe(true);
   });
 
-  it('compares only items in both results, and the axis difference is listed though not counted', () => {
+  it('compares only items in both results, and the axis difference is listed (left eye first) though not counted', () => {
     const comparison = comparePair(
       refraction('-1.00', '-0.50', '10'),
       { right: { sphere: '-1.25' }, left: {} },
@@ -107,8 +107,8 @@ describe('one pair against the tolerance table', () => {
       DAY,
     ).items.filter((item) => item.rule.id === 'retest_axis');
     expect(axes.map((item) => [item.eye, item.difference, item.counted])).toEqual([
-      ['right', 90, false],
       ['left', 0, false],
+      ['right', 90, false],
     ]);
   });
 

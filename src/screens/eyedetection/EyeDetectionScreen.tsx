@@ -38,7 +38,6 @@ import type { ClassInfo } from '../../model/GradeModel';
 import type { ResultKind } from '../../model/OutboxModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
-import { requestCameraPermission } from '../../platform/Camera';
 import { shareDocument } from '../../platform/ShareDocument';
 import { colors, fontSizes, spacing } from '../../theme';
 import { EyeDetectionHeaderRight, EyeDetectionHeaderTitle } from './EyeDetectionHeader';
@@ -58,7 +57,7 @@ import {
   type ChildRecords,
 } from '../../screening/ChildRecords';
 import { savedGuidedTraces, type RefractionValues, type VisionValues } from '../../screening/DetectionRecord';
-import { parentNotice } from '../../screening/ParentNotice';
+import { classLineOf, parentNotice } from '../../screening/ParentNotice';
 import type { CheckFinding, UploadKind } from '../../screening/ScreeningChecks';
 import { isoDate, savedSummary } from '../../screening/ScreeningVerdict';
 import { filterOptionOf } from '../../screening/VisionRules';
@@ -393,10 +392,7 @@ export default class EyeDetectionScreen
   private readonly openNotice = () => {
     const t = this.props.setI18nStringFunc;
     const { studentInfo, classInfo } = this.state;
-    const classLine =
-      textOf(classInfo.grade) +
-      (classInfo.grade ? t('eyedetection_grade') : '') +
-      (classInfo.classesName ?? '');
+    const classLine = classLineOf(textOf(classInfo.grade), textOf(classInfo.classesName), t);
     const notice = parentNotice(
       {
         studentName: studentInfo.studentName,
@@ -435,11 +431,9 @@ export default class EyeDetectionScreen
   private readonly scan = (type: number) => {
     const scanType = type === ScanType.Optometer ? ScanType.Optometer : ScanType.Chart;
     this.setState({ scanType });
-    void requestCameraPermission().then(() => {
-      if (this.unmounted) return;
-      this.props.navigation.navigate('Scan', {
-        onQRCodeRead: (text: string) => this.presenter._onQRCodeRead(scanType, text),
-      });
+    // the scanner asks for the camera itself
+    this.props.navigation.navigate('Scan', {
+      onQRCodeRead: (text: string) => this.presenter._onQRCodeRead(scanType, text),
     });
   };
 

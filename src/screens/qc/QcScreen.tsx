@@ -6,7 +6,6 @@ import { toastShort } from '../../common/Toast';
 import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';
 import type { RootParamList } from '../../navigation/RouteParams';
 import type { ScreenProps } from '../../navigation/ScreenProps';
-import { requestCameraPermission } from '../../platform/Camera';
 import {
   comparePair,
   comparisonText,
@@ -102,9 +101,8 @@ export default class QcScreen extends React.Component<ScreenProps<Params>, State
   };
 
   private readonly scan = () => {
-    void requestCameraPermission().then(() =>
-      this.props.navigation.navigate('Scan', { onQRCodeRead: this.onCode }),
-    );
+    // the scanner asks for the camera itself
+    this.props.navigation.navigate('Scan', { onQRCodeRead: this.onCode });
   };
 
   private renderChild(
