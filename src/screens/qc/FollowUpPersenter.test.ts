@@ -279,3 +279,31 @@ describe('closing a class and the mop-up list', () => {
     expect(short).toMatchObject({ kind: 'refused', failure: { message: '还有 1 名学生没有填写原因' } });
   });
 });
+
+describe('the re-test sample', () => {
+  it('takes a child picked by hand and shows them in the sample, blind (no value before the re-test)', async () => {
+    const { classInfo } = await classOfFifty();
+    const qc = followUp({ sample: true });
+    await qc.presenter._onLoad(user, TASK);
+    const drawn = qc.last.value!.sample!.students.filter((child) => child.classesId === classInfo.id);
+    expect(drawn).toHaveLength(3);
+    const screened = (
+      bench.platform.db
+        .prepare('SELECT id FROM students WHERE class_id = ? ORDER BY id')
+        .all(classInfo.id) as {
+        id: number;
+      }[]
+    ).map((row) => row.id);
+    const picked = screened.find((id) => !drawn.some((child) => child.studentId === id))!;
+    await qc.presenter._onPick(user, TASK, String(picked));
+    await bench.settled();
+    expect(qc.toasts).toContain('已加入复测名单');
+    const hand = qc.last.value!.sample!.students.find((child) => child.studentId === picked);
+    expect(hand).toMatchObject({ picked: 'hand', retested: { vision: false, refraction: false } });
+    expect(qc.last.value!.sample!.pairs.filter((pair) => pair.classesId === classInfo.id)).toEqual([]);
+
+    await qc.presenter._onPick(user, TASK, '99999999');
+    await bench.settled();
+    expect(qc.toasts.at(-1)).toBe('学生不存在，请重新选择');
+  });
+});
