@@ -25,7 +25,7 @@ export interface SummaryClass {
   children: readonly SummaryChild[];
 }
 
-/** A result kept on the phone: which part it completes and whether its own values are positive. */
+/** A result kept on the phone: which result of the child it completes and whether its own values are positive. */
 export interface SummaryKept {
   studentId: string;
   classId: string;
