@@ -298,6 +298,7 @@ const en: Record<CatalogueKey, string> = {
   toast_future_func: '暂未开通敬请期待',
   toast_scan_code_error: '二维码识别失败',
   toast_umeng_init_error: '友盟推送初始化失败',
+  toast_stored_sign_in_unreadable: 'The sign-in kept on this phone could not be read. Please sign in again.',
   toast_psd_len_error: '密码长度至少6位',
   toast_psd_format_error: '密码必须带有字母和数字',
   toast_agreement_hint: '请勾选用户协议和隐私协议',

@@ -31,7 +31,13 @@ const SIGN_OUT: SessionEvent = { type: 'signedOut' };
 
 describe('the stored record read at start', () => {
   it.each<[string, SessionEvent[], SessionState['userInfo'], SessionState['storedRead']]>([
-    ['nothing readable stored: still signed out', [read(null)], {}, 'nothing'],
+    ['nothing stored: still signed out', [read(null)], {}, 'nothing'],
+    [
+      'a stored record that could not be read: signed out, and said apart from nothing stored',
+      [{ type: 'storedRecordRead', record: null, unreadable: true }],
+      {},
+      'unreadable',
+    ],
     ['a stored sign-in', [read(stored)], stored, 'signedIn'],
     [
       'a stored record without a sign-in: in place, but nobody signed in',

@@ -11,10 +11,11 @@ export const MAX_REFRESHES_WITHOUT_SUCCESS = 3;
 
 /**
  * What the read of the stored record at start has come to: still under way, found a sign-in, found a
- * record without one, found nothing readable, or overtaken by a record that came meanwhile (a sign-in
+ * record without one, found nothing stored, found a record it could not read (the key store failed:
+ * the record stays stored for a later start), or overtaken by a record that came meanwhile (a sign-in
  * or a refresh wins over the stored record).
  */
-export type StoredRead = 'reading' | 'signedIn' | 'notSignedIn' | 'nothing' | 'overtaken';
+export type StoredRead = 'reading' | 'signedIn' | 'notSignedIn' | 'nothing' | 'unreadable' | 'overtaken';
 
 /** The session of the process: the sign-in record and what its refreshes have come to. */
 export interface SessionState {
@@ -39,8 +40,11 @@ export interface RefreshedTokens {
 
 /** What happens to the session. A refresh's outcome names the session it was started for. */
 export type SessionEvent =
-  /** the stored record read at start: the record, or null when nothing readable is stored */
-  | { type: 'storedRecordRead'; record: UserInfo | null }
+  /**
+   * the stored record read at start: the record, or null when none was read; `unreadable` when one is
+   * stored but could not be read
+   */
+  | { type: 'storedRecordRead'; record: UserInfo | null; unreadable?: boolean }
   | { type: 'signedIn'; userInfo: UserInfo }
   | { type: 'refreshStarted' }
   | { type: 'refreshed'; session: number; tokens: RefreshedTokens }
@@ -80,7 +84,7 @@ export function sessionAfter(state: SessionState, event: SessionEvent): SessionS
   switch (event.type) {
     case 'storedRecordRead':
       if (state.storedRead !== 'reading') return state; // a sign-in arrived meanwhile: it wins
-      if (!event.record) return next(state, { storedRead: 'nothing' });
+      if (!event.record) return next(state, { storedRead: event.unreadable ? 'unreadable' : 'nothing' });
       return next(state, {
         userInfo: event.record,
         storedRead: isSignedIn(event.record) ? 'signedIn' : 'notSignedIn',

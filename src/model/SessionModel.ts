@@ -8,7 +8,7 @@ import {
   type TokenRefreshWait,
 } from '../native/BaseModel';
 import { DEFAULT_TIMEOUT } from '../net/NetWorkUtils';
-import StorageModel from '../storage/StorageModel';
+import StorageModel, { saysNothingStored } from '../storage/StorageModel';
 import AccountModel from './AccountModel';
 import AccountRecheck from './AccountRecheck';
 import { dropKeptAnswers, restoreKeptAnswers } from './KeptAnswers';
@@ -203,9 +203,10 @@ export default class SessionModel {
         if (!isRecord(record)) throw new Error('the stored user record is not a record');
         return this.apply({ type: 'storedRecordRead', record }).held;
       },
-      // nothing stored, or unreadable: stay signed out
-      onFailed: () => {
-        if (current()) this.apply({ type: 'storedRecordRead', record: null });
+      // nothing stored, or unreadable (the record stays stored for a later start): stay signed out
+      onFailed: (_screen, _type, message) => {
+        if (current())
+          this.apply({ type: 'storedRecordRead', record: null, unreadable: !saysNothingStored(message) });
       },
     });
   }
