@@ -16,6 +16,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerCrashLogRoutes } from './routes/crashLogs';
 import { registerDemoRoutes } from './routes/demo';
 import { registerDocumentRoutes } from './routes/documents';
+import { registerQcRoutes } from './routes/qc';
 import { registerFollowUpRoutes } from './routes/followUp';
 import { registerQrRoutes } from './routes/qr';
 import { registerScreeningRoutes } from './routes/screening';
@@ -155,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAccountRoutes(app, context);
   registerCrashLogRoutes(app, context);
   registerScreeningRoutes(app, context);
+  registerQcRoutes(app, context);
   registerFollowUpRoutes(app, context);
   registerDocumentRoutes(app);
   registerQrRoutes(app, context);

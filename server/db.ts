@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { CLASS_FIGURES_SCHEMA, keepClassFigures } from './classFigures';
+import { QC_TABLES } from './qcSchema';
 
 export type DB = Database.Database;
 
@@ -231,6 +232,7 @@ CREATE TABLE crash_logs (
 );
 
 ${CLASS_FIGURES_SCHEMA}
+${QC_TABLES}
 ${FOLLOW_UP_TABLES}`;
 
 /** What each older schema version needs to become the current one. */
@@ -299,7 +301,7 @@ export class DatabaseFileError extends Error {
  * never real (it was kept in memory and ended with the restart of the upgrade), so it ends now.
  */
 /**
- * Indexes and columns added since a schema version was set; made at every start where they are
+ * Indexes, tables and columns added since a schema version was set; made at every start where they are
  * missing (a column only when `pragma table_info` does not list it).
  */
 const LATER_ADDITIONS: readonly ({ sql: string } | { table: string; column: string; sql: string })[] = [
@@ -307,6 +309,8 @@ const LATER_ADDITIONS: readonly ({ sql: string } | { table: string; column: stri
   // the follow-up of a screening: student details, earlier screenings, referral places, notice codes
   { sql: FOLLOW_UP_TABLES },
   { table: 'results', column: 'measured_at', sql: 'ALTER TABLE results ADD COLUMN measured_at TEXT' },
+  // the re-test sample and its results, the closed classes and their reasons
+  { sql: QC_TABLES },
 ];
 
 function makeLaterAdditions(db: DB): void {

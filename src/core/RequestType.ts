@@ -24,6 +24,10 @@ export enum RequestType {
   UploadVision = 21,
   UpdateUserNickName = 22,
   UpdateUserPic = 23,
-  GetStudentHistory = 24,
-  GetNoticeInfo = 25,
+  QcSample = 24,
+  QcPick = 25,
+  ClassClose = 26,
+  TaskRoster = 27,
+  GetStudentHistory = 28,
+  GetNoticeInfo = 29,
 }

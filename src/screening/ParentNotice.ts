@@ -114,7 +114,7 @@ function trendLines(input: NoticeInput, t: I18nStringFunc): string[] {
   }).filter((line) => line !== '');
 }
 
-function escapeHtml(value: string): string {
+export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

@@ -34,6 +34,8 @@ export interface DetectionPageProps<PageRecord> {
   followUp?: FollowUp;
   /** refraction page only: each new number asks the page to exchange its eyes' values */
   swapRequest?: number;
+  /** a blind re-test: the page never asks for the stored results, so no first value reaches it */
+  blind?: boolean;
   /** the page's record, once for each change */
   onRecord?: (record: PageRecord) => void;
   /**
