@@ -438,6 +438,8 @@ const en: Record<CatalogueKey, string> = {
   mopup_title: '补筛 / 复测名单',
   mopup_empty: '没有需要补筛或复测的学生',
   mopup_count: '共 {{count}} 人',
+  mopup_missing_vision: '视力未查',
+  mopup_missing_refraction: '屈光未查',
   summary_title: '今日汇总',
   summary_heading: '{{task}} {{day}} 筛查汇总',
   summary_row:

@@ -82,6 +82,7 @@ export function openReasons(
         className: classLabel(cls.grade, cls.classesName, t),
         reason: child.reason,
         at: Number(child.reasonAt) || 0,
+        done: Number(child.reasonDone) || 0,
       });
     }
   }
@@ -121,6 +122,8 @@ export function keptChildren(
       studentName: entry.studentName,
       classId: String(entry.report.classesId ?? ''),
       className: keptClassName(entry, roster, t),
+      // a re-test is stored beside the first result: it completes nothing
+      ...(entry.report.retest ? {} : { kind: entry.kind }),
       savedAt: entry.savedAt,
     }));
 }
