@@ -241,6 +241,9 @@ describe('closing a class', () => {
   it('asks a reason for every child without both results, then reads closed, and both results after it answer the reason', async () => {
     const { classId, ids } = await classWith(50, 45);
     const missing = ids.slice(45);
+    // one child has its vision already, measured before the closing
+    expect((await vision(missing[4], classId, '5.0')).body.code).toBe(2000);
+    platform.advance(2000);
     const reasons = [
       ...missing.slice(0, 3).map((studentId) => ({ studentId, reason: 'absent' })),
       { studentId: missing[3], reason: 'refused' },
@@ -290,6 +293,10 @@ describe('closing a class', () => {
     expect((await refraction(missing[0], classId, '-1.00')).body.code).toBe(2000);
     expect(await reasonOf(missing[0])).toEqual([undefined, undefined]);
     expect(await reasonOf(missing[1])).toEqual(['absent', 0]);
+    // the result from before the closing counts: its refraction alone completes the child
+    expect(await reasonOf(missing[4])).toEqual(['refused', 1]);
+    expect((await refraction(missing[4], classId, '-1.00')).body.code).toBe(2000);
+    expect(await reasonOf(missing[4])).toEqual([undefined, undefined]);
   });
 
   it.each([

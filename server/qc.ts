@@ -444,6 +444,9 @@ export function roster(db: DB, task: TaskRow, classId?: number) {
         const positive = [verdict.right, verdict.left].some((eye) =>
           eye.findings.some((finding) => finding.positive),
         );
+        // a child that lacked a result at the closing and has both now was measured since, whenever
+        // its results are dated (a result measured offline before the closing may arrive after it)
+        if (row.reason !== 'retest') done |= row.state;
         const open =
           isMissingReason(row.reason) && row.recorded_at !== null && !reasonAnswered(row.reason, done);
         return {

@@ -72,7 +72,7 @@ export interface RosterStudent {
   reason?: string;
   /** when it was recorded, ms */
   reasonAt?: number;
-  /** the results stored after it: 1 vision, 2 refraction, 3 both */
+  /** the results that count against it: 1 vision, 2 refraction, 3 both (for 待复测, those stored since) */
   reasonDone?: number;
 }
 
