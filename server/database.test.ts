@@ -198,3 +198,25 @@ describe('the measuring time of results', () => {
     await third.close();
   });
 });
+
+describe('how the values of results came', () => {
+  it('gets its column at the start of a database made before it; its results stay unmarked', async () => {
+    const first = await startTestPlatform({ dataDir });
+    const seeded = first.db.prepare('SELECT COUNT(*) AS n FROM results').get() as { n: number };
+    expect(seeded.n).toBeGreaterThan(0);
+    first.db.exec('ALTER TABLE results DROP COLUMN entry');
+    await first.close();
+    const second = await startTestPlatform({ dataDir });
+    try {
+      const columns = second.db.pragma('table_info(results)') as { name: string }[];
+      expect(columns.map((column) => column.name)).toContain('entry');
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM results WHERE entry IS NULL').get()).toEqual(
+        seeded,
+      );
+    } finally {
+      await second.close();
+    }
+    const third = await startTestPlatform({ dataDir });
+    await third.close();
+  });
+});

@@ -196,6 +196,8 @@ CREATE TABLE results (
   filter_date TEXT NOT NULL,
   -- when the phone made the result (its upload's measuring time); null for one that did not say
   measured_at TEXT,
+  -- 'typed' for values typed by hand (no instrument read them); null for an upload that did not say
+  entry TEXT,
   UNIQUE (task_id, student_id, item_id)
 );
 
@@ -309,6 +311,7 @@ const LATER_ADDITIONS: readonly ({ sql: string } | { table: string; column: stri
   // the follow-up of a screening: student details, earlier screenings, referral places, notice codes
   { sql: FOLLOW_UP_TABLES },
   { table: 'results', column: 'measured_at', sql: 'ALTER TABLE results ADD COLUMN measured_at TEXT' },
+  { table: 'results', column: 'entry', sql: 'ALTER TABLE results ADD COLUMN entry TEXT' },
   // the re-test sample and its results, the closed classes and their reasons
   { sql: QC_TABLES },
 ];

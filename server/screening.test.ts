@@ -749,3 +749,69 @@ describe('the measuring time of an upload', () => {
     expect((await checkData(FRESH_TASK, pupil.id)).filterDatas).toEqual([]);
   });
 });
+
+describe('refraction values typed by hand', () => {
+  const VALUES = [
+    { itemId: '18', itemValue: '-1.25' },
+    { itemId: '19', itemValue: '-1.50' },
+    { itemId: '20', itemValue: '-0.50' },
+    { itemId: '21', itemValue: '0.00' },
+    { itemId: '22', itemValue: '90' },
+    { itemId: '23', itemValue: '180' },
+  ];
+  const upload = (classesId: number, studentId: number, how: Record<string, unknown>) =>
+    report({
+      taskId: FRESH_TASK,
+      classesId,
+      studentId,
+      itemCategory: 2,
+      unfilterReason: '',
+      datas: VALUES,
+      ...how,
+    });
+  const stored = (studentId: number) =>
+    platform.db
+      .prepare(
+        'SELECT item_id, device_id, entry FROM results WHERE task_id = ? AND student_id = ? ORDER BY item_id',
+      )
+      .all(FRESH_TASK, studentId) as { item_id: number; device_id: number | null; entry: string | null }[];
+  let classesId: number;
+  let pupils: Student[];
+  beforeAll(async () => {
+    classesId = (await classes(FRESH_TASK)).classes[1].id;
+    pupils = (await students(FRESH_TASK, classesId)).list;
+  });
+
+  it('stores them without an instrument, marked typed, and shows the mark with each value', async () => {
+    const pupil = pupils.pop()!;
+    const answer = await upload(classesId, pupil.id, { entry: 'typed' });
+    expect(answer.body.code).toBe(2000);
+    expect(answer.body.data.filterState & 2).toBe(2);
+    expect(stored(pupil.id)).toEqual(
+      VALUES.map((value) => ({ item_id: Number(value.itemId), device_id: null, entry: 'typed' })),
+    );
+    const data = await checkData(FRESH_TASK, pupil.id);
+    expect(data.filterDatas).toHaveLength(VALUES.length);
+    for (const item of data.filterDatas) expect(item).toMatchObject({ entry: 'typed' });
+  });
+
+  it('drops the mark once the optometer measures the child again; values uploaded unmarked show none', async () => {
+    const pupil = pupils.pop()!;
+    await upload(classesId, pupil.id, { entry: 'typed' });
+    expect((await upload(classesId, pupil.id, { deviceId: 2 })).body.code).toBe(2000);
+    expect(stored(pupil.id).map((row) => [row.device_id, row.entry])).toEqual(VALUES.map(() => [2, null]));
+    for (const item of (await checkData(FRESH_TASK, pupil.id)).filterDatas)
+      expect(item).not.toHaveProperty('entry');
+  });
+
+  it.each([
+    ['another word', 'scanned'],
+    ['a number', 1],
+    ['a list', ['typed']],
+  ])('refuses a mark that is %s, storing nothing', async (_name, entry) => {
+    const pupil = pupils.pop()!;
+    const answer = await upload(classesId, pupil.id, { entry });
+    expect(answer.body).toEqual({ code: 4000, msg: expect.stringMatching(/entry/), data: null });
+    expect(stored(pupil.id)).toEqual([]);
+  });
+});

@@ -350,7 +350,7 @@ export function checkData(db: DB, taskId: number, student: StudentRow) {
     .get(taskId, student.id) as ScreeningRow | undefined;
   const results = db
     .prepare(
-      `SELECT id, item_id, item_value, filter_user, COALESCE(measured_at, filter_date) AS filter_date
+      `SELECT id, item_id, item_value, filter_user, COALESCE(measured_at, filter_date) AS filter_date, entry
        FROM results WHERE task_id = ? AND student_id = ? ORDER BY 5, item_id`,
     )
     .all(taskId, student.id) as {
@@ -359,6 +359,7 @@ export function checkData(db: DB, taskId: number, student: StudentRow) {
     item_value: string;
     filter_user: string;
     filter_date: string;
+    entry: Entry | null;
   }[];
   return {
     id: student.id,
@@ -379,6 +380,8 @@ export function checkData(db: DB, taskId: number, student: StudentRow) {
       itemValue: row.item_value,
       filterUser: row.filter_user,
       filterDate: row.filter_date,
+      // only a value typed by hand says how it came
+      ...(row.entry === null ? {} : { entry: row.entry }),
     })),
   };
 }
@@ -427,6 +430,19 @@ export interface ParsedReport {
   measuredAt?: number;
   /** a blind re-test of a sample child: stored beside the first result, never over it */
   retest?: boolean;
+  /** 'typed' when the values were typed by hand, read by no instrument */
+  entry?: Entry;
+}
+
+/** How values came to the phone, when the upload says: only typing by hand is marked. */
+export const ENTRIES = ['typed'] as const;
+export type Entry = (typeof ENTRIES)[number];
+
+function entryOf(value: unknown): Entry | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const entry = ENTRIES.find((known) => known === value);
+  if (!entry) badRequest(`参数 entry 只能是 ${ENTRIES.join('、')}`);
+  return entry;
 }
 
 /**
@@ -501,6 +517,7 @@ export function parseReport(body: unknown): ParsedReport {
   });
   const measuredAt = measuredAtOf(fields.measuredAt);
   const retest = fields.retest === 1 || fields.retest === true || fields.retest === '1';
+  const entry = entryOf(fields.entry);
   return {
     taskId,
     classesId,
@@ -512,6 +529,7 @@ export function parseReport(body: unknown): ParsedReport {
     datas,
     ...(measuredAt === undefined ? {} : { measuredAt }),
     ...(retest ? { retest } : {}),
+    ...(entry === undefined ? {} : { entry }),
   };
 }
 
@@ -542,11 +560,11 @@ export function storeReport(db: DB, user: UserRow, report: ParsedReport, now: Da
     const measured = measuredDate(report.measuredAt, now);
     const remove = db.prepare('DELETE FROM results WHERE task_id = ? AND student_id = ? AND item_id = ?');
     const upsert = db.prepare(
-      `INSERT INTO results (task_id, student_id, item_id, item_value, device_id, filter_user, filter_date, measured_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO results (task_id, student_id, item_id, item_value, device_id, filter_user, filter_date, measured_at, entry)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (task_id, student_id, item_id) DO UPDATE SET item_value = excluded.item_value,
          device_id = excluded.device_id, filter_user = excluded.filter_user, filter_date = excluded.filter_date,
-         measured_at = excluded.measured_at`,
+         measured_at = excluded.measured_at, entry = excluded.entry`,
     );
     for (const data of report.datas) {
       if (data.itemValue === '') remove.run(task.id, student.id, data.itemId);
@@ -560,6 +578,7 @@ export function storeReport(db: DB, user: UserRow, report: ParsedReport, now: Da
           user.real_name,
           date,
           measured,
+          report.entry ?? null,
         );
     }
     db.prepare('INSERT OR IGNORE INTO screenings (task_id, student_id) VALUES (?, ?)').run(

@@ -10,7 +10,7 @@ afterEach(() => setLanguage(Language.ZH));
 describe('catalogue', () => {
   it('holds the same 474 keys in both tables, all of the key form', () => {
     const zhKeys = Object.keys(zh).sort();
-    expect(zhKeys).toHaveLength(476);
+    expect(zhKeys).toHaveLength(477);
     expect(Object.keys(en).sort()).toEqual(zhKeys);
     for (const key of zhKeys) expect(key).toMatch(/^[A-Za-z0-9_]+$/);
   });

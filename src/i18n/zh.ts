@@ -57,6 +57,7 @@ const zh = {
   eyedetection_store_refraction_missing: '请先填写两眼的球镜、柱镜和轴位，或选择无检测数据原因',
   eyedetection_store_refraction_refused: '球镜、柱镜或轴位有数值超出范围，请修正标红的数值',
   eyedetection_store_curvature_refused: '角膜曲率有数值超出范围，请修正或清空标红的数值',
+  eyedetection_saved_as_typed: '未连接验光仪：填写的数值将按手工录入保存',
   eyedetection_check_time: '检测时间：',
   eyedetection_check_person: '检测人：',
   eyedetection_no_data: '无检测数据时必填，否则视为未筛查',

@@ -333,6 +333,54 @@ describe('submitting a saved result', () => {
     );
   });
 
+  // a broken optometer or a printout copied by hand: the values name no instrument and say they were typed
+  const storedEntries = (studentId: number) =>
+    platform.db
+      .prepare('SELECT device_id, entry FROM results WHERE task_id = ? AND student_id = ?')
+      .all(FRESH_TASK, studentId);
+  it.each([
+    ['sent at once', 'online', 14],
+    ['kept without the network, sent later', 'offline', 15],
+  ] as const)('uploads refraction values typed by hand marked typed, %s', async (_name, network, index) => {
+    const studentId = studentIds[index];
+    expect(studentId).toBeDefined();
+    const typed = newResult(
+      { kind: 'refraction', typed: true },
+      { ...subject(studentId, '4.9'), device: { id: 2 } },
+    );
+    expect(typed.report).toMatchObject({ itemCategory: 2, entry: 'typed' });
+    expect(typed.report).not.toHaveProperty('deviceId');
+    await outbox.setAccount(screener);
+    pointClientAt(network === 'online' ? platform.url : offline);
+    expect(await outbox.submit(screener, typed)).toEqual({ kind: network === 'online' ? 'sent' : 'kept' });
+    if (network === 'offline') {
+      // the kept row holds the mark, over a restart of the app too
+      outbox.dispose();
+      await restartAppDatabase();
+      StorageUtils.resetForTests();
+      outbox = new OutboxModel([20]);
+      await outbox.setAccount(screener);
+      expect(outbox.list().map((entry) => entry.report.entry)).toEqual(['typed']);
+      pointClientAt(platform.url);
+      await outbox.sendNow();
+      await settle();
+    }
+    expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
+    expect(storedEntries(studentId)).toEqual([{ device_id: null, entry: 'typed' }]);
+  });
+
+  it("uploads a refraction read from the optometer with the optometer's id and no mark", async () => {
+    const studentId = studentIds[16];
+    expect(studentId).toBeDefined();
+    const read = newResult({ kind: 'refraction' }, { ...subject(studentId, '4.9'), device: { id: 2 } });
+    expect(read.report).toMatchObject({ deviceId: 2 });
+    expect(read.report).not.toHaveProperty('entry');
+    await outbox.setAccount(screener);
+    pointClientAt(platform.url);
+    expect(await outbox.submit(screener, read)).toEqual({ kind: 'sent' });
+    expect(storedEntries(studentId)).toEqual([{ device_id: 2, entry: null }]);
+  });
+
   it('keeps a result saved while others wait behind them, and the sender sends them in order', async () => {
     await outbox.setAccount(screener);
     const first = newResult(VISION, subject(studentIds[2], '4.1'));

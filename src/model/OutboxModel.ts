@@ -47,8 +47,12 @@ export interface KeptResult {
 /** A result about to be saved, before the outbox has kept or sent it. */
 export type NewResult = Omit<KeptResult, 'state' | 'message'>;
 
-/** What the screener saves: a vision result with its lens status, or a refraction result. */
-export type ResultKind = { kind: 'vision'; filterOption: FilterOption } | { kind: 'refraction' };
+/**
+ * What the screener saves: a vision result with its lens status, or a refraction result, `typed` when
+ * its values were typed by hand rather than read from an optometer.
+ */
+export type ResultKind =
+  { kind: 'vision'; filterOption: FilterOption } | { kind: 'refraction'; typed?: boolean };
 
 /** Whom and what a result is about, as the eye detection screen holds them. */
 export interface ResultSubject {
@@ -159,9 +163,12 @@ function priorStateOf(student: StudentInfo): { priorState?: number } {
  * from the values as they are, so a later change on the page never changes what is sent.
  */
 export function newResult(what: ResultKind, subject: ResultSubject): NewResult {
-  const { task, classInfo, student, device, record } = subject;
+  const { task, classInfo, student, record } = subject;
   // the platform tells a refraction upload from a vision one by its empty filter option
   const filterOption = what.kind === 'vision' ? what.filterOption : '';
+  // values typed by hand were read by no instrument: they name none, and say they were typed
+  const typed = what.kind === 'refraction' && what.typed === true;
+  const device = typed ? undefined : subject.device;
   const savedAt = Date.now();
   return {
     requestId: newResultId(),
@@ -174,6 +181,7 @@ export function newResult(what: ResultKind, subject: ResultSubject): NewResult {
       ...screeningReportOf(filterOption, task, classInfo, student, device, record),
       measuredAt: savedAt,
       ...(subject.retest ? { retest: 1 as const } : {}),
+      ...(typed ? { entry: 'typed' as const } : {}),
     },
   };
 }

@@ -126,6 +126,11 @@ export interface ScreeningReport {
   measuredAt?: number;
   /** 1 for a blind re-test of a sample child: the platform stores it beside the first result */
   retest?: 1;
+  /**
+   * 'typed' for refraction values typed by hand (no optometer read them; sent without `deviceId`): the
+   * platform stores the mark with the values (one that does not know the field takes them unmarked)
+   */
+  entry?: 'typed';
 }
 
 function reasonOfTitle(title: unknown): NoDataReason | undefined {

@@ -15,6 +15,7 @@ import {
   refractionSaveProblem,
   refractionStorable,
   refractionTyped,
+  refractionTypedByHand,
   refractionUnsaved,
   savedGuidedTraces,
   takeLoadedStudent,
@@ -395,15 +396,65 @@ describe('what "保存" says before the screen is asked', () => {
     (state, field) => refractionTyped(state, field, '1'),
     emptyRefraction(),
   );
+  // a broken optometer or a printout copied by hand: values typed by hand save without one
+  const changedByHand = (id: string) => refractionTyped(measured(id), 'right_s_avg', '-3.00');
   it.each([
     ['values missing', emptyRefraction(), OPTOMETER, 'eyedetection_store_refraction_missing'],
-    ['typed without an optometer', typedSca, {}, 'toast_choose_refractometer_device'],
+    ['values missing, no optometer', emptyRefraction(), {}, 'eyedetection_store_refraction_missing'],
+    ['typed without an optometer', typedSca, {}, undefined],
+    ['typed, no optometer record at all', typedSca, undefined, undefined],
     ['typed with an optometer', typedSca, OPTOMETER, undefined],
+    ['a measurement changed by hand, no optometer', changedByHand('OPT-1'), {}, undefined],
+    [
+      'a measurement taken whole, no optometer chosen',
+      measured('OPT-1'),
+      {},
+      'toast_choose_refractometer_device',
+    ],
     ["another optometer's measurement", measured('OPT-2'), OPTOMETER, 'toast_authorized_equipment'],
+    [
+      "another optometer's measurement changed by hand",
+      changedByHand('OPT-2'),
+      OPTOMETER,
+      'toast_authorized_equipment',
+    ],
     ["the chosen optometer's measurement", measured('OPT-1'), OPTOMETER, undefined],
     ['a reason alone', refractionReasonChosen(emptyRefraction(), REASON), undefined, undefined],
   ] as const)('refraction page, %s: %s', (_name, state, optometer, problem) => {
     expect(refractionSaveProblem(state, optometer)).toBe(problem);
+  });
+});
+
+describe('refraction values typed by hand', () => {
+  const measurement = measurementOf('OPT-1');
+  const measured = optometerReported(frozen(emptyRefraction()), measurement);
+  const typedSca = REQUIRED_FIELDS.reduce(
+    (state, field) => refractionTyped(state, field, '1.00'),
+    frozen(emptyRefraction()),
+  );
+  const withoutCurvature = Object.fromEntries(
+    Object.entries(measurement).map(([key, value]) => [key, /_(mm|d|ax)$/.test(key) ? '' : value]),
+  ) as OptometryData;
+  const stored = refractionLoaded(frozen(emptyRefraction()), {
+    sph_r: { id: 3, itemId: ITEM_IDS.sph_r, itemValue: '-1.00' },
+  });
+  it.each<[string, RefractionValues, boolean]>([
+    ['S, C and A typed, no measurement', typedSca, true],
+    ['a measurement taken whole', measured, false],
+    ['a measured value changed by hand', refractionTyped(measured, 'left_c_avg', '-0.75'), true],
+    ['a measured value typed again as it was', refractionTyped(measured, 'left_c_avg', '1.00'), false],
+    ['a measured value cleared by hand', refractionTyped(measured, 'left_r1_mm', ''), false],
+    ['values typed, then a measurement over them', optometerReported(typedSca, measurement), false],
+    [
+      'a curvature typed where the measurement had none',
+      refractionTyped(optometerReported(emptyRefraction(), withoutCurvature), 'left_r1_mm', '7.50'),
+      true,
+    ],
+    ['the stored result left as it was', stored, false],
+    ['a stored value changed', refractionTyped(stored, 'right_s_avg', '-1.25'), true],
+    ['a reason over typed values', refractionReasonChosen(typedSca, REASON), false],
+  ])('%s: %s', (_name, state, typed) => {
+    expect(refractionTypedByHand(state)).toBe(typed);
   });
 });
 

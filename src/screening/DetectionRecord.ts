@@ -308,7 +308,8 @@ export function visionStorable(state: VisionValues): boolean {
   return visionStoreBlock(state) === undefined;
 }
 
-function hasDeviceId(device: DeviceRecord | undefined): device is DeviceRecord {
+/** Whether an instrument is chosen for the page: its device record names its id. */
+export function hasDeviceId(device: DeviceRecord | undefined): device is DeviceRecord {
   return !!device && hasValue(device.id);
 }
 
@@ -491,9 +492,26 @@ export function refractionStorable(state: RefractionValues): boolean {
 }
 
 /**
+ * Whether the refraction result holds values typed by hand rather than read from an optometer: a
+ * field typed on the page holds a value that is not the latest measurement's (none came, it was
+ * changed after it came, or the measurement did not fill that field). A no-data reason is not typed;
+ * nor is a stored result left as it was. Such a result saves without an optometer and is uploaded
+ * marked as typed.
+ */
+export function refractionTypedByHand(state: RefractionValues): boolean {
+  if (state.reason) return false;
+  const report = state.dioptricData;
+  return REPORT_ORDER.some((field) => {
+    const value = state.values[field];
+    return state.pageSet[field] === true && value !== '' && (!report || value !== report[field]);
+  });
+}
+
+/**
  * What keeps "保存" on the refraction page from going on, as the catalogue key of the screener's
- * toast: the values the save rule asks for; then, for a result that is not a no-data reason, an
- * optometer chosen, and a measurement taken by that optometer.
+ * toast: the values the save rule asks for; then, for a result that is not a no-data reason, a
+ * measurement of another optometer than the chosen one; then, for values read from an optometer and
+ * not typed by hand, an optometer chosen. Values typed by hand need none.
  */
 export function refractionSaveProblem(
   state: RefractionValues,
@@ -502,8 +520,9 @@ export function refractionSaveProblem(
   const block = refractionStoreBlock(state);
   if (block) return block;
   if (state.reason) return undefined;
-  if (!hasDeviceId(optometer)) return 'toast_choose_refractometer_device';
   const report = state.dioptricData;
-  if (report && report.Id !== optometer.sn) return 'toast_authorized_equipment';
+  const chosen = hasDeviceId(optometer);
+  if (chosen && report && report.Id !== optometer.sn) return 'toast_authorized_equipment';
+  if (!chosen && !refractionTypedByHand(state)) return 'toast_choose_refractometer_device';
   return undefined;
 }

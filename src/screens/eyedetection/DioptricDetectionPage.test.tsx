@@ -210,8 +210,17 @@ describe('DioptricDetectionPage', () => {
     expect((await storedValues(studentInfo.id))[19]).toBe('-0.75');
   });
 
-  it('asks for an optometer before uploading typed values, and keeps them when the upload fails', async () => {
+  /** How the platform holds the pupil's refraction values: the instrument named and the mark. */
+  const howStored = (studentId: unknown) =>
+    platform.db
+      .prepare(
+        'SELECT DISTINCT device_id AS deviceId, entry FROM results WHERE task_id = ? AND student_id = ? AND item_id BETWEEN 18 AND 23',
+      )
+      .all(TASK.id, Number(studentId));
+
+  it('uploads values typed without an optometer marked typed, says so first, and keeps them when the upload fails', async () => {
     const { navigation, studentInfo } = await renderPage(4, { deviceOptometer: {} });
+    expect(page().getByText('未连接验光仪：填写的数值将按手工录入保存')).toBeTruthy();
     const typed: [string, string][] = [
       ['球镜 S 左眼', '-1.5'],
       ['球镜 S 右眼', '+0.25'],
@@ -221,16 +230,12 @@ describe('DioptricDetectionPage', () => {
       ['轴位 A 右眼', '0'],
     ];
     for (const [label, text] of typed) fireEvent.changeText(field(label), text);
-    fireEvent.press(saveButton());
-    expect(toasts).toEqual(['请选择连接验光仪设备']);
 
-    // typed by hand with an optometer chosen and no report: uploaded; the network is down first
-    choose(optometer);
+    // typed by hand with no optometer: uploaded; the network is down first
     pointClientAt(await closedPortUrl());
     fireEvent.press(saveButton());
     await settle();
-    expect(toasts).toHaveLength(2);
-    expect(toasts[1]).toBe('网络异常,请检查网络');
+    expect(toasts).toEqual(['网络异常,请检查网络']);
     expect(navigation.goBack).not.toHaveBeenCalled();
     for (const [label, text] of typed) expect(field(label).props.value).toBe(text);
 
@@ -239,6 +244,21 @@ describe('DioptricDetectionPage', () => {
     await settle();
     expect(navigation.goBack).toHaveBeenCalled();
     expect(await storedValues(studentInfo.id)).toMatchObject({ 18: '-1.5', 19: '+0.25', 22: '180', 23: '0' });
+    expect(howStored(studentInfo.id)).toEqual([{ deviceId: null, entry: 'typed' }]);
+  });
+
+  it('asks for an optometer for a measurement taken with none chosen, and names the one chosen', async () => {
+    const { navigation, studentInfo } = await renderPage(8, { deviceOptometer: {} });
+    report({ Id: optometer.sn, ...CHILD_EYE_MEASUREMENT });
+    fireEvent.press(saveButton());
+    expect(toasts).toEqual(['请选择连接验光仪设备']);
+
+    choose(optometer);
+    expect(page().queryByTestId('refraction-typed-note')).toBeNull();
+    fireEvent.press(saveButton());
+    await settle();
+    expect(navigation.goBack).toHaveBeenCalled();
+    expect(howStored(studentInfo.id)).toEqual([{ deviceId: optometer.id, entry: null }]);
   });
 
   describe('eyes that look swapped against the last result', () => {

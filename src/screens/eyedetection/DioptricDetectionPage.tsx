@@ -13,6 +13,7 @@ import { type NoDataReason, type ScreeningRecord } from '../../model/StudentMode
 import type { OptometryData } from '../../native/NativeContract';
 import {
   emptyRefraction,
+  hasDeviceId,
   optometerReported,
   refractionLoaded,
   refractionReasonChosen,
@@ -25,7 +26,7 @@ import {
 } from '../../screening/DetectionRecord';
 import { refractionEyesSwapped } from '../../screening/CaptureGuards';
 import type { RefractionField } from '../../screening/RefractionInput';
-import { colors, spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import DetectionPagePresenter, { type DetectionPageView } from './DetectionPagePresenter';
 import type { DetectionPageProps } from './EyeDetectionTypes';
 import NoDataReasonDialog from './NoDataReasonDialog';
@@ -213,6 +214,11 @@ export default class DioptricDetectionPage
             <Text style={styles.sectionTitle} accessibilityRole="header">
               {setI18nString('eyedetection_screening_result')}
             </Text>
+            {hasDeviceId(this.props.deviceModel) ? null : (
+              <Text style={styles.typedNote} testID="refraction-typed-note">
+                {setI18nString('eyedetection_saved_as_typed')}
+              </Text>
+            )}
             <RefractionFields
               values={values}
               errors={errors}
@@ -247,4 +253,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
   section: sectionCard,
   sectionTitle,
+  typedNote: { color: colors.mutedText, fontSize: fontSizes.small, marginBottom: spacing.s },
 });

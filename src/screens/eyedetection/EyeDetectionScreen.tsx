@@ -57,7 +57,12 @@ import {
   withPageRecord,
   type ChildRecords,
 } from '../../screening/ChildRecords';
-import { savedGuidedTraces, type RefractionValues, type VisionValues } from '../../screening/DetectionRecord';
+import {
+  refractionTypedByHand,
+  savedGuidedTraces,
+  type RefractionValues,
+  type VisionValues,
+} from '../../screening/DetectionRecord';
 import { classLineOf, hasPositiveFinding, parentNotice } from '../../screening/ParentNotice';
 import type { CheckFinding, UploadKind } from '../../screening/ScreeningChecks';
 import { isoDate, savedSummary } from '../../screening/ScreeningVerdict';
@@ -443,7 +448,7 @@ export default class EyeDetectionScreen
     const what: ResultKind =
       kind === 'vision'
         ? { kind, filterOption: filterOptionOf((record as VisionValues).checkType) }
-        : { kind };
+        : { kind, typed: refractionTypedByHand(record as RefractionValues) };
     const device = kind === 'vision' ? state.deviceVisual : state.deviceOptometer;
     const sent = this.presenter._onUploadVisionData(
       state.loginInfo,
