@@ -18,7 +18,7 @@ declare global {
 const run = screeningRun({ folder: 'refraction', signIn: true });
 
 interface CheckData {
-  filterDatas: { itemId: number | string; itemName: string; itemValue: string }[];
+  filterDatas: { itemId: number | string; itemName: string; itemValue: string; entry?: string }[];
 }
 
 function field(page: Page, label: string) {
@@ -124,4 +124,50 @@ test('a measurement out of range is flagged, typed again and saved', async () =>
     stored.filterDatas.every((item) => Number(item.itemId) < 24 || Number(item.itemId) > 33),
     'the corneal values stay on the page',
   );
+});
+
+test('with no optometer connected, values typed by hand are saved and held marked typed', async () => {
+  const token = String(run.userInfo.jwtToken);
+  const { page, taskId, studentId } = await openRefractionPage(
+    run.browser,
+    run.server,
+    run.userInfo,
+    run.tmp,
+    { width: 360, height: 780 },
+    { optometer: false },
+  );
+  const refraction = page.getByTestId('dioptric-page');
+  // the screener is told before typing how the values will be saved
+  await refraction.getByText('未连接验光仪：填写的数值将按手工录入保存').waitFor();
+  const typed: [string, string, string][] = [
+    ['球镜 S 右眼', 'sph_r', '-1.75'],
+    ['球镜 S 左眼', 'sph_l', '-1.50'],
+    ['柱镜 C 右眼', 'cyl_r', '-0.25'],
+    ['柱镜 C 左眼', 'cyl_l', '-0.50'],
+    ['轴位 A 右眼', 'axial_r', '175'],
+    ['轴位 A 左眼', 'axial_l', '10'],
+  ];
+  // the pager has come to rest on the refraction page before the screener types
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="dioptric-page"]')?.getBoundingClientRect().left === 0,
+  );
+  for (const [label, , text] of typed) await field(page, label).fill(text);
+  await screenshot(page, 'refraction-typed-without-optometer');
+  await refraction.getByRole('button', { name: '保存' }).click();
+  // no "请选择连接验光仪设备": the save goes on; a check against the earlier result may ask first
+  const question = page.getByLabel('请确认或重测');
+  const closed = page.getByText('最近筛查');
+  await Promise.race([question.waitFor(), closed.waitFor()]);
+  if (await question.isVisible()) await question.getByRole('button', { name: '确认无误' }).click();
+  await closed.waitFor();
+  const stored = await api<CheckData>(
+    run.server,
+    `${Paths.studentData}?taskId=${taskId}&studentId=${studentId}`,
+    { token },
+  );
+  const held = Object.fromEntries(stored.filterDatas.map((item) => [item.itemName, item]));
+  for (const [, name, text] of typed) {
+    assert.equal(held[name]?.itemValue, text, name);
+    assert.equal(held[name]?.entry, 'typed', `${name} is held marked typed`);
+  }
 });

@@ -73,8 +73,8 @@ export async function firstStudent(
 }
 
 /**
- * A signed-in screener with the first task, its optometer connected, and the first student of its first
- * class opened by code on the refraction page, its stored result loaded.
+ * A signed-in screener with the first task, its optometer connected (unless `optometer` is false), and
+ * the first student of its first class opened by code on the refraction page, its stored result loaded.
  */
 export async function openRefractionPage(
   browser: Browser,
@@ -82,12 +82,13 @@ export async function openRefractionPage(
   userInfo: Record<string, unknown>,
   dir: string,
   viewport?: { width: number; height: number },
+  { optometer = true }: { optometer?: boolean } = {},
 ): Promise<{ page: Page; taskId: number; studentId: string }> {
   const task = await firstTaskInProgress(server, String(userInfo.jwtToken));
   const page = await openSignedIn(browser, server.url, userInfo);
   if (viewport) await page.setViewportSize(viewport);
   await chooseTaskOnList(page);
-  await connectOptometer(page, server, dir, task.id, instruments.optometer.name);
+  if (optometer) await connectOptometer(page, server, dir, task.id, instruments.optometer.name);
   const student = await firstStudent(server, String(userInfo.jwtToken), task.id);
   await openStudentByCode(page, server.url, dir, task.id, student);
   await page.getByText('屈光', { exact: true }).first().click();
