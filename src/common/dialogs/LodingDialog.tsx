@@ -53,7 +53,9 @@ export default function LodingDialog({
   const [shown, setShown] = React.useState(false);
   const [held, setHeld] = React.useState(false);
   const latestText = React.useRef(loadindText);
-  latestText.current = loadindText;
+  React.useEffect(() => {
+    latestText.current = loadindText;
+  }, [loadindText]);
 
   React.useEffect(() => {
     if (!show || shown) return undefined;
