@@ -40,6 +40,7 @@ import { REFRACTION_PAGE, VISION_PAGE } from './EyeDetectionTypes';
 import EyesightDetectionPage from './EyesightDetectionPage';
 import EyesightDetectionPersenter, { type EyeDetectionScreenView } from './EyesightDetectionPersenter';
 import ScreeningCheckDialog from './ScreeningCheckDialog';
+import CheckDataLoad from './CheckDataLoad';
 import {
   checksOf,
   currentValuesOf,
@@ -105,6 +106,8 @@ export default class EyeDetectionScreen
 
   private readonly presenter: EyesightDetectionPersenter;
   private readonly pager = React.createRef<TabPager>();
+  /** the student's stored results, read once for both pages */
+  private readonly checkData = new CheckDataLoad(EyeDetectionScreen.TAG);
   private unmounted = false;
   /** the upload waiting for the screener to confirm its values */
   private pendingUpload: { kind: UploadKind; confirmed: (confirmed: boolean) => void } | null = null;
@@ -270,6 +273,15 @@ export default class EyeDetectionScreen
     this.props.navigation.dispatch(action);
   };
 
+  /**
+   * The screener leaves while the stored results are read (a network that swallows packets): back to
+   * the list, saying that they were not read; unsaved values are asked about as the back control does.
+   */
+  private readonly leaveWaiting = () => {
+    toastShort(this.props.setI18nStringFunc('toast_left_unloaded'));
+    this.props.navigation.goBack();
+  };
+
   private readonly stayWithUnsaved = () => {
     this.heldBack = null;
     this.setState({ askLeave: false });
@@ -430,6 +442,8 @@ export default class EyeDetectionScreen
       verdict: this.verdict(),
       onOpenNotice: this.openNotice,
       confirmUpload: this.confirmUpload,
+      checkData: this.checkData,
+      onLeave: this.leaveWaiting,
     };
     return index === VISION_PAGE ? (
       <EyesightDetectionPage
