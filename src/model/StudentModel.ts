@@ -38,6 +38,8 @@ export interface StudentListPage {
   unFiterDioptre?: number;
   hasNextPage?: boolean;
   nextPage?: number;
+  /** every initial of the tab's students in the platform's order, where the platform tells them */
+  initials?: unknown;
   [field: string]: unknown;
 }
 

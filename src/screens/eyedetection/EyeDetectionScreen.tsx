@@ -9,6 +9,7 @@ import { EventBus, Events } from '../../core/EventBus';
 import { writeLog } from '../../core/Log';
 import { hasValue, textOf } from '../../core/Text';
 import TabPager from '../../common/TabPager';
+import { shieldTapsAfterClose } from '../../common/TapShield';
 import { toastShort } from '../../common/Toast';
 import DeviceChoiceDialogs, {
   closedDeviceChoice,
@@ -31,6 +32,7 @@ import type { ClassInfo } from '../../model/GradeModel';
 import type { ResultKind } from '../../model/OutboxModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
+import { holdBrowserBack, type BrowserBackHold } from '../../platform/BrowserBack';
 import { requestCameraPermission } from '../../platform/Camera';
 import { shareDocument } from '../../platform/ShareDocument';
 import { colors } from '../../theme';
@@ -116,6 +118,8 @@ export default class EyeDetectionScreen
   /** the back action held while the screener is asked */
   private heldBack: NavigationAction | null = null;
   private stopBackGuard: (() => void) | undefined;
+  /** the web build's browser back, held while the screen is open */
+  private browserBack: BrowserBackHold | undefined;
 
   constructor(props: ScreenProps<Params>) {
     super(props);
@@ -154,6 +158,10 @@ export default class EyeDetectionScreen
       this.heldBack = action;
       this.setState({ askLeave: true });
     });
+    // the browser's back goes back as the header's control does, asking first when values would go
+    this.browserBack = holdBrowserBack(() => {
+      if (!this.leaving && !this.unmounted) this.props.navigation.goBack();
+    });
   }
 
   componentDidUpdate(previous: ScreenProps<Params>): void {
@@ -164,6 +172,7 @@ export default class EyeDetectionScreen
     this.unmounted = true;
     this.pendingUpload?.confirmed(false);
     this.stopBackGuard?.();
+    this.browserBack?.release();
     this.presenter._onDestroy();
   }
 
@@ -222,6 +231,8 @@ export default class EyeDetectionScreen
     const summary = savedSummary(saved, t);
     toastShort(summary ? t('toast_saved_verdict', { verdict: summary }) : t('toast_saved'));
     this.leaving = true;
+    // a second or third tap on "保存" lands on nothing once the screen has gone
+    shieldTapsAfterClose();
     this.props.navigation.goBack();
   }
 
@@ -285,6 +296,7 @@ export default class EyeDetectionScreen
   private readonly stayWithUnsaved = () => {
     this.heldBack = null;
     this.setState({ askLeave: false });
+    this.browserBack?.again();
   };
 
   // ---- verdict, checks and notice -----------------------------------------------------------------

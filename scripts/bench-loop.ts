@@ -1,0 +1,331 @@
+// Part of npm run bench: the screening loop. A class of 20 screened as fast as the app allows, in
+// headless Chromium at 360 x 740 against the stand-in server serving a build, the chart and the
+// optometer simulated and connected: every child through the vision station (both naked eyes at 5.0,
+// picked by hand, or measured guided) and through the refraction station (the optometer's report, then
+// "保存"), each opened from the class's student list.
+//
+// Each tap is a real mouse click at the centre of its control, made as soon as that control is usable:
+// laid out, enabled, and the element a tap at its centre reaches (no dialog, sheet or toast over it).
+// The app's time of a tap is from its pointerdown to the first frame in which the next control is
+// usable; a station's app time for a child is the sum over its taps (and, at the refraction station,
+// from the optometer's report to "保存" usable). A tap "waits on a toast" when, in the frames before its
+// control was usable, a toast stood where the tap lands.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import instruments from '../config/instruments.json';
+import { startServer, type RunningServer } from '../e2e/harness';
+import { connectOptometer } from '../e2e/refractionSteps';
+import { freshClass, openHomeWithChart, signInRecord, api } from '../e2e/screening';
+import { Paths } from '../src/crypto/paths';
+import { OPTOMETRY_KEYS } from '../src/native/NativeContract';
+import type { SimulatorControl } from '../src/native/simulator/InstrumentSimulator';
+
+declare global {
+  var ocubrixSimulator: SimulatorControl | undefined;
+  var benchLoop: LoopProbe | undefined;
+}
+
+interface LoopProbe {
+  lastTap: number;
+  /** the next control's watch: its first usable frame after the last tap, and toasts seen over it */
+  watch: { selector: string; usableAt: number; toastOver: boolean } | null;
+}
+
+export const CLASS_SIZE = 20;
+
+interface StationFigures {
+  /** app time per child (ms), each child */
+  perChild: number[];
+  /** taps per child */
+  taps: number[];
+  /** every tap's time to the next control usable (ms) */
+  tapToUsable: number[];
+  /** taps whose next control a toast stood over */
+  waitedOnToast: number;
+}
+
+export interface LoopFigures {
+  manualVision: StationFigures;
+  manualRefraction: StationFigures;
+  guidedVision: StationFigures;
+}
+
+function station(): StationFigures {
+  return { perChild: [], taps: [], tapToUsable: [], waitedOnToast: 0 };
+}
+
+/** The probe the page runs: taps noted on pointerdown, the next control watched frame by frame. */
+const PROBE = `(() => {
+  const probe = { lastTap: 0, watch: null };
+  globalThis.benchLoop = probe;
+  document.addEventListener('pointerdown', () => { probe.lastTap = performance.now(); }, { capture: true });
+  const usable = (selector) => {
+    for (const element of document.querySelectorAll(selector)) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (element.getAttribute('aria-disabled') === 'true' || element.disabled) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      if (hit && (hit === element || element.contains(hit))) return { x, y };
+    }
+    return null;
+  };
+  const toastOver = (selector) => {
+    const toast = document.querySelector('[data-testid="toast"]');
+    const element = Array.from(document.querySelectorAll(selector)).find((e) => e.getClientRects().length > 0);
+    if (!toast || !element) return false;
+    const a = toast.getBoundingClientRect();
+    const b = element.getBoundingClientRect();
+    const cx = b.left + b.width / 2;
+    const cy = b.top + b.height / 2;
+    return cx >= a.left && cx <= a.right && cy >= a.top && cy <= a.bottom;
+  };
+  globalThis.benchUsable = usable;
+  const frame = () => {
+    const watch = probe.watch;
+    if (watch && !watch.usableAt && probe.lastTap > 0) {
+      if (toastOver(watch.selector)) watch.toastOver = true;
+      if (usable(watch.selector)) watch.usableAt = performance.now();
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+/** Waits until the control `selector` names is usable; its centre. */
+async function usableAt(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const handle = await page.waitForFunction(
+    (wanted) => (globalThis as unknown as { benchUsable(s: string): unknown }).benchUsable(wanted),
+    selector,
+    { timeout: 30000, polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as { x: number; y: number };
+}
+
+/**
+ * Taps the control `selector` names as soon as it is usable, with `next` watched from the tap on;
+ * resolves with the tap's time to `next` usable and whether a toast stood over `next` meanwhile.
+ */
+async function tap(page: Page, selector: string, next: string, figures: StationFigures): Promise<number> {
+  const at = await usableAt(page, selector);
+  await page.evaluate((wanted) => {
+    const probe = globalThis.benchLoop!;
+    probe.lastTap = 0;
+    probe.watch = { selector: wanted, usableAt: 0, toastOver: false };
+  }, next);
+  await page.mouse.click(at.x, at.y);
+  await usableAt(page, next);
+  const watched = await page.waitForFunction(
+    () => {
+      const probe = globalThis.benchLoop!;
+      return probe.watch?.usableAt
+        ? { elapsed: probe.watch.usableAt - probe.lastTap, toast: probe.watch.toastOver }
+        : null;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  const { elapsed, toast } = (await watched.jsonValue()) as { elapsed: number; toast: boolean };
+  figures.tapToUsable.push(elapsed);
+  if (toast) figures.waitedOnToast += 1;
+  return elapsed;
+}
+
+const inVision = (selector: string) => `[data-testid="eyesight-page"] ${selector}`;
+const inRefraction = (selector: string) => `[data-testid="dioptric-page"] ${selector}`;
+const card = (name: string, station: string) =>
+  `[data-testid="student-page-0"] [aria-label="${name} ${station}：未完成"]`;
+const EYE = {
+  left: inVision('[aria-label="裸眼视力：左眼："]'),
+  right: inVision('[aria-label="裸眼视力：右眼："]'),
+};
+const LEVEL_50 = '[role="radio"][aria-label="5.0"]';
+/** the sheet's "确定": of the controls so named, the one a tap reaches */
+const SURE = '[aria-label="确定"]';
+const READ = '[aria-label="看对"]';
+const MISSED = '[aria-label="看错"]';
+
+/** One eye by hand: open, 5.0, "确定"; `then` the control after it. */
+async function eyeByHand(page: Page, eye: string, then: string, figures: StationFigures) {
+  let ms = await tap(page, eye, LEVEL_50, figures);
+  ms += await tap(page, LEVEL_50, SURE, figures);
+  ms += await tap(page, SURE, then, figures);
+  return { ms, taps: 3 };
+}
+
+/** One eye guided, for a child who reads up to 5.0: the answers, then "确定". */
+async function eyeGuided(page: Page, eye: string, then: string, figures: StationFigures, first: boolean) {
+  let ms = await tap(page, eye, first ? '[role="switch"][aria-label="引导测量"]' : READ, figures);
+  let taps = 1;
+  if (first) {
+    ms += await tap(page, '[role="switch"][aria-label="引导测量"]', READ, figures);
+    taps += 1;
+  }
+  for (let answers = 0; answers < 40; answers += 1) {
+    const done = await page.evaluate(() => document.querySelector('[data-testid="guided-outcome"]') !== null);
+    if (done) break;
+    const shown = await page.getByText(/^视力表显示：/).innerText();
+    const level = Number(shown.slice(-3));
+    const answer = level <= 5.0 + 1e-9 ? READ : MISSED;
+    // the next control: another answer, or "确定" once the dialog proposes a result
+    ms += await tap(page, answer, `${READ}, [data-testid="guided-outcome"]`, figures);
+    taps += 1;
+  }
+  ms += await tap(page, SURE, then, figures);
+  return { ms, taps: taps + 1 };
+}
+
+async function visionStation(
+  page: Page,
+  names: string[],
+  figures: StationFigures,
+  guided: boolean,
+): Promise<void> {
+  for (const [at, name] of names.entries()) {
+    const next = at + 1 < names.length ? card(names[at + 1], '视力筛查') : '[aria-label^="跳到"]';
+    let ms = await tap(page, card(name, '视力筛查'), EYE.left, figures);
+    let taps = 1;
+    const save = inVision('[aria-label="保存"]');
+    const left = guided
+      ? await eyeGuided(page, EYE.left, EYE.right, figures, at === 0)
+      : await eyeByHand(page, EYE.left, EYE.right, figures);
+    const right = guided
+      ? await eyeGuided(page, EYE.right, save, figures, false)
+      : await eyeByHand(page, EYE.right, save, figures);
+    ms += left.ms + right.ms;
+    taps += left.taps + right.taps;
+    ms += await tap(page, save, next, figures);
+    taps += 1;
+    figures.perChild.push(ms);
+    figures.taps.push(taps);
+  }
+}
+
+async function refractionStation(page: Page, names: string[], figures: StationFigures): Promise<void> {
+  for (const [at, name] of names.entries()) {
+    const next = at + 1 < names.length ? card(names[at + 1], '屈光筛查') : '[aria-label^="跳到"]';
+    const field = inRefraction('[data-testid="right_s_avg"]');
+    let ms = await tap(page, card(name, '屈光筛查'), field, figures);
+    // the stored results read: the page takes the report
+    await page.getByText('正在获取学生筛查数据').waitFor({ state: 'detached' });
+    const values: Record<string, string> = {};
+    for (const [i, key] of OPTOMETRY_KEYS.entries())
+      values[key] = key.includes('_s_')
+        ? `-${(at % 5) + 1}.25`
+        : key.includes('_c_')
+          ? '-0.50'
+          : key.endsWith('_mm')
+            ? '7.80'
+            : key.endsWith('_d')
+              ? '43.25'
+              : String(10 + ((at + i) % 170));
+    const reported = await page.evaluate(
+      async ({ values, save }) => {
+        const started = performance.now();
+        void globalThis.ocubrixSimulator!.optometer.measure(values);
+        const usable = (globalThis as unknown as { benchUsable(s: string): unknown }).benchUsable;
+        while (!usable(save)) await new Promise((done) => requestAnimationFrame(done));
+        return performance.now() - started;
+      },
+      { values, save: inRefraction('[aria-label="保存"]') },
+    );
+    ms += reported;
+    ms += await tap(page, inRefraction('[aria-label="保存"]'), next, figures);
+    figures.perChild.push(ms);
+    figures.taps.push(2);
+  }
+}
+
+async function openClass(page: Page, className: string, group: string): Promise<void> {
+  await page.getByLabel('切换任务').click();
+  await page.getByLabel('去筛查').first().click();
+  await page.getByText('选择班级').first().waitFor();
+  await page
+    .getByTestId(group)
+    .getByRole('button', { name: `${className}(筛查中)` })
+    .first()
+    .click();
+  await page.getByText('学生列表').first().waitFor();
+  await page.getByText('正在获取学生列表').waitFor({ state: 'detached' });
+}
+
+async function classLoop(
+  browser: Browser,
+  server: RunningServer,
+  userInfo: Record<string, unknown>,
+  folder: string,
+  taskId: number,
+  rank: number,
+  guided: boolean,
+  figures: { vision: StationFigures; refraction?: StationFigures },
+): Promise<void> {
+  const klass = freshClass(server, taskId, CLASS_SIZE, rank);
+  const page = await openHomeWithChart(browser, server.url, userInfo, folder, taskId);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.addScriptTag({ content: PROBE });
+  if (figures.refraction) await connectOptometer(page, server, folder, taskId, instruments.optometer.name);
+  await openClass(page, klass.name, klass.group);
+  await visionStation(page, klass.students, figures.vision, guided);
+  if (figures.refraction) await refractionStation(page, klass.students, figures.refraction);
+  await page.context().close();
+}
+
+/** The loop's figures in both modes, the build in `webDir` served. */
+export async function screeningLoop(
+  browser: Browser,
+  webDir: string,
+  progress: (text: string) => void,
+): Promise<LoopFigures> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-bench-loop-'));
+  const server = await startServer({ OCUBRIX_REQUEST_LOG: '0' }, { webDir });
+  try {
+    const userInfo = await signInRecord(server.url);
+    const tasks = await api<{ list: { id: number }[] }>(
+      server,
+      `${Paths.taskList}?taskState=1&currentPage=1&pageSize=10`,
+      { token: String(userInfo.jwtToken) },
+    );
+    const taskId = tasks.list[0].id;
+    const figures: LoopFigures = {
+      manualVision: station(),
+      manualRefraction: station(),
+      guidedVision: station(),
+    };
+    progress('screening loop: a class of 20, by hand, both stations');
+    await classLoop(browser, server, userInfo, folder, taskId, 0, false, {
+      vision: figures.manualVision,
+      refraction: figures.manualRefraction,
+    });
+    progress('screening loop: a class of 20, guided acuity');
+    await classLoop(browser, server, userInfo, folder, taskId, 1, true, { vision: figures.guidedVision });
+    return figures;
+  } finally {
+    await server.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
+};
+
+/** The loop's lines of the bench's report. */
+export function loopLines(figures: LoopFigures): string[] {
+  const line = (label: string, f: StationFigures) =>
+    `${label.padEnd(44)} app ${median(f.perChild).toFixed(0).padStart(5)} ms/child (max ${Math.max(...f.perChild).toFixed(0)}), ` +
+    `${median(f.taps)} taps/child, tap to next usable median ${median(f.tapToUsable).toFixed(0)} ms ` +
+    `(max ${Math.max(...f.tapToUsable).toFixed(0)}), taps waiting on a toast ${f.waitedOnToast}`;
+  return [
+    `\nscreening loop, a class of ${CLASS_SIZE} at 360 x 740 (medians over the children)`,
+    line('  by hand, vision station', figures.manualVision),
+    line('  by hand, refraction station', figures.manualRefraction),
+    line('  guided acuity, vision station (reads 5.0)', figures.guidedVision),
+  ];
+}
