@@ -44,14 +44,14 @@ function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-/** Whether a tap at the centre of `box` reaches the element `testId` names (or one inside it). */
-async function tapReaches(page: Page, box: Box, testId: string): Promise<boolean> {
+/** Whether a tap at the centre of `box` lands on a toast (or anything inside one). */
+async function tapLandsOnToast(page: Page, box: Box): Promise<boolean> {
   return page.evaluate(
-    ({ x, y, testId }) => {
+    ({ x, y }) => {
       const hit = document.elementFromPoint(x, y);
-      return hit !== null && hit.closest(`[data-testid="${testId}"]`) !== null;
+      return hit !== null && hit.closest('[role="alert"]') !== null;
     },
-    { x: box.x + box.width / 2, y: box.y + box.height / 2, testId },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
   );
 }
 
@@ -101,12 +101,11 @@ test('a toast takes no tap and stands clear of the save bar and the refraction f
 
   const vision = page.getByTestId('eyesight-page');
   await vision.getByRole('button', { name: '裸眼视力：左眼：', exact: true }).click();
-  const toast = page.getByTestId('toast');
+  const toast = page.getByText('请连接视力屏设备', { exact: true });
   await toast.waitFor();
-  assert.equal(await toast.innerText(), '请连接视力屏设备');
   await screenshot(page, 'loop-toast');
   const box = await boxOf(toast);
-  assert.equal(await tapReaches(page, box, 'toast'), false, 'a tap on the toast goes through it');
+  assert.equal(await tapLandsOnToast(page, box), false, 'a tap on the toast goes through it');
   assert.equal(overlaps(box, await boxOf(vision.getByRole('button', { name: '保存' }))), false);
 
   await page.getByText('屈光', { exact: true }).first().click();
@@ -245,7 +244,8 @@ test('a class of 50: the letter index names all its initials in thumb-sized targ
   for (const letter of initials) {
     const target = index.getByRole('button', { name: `跳到${letter}`, exact: true });
     const box = await target.boundingBox();
-    assert.ok(box && box.width >= 44 && box.height >= 44, `跳到${letter}: ${JSON.stringify(box)}`);
+    // (laid out at a fraction of a pixel, a width of 44 reads a hair below it)
+    assert.ok(box && box.width >= 43.99 && box.height >= 43.99, `跳到${letter}: ${JSON.stringify(box)}`);
   }
   await screenshot(page, 'loop-letter-index');
   // the last letter lies beyond page 1: a jump loads what it needs and shows its section
@@ -266,9 +266,27 @@ test('a class of 50: the letter index names all its initials in thumb-sized targ
   const scrolled = await listScroll(page, 1);
   assert.ok(scrolled > 0);
   const asked = listRequests.length;
-  const card = visionTab.getByRole('button', { name: / 视力筛查：未完成$/ }).nth(2);
-  const name = String(await card.getAttribute('aria-label')).replace(/ 视力筛查：未完成$/, '');
-  await card.click();
+  // a card in view where the list stands, tapped where it is (nothing scrolls it into view)
+  const card = await page.evaluate(() => {
+    const root = document.querySelector('[data-testid="student-page-1"]')!;
+    const view = root.getBoundingClientRect();
+    const cards = Array.from(root.querySelectorAll('[aria-label$=" 视力筛查：未完成"]'));
+    const shown = cards.find((node) => {
+      const box = node.getBoundingClientRect();
+      return box.top > view.top + 150 && box.bottom < view.bottom - 80;
+    });
+    if (!shown) return null;
+    const box = shown.getBoundingClientRect();
+    return {
+      name: String(shown.getAttribute('aria-label')).replace(/ 视力筛查：未完成$/, ''),
+      x: box.left + box.width / 2,
+      y: box.top + box.height / 2,
+    };
+  });
+  assert.ok(card, 'a card in view');
+  const { name } = card;
+  assert.equal(await listScroll(page, 1), scrolled);
+  await page.mouse.click(card.x, card.y);
   await page.getByRole('button', { name: '无检测数据：' }).first().waitFor({ timeout: 20000 });
   await page.getByText('正在获取学生筛查数据').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '无检测数据：' }).first().click();

@@ -5,11 +5,12 @@
 // "保存"), each opened from the class's student list.
 //
 // Each tap is a real mouse click at the centre of its control, made as soon as that control is usable:
-// laid out, enabled, and the element a tap at its centre reaches (no dialog, sheet or toast over it).
+// laid out, enabled, standing where it stood the frame before (not sliding in), and the element a tap
+// at its centre reaches (no dialog, sheet or toast over it).
 // The app's time of a tap is from its pointerdown to the first frame in which the next control is
 // usable; a station's app time for a child is the sum over its taps (and, at the refraction station,
 // from the optometer's report to "保存" usable). A tap "waits on a toast" when, in the frames before its
-// control was usable, a toast stood where the tap lands.
+// control was usable, a tap at the control's centre would have landed on a toast.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -63,7 +64,10 @@ const PROBE = `(() => {
   const probe = { lastTap: 0, watch: null };
   globalThis.benchLoop = probe;
   document.addEventListener('pointerdown', () => { probe.lastTap = performance.now(); }, { capture: true });
-  const usable = (selector) => {
+  // where each asker last saw each control: a control still moving (a sheet sliding in) is not usable
+  const seen = { frame: new Map(), wait: new Map() };
+  const usable = (selector, asker) => {
+    const last = seen[asker];
     for (const element of document.querySelectorAll(selector)) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
@@ -71,26 +75,32 @@ const PROBE = `(() => {
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       const hit = document.elementFromPoint(x, y);
-      if (hit && (hit === element || element.contains(hit))) return { x, y };
+      if (!hit || !(hit === element || element.contains(hit))) continue;
+      const where = box.left + ',' + box.top + ',' + box.width + ',' + box.height;
+      const before = last.get(selector);
+      last.set(selector, where);
+      if (before === where) return { x, y };
+      return null;
     }
+    last.delete(selector);
     return null;
   };
-  const toastOver = (selector) => {
-    const toast = document.querySelector('[data-testid="toast"]');
-    const element = Array.from(document.querySelectorAll(selector)).find((e) => e.getClientRects().length > 0);
-    if (!toast || !element) return false;
-    const a = toast.getBoundingClientRect();
-    const b = element.getBoundingClientRect();
-    const cx = b.left + b.width / 2;
-    const cy = b.top + b.height / 2;
-    return cx >= a.left && cx <= a.right && cy >= a.top && cy <= a.bottom;
+  // a toast where the tap would land: the tap would be the toast's
+  const toastTakes = (selector) => {
+    for (const element of document.querySelectorAll(selector)) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit && hit.closest('[role="alert"]')) return true;
+    }
+    return false;
   };
-  globalThis.benchUsable = usable;
+  globalThis.benchUsable = (selector) => usable(selector, 'wait');
   const frame = () => {
     const watch = probe.watch;
     if (watch && !watch.usableAt && probe.lastTap > 0) {
-      if (toastOver(watch.selector)) watch.toastOver = true;
-      if (usable(watch.selector)) watch.usableAt = performance.now();
+      if (toastTakes(watch.selector)) watch.toastOver = true;
+      if (usable(watch.selector, 'frame')) watch.usableAt = performance.now();
     }
     requestAnimationFrame(frame);
   };
