@@ -18,7 +18,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import instruments from '../config/instruments.json';
-import { startServer, type RunningServer } from '../e2e/harness';
+import { screenshot, startServer, type RunningServer } from '../e2e/harness';
 import { connectOptometer } from '../e2e/refractionSteps';
 import { freshClass, openHomeWithChart, signInRecord, api } from '../e2e/screening';
 import { Paths } from '../src/crypto/paths';
@@ -109,12 +109,43 @@ const PROBE = `(() => {
 
 /** Waits until the control `selector` names is usable; its centre. */
 async function usableAt(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const handle = await page.waitForFunction(
-    (wanted) => (globalThis as unknown as { benchUsable(s: string): unknown }).benchUsable(wanted),
+  try {
+    const handle = await page.waitForFunction(
+      (wanted) => (globalThis as unknown as { benchUsable(s: string): unknown }).benchUsable(wanted),
+      selector,
+      { timeout: 30000, polling: 'raf' },
+    );
+    return (await handle.jsonValue()) as { x: number; y: number };
+  } catch (error) {
+    const file = await screenshot(page, 'bench-loop-stuck').catch(() => 'no screenshot');
+    const state = await page
+      .evaluate(() => {
+        const root = document.querySelector('[data-testid="student-page-0"]');
+        const scroller = Array.from(root?.querySelectorAll('div') ?? []).find(
+          (node) =>
+            node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible',
+        );
+        return JSON.stringify({
+          cards: Array.from(
+            root?.querySelectorAll('[aria-label$="：未完成"],[aria-label$="：已完成"]') ?? [],
+          ).map((n) => n.getAttribute('aria-label')),
+          scroll: scroller ? [scroller.scrollTop, scroller.clientHeight, scroller.scrollHeight] : null,
+        });
+      })
+      .catch(() => '');
+    process.stderr.write(`bench: stuck with ${state}\n`);
+    throw new Error(`never usable: ${selector} (${file}): ${(error as Error).message.split('\n')[0]}`);
+  }
+}
+
+/** The screener brings the child's card into view (the screener's time, not the app's). */
+async function scrollToCard(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((wanted) => document.querySelector(wanted) !== null, selector);
+  await page.evaluate(
+    (wanted) => document.querySelector(wanted)?.scrollIntoView({ block: 'center' }),
     selector,
-    { timeout: 30000, polling: 'raf' },
   );
-  return (await handle.jsonValue()) as { x: number; y: number };
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
 /**
@@ -148,8 +179,9 @@ async function tap(page: Page, selector: string, next: string, figures: StationF
 
 const inVision = (selector: string) => `[data-testid="eyesight-page"] ${selector}`;
 const inRefraction = (selector: string) => `[data-testid="dioptric-page"] ${selector}`;
+/** A child's button on the tab of the station's unscreened children ("视力未查", "屈光未查"). */
 const card = (name: string, station: string) =>
-  `[data-testid="student-page-0"] [aria-label="${name} ${station}：未完成"]`;
+  `[data-testid="student-page-${station === '视力筛查' ? 1 : 2}"] [aria-label="${name} ${station}：未完成"]`;
 const EYE = {
   left: inVision('[aria-label="裸眼视力：左眼："]'),
   right: inVision('[aria-label="裸眼视力：右眼："]'),
@@ -158,6 +190,8 @@ const LEVEL_50 = '[role="radio"][aria-label="5.0"]';
 /** the sheet's "确定": of the controls so named, the one a tap reaches */
 const SURE = '[aria-label="确定"]';
 const READ = '[aria-label="看对"]';
+/** the student list's tabs: after the class's last child, the list is back when they take taps */
+const LIST_TABS = '[role="tab"]';
 const MISSED = '[aria-label="看错"]';
 
 /** One eye by hand: open, 5.0, "确定"; `then` the control after it. */
@@ -197,7 +231,8 @@ async function visionStation(
   guided: boolean,
 ): Promise<void> {
   for (const [at, name] of names.entries()) {
-    const next = at + 1 < names.length ? card(names[at + 1], '视力筛查') : '[aria-label^="跳到"]';
+    const next = at + 1 < names.length ? card(names[at + 1], '视力筛查') : LIST_TABS;
+    await scrollToCard(page, card(name, '视力筛查'));
     let ms = await tap(page, card(name, '视力筛查'), EYE.left, figures);
     let taps = 1;
     const save = inVision('[aria-label="保存"]');
@@ -218,9 +253,10 @@ async function visionStation(
 
 async function refractionStation(page: Page, names: string[], figures: StationFigures): Promise<void> {
   for (const [at, name] of names.entries()) {
-    const next = at + 1 < names.length ? card(names[at + 1], '屈光筛查') : '[aria-label^="跳到"]';
+    const next = at + 1 < names.length ? card(names[at + 1], '屈光度筛查') : LIST_TABS;
     const field = inRefraction('[data-testid="right_s_avg"]');
-    let ms = await tap(page, card(name, '屈光筛查'), field, figures);
+    await scrollToCard(page, card(name, '屈光度筛查'));
+    let ms = await tap(page, card(name, '屈光度筛查'), field, figures);
     // the stored results read: the page takes the report
     await page.getByText('正在获取学生筛查数据').waitFor({ state: 'detached' });
     const values: Record<string, string> = {};
@@ -251,9 +287,9 @@ async function refractionStation(page: Page, names: string[], figures: StationFi
   }
 }
 
+/** From the home tab's task card to the class's student list, the instruments handed on. */
 async function openClass(page: Page, className: string, group: string): Promise<void> {
-  await page.getByLabel('切换任务').click();
-  await page.getByLabel('去筛查').first().click();
+  await page.getByRole('button', { name: '去筛查', exact: true }).first().click();
   await page.getByText('选择班级').first().waitFor();
   await page
     .getByTestId(group)
@@ -280,8 +316,15 @@ async function classLoop(
   await page.addScriptTag({ content: PROBE });
   if (figures.refraction) await connectOptometer(page, server, folder, taskId, instruments.optometer.name);
   await openClass(page, klass.name, klass.group);
+  // each station works down its tab of unscreened children: the next child stands at its top
+  await page.getByRole('tab', { name: '视力未查' }).last().click();
+  await page.getByTestId('student-page-1').getByText(`视力未查${CLASS_SIZE}人`).waitFor();
   await visionStation(page, klass.students, figures.vision, guided);
-  if (figures.refraction) await refractionStation(page, klass.students, figures.refraction);
+  if (figures.refraction) {
+    await page.getByRole('tab', { name: '屈光未查' }).last().click();
+    await page.getByTestId('student-page-2').getByText(`屈光未查${CLASS_SIZE}人`).waitFor();
+    await refractionStation(page, klass.students, figures.refraction);
+  }
   await page.context().close();
 }
 

@@ -374,7 +374,6 @@ export default class StudentPage extends React.Component<StudentPageProps, State
             windowSize={7}
             removeClippedSubviews
             onScroll={this.scroll.onScroll}
-            scrollEventThrottle={100}
             onEndReachedThreshold={0.1}
             onEndReached={this._onLoadMore}
             refreshControl={listRefreshControl(this._onRefresh)}
