@@ -127,8 +127,9 @@ export async function openSignedIn(
   serverUrl: string,
   userInfo: Record<string, unknown>,
   extra: Record<string, string> = {},
+  locale?: string,
 ): Promise<Page> {
-  const { page } = await newPhonePage(target);
+  const { page } = await newPhonePage(target, { locale });
   const stored = {
     USERINFO: storedRecord(encipheredForStore(JSON.stringify(userInfo))),
     AGREE: storedRecord(true),
@@ -142,6 +143,41 @@ export async function openSignedIn(
   await page.goto(serverUrl);
   await page.getByText('最近筛查').waitFor({ timeout: 20000 });
   return page;
+}
+
+/** The app's start screen held up for a look, and the way to let it go on. */
+export interface HeldStart {
+  /** settles once the app's own start screen has asked the platform about the stored sign-in */
+  asked: Promise<void>;
+  /** lets the platform's answer through: the app goes on to home */
+  release(): void;
+}
+
+/**
+ * Holds the app on its start screen the way a slow school network does: a returning screener's start
+ * screen waits for the platform's answer about the stored sign-in, and that answer is kept back until
+ * `release()`. Stores the sign-in and the agreement of `userInfo` before the page is opened.
+ */
+export async function holdStartScreen(page: Page, userInfo: Record<string, unknown>): Promise<HeldStart> {
+  await page.addInitScript(
+    (items) => {
+      for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
+    },
+    {
+      USERINFO: storedRecord(encipheredForStore(JSON.stringify(userInfo))),
+      AGREE: storedRecord(true),
+    },
+  );
+  let asked!: () => void;
+  let release!: () => void;
+  const askedPromise = new Promise<void>((resolve) => (asked = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${Paths.currentUserInfo}**`, async (route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  return { asked: askedPromise, release };
 }
 
 /** Writes the PNG of a code shown on one of the server's QR pages to a file. */
@@ -190,7 +226,8 @@ export async function openConnectDialog(page: Page, type: '视力表' | '验光�
 export async function scanFromAlbum(page: Page, file: string): Promise<void> {
   await page.getByText('扫一扫').waitFor();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('相册', { exact: true }).click();
+  // the album button is one of the labels with an English text
+  await page.getByLabel(/^(相册|Album)$/).click();
   await (await chooser).setFiles(file);
 }
 
@@ -201,8 +238,9 @@ export async function openHomeWithChart(
   userInfo: Record<string, unknown>,
   folder: string,
   taskId: number,
+  locale?: string,
 ): Promise<Page> {
-  const page = await openSignedIn(target, serverUrl, userInfo);
+  const page = await openSignedIn(target, serverUrl, userInfo, {}, locale);
   await chooseTaskOnList(page);
   await connectChart(page, serverUrl, folder, taskId);
   return page;

@@ -3,6 +3,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CLASS_FIGURES_SCHEMA, keepClassFigures } from './classFigures';
+import { QC_TABLES } from './qcSchema';
+
 export type DB = Database.Database;
 
 export const DATABASE_FILE = 'platform.sqlite';
@@ -153,6 +156,8 @@ CREATE TABLE results (
   device_id INTEGER REFERENCES devices(id),
   filter_user TEXT NOT NULL,
   filter_date TEXT NOT NULL,
+  -- when the phone made the result (its upload's measuring time); null for one that did not say
+  measured_at TEXT,
   UNIQUE (task_id, student_id, item_id)
 );
 
@@ -187,7 +192,9 @@ CREATE TABLE crash_logs (
   request_id TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
-`;
+
+${CLASS_FIGURES_SCHEMA}
+${QC_TABLES}`;
 
 /** What each older schema version needs to become the current one. */
 const MIGRATIONS: Record<number, string> = {
@@ -254,8 +261,26 @@ export class DatabaseFileError extends Error {
  * Sessions upgraded from schema 2 were given their whole refresh lifetime as a grace; that grace was
  * never real (it was kept in memory and ended with the restart of the upgrade), so it ends now.
  */
-/** Indexes added since a schema version was set; made at every start where they are missing. */
-const LATER_INDEXES = 'CREATE INDEX IF NOT EXISTS task_users_user ON task_users(user_id, task_id)';
+/**
+ * Indexes, tables and columns added since a schema version was set; made at every start where they are
+ * missing (a column only when `pragma table_info` does not list it).
+ */
+const LATER_ADDITIONS: readonly ({ sql: string } | { table: string; column: string; sql: string })[] = [
+  { sql: 'CREATE INDEX IF NOT EXISTS task_users_user ON task_users(user_id, task_id)' },
+  { table: 'results', column: 'measured_at', sql: 'ALTER TABLE results ADD COLUMN measured_at TEXT' },
+  // the re-test sample and its results, the closed classes and their reasons
+  { sql: QC_TABLES },
+];
+
+function makeLaterAdditions(db: DB): void {
+  for (const addition of LATER_ADDITIONS) {
+    if ('column' in addition) {
+      const columns = db.pragma(`table_info(${addition.table})`) as { name: string }[];
+      if (columns.some((column) => column.name === addition.column)) continue;
+    }
+    db.exec(addition.sql);
+  }
+}
 
 const END_UPGRADED_GRACE =
   'UPDATE tokens SET grace_until = 0 WHERE revoked = 2 AND grace_until = refresh_expires';
@@ -306,6 +331,8 @@ export function openDatabase(
     }
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // a row replaced by INSERT OR REPLACE fires its delete triggers too (the class figures follow it)
+    db.pragma('recursive_triggers = ON');
   } catch (error) {
     db.close();
     if (error instanceof DatabaseFileError) throw error;
@@ -314,7 +341,8 @@ export function openDatabase(
     );
   }
   if (version === SCHEMA_VERSION) {
-    db.exec(LATER_INDEXES);
+    makeLaterAdditions(db);
+    keepClassFigures(db);
     db.exec(END_UPGRADED_GRACE);
     return { db, created: false };
   }
@@ -327,7 +355,8 @@ export function openDatabase(
       for (; version < SCHEMA_VERSION; version += 1) db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
-    db.exec(LATER_INDEXES);
+    makeLaterAdditions(db);
+    keepClassFigures(db);
     db.exec(END_UPGRADED_GRACE);
     return { db, created: false };
   }

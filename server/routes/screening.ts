@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { Paths } from '../../src/crypto/paths';
 import { signedIn, type AppContext } from '../context';
-import { ok } from '../envelope';
+import { ok, okBytes } from '../envelope';
 import { integerField, queryFields, requiredId } from '../params';
 import {
   checkData,
   classInTask,
-  listClasses,
+  listClassesJson,
   listDevices,
   listStudents,
   listTasks,
@@ -17,6 +17,7 @@ import {
   studentInTask,
   taskForUser,
 } from '../screening';
+import { storeRetest } from '../qc';
 import { answerOnce, requestIdOf } from '../requestOnce';
 
 export function registerScreeningRoutes(app: FastifyInstance, context: AppContext): void {
@@ -34,12 +35,14 @@ export function registerScreeningRoutes(app: FastifyInstance, context: AppContex
     return ok(listDevices(db, task.id));
   });
 
-  app.get(Paths.classList, async (request) => {
+  app.get(Paths.classList, async (request, reply) => {
     const { user } = signedIn(context, request);
     const query = queryFields(request.query);
     const task = taskForUser(db, user, requiredId(query, 'taskId'));
     const filterState = integerField(query, 'filterState', { min: 0, max: 2, fallback: 0 });
-    return ok(listClasses(db, task.id, filterState));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(okBytes(listClassesJson(db, task.id, filterState)));
   });
 
   app.get(Paths.studentList, async (request) => {
@@ -63,6 +66,9 @@ export function registerScreeningRoutes(app: FastifyInstance, context: AppContex
     const requestId = requestIdOf(request);
     const report = parseReport(request.body);
     const now = new Date(context.now ? context.now() : Date.now());
-    return ok(answerOnce(db, user.id, requestId, now, () => storeReport(db, user, report, now)));
+    // a blind re-test is stored beside the first result, never over it
+    const store = () =>
+      report.retest ? storeRetest(db, user, report, now) : storeReport(db, user, report, now);
+    return ok(answerOnce(db, user.id, requestId, now, store));
   });
 }

@@ -122,6 +122,13 @@ export interface ScreeningReport {
   itemCategory: 1 | 2;
   unfilterReason: string;
   datas: ScreeningItem[];
+  /**
+   * When the result was made on the phone, ms since the epoch: the platform dates the result by it
+   * (one that does not know the field dates it on arrival)
+   */
+  measuredAt?: number;
+  /** 1 for a blind re-test of a sample child: the platform stores it beside the first result */
+  retest?: 1;
 }
 
 function reasonOfTitle(title: unknown): NoDataReason | undefined {

@@ -42,7 +42,7 @@ interface State {
   loading: boolean;
   loadindText: string;
   showReason: boolean;
-  storedUnloaded: boolean;
+  storedUnloaded: boolean | 'kept';
 }
 
 export default class DioptricDetectionPage
@@ -71,6 +71,7 @@ export default class DioptricDetectionPage
   }
 
   private readonly loadStoredResults = () => {
+    if (this.props.blind) return;
     this.setState({ loadindText: setI18nString('dialog_get_student_screening_result'), loading: true });
     void this.presenter._onGetStudentCheckData(
       this.props.loginInfo,
@@ -103,8 +104,8 @@ export default class DioptricDetectionPage
     toastShort(text);
   }
 
-  _onStoredResultsLoaded(loaded: boolean): void {
-    this.setState({ storedUnloaded: !loaded });
+  _onStoredResultsLoaded(loaded: boolean, keptShown = false): void {
+    this.setState({ storedUnloaded: loaded ? false : keptShown ? 'kept' : true });
   }
 
   _onSetVisionData(record: ScreeningRecord): void {

@@ -1,6 +1,6 @@
 import type { NavigationAction } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueKey } from '../../i18n/I18n';
 import type { RootParamList } from '../../navigation/RouteParams';
@@ -17,6 +17,13 @@ import DeviceChoiceDialogs, {
   type DeviceChoiceState,
 } from '../../common/dialogs/DeviceChoiceDialogs';
 import ConfirmDialog from '../../common/dialogs/ConfirmDialog';
+import {
+  DialogButton,
+  DialogButtonRow,
+  DialogFrame,
+  DialogMessage,
+  DialogTitle,
+} from '../../common/dialogs/DialogFrame';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import InstrumentStatus from '../../common/InstrumentStatus';
 import KeepScreenAwake from '../../common/KeepScreenAwake';
@@ -33,9 +40,8 @@ import type { ResultKind } from '../../model/OutboxModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import { holdBrowserBack, type BrowserBackHold } from '../../platform/BrowserBack';
-import { requestCameraPermission } from '../../platform/Camera';
 import { shareDocument } from '../../platform/ShareDocument';
-import { colors } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { EyeDetectionHeaderRight, EyeDetectionHeaderTitle } from './EyeDetectionHeader';
 import DioptricDetectionPage from './DioptricDetectionPage';
 import { REFRACTION_PAGE, VISION_PAGE } from './EyeDetectionTypes';
@@ -54,7 +60,7 @@ import {
   type ChildRecords,
 } from '../../screening/ChildRecords';
 import { savedGuidedTraces, type RefractionValues, type VisionValues } from '../../screening/DetectionRecord';
-import { parentNotice } from '../../screening/ParentNotice';
+import { classLineOf, parentNotice } from '../../screening/ParentNotice';
 import type { CheckFinding, UploadKind } from '../../screening/ScreeningChecks';
 import { isoDate, savedSummary } from '../../screening/ScreeningVerdict';
 import { filterOptionOf } from '../../screening/VisionRules';
@@ -82,6 +88,10 @@ interface State extends DeviceChoiceOwnerState {
   dropsOther: UploadKind | null;
   /** the back control waits for the screener to confirm that unsaved values go */
   askLeave: boolean;
+  /** a blind re-test of a sample child: no first value is asked for or shown until it is saved */
+  retest: boolean;
+  /** the saved re-test's comparison with the first result, shown before the screen goes back */
+  retestResult: { kind: ResultKind['kind']; text: string } | null;
 }
 
 /** The loading dialog's text while a result of each kind is on its way. */
@@ -142,6 +152,8 @@ export default class EyeDetectionScreen
       checks: null,
       dropsOther: null,
       askLeave: false,
+      retest: params.retest === true,
+      retestResult: null,
     };
     this.presenter = new EyesightDetectionPersenter(this, EyeDetectionScreen.TAG);
   }
@@ -224,7 +236,9 @@ export default class EyeDetectionScreen
     const traces = kind === 'vision' && records.vision ? savedGuidedTraces(records.vision) : [];
     if (traces.length > 0)
       writeLog(EyeDetectionScreen.TAG, 'guided acuity saved', { studentId: studentInfo.id, traces });
-    EventBus.emit(Events.UpdateStudentListEvent, { type: kind === 'vision' ? 1 : 2, studentInfo });
+    // a re-test is stored beside the first result: no list changes with it
+    if (!this.state.retest)
+      EventBus.emit(Events.UpdateStudentListEvent, { type: kind === 'vision' ? 1 : 2, studentInfo });
     const t = this.props.setI18nStringFunc;
     // the verdict of what was stored: the other page's values, if any were left unsaved, are not
     const saved = verdictOf(pageRecordOnly(records, kind), studentInfo, isoDate());
@@ -235,6 +249,16 @@ export default class EyeDetectionScreen
     shieldTapsAfterClose();
     this.props.navigation.goBack();
   }
+
+  _onRetestCompared(kind: ResultKind['kind'], text: string): void {
+    this.setState({ retestResult: { kind, text } });
+  }
+
+  private readonly closeRetest = () => {
+    const result = this.state.retestResult;
+    this.setState({ retestResult: null });
+    if (result) this._onClosePage(result.kind);
+  };
 
   _onGoHome(): void {
     this.leaving = true;
@@ -364,6 +388,7 @@ export default class EyeDetectionScreen
       state.studentInfo,
       device,
       record.vision,
+      state.retest,
     );
     if (sent) {
       this.setState({ loadindText: this.props.setI18nStringFunc(UPLOADING[kind]), loading: true });
@@ -391,10 +416,7 @@ export default class EyeDetectionScreen
   private readonly openNotice = () => {
     const t = this.props.setI18nStringFunc;
     const { studentInfo, classInfo } = this.state;
-    const classLine =
-      textOf(classInfo.grade) +
-      (classInfo.grade ? t('eyedetection_grade') : '') +
-      (classInfo.classesName ?? '');
+    const classLine = classLineOf(textOf(classInfo.grade), textOf(classInfo.classesName), t);
     const notice = parentNotice(
       {
         studentName: studentInfo.studentName,
@@ -433,11 +455,9 @@ export default class EyeDetectionScreen
   private readonly scan = (type: number) => {
     const scanType = type === ScanType.Optometer ? ScanType.Optometer : ScanType.Chart;
     this.setState({ scanType });
-    void requestCameraPermission().then(() => {
-      if (this.unmounted) return;
-      this.props.navigation.navigate('Scan', {
-        onQRCodeRead: (text: string) => this.presenter._onQRCodeRead(scanType, text),
-      });
+    // the scanner asks for the camera itself
+    this.props.navigation.navigate('Scan', {
+      onQRCodeRead: (text: string) => this.presenter._onQRCodeRead(scanType, text),
     });
   };
 
@@ -452,6 +472,7 @@ export default class EyeDetectionScreen
       studentInfo: state.studentInfo,
       disable: page.disable,
       verdict: this.verdict(),
+      blind: state.retest,
       onOpenNotice: this.openNotice,
       confirmUpload: this.confirmUpload,
       checkData: this.checkData,
@@ -480,6 +501,11 @@ export default class EyeDetectionScreen
       <View style={styles.root}>
         {/* the screener looks at the child and the chart, not at the phone: it must not go dark */}
         <KeepScreenAwake name="eye-detection" />
+        {state.retest ? (
+          <Text style={styles.blind} accessibilityRole="header">
+            {t('qc_blind')}
+          </Text>
+        ) : null}
         <InstrumentStatus
           deviceVisual={state.deviceVisual}
           deviceOptometer={state.deviceOptometer}
@@ -517,6 +543,13 @@ export default class EyeDetectionScreen
           cancelFunc={this.stayWithUnsaved}
           sureFunc={this.leaveUnsaved}
         />
+        <DialogFrame show={state.retestResult !== null} accessibilityLabel={state.retestResult?.text}>
+          <DialogTitle text={t('qc_title')} />
+          <DialogMessage text={t('qc_retest_result', { result: state.retestResult?.text ?? '' })} />
+          <DialogButtonRow>
+            <DialogButton text={t('dialog_sure')} onPress={this.closeRetest} />
+          </DialogButtonRow>
+        </DialogFrame>
         <LodingDialog show={state.loading} loadindText={state.loadindText} />
       </View>
     );
@@ -525,4 +558,11 @@ export default class EyeDetectionScreen
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  blind: {
+    backgroundColor: colors.accentLight,
+    color: colors.accentText,
+    fontSize: fontSizes.small,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xs,
+  },
 });

@@ -20,7 +20,13 @@ import {
   type VisionValues,
 } from '../../screening/DetectionRecord';
 import type { GuidedTrace } from '../../screening/GuidedAcuity';
-import { CheckType, EyeType, hasCorrectedVision, type ChartReport } from '../../screening/VisionRules';
+import {
+  chartReportNotice,
+  CheckType,
+  EyeType,
+  hasCorrectedVision,
+  type ChartReport,
+} from '../../screening/VisionRules';
 import { colors, controlHeight, fontSizes, radii, spacing, Tappable } from '../../theme';
 import DetectionPagePresenter, { type DetectionPageView } from './DetectionPagePresenter';
 import DirectionDialog from './DirectionDialog';
@@ -42,7 +48,7 @@ interface State {
   eyeType: number;
   showReason: boolean;
   showDirectionDialog: boolean;
-  storedUnloaded: boolean;
+  storedUnloaded: boolean | 'kept';
 }
 
 const STATUSES: { type: CheckType; key: CatalogueKey }[] = [
@@ -92,6 +98,7 @@ export default class EyesightDetectionPage
   }
 
   private loadStoredResults(): void {
+    if (this.props.blind) return;
     void this.presenter._onGetStudentCheckData(
       this.props.loginInfo,
       this.props.task,
@@ -130,8 +137,8 @@ export default class EyesightDetectionPage
     if (text) toastShort(text);
   }
 
-  _onStoredResultsLoaded(loaded: boolean): void {
-    if (!this.unmounted) this.setState({ storedUnloaded: !loaded });
+  _onStoredResultsLoaded(loaded: boolean, keptShown = false): void {
+    if (!this.unmounted) this.setState({ storedUnloaded: loaded ? false : keptShown ? 'kept' : true });
   }
 
   _onSetVisionData(record: ScreeningRecord): void {
@@ -142,6 +149,9 @@ export default class EyesightDetectionPage
   /** The chart's own report of both eyes. */
   _onChartReported(report: ChartReport): void {
     this.change((state) => chartReported(state, report));
+    // a report that leaves an eye out is taken for what it brings, and says what is still to measure
+    const notice = chartReportNotice(report, setI18nString);
+    if (notice) toastShort(notice);
   }
 
   // ---- lens status and degrees --------------------------------------------------------------------

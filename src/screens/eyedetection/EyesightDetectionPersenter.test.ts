@@ -53,6 +53,7 @@ function fakeView(state: { scanType?: ScanType; device?: ConnectedChart; deviceV
     _onSetLoadingText: record('loadingText'),
     _onGoHome: record('home'),
     _onGoBack: record('back'),
+    _onRetestCompared: record('retestCompared'),
   };
   return {
     view,
@@ -272,7 +273,7 @@ describe('saving without the network', () => {
     for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
   };
 
-  function page() {
+  function page(student: { id?: number; studentName?: string } = {}) {
     const fake = fakeView();
     presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
     const record: ScreeningRecord = {};
@@ -283,7 +284,7 @@ describe('saving without the network', () => {
         VISION,
         TASK,
         { id: 70 },
-        { ...STUDENT, studentName: '王小明' },
+        { ...STUDENT, studentName: '王小明', ...student },
         CHART,
         record,
       );
@@ -333,7 +334,8 @@ describe('saving without the network', () => {
     await waitFor(() => first.fake.of('close').length > 0);
     pointClientAt(server.url);
     server.answer(() => ({ body: { code: 2000, data: {} }, held: new Promise(() => undefined) }));
-    const second = page();
+    // the next child: a later save of the same child would replace the first
+    const second = page({ id: 701, studentName: '李小红' });
     second.upload();
     await waitFor(() => second.fake.of('close').length > 0);
     const kept = OutboxModel.shared().list();

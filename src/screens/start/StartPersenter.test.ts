@@ -7,6 +7,9 @@ import { setUpBench, storedText } from '../../testing/bench';
 import { SCREENER, request, signIn } from '../../../server/testing';
 import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
 import AccountRecheck from '../../model/AccountRecheck';
+import SessionModel from '../../model/SessionModel';
+import { forgetInstallKeysForTests } from '../../storage/InstallKey';
+import { currentKeychain } from '../../testing/secureStoreFake';
 import StartPersenter, { type StartView } from './StartPersenter';
 import { userRecord } from '../../testing/records';
 
@@ -67,10 +70,10 @@ async function storeSession(user: UserInfo, agreed = true): Promise<void> {
 }
 
 describe('the location service', () => {
-  it('shows the dialog at every check while it is off and goes on once it is on', async () => {
+  it('on Android 11 and earlier shows the dialog at every check while it is off and goes on once it is on', async () => {
     bench.simulator.control.gps.set(false);
     const view = fakeView();
-    const presenter = new StartPersenter(view);
+    const presenter = new StartPersenter(view, 'StartScreen', undefined, true);
     presenter._onGetGPSStatus();
     await settle();
     presenter._onGetGPSStatus();
@@ -85,6 +88,17 @@ describe('the location service', () => {
     await settle();
     // no stored agreement: the login screen asks for it
     expect(view.calls.slice(2)).toEqual([['_onHiddenOrShowGpsDialog', false], ['_onGoToLogin']]);
+  });
+
+  it('on iOS and Android 12 and later is never looked at: the start goes on with it off', async () => {
+    bench.simulator.control.gps.set(false);
+    const view = fakeView();
+    const presenter = new StartPersenter(view, 'StartScreen', undefined, false);
+    const gps = jest.spyOn(presenter.appManagerModel, '_onGetGpsIsOpen');
+    presenter._onGetGPSStatus();
+    await settle();
+    expect(gps).not.toHaveBeenCalled();
+    expect(view.calls).toEqual([['_onGoToLogin']]);
   });
 });
 
@@ -116,7 +130,7 @@ describe('the stored sign-in', () => {
     const view = fakeView(user);
     new StartPersenter(view)._onGetGPSStatus();
     await settle();
-    expect(view.names()).toEqual(['_onHiddenOrShowGpsDialog', '_onGoToLogin']);
+    expect(view.names()).toEqual(['_onGoToLogin']);
     expect(await storedText('user')).toBeNull();
     expect(await storedText('task')).toBeNull();
   });
@@ -142,7 +156,7 @@ describe('the stored sign-in', () => {
         const view = fakeView(user);
         new StartPersenter(view)._onGetGPSStatus();
         await settle();
-        expect(view.names()).toEqual(['_onHiddenOrShowGpsDialog', '_onGotoHome']);
+        expect(view.names()).toEqual(['_onGotoHome']);
         expect(await storedText('user')).toBe(JSON.stringify(user));
         expect(await storedText('task')).not.toBeNull();
         expect(AccountRecheck.shared().waiting).toBe(true);
@@ -171,18 +185,15 @@ describe('the stored sign-in', () => {
       EventBus.on(Events.AccountErrorEvent, (payload) => presenter._onAccountError(payload.type));
       presenter._onGetGPSStatus();
       await settle();
-      expect(view.calls).toEqual([
-        ['_onHiddenOrShowGpsDialog', false],
-        ['_onHiddenOrShowExitLoginDialog', true, 'frozen_account'],
-      ]);
+      expect(view.calls).toEqual([['_onHiddenOrShowExitLoginDialog', true, 'frozen_account']]);
       // the poll goes on ticking while the dialog counts down: nothing more is sent or shown
       presenter._onGetGPSStatus();
       await settle();
-      expect(view.calls).toHaveLength(2);
+      expect(view.calls).toHaveLength(1);
 
       presenter._onExitLoginDialogSure();
       await settle();
-      expect(view.calls.slice(2)).toEqual([['_onGoToLogin']]);
+      expect(view.calls.slice(1)).toEqual([['_onGoToLogin']]);
       expect(await storedText('user')).toBeNull();
       expect(await storedText('task')).toBeNull();
     } finally {
@@ -191,6 +202,32 @@ describe('the stored sign-in', () => {
         json: { state: 'active' },
       });
     }
+  });
+
+  it('one the key store cannot open is left stored with the task: the screener is told and signs in again', async () => {
+    const user = await signedInUser();
+    await storeSession(user);
+    const keychain = currentKeychain();
+    keychain.failReads = new Error('keychain locked');
+    forgetInstallKeysForTests();
+    try {
+      SessionModel.shared().start();
+      await settle();
+      expect(SessionModel.shared().current.storedRead).toBe('unreadable');
+      const view = fakeView(SessionModel.shared().userInfo);
+      new StartPersenter(view)._onGetGPSStatus();
+      await settle();
+      expect(view.calls).toEqual([
+        ['_onShowToast', '无法读取手机上保存的登录信息，请重新登录'],
+        ['_onGoToLogin'],
+      ]);
+    } finally {
+      keychain.failReads = null;
+      SessionModel.resetForTests();
+    }
+    // once the key store answers again, the next start finds the sign-in and the task
+    expect(await storedText('user')).toBe(JSON.stringify(user));
+    expect(await storedText('task')).not.toBeNull();
   });
 
   it('answers arriving after the screen closed are ignored', async () => {

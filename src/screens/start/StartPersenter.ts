@@ -1,4 +1,5 @@
 import AccountRecheck from '../../model/AccountRecheck';
+import SessionModel from '../../model/SessionModel';
 import { isSignedIn, type UserInfo } from '../../model/UserInfo';
 import { Events } from '../../core/EventBus';
 import { log } from '../../core/Log';
@@ -18,6 +19,7 @@ import { RNType } from '../../native/RNType';
 import type { AccountError } from '../../core/AccountError';
 import { isNetworkFailure, type RequestFailure } from '../../core/RequestFailure';
 import { RequestType } from '../../core/RequestType';
+import { locationServiceNeeded } from '../../platform/Permissions';
 import StorageModel, { isAgreed, type StorageLoadCallback } from '../../storage/StorageModel';
 
 /** What the start screen offers its presenter. */
@@ -35,7 +37,8 @@ export interface StartView {
 }
 
 /**
- * Decides where the app goes from the start screen: location service, stored agreement, the stored
+ * Decides where the app goes from the start screen: location service (Android 11 and earlier only,
+ * which find the chart only with it on; nothing else needs it), stored agreement, the stored
  * sign-in's status on the server, and the push token. Once it has sent the user on (to the login
  * screen or the home tab) it ignores every later answer: the start screen is gone by then.
  */
@@ -57,6 +60,8 @@ export default class StartPersenter extends Presenter {
     private readonly view: StartView,
     tag = 'StartScreen',
     platformText?: string,
+    /** whether the start waits for the location service; only Android 11 and earlier need it on */
+    private readonly checksLocationService = locationServiceNeeded(),
   ) {
     super();
     this.push = new PushRegistration(tag, platformText);
@@ -86,8 +91,13 @@ export default class StartPersenter extends Presenter {
   private readonly agreeCallbacks: StorageLoadCallback<unknown> = {
     onSuccess: (_tag, _kind, value) => {
       if (!this.active) return;
-      if (isAgreed(value)) this._onGetCurrentAccountStatus(this.view._onGetUserInfo());
-      else this.goToLogin();
+      if (!isAgreed(value)) this.goToLogin();
+      else if (SessionModel.shared().current.storedRead === 'unreadable') {
+        // the phone could not open the stored sign-in (its key store failed): say so, and leave the
+        // record and the task stored, so that a later start finds them once the key store answers
+        this.view._onShowToast('StoredSignIn', setI18nString('toast_stored_sign_in_unreadable'));
+        this.goToLogin();
+      } else this._onGetCurrentAccountStatus(this.view._onGetUserInfo());
     },
     onFailed: () => {
       if (this.active) this.goToLogin();
@@ -119,8 +129,7 @@ export default class StartPersenter extends Presenter {
           this.view._onGotoHome();
           return;
         }
-        this.storageModel._onRemoveTask();
-        this.storageModel._onRemoveLoginInfo();
+        SessionModel.shared().signOut();
         // an account error raised with this answer leaves the way on to the account dialog
         if (!this.accountDialogShown) this.goToLogin();
       } else if (type === RequestType.UpdateDeviceToken) {
@@ -141,8 +150,13 @@ export default class StartPersenter extends Presenter {
     void this.push.upload(this.view._onGetUserInfo(), token, this.requestCallbacks);
   }
 
+  /** The start: the location service where the phone needs it for the chart, then the agreement. */
   _onGetGPSStatus(): void {
     if (!this.active) return;
+    if (!this.checksLocationService) {
+      this._onGetStorageAgree();
+      return;
+    }
     this.appManagerModel._onGetGpsIsOpen(this.gpsCallbacks);
   }
 
@@ -155,8 +169,7 @@ export default class StartPersenter extends Presenter {
   }
 
   _onRemoveStorageInfo(): void {
-    this.storageModel._onRemoveLoginInfo();
-    this.storageModel._onRemoveTask();
+    SessionModel.shared().signOut();
   }
 
   _onInitUmengSDK(): void {
