@@ -138,14 +138,9 @@ async function usableAt(page: Page, selector: string): Promise<{ x: number; y: n
   }
 }
 
-/** The screener brings the child's card into view (the screener's time, not the app's). */
+/** The child's card drawn: on the tab of the unscreened it stands at the top, as the ones before left. */
 async function scrollToCard(page: Page, selector: string): Promise<void> {
   await page.waitForFunction((wanted) => document.querySelector(wanted) !== null, selector);
-  await page.evaluate(
-    (wanted) => document.querySelector(wanted)?.scrollIntoView({ block: 'center' }),
-    selector,
-  );
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
 /**
@@ -262,9 +257,9 @@ async function refractionStation(page: Page, names: string[], figures: StationFi
     const values: Record<string, string> = {};
     for (const [i, key] of OPTOMETRY_KEYS.entries())
       values[key] = key.includes('_s_')
-        ? `-${(at % 5) + 1}.25`
+        ? ['-0.25', '0.00', '0.25', '0.50'][at % 4]
         : key.includes('_c_')
-          ? '-0.50'
+          ? '-0.25'
           : key.endsWith('_mm')
             ? '7.80'
             : key.endsWith('_d')
