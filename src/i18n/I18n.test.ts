@@ -8,9 +8,9 @@ import zh from './zh';
 afterEach(() => setLanguage(Language.ZH));
 
 describe('catalogue', () => {
-  it('holds the same 441 keys in both tables, all of the key form', () => {
+  it('holds the same 478 keys in both tables, all of the key form', () => {
     const zhKeys = Object.keys(zh).sort();
-    expect(zhKeys).toHaveLength(441);
+    expect(zhKeys).toHaveLength(478);
     expect(Object.keys(en).sort()).toEqual(zhKeys);
     for (const key of zhKeys) expect(key).toMatch(/^[A-Za-z0-9_]+$/);
   });

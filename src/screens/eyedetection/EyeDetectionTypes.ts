@@ -6,6 +6,7 @@ import type { TaskInfo } from '../../model/TaskModel';
 import type { UploadKind } from '../../screening/ScreeningChecks';
 import type { ScreeningVerdict } from '../../screening/ScreeningVerdict';
 import type CheckDataLoad from './CheckDataLoad';
+import type { FollowUp } from './ScreeningVerdictView';
 
 /** Page index of the vision page and of the refraction page. */
 export const VISION_PAGE = 0;
@@ -30,6 +31,10 @@ export interface DetectionPageProps<PageRecord> {
   verdict: ScreeningVerdict;
   /** opens the notice for the parents */
   onOpenNotice: () => void;
+  /** the child's earlier screenings and how the notice left, drawn with the verdict */
+  followUp?: FollowUp;
+  /** refraction page only: each new number asks the page to exchange its eyes' values */
+  swapRequest?: number;
   /** a blind re-test: the page never asks for the stored results, so no first value reaches it */
   blind?: boolean;
   /** the page's record, once for each change */
