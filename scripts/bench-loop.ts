@@ -96,6 +96,17 @@ const PROBE = `(() => {
     return false;
   };
   globalThis.benchUsable = (selector) => usable(selector, 'wait');
+  // the screener scrolls a control that stands outside the window into view (the screener's time)
+  globalThis.benchReveal = (selector) => {
+    const element = Array.from(document.querySelectorAll(selector)).find((e) => e.getClientRects().length > 0);
+    if (!element) return;
+    const box = element.getBoundingClientRect();
+    if (box.top >= 0 && box.bottom <= innerHeight) return;
+    let scroller = element.parentElement;
+    while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && getComputedStyle(scroller).overflowY !== 'visible' && getComputedStyle(scroller).overflowY !== 'hidden'))
+      scroller = scroller.parentElement;
+    if (scroller) scroller.scrollTop += box.top + box.height / 2 - innerHeight / 2;
+  };
   const frame = () => {
     const watch = probe.watch;
     if (watch && !watch.usableAt && probe.lastTap > 0) {
@@ -148,6 +159,10 @@ async function scrollToCard(page: Page, selector: string): Promise<void> {
  * resolves with the tap's time to `next` usable and whether a toast stood over `next` meanwhile.
  */
 async function tap(page: Page, selector: string, next: string, figures: StationFigures): Promise<number> {
+  await page.evaluate(
+    (wanted) => (globalThis as unknown as { benchReveal(s: string): void }).benchReveal(wanted),
+    selector,
+  );
   const at = await usableAt(page, selector);
   await page.evaluate((wanted) => {
     const probe = globalThis.benchLoop!;
