@@ -163,6 +163,12 @@ async function tap(page: Page, selector: string, next: string, figures: StationF
     (wanted) => (globalThis as unknown as { benchReveal(s: string): void }).benchReveal(wanted),
     selector,
   );
+  if (/^\[data-testid="(eyesight|dioptric)-page"\]/.test(selector))
+    await page
+      .locator(selector)
+      .first()
+      .scrollIntoViewIfNeeded({ timeout: 2000 })
+      .catch(() => undefined);
   const at = await usableAt(page, selector);
   await page.evaluate((wanted) => {
     const probe = globalThis.benchLoop!;
@@ -170,6 +176,15 @@ async function tap(page: Page, selector: string, next: string, figures: StationF
     probe.watch = { selector: wanted, usableAt: 0, toastOver: false };
   }, next);
   await page.mouse.click(at.x, at.y);
+  // the next control outside the window (the acuity rows under the verdict's history) is scrolled to,
+  // as the screener would, once it is drawn
+  await page
+    .waitForFunction((wanted) => document.querySelector(wanted) !== null, next, { timeout: 10000 })
+    .catch(() => undefined);
+  await page.evaluate(
+    (wanted) => (globalThis as unknown as { benchReveal(s: string): void }).benchReveal(wanted),
+    next,
+  );
   await usableAt(page, next);
   const watched = await page.waitForFunction(
     () => {
