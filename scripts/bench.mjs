@@ -14,6 +14,9 @@
 // before and a returning screener (their stored records put in place before the load); figures are
 // medians. All are served the same way:
 // gzip when the browser asks for it, as the stand-in server does. Progress goes to stderr.
+// The screening loop (scripts/bench-loop.ts): a class of 20 through both stations by hand and through
+// the vision station guided, app time and taps per child per station, each tap's time to the next
+// control usable, and the taps that waited on a toast. `BENCH_ONLY=loop npm run bench` measures it alone.
 // The outbox's figure (scripts/bench-outbox.ts): from the server back to the last of 100 kept results
 // stored, median of BENCH_OUTBOX_RUNS (5 unless told). `BENCH_ONLY=outbox npm run bench` measures that
 // figure alone.
@@ -345,7 +348,25 @@ if (!executablePath) {
   process.exit(1);
 }
 
+/** The screening loop's figures (scripts/bench-loop.ts), as lines of the report. */
+async function screeningLoopLines(browser, webDir) {
+  const loop = await tsImport('./bench-loop.ts', import.meta.url);
+  return loop.loopLines(await loop.screeningLoop(browser, webDir, progress));
+}
+
 const appDir = path.join(root, 'dist-bench');
+if (process.env.BENCH_ONLY === 'loop') {
+  progress('building the web app (the screening loop only)');
+  buildWeb({ outputDir: 'dist-bench', quiet: true });
+  const only = await launchBench(executablePath);
+  try {
+    for (const line of await screeningLoopLines(only, 'dist-bench')) console.log(line);
+  } finally {
+    await only.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
+  process.exit(0);
+}
 if (process.env.BENCH_ONLY === 'outbox') {
   progress('building the web app (the outbox figure only)');
   buildWeb({ outputDir: 'dist-bench', quiet: true });
@@ -403,6 +424,7 @@ const signedOutTimes = [];
 let directionMs = NaN;
 let refraction = { median: NaN, times: [] };
 let outbox = null;
+let loopLines = [];
 try {
   progress('warm-up loads');
   await load(browser, appUrl, APP_MARKS);
@@ -423,6 +445,7 @@ try {
     refraction = await optometerReportToFields(browser, 'dist-bench');
     progress('outbox: 100 kept results sent once the server is back');
     outbox = await keptResultsSent(browser, 'dist-bench');
+    loopLines = await screeningLoopLines(browser, 'dist-bench');
   }
 } finally {
   await browser.close();
@@ -541,3 +564,4 @@ console.log(
   `${`optometer report to 16 fields painted (median of ${RUNS})`.padEnd(46)}${`${refraction.median.toFixed(1)} ms`.padStart(12)}`,
 );
 console.log(outboxLine(outbox));
+for (const line of loopLines) console.log(line);

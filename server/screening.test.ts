@@ -56,6 +56,7 @@ interface StudentPage {
   nextPage: number;
   unFiterVision: number;
   unFiterDioptre: number;
+  initials: string[];
 }
 interface CheckData {
   id: number;
@@ -337,6 +338,8 @@ describe('students of a class', () => {
         unFiterDioptre: whole.unFiterDioptre,
       });
       paged.push(...answer.body.data.list);
+      // every page names every initial of the class, not only its own
+      expect(answer.body.data.initials).toEqual([...new Set(initials)]);
       if (!answer.body.data.hasNextPage) break;
     }
     expect(paged).toEqual(whole.list);
@@ -353,6 +356,8 @@ describe('students of a class', () => {
       whole.list.filter((s) => keep(s.filterState)).map((s) => s.id),
     );
     expect(filtered.unFiterVision).toBe(whole.unFiterVision);
+    // the initials of the tab's own students
+    expect(filtered.initials).toEqual([...new Set(filtered.list.map((s) => s.firstSpell))]);
   });
 
   it('answers 5002 for a class that is unknown or not part of the task', async () => {

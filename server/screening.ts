@@ -329,10 +329,17 @@ export function listStudents(db: DB, taskId: number, classId: number, query: Rec
     classesId: classId,
     filterState: row.state,
   }));
+  // every initial of the tab's students, not only this page's: the app's letter index lists them all
+  const initials = (
+    db
+      .prepare(`SELECT DISTINCT st.first_spell AS initial ${from}${filter} ORDER BY st.first_spell`)
+      .all(taskId, classId) as { initial: string }[]
+  ).map((row) => row.initial);
   return {
     ...pageOf(list, currentPage, pageSize, total),
     unFiterVision: counts.unVision,
     unFiterDioptre: counts.unDioptre,
+    initials,
   };
 }
 

@@ -1,16 +1,22 @@
-import Toast, { type ToastOptions } from 'react-native-root-toast';
+import React from 'react';
+import RootSiblings from 'react-native-root-siblings';
 
-import { height } from '../core/Window';
+import ToastBox, { type ToastLook } from './ToastBox';
 
 interface Shown {
-  /** whatever Toast.show returned; hide accepts it back */
-  handle: unknown;
+  /** the sibling the toast is drawn in; destroyed when it goes */
+  handle: RootSiblings;
   message: string;
   options: ToastOptions;
   /** when it is due to go (ms since the epoch) */
   until: number;
   /** the toast layer it is drawn in, or null for the app's root */
   layer: object | null;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface ToastOptions extends ToastLook {
+  duration: number;
 }
 
 /** The toast currently shown; at most one is visible at a time. */
@@ -19,46 +25,31 @@ let current: Shown | null = null;
 /** The open toast layers, newest last: a toast is drawn in the newest. */
 const layers: object[] = [];
 
-export const SHORT_DURATION = Toast.durations.SHORT;
-export const LONG_DURATION = Toast.durations.LONG;
+export const SHORT_DURATION = 2000;
+export const LONG_DURATION = 3500;
 
-function defaultOptions(): ToastOptions {
-  return {
-    position: Toast.positions.BOTTOM - (height / 3 + 30),
-    hideOnPress: false,
-    shadow: true,
-    animation: true,
-    opacity: 0.92,
-    backgroundColor: 'dimgray',
-    shadowColor: 'lightgray',
-    containerStyle: {
-      borderRadius: 20,
-      paddingTop: 10,
-      paddingBottom: 10,
-      paddingLeft: 22,
-      paddingRight: 22,
-      elevation: 2,
-      shadowOpacity: 0.6,
-      shadowRadius: 2,
-    },
-  };
+function defaultOptions(): ToastLook {
+  return { opacity: 0.92, backgroundColor: 'dimgray' };
 }
 
 /** Hides the current toast, then shows `message` for `duration` ms with the house look. */
-export function toast(message: string, duration: number, options?: Partial<ToastOptions>): void {
+export function toast(message: string, duration: number, options?: Partial<ToastLook>): void {
   show(String(message), { ...defaultOptions(), ...(options ?? {}), duration });
 }
 
 function show(message: string, options: ToastOptions): void {
   toastHidden();
-  const duration = options.duration ?? SHORT_DURATION;
-  current = {
-    handle: Toast.show(message, options),
+  const shown: Shown = {
+    handle: new RootSiblings(React.createElement(ToastBox, { message, look: options })),
     message,
     options,
-    until: Date.now() + duration,
+    until: Date.now() + options.duration,
     layer: layers.at(-1) ?? null,
+    timer: setTimeout(() => {
+      if (current === shown) toastHidden();
+    }, options.duration),
   };
+  current = shown;
 }
 
 /**
@@ -82,17 +73,18 @@ export function openToastLayer(): () => void {
   };
 }
 
-export function toastShort(message: string, options?: Partial<ToastOptions>): void {
+export function toastShort(message: string, options?: Partial<ToastLook>): void {
   toast(message, SHORT_DURATION, options);
 }
 
-export function toastLong(message: string, options?: Partial<ToastOptions>): void {
+export function toastLong(message: string, options?: Partial<ToastLook>): void {
   toast(message, LONG_DURATION, options);
 }
 
 export function toastHidden(): void {
   if (current !== null) {
-    Toast.hide(current.handle as Parameters<typeof Toast.hide>[0]);
+    clearTimeout(current.timer);
+    current.handle.destroy();
     current = null;
   }
 }

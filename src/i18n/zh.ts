@@ -275,6 +275,8 @@ const zh = {
   dialog_choose_type_title: '选择设备类型',
   dialog_upload_refractive_result: '正在上传屈光检测结果',
   dialog_get_student_screening_result: '正在获取学生筛查数据',
+  dialog_loading_leave: '返回',
+  toast_left_unloaded: '未等到学生的筛查数据，已返回',
   dialog_distance_title: '测量距离：',
   dialog_meter: '米',
   dialog_right_eye_naked: '右眼 - 裸眼',

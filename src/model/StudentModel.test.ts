@@ -1,12 +1,13 @@
 /** @jest-environment node */
 import type { UserInfo } from './UserInfo';
 import { EventBus, Events } from '../core/EventBus';
-import NetWorkUtils, { type RequestFailure } from '../net/NetWorkUtils';
+import NetWorkUtils, { DEFAULT_TIMEOUT, type RequestFailure } from '../net/NetWorkUtils';
 import { RequestType } from '../core/RequestType';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { request, signedInToken, startTestPlatform, type TestPlatform } from '../../server/testing';
 import { ITEM_IDS } from '../core/ScreeningItems';
 import StudentModel, {
+  CHECK_DATA_TIMEOUT,
   putItemValue,
   reasonItem,
   screeningRecordOf,
@@ -295,6 +296,16 @@ describe('requests as sent', () => {
       '/iot_client/vision/v1/app/student/data/query?taskId=7&studentId=700',
     );
     expect(server.requests[0].headers['content-type']).toBe('application/json');
+  });
+
+  it('the check data is read under a limit well below the one of a save', async () => {
+    const get = jest.spyOn(NetWorkUtils, 'HttpGet');
+    server.answer(() => ({ body: { code: 2000, data: { id: 700 } } }));
+    await call((cb) => new StudentModel('X')._getStudentCheckData(user, task, student, cb));
+    const options = get.mock.calls[0][1];
+    get.mockRestore();
+    expect(options?.timeout).toBe(CHECK_DATA_TIMEOUT);
+    expect(CHECK_DATA_TIMEOUT).toBeLessThanOrEqual(DEFAULT_TIMEOUT / 3);
   });
 
   it.each([

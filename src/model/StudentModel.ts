@@ -24,6 +24,12 @@ export interface StudentInfo {
 }
 
 /** One page of a class's student list. */
+/**
+ * The read limit of the check data (ms), well under a save's: the page opens without the stored
+ * values (and says so) rather than keep the screener waiting.
+ */
+export const CHECK_DATA_TIMEOUT = 5000;
+
 export interface StudentListPage {
   list: StudentInfo[];
   /** students of the class still without a vision result */
@@ -32,6 +38,8 @@ export interface StudentListPage {
   unFiterDioptre?: number;
   hasNextPage?: boolean;
   nextPage?: number;
+  /** every initial of the tab's students in the platform's order, where the platform tells them */
+  initials?: unknown;
   [field: string]: unknown;
 }
 
@@ -329,7 +337,10 @@ export default class StudentModel extends BaseModel<UserInfo> {
     });
   }
 
-  /** What the server holds for the student in the task. */
+  /**
+   * What the server holds for the student in the task. Asked with a read limit shorter than a save's:
+   * a network that swallows packets must not hold the screener on every opening.
+   */
   _getStudentCheckData(
     userInfo: UserInfo,
     task: TaskInfo,
@@ -347,6 +358,7 @@ export default class StudentModel extends BaseModel<UserInfo> {
         NetWorkUtils.HttpGet(UrlUtils._getQueryVisionDataUrl(), {
           headers: headers(user),
           params: { taskId: String(task?.id ?? ''), studentId: String(student?.id ?? '') },
+          timeout: CHECK_DATA_TIMEOUT,
         }),
       read: (data) => {
         // an answer without a record cannot fill a page; a record without values is an empty result

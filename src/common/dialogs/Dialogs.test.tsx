@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AccountError } from '../../core/AccountError';
 import ExitLoginDialog from './ExitLoginDialog';
-import LodingDialog, { LOADING_MIN_SHOWN } from './LodingDialog';
+import LodingDialog, { LOADING_MIN_SHOWN, LOADING_SHOW_AFTER } from './LodingDialog';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -14,11 +14,34 @@ function advance(ms: number) {
 }
 
 describe('LodingDialog', () => {
-  it('opens at once, stays up its shortest showing, and keeps the text it was shown with', () => {
+  /** Shows the dialog and lets its wait before showing run out. */
+  function renderShown(text: string, extra: { onLeave?: () => void } = {}) {
+    const view = render(<LodingDialog show loadindText={text} {...extra} />);
+    advance(LOADING_SHOW_AFTER);
+    expect(screen.getByText(text)).toBeTruthy();
+    return view;
+  }
+
+  it.each([
+    ['an answer before the wait is over shows nothing', LOADING_SHOW_AFTER - 1, false],
+    ['a longer wait shows the dialog', LOADING_SHOW_AFTER, true],
+  ])('%s', (_, answeredAfter, drawn) => {
+    const view = render(<LodingDialog show loadindText="正在获取学生筛查数据" />);
+    expect(screen.queryByText('正在获取学生筛查数据')).toBeNull();
+    advance(answeredAfter);
+    expect(screen.queryByText('正在获取学生筛查数据') !== null).toBe(drawn);
+    view.rerender(<LodingDialog show={false} loadindText="正在获取学生筛查数据" />);
+    // hidden before it showed, it never shows
+    advance(LOADING_SHOW_AFTER * 4);
+    if (!drawn) expect(screen.queryByText('正在获取学生筛查数据')).toBeNull();
+  });
+
+  it('once shown, stays up its shortest showing, and keeps the text it was shown with', () => {
     const view = render(<LodingDialog show={false} loadindText="正在登录" />);
     expect(screen.queryByText('正在登录')).toBeNull();
 
     view.rerender(<LodingDialog show loadindText="正在登录" />);
+    advance(LOADING_SHOW_AFTER);
     expect(screen.getByText('正在登录')).toBeTruthy();
 
     // a new text while open is not shown until the next showing
@@ -33,6 +56,7 @@ describe('LodingDialog', () => {
     expect(screen.queryByText('正在登录')).toBeNull();
 
     view.rerender(<LodingDialog show loadindText="正在上传日志文件" />);
+    advance(LOADING_SHOW_AFTER);
     expect(screen.getByText('正在上传日志文件')).toBeTruthy();
   });
 
@@ -40,14 +64,14 @@ describe('LodingDialog', () => {
     ['after its shortest showing', LOADING_MIN_SHOWN],
     ['long after it', 5000],
   ])('closes in the same draw when hidden %s', (_, upFor) => {
-    const view = render(<LodingDialog show loadindText="正在获取学生" />);
+    const view = renderShown('正在获取学生');
     advance(upFor);
     view.rerender(<LodingDialog show={false} loadindText="正在获取学生" />);
     expect(screen.queryByText('正在获取学生')).toBeNull();
   });
 
   it('stays open when it is shown again before it has closed', () => {
-    const view = render(<LodingDialog show loadindText="正在获取任务" />);
+    const view = renderShown('正在获取任务');
     view.rerender(<LodingDialog show={false} loadindText="正在获取任务" />);
     advance(200);
     view.rerender(<LodingDialog show loadindText="正在获取任务" />);
@@ -56,6 +80,15 @@ describe('LodingDialog', () => {
     // the showing went on without a break, so it is long enough by now
     view.rerender(<LodingDialog show={false} loadindText="正在获取任务" />);
     expect(screen.queryByText('正在获取任务')).toBeNull();
+  });
+
+  it('offers a way out only when its owner gives one', () => {
+    const onLeave = jest.fn();
+    const view = renderShown('正在获取学生筛查数据');
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    view.rerender(<LodingDialog show loadindText="正在获取学生筛查数据" onLeave={onLeave} />);
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(onLeave).toHaveBeenCalledTimes(1);
   });
 });
 

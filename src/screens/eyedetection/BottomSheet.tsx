@@ -24,6 +24,7 @@ export default function BottomSheet({
   onRequestClose,
   buttons,
   children,
+  slide = true,
 }: {
   show: boolean;
   title: string;
@@ -32,9 +33,16 @@ export default function BottomSheet({
   onRequestClose: () => void;
   buttons: [SheetControl, SheetControl];
   children: React.ReactNode;
+  /** false: the sheet stands at once, for a sheet opened many times a morning (the acuity of each eye) */
+  slide?: boolean;
 }) {
   return (
-    <AppModal visible={show} transparent animationType="slide" onRequestClose={onRequestClose}>
+    <AppModal
+      visible={show}
+      transparent
+      animationType={slide ? 'slide' : 'none'}
+      onRequestClose={onRequestClose}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <View style={styles.header}>

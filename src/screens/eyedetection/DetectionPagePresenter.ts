@@ -19,6 +19,7 @@ import { arrivedBeforeOpening } from '../../screening/CaptureGuards';
 import { refusedReportFields } from '../../screening/DetectionRecord';
 import { chartReportProblem, readChartReport, type ChartReport } from '../../screening/VisionRules';
 import { readOptometerReport } from '../../screening/OptometerReport';
+import type CheckDataLoad from './CheckDataLoad';
 
 /** What each page of the eye detection screen offers its presenter. */
 export interface DetectionPageView {
@@ -55,8 +56,20 @@ export default class DetectionPagePresenter extends Presenter {
     this.deviceManagerModel = new DeviceManagerModel(tag);
   }
 
-  _onGetStudentCheckData(userInfo: UserInfo, task: TaskInfo, student: StudentInfo): Promise<void> {
-    return this.studentModel._getStudentCheckData(userInfo, task, student, {
+  /**
+   * The student's stored results; through `shared` when the screen reads them once for both pages,
+   * else by a request of the page's own.
+   */
+  _onGetStudentCheckData(
+    userInfo: UserInfo,
+    task: TaskInfo,
+    student: StudentInfo,
+    shared?: CheckDataLoad,
+  ): Promise<void> {
+    const load = shared
+      ? shared.load.bind(shared)
+      : this.studentModel._getStudentCheckData.bind(this.studentModel);
+    return load(userInfo, task, student, {
       onSuccess: (_screen, _type, _code, data) => {
         if (this.closed) return;
         this.view._onShowOrHidenLoadingDialog(false);

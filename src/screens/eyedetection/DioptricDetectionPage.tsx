@@ -75,7 +75,12 @@ export default class DioptricDetectionPage
   private readonly loadStoredResults = () => {
     if (this.props.blind) return;
     this.setState({ loadindText: setI18nString('dialog_get_student_screening_result'), loading: true });
-    void this.presenter._onGetStudentCheckData(this.props.loginInfo, this.props.task, this.props.studentInfo);
+    void this.presenter._onGetStudentCheckData(
+      this.props.loginInfo,
+      this.props.task,
+      this.props.studentInfo,
+      this.props.checkData,
+    );
   };
 
   componentDidUpdate(props: DioptricDetectionPageProps, previous: State): void {
@@ -241,7 +246,7 @@ export default class DioptricDetectionPage
           resetFunc={this._onResetReasonFunc}
           sureFunc={this._onSureReasonFunc}
         />
-        <LodingDialog show={state.loading} loadindText={state.loadindText} />
+        <LodingDialog show={state.loading} loadindText={state.loadindText} onLeave={this.props.onLeave} />
       </View>
     );
   }

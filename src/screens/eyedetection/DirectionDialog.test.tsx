@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import DirectionDialog from './DirectionDialog';
 
@@ -54,6 +55,13 @@ describe('DirectionDialog', () => {
     expect(calls.send.at(-1)).toEqual(['0', '4.6']);
     expect(level('4.6').props.accessibilityState).toMatchObject({ selected: true });
     expect(level('5.0').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('stands at once when opened, with no slide to wait for (it opens for every eye)', () => {
+    renderDialog({ show: true });
+    const sheet = screen.UNSAFE_getByType(Modal);
+    expect(sheet.props.visible).toBe(true);
+    expect(sheet.props.animationType).toBe('none');
   });
 
   it('"确定" straight after opening takes 4.6; "重置" and "取消" hand back nothing', () => {

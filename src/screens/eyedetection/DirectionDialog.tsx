@@ -198,6 +198,7 @@ export default function DirectionDialog({
   return (
     <BottomSheet
       show={show}
+      slide={false}
       title={setI18nString(TITLES[eyeType] ?? 'dialog_left_eye_glasses')}
       left={distanceLine}
       right={{ label: setI18nString('dialog_cancel'), onPress: () => cancelFunc(false) }}

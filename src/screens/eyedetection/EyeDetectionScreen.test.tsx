@@ -250,6 +250,33 @@ describe('EyeDetectionScreen', () => {
     expect(keepAwake.everHeld()).toEqual(held);
   });
 
+  it('each opening reads the stored results once, and both pages take them', async () => {
+    const { view } = renderScreen({ studentInfo: { id: 700 } });
+    await settle();
+    const reads = bench.server.requests.filter((request) => request.url.includes('/student/data/query'));
+    expect(reads).toHaveLength(1);
+    // the name the answer carries is on the card of each page
+    expect(view.getAllByText('王小明', { includeHiddenElements: true })).toHaveLength(2);
+  });
+
+  it('a read that hangs can be left from its dialog: back to the list, with a message', async () => {
+    let answer: (value?: unknown) => void = () => undefined;
+    const held = new Promise((resolve) => (answer = resolve));
+    bench.server.answer((request) =>
+      request.url.includes('/student/data/query')
+        ? { held, body: { code: 2000, data: { id: 700, studentName: '王小明', filterDatas: [] } } }
+        : { body: { code: 2000, data: DEVICES } },
+    );
+    const { view, navigation } = renderScreen({ studentInfo: { id: 700 } });
+    // (the dialog is drawn inside the page that asked; a test renderer puts it in the page's tree)
+    const way = await view.findByLabelText('返回', { includeHiddenElements: true }, { timeout: 3000 });
+    fireEvent.press(way);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(bench.toasts).toEqual(['未等到学生的筛查数据，已返回']);
+    answer();
+    await settle();
+  });
+
   it('opening and closing it a hundred times leaves no listener behind', async () => {
     const before = SCREEN_EVENTS.map((name) => EventBus.listenerCount(name));
     for (let i = 0; i < 100; i += 1) {

@@ -9,6 +9,7 @@ import { EventBus, Events } from '../../core/EventBus';
 import { writeLog } from '../../core/Log';
 import { hasValue, textOf } from '../../core/Text';
 import TabPager from '../../common/TabPager';
+import { shieldTapsAfterClose } from '../../common/TapShield';
 import { toastShort } from '../../common/Toast';
 import DeviceChoiceDialogs, {
   closedDeviceChoice,
@@ -38,6 +39,7 @@ import type { ClassInfo } from '../../model/GradeModel';
 import type { ResultKind } from '../../model/OutboxModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
+import { holdBrowserBack, type BrowserBackHold } from '../../platform/BrowserBack';
 import { shareDocument } from '../../platform/ShareDocument';
 import { colors, fontSizes, spacing } from '../../theme';
 import { EyeDetectionHeaderRight, EyeDetectionHeaderTitle } from './EyeDetectionHeader';
@@ -46,6 +48,7 @@ import { REFRACTION_PAGE, VISION_PAGE } from './EyeDetectionTypes';
 import EyesightDetectionPage from './EyesightDetectionPage';
 import EyesightDetectionPersenter, { type EyeDetectionScreenView } from './EyesightDetectionPersenter';
 import ScreeningCheckDialog from './ScreeningCheckDialog';
+import CheckDataLoad from './CheckDataLoad';
 import {
   checksOf,
   currentValuesOf,
@@ -140,6 +143,8 @@ export default class EyeDetectionScreen
   /** the swap question's answer, while it is asked */
   private pendingSwap: ((answer: 'remeasure' | 'swap' | 'confirm') => void) | null = null;
   private readonly pager = React.createRef<TabPager>();
+  /** the student's stored results, read once for both pages */
+  private readonly checkData = new CheckDataLoad(EyeDetectionScreen.TAG);
   private unmounted = false;
   /** the upload waiting for the screener to confirm its values */
   private pendingUpload: { kind: UploadKind; confirmed: (confirmed: boolean) => void } | null = null;
@@ -148,6 +153,8 @@ export default class EyeDetectionScreen
   /** the back action held while the screener is asked */
   private heldBack: NavigationAction | null = null;
   private stopBackGuard: (() => void) | undefined;
+  /** the web build's browser back, held while the screen is open */
+  private browserBack: BrowserBackHold | undefined;
 
   constructor(props: ScreenProps<Params>) {
     super(props);
@@ -194,6 +201,10 @@ export default class EyeDetectionScreen
       this.heldBack = action;
       this.setState({ askLeave: true });
     });
+    // the browser's back goes back as the header's control does, asking first when values would go
+    this.browserBack = holdBrowserBack(() => {
+      if (!this.leaving && !this.unmounted) this.props.navigation.goBack();
+    });
   }
 
   componentDidUpdate(previous: ScreenProps<Params>): void {
@@ -205,6 +216,7 @@ export default class EyeDetectionScreen
     this.pendingUpload?.confirmed(false);
     this.pendingSwap?.('remeasure');
     this.stopBackGuard?.();
+    this.browserBack?.release();
     this.presenter._onDestroy();
     this.followUp._onDestroy();
   }
@@ -281,6 +293,8 @@ export default class EyeDetectionScreen
         savedAt: Date.now(),
       });
     this.leaving = true;
+    // a second or third tap on "保存" lands on nothing once the screen has gone
+    shieldTapsAfterClose();
     this.props.navigation.goBack();
   }
 
@@ -342,9 +356,19 @@ export default class EyeDetectionScreen
     this.props.navigation.dispatch(action);
   };
 
+  /**
+   * The screener leaves while the stored results are read (a network that swallows packets): back to
+   * the list, saying that they were not read; unsaved values are asked about as the back control does.
+   */
+  private readonly leaveWaiting = () => {
+    toastShort(this.props.setI18nStringFunc('toast_left_unloaded'));
+    this.props.navigation.goBack();
+  };
+
   private readonly stayWithUnsaved = () => {
     this.heldBack = null;
     this.setState({ askLeave: false });
+    this.browserBack?.again();
   };
 
   // ---- verdict, checks and notice -----------------------------------------------------------------
@@ -599,6 +623,8 @@ export default class EyeDetectionScreen
       onOpenNotice: this.openNotice,
       followUp: this.followUpOf(),
       confirmUpload: this.confirmUpload,
+      checkData: this.checkData,
+      onLeave: this.leaveWaiting,
     };
     return index === VISION_PAGE ? (
       <EyesightDetectionPage

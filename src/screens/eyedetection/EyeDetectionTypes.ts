@@ -5,6 +5,7 @@ import type { StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UploadKind } from '../../screening/ScreeningChecks';
 import type { ScreeningVerdict } from '../../screening/ScreeningVerdict';
+import type CheckDataLoad from './CheckDataLoad';
 import type { FollowUp } from './ScreeningVerdictView';
 
 /** Page index of the vision page and of the refraction page. */
@@ -43,4 +44,8 @@ export interface DetectionPageProps<PageRecord> {
    * Resolves false when nothing was saved.
    */
   confirmUpload?: (kind: UploadKind) => Promise<boolean>;
+  /** the student's stored results, read once for both pages (a page alone reads them itself) */
+  checkData?: CheckDataLoad;
+  /** leaves the screen while the screener waits for the stored results (the loading dialog's way out) */
+  onLeave?: () => void;
 }

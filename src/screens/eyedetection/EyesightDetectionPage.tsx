@@ -108,7 +108,12 @@ export default class EyesightDetectionPage
 
   private loadStoredResults(): void {
     if (this.props.blind) return;
-    void this.presenter._onGetStudentCheckData(this.props.loginInfo, this.props.task, this.props.studentInfo);
+    void this.presenter._onGetStudentCheckData(
+      this.props.loginInfo,
+      this.props.task,
+      this.props.studentInfo,
+      this.props.checkData,
+    );
   }
 
   /** Asked again from the card: with the loading dialog, as the screener waits for this answer. */
@@ -403,7 +408,7 @@ export default class EyesightDetectionPage
           resetFunc={this._onResetReasonFunc}
           sureFunc={this._onSureReasonFunc}
         />
-        <LodingDialog show={state.loading} loadindText={state.loadindText} />
+        <LodingDialog show={state.loading} loadindText={state.loadindText} onLeave={this.props.onLeave} />
       </View>
     );
   }

@@ -1,6 +1,7 @@
 import type { StudentInfo } from '../../model/StudentModel';
 import {
   applyStudentSaved,
+  indexLetters,
   isClassComplete,
   isOtherClass,
   joinSections,
@@ -38,6 +39,32 @@ describe('sections by initial', () => {
     const first = joinSections([], [student(1, 'C', 0), student(2, 'L', 0)]);
     const second = joinSections(first, [student(3, 'L', 0)]);
     expect(second[0]).toBe(first[0]);
+  });
+});
+
+describe('the letters of the index', () => {
+  const held = joinSections([], [student(1, 'B', 0), student(2, 'C', 0), student(3, 'F', 0)]);
+
+  it.each([
+    [
+      'every initial the platform named, those of pages not loaded too',
+      ['B', 'C', 'F', 'L', 'W'],
+      true,
+      ['B', 'C', 'F', 'L', 'W'],
+    ],
+    ['without names from the platform, the sections held', undefined, true, ['B', 'C', 'F']],
+    ['names that are not a list count as none', 'BCF', true, ['B', 'C', 'F']],
+    // D lies between loaded letters: its students all left the tab, so it goes
+    [
+      'an initial passed by the pages loaded and held by none goes',
+      ['B', 'C', 'D', 'F', 'L'],
+      true,
+      ['B', 'C', 'F', 'L'],
+    ],
+    ['with the list whole, only initials held stay', ['B', 'C', 'F', 'L'], false, ['B', 'C', 'F']],
+    ['a section held that the answer did not name stays', ['B', 'F'], false, ['B', 'F', 'C']],
+  ])('%s', (_, initials, more, letters) => {
+    expect(indexLetters(held, initials, more)).toEqual(letters);
   });
 });
 

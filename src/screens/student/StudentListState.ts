@@ -72,6 +72,23 @@ export function joinSections(shown: StudentSection[], students: StudentInfo[]): 
   return sections;
 }
 
+/**
+ * The letters of the index: every initial of the tab's students as the last answer named them (in the
+ * platform's order), else the initials of the sections held. An initial whose students have all left
+ * the tab since (each screened on its own screening) goes once the list has been loaded past it (or
+ * whole, `more` false); the
+ * initial of a section held that the answer did not name stays.
+ */
+export function indexLetters(sections: StudentSection[], initials: unknown, more: boolean): string[] {
+  const keys = sections.map((section) => section.key);
+  const named = Array.isArray(initials) ? initials.map(String) : [];
+  if (named.length === 0) return keys;
+  const last = keys.reduce((latest, key) => (key > latest ? key : latest), '');
+  const letters = named.filter((letter) => keys.includes(letter) || (more && letter > last));
+  for (const key of keys) if (!letters.includes(key)) letters.push(key);
+  return letters;
+}
+
 /** How many students the sections hold. */
 export function heldCount(sections: StudentSection[]): number {
   return sections.reduce((sum, section) => sum + section.data.length, 0);

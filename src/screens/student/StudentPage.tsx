@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
+import { Image, ScrollView, SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
 
 import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
@@ -7,6 +7,7 @@ import { hasValue } from '../../core/Text';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString } from '../../i18n/I18n';
 import { ListPlaceholder, WebRefreshBar, listRefreshControl } from '../../common/ListEmpty';
+import ScrollKeeper from '../../common/ScrollKeeper';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo, StudentListPage } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
@@ -14,6 +15,7 @@ import type { UserInfo } from '../../model/UserInfo';
 import { colors, fontSizes, radii, spacing, Tappable } from '../../theme';
 import {
   EMPTY_STUDENT_STATISTICS,
+  indexLetters,
   studentState,
   type StudentSection,
   type StudentStatistics,
@@ -36,6 +38,10 @@ export interface StudentPageProps {
 
 interface State {
   sections: StudentSection[];
+  /** every initial of the tab's students as the last answer named them */
+  initials: unknown;
+  /** the last answer said there is a further page */
+  more: boolean;
   statistics: StudentStatistics;
   loading: boolean;
   /** students whose result is kept on the phone, not yet sent */
@@ -58,6 +64,9 @@ function studentKey(student: StudentInfo, index: number): string {
   const id = student?.id;
   return hasValue(id) ? String(id) : `#${index}`;
 }
+
+/** Each letter of the index is a target this wide and high at least. */
+const LETTER_TARGET = 44;
 
 /** Fixed heights, so the list can place any section without drawing the ones before it. */
 const HEADER_HEIGHT = 32;
@@ -164,12 +173,18 @@ export default class StudentPage extends React.Component<StudentPageProps, State
 
   private readonly presenter: StudentPersenter;
   private list: SectionList<StudentInfo, StudentSection> | null = null;
+  /** the list's scroll, kept while a screen over this one hides it (the web build) */
+  private readonly scroll = new ScrollKeeper((offset) =>
+    this.list?.getScrollResponder()?.scrollTo({ y: offset, animated: false }),
+  );
 
   constructor(props: StudentPageProps) {
     super(props);
     this.presenter = new StudentPersenter(this, props.currentIndex, props.classes, StudentPage.TAG);
     this.state = {
       sections: [],
+      initials: null,
+      more: false,
       statistics: EMPTY_STUDENT_STATISTICS,
       loading: true,
       failed: false,
@@ -202,8 +217,12 @@ export default class StudentPage extends React.Component<StudentPageProps, State
     void this.presenter._onLoadMore(this.props.userInfo, this.props.task);
   };
 
-  _onSetListData(_page: StudentListPage | null, sections: StudentSection[]): void {
-    this.setState({ sections });
+  _onSetListData(page: StudentListPage | null, sections: StudentSection[]): void {
+    this.setState((state) => ({
+      sections,
+      initials: page ? page.initials : state.initials,
+      more: page ? page.hasNextPage === true : state.more,
+    }));
   }
 
   _onSetStudentStatistics(statistics: StudentStatistics): void {
@@ -235,8 +254,21 @@ export default class StudentPage extends React.Component<StudentPageProps, State
     this.props.clickCallBack(student, pageIndex);
   };
 
-  private readonly scrollToSection = (sectionIndex: number) => {
+  /** A letter of the index: its section, loading the pages before it first when none holds it yet. */
+  private readonly jumpTo = (letter: string) => {
     if (this.props.disable) return;
+    const at = this.state.sections.findIndex((section) => section.key === letter);
+    if (at >= 0) {
+      this.scrollToSection(at);
+      return;
+    }
+    void this.presenter._onLoadUntil(this.props.userInfo, this.props.task, letter).then((index) => {
+      // drawn with the pages that came before the list scrolls to it
+      if (index >= 0) setTimeout(() => this.scrollToSection(index), 0);
+    });
+  };
+
+  private readonly scrollToSection = (sectionIndex: number) => {
     // a jump, not a glide: an animated scroll takes a second or more to reach a far section
     this.list?.scrollToLocation({
       sectionIndex,
@@ -278,6 +310,7 @@ export default class StudentPage extends React.Component<StudentPageProps, State
 
   render() {
     const { sections, statistics, loading, failed, loaded } = this.state;
+    const letters = indexLetters(sections, this.state.initials, this.state.more);
     const { classes, task } = this.props;
     return (
       <View
@@ -302,8 +335,30 @@ export default class StudentPage extends React.Component<StudentPageProps, State
             <View style={styles.counters} />
           )}
         </View>
+        {letters.length > 0 ? (
+          <ScrollView
+            horizontal
+            style={styles.letters}
+            contentContainerStyle={styles.lettersContent}
+            showsHorizontalScrollIndicator={false}
+            accessibilityRole="menu"
+            testID="letter-index"
+          >
+            {letters.map((letter) => (
+              <Tappable
+                key={letter}
+                accessibilityRole="button"
+                accessibilityLabel={setI18nString('student_index', { letter })}
+                onPress={() => this.jumpTo(letter)}
+                style={styles.letter}
+              >
+                <Text style={styles.letterText}>{letter}</Text>
+              </Tappable>
+            ))}
+          </ScrollView>
+        ) : null}
         <WebRefreshBar onRefresh={this.reload} />
-        <View style={styles.body}>
+        <View style={styles.body} onLayout={this.scroll.onLayout}>
           <SectionList<StudentInfo, StudentSection>
             ref={(list) => {
               this.list = list;
@@ -318,6 +373,7 @@ export default class StudentPage extends React.Component<StudentPageProps, State
             initialNumToRender={8}
             windowSize={7}
             removeClippedSubviews
+            onScroll={this.scroll.onScroll}
             onEndReachedThreshold={0.1}
             onEndReached={this._onLoadMore}
             refreshControl={listRefreshControl(this._onRefresh)}
@@ -331,22 +387,6 @@ export default class StudentPage extends React.Component<StudentPageProps, State
               />
             }
           />
-          {sections.length > 0 ? (
-            <View style={styles.letters} accessibilityRole="menu">
-              {sections.map((section, index) => (
-                <Tappable
-                  key={`${section.key}#${index}`}
-                  reach="across"
-                  accessibilityRole="button"
-                  accessibilityLabel={setI18nString('student_index', { letter: section.key })}
-                  onPress={() => this.scrollToSection(index)}
-                  style={styles.letter}
-                >
-                  <Text style={styles.letterText}>{section.key}</Text>
-                </Tappable>
-              ))}
-            </View>
-          ) : null}
         </View>
         <LodingDialog show={loading} loadindText={setI18nString('dialog_get_student_list')} />
       </View>
@@ -367,7 +407,7 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.m,
   },
   body: { flex: 1 },
-  listContent: { paddingHorizontal: spacing.m, paddingRight: 28, paddingBottom: LIST_END_CLEARANCE },
+  listContent: { paddingHorizontal: spacing.m, paddingBottom: LIST_END_CLEARANCE },
   emptyContent: { flexGrow: 1 },
   sectionHeader: { height: HEADER_HEIGHT, justifyContent: 'center', paddingLeft: spacing.xxs },
   sectionTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.textGrey },
@@ -403,7 +443,8 @@ const styles = StyleSheet.create({
   stateTextDone: { color: colors.textGrey },
   arrow: { width: 10, height: 10, marginLeft: spacing.xxs, resizeMode: 'contain' },
   arrowOnAccent: { tintColor: colors.white },
-  letters: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
-  letter: { paddingVertical: 1.5, paddingHorizontal: 4 },
-  letterText: { fontSize: fontSizes.caption, color: colors.accentText, textAlign: 'center' },
+  letters: { flexGrow: 0, backgroundColor: colors.white },
+  lettersContent: { paddingHorizontal: spacing.s },
+  letter: { minWidth: LETTER_TARGET, height: LETTER_TARGET, alignItems: 'center', justifyContent: 'center' },
+  letterText: { fontSize: fontSizes.field, fontWeight: '600', color: colors.accentText },
 });

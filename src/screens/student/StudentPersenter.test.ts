@@ -178,6 +178,49 @@ describe('the student list of a class', () => {
   });
 });
 
+describe('the letter index', () => {
+  it('names every initial of a class of 50 from page 1, and a jump loads the pages up to its letter', async () => {
+    const big = addUnscreenedClass(platform.db, 1, 50);
+    const classRecord: ClassInfo = { id: big.id, classesName: big.name, filterState: 0 };
+    const initials = (
+      platform.db
+        .prepare(
+          'SELECT DISTINCT first_spell AS f FROM students WHERE class_id = ? AND removed = 0 ORDER BY f',
+        )
+        .all(big.id) as { f: string }[]
+    ).map((row) => row.f);
+    const pages: { initials?: unknown }[] = [];
+    const { view, last } = fakeView();
+    const presenter = track(
+      new StudentPersenter(
+        {
+          ...view,
+          _onSetListData: (page, sections) => {
+            if (page) pages.push(page);
+            view._onSetListData(page, sections);
+          },
+        },
+        0,
+        classRecord,
+      ),
+    );
+    await presenter._onRefresh(user, task);
+    expect(pages[0].initials).toEqual(initials);
+    const shown = last.sections.map((section) => section.key);
+    const beyond = initials.filter((letter) => !shown.includes(letter));
+    // a class of 50 in pages of 20: page 1 does not hold every initial
+    expect(beyond.length).toBeGreaterThan(0);
+
+    const target = beyond.at(-1)!;
+    const index = await presenter._onLoadUntil(user, task, target);
+    expect(last.sections[index].key).toBe(target);
+    // an initial no student of the class has: the list is loaded whole, and nothing is found
+    expect(await presenter._onLoadUntil(user, task, '~')).toBe(-1);
+    expect(last.sections.map((section) => section.key)).toEqual(initials);
+    expect(last.sections.flatMap((section) => section.data)).toHaveLength(50);
+  });
+});
+
 describe('load-more after children left the tab', () => {
   const held = (sections: StudentSection[]) => sections.flatMap((s) => s.data.map((student) => student.id));
 

@@ -184,6 +184,22 @@ export default class StudentPersenter extends Presenter {
     return this._onGetStudentList(userInfo, pageIndex, PAGE_SIZE, task, this.classRecord, this.tab);
   }
 
+  /**
+   * Loads further pages until the section of `initial` is held or the list is whole (a jump of the
+   * letter index to a letter no page held yet). Resolves with the section's index, or -1.
+   */
+  async _onLoadUntil(userInfo: UserInfo, task: TaskInfo, initial: string): Promise<number> {
+    const found = () => this.data.sections.findIndex((section) => section.key === initial);
+    while (found() < 0 && this.page?.hasNextPage && !this.closed) {
+      const held = heldCount(this.data.sections);
+      const page = this.page;
+      await this._onLoadMore(userInfo, task);
+      // a page that failed or brought nobody new ends the search
+      if (this.page === page || heldCount(this.data.sections) === held) break;
+    }
+    return this.closed ? -1 : found();
+  }
+
   /** Shows an answer: page 1 of a refresh replaces the students shown, a further page joins them. */
   _initStudentList(
     data: StudentListPage,
