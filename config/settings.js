@@ -53,12 +53,6 @@ function isYes(value) {
   return value === true || (typeof value === 'string' && /^(1|true|yes)$/i.test(value.trim()));
 }
 
-/**
- * Refuses the build of a phone bundle (Android, iOS) that could not reach a real platform server: one
- * without a base URL (it would talk to nothing or to the phone itself), or one over plain http unless
- * OCUBRIX_ALLOW_HTTP says so (a development build against the stand-in server on the school network).
- * The web build and the tests need neither: the web build talks to the server that serves it.
- */
 /** The build profiles of eas.json; plain http is allowed in the first only. */
 const BUILD_PROFILES = ['development', 'preview', 'production'];
 
@@ -74,9 +68,67 @@ function buildProfile(env = process.env) {
   return profile;
 }
 
+/** The key settings each phone platform's build carries: the request signing keys and its push key. */
+const KEYS_OF_PLATFORM = {
+  android: ['X_Korvane_KeyId', 'DEFAULT_SECRET_KEY', 'UMENG_APP_KEY_ANDROID'],
+  ios: ['X_Korvane_KeyId', 'DEFAULT_SECRET_KEY', 'UMENG_APP_KEY_IOS'],
+};
+
+/** The EAS project the cloud builds belong to, and its owner (an account or organisation name). */
+const EAS_ENV_NAMES = { projectId: 'OCUBRIX_EAS_PROJECT_ID', owner: 'OCUBRIX_EAS_OWNER' };
+const EAS_LOCAL_NAMES = { projectId: 'easProjectId', owner: 'easOwner' };
+const EAS_FORMS = {
+  projectId: /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+  owner: /^[A-Za-z0-9][A-Za-z0-9_-]*$/,
+};
+
+/**
+ * The EAS project id and owner from the environment or settings.local.json; each is left out when not
+ * set. The app's config is computed (app.config.js), so `eas init` cannot write them into it itself.
+ */
+function loadEasProject(env = process.env, local = readLocalFile()) {
+  const project = {};
+  for (const [name, envName] of Object.entries(EAS_ENV_NAMES)) {
+    const value = env[envName] || local[EAS_LOCAL_NAMES[name]];
+    if (value === undefined || value === '') continue;
+    if (typeof value !== 'string' || !EAS_FORMS[name].test(value)) {
+      throw new Error(`${envName} (or ${EAS_LOCAL_NAMES[name]} in settings.local.json) has the wrong form`);
+    }
+    project[name] = value;
+  }
+  return project;
+}
+
+/**
+ * What a preview or production build refuses besides plain http: the development keys of
+ * config/defaults.json (they sign for the stand-in server only), and a missing EAS project id.
+ */
+function checkReleaseSettings(platform, profile, settings, env, local) {
+  const kept = KEYS_OF_PLATFORM[platform].filter((name) => settings[name] === defaults[name]);
+  if (kept.length) {
+    const names = kept.map((name) => `${ENV_NAMES[name]} (${name})`).join(', ');
+    throw new Error(
+      `the ${profile} ${platform} build carries the development keys of config/defaults.json: set ${names} to the platform's own keys, in the environment or settings.local.json`,
+    );
+  }
+  if (!loadEasProject(env, local).projectId) {
+    throw new Error(
+      `the ${profile} ${platform} build needs its EAS project: set OCUBRIX_EAS_PROJECT_ID (and OCUBRIX_EAS_OWNER), or easProjectId and easOwner in settings.local.json, to the id \`eas init\` prints`,
+    );
+  }
+}
+
+/**
+ * Refuses the build of a phone bundle (Android, iOS) that could not reach a real platform server: one
+ * without a base URL (it would talk to nothing or to the phone itself), or one over plain http unless
+ * OCUBRIX_ALLOW_HTTP says so (a development build against the stand-in server on the school network).
+ * A preview or production build also refuses the development keys and a missing EAS project. The web
+ * build and the tests need none of it: the web build talks to the server that serves it.
+ */
 function checkPhoneBuild(platform, env = process.env, local = readLocalFile()) {
   if (platform !== 'android' && platform !== 'ios') return;
-  const { baseURL } = loadSettings(env, local);
+  const settings = loadSettings(env, local);
+  const { baseURL } = settings;
   if (!baseURL) {
     throw new Error(
       `the ${platform} build needs the platform server's address: set OCUBRIX_BASE_URL (or baseURL in settings.local.json) to https://host`,
@@ -93,6 +145,7 @@ function checkPhoneBuild(platform, env = process.env, local = readLocalFile()) {
       `OCUBRIX_BASE_URL is plain http (${baseURL}): only the development build profile allows it, the ${profile} profile talks https`,
     );
   }
+  if (profile !== 'development') checkReleaseSettings(platform, profile, settings, env, local);
 }
 
-module.exports = { loadSettings, checkPhoneBuild, buildProfile, BUILD_PROFILES, defaults };
+module.exports = { loadSettings, loadEasProject, checkPhoneBuild, buildProfile, BUILD_PROFILES, defaults };

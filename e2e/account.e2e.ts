@@ -1,9 +1,15 @@
 // The entry and account flows as a new user goes through them: start, consent, sign-in, resuming a
-// session, the Mine tab and sign-out, the location-service check and a frozen account.
+// session, the Mine tab and sign-out, what is asked for where (nothing at start, Bluetooth at the chart
+// connection) and a frozen account.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import instruments from '../config/instruments.json';
+import { Paths } from '../src/crypto/paths';
 import type { SimulatorControl } from '../src/native/simulator/InstrumentSimulator';
 import {
   agree,
@@ -12,9 +18,17 @@ import {
   screenshot,
   setUpTestBench,
   signIn,
-  switchLocationServiceOffAtStart,
   waitForTextShown,
 } from './harness';
+import {
+  api,
+  chooseTaskOnList,
+  openConnectDialog,
+  openSignedIn,
+  saveCodeImage,
+  scanFromAlbum,
+  signInRecord,
+} from './screening';
 
 declare global {
   var ocubrixSimulator: SimulatorControl | undefined;
@@ -23,6 +37,9 @@ declare global {
 const PASSWORD = 'screen2024';
 /** Dialogs fade in and out; screenshots wait for the fade to end. */
 const FADE_MS = 400;
+/** What a chart connection says when Bluetooth was not allowed. */
+const BLUETOOTH_REFUSED =
+  '未允许使用蓝牙（附近的设备），无法连接视力表：请在系统设置的应用权限中允许后重新连接';
 
 const bench = setUpTestBench({ OCUBRIX_DEMO_PASSWORD: PASSWORD });
 
@@ -110,24 +127,81 @@ test('the documents open in the agreement viewer from the consent dialog', async
   await context.close();
 });
 
-test('with the location service off the start screen asks for it until it is switched on', async () => {
+test('the start screen asks for nothing; the chart connection asks for Bluetooth, says how to go on when refused, and connects once allowed', async () => {
   const { context, page } = await newPhonePage(bench.browser);
-  await switchLocationServiceOffAtStart(page);
+  // every way a page can ask the browser for a permission, noted from the first script on
+  await page.addInitScript({
+    content: `(() => {
+      const asked = [];
+      globalThis.ocubrixPermissionsAsked = asked;
+      const note = (owner, name, what) => {
+        if (!owner || typeof owner[name] !== 'function') return;
+        const original = owner[name].bind(owner);
+        owner[name] = (...args) => { asked.push(what); return original(...args); };
+      };
+      note(navigator.geolocation, 'getCurrentPosition', 'location');
+      note(navigator.geolocation, 'watchPosition', 'location');
+      note(navigator.mediaDevices, 'getUserMedia', 'camera');
+      note(navigator.permissions, 'query', 'permission state');
+      note(navigator.bluetooth, 'requestDevice', 'bluetooth');
+      note(globalThis.Notification, 'requestPermission', 'notifications');
+    })();`,
+  });
+  await recordTextsShown(page, ['Lumetra', '请开启手机GPS服务']);
   await page.goto(bench.server.url);
-  await page.getByText('请开启手机GPS服务').waitFor();
-  await page.waitForTimeout(FADE_MS);
-  await screenshot(page, 'start-gps-dialog');
-  // closing it does not help while the service stays off: the next check shows it again
-  await page.getByRole('button', { name: '确定', exact: true }).click();
-  await page.getByText('请开启手机GPS服务').waitFor({ state: 'hidden' });
-  await page.waitForTimeout(FADE_MS);
-  await screenshot(page, 'start-screen');
-  await page.getByText('请开启手机GPS服务').waitFor({ timeout: 5000 });
-  assert.equal(await page.getByLabel('请输入账号').count(), 0);
-
-  await page.evaluate(() => globalThis.ocubrixSimulator!.gps.set(true));
-  await page.getByLabel('请输入账号').waitFor({ timeout: 5000 });
+  await waitForTextShown(page, 'Lumetra');
+  // the start screen went on without a location check, and nothing was asked before the agreement
+  await page.getByText('隐私声明与服务条款').waitFor();
+  await agree(page);
+  await page.getByLabel('请输入账号').waitFor();
+  const { shown, asked } = await page.evaluate(() => ({
+    shown: [...(globalThis as unknown as { ocubrixTextsShown: Set<string> }).ocubrixTextsShown],
+    asked: (globalThis as unknown as { ocubrixPermissionsAsked: string[] }).ocubrixPermissionsAsked,
+  }));
+  assert.deepEqual(shown, ['Lumetra'], 'the start screen asked for the location service');
+  assert.deepEqual(asked, [], 'a permission was asked before the agreement');
   await context.close();
+
+  // signed in, the chart connection is where Bluetooth is asked
+  const userInfo = await signInRecord(bench.server.url);
+  const tasks = await api<{ list: { id: number }[] }>(
+    bench.server,
+    `${Paths.taskList}?taskState=1&currentPage=1&pageSize=10`,
+    { token: String(userInfo.jwtToken) },
+  );
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-account-'));
+  try {
+    const home = await openSignedIn(bench.browser, bench.server.url, userInfo);
+    await chooseTaskOnList(home);
+    await home.evaluate(() => globalThis.ocubrixSimulator!.chart.setPermitted(false));
+    const chart = await saveCodeImage(
+      home,
+      bench.server.url,
+      folder,
+      `/qr/tasks/${tasks.list[0].id}/devices`,
+      'figure[data-kind="chart"]',
+      'chart',
+    );
+    await openConnectDialog(home, '视力表', instruments.chart.name);
+    await home.getByLabel('扫描视力表').click();
+    await scanFromAlbum(home, chart);
+    await home.getByText(BLUETOOTH_REFUSED).waitFor();
+    await home.waitForTimeout(FADE_MS);
+    await screenshot(home, 'chart-bluetooth-refused');
+    assert.equal((await home.evaluate(() => globalThis.ocubrixSimulator!.state().chart)).connected, false);
+    await home.getByText(BLUETOOTH_REFUSED).waitFor({ state: 'hidden' });
+
+    // allowed in the settings, the same code connects
+    await home.evaluate(() => globalThis.ocubrixSimulator!.chart.setPermitted(true));
+    await openConnectDialog(home, '视力表', instruments.chart.name);
+    await home.getByLabel('扫描视力表').click();
+    await scanFromAlbum(home, chart);
+    await home.getByText('设备连接成功').waitFor();
+    assert.equal((await home.evaluate(() => globalThis.ocubrixSimulator!.state().chart)).connected, true);
+    await home.context().close();
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 test('an account frozen on the server shows the account dialog at start and ends on the login screen', async () => {

@@ -77,24 +77,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/**
- * Switches the simulator's location service off the moment the app installs the simulator, before the
- * start screen's first check, so the start screen stays and asks for it. (A script text: a transpiled
- * function would carry helpers the page does not have.)
- */
-export async function switchLocationServiceOffAtStart(page: Page): Promise<void> {
-  await page.addInitScript({
-    content: `(() => {
-      let control;
-      Object.defineProperty(globalThis, 'ocubrixSimulator', {
-        configurable: true,
-        get: () => control,
-        set: (value) => { control = value; if (value) value.gps.set(false); },
-      });
-    })();`,
-  });
-}
-
 /** What the tests of one file share: a stand-in server with a fresh database, and one browser. */
 export interface TestBench {
   readonly server: RunningServer;

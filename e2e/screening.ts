@@ -144,6 +144,41 @@ export async function openSignedIn(
   return page;
 }
 
+/** The app's start screen held up for a look, and the way to let it go on. */
+export interface HeldStart {
+  /** settles once the app's own start screen has asked the platform about the stored sign-in */
+  asked: Promise<void>;
+  /** lets the platform's answer through: the app goes on to home */
+  release(): void;
+}
+
+/**
+ * Holds the app on its start screen the way a slow school network does: a returning screener's start
+ * screen waits for the platform's answer about the stored sign-in, and that answer is kept back until
+ * `release()`. Stores the sign-in and the agreement of `userInfo` before the page is opened.
+ */
+export async function holdStartScreen(page: Page, userInfo: Record<string, unknown>): Promise<HeldStart> {
+  await page.addInitScript(
+    (items) => {
+      for (const [name, value] of Object.entries(items)) localStorage.setItem(name, value);
+    },
+    {
+      USERINFO: storedRecord(encipheredForStore(JSON.stringify(userInfo))),
+      AGREE: storedRecord(true),
+    },
+  );
+  let asked!: () => void;
+  let release!: () => void;
+  const askedPromise = new Promise<void>((resolve) => (asked = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${Paths.currentUserInfo}**`, async (route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  return { asked: askedPromise, release };
+}
+
 /** Writes the PNG of a code shown on one of the server's QR pages to a file. */
 export async function saveCodeImage(
   page: Page,

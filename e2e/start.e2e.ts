@@ -2,29 +2,25 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { Paths } from '../src/crypto/paths';
-import {
-  newPhonePage,
-  recordTextsShown,
-  screenshot,
-  setUpTestBench,
-  switchLocationServiceOffAtStart,
-  waitForTextShown,
-} from './harness';
-import { encipheredForStore, signInRecord, storedRecord } from './screening';
+import { newPhonePage, recordTextsShown, screenshot, setUpTestBench, waitForTextShown } from './harness';
+import { encipheredForStore, holdStartScreen, signInRecord, storedRecord } from './screening';
 
 const bench = setUpTestBench();
 
 test('the web build opens on the start branch in Chinese', async () => {
   const { context, page } = await newPhonePage(bench.browser);
-  // the start screen stays while the location service is off, so it can be looked at
-  await switchLocationServiceOffAtStart(page);
+  // the start screen stays while the platform's answer about the stored sign-in is kept back
+  const held = await holdStartScreen(page, await signInRecord(bench.server.url));
   await page.goto(bench.server.url);
-  await page.getByRole('button', { name: '确定', exact: true }).click();
-  await page.getByText('请开启手机GPS服务').waitFor({ state: 'hidden' });
+  await held.asked;
   await page.getByText('Lumetra', { exact: true }).waitFor();
   await page.getByText('儿童青少年视力防控平台', { exact: true }).waitFor();
+  // it asks for nothing: no dialog over it
+  assert.equal(await page.getByText('请开启手机GPS服务').count(), 0);
   const file = await screenshot(page, 'start');
   assert.ok(file.endsWith('start.png'));
+  held.release();
+  await page.getByText('最近筛查').waitFor();
   await context.close();
 });
 
@@ -52,7 +48,7 @@ test('in a wide window the app draws in a centred column of phone width', async 
 
 test('the start screen is drawn before the app loads and stays through the hand-over', async () => {
   const { context, page } = await newPhonePage(bench.browser);
-  await switchLocationServiceOffAtStart(page);
+  const held = await holdStartScreen(page, await signInRecord(bench.server.url));
   // notes when the start screen's text first enters the page and every time a change leaves it without
   await page.addInitScript({
     content: `(() => {
@@ -66,8 +62,8 @@ test('the start screen is drawn before the app loads and stays through the hand-
     })();`,
   });
   await page.goto(bench.server.url);
-  // the app's own start screen is up: it asks for the location service
-  await page.getByText('请开启手机GPS服务').waitFor();
+  // the app's own start screen is up: it has asked the platform about the stored sign-in
+  await held.asked;
   const { record, appRequestedAt } = await page.evaluate(() => ({
     record: (globalThis as unknown as { startLookRecord: { seenAt: number | null; gaps: number } })
       .startLookRecord,
@@ -83,6 +79,8 @@ test('the start screen is drawn before the app loads and stays through the hand-
     `drawn at ${record.seenAt} ms, app asked for at ${appRequestedAt} ms`,
   );
   assert.equal(record.gaps, 0, 'the start screen vanished during the hand-over');
+  held.release();
+  await page.getByText('最近筛查').waitFor();
   await context.close();
 });
 

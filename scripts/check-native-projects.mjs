@@ -1,8 +1,10 @@
 // Generates the Android and iOS projects offline (expo prebuild) in a scratch copy of the app, once for
 // each build profile of eas.json, and checks that the manifest and Info.plist declare what the phone
 // needs, block what it does not use, allow plain http in the development profile only, keep the app's
-// data out of backups, and carry the app's name, version and icon. The repository itself never gets
-// android/ or ios/ folders: the copy is removed afterwards, whatever happened.
+// data out of backups, carry the purpose strings in Chinese and English, and carry the app's name,
+// version and icon. It also checks that a release config with the development keys is refused and that
+// every cloud build names the project's Node version. The repository itself never gets android/ or
+// ios/ folders: the copy is removed afterwards, whatever happened.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,21 +24,43 @@ const COPIED = [
 const require = (await import('node:module')).createRequire(import.meta.url);
 const { BUILD_PROFILES } = require('../config/settings.js');
 const manifest = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
+const purposeStrings = JSON.parse(readFileSync(join(root, 'config/purposeStrings.json'), 'utf8'));
+
+/**
+ * What a preview or production build is given here in place of the platform's own settings: made-up
+ * keys of the right form (none of the development ones) and a made-up EAS project.
+ */
+const RELEASE_SETTINGS = {
+  OCUBRIX_BASE_URL: 'https://platform.example.org',
+  OCUBRIX_KEY_ID: '0123456789abcdef0123456789abcdef',
+  OCUBRIX_SECRET_KEY: 'a1b2c3d4e5f6g7h8',
+  OCUBRIX_UMENG_APP_KEY_ANDROID: '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
+  OCUBRIX_UMENG_APP_KEY_IOS: 'f9e8d7c6b5a4938271605f4e3d2c1b0a',
+  OCUBRIX_EAS_PROJECT_ID: '4f6b2c1e-8a3d-4e5f-9b7a-0c1d2e3f4a5b',
+  OCUBRIX_EAS_OWNER: 'korvane',
+};
+const SETTING_NAMES = Object.keys(RELEASE_SETTINGS);
+
+/** The languages of the iOS prompts: each has an InfoPlist.strings with every purpose string. */
+export const PROMPT_LANGUAGES = ['zh-Hans', 'en'];
 
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_WIFI_STATE',
-  'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.BLUETOOTH_SCAN',
   'android.permission.BLUETOOTH_CONNECT',
   'android.permission.CAMERA',
-  'android.permission.READ_MEDIA_IMAGES',
   'android.permission.POST_NOTIFICATIONS',
+];
+
+/** Asked on Android 11 and earlier only (finding the chart needs them there): declared up to API 30. */
+export const ANDROID_LOCATION_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
 ];
 
 export const IOS_USAGE_KEYS = [
   'NSBluetoothAlwaysUsageDescription',
-  'NSLocationWhenInUseUsageDescription',
   'NSCameraUsageDescription',
   'NSLocalNetworkUsageDescription',
   'NSPhotoLibraryUsageDescription',
@@ -47,6 +71,19 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.RECORD_AUDIO',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+  'android.permission.READ_MEDIA_IMAGES',
+];
+
+/** Keys iOS must not carry: nothing in the app uses the location or motion. */
+export const IOS_ABSENT_KEYS = [
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+  'NSMotionUsageDescription',
 ];
 
 /** The text of a key of an Info.plist (plain XML form), or null. */
@@ -61,26 +98,50 @@ function plistBoolean(plist, key) {
   return match ? match[1] === 'true' : null;
 }
 
+/** The `<uses-permission>` and `<uses-permission-sdk-23>` tags of `permission` not removed. */
+function keptTags(androidManifest, permission) {
+  const name = permission.replace(/\./g, '\\.');
+  const tags = androidManifest.match(
+    new RegExp(`<uses-permission(?:-sdk-23)?\\s[^>]*android:name="${name}"[^>]*>`, 'g'),
+  );
+  return (tags ?? []).filter((tag) => !/tools:node="remove"/.test(tag));
+}
+
+/** The entries of an InfoPlist.strings file (`key = "text";` lines). */
+function stringsEntries(text) {
+  const entries = new Map();
+  for (const match of text.matchAll(/^\s*"?([A-Za-z0-9_]+)"?\s*=\s*"((?:[^"\\]|\\.)*)";/gm)) {
+    entries.set(match[1], match[2]);
+  }
+  return entries;
+}
+
 /** Whether the merged manifest keeps `permission`: declared and not removed. */
 function declares(androidManifest, permission) {
-  const tag = new RegExp(
-    `<uses-permission[^>]*android:name="${permission.replace(/\./g, '\\.')}"[^>]*>`,
-  ).exec(androidManifest);
-  return !!tag && !/tools:node="remove"/.test(tag[0]);
+  return keptTags(androidManifest, permission).length > 0;
+}
+
+/** The environment of an Expo command for `profile`: the release settings in a preview or production one. */
+function expoEnv(profile, settings = profile === 'development' ? {} : RELEASE_SETTINGS) {
+  const env = { ...process.env };
+  for (const name of SETTING_NAMES) delete env[name];
+  delete env.EAS_BUILD_PLATFORM;
+  return {
+    ...env,
+    ...settings,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    EAS_BUILD_PROFILE: profile,
+    // a development build against the stand-in server, as eas.json sets it
+    OCUBRIX_ALLOW_HTTP: profile === 'development' ? '1' : '0',
+  };
 }
 
 function prebuild(scratch, profile) {
   const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
     cwd: scratch,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      EAS_BUILD_PROFILE: profile,
-      // a development build against the stand-in server, as eas.json sets it
-      OCUBRIX_ALLOW_HTTP: profile === 'development' ? '1' : '0',
-    },
+    env: expoEnv(profile),
     encoding: 'utf8',
   });
   if (result.status !== 0) {
@@ -104,6 +165,23 @@ function checkProfile(scratch, profile) {
   }
   for (const permission of BLOCKED_ANDROID_PERMISSIONS) {
     if (declares(androidManifest, permission)) say(`AndroidManifest.xml keeps ${permission}`);
+  }
+  // the chart is found by its address, never for a location: Android 12 and later need no location
+  const scan = keptTags(androidManifest, 'android.permission.BLUETOOTH_SCAN');
+  if (!scan.some((tag) => /android:usesPermissionFlags="neverForLocation"/.test(tag))) {
+    say('AndroidManifest.xml declares BLUETOOTH_SCAN without neverForLocation');
+  }
+  for (const permission of ANDROID_LOCATION_PERMISSIONS) {
+    const tags = keptTags(androidManifest, permission);
+    if (!tags.length) say(`AndroidManifest.xml lacks ${permission} for Android 11 and earlier`);
+    for (const tag of tags) {
+      if (!/android:maxSdkVersion="30"/.test(tag)) say(`AndroidManifest.xml asks ${permission} past API 30`);
+    }
+    // a library's own declaration, merged in at build time, would ask it on every Android version
+    const removed = new RegExp(
+      `<uses-permission\\s[^>]*android:name="${permission.replace(/\./g, '\\.')}"[^>]*tools:node="remove"`,
+    );
+    if (!removed.test(androidManifest)) say(`AndroidManifest.xml lets a library declare ${permission}`);
   }
   // the app's data stays on the phone: no backup, and the backup rules (Android 12 and later also
   // follow them for a move to a new phone) leave out the key store and the databases
@@ -145,11 +223,46 @@ function checkProfile(scratch, profile) {
     if (!text) say(`Info.plist lacks ${key}`);
     else if (!/[\u4e00-\u9fff]/.test(text)) say(`Info.plist ${key} is not a Chinese text: ${text}`);
   }
+  // the prompts in both languages: an InfoPlist.strings per language, each text as the table has it
+  const project = readFileSync(join(scratch, 'ios', `${manifest.name}.xcodeproj/project.pbxproj`), 'utf8');
+  for (const language of PROMPT_LANGUAGES) {
+    const file = join(iosDir, 'Supporting', `${language}.lproj`, 'InfoPlist.strings');
+    if (!existsSync(file)) {
+      say(`the iOS project lacks the ${language} purpose strings`);
+      continue;
+    }
+    const strings = stringsEntries(readFileSync(file, 'utf8'));
+    for (const key of IOS_USAGE_KEYS) {
+      const text = strings.get(key);
+      const wanted = purposeStrings[key]?.[language];
+      if (!text) say(`${language}.lproj/InfoPlist.strings lacks ${key}`);
+      else if (text !== wanted)
+        say(`${language}.lproj/InfoPlist.strings ${key} is not the text of config/purposeStrings.json`);
+      else if (/[\u4e00-\u9fff]/.test(text) !== (language === 'zh-Hans')) {
+        say(`${language}.lproj/InfoPlist.strings ${key} is in the wrong language: ${text}`);
+      }
+    }
+    if (!project.includes(`${language}.lproj/InfoPlist.strings`)) {
+      say(`the Xcode project does not bundle the ${language} purpose strings`);
+    }
+  }
+  // the app names its languages, so that iOS draws its own parts of the app in the phone's language
+  const localizations =
+    /<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+  for (const language of PROMPT_LANGUAGES) {
+    if (!localizations.includes(`<string>${language}</string>`))
+      say(`Info.plist does not name the language ${language}`);
+  }
+  for (const key of IOS_ABSENT_KEYS) {
+    if (plistString(plist, key) !== null) say(`Info.plist carries ${key}, which the app does not use`);
+  }
+  if (plist.includes('<key>NSBonjourServices</key>') && profile !== 'development') {
+    say('Info.plist carries the development NSBonjourServices');
+  }
   if (plistString(plist, 'CFBundleDisplayName') !== manifest.name)
     say(`the iOS display name is not ${manifest.name}`);
   const arbitrary = plistBoolean(plist, 'NSAllowsArbitraryLoads');
   if (arbitrary !== development) say(`Info.plist ${arbitrary ? 'allows' : 'refuses'} plain http`);
-  const project = readFileSync(join(scratch, 'ios', `${manifest.name}.xcodeproj/project.pbxproj`), 'utf8');
   if (!project.includes(`CURRENT_PROJECT_VERSION = ${manifest.ios.buildNumber};`)) {
     say(`the iOS build number is not ${manifest.ios.buildNumber}`);
   }
@@ -158,13 +271,58 @@ function checkProfile(scratch, profile) {
   return problems;
 }
 
+/**
+ * A release config with the development keys of config/defaults.json is refused, saying which settings
+ * to set: what a first cloud build without the platform's own keys meets.
+ */
+function checkReleaseRefusal(scratch, profile) {
+  const { OCUBRIX_BASE_URL, OCUBRIX_EAS_PROJECT_ID } = RELEASE_SETTINGS;
+  const result = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: scratch,
+    env: expoEnv(profile, { OCUBRIX_BASE_URL, OCUBRIX_EAS_PROJECT_ID }),
+    encoding: 'utf8',
+  });
+  const said = `${result.stdout}${result.stderr}`;
+  if (result.status === 0) return [`${profile}: a config with the development keys is not refused`];
+  if (!/development keys of config\/defaults\.json: set OCUBRIX_KEY_ID/.test(said)) {
+    return [
+      `${profile}: a config with the development keys is refused without naming the settings:\n${said}`,
+    ];
+  }
+  return [];
+}
+
+/** Every cloud build profile names the Node version of .nvmrc (following `extends`). */
+function checkNodeVersion() {
+  const wanted = readFileSync(join(root, '.nvmrc'), 'utf8').trim();
+  const builds = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')).build ?? {};
+  const nodeOf = (name, seen = new Set()) => {
+    const profile = builds[name];
+    if (!profile || seen.has(name)) return undefined;
+    seen.add(name);
+    return profile.node ?? (profile.extends ? nodeOf(profile.extends, seen) : undefined);
+  };
+  const problems = [];
+  for (const profile of BUILD_PROFILES) {
+    const node = nodeOf(profile);
+    if (!node) problems.push(`eas.json: the ${profile} profile names no Node version`);
+    else if (node !== wanted && !node.startsWith(`${wanted}.`)) {
+      problems.push(`eas.json: the ${profile} profile builds with Node ${node}, .nvmrc names ${wanted}`);
+    }
+  }
+  return problems;
+}
+
 export function checkNativeProjects(profiles = BUILD_PROFILES) {
   const scratch = mkdtempSync(join(tmpdir(), 'ocubrix-prebuild-'));
-  const problems = [];
+  const problems = [...checkNodeVersion()];
   try {
     for (const name of COPIED) cpSync(join(root, name), join(scratch, name), { recursive: true });
     symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
     for (const profile of profiles) problems.push(...checkProfile(scratch, profile));
+    for (const profile of profiles.filter((name) => name !== 'development')) {
+      problems.push(...checkReleaseRefusal(scratch, profile));
+    }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -179,7 +337,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       process.exit(1);
     }
     console.log(
-      `the Android and iOS projects of the ${BUILD_PROFILES.join(', ')} profiles declare every permission the app needs, block the rest, allow plain http in development only, allow no backup and carry the name, version and icon`,
+      `the Android and iOS projects of the ${BUILD_PROFILES.join(', ')} profiles declare every permission the app needs, block the rest, allow plain http in development only, allow no backup, carry the purpose strings in ${PROMPT_LANGUAGES.join(' and ')} and the name, version and icon; a release config with the development keys is refused; every cloud build names the Node version`,
     );
   } catch (error) {
     console.error(error.message);

@@ -37,11 +37,21 @@ ROUTES.start.screen = function RecordingStart(props: ScreenProps) {
   return <StartScreen {...props} />;
 };
 
+// The start screen as on Android 11 and earlier with the location service off, where it waits for the
+// service: it stays until a test decides for it.
+jest.mock('../platform/Permissions', () => ({ locationServiceNeeded: () => true }));
+let gpsOff: jest.SpyInstance;
+beforeEach(() => {
+  gpsOff = jest
+    .spyOn(AppManagerModel.prototype, '_onGetGpsIsOpen')
+    .mockImplementation((callbacks) => callbacks.onFailed('StartScreen', RNType.GPSStatus, 'off'));
+});
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'zh' }]) }));
 
 const signedIn = userRecord({ userVO: { id: 7, username: '王老师' } });
 
 afterEach(() => {
+  gpsOff.mockRestore();
   setLanguage(Language.ZH);
   (getLocales as jest.Mock).mockReturnValue([{ languageCode: 'zh' }]);
 });

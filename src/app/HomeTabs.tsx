@@ -4,6 +4,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import ErrorBoundary from '../common/ErrorBoundary';
 import { Images } from '../common/images';
 import type { TabRoute } from '../navigation/RouteTable';
 import type { RouteScreen, ScreenProps } from '../navigation/ScreenProps';
@@ -25,11 +26,21 @@ export const TAB_SCREENS: { readonly [Name in TabRoute]: () => RouteScreen<Name>
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const routedTabs = new Map<TabRoute, React.ComponentType<NavigatorScreenProps>>();
-/** The tab's screen with the shared values, made once, when the tab is first drawn. */
+/**
+ * The tab's screen with the shared values, made once, when the tab is first drawn. A tab that fails
+ * to draw gives way to the recovery screen, as the other routes do; the tab bar stays.
+ */
 function routedTab(name: TabRoute): React.ComponentType<NavigatorScreenProps> {
   let screen = routedTabs.get(name);
   if (!screen) {
-    screen = withScreenValues(TAB_SCREENS[name]() as React.ComponentType<ScreenProps>);
+    const Tab = withScreenValues(TAB_SCREENS[name]() as React.ComponentType<ScreenProps>);
+    screen = function GuardedTab(props: NavigatorScreenProps) {
+      return (
+        <ErrorBoundary name={name}>
+          <Tab {...props} />
+        </ErrorBoundary>
+      );
+    };
     routedTabs.set(name, screen);
   }
   return screen;

@@ -12,9 +12,20 @@ import {
 } from '../navigation/RouteTable';
 import { userRecord } from '../testing/records';
 import { drain } from '../testing/requests';
+import AppManagerModel from '../native/AppManagerModel';
+import { RNType } from '../native/RNType';
 import AppRoot from './AppRoot';
 import { LATER_SCREENS } from './ScreensBehindLogin';
 
+// The start screen as on Android 11 and earlier with the location service off: it stays on the Start
+// branch, which the test looks at.
+jest.mock('../platform/Permissions', () => ({ locationServiceNeeded: () => true }));
+beforeEach(() => {
+  jest
+    .spyOn(AppManagerModel.prototype, '_onGetGpsIsOpen')
+    .mockImplementation((callbacks) => callbacks.onFailed('StartScreen', RNType.GPSStatus, 'off'));
+});
+afterEach(() => (AppManagerModel.prototype._onGetGpsIsOpen as jest.Mock).mockRestore?.());
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'zh' }]) }));
 
 type State = NavigationState | PartialState<NavigationState>;

@@ -360,6 +360,12 @@ const en: Record<CatalogueKey, string> = {
   BLE_NOT_OPEN_ERROR: '请打开手机蓝牙',
   BLE_CONNECT_ERROR: '蓝牙连接失败',
   BLE_SCAN_ERROR: '蓝牙扫描失败',
+  BLE_PERMISSION_REFUSED:
+    "Bluetooth (nearby devices) was not allowed, so the chart cannot be connected: allow it in the system settings' app permissions, then connect again",
+  BLE_LOCATION_REFUSED:
+    "This Android version finds Bluetooth charts only with the location permission (the app never reads the location): allow it in the system settings' app permissions, then connect again",
+  BLE_LOCATION_OFF:
+    'This Android version finds Bluetooth charts only with the location service on (the app never reads the location): turn it on, then connect again',
   BLE_OPEN_NOTIFY_ERROR: '蓝牙打开通知失败',
   BLE_DISCONNECTED: '蓝牙连接已断开',
   // Device errors reported by the device layer

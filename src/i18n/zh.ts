@@ -352,6 +352,12 @@ const zh = {
   BLE_NOT_OPEN_ERROR: '请打开手机蓝牙',
   BLE_CONNECT_ERROR: '蓝牙连接失败',
   BLE_SCAN_ERROR: '蓝牙扫描失败',
+  BLE_PERMISSION_REFUSED:
+    '未允许使用蓝牙（附近的设备），无法连接视力表：请在系统设置的应用权限中允许后重新连接',
+  BLE_LOCATION_REFUSED:
+    '本机系统需要位置权限才能扫描蓝牙视力表（本应用不获取位置）：请在系统设置的应用权限中允许后重新连接',
+  BLE_LOCATION_OFF:
+    '本机系统需要打开定位服务才能扫描蓝牙视力表（本应用不获取位置）：请打开定位服务后重新连接',
   BLE_OPEN_NOTIFY_ERROR: '蓝牙打开通知失败',
   BLE_DISCONNECTED: '蓝牙连接已断开',
   // Device errors reported by the device layer

@@ -17,6 +17,12 @@ export const NativeErrorCode = {
   BLE_NOT_OPEN_ERROR: 'BLE_NOT_OPEN_ERROR',
   BLE_CONNECT_ERROR: 'BLE_CONNECT_ERROR',
   BLE_SCAN_ERROR: 'BLE_SCAN_ERROR',
+  /** the Bluetooth permissions (Android 12 and later) were refused */
+  BLE_PERMISSION_REFUSED: 'BLE_PERMISSION_REFUSED',
+  /** the location permission Bluetooth needs on Android 11 and earlier was refused */
+  BLE_LOCATION_REFUSED: 'BLE_LOCATION_REFUSED',
+  /** the location service is off, which Bluetooth needs on Android 11 and earlier */
+  BLE_LOCATION_OFF: 'BLE_LOCATION_OFF',
   BLE_OPEN_NOTIFY_ERROR: 'BLE_OPEN_NOTIFY_ERROR',
   BLE_DISCONNECTED: 'BLE_DISCONNECTED',
   DEVICE_CONNECTED: 'DEVICE_CONNECTED',

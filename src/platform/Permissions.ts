@@ -1,18 +1,11 @@
-import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { Platform } from 'react-native';
 
-import { log } from '../core/Log';
-
-export { LOGIN_PERMISSIONS, START_PERMISSIONS } from './PermissionNames';
+import { needsLocationService } from '../native/BluetoothPermissions';
 
 /**
- * Asks for the permissions in one request on Android and resolves once it is answered, whatever the
- * answers; it never rejects. Elsewhere it resolves at once.
+ * Whether this phone needs the location service on before a chart can be found (Android 11 and
+ * earlier). iOS and Android 12 and later never do: nothing in the app uses the phone's location.
  */
-export async function requestAndroidPermissions(permissions: Permission[]): Promise<void> {
-  if (Platform.OS !== 'android') return;
-  try {
-    await PermissionsAndroid.requestMultiple(permissions);
-  } catch (error) {
-    log('Permissions', 'permission request failed', { message: (error as Error)?.message });
-  }
+export function locationServiceNeeded(): boolean {
+  return needsLocationService(Platform.OS, Platform.Version);
 }

@@ -1,6 +1,7 @@
-// The browser's twin: no runtime permissions to ask for. It imports nothing from react-native, whose web
-// build has no PermissionsAndroid (asking for it would pull in the whole of react-native-web).
-export { LOGIN_PERMISSIONS, START_PERMISSIONS } from './PermissionNames';
+// The browser's twin. It imports nothing from react-native (asking for Platform would pull in the
+// whole of react-native-web).
 
-/** Resolves at once: browsers ask for a permission when a feature is first used. */
-export async function requestAndroidPermissions(_permissions: readonly string[]): Promise<void> {}
+/** A browser finds the simulated chart without any location service. */
+export function locationServiceNeeded(): boolean {
+  return false;
+}

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { openRowStore } from './AppDatabase';
 import {
+  databaseBytes,
   fillDisk,
   onDatabaseFile,
   restartAppDatabase,
@@ -20,6 +21,14 @@ describe('the phone database (SQLite over expo-sqlite)', () => {
     await (await openRowStore()).apply([insert('r1')]);
     expect(onDatabaseFile((db) => db.pragma('journal_mode', { simple: true }))).toBe('wal');
     expect(onDatabaseFile((db) => db.pragma('user_version', { simple: true }))).toBe(1);
+  });
+
+  it('overwrites what a removed row held, so the file keeps no trace of a sent result', async () => {
+    const marker = 'removed-row-marker';
+    await (await openRowStore()).apply([insert('r1', marker), insert('r2')]);
+    await (await openRowStore()).apply([{ op: 'delete', table: 'outbox', account: 'a1', id: 'r1' }]);
+    await restartAppDatabase();
+    expect(databaseBytes().toString('utf8')).not.toContain(marker);
   });
 
   it('reports a database that cannot be opened, and opens it at a later try once it can', async () => {

@@ -6,7 +6,7 @@ import { SEALED_PREFIX } from '../crypto/RecordCipher';
 import { X_Korvane_KeyId } from '../crypto/settings';
 import { currentKeychain, newKeychain, setKeychain, type FakeKeychain } from '../testing/secureStoreFake';
 import { forgetInstallKeysForTests, installKeys } from './InstallKey';
-import { INSTALL_KEY_NAME } from './KeyStore';
+import { INSTALL_KEY_NAME, KEY_STORE_LIMIT_MS } from './KeyStore';
 import { accountDigest, openLegacyRecord, openRecord, openStoredRecord, sealRecord } from './RecordSeal';
 
 const RECORD = JSON.stringify({
@@ -147,6 +147,24 @@ describe('a key store that fails', () => {
       expect(keychain.items).toEqual(before);
     },
   );
+
+  it('that does not answer is a failure after its time limit, and the next call asks it again', async () => {
+    jest.useFakeTimers();
+    try {
+      const keychain = currentKeychain();
+      keychain.hangs = true;
+      const sealing = sealRecord(RECORD);
+      const failed = expect(sealing).rejects.toThrow('the key store did not answer');
+      await jest.advanceTimersByTimeAsync(KEY_STORE_LIMIT_MS);
+      await failed;
+      keychain.hangs = false;
+      const sealed = sealRecord(RECORD);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await openRecord(await sealed)).toBe(RECORD);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('is asked again by the next call: the failure is not kept for the process', async () => {
     const keychain = currentKeychain();

@@ -53,11 +53,13 @@ const TABLES: Record<RowTable, string> = { outbox: 'outbox', kept_lists: 'kept_l
 
 /**
  * WAL: a commit appends to the log, so a kill during a write leaves the last committed state; FULL:
- * each commit is on the disk before it is reported done (a kept result must survive a flat battery).
+ * each commit is on the disk before it is reported done (a kept result must survive a flat battery);
+ * secure_delete: a removed row is overwritten, not left in the free pages.
  */
 const OPENING = `
 PRAGMA journal_mode = WAL;
 PRAGMA synchronous = FULL;
+PRAGMA secure_delete = ON;
 ${Object.values(TABLES)
   .map(
     (table) => `CREATE TABLE IF NOT EXISTS ${table} (

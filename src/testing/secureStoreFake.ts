@@ -18,12 +18,22 @@ export interface FakeKeychain {
   failWrites: Error | null;
   /** when true, writes resolve but keep nothing (a key store that loses what it is handed) */
   dropWrites: boolean;
+  /** when true, asynchronous reads never answer (a key store that hangs) */
+  hangs: boolean;
   reads: number;
   writes: number;
 }
 
 export function newKeychain(): FakeKeychain {
-  return { items: new Map(), failReads: null, failWrites: null, dropWrites: false, reads: 0, writes: 0 };
+  return {
+    items: new Map(),
+    failReads: null,
+    failWrites: null,
+    dropWrites: false,
+    hangs: false,
+    reads: 0,
+    writes: 0,
+  };
 }
 
 let keychain = newKeychain();
@@ -65,7 +75,8 @@ function write(value: string, key: string, options: Record<string, unknown>): vo
 /** The native module's operations, with the argument order of the real one. */
 export const fakeSecureStoreModule = {
   ...ACCESSIBILITY,
-  getValueWithKeyAsync: async (key: string, _options: Record<string, unknown>) => read(key),
+  getValueWithKeyAsync: (key: string, _options: Record<string, unknown>) =>
+    keychain.hangs ? new Promise<never>(() => undefined) : Promise.resolve().then(() => read(key)),
   getValueWithKeySync: (key: string, _options: Record<string, unknown>) => read(key),
   setValueWithKeyAsync: async (value: string, key: string, options: Record<string, unknown>) =>
     write(value, key, options),

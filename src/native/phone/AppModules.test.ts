@@ -144,24 +144,36 @@ describe('gzip', () => {
 });
 
 describe('push', () => {
-  function pushWith(deviceToken: () => Promise<string>) {
+  function pushWith(deviceToken: () => Promise<string>, noPushService?: (error: unknown) => boolean) {
     const events: { name: NativeEventName; payload: unknown }[] = [];
+    const asked = { permission: 0, token: 0 };
     let deliver: (content: PushContent) => void = () => undefined;
     const module = createPushModule(
       {
-        requestPermissions: async () => ({ granted: false }),
-        deviceToken,
+        requestPermissions: async () => {
+          asked.permission++;
+          return { granted: false };
+        },
+        deviceToken: () => {
+          asked.token++;
+          return deviceToken();
+        },
         onMessage: (listener) => {
           deliver = listener;
           return { remove: () => undefined };
         },
+        noPushService,
       },
       <E extends NativeEventName>(name: E, payload: NativeEventPayloads[E]) => events.push({ name, payload }),
     );
-    return { module, events, deliver: (content: PushContent) => deliver(content) };
+    return { module, events, asked, deliver: (content: PushContent) => deliver(content) };
   }
 
-  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+  });
   afterEach(() => jest.restoreAllMocks());
 
   it('registers with the token even when notifications are refused, and passes account notices on', async () => {
@@ -196,6 +208,37 @@ describe('push', () => {
     const push = pushWith(deviceToken);
     await push.module.initUmengSDK();
     expect(push.events).toEqual([{ name: 'InitUmengEvent', payload: { action: 'error' } }]);
+  });
+
+  /** What expo-notifications rejects with on an Android phone without Google's push service. */
+  const noGoogle = Object.assign(new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE'), {
+    code: 'E_REGISTRATION_FAILED',
+  });
+  const isNoGoogle = (error: unknown) => (error as { code?: string })?.code === 'E_REGISTRATION_FAILED';
+
+  it('a phone without a push service: quiet, one run-log line, and no later start asks again', async () => {
+    const push = pushWith(() => Promise.reject(noGoogle), isNoGoogle);
+    for (let start = 0; start < 3; start++) await expect(push.module.initUmengSDK()).resolves.toBe(true);
+    // no "error": no toast and no new start of the registration
+    expect(push.events).toEqual([]);
+    expect(push.asked).toEqual({ permission: 1, token: 1 });
+    const said = lines.filter((line) => line.includes('PushModule'));
+    expect(said).toHaveLength(1);
+    expect(said[0]).toContain('no push service on this phone');
+    // account notices still arrive through the listener made at the first start
+    push.deliver({ title: 'Lumetra', body: '账号状态通知', data: { custom: '{"type":"user"}' } });
+    expect(push.events.map((event) => (event.payload as { action: string }).action)).toEqual(['pushData']);
+  });
+
+  it('another failure on the same phone still says "error" at every start', async () => {
+    const push = pushWith(() => Promise.reject(new Error('timeout')), isNoGoogle);
+    await push.module.initUmengSDK();
+    await push.module.initUmengSDK();
+    expect(push.events).toEqual([
+      { name: 'InitUmengEvent', payload: { action: 'error' } },
+      { name: 'InitUmengEvent', payload: { action: 'error' } },
+    ]);
+    expect(push.asked.token).toBe(2);
   });
 });
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { strFromU8 } from 'fflate';
 
-import type { NativeEventName, NativeEventPayloads } from '../NativeContract';
+import type { DeviceErrorCode, NativeEventName, NativeEventPayloads } from '../NativeContract';
 import { ANDROID_ID, FakeChart, FULL_SERVICE, MAC, type ChartScript } from '../testing/fakeChart';
 import { ChartLink } from './ChartLink';
 import { bytesToBase64, chartManufacturerData } from './InstrumentProtocol';
@@ -208,9 +208,16 @@ it('ends a scan under way on disConnectAllDevice', async () => {
 describe('failures', () => {
   const noNotify = FULL_SERVICE.map((c) => ({ ...c, isNotifiable: false }));
 
-  it.each<[string, ChartScript, string, { permissions?: boolean; mac?: string }?]>([
+  it.each<[string, ChartScript, string, { permissions?: true | DeviceErrorCode; mac?: string }?]>([
     ['an address that is not one', {}, 'BLE_SCAN_ERROR', { mac: 'A4C1385B2E9' }],
-    ['refused Bluetooth permissions', {}, 'BLE_SCAN_ERROR', { permissions: false }],
+    [
+      'refused Bluetooth permissions',
+      {},
+      'BLE_PERMISSION_REFUSED',
+      { permissions: 'BLE_PERMISSION_REFUSED' },
+    ],
+    ['a refused location permission', {}, 'BLE_LOCATION_REFUSED', { permissions: 'BLE_LOCATION_REFUSED' }],
+    ['the location service off', {}, 'BLE_LOCATION_OFF', { permissions: 'BLE_LOCATION_OFF' }],
     ['a scan that never finds the chart', { advertised: [] }, 'BLE_SCAN_ERROR'],
     [
       'a scan that fails',
@@ -243,6 +250,12 @@ describe('failures', () => {
       BLE_CONNECT_ERROR: '蓝牙连接失败',
       BLE_OPEN_NOTIFY_ERROR: '蓝牙打开通知失败',
       DEVICE_INFO_ERROR: '设备信息获取失败',
+      BLE_PERMISSION_REFUSED:
+        '未允许使用蓝牙（附近的设备），无法连接视力表：请在系统设置的应用权限中允许后重新连接',
+      BLE_LOCATION_REFUSED:
+        '本机系统需要位置权限才能扫描蓝牙视力表（本应用不获取位置）：请在系统设置的应用权限中允许后重新连接',
+      BLE_LOCATION_OFF:
+        '本机系统需要打开定位服务才能扫描蓝牙视力表（本应用不获取位置）：请打开定位服务后重新连接',
     };
     await expect(link.scanAndConnectBleDevice(extra.mac ?? MAC)).rejects.toEqual({
       code,

@@ -93,8 +93,11 @@ export interface ChartLinkOptions {
   scanTimeoutMs?: number;
   /** how long connecting may take (Android) */
   connectTimeoutMs?: number;
-  /** asks for the Bluetooth permissions where the system wants them at run time; false when refused */
-  ensurePermissions?: () => Promise<boolean>;
+  /**
+   * asks for the Bluetooth permissions where the system wants them at run time: true, or the failure
+   * code (its text tells the user how to go on) when refused
+   */
+  ensurePermissions?: () => Promise<true | DeviceErrorCode>;
 }
 
 interface Link {
@@ -140,7 +143,7 @@ export class ChartLink implements RNIotDevicesManagerModule {
   private cancelScan: (() => void) | null = null;
   private readonly scanTimeoutMs: number;
   private readonly connectTimeoutMs: number;
-  private readonly ensurePermissions: () => Promise<boolean>;
+  private readonly ensurePermissions: () => Promise<true | DeviceErrorCode>;
   private instance: ChartBleManager | null = null;
 
   /**
@@ -154,7 +157,7 @@ export class ChartLink implements RNIotDevicesManagerModule {
   ) {
     this.scanTimeoutMs = options.scanTimeoutMs ?? 10_000;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
-    this.ensurePermissions = options.ensurePermissions ?? (async () => true);
+    this.ensurePermissions = options.ensurePermissions ?? (async () => true as const);
   }
 
   private get manager(): ChartBleManager {
@@ -171,8 +174,8 @@ export class ChartLink implements RNIotDevicesManagerModule {
   async scanAndConnectBleDevice(mac: string): Promise<unknown> {
     if (!isChartMac(mac)) throw failureOf(NativeErrorCode.BLE_SCAN_ERROR);
     const wanted = mac.toUpperCase();
-    if (!(await this.ensurePermissions()))
-      throw failureOf(NativeErrorCode.BLE_SCAN_ERROR, 'permission refused');
+    const access = await this.ensurePermissions();
+    if (access !== true) throw failureOf(access, 'permission refused or location service off');
     if ((await this.manager.state().catch(() => 'Unknown')) !== 'PoweredOn') {
       throw failureOf(NativeErrorCode.BLE_NOT_OPEN_ERROR);
     }

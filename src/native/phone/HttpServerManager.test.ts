@@ -164,6 +164,117 @@ describe('the optometer over UDP', () => {
   });
 });
 
+describe("the first connection request under iOS's local network question", () => {
+  /**
+   * The phone's sockets, whose first datagram the system takes while its question is up: `lost` is
+   * sent without a word and never arrives, `failed` is refused with an error. Counts what was sent.
+   */
+  function questionedTransport(first: 'lost' | 'failed' | 'delivered') {
+    const transport = nodeTransport();
+    const counts = { sends: 0 };
+    return {
+      counts,
+      transport: {
+        ...transport,
+        createUdpSocket: () => {
+          const socket = transport.createUdpSocket();
+          const send = socket.send.bind(socket) as UdpSocketLike['send'];
+          socket.send = ((...args: Parameters<UdpSocketLike['send']>) => {
+            counts.sends += 1;
+            const callback = args[5];
+            if (counts.sends === 1 && first === 'lost') return callback?.(null);
+            if (counts.sends === 1 && first === 'failed') return callback?.(new Error('No route to host'));
+            return send(...args);
+          }) as UdpSocketLike['send'];
+          return socket;
+        },
+      } satisfies NetworkTransport,
+    };
+  }
+
+  /** The question as the test answers it: `answer(shown)` settles the wait. */
+  function question() {
+    let answer!: (shown: boolean) => void;
+    let asked = 0;
+    return {
+      wait: () => {
+        asked += 1;
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      },
+      answer: (shown: boolean) => answer(shown),
+      asked: () => asked,
+    };
+  }
+
+  let questioned: PhoneHttpServerManager | null = null;
+  afterEach(async () => {
+    await questioned?.stopUDPService();
+    questioned = null;
+  });
+
+  it.each(['lost', 'failed'] as const)(
+    'a first request %s under the question is sent once more when it is answered, and the optometer answers',
+    async (first) => {
+      const { transport, counts } = questionedTransport(first);
+      const prompt = question();
+      questioned = createHttpServerManager(transport, events.sink, {
+        udp: { port: 0, localNetworkPrompt: prompt.wait },
+      });
+      const connected = events.next('UDPReportedEvent');
+      const sending = questioned.sendUDPConnectMsg(`127.0.0.1:${optometerPort}`);
+      await untilAsked(prompt);
+      expect(counts.sends).toBe(1);
+      prompt.answer(true);
+      await expect(sending).resolves.toBe(true);
+      expect(JSON.parse((await connected).detectionResult)).toEqual({
+        connectData: { code: 100, value: '电脑验光仪连接成功' },
+      });
+      expect(counts.sends).toBe(2);
+      expect(
+        logLines.filter((line) => line.includes('sent again after the local network question')),
+      ).toHaveLength(1);
+
+      // only the first request waits: a later one that fails says so at once
+      await questioned.stopUDPService();
+      await expect(questioned.sendUDPConnectMsg(`127.0.0.1:${optometerPort}`)).resolves.toBe(true);
+      expect(prompt.asked()).toBe(1);
+    },
+  );
+
+  it('a request the optometer answered before the question was answered is not sent again', async () => {
+    const { transport, counts } = questionedTransport('delivered');
+    const prompt = question();
+    questioned = createHttpServerManager(transport, events.sink, {
+      udp: { port: 0, localNetworkPrompt: prompt.wait },
+    });
+    const connected = events.next('UDPReportedEvent');
+    await questioned.sendUDPConnectMsg(`127.0.0.1:${optometerPort}`);
+    await connected;
+    prompt.answer(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(counts.sends).toBe(1);
+    expect(events.events).toHaveLength(1);
+  });
+
+  it('a failed first request with no question shown (answered at an earlier start) fails as any failed send', async () => {
+    const { transport, counts } = questionedTransport('failed');
+    const prompt = question();
+    questioned = createHttpServerManager(transport, events.sink, {
+      udp: { port: 0, localNetworkPrompt: prompt.wait },
+    });
+    const sending = questioned.sendUDPConnectMsg(`127.0.0.1:${optometerPort}`);
+    await untilAsked(prompt);
+    prompt.answer(false);
+    await expect(sending).rejects.toEqual({ code: 'DEVICE_ORDER_ERROR', message: '设备控制下发失败' });
+    expect(counts.sends).toBe(1);
+  });
+});
+
+/** Resolves once the link waits for the question. */
+async function untilAsked(prompt: { asked(): number }): Promise<void> {
+  while (prompt.asked() === 0) await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe("the chart's self-service posts over HTTP", () => {
   it('answers its address on the local network and raises a posted report', async () => {
     const url = await manager.getHttpServletUrl();

@@ -15,6 +15,12 @@ const TAG = 'OptometerLink';
 export interface OptometerLinkOptions {
   /** the port to listen on; when busy, any free one (the optometer answers where the request came from) */
   port?: number;
+  /**
+   * iOS asks the user about the local network at the app's first datagram to it, and that datagram is
+   * lost (or its send fails) while the question is up. Settles once the question is answered: true when
+   * one was shown. Given, the first connection request is sent once more after the answer.
+   */
+  localNetworkPrompt?: () => Promise<boolean>;
 }
 
 /**
@@ -29,12 +35,17 @@ export class OptometerLink {
   private peer: PeerAddress | null = null;
   /** the port the socket was last bound to */
   private boundPort: number | null = null;
+  /** whether the optometer last asked has answered since it was asked */
+  private answered = false;
+  /** the wait for the local network question, until the first connection request has used it */
+  private localNetworkPrompt: (() => Promise<boolean>) | undefined;
 
   constructor(
     private readonly transport: NetworkTransport,
     private readonly emit: NativeEventSink,
     options: OptometerLinkOptions = {},
   ) {
+    this.localNetworkPrompt = options.localNetworkPrompt;
     this.listener = new OnDemandListener(
       TAG,
       options.port ?? PHONE_UDP_PORT,
@@ -93,8 +104,33 @@ export class OptometerLink {
     } catch {
       throw deviceFailure(NativeErrorCode.DEVICE_SCAN_ERROR);
     }
-    this.peer = { address: target.host, port: target.port };
-    await this.request(socket, this.peer);
+    const peer = { address: target.host, port: target.port };
+    this.peer = peer;
+    this.answered = false;
+    const prompt = this.localNetworkPrompt;
+    this.localNetworkPrompt = undefined;
+    if (!prompt) {
+      await this.request(socket, peer);
+      return true;
+    }
+    try {
+      await this.request(socket, peer);
+    } catch (failure) {
+      // the send failed while the question was up: once it is answered, the request goes again
+      if (!(await prompt().catch(() => false))) throw failure;
+      log(TAG, 'connection request sent again after the local network question');
+      await this.request(socket, peer);
+      return true;
+    }
+    // sent, but perhaps lost under the question: asked again once it is answered, unless answered by then
+    void prompt()
+      .catch(() => false)
+      .then((shown) => {
+        if (!shown || this.answered || this.peer !== peer) return;
+        log(TAG, 'connection request sent again after the local network question');
+        return this.request(socket, peer);
+      })
+      .catch(() => log(TAG, 'connection request not sent again'));
     return true;
   }
 
@@ -141,6 +177,7 @@ export class OptometerLink {
       log(TAG, `datagram of ${bytes.length} bytes ignored: not a report`);
       return;
     }
+    this.answered = true;
     this.emit('UDPReportedEvent', { detectionResult: JSON.stringify(report) });
   }
 }

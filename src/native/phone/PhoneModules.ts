@@ -5,7 +5,6 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import * as IntentLauncher from 'expo-intent-launcher';
-import * as Location from 'expo-location';
 import * as Network from 'expo-network';
 import * as Notifications from 'expo-notifications';
 import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
@@ -16,27 +15,14 @@ import UdpSockets from 'react-native-udp';
 import type { NativeEventSink, NativeLayer } from '../NativeContract';
 import { forwardNativeEvent } from '../NativeEvents';
 import { createAppManager } from './AppManager';
+import { ensureBluetoothAccess } from './BluetoothAccess';
 import { ChartLink, type ChartBleManager } from './ChartLink';
 import { expoFiles } from './ExpoFiles';
 import { createHttpServerManager, type HttpServerManagerOptions } from './HttpServerManager';
+import { localNetworkQuestionAnswered } from './LocalNetworkQuestion';
 import { createRouter } from './PhoneRouter';
 import { createPushModule } from './PushModule';
 import type { NetworkTransport, TcpServerLike, TcpSocketLike, UdpSocketLike } from './Transports';
-
-/** Android 12 and later ask for the Bluetooth permissions at run time; older ones for location. */
-async function ensureBluetoothPermissions(): Promise<boolean> {
-  if (Platform.OS !== 'android') return true;
-  const wanted: Permission[] =
-    Number(Platform.Version) >= 31
-      ? ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT']
-      : ['android.permission.ACCESS_FINE_LOCATION'];
-  try {
-    const answers = await PermissionsAndroid.requestMultiple(wanted);
-    return wanted.every((permission) => answers[permission] === PermissionsAndroid.RESULTS.GRANTED);
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The phone's sockets: react-native-udp and react-native-tcp-socket, and its Wi-Fi address. The
@@ -54,6 +40,26 @@ export const phoneTransport: NetworkTransport = {
     return address && address !== '0.0.0.0' ? address : null;
   },
 };
+
+/**
+ * Whether the location service is on. Asked on Android only (Android 11 and earlier find the chart only
+ * with it on); iOS needs no location for anything here, and its build leaves expo-location out
+ * (package.json, expo.autolinking), so the module is loaded only when asked.
+ */
+async function locationServicesEnabled(): Promise<boolean> {
+  if (Platform.OS !== 'android') return true;
+  const Location = await import('expo-location');
+  return Location.hasServicesEnabledAsync();
+}
+
+/** The chart connection's permissions, asked when a chart is connected. */
+const ensureBluetoothPermissions = () =>
+  ensureBluetoothAccess({
+    os: Platform.OS,
+    version: Platform.Version,
+    request: (permissions) => PermissionsAndroid.requestMultiple(permissions as Permission[]),
+    locationServicesEnabled,
+  });
 
 /** Every native event passes the same checks as one from a native module. */
 const emit: NativeEventSink = (name, payload) => forwardNativeEvent(name, payload);
@@ -75,7 +81,12 @@ const PHONE_PARTS: InstrumentParts = { transport: phoneTransport, bluetooth: () 
  */
 export function createLibraryModules(parts: InstrumentParts = PHONE_PARTS): NativeLayer {
   const chart = new ChartLink(parts.bluetooth, emit, { ensurePermissions: ensureBluetoothPermissions });
-  const server = createHttpServerManager(parts.transport, emit, parts.ports);
+  // iOS loses the first datagram to the optometer under its local network question: sent again after it
+  const localNetworkPrompt = Platform.OS === 'ios' ? () => localNetworkQuestionAnswered() : undefined;
+  const server = createHttpServerManager(parts.transport, emit, {
+    ...parts.ports,
+    udp: { localNetworkPrompt, ...parts.ports?.udp },
+  });
   const modules = {
     RNIotDevicesManager: chart,
     RNIotHttpServerManager: server,
@@ -83,7 +94,7 @@ export function createLibraryModules(parts: InstrumentParts = PHONE_PARTS): Nati
       {
         version: () => Application.nativeApplicationVersion,
         model: () => ({ manufacturer: Device.manufacturer, modelName: Device.modelName }),
-        locationServicesEnabled: () => Location.hasServicesEnabledAsync(),
+        locationServicesEnabled,
       },
       expoFiles(),
     ),
@@ -91,6 +102,10 @@ export function createLibraryModules(parts: InstrumentParts = PHONE_PARTS): Nati
       {
         requestPermissions: () => Notifications.requestPermissionsAsync(),
         deviceToken: async () => String((await Notifications.getDevicePushTokenAsync()).data ?? ''),
+        // Android's token comes from Google's push service only: a phone without it (or a build without
+        // its configuration) fails every request with this code
+        noPushService: (error) =>
+          Platform.OS === 'android' && (error as { code?: unknown })?.code === 'E_REGISTRATION_FAILED',
         onMessage: (listener) =>
           Notifications.addNotificationReceivedListener((notification) => {
             const { title, body, data } = notification.request.content;

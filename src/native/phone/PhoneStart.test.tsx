@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import {
   OptometerEmulator,
@@ -29,7 +29,18 @@ const servicesEnabled = Location.hasServicesEnabledAsync as jest.Mock;
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
-describe('the start screen on a phone binding', () => {
+// The start screen as on Android 11 and earlier, the only phones that need the location service on.
+jest.mock('../../platform/Permissions', () => ({ locationServiceNeeded: () => true }));
+
+describe('the start screen on a phone binding (Android 11 and earlier)', () => {
+  const os = Platform.OS;
+  beforeEach(() => {
+    Platform.OS = 'android';
+  });
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
   it('reads the location state and reaches the login screen', async () => {
     servicesEnabled.mockResolvedValue(true);
     render(<AppRoot />);

@@ -17,6 +17,12 @@ export interface PushService {
   /** the phone's push token */
   deviceToken(): Promise<string>;
   onMessage(listener: (content: PushContent) => void): { remove(): void };
+  /**
+   * Whether a failed token request means the phone has no push service to register with (an Android
+   * phone without Google's services, as most phones in mainland China): nothing the screener can
+   * change, so it is said once in the run log and not asked again while the app runs.
+   */
+  noPushService?(error: unknown): boolean;
 }
 
 /** The JSON text of the account message's `custom` part, or null when the message has none. */
@@ -35,6 +41,8 @@ function customText(data: PushContent['data']): string | null {
  */
 export function createPushModule(service: PushService, emit: NativeEventSink): UMPushModuleModule {
   let listening: { remove(): void } | null = null;
+  /** the phone has no push service: later starts ask for nothing */
+  let noService = false;
 
   return {
     initUmengSDK: async () => {
@@ -56,12 +64,19 @@ export function createPushModule(service: PushService, emit: NativeEventSink): U
           log(TAG, `push messages cannot be received: ${(error as Error)?.message}`);
         }
       }
+      if (noService) return true;
       try {
         await service.requestPermissions().catch(() => undefined);
         const deviceToken = await service.deviceToken();
         if (!deviceToken) throw new Error('empty push token');
         emit('InitUmengEvent', { action: 'register', deviceToken });
       } catch (error) {
+        if (service.noPushService?.(error)) {
+          // no toast and no new start: account notices come with the next sign-in check instead
+          noService = true;
+          log(TAG, `no push service on this phone, push stays off: ${(error as Error)?.message}`);
+          return true;
+        }
         log(TAG, `push registration failed: ${(error as Error)?.message}`);
         emit('InitUmengEvent', { action: 'error' });
       }

@@ -137,6 +137,26 @@ describe('vision chart', () => {
     expect(recorder.events).toEqual([]);
   });
 
+  it('with the Bluetooth permission refused answers the refusal and its way on; allowed later, it connects', async () => {
+    await connectChart();
+    simulator.control.chart.setPermitted(false);
+    expect(simulator.control.state().chart).toMatchObject({ permitted: false, connected: false });
+    // the refusal comes before Bluetooth being off: the permission is what the screener must change
+    simulator.control.chart.setBluetooth(false);
+    const { callbacks, outcome } = recordCallbacks();
+    new DeviceManagerModel('HomeScreen')._onScanAndConnectBleDevice(MAC, callbacks);
+    expect(await outcome).toMatchObject({
+      ok: false,
+      kind: RNType.BleScanAndConnect,
+      value: '未允许使用蓝牙（附近的设备），无法连接视力表：请在系统设置的应用权限中允许后重新连接',
+    });
+    simulator.control.chart.setBluetooth(true);
+    simulator.control.chart.setPermitted(true);
+    recorder.events.length = 0;
+    await connectChart();
+    expect(simulator.control.state().chart).toMatchObject({ permitted: true, connected: true });
+  });
+
   it.each([
     ['no record', undefined],
     ['an unknown kind', { type: 'BEEP', direction: '0', eyesight: '4.6' }],

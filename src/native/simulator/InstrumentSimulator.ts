@@ -57,6 +57,8 @@ export interface SimulatorControl {
     /** the link is lost (BleDisConnectedEvent when one was up) */
     disconnect(): Promise<boolean>;
     setBluetooth(on: boolean): void;
+    /** the answer to the app's Bluetooth permission request (refused: connecting fails with its text) */
+    setPermitted(on: boolean): void;
     setDistance(text: string): void;
   };
   optometer: {
@@ -163,6 +165,7 @@ export class InstrumentSimulator {
         reportText: (text) => httpService.postChartText(text),
         disconnect: () => chart.disconnect(),
         setBluetooth: (on) => chart.setBluetooth(on),
+        setPermitted: (on) => chart.setPermitted(on),
         setDistance: (text) => chart.setDistance(text),
       },
       optometer: {

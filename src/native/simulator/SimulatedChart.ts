@@ -18,6 +18,8 @@ export interface Optotype {
 
 export interface ChartState {
   bluetooth: boolean;
+  /** whether the app may use Bluetooth (the phone's permission, asked at the chart connection) */
+  permitted: boolean;
   connected: boolean;
   deviceId: string | null;
   mac: string;
@@ -31,6 +33,7 @@ export interface ChartState {
 
 export class SimulatedChart {
   private bluetooth = true;
+  private permitted = true;
   private link: { mac: string; deviceId: string } | null = null;
   private optotypeShown: Optotype | null = null;
   private recent: Optotype[] = [];
@@ -69,6 +72,13 @@ export class SimulatedChart {
     this.context.changed();
   }
 
+  /** The answer to the app's Bluetooth permission request, as a screener gives it or changes it later. */
+  setPermitted(on: boolean): void {
+    this.permitted = Boolean(on);
+    if (!this.permitted) this.dropLink();
+    this.context.changed();
+  }
+
   setDistance(text: string): void {
     this.distance = String(text);
     this.context.changed();
@@ -77,6 +87,7 @@ export class SimulatedChart {
   state(): ChartState {
     return {
       bluetooth: this.bluetooth,
+      permitted: this.permitted,
       connected: this.link !== null,
       deviceId: this.link?.deviceId ?? null,
       mac: this.link?.mac ?? instruments.chart.mac,
@@ -90,6 +101,8 @@ export class SimulatedChart {
   private connect(mac: unknown): Promise<unknown> {
     const { context } = this;
     return context.answer(() => {
+      // as on a phone: the permission is asked first, at the connection, then Bluetooth must be on
+      if (!this.permitted) throw deviceFailure(NativeErrorCode.BLE_PERMISSION_REFUSED);
       if (!this.bluetooth) throw deviceFailure(NativeErrorCode.BLE_NOT_OPEN_ERROR);
       if (!isChartMac(mac)) {
         throw deviceFailure(NativeErrorCode.BLE_SCAN_ERROR);

@@ -192,7 +192,7 @@ function Panel({ control, onClose }: { control: SimulatorControl; onClose: () =>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <Section title="液晶视力表（蓝牙）">
           <Text style={styles.status}>
-            蓝牙：{onOff(state.chart.bluetooth)}　连接：
+            蓝牙：{onOff(state.chart.bluetooth)}　蓝牙权限：{state.chart.permitted ? '允许' : '拒绝'}　连接：
             {state.chart.connected ? state.chart.deviceId : '未连接'}
           </Text>
           <Text style={styles.status}>二维码 mac：{state.chart.mac}</Text>
@@ -202,6 +202,10 @@ function Panel({ control, onClose }: { control: SimulatorControl; onClose: () =>
             <Button
               label={state.chart.bluetooth ? '关闭蓝牙' : '打开蓝牙'}
               onPress={() => control.chart.setBluetooth(!state.chart.bluetooth)}
+            />
+            <Button
+              label={state.chart.permitted ? '拒绝蓝牙权限' : '允许蓝牙权限'}
+              onPress={() => control.chart.setPermitted(!state.chart.permitted)}
             />
             <Button label="断开视力表" onPress={() => void control.chart.disconnect()} />
           </View>

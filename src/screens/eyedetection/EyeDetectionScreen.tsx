@@ -31,7 +31,6 @@ import type { ClassInfo } from '../../model/GradeModel';
 import type { ResultKind } from '../../model/OutboxModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
-import { requestCameraPermission } from '../../platform/Camera';
 import { shareDocument } from '../../platform/ShareDocument';
 import { colors } from '../../theme';
 import { EyeDetectionHeaderRight, EyeDetectionHeaderTitle } from './EyeDetectionHeader';
@@ -409,11 +408,9 @@ export default class EyeDetectionScreen
   private readonly scan = (type: number) => {
     const scanType = type === ScanType.Optometer ? ScanType.Optometer : ScanType.Chart;
     this.setState({ scanType });
-    void requestCameraPermission().then(() => {
-      if (this.unmounted) return;
-      this.props.navigation.navigate('Scan', {
-        onQRCodeRead: (text: string) => this.presenter._onQRCodeRead(scanType, text),
-      });
+    // the scanner asks for the camera itself
+    this.props.navigation.navigate('Scan', {
+      onQRCodeRead: (text: string) => this.presenter._onQRCodeRead(scanType, text),
     });
   };
 

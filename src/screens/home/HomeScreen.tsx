@@ -36,7 +36,6 @@ import KeepScreenAwake from '../../common/KeepScreenAwake';
 import type { TaskInfo } from '../../model/TaskModel';
 import { AccountError } from '../../core/AccountError';
 import { Router } from '../../native/Router';
-import { requestCameraPermission } from '../../platform/Camera';
 import HomePersenter, { hasTask } from './HomePersenter';
 import OutboxBanner from '../../common/OutboxBanner';
 import HomeTaskCard from './HomeTaskCard';
@@ -185,9 +184,8 @@ export default class HomeScreen extends React.Component<Props, State> implements
   _onOpenScanner(): void {
     // the scan type was set just before: the update sees it
     this.setState((state) => ({ scanningInstrument: state.scanType !== ScanType.Student }));
-    void requestCameraPermission().then(() =>
-      this.props.navigation.navigate('Scan', { onQRCodeRead: this.onQRCodeRead }),
-    );
+    // the scanner asks for the camera itself
+    this.props.navigation.navigate('Scan', { onQRCodeRead: this.onQRCodeRead });
   }
 
   _onOpenGrade(task: TaskInfo, instruments: Partial<Instruments>): void {

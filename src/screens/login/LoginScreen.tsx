@@ -25,7 +25,6 @@ import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
 import { Router } from '../../native/Router';
 import { leaveApp } from '../../platform/AppExit';
-import { LOGIN_PERMISSIONS, requestAndroidPermissions } from '../../platform/Permissions';
 import LoginPersenter, { ROUTE_PRIVACY, ROUTE_TERMS, type LoginView } from './LoginPersenter';
 import { Button, colors, fontSizes, MIN_TOUCH, spacing, Tappable } from '../../theme';
 
@@ -81,13 +80,10 @@ export default class LoginScreen extends React.Component<Props, State> implement
     this.presenter._onGetStorageAgree();
     const offFocus = navigation.addListener?.('focus', () => this._onScreenFocus());
     if (offFocus) this.subscriptions.push(offFocus);
+    // nothing is asked for here, before the agreement is read: each feature asks at its first use
+    this._onGetSupportURL();
     if (Platform.OS === 'android') {
-      void requestAndroidPermissions(LOGIN_PERMISSIONS).then(() => {
-        if (!this.closed) this._onGetSupportURL();
-      });
       this.backHandler = BackHandler.addEventListener('hardwareBackPress', this.handleBackButtonPressAndroid);
-    } else {
-      this._onGetSupportURL();
     }
     this.presenter._onCreate();
     this._onHidenLoading();

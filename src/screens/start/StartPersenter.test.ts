@@ -67,10 +67,10 @@ async function storeSession(user: UserInfo, agreed = true): Promise<void> {
 }
 
 describe('the location service', () => {
-  it('shows the dialog at every check while it is off and goes on once it is on', async () => {
+  it('on Android 11 and earlier shows the dialog at every check while it is off and goes on once it is on', async () => {
     bench.simulator.control.gps.set(false);
     const view = fakeView();
-    const presenter = new StartPersenter(view);
+    const presenter = new StartPersenter(view, 'StartScreen', undefined, true);
     presenter._onGetGPSStatus();
     await settle();
     presenter._onGetGPSStatus();
@@ -85,6 +85,17 @@ describe('the location service', () => {
     await settle();
     // no stored agreement: the login screen asks for it
     expect(view.calls.slice(2)).toEqual([['_onHiddenOrShowGpsDialog', false], ['_onGoToLogin']]);
+  });
+
+  it('on iOS and Android 12 and later is never looked at: the start goes on with it off', async () => {
+    bench.simulator.control.gps.set(false);
+    const view = fakeView();
+    const presenter = new StartPersenter(view, 'StartScreen', undefined, false);
+    const gps = jest.spyOn(presenter.appManagerModel, '_onGetGpsIsOpen');
+    presenter._onGetGPSStatus();
+    await settle();
+    expect(gps).not.toHaveBeenCalled();
+    expect(view.calls).toEqual([['_onGoToLogin']]);
   });
 });
 
@@ -116,7 +127,7 @@ describe('the stored sign-in', () => {
     const view = fakeView(user);
     new StartPersenter(view)._onGetGPSStatus();
     await settle();
-    expect(view.names()).toEqual(['_onHiddenOrShowGpsDialog', '_onGoToLogin']);
+    expect(view.names()).toEqual(['_onGoToLogin']);
     expect(await storedText('user')).toBeNull();
     expect(await storedText('task')).toBeNull();
   });
@@ -142,7 +153,7 @@ describe('the stored sign-in', () => {
         const view = fakeView(user);
         new StartPersenter(view)._onGetGPSStatus();
         await settle();
-        expect(view.names()).toEqual(['_onHiddenOrShowGpsDialog', '_onGotoHome']);
+        expect(view.names()).toEqual(['_onGotoHome']);
         expect(await storedText('user')).toBe(JSON.stringify(user));
         expect(await storedText('task')).not.toBeNull();
         expect(AccountRecheck.shared().waiting).toBe(true);
@@ -171,18 +182,15 @@ describe('the stored sign-in', () => {
       EventBus.on(Events.AccountErrorEvent, (payload) => presenter._onAccountError(payload.type));
       presenter._onGetGPSStatus();
       await settle();
-      expect(view.calls).toEqual([
-        ['_onHiddenOrShowGpsDialog', false],
-        ['_onHiddenOrShowExitLoginDialog', true, 'frozen_account'],
-      ]);
+      expect(view.calls).toEqual([['_onHiddenOrShowExitLoginDialog', true, 'frozen_account']]);
       // the poll goes on ticking while the dialog counts down: nothing more is sent or shown
       presenter._onGetGPSStatus();
       await settle();
-      expect(view.calls).toHaveLength(2);
+      expect(view.calls).toHaveLength(1);
 
       presenter._onExitLoginDialogSure();
       await settle();
-      expect(view.calls.slice(2)).toEqual([['_onGoToLogin']]);
+      expect(view.calls.slice(1)).toEqual([['_onGoToLogin']]);
       expect(await storedText('user')).toBeNull();
       expect(await storedText('task')).toBeNull();
     } finally {

@@ -18,6 +18,7 @@ import { RNType } from '../../native/RNType';
 import type { AccountError } from '../../core/AccountError';
 import { isNetworkFailure, type RequestFailure } from '../../core/RequestFailure';
 import { RequestType } from '../../core/RequestType';
+import { locationServiceNeeded } from '../../platform/Permissions';
 import StorageModel, { isAgreed, type StorageLoadCallback } from '../../storage/StorageModel';
 
 /** What the start screen offers its presenter. */
@@ -35,7 +36,8 @@ export interface StartView {
 }
 
 /**
- * Decides where the app goes from the start screen: location service, stored agreement, the stored
+ * Decides where the app goes from the start screen: location service (Android 11 and earlier only,
+ * which find the chart only with it on; nothing else needs it), stored agreement, the stored
  * sign-in's status on the server, and the push token. Once it has sent the user on (to the login
  * screen or the home tab) it ignores every later answer: the start screen is gone by then.
  */
@@ -57,6 +59,8 @@ export default class StartPersenter extends Presenter {
     private readonly view: StartView,
     tag = 'StartScreen',
     platformText?: string,
+    /** whether the start waits for the location service; only Android 11 and earlier need it on */
+    private readonly checksLocationService = locationServiceNeeded(),
   ) {
     super();
     this.push = new PushRegistration(tag, platformText);
@@ -141,8 +145,13 @@ export default class StartPersenter extends Presenter {
     void this.push.upload(this.view._onGetUserInfo(), token, this.requestCallbacks);
   }
 
+  /** The start: the location service where the phone needs it for the chart, then the agreement. */
   _onGetGPSStatus(): void {
     if (!this.active) return;
+    if (!this.checksLocationService) {
+      this._onGetStorageAgree();
+      return;
+    }
     this.appManagerModel._onGetGpsIsOpen(this.gpsCallbacks);
   }
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, StatusBar } from 'react-native';
+import { StatusBar } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { EMPTY_USER_INFO, type UserInfo } from '../../model/UserInfo';
@@ -8,11 +8,10 @@ import GPSSettingDialog from '../../common/dialogs/GPSSettingDialog';
 import { toastShort } from '../../common/Toast';
 import { Router } from '../../native/Router';
 import { AccountError } from '../../core/AccountError';
-import { requestAndroidPermissions, START_PERMISSIONS } from '../../platform/Permissions';
 import StartLook from './StartLook';
 import StartPersenter, { type StartView } from './StartPersenter';
 
-/** The start screen asks for the location service this often while it is shown. */
+/** The start screen looks at the location service this often while it is shown (Android 11 and earlier). */
 export const GPS_POLL_MS = 3000;
 
 interface State {
@@ -51,13 +50,8 @@ export default class StartScreen extends React.Component<ScreenProps, State> imp
   }
 
   componentDidMount(): void {
-    if (Platform.OS === 'android') {
-      void requestAndroidPermissions(START_PERMISSIONS).then(() => {
-        if (!this.closed) this.presenter._onGetGPSStatus();
-      });
-    } else {
-      this.presenter._onGetGPSStatus();
-    }
+    // nothing is asked for here, before the agreement is read: each feature asks at its first use
+    this.presenter._onGetGPSStatus();
     if (this.pollTimer === null) {
       this.pollTimer = setInterval(() => this.presenter._onGetGPSStatus(), GPS_POLL_MS);
     }

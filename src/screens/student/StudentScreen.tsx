@@ -9,7 +9,6 @@ import TabPager from '../../common/TabPager';
 import { toastShort } from '../../common/Toast';
 import type { ClassInfo, GradeInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
-import { requestCameraPermission } from '../../platform/Camera';
 import { colors, spacing, Tappable } from '../../theme';
 import InstrumentScreen from '../../common/InstrumentScreen';
 import StudentPage, { SCAN_BUTTON_BOTTOM, SCAN_BUTTON_SIZE } from './StudentPage';
@@ -70,9 +69,8 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
   private readonly onQRCodeRead = (text: string) => this.presenter._onQRCodeRead(text, this.task);
 
   private readonly scan = () => {
-    void requestCameraPermission().then(() =>
-      this.props.navigation.navigate('Scan', { onQRCodeRead: this.onQRCodeRead }),
-    );
+    // the scanner asks for the camera itself
+    this.props.navigation.navigate('Scan', { onQRCodeRead: this.onQRCodeRead });
   };
 
   private readonly renderPage = (index: number, page: { width: number; disable: boolean }) => (

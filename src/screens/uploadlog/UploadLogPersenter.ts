@@ -14,7 +14,6 @@ import {
   fileSize,
   listDirectory,
 } from '../../platform/Files';
-import { requestAndroidPermissions } from '../../platform/Permissions';
 import StorageModel from '../../storage/StorageModel';
 
 const TAG = 'UploadLogPersenter';
@@ -44,11 +43,6 @@ export interface UploadLogView {
 /** The run-log directory is asked for at most this often in a row, this long apart. */
 export const LOG_DIR_TRIES = 3;
 export const LOG_DIR_RETRY_MS = 2000;
-
-const STORAGE_PERMISSIONS = [
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.READ_EXTERNAL_STORAGE',
-] as const;
 
 /** "year.month.day_hour.minute.second", each number without leading zeros. */
 export function logCopyStamp(date: Date): string {
@@ -224,7 +218,7 @@ export default class UploadLogPersenter extends Presenter {
     this.uploading = true;
     const stamp = logCopyStamp(this.now());
     this.view._onShowOrHidenLoadingDialog(true);
-    await requestAndroidPermissions([...STORAGE_PERMISSIONS]);
+    // the run logs and their copy stay in the app's own folders: no storage permission is asked
 
     const source = `${request.logFileDir}/${request.entry.title}`;
     if (!(await fileExists(source))) return this.stop('toast_log_file_not_exist');
