@@ -127,8 +127,9 @@ export async function openSignedIn(
   serverUrl: string,
   userInfo: Record<string, unknown>,
   extra: Record<string, string> = {},
+  locale?: string,
 ): Promise<Page> {
-  const { page } = await newPhonePage(target);
+  const { page } = await newPhonePage(target, { locale });
   const stored = {
     USERINFO: storedRecord(encipheredForStore(JSON.stringify(userInfo))),
     AGREE: storedRecord(true),
@@ -225,7 +226,8 @@ export async function openConnectDialog(page: Page, type: '视力表' | '验光�
 export async function scanFromAlbum(page: Page, file: string): Promise<void> {
   await page.getByText('扫一扫').waitFor();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('相册', { exact: true }).click();
+  // the album button is one of the labels with an English text
+  await page.getByLabel(/^(相册|Album)$/).click();
   await (await chooser).setFiles(file);
 }
 
@@ -236,8 +238,9 @@ export async function openHomeWithChart(
   userInfo: Record<string, unknown>,
   folder: string,
   taskId: number,
+  locale?: string,
 ): Promise<Page> {
-  const page = await openSignedIn(target, serverUrl, userInfo);
+  const page = await openSignedIn(target, serverUrl, userInfo, {}, locale);
   await chooseTaskOnList(page);
   await connectChart(page, serverUrl, folder, taskId);
   return page;

@@ -99,8 +99,9 @@ test('a student with 4.8 and SE -0.75 in the right eye: verdict, confirmation, s
   await notice.getByRole('heading', { name: '告家长书' }).waitFor();
   const text = await notice.locator('body').innerText();
   assert.match(text, new RegExp(`学生：${student.name}`));
-  assert.match(text, /筛查结论\s+中度视力不良、筛查性近视\s+未见视力不良、未见筛查性近视/);
-  assert.match(text, /等效球镜 SE\s+-0\.75\s+-2\.25/);
+  // left then right, as the acuity rows above the verdict
+  assert.match(text, /筛查结论\s+未见视力不良、未见筛查性近视\s+中度视力不良、筛查性近视/);
+  assert.match(text, /等效球镜 SE\s+-2\.25\s+-0\.75/);
   assert.match(text, /筛查结果，非诊断；建议到医疗机构进一步检查（散瞳验光）/);
   // one A4 sheet when printed
   await notice.emulateMedia({ media: 'print' });
@@ -110,4 +111,88 @@ test('a student with 4.8 and SE -0.75 in the right eye: verdict, confirmation, s
   await notice.setViewportSize({ width: 794, height: 1123 });
   await screenshot(notice, 'verdict-parent-notice');
   await notice.close();
+});
+
+/** Texts of the eye detection screen's own making that are still Chinese (the child's and instruments' names aside). */
+const CHINESE = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
+
+test('in English the verdict, the strip, the toast and the notice read in English, eyes left then right', async () => {
+  const student = unscreenedStudents(run.server, run.taskId, 1, true)[0];
+  await api(run.server, Paths.dataReport, {
+    method: 'POST',
+    token: String(run.userInfo.jwtToken),
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      taskId: run.taskId,
+      classesId: student.classId,
+      studentId: student.id,
+      itemCategory: 2,
+      unfilterReason: '',
+      // left S 0 C 0, right S -0.75 C 0
+      datas: [
+        { itemId: '18', itemValue: '0.00' },
+        { itemId: '19', itemValue: '-0.75' },
+        { itemId: '20', itemValue: '0.00' },
+        { itemId: '21', itemValue: '0.00' },
+        { itemId: '22', itemValue: '0' },
+        { itemId: '23', itemValue: '0' },
+      ],
+    }),
+  });
+  const page = await openHomeWithChart(
+    run.browser,
+    run.server.url,
+    run.userInfo,
+    run.tmp,
+    run.taskId,
+    'en-US',
+  );
+  await openStudentByCode(page, run.server.url, run.tmp, run.taskId, student);
+  const vision = page.getByTestId('eyesight-page');
+  const verdict = vision.getByTestId('screening-verdict');
+  const left = verdict.getByTestId('verdict-left');
+  const right = verdict.getByTestId('verdict-right');
+
+  await page.getByRole('tab', { name: 'Vision' }).first().waitFor();
+  await page.getByRole('tab', { name: 'Refraction' }).first().waitFor();
+  const strip = await page.getByTestId('instrument-status-chart').first().innerText();
+  assert.match(strip, /^Chart: connected · /);
+
+  await measure(page, '裸眼视力：', '右眼：', '4.8');
+  await right.getByText('moderate poor vision, screening myopia').waitFor();
+  // the left eye has its refraction but no acuity yet: it says so, and the notice waits
+  await left.getByText('acuity still to be measured').waitFor();
+  await verdict.getByText('The notice for parents is offered once both eyes are measured').waitFor();
+  assert.equal(await verdict.getByRole('button', { name: 'Notice for parents' }).count(), 0);
+  await measure(page, '裸眼视力：', '左眼：', '5.0');
+  await left.getByText('no poor vision, no screening myopia').waitFor();
+  assert.equal(await left.innerText(), 'Left eye: no poor vision, no screening myopia  SE +0.00\u00a0D');
+
+  // one eye order on the screen: the acuity row's left eye stands left of its right eye, and the
+  // verdict names the left eye first
+  const rowLeft = await vision.getByRole('button', { name: '裸眼视力：左眼：', exact: true }).boundingBox();
+  const rowRight = await vision.getByRole('button', { name: '裸眼视力：右眼：', exact: true }).boundingBox();
+  assert.ok(rowLeft && rowRight && rowLeft.x < rowRight.x);
+  const lineLeft = await left.boundingBox();
+  const lineRight = await right.boundingBox();
+  assert.ok(lineLeft && lineRight && lineLeft.y < lineRight.y);
+  await screenshot(page, 'verdict-english');
+
+  const [notice] = await Promise.all([
+    page.context().waitForEvent('page'),
+    verdict.getByRole('button', { name: 'Notice for parents' }).click(),
+  ]);
+  await notice.waitForLoadState();
+  assert.equal(await notice.locator('html').getAttribute('lang'), 'en');
+  const text = (await notice.locator('body').innerText()).replace(student.name, '');
+  assert.match(text, /Class: Grade \d+, class \d+/);
+  assert.match(
+    text,
+    /Screening result\s+no poor vision, no screening myopia\s+moderate poor vision, screening myopia/,
+  );
+  assert.doesNotMatch(text, CHINESE);
+  await notice.close();
+
+  await vision.getByRole('button', { name: '保存' }).click();
+  await page.getByText('Saved: Right eye: moderate poor vision, screening myopia').waitFor();
 });

@@ -1,15 +1,19 @@
 // Benchmark: how long the class list and the student list take to answer over real HTTP for a task
-// of 40 classes of 50 students, half of them screened. Run with `npx tsx server/bench.ts [rounds]`.
+// of 40 classes of 50 students, half of them screened; then every route at a district's size (200,000
+// students, 1,000,000 results: server/districtBench.ts), the longest single request of each.
+// Run with `npx tsx server/bench.ts [rounds] [district rounds]`.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import type { DB } from './db';
+import { districtFigures, districtLines } from './districtBench';
 import { insertBenchTask, insertClasses, randomSource, storeDemoResults, type ClassShape } from './seed';
 import { signedInToken, startTestPlatform } from './testing';
 
 const CLASSES = 40;
 const STUDENTS = 50;
 const rounds = Number(process.argv[2] ?? 300);
+const districtRounds = Number(process.argv[3] ?? 40);
 
 function benchTask(db: DB): { taskId: number; classIds: number[] } {
   return db.transaction(() => {
@@ -133,6 +137,9 @@ async function main(): Promise<void> {
     agent.destroy();
     await platform.dispose();
   }
+  console.log(`\nat a district's size, ${districtRounds} requests per route one after another:`);
+  const district = await districtFigures(districtRounds, (line) => process.stderr.write(`bench: ${line}\n`));
+  for (const line of districtLines(district)) console.log(`  ${line}`);
 }
 
 main().catch((error: Error) => {

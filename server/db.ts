@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CLASS_FIGURES_SCHEMA, keepClassFigures } from './classFigures';
+
 export type DB = Database.Database;
 
 export const DATABASE_FILE = 'platform.sqlite';
@@ -187,6 +189,8 @@ CREATE TABLE crash_logs (
   request_id TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+
+${CLASS_FIGURES_SCHEMA}
 `;
 
 /** What each older schema version needs to become the current one. */
@@ -306,6 +310,8 @@ export function openDatabase(
     }
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // a row replaced by INSERT OR REPLACE fires its delete triggers too (the class figures follow it)
+    db.pragma('recursive_triggers = ON');
   } catch (error) {
     db.close();
     if (error instanceof DatabaseFileError) throw error;
@@ -315,6 +321,7 @@ export function openDatabase(
   }
   if (version === SCHEMA_VERSION) {
     db.exec(LATER_INDEXES);
+    keepClassFigures(db);
     db.exec(END_UPGRADED_GRACE);
     return { db, created: false };
   }
@@ -328,6 +335,7 @@ export function openDatabase(
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
     db.exec(LATER_INDEXES);
+    keepClassFigures(db);
     db.exec(END_UPGRADED_GRACE);
     return { db, created: false };
   }

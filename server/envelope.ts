@@ -42,6 +42,15 @@ export function ok<T>(data: T, msg = '成功'): Envelope<T> {
   return { code: Code.Success, msg, data };
 }
 
+/** A success envelope around `data`, given as UTF-8 JSON already: the bytes to send as they are. */
+export function okBytes(data: Buffer, msg = '成功'): Buffer {
+  return Buffer.concat([
+    Buffer.from(`{"code":${Code.Success},"msg":${JSON.stringify(msg)},"data":`),
+    data,
+    Buffer.from('}'),
+  ]);
+}
+
 /** A refusal: thrown inside a handler, answered by the error handler as its envelope. */
 export class ApiError extends Error {
   constructor(

@@ -11,16 +11,30 @@
 //    passwords at once, while the screener signs in from a phone that signed in before (its device
 //    token) and from a new phone; then the account and the school's address drained, and the known
 //    phone signing in behind that address. Prints each sign-in's time and answer.
+// 4. gzip bombs: 100 run logs that inflate past the limit, two at once from each of 50 accounts. Prints
+//    their answers, the upload places free afterwards (each account's next two logs taken), and the
+//    server's descriptors and partial files before and after.
+// 5. slow connections: the server at a 4,096-descriptor limit, 4,200 sign-ins from 100 addresses that
+//    send their headers and then one byte of the body a minute; meanwhile real sign-ins and task lists
+//    from another address. Prints what was held and refused, and the real requests' times and answers.
+// 6. the longest single request of each route at 200,000 students and 1,000,000 results
+//    (server/districtBench.ts).
 //
 // Run with `npx tsx server/load.ts [clients] [seconds]`.
+import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
+import { Paths } from '../src/crypto/paths';
 import { DEFAULT_DEMO_PASSWORD } from './config';
+import { DATABASE_FILE } from './db';
+import { districtFigures, districtLines } from './districtBench';
 import { DEMO_ACCOUNTS } from './seed';
 import { multipart, spawnServer } from './testing';
 
@@ -347,11 +361,199 @@ async function deviceFigures(): Promise<void> {
 }
 // --- end of the sign-in figures ---
 
+// --- gzip bombs ---
+const BOMB_ACCOUNTS = 50;
+const BOMBS_PER_ACCOUNT = 2;
+
+/** Files under a folder, at any depth. */
+function filesUnder(folder: string): number {
+  if (!fs.existsSync(folder)) return 0;
+  return fs.readdirSync(folder, { withFileTypes: true, recursive: true }).filter((entry) => entry.isFile())
+    .length;
+}
+
+const descriptorsOf = (pid: number) => fs.readdirSync(`/proc/${pid}/fd`).length;
+
+async function bombFigures(): Promise<void> {
+  // the demo database, then 50 more screeners in it (the demo password's hash copied: a load script)
+  const made = await spawnServer({
+    env: { OCUBRIX_REQUEST_LOG: '0', OCUBRIX_DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD },
+  });
+  await made.stop();
+  const file = new Database(path.join(made.dataDir, DATABASE_FILE));
+  file
+    .prepare(
+      `INSERT INTO users (username, phone, real_name, role_name, password_hash, state)
+       SELECT 'bomber' || n.value, '139' || printf('%08d', n.value), '筛查员' || n.value, '筛查员', u.password_hash, 'active'
+       FROM users u, json_each(?) n WHERE u.username = ?`,
+    )
+    .run(JSON.stringify(Array.from({ length: BOMB_ACCOUNTS }, (_, n) => n + 1)), READER.username);
+  file.close();
+  const server = await spawnServer({
+    dataDir: made.dataDir,
+    env: { OCUBRIX_REQUEST_LOG: '0', OCUBRIX_DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD },
+  });
+  try {
+    const accounts = await Promise.all(
+      Array.from({ length: BOMB_ACCOUNTS }, (_, n) =>
+        signedIn(server.url, `139${String(n + 1).padStart(8, '0')}`, `127.4.0.${n + 1}`),
+      ),
+    );
+    const send = (account: (typeof accounts)[number], content: Buffer) => {
+      const form = multipart([{ name: 'file', filename: 'run.log.gz', type: 'application/gzip', content }]);
+      return call(server.url, `${Paths.crashLogPrefix}${account.userVO.id}`, 'POST', {
+        headers: {
+          'Content-Type': form.contentType,
+          'Content-Length': String(form.body.length),
+          'X-Korvane-JwtToken': account.jwtToken,
+        },
+        body: form.body,
+        agent: false,
+      }).then((answer) => (JSON.parse(answer.text) as { code: number }).code);
+    };
+    const tally = (codes: number[]) => {
+      const counts = new Map<number, number>();
+      for (const code of codes) counts.set(code, (counts.get(code) ?? 0) + 1);
+      return [...counts].map(([code, n]) => `${n} × ${code}`).join(', ');
+    };
+    // 101 MiB of zeros: about 100 KB gzipped, past the 100 MiB the server inflates at most
+    const bomb = gzipSync(Buffer.alloc(101 * 1024 * 1024));
+    const folder = path.join(server.dataDir, 'crashlogs');
+    const descriptors = descriptorsOf(server.process.pid!);
+    const started = performance.now();
+    const bombs = await Promise.all(
+      accounts.flatMap((account) => Array.from({ length: BOMBS_PER_ACCOUNT }, () => send(account, bomb))),
+    );
+    const bombMs = performance.now() - started;
+    const descriptorsAfter = descriptorsOf(server.process.pid!);
+    const partial = filesUnder(folder);
+    // every account's next two logs at once: a place still held by a bomb would refuse one with 4031
+    const next = await Promise.all(
+      accounts.flatMap((account) =>
+        Array.from({ length: BOMBS_PER_ACCOUNT }, (_, n) =>
+          send(account, gzipSync(Buffer.from(`run log ${n}\n`))),
+        ),
+      ),
+    );
+    console.log(
+      `${bombs.length} gzip bombs (${(bomb.length / 1024).toFixed(0)} KB, 101 MiB inflated), ${BOMBS_PER_ACCOUNT} at once from each of ${BOMB_ACCOUNTS} accounts`,
+    );
+    console.log(`answers                  ${tally(bombs)} (all within ${ms(bombMs)})`);
+    console.log(
+      `upload places after      ${next.filter((code) => code === 2000).length} of ${next.length} next logs taken (${tally(next)})`,
+    );
+    console.log(`server descriptors       ${descriptors} before, ${descriptorsAfter} after the bombs`);
+    console.log(`partial files left       ${partial}`);
+  } finally {
+    await server.stop();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
+// --- slow connections at a 4,096-descriptor limit ---
+const SLOW_ADDRESSES = 100;
+const SLOW_PER_ADDRESS = 42;
+const DESCRIPTOR_LIMIT = 4096;
+
+/**
+ * A sign-in that sends its headers and one byte of its body, then nothing: open until the server ends
+ * it or refuses it. Resolves once the connection is up.
+ */
+function slowSignIn(
+  port: number,
+  localAddress: string,
+  state: { open: number; refused: number; ended: number },
+  sockets: net.Socket[],
+): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
+      state.open += 1;
+      socket.write(
+        `POST ${Paths.login}?account=slow&password=slow HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n{',
+      );
+      resolve();
+    });
+    let answered = false;
+    socket.on('data', (chunk: Buffer) => {
+      if (!answered && chunk.toString().includes('"code":4032')) state.refused += 1;
+      answered = true;
+    });
+    socket.on('close', () => {
+      state.ended += 1;
+      resolve();
+    });
+    socket.on('error', () => {});
+    sockets.push(socket);
+  });
+}
+
+async function slowConnectionFigures(): Promise<void> {
+  const server = await spawnServer({
+    descriptorLimit: DESCRIPTOR_LIMIT,
+    env: { OCUBRIX_REQUEST_LOG: '0', OCUBRIX_DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD },
+  });
+  const sockets: net.Socket[] = [];
+  try {
+    const { jwtToken } = await signedIn(server.url, READER.phone, SCREENER_ADDRESS);
+    const port = Number(new URL(server.url).port);
+    const state = { open: 0, refused: 0, ended: 0 };
+    const started = performance.now();
+    for (let a = 0; a < SLOW_ADDRESSES; a += 1) {
+      await Promise.all(
+        Array.from({ length: SLOW_PER_ADDRESS }, () =>
+          slowSignIn(port, `127.5.${a >> 8}.${(a & 255) + 1}`, state, sockets),
+        ),
+      );
+    }
+    // the refusals are written at once; a moment for them to arrive
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const held = sockets.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
+    const signIns: string[] = [];
+    const lists: string[] = [];
+    for (let n = 0; n < 5; n += 1) {
+      signIns.push(
+        await timed(() => signInWith(server.url, FLOODED.phone, DEFAULT_DEMO_PASSWORD, SCREENER_ADDRESS)),
+      );
+      lists.push(
+        await timed(() =>
+          call(server.url, `${Paths.taskList}?currentPage=1&pageSize=10`, 'GET', {
+            headers: { 'X-Korvane-JwtToken': jwtToken },
+            localAddress: SCREENER_ADDRESS,
+            agent: false,
+          }).then((answer) => (JSON.parse(answer.text) as { code: number }).code),
+        ),
+      );
+    }
+    console.log(
+      `${SLOW_ADDRESSES * SLOW_PER_ADDRESS} slow sign-ins from ${SLOW_ADDRESSES} addresses, the server at ${DESCRIPTOR_LIMIT} descriptors (opened in ${ms(performance.now() - started)})`,
+    );
+    console.log(
+      `slow connections         ${held} held by the server, ${state.refused} refused with 4032, ${state.ended} closed`,
+    );
+    console.log(`real sign-in meanwhile   ${signIns.join(', ')}`);
+    console.log(`task list meanwhile      ${lists.join(', ')}`);
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await server.stop();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
+async function scaleFigures(): Promise<void> {
+  console.log("the longest single request of each route at a district's size");
+  const figures = await districtFigures(40);
+  for (const line of districtLines(figures)) console.log(`  ${line}`);
+}
+
 async function main(): Promise<void> {
   try {
     await guessFlood();
     await uploadFlood();
     await deviceFigures();
+    await bombFigures();
+    await slowConnectionFigures();
+    await scaleFigures();
   } finally {
     agent.destroy();
   }

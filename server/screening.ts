@@ -2,6 +2,7 @@
 // students with their states, stored results and the data report. Every check refuses with the code
 // the app reacts to (5001 task, 5002 class, 5003 student) and changes nothing.
 import type { UserRow } from './auth';
+import { CLASS_COMPLETE } from './classFigures';
 import type { DB } from './db';
 import { badRequest, Code, fail } from './envelope';
 import { checkItemValue, ITEMS, ITEMS_BY_ID } from './items';
@@ -209,76 +210,73 @@ export function rate(count: number, total: number): number {
   return Math.floor((count * 100 + total - 1) / total);
 }
 
-export function listClasses(db: DB, taskId: number, filterState: number) {
-  const rows = db
+/**
+ * The class list of a task with the figures of the tab `filterState` asks for, as the UTF-8 JSON of the
+ * answer's `data`. It reads one row of kept figures per class (server/classFigures.ts), and SQLite writes
+ * the class records' JSON itself, as bytes: a district-wide task's thousands of classes are not turned
+ * into objects, a string and bytes one after another.
+ */
+export function listClassesJson(db: DB, taskId: number, filterState: number): Buffer {
+  const sums = db
     .prepare(
-      `SELECT c.id, c.name, c.period, c.period_str, c.grade, c.session, c.school_id,
-              COUNT(st.id) AS total,
-              COALESCE(SUM(sc.vision_done), 0) AS vision,
-              COALESCE(SUM(sc.dioptre_done), 0) AS dioptre,
-              COALESCE(SUM(sc.vision_done * sc.dioptre_done), 0) AS done
-       FROM task_classes tc
-       JOIN classes c ON c.id = tc.class_id AND c.removed = 0
-       LEFT JOIN students st ON st.class_id = c.id AND st.removed = 0
-       LEFT JOIN screenings sc ON sc.task_id = tc.task_id AND sc.student_id = st.id
-       WHERE tc.task_id = ?
-       GROUP BY c.id
-       ORDER BY c.id DESC`,
+      `SELECT COUNT(*) AS classes, COALESCE(SUM(${CLASS_COMPLETE}), 0) AS finished,
+              COALESCE(SUM(f.students), 0) AS total, COALESCE(SUM(f.done), 0) AS done,
+              COALESCE(SUM(f.vision), 0) AS vision, COALESCE(SUM(f.dioptre), 0) AS dioptre
+       FROM class_figures f JOIN classes c ON c.id = f.class_id AND c.removed = 0
+       WHERE f.task_id = ?`,
     )
-    .all(taskId) as (ClassRow & { total: number; vision: number; dioptre: number; done: number })[];
-  const classes = rows.map((row) => ({
-    id: row.id,
-    classesName: row.name,
-    grade: row.grade,
-    period: row.period,
-    periodStr: row.period_str,
-    session: row.session,
-    schoolId: row.school_id,
-    studentCount: row.total,
-    filterState: row.total > 0 && row.done === row.total ? 1 : 0,
-  }));
-  const sum = (pick: (row: (typeof rows)[number]) => number) => rows.reduce((n, row) => n + pick(row), 0);
-  const total = sum((r) => r.total);
-  const done = sum((r) => r.done);
-  const vision = sum((r) => r.vision);
-  const dioptre = sum((r) => r.dioptre);
-  const finished = classes.filter((c) => c.filterState === 1);
-  const open = classes.filter((c) => c.filterState !== 1);
-
-  if (filterState === 1) {
-    // in screening: the open classes and the persons not yet screened completely
-    const persons = total - done;
-    return {
-      classesUnFinish: open.length,
-      classesTotal: open.length,
-      filterUnFinish: persons,
-      filterTotal: persons,
-      visionProgress: rate(vision - done, persons),
-      dioptreProgress: rate(dioptre - done, persons),
-      classes: open,
-    };
-  }
-  if (filterState === 2) {
-    // finished: the completed classes and the persons screened completely
-    return {
-      classesUnFinish: 0,
-      classesTotal: finished.length,
-      filterUnFinish: 0,
-      filterTotal: done,
-      visionProgress: done > 0 ? 100 : 0,
-      dioptreProgress: done > 0 ? 100 : 0,
-      classes: finished,
-    };
-  }
-  return {
-    classesUnFinish: open.length,
-    classesTotal: classes.length,
-    filterUnFinish: total - done,
-    filterTotal: total,
-    visionProgress: rate(vision, total),
-    dioptreProgress: rate(dioptre, total),
+    .get(taskId) as Record<'classes' | 'finished' | 'total' | 'done' | 'vision' | 'dioptre', number>;
+  const { total, done, vision, dioptre } = sums;
+  const open = sums.classes - sums.finished;
+  // in screening: the open classes and the persons not yet screened completely; finished: the
+  // completed classes and the persons screened completely
+  const persons = total - done;
+  const figures =
+    filterState === 1
+      ? {
+          classesUnFinish: open,
+          classesTotal: open,
+          filterUnFinish: persons,
+          filterTotal: persons,
+          visionProgress: rate(vision - done, persons),
+          dioptreProgress: rate(dioptre - done, persons),
+        }
+      : filterState === 2
+        ? {
+            classesUnFinish: 0,
+            classesTotal: sums.finished,
+            filterUnFinish: 0,
+            filterTotal: done,
+            visionProgress: done > 0 ? 100 : 0,
+            dioptreProgress: done > 0 ? 100 : 0,
+          }
+        : {
+            classesUnFinish: open,
+            classesTotal: sums.classes,
+            filterUnFinish: persons,
+            filterTotal: total,
+            visionProgress: rate(vision, total),
+            dioptreProgress: rate(dioptre, total),
+          };
+  const which =
+    filterState === 1 ? `AND NOT ${CLASS_COMPLETE}` : filterState === 2 ? `AND ${CLASS_COMPLETE}` : '';
+  const classes = db
+    .prepare(
+      `SELECT CAST(COALESCE(json_group_array(json_object(
+                'id', c.id, 'classesName', c.name, 'grade', c.grade, 'period', c.period,
+                'periodStr', c.period_str, 'session', c.session, 'schoolId', c.school_id,
+                'studentCount', f.students, 'filterState', ${CLASS_COMPLETE}
+              ) ORDER BY f.class_id DESC), '[]') AS BLOB)
+       FROM class_figures f JOIN classes c ON c.id = f.class_id AND c.removed = 0
+       WHERE f.task_id = ? ${which}`,
+    )
+    .pluck()
+    .get(taskId) as Buffer;
+  return Buffer.concat([
+    Buffer.from(`${JSON.stringify(figures).slice(0, -1)},"classes":`),
     classes,
-  };
+    Buffer.from('}'),
+  ]);
 }
 
 export function listStudents(db: DB, taskId: number, classId: number, query: Record<string, unknown>) {
@@ -538,18 +536,15 @@ export function storeReport(db: DB, user: UserRow, report: ParsedReport, now: Da
         report.itemCategory === 1 ? '请填写视力检测结果或选择未检原因' : '请填写屈光检测结果或选择未检原因',
       );
     }
-    const classState = db
-      .prepare(
-        `SELECT COUNT(st.id) AS total, COALESCE(SUM(sc.vision_done * sc.dioptre_done), 0) AS done
-         FROM students st LEFT JOIN screenings sc ON sc.task_id = ? AND sc.student_id = st.id
-         WHERE st.class_id = ? AND st.removed = 0`,
-      )
-      .get(task.id, student.class_id) as { total: number; done: number };
+    const classComplete = db
+      .prepare(`SELECT ${CLASS_COMPLETE} FROM class_figures f WHERE f.task_id = ? AND f.class_id = ?`)
+      .pluck()
+      .get(task.id, student.class_id) as number;
     return {
       studentId: student.id,
       classesId: student.class_id,
       filterState: (state.vision ? 1 : 0) + (state.dioptre ? 2 : 0),
-      classesFilterState: classState.total > 0 && classState.done === classState.total ? 1 : 0,
+      classesFilterState: classComplete,
     };
   });
   // immediate: the write lock is taken (or waited for) up front, never upgraded from a read

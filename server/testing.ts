@@ -78,12 +78,24 @@ export function exited(child: ChildProcess): Promise<void> {
  * one, on the given port, to start a stopped server again); resolves once it prints its address.
  */
 export function spawnServer(
-  options: { env?: Record<string, string>; dataDir?: string; port?: number; webDir?: string } = {},
+  options: {
+    env?: Record<string, string>;
+    dataDir?: string;
+    port?: number;
+    webDir?: string;
+    /** The process's limit on open descriptors, where it should be lower than this one's. */
+    descriptorLimit?: number;
+  } = {},
 ): Promise<SpawnedServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ocubrix-server-'));
+  // the shell sets the limit and becomes the server (same process id)
+  const [command, ...prefix] = options.descriptorLimit
+    ? ['/bin/sh', '-c', 'ulimit -n "$0" && exec "$@"', String(options.descriptorLimit), process.execPath]
+    : [process.execPath];
   const child = spawn(
-    process.execPath,
+    command,
     [
+      ...prefix,
       '--import',
       'tsx',
       'server/main.ts',

@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { Paths } from '../../src/crypto/paths';
 import { signedIn, type AppContext } from '../context';
-import { ok } from '../envelope';
+import { ok, okBytes } from '../envelope';
 import { integerField, queryFields, requiredId } from '../params';
 import {
   checkData,
   classInTask,
-  listClasses,
+  listClassesJson,
   listDevices,
   listStudents,
   listTasks,
@@ -34,12 +34,14 @@ export function registerScreeningRoutes(app: FastifyInstance, context: AppContex
     return ok(listDevices(db, task.id));
   });
 
-  app.get(Paths.classList, async (request) => {
+  app.get(Paths.classList, async (request, reply) => {
     const { user } = signedIn(context, request);
     const query = queryFields(request.query);
     const task = taskForUser(db, user, requiredId(query, 'taskId'));
     const filterState = integerField(query, 'filterState', { min: 0, max: 2, fallback: 0 });
-    return ok(listClasses(db, task.id, filterState));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(okBytes(listClassesJson(db, task.id, filterState)));
   });
 
   app.get(Paths.studentList, async (request) => {

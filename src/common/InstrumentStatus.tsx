@@ -43,7 +43,7 @@ export function statusLines(
     kind,
     state: links[kind],
     // the state before the name, so that a narrow screen cuts the name, never the state
-    text: `${setI18nString(label)}：${setI18nString(STATE_TEXT[kind][links[kind]])} · ${instrumentName(device)}`,
+    text: `${setI18nString(label)}${setI18nString('status_colon')}${setI18nString(STATE_TEXT[kind][links[kind]])} · ${instrumentName(device)}`,
   }));
 }
 

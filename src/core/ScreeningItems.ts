@@ -41,8 +41,12 @@ export function isItemName(name: unknown): name is ItemName {
 }
 
 export type Eye = 'right' | 'left';
-/** The eyes in the order every page and text names them: the right eye first. */
-export const EYES: readonly Eye[] = ['right', 'left'];
+/**
+ * The eyes in the order every page and text names them: the left eye first, as the acuity rows, the
+ * lens degrees and the refraction fields stand (左 | 右), so that the verdict, the checks, the toast
+ * and the notice read in the same order as the values above them.
+ */
+export const EYES: readonly Eye[] = ['left', 'right'];
 
 /**
  * What one eye's item holds: acuity without and with the student's lenses; the lens degree of frame

@@ -8,9 +8,9 @@ import zh from './zh';
 afterEach(() => setLanguage(Language.ZH));
 
 describe('catalogue', () => {
-  it('holds the same 352 keys in both tables, all of the key form', () => {
+  it('holds the same 367 keys in both tables, all of the key form', () => {
     const zhKeys = Object.keys(zh).sort();
-    expect(zhKeys).toHaveLength(352);
+    expect(zhKeys).toHaveLength(367);
     expect(Object.keys(en).sort()).toEqual(zhKeys);
     for (const key of zhKeys) expect(key).toMatch(/^[A-Za-z0-9_]+$/);
   });
@@ -29,6 +29,19 @@ describe('catalogue', () => {
     expect(setI18nString('mine_role', { roleName: '校医' })).toBe('身份：校医');
     setLanguage(Language.EN);
     expect(setI18nString('mine_role', { roleName: '校医' })).toBe('Role：校医');
+  });
+
+  it.each([
+    [1, '1 result could not be read', '1 result is not sent yet…'],
+    [0, '0 results could not be read', '0 results are not sent yet…'],
+    [2, '2 results could not be read', '2 results are not sent yet…'],
+    ['1', '1 result could not be read', '1 result is not sent yet…'],
+  ])('reads a count of %j with the word for its number', (count, unreadable, unsent) => {
+    setLanguage(Language.EN);
+    expect(setI18nString('outbox_unreadable', { count })).toBe(unreadable);
+    expect(setI18nString('dialog_exit_unsent', { count })).toBe(unsent);
+    setLanguage(Language.ZH);
+    expect(setI18nString('outbox_unreadable', { count })).not.toContain('|');
   });
 
   it('yields the key itself for a missing key, and leaves unknown placeholders alone', () => {

@@ -13,18 +13,24 @@ const tables: Record<Language, Record<CatalogueKey, string>> = { [Language.ZH]: 
 let current: Language = Language.ZH;
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
+/** `{{count|result|results}}`: the first form when the value is 1, the second for any other. */
+const PLURAL = /\{\{\s*([A-Za-z0-9_]+)\s*\|([^|{}]*)\|([^|{}]*)\}\}/g;
 
 /**
- * The key's text in the current language with `{{name}}` placeholders filled in verbatim. A key the
- * current table lacks yields the key itself; there is no fall-back to the other table.
+ * The key's text in the current language with `{{name}}` placeholders filled in verbatim and
+ * `{{name|one|other}}` read as the word for the value's number. A key the current table lacks yields
+ * the key itself; there is no fall-back to the other table.
  */
 export function setI18nString(key: CatalogueKey, values?: I18nValues): string {
   const table = tables[current];
   const text: string = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
   if (!values) return text;
-  return text.replace(PLACEHOLDER, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
-  );
+  const has = (name: string) => Object.prototype.hasOwnProperty.call(values, name);
+  return text
+    .replace(PLURAL, (whole, name: string, one: string, other: string) =>
+      has(name) ? (Number(values[name]) === 1 ? one : other) : whole,
+    )
+    .replace(PLACEHOLDER, (whole, name: string) => (has(name) ? String(values[name]) : whole));
 }
 
 /** Whether `key` names a text of the catalogue. */

@@ -4,7 +4,10 @@ import {
   answerGuided,
   DEFAULT_GUIDED_SETTINGS,
   guidedSettingsOf,
+  isLowerRange,
   LineRuleId,
+  LOWER_RANGE,
+  lowerRangeDistance,
   nextDirection,
   proposedLevel,
   startGuided,
@@ -110,6 +113,35 @@ describe('the staircase and the line rules', () => {
       null,
       '4.6- 4.6- 4.5- 4.4- 4.3- 4.2- 4.1- 4.0-',
     ],
+    // below a failed line one optotype a level until one is read, then whole lines again
+    [
+      'fails 4.0 by half: one optotype a level down to 4.0, whose whole line is then failed',
+      half,
+      () => false,
+      null,
+      '4.6- 4.6- 4.6- 4.5- 4.4- 4.3- 4.2- 4.1- 4.0- 4.0- 4.0-',
+    ],
+    [
+      'reads 4.3 by half: the descent stops at the first read and the lines decide',
+      half,
+      sees(4.3),
+      '4.3',
+      '4.6- 4.6- 4.6- 4.5- 4.4- 4.3+ 4.3+ 4.3+ 4.4- 4.4-',
+    ],
+    [
+      'reads 4.0 only, by half: the 4.0 line passes after the descent',
+      half,
+      sees(4.0),
+      '4.0',
+      '4.6- 4.6- 4.6- 4.5- 4.4- 4.3- 4.2- 4.1- 4.0+ 4.0+ 4.0+ 4.1- 4.1-',
+    ],
+    [
+      'a read on the way down that the line then fails goes on down one optotype a level',
+      half,
+      (level, nth) => (level === '4.4' ? nth === 0 : sees(4.1)(level, nth)),
+      '4.1',
+      '4.6- 4.6- 4.6- 4.5- 4.4+ 4.4- 4.4- 4.4- 4.3- 4.2- 4.1+ 4.1+ 4.1+ 4.2- 4.2-',
+    ],
   ];
 
   it.each(cases)('%s', (_name, settings, child, level, marks) => {
@@ -117,6 +149,16 @@ describe('the staircase and the line rules', () => {
     expect(marksOf(state)).toBe(marks);
     expect(proposedLevel(state)).toBe(level);
     expect(state.outcome).toEqual(level === null ? { kind: 'below' } : { kind: 'level', level });
+  });
+
+  // a whole line a level took 3 misses each from 4.6 down by half: 21 answers to fail 4.0
+  it.each([
+    ['reads nothing, half rule', half, () => false, 11],
+    ['reads nothing, allowance', allowance, () => false, 8],
+    ['reads 4.0 only, half rule', half, sees(4.0), 13],
+    ['reads nothing, half rule with 8 a line', { rule: LineRuleId.half, perLine: 8 }, () => false, 15],
+  ])('a child who %s is done within the answers the descent takes', (_name, settings, child, answers) => {
+    expect(run(settings, child).marks).toHaveLength(answers);
   });
 
   it.each([
@@ -153,10 +195,12 @@ describe('the staircase and the line rules', () => {
 
 describe('the trace of a recorded level', () => {
   it.each([
-    ['the level the rule gives', sees(5.0), '5.0', '5.0', false],
-    ['another level tapped', sees(5.0), '4.8', '5.0', true],
-    ['any level after 4.0 failed', () => false, '4.0', null, true],
-  ])('%s', (_name, child, recorded, proposed, override) => {
+    ['the level the rule gives', sees(5.0), '5.0', '5.0', false, false],
+    ['another level tapped', sees(5.0), '4.8', '5.0', true, false],
+    ['a level of the chart after 4.0 failed', () => false, '4.0', null, true, true],
+    ['the lower range measured closer after 4.0 failed', () => false, '3.7', null, false, true],
+    ['the lower range without 4.0 failed', sees(4.3), '3.7', '4.3', true, false],
+  ])('%s', (_name, child, recorded, proposed, override, belowChart) => {
     const state = run(allowance, child);
     expect(traceOf(state, recorded)).toEqual({
       rule: LineRuleId.allowance,
@@ -165,7 +209,28 @@ describe('the trace of a recorded level', () => {
       proposed,
       recorded,
       override,
+      belowChart,
     });
+  });
+});
+
+describe('the chart’s lower range', () => {
+  it.each([
+    ['3.9', 5, 4],
+    ['3.7', 5, 2.5],
+    ['3.3', 5, 1],
+    ['3.0', 5, 0.5],
+    ['3.9', 2.5, 2],
+    ['3.0', undefined, 0.5],
+    ['3.0', 0, 0.5],
+  ])('%s is the 4.0 line read at the distance for a chart at %s m', (level, chart, metres) => {
+    expect(lowerRangeDistance(level, chart)).toBe(metres);
+  });
+
+  it('lies below the chart’s own lines, a tenth apart', () => {
+    expect(LOWER_RANGE.map(Number)).toEqual([3.9, 3.8, 3.7, 3.6, 3.5, 3.4, 3.3, 3.2, 3.1, 3.0]);
+    expect(isLowerRange('3.5')).toBe(true);
+    expect(isLowerRange('4.0')).toBe(false);
   });
 });
 

@@ -111,8 +111,12 @@ export type GuidedOutcome = { kind: 'level'; level: string } | { kind: 'below' }
 
 export interface GuidedState {
   settings: GuidedSettings;
-  /** stepping up one optotype at a time until the first miss, then testing whole lines */
-  phase: 'ascent' | 'lines' | 'done';
+  /**
+   * stepping up one optotype at a time until the first miss, then testing whole lines; below a failed
+   * line stepping down one optotype a level until one is read (or the lowest line is reached), where
+   * whole lines are tested again
+   */
+  phase: 'ascent' | 'lines' | 'descent' | 'done';
   /** the optotype on the chart, waiting for its answer (the last one shown once done) */
   level: string;
   direction: string;
@@ -180,6 +184,32 @@ function nextStep(settings: GuidedSettings, marks: GuidedMark[], level: string):
   return down;
 }
 
+/** Whether no optotype was shown at `level` yet. */
+function untested(marks: GuidedMark[], level: string | undefined): level is string {
+  return !!level && marks.every((mark) => mark.level !== level);
+}
+
+/** Where the measurement goes after an answer: the phase and the next level, or the outcome. */
+function stepAfter(
+  state: GuidedState,
+  marks: GuidedMark[],
+  read: boolean,
+): { phase: GuidedState['phase']; step: string | GuidedOutcome } {
+  const { settings, level } = state;
+  const up = levelAt(level, 1);
+  const down = levelAt(level, -1);
+  if (state.phase === 'ascent' && read && up) return { phase: 'ascent', step: up };
+  // stepping down: a miss goes one level lower while there is an untested one; a read, or the lowest
+  // level, tests the whole line there, the optotype just answered counting as one of it
+  if (state.phase === 'descent' && !read && untested(marks, down)) return { phase: 'descent', step: down };
+  const step = nextStep(settings, marks, level);
+  // a failed line: below it one optotype a level, not a whole line each, until one is read
+  const failed = lineState(settings, marks, level) === 'failed';
+  if (failed && typeof step === 'string' && step === down && untested(marks, down))
+    return { phase: 'descent', step };
+  return { phase: 'lines', step };
+}
+
 /** The screener's answer to the optotype on the chart; the next optotype, or the outcome. */
 export function answerGuided(
   state: GuidedState,
@@ -192,14 +222,7 @@ export function answerGuided(
     ...state.marks,
     { level: state.level, direction: state.direction, read, shownAt: state.shownAt, answeredAt: now },
   ];
-  let phase: GuidedState['phase'] = state.phase;
-  let step: string | GuidedOutcome;
-  if (phase === 'ascent' && read && levelAt(state.level, 1)) {
-    step = levelAt(state.level, 1) as string;
-  } else {
-    phase = 'lines';
-    step = nextStep(state.settings, marks, state.level);
-  }
+  const { phase, step } = stepAfter(state, marks, read);
   if (typeof step !== 'string') return { ...state, phase: 'done', marks, outcome: step };
   return {
     ...state,
@@ -209,6 +232,26 @@ export function answerGuided(
     shownAt: now,
     marks,
   };
+}
+
+/**
+ * The chart's range below its lowest line: the child who fails 4.0 at the chart's distance is brought
+ * closer, and the distance at which the 4.0 line is read gives the value, 4.0 + lg(d / D) (at 5 m: 3.9
+ * at 4 m, 3.7 at 2.5 m, 3.0 at 0.5 m). The platform stores these values as it stores any acuity.
+ */
+export const LOWER_RANGE = ['3.9', '3.8', '3.7', '3.6', '3.5', '3.4', '3.3', '3.2', '3.1', '3.0'] as const;
+
+/** The distance the chart stands at when its device does not say: the chart's standard 5 m. */
+export const STANDARD_DISTANCE = 5;
+
+/** Metres from the chart at which reading the 4.0 line gives `level`, to the tenth. */
+export function lowerRangeDistance(level: string, chartDistance?: number): number {
+  const distance = chartDistance && chartDistance > 0 ? chartDistance : STANDARD_DISTANCE;
+  return Math.round(distance * 10 ** (Number(level) - 4) * 10) / 10;
+}
+
+export function isLowerRange(level: string): boolean {
+  return (LOWER_RANGE as readonly string[]).includes(level);
 }
 
 /** What is kept with a guided value and written to the run log. */
@@ -222,21 +265,29 @@ export interface GuidedTrace {
   recorded: string;
   /** the screener recorded another level than the rule gives */
   override: boolean;
+  /** the child failed the lowest line at the chart's distance */
+  belowChart: boolean;
 }
 
 export function proposedLevel(state: GuidedState): string | null {
   return state.outcome?.kind === 'level' ? state.outcome.level : null;
 }
 
-/** The trace of a measurement whose result is `recorded`. */
+/**
+ * The trace of a measurement whose result is `recorded`. After the lowest line failed, a value of the
+ * chart's lower range (measured closer) is what the rule leads to, not an override; a level of the
+ * chart itself is one, as the child did not read it.
+ */
 export function traceOf(state: GuidedState, recorded: string): GuidedTrace {
   const proposed = proposedLevel(state);
+  const belowChart = state.outcome?.kind === 'below';
   return {
     rule: state.settings.rule,
     perLine: state.settings.perLine,
     marks: state.marks,
     proposed,
     recorded,
-    override: recorded !== proposed,
+    override: recorded !== proposed && !(belowChart && isLowerRange(recorded)),
+    belowChart,
   };
 }

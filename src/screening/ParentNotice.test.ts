@@ -1,5 +1,5 @@
 import { setI18nString, setLanguage } from '../i18n/I18n';
-import { parentNotice } from './ParentNotice';
+import { classLineOf, parentNotice } from './ParentNotice';
 import { judge, type ScreeningValues } from './ScreeningVerdict';
 
 const values: ScreeningValues = {
@@ -35,13 +35,14 @@ describe('the notice for the parents', () => {
       '班级：3年级2班',
       '日期：2026-12-25',
       '',
-      '裸眼视力：右眼 4.8；左眼 5.0',
-      '戴镜视力：右眼 5.0；左眼 --',
-      '球镜 S：右眼 -0.75；左眼 +0.25',
-      '柱镜 C：右眼 0.00；左眼 -0.50',
-      '轴位 A：右眼 0；左眼 180',
-      '等效球镜 SE：右眼 -0.75；左眼 +0.00',
-      '筛查结论：右眼 中度视力不良、筛查性近视；左眼 未见视力不良、未见筛查性近视',
+      // the eyes in the order of the screen's rows: left, then right
+      '裸眼视力：左眼 5.0；右眼 4.8',
+      '戴镜视力：左眼 --；右眼 5.0',
+      '球镜 S：左眼 +0.25；右眼 -0.75',
+      '柱镜 C：左眼 -0.50；右眼 0.00',
+      '轴位 A：左眼 180；右眼 0',
+      '等效球镜 SE：左眼 +0.00；右眼 -0.75',
+      '筛查结论：左眼 未见视力不良、未见筛查性近视；右眼 中度视力不良、筛查性近视',
       '按6岁及以上判定',
       '',
       '孩子本次筛查结果提示视力可能存在问题，请尽早带孩子到正规医疗机构眼科进一步检查。',
@@ -69,10 +70,29 @@ describe('the notice for the parents', () => {
     expect(html).toContain('<td>中度视力不良、筛查性近视</td>');
   });
 
-  it('is written in the screener’s language', () => {
+  it('is written in the screener’s language, its page and class line included', () => {
     setLanguage('en');
-    const { title, text } = noticeOf();
+    const { title, text, html } = noticeOf({ classLine: classLineOf('3', '2班', setI18nString) });
     expect(title).toBe('Notice for parents');
-    expect(text).toContain('Screening result: Right eye moderate poor vision, screening myopia');
+    expect(text).toContain(
+      'Screening result: Left eye no poor vision, no screening myopia; Right eye moderate poor vision, screening myopia',
+    );
+    expect(text).toContain('Class: Grade 3, class 2');
+    expect(html).toContain('<html lang="en">');
+    // nothing Chinese but the child's own name
+    expect(text.replace('李<小>明', '')).not.toMatch(/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/);
+  });
+
+  it.each([
+    ['zh', '3', '2班', '3年级2班'],
+    ['zh', '', '2班', '2班'],
+    ['zh', '3', '实验班', '3年级实验班'],
+    ['en', '3', '2班', 'Grade 3, class 2'],
+    ['en', '3', ' 12班 ', 'Grade 3, class 12'],
+    ['en', '', '2班', 'class 2'],
+    ['en', '3', '实验班', 'Grade 3, 实验班'],
+  ])('the class line in %s of grade %j and class %j reads %j', (language, grade, name, line) => {
+    setLanguage(language);
+    expect(classLineOf(grade, name, setI18nString)).toBe(line);
   });
 });

@@ -35,10 +35,21 @@ interface Row {
 
 const MISSING = '--';
 
+/**
+ * The class line as the student card and the notice show it ("3年级2班", "Grade 3, class 2"): a class
+ * the platform names by its number alone ("2班") is named in the screener's language, any other name
+ * as the platform gives it.
+ */
+export function classLineOf(grade: string, className: string, t: I18nStringFunc): string {
+  const numbered = /^(\d+)班$/.exec(className.trim());
+  const name = numbered ? t('eyedetection_class_number', { number: numbered[1] }) : className;
+  return grade ? t('eyedetection_grade', { grade, class: name }) : name;
+}
+
 function rows(input: NoticeInput, t: I18nStringFunc): Row[] {
   const cell = (pick: (eye: Eye) => string | undefined): [string, string] => [
-    pick('right') || MISSING,
-    pick('left') || MISSING,
+    pick(EYES[0]) || MISSING,
+    pick(EYES[1]) || MISSING,
   ];
   const { values, verdict } = input;
   return [
@@ -76,7 +87,7 @@ export function parentNotice(input: NoticeInput, t: I18nStringFunc): ParentNotic
     `${t('notice_date')}${input.date}`,
   ];
   const table = rows(input, t);
-  const eyes = [eyeName('right', t), eyeName('left', t)];
+  const eyes = [eyeName(EYES[0], t), eyeName(EYES[1], t)];
   const advice = adviceOf(input.verdict, t);
   const basis = input.verdict.assumedAge ? t('verdict_assumed_age') : '';
   const disclaimer = t('verdict_disclaimer');
@@ -87,7 +98,8 @@ export function parentNotice(input: NoticeInput, t: I18nStringFunc): ParentNotic
     ...header,
     '',
     ...table.map(
-      (row) => `${row.label}${t('verdict_colon')}${eyes[0]} ${row.cells[0]}；${eyes[1]} ${row.cells[1]}`,
+      (row) =>
+        `${row.label}${t('verdict_colon')}${eyes[0]} ${row.cells[0]}${t('notice_eye_separator')}${eyes[1]} ${row.cells[1]}`,
     ),
     ...(basis ? [basis] : []),
     '',
@@ -97,7 +109,7 @@ export function parentNotice(input: NoticeInput, t: I18nStringFunc): ParentNotic
 
   const e = escapeHtml;
   const html = `<!doctype html>
-<html lang="zh"><head><meta charset="utf-8"><title>${e(title)}</title>
+<html lang="${e(t('notice_lang'))}"><head><meta charset="utf-8"><title>${e(title)}</title>
 <style>
 @page { size: A4; margin: 18mm; }
 body { font-family: "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif; color: #222; max-width: 174mm; margin: 0 auto; font-size: 12pt; line-height: 1.6; }

@@ -8,6 +8,8 @@ import {
   savedSummary,
   sphericalEquivalent,
   valuesOfRecord,
+  SOURCES,
+  verdictComplete,
   VERDICT_RULES,
   type EyeValues,
   type ScreeningValues,
@@ -57,12 +59,12 @@ describe('spherical equivalent', () => {
 describe('the verdict of one eye', () => {
   it.each([
     // [uncorrected, S, C, lens status, words]
-    ['5.0', undefined, undefined, '1', '未见视力不良'],
-    ['4.9', undefined, undefined, '1', '轻度视力不良'],
-    ['4.8', undefined, undefined, '1', '中度视力不良'],
-    ['4.6', undefined, undefined, '1', '中度视力不良'],
-    ['4.5', undefined, undefined, '1', '重度视力不良'],
-    ['4.0', undefined, undefined, '1', '重度视力不良'],
+    ['5.0', undefined, undefined, '1', '未见视力不良、未见筛查性近视'],
+    ['4.9', undefined, undefined, '1', '轻度视力不良、屈光待测'],
+    ['4.8', undefined, undefined, '1', '中度视力不良、屈光待测'],
+    ['4.6', undefined, undefined, '1', '中度视力不良、屈光待测'],
+    ['4.5', undefined, undefined, '1', '重度视力不良、屈光待测'],
+    ['4.0', undefined, undefined, '1', '重度视力不良、屈光待测'],
     ['4.8', '-0.75', '0', '1', '中度视力不良、筛查性近视'],
     ['4.9', '-0.50', '0', '1', '轻度视力不良、筛查性近视'],
     ['4.9', '-0.25', '-0.50', '1', '轻度视力不良、筛查性近视'],
@@ -71,10 +73,22 @@ describe('the verdict of one eye', () => {
     ['5.0', '-0.75', '0', '1', '未见视力不良、未见筛查性近视'],
     ['5.0', '-0.75', '0', '3', '未见视力不良、未见筛查性近视'],
     ['4.7', '-0.75', '0', '3', '中度视力不良、筛查性近视'],
+    // a value between two lines reads as the lower line: the next one was not read
+    ['4.95', '-0.75', '0', '1', '轻度视力不良、筛查性近视'],
+    ['4.99', undefined, undefined, '1', '轻度视力不良、屈光待测'],
+    ['5.04', '-0.75', '0', '1', '未见视力不良、未见筛查性近视'],
+    ['4.55', undefined, undefined, '1', '重度视力不良、屈光待测'],
+    ['4.9000', '-0.50', '0', '1', '轻度视力不良、筛查性近视'],
+    // orthokeratology: the wearer is myopic whatever the reshaped eye reads
     ['4.9', '-3.00', '0', '4', '轻度视力不良、近视（角膜塑形镜）'],
     ['5.0', undefined, undefined, '4', '未见视力不良、近视（角膜塑形镜）'],
-    [undefined, '-2.00', '-1.00', '1', ''],
+    ['5.0', '-0.25', '0', '4', '未见视力不良、近视（角膜塑形镜）'],
+    ['5.0', '+0.50', '0', '4', '未见视力不良、近视（角膜塑形镜）'],
     [undefined, undefined, undefined, '4', '近视（角膜塑形镜）'],
+    // half measured: the verdict says what is still to come
+    [undefined, '-2.00', '-1.00', '1', '视力待测'],
+    [undefined, '+0.25', '0', '1', '视力待测、未见筛查性近视'],
+    [undefined, undefined, undefined, '1', ''],
   ])('acuity %s, S %s, C %s, lenses %s: %s', (uncorrected, sphere, cylinder, lens, words) => {
     expect(rightWords(rightEye({ uncorrected, sphere, cylinder }, lens))).toBe(words);
   });
@@ -85,17 +99,50 @@ describe('the verdict of one eye', () => {
     );
   });
 
-  it('gives nothing for an eye without values and judges the other one alone', () => {
+  it('gives nothing for an eye without values and judges the other one alone, saying what is to come', () => {
     const verdict = judge({ filterOption: '1', right: { uncorrected: '4.8' }, left: {} }, { date: DAY });
     expect(verdict.left.findings).toEqual([]);
-    expect(findingsText(verdict.right, t)).toBe('中度视力不良');
-    expect(verdict.right.findings.map((finding) => finding.rule?.id)).toEqual(['poor_vision_moderate']);
+    expect(findingsText(verdict.right, t)).toBe('中度视力不良、屈光待测');
+    expect(verdict.right.findings.map((finding) => [finding.rule?.id, !!finding.pending])).toEqual([
+      ['poor_vision_moderate', false],
+      [undefined, true],
+    ]);
+    // the toast names only what was found
+    expect(savedSummary(verdict, t)).toBe('右眼中度视力不良');
   });
 
-  it('is worded in the screener’s language', () => {
+  it('is complete only once no eye waits for a value', () => {
+    const both = (right: EyeValues, left: EyeValues) =>
+      verdictComplete(judge({ filterOption: '1', right, left }, { date: DAY }));
+    const measured = { uncorrected: '4.8', sphere: '-0.75', cylinder: '0' };
+    expect(both(measured, measured)).toBe(true);
+    expect(both(measured, {})).toBe(false);
+    expect(both(measured, { uncorrected: '5.0' })).toBe(true);
+    expect(both(measured, { uncorrected: '4.9' })).toBe(false);
+    expect(both(measured, { sphere: '-0.75', cylinder: '0' })).toBe(false);
+    expect(verdictComplete(judge({ filterOption: '4', right: {}, left: {} }, { date: DAY }))).toBe(false);
+    expect(
+      verdictComplete(
+        judge(
+          { filterOption: '4', right: { uncorrected: '5.0' }, left: { uncorrected: '4.8' } },
+          { date: DAY },
+        ),
+      ),
+    ).toBe(true);
+  });
+
+  it('is worded in the screener’s language, each eye’s name apart from its words', () => {
     setLanguage('en');
     expect(rightWords(rightEye({ uncorrected: '4.8', sphere: '-0.75', cylinder: '0' }))).toBe(
       'moderate poor vision, screening myopia',
+    );
+    const values: ScreeningValues = {
+      filterOption: '1',
+      right: { uncorrected: '4.8', sphere: '-0.75', cylinder: '0' },
+      left: { uncorrected: '4.7', sphere: '0', cylinder: '0' },
+    };
+    expect(savedSummary(judge(values, { date: DAY }), t)).toBe(
+      'Left eye: moderate poor vision; Right eye: moderate poor vision, screening myopia',
     );
   });
 });
@@ -109,9 +156,31 @@ describe('age and dates', () => {
     expect(judge(myopic, { date: DAY, age: 9 }).assumedAge).toBe(false);
   });
 
-  it('applies no rule below its age', () => {
-    expect(rightWords(myopic, 5)).toBe('');
-    expect(rightWords(myopic, 6)).toBe('中度视力不良、筛查性近视');
+  it.each([
+    // [age, uncorrected, words]: under 6 against the acuity usual for the age, no screening myopia
+    [6, '4.8', '中度视力不良、筛查性近视'],
+    [6, '4.9', '轻度视力不良、筛查性近视'],
+    [5, '4.8', '视力低于同龄参考值、未满6岁，不作筛查性近视判定'],
+    [5, '4.9', '未见视力不良、未满6岁，不作筛查性近视判定'],
+    [4, '4.7', '视力低于同龄参考值、未满6岁，不作筛查性近视判定'],
+    [4, '4.8', '未见视力不良、未满6岁，不作筛查性近视判定'],
+    [3, '4.6', '视力低于同龄参考值、未满6岁，不作筛查性近视判定'],
+    [3, '4.7', '未见视力不良、未满6岁，不作筛查性近视判定'],
+    [2, '4.5', '未到判定年龄，不作视力判定、未满6岁，不作筛查性近视判定'],
+  ])('aged %i with %s: %s', (age, uncorrected, words) => {
+    expect(rightWords({ ...myopic, right: { ...myopic.right, uncorrected } }, age)).toBe(words);
+  });
+
+  it('a child under 6 with a positive finding is told about, a not-measured eye still waits', () => {
+    const verdict = judge(
+      { filterOption: '1', right: { uncorrected: '4.6' }, left: {} },
+      { date: DAY, age: 5 },
+    );
+    expect(verdict.right.findings.filter((finding) => finding.positive).map((f) => f.rule?.id)).toEqual([
+      'poor_vision_age_5',
+    ]);
+    expect(verdict.left.findings).toEqual([]);
+    expect(savedSummary(verdict, t)).toBe('右眼视力低于同龄参考值');
   });
 
   it('applies a rule from its effective date, and an age-specific row only to its ages', () => {
@@ -152,6 +221,9 @@ describe('age and dates', () => {
       expect(rule.source).not.toBe('');
       expect(rule.effectiveFrom).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     }
+    const orthoK = VERDICT_RULES.find((rule) => rule.id === 'myopia_ortho_k');
+    expect(orthoK).toMatchObject({ source: SOURCES.refractionScreening, effectiveFrom: '2020-06-01' });
+    expect(orthoK?.note).toMatch(/whatever they read/);
   });
 });
 

@@ -71,10 +71,16 @@ export function readNumber(value: string | undefined): number | null {
   return Number(value);
 }
 
-/** Acuity in tenths of a line of the five-point scale, so that 4.9 compares exactly. */
+/**
+ * Acuity as the line of the five-point scale it stands for, in tenths so that 4.9 compares exactly.
+ * The scale's values are its lines, a tenth apart; a value between two lines ("4.95", from a chart or
+ * a platform that keeps more digits) reads as the lower one, the last line the child is known to have
+ * read: a verdict never credits a line that was not read, so "4.95" is 4.9, never 5.0.
+ */
 export function acuityOf(value: string | undefined): number | null {
   const number = readNumber(value);
-  return number === null || number <= 0 ? null : Math.round(number * 10) / 10;
+  // the small allowance keeps a line written in binary just below itself ("4.9" as 4.8999…) on it
+  return number === null || number <= 0 ? null : Math.floor(number * 10 + 1e-6) / 10;
 }
 
 /** SE = S + C/2, to the thousandth of a dioptre (S and C carry two decimals, so C/2 three). */
@@ -99,6 +105,8 @@ export function formatDioptres(value: number): string {
 
 export const SOURCES = {
   guideline: '儿童青少年近视防控适宜技术指南（国卫办疾控函〔2021〕517号）',
+  /** the same guideline's norms of the developing eye: the acuity a child usually reaches by age */
+  guidelineAgeNorms: '儿童青少年近视防控适宜技术指南（国卫办疾控函〔2021〕517号），视力发育参考值',
   refractionScreening: 'WS/T 663-2020 中小学生屈光不正筛查规范',
 } as const;
 
@@ -124,6 +132,8 @@ export interface VerdictRule {
   acuityMax?: number;
   /** SE upper bound, included; a rule with it needs S and C */
   seMax?: number;
+  /** why the row reads as it does, where its values alone do not say */
+  note?: string;
 }
 
 export const VERDICT_RULES: readonly VerdictRule[] = [
@@ -156,6 +166,26 @@ export const VERDICT_RULES: readonly VerdictRule[] = [
     minAge: 6,
     acuityMax: 4.5,
   },
+  // Under 6 the grades above do not apply: the guideline defines poor vision from 6, as a child's
+  // acuity is still developing (usually 4.7 at 3, 4.8 at 4, 4.9 at 5). A younger child is judged
+  // against the acuity usual for the age, so that a 5-year-old's 4.9 is not called poor vision and a
+  // 4-year-old's 4.6 is still named.
+  ...(
+    [
+      [3, 4.6],
+      [4, 4.7],
+      [5, 4.8],
+    ] as const
+  ).map(([age, acuityMax]): VerdictRule => ({
+    id: `poor_vision_age_${age}`,
+    group: 'poorVision',
+    finding: 'verdict_poor_vision_for_age',
+    source: SOURCES.guidelineAgeNorms,
+    effectiveFrom: '2021-10-09',
+    minAge: age,
+    maxAge: age,
+    acuityMax,
+  })),
   {
     id: 'screening_myopia',
     group: 'myopia',
@@ -174,6 +204,10 @@ export const VERDICT_RULES: readonly VerdictRule[] = [
     effectiveFrom: '2020-06-01',
     minAge: 6,
     lensStatuses: [ORTHO_K],
+    note:
+      'Orthokeratology lenses are fitted to myopic children only and flatten the cornea overnight, so the ' +
+      'next day’s acuity and SE are those of the reshaped eye: the wearer counts as myopic whatever they ' +
+      'read (a 5.0 eye with SE -0.25 included), and the SE is shown but not graded.',
   },
 ];
 
@@ -181,6 +215,18 @@ export const VERDICT_RULES: readonly VerdictRule[] = [
 const GROUP_CLEAR: Record<VerdictGroup, CatalogueKey> = {
   poorVision: 'verdict_poor_vision_none',
   myopia: 'verdict_screening_myopia_none',
+};
+
+/** What the verdict says while a value a rule needs is still to be measured, by the value. */
+const PENDING: Record<'acuity' | 'refraction', { group: VerdictGroup; finding: CatalogueKey }> = {
+  acuity: { group: 'poorVision', finding: 'verdict_acuity_pending' },
+  refraction: { group: 'myopia', finding: 'verdict_refraction_pending' },
+};
+
+/** What a group says of a student younger than any of its rules is for. */
+const GROUP_NOT_FOR_AGE: Record<VerdictGroup, CatalogueKey> = {
+  poorVision: 'verdict_poor_vision_not_for_age',
+  myopia: 'verdict_screening_myopia_not_for_age',
 };
 
 /** The age from which the table judges a student whose age the platform does not give. */
@@ -200,12 +246,16 @@ export interface Finding {
   finding: CatalogueKey;
   /** whether the finding is one to tell parents about (a rule held) */
   positive: boolean;
+  /** the group cannot be judged yet: a value it needs is still to be measured */
+  pending?: boolean;
 }
 
 export interface EyeVerdict {
   eye: Eye;
   se: number | null;
   findings: Finding[];
+  /** a value a rule needs is still to be measured (待测) */
+  waiting: boolean;
 }
 
 export interface ScreeningVerdict {
@@ -229,25 +279,41 @@ function forLens(rule: VerdictRule, filterOption: string | undefined): boolean {
   return filterOption !== ORTHO_K || rule.group !== 'myopia';
 }
 
-/** Whether a rule holds; null while a value it needs is missing. */
+/**
+ * Whether a rule holds; null while a value it needs is missing and the values there do not already
+ * rule it out (a 5.0 eye is no screening myopia whatever its SE).
+ */
 function holds(rule: VerdictRule, acuity: number | null, se: number | null): boolean | null {
-  const needsAcuity = rule.acuityMin !== undefined || rule.acuityMax !== undefined;
-  if (needsAcuity && acuity === null) return null;
-  if (rule.seMax !== undefined && se === null) return null;
   if (acuity !== null && rule.acuityMin !== undefined && acuity < rule.acuityMin) return false;
   if (acuity !== null && rule.acuityMax !== undefined && acuity > rule.acuityMax) return false;
   if (se !== null && rule.seMax !== undefined && se > rule.seMax) return false;
+  const needsAcuity = rule.acuityMin !== undefined || rule.acuityMax !== undefined;
+  if (needsAcuity && acuity === null) return null;
+  if (rule.seMax !== undefined && se === null) return null;
   return true;
 }
 
-function judgeEye(eye: Eye, values: ScreeningValues, rules: readonly VerdictRule[]): EyeVerdict {
+function judgeEye(
+  eye: Eye,
+  values: ScreeningValues,
+  rules: readonly VerdictRule[],
+  youngerThanRules: ReadonlySet<VerdictGroup>,
+): EyeVerdict {
   const own = values[eye];
   const acuity = acuityOf(own.uncorrected);
   const se = sphericalEquivalent(own.sphere, own.cylinder);
+  const empty = acuity === null && se === null;
   const findings: Finding[] = [];
+  const missing = new Set<keyof typeof PENDING>();
+  const said = new Set<keyof typeof PENDING>();
   for (const group of Object.keys(GROUP_CLEAR) as VerdictGroup[]) {
     const groupRules = rules.filter((rule) => rule.group === group);
-    if (groupRules.length === 0) continue;
+    if (groupRules.length === 0) {
+      // said once a value of the eye is there, so that an eye not measured at all stays waiting
+      if (youngerThanRules.has(group) && !empty)
+        findings.push({ group, finding: GROUP_NOT_FOR_AGE[group], positive: false });
+      continue;
+    }
     const results = groupRules.map((rule) => holds(rule, acuity, se));
     const at = results.indexOf(true);
     if (at >= 0) {
@@ -255,9 +321,37 @@ function judgeEye(eye: Eye, values: ScreeningValues, rules: readonly VerdictRule
       findings.push({ rule, group, finding: rule.finding, positive: true });
     } else if (results.every((result) => result === false)) {
       findings.push({ group, finding: GROUP_CLEAR[group], positive: false });
+    } else {
+      groupRules.forEach((rule, index) => {
+        if (results[index] !== null) return;
+        if (acuity === null && (rule.acuityMin !== undefined || rule.acuityMax !== undefined))
+          missing.add('acuity');
+        if (se === null && rule.seMax !== undefined) missing.add('refraction');
+      });
+      // an eye not measured at all waits as a whole; one half measured says what is still to come
+      for (const value of ['acuity', 'refraction'] as const) {
+        if (empty || !missing.has(value) || said.has(value)) continue;
+        said.add(value);
+        findings.push({ ...PENDING[value], positive: false, pending: true });
+      }
     }
   }
-  return { eye, se, findings };
+  return { eye, se, findings, waiting: missing.size > 0 };
+}
+
+/** The groups whose rules in force on the day are all for students older than `age`. */
+function groupsYoungerThan(
+  table: readonly VerdictRule[],
+  date: string,
+  age: number | undefined,
+): Set<VerdictGroup> {
+  const out = new Set<VerdictGroup>();
+  if (age === undefined) return out;
+  for (const group of Object.keys(GROUP_CLEAR) as VerdictGroup[]) {
+    const rows = table.filter((rule) => rule.group === group && inForce(rule, date));
+    if (rows.length > 0 && rows.every((rule) => age < rule.minAge)) out.add(group);
+  }
+  return out;
 }
 
 /** The verdict of both eyes under the rules in force on the day, for the student's age. */
@@ -269,9 +363,10 @@ export function judge(
   const rules = table.filter(
     (rule) => inForce(rule, context.date) && forAge(rule, context.age) && forLens(rule, values.filterOption),
   );
+  const younger = groupsYoungerThan(table, context.date, context.age);
   return {
-    right: judgeEye('right', values, rules),
-    left: judgeEye('left', values, rules),
+    right: judgeEye('right', values, rules, younger),
+    left: judgeEye('left', values, rules, younger),
     assumedAge: context.age === undefined,
   };
 }
@@ -312,16 +407,26 @@ export function findingsText(verdict: EyeVerdict, t: I18nStringFunc, positiveOnl
     .join(t('verdict_separator'));
 }
 
-/** Whether any eye has a finding to show. */
+/** Whether any eye has a finding to show (one still to be measured aside). */
 export function hasVerdict(verdict: ScreeningVerdict): boolean {
-  return verdict.right.findings.length > 0 || verdict.left.findings.length > 0;
+  return EYES.some((eye) => verdict[eye].findings.some((finding) => !finding.pending));
+}
+
+/** Whether both eyes are judged in full: no eye waits for a value (待测). */
+export function verdictComplete(verdict: ScreeningVerdict): boolean {
+  return EYES.every((eye) => verdict[eye].findings.length > 0 && !verdict[eye].waiting);
+}
+
+/** One eye's name with its words ("右眼筛查性近视", "Left eye: screening myopia"). */
+export function eyeWords(eye: Eye, words: string, t: I18nStringFunc): string {
+  return t('verdict_eye_findings', { eye: eyeName(eye, t), findings: words });
 }
 
 /** What the toast after saving names: the positive findings per eye ("右眼筛查性近视"). */
 export function savedSummary(verdict: ScreeningVerdict, t: I18nStringFunc): string {
   return EYES.map((eye) => {
     const words = findingsText(verdict[eye], t, true);
-    return words ? eyeName(eye, t) + words : '';
+    return words ? eyeWords(eye, words, t) : '';
   })
     .filter((part) => part !== '')
     .join(t('verdict_eye_separator'));

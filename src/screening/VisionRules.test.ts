@@ -1,8 +1,11 @@
 /** @jest-environment node */
+import { setI18nString, setLanguage } from '../i18n/I18n';
 import { reasonItem } from '../model/StudentModel';
 import {
   storeBlock,
   CheckType,
+  chartReportGaps,
+  chartReportNotice,
   checkTypeOfOption,
   filterOptionOf,
   judgeChartReport,
@@ -43,7 +46,23 @@ describe("the chart's own report", () => {
         CheckType.framelenses,
         { glassesEyeLeftVision: '5.0', glassesEyeRightVision: '5.1' },
       ],
-      ['one eye measured naked only', [4.8, -1], [-1, -1], undefined, {}],
+      // one eye only: what came is taken (the gaps are told apart, below)
+      ['one eye measured naked only', [4.8, -1], [-1, -1], undefined, { nakedEyeLeftVision: '4.8' }],
+      [
+        'one eye with glasses only',
+        [-1, -1],
+        [-1, 5.1],
+        CheckType.framelenses,
+        { glassesEyeRightVision: '5.1' },
+      ],
+      [
+        'both naked, one eye with glasses',
+        [4.8, 5.0],
+        [4.6, -1],
+        CheckType.framelenses,
+        { nakedEyeLeftVision: '4.8', nakedEyeRightVision: '4.6', glassesEyeLeftVision: '5.0' },
+      ],
+      ['nothing measured', [-1, -1], [-1, -1], undefined, {}],
     ];
   describe.each([
     ['left eye first', true],
@@ -56,6 +75,33 @@ describe("the chart's own report", () => {
       expect(read).not.toBeNull();
       expect(judgeChartReport(read!)).toEqual(checkType ? { checkType, values } : { values });
     });
+  });
+
+  it.each([
+    ['both eyes', [4.8, -1], [4.6, -1], []],
+    ['both eyes with glasses', [4.8, 5.0], [4.6, 5.1], []],
+    ['the left eye naked only', [4.8, -1], [-1, -1], [{ eye: 'right', corrected: false }]],
+    ['the right eye with glasses only', [-1, -1], [-1, 5.1], [{ eye: 'left', corrected: true }]],
+    ['one eye without glasses', [4.8, 5.0], [4.6, -1], [{ eye: 'right', corrected: true }]],
+    ['nothing', [-1, -1], [-1, -1], []],
+  ])('a report of %s leaves out %j', (_name, [lu, lg], [ru, rg], gaps) => {
+    const read = readChartReport(report([eye(0, lu, lg), eye(1, ru, rg)]));
+    expect(chartReportGaps(read!)).toEqual(gaps);
+  });
+
+  it('tells what a one-eye report brought and what it left out, in the screener’s language', () => {
+    const oneEye = readChartReport(report([eye(1, 4.6, -1), eye(0, -1, -1)]))!;
+    expect(chartReportNotice(oneEye, setI18nString)).toBe(
+      '视力表只报告了右眼裸眼视力 4.6；左眼裸眼视力未测，请补测',
+    );
+    const glasses = readChartReport(report([eye(0, 4.8, 5.0), eye(1, 4.6, -1)]))!;
+    setLanguage('en');
+    expect(chartReportNotice(glasses, setI18nString)).toBe(
+      'The chart reported Left eye uncorrected 4.8; Right eye uncorrected 4.6; Left eye corrected 5.0 only; Right eye corrected not measured: measure it',
+    );
+    setLanguage('zh');
+    const whole = readChartReport(report([eye(0, 4.8, -1), eye(1, 4.6, -1)]))!;
+    expect(chartReportNotice(whole, setI18nString)).toBeNull();
   });
 
   it('any side other than 0 means the first record is the right eye', () => {

@@ -6,6 +6,8 @@ import { LEVELS } from '../core/InstrumentVocabulary';
 import { parseJsonObject } from '../core/Json';
 import { leftRightItems, SCREENING_ITEMS, type ItemName, type Measure } from '../core/ScreeningItems';
 import type { CatalogueKey } from '../i18n/zh';
+import type { I18nStringFunc } from '../i18n/I18n';
+import { eyeName } from './ScreeningVerdict';
 import type { NoDataReason } from '../model/StudentModel';
 
 /** Lens status; the page starts at `default`. */
@@ -179,7 +181,66 @@ export function judgeChartReport(report: ChartReport): {
   if (nakedBoth && glassesBoth) return { checkType: CheckType.framelenses, values: { ...naked, ...glasses } };
   if (nakedBoth && glassesNone) return { checkType: CheckType.default, values: naked };
   if (nakedNone && glassesBoth) return { checkType: CheckType.framelenses, values: glasses };
-  return { values: {} };
+  // one eye, or one eye's corrected acuity, missing: what came is taken, the gaps are told
+  // (`chartReportGaps`); it says nothing of the lenses unless corrected acuity came
+  const values: Partial<AcuityValues> = {};
+  for (const [field, value] of [
+    ['nakedEyeLeftVision', left.ucva],
+    ['nakedEyeRightVision', right.ucva],
+    ['glassesEyeLeftVision', left.glassEyesight],
+    ['glassesEyeRightVision', right.glassEyesight],
+  ] as const) {
+    if (value > 0) values[field] = text(value);
+  }
+  const anyGlasses = left.glassEyesight > 0 || right.glassEyesight > 0;
+  return anyGlasses ? { checkType: CheckType.framelenses, values } : { values };
+}
+
+/** One value a chart report leaves out: the eye and whether it is the corrected acuity. */
+export interface ChartGap {
+  eye: 'left' | 'right';
+  corrected: boolean;
+}
+
+/**
+ * What the screener is told of a report that leaves values out: what came (with its values) and what
+ * did not, in the order of the screen's rows; null for a whole report.
+ */
+export function chartReportNotice(report: ChartReport, t: I18nStringFunc): string | null {
+  const gaps = chartReportGaps(report);
+  if (gaps.length === 0) return null;
+  const name = (eye: 'left' | 'right', corrected: boolean) =>
+    t(corrected ? 'chart_value_corrected' : 'chart_value_uncorrected', {
+      eye: eyeName(eye, t),
+    });
+  const came: string[] = [];
+  for (const corrected of [false, true]) {
+    for (const eye of ['left', 'right'] as const) {
+      const value = corrected ? report[eye].glassEyesight : report[eye].ucva;
+      if (value > 0) came.push(`${name(eye, corrected)} ${levelText(value) ?? String(value)}`);
+    }
+  }
+  const separator = t('verdict_eye_separator');
+  return t('toast_chart_report_partial', {
+    came: came.join(separator),
+    missing: gaps.map((gap) => name(gap.eye, gap.corrected)).join(separator),
+  });
+}
+
+/**
+ * The values of the measures a report carries that it leaves out (a one-eye report): uncorrected
+ * acuity of each eye, and corrected acuity of each eye once the report gives any. None for a whole
+ * report.
+ */
+export function chartReportGaps(report: ChartReport): ChartGap[] {
+  const anyGlasses = report.left.glassEyesight > 0 || report.right.glassEyesight > 0;
+  const anyNaked = report.left.ucva > 0 || report.right.ucva > 0;
+  const gaps: ChartGap[] = [];
+  for (const eye of ['left', 'right'] as const) {
+    if (anyNaked && !(report[eye].ucva > 0)) gaps.push({ eye, corrected: false });
+    if (anyGlasses && !(report[eye].glassEyesight > 0)) gaps.push({ eye, corrected: true });
+  }
+  return gaps;
 }
 
 /** What the verdict reads of this page: the lens status and the acuity values it shows. */

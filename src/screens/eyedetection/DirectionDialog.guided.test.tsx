@@ -105,15 +105,50 @@ describe('DirectionDialog in guided mode', () => {
     expect(calls.sure[0][2]).toMatchObject({ proposed: '4.9', recorded: '4.7', override: true });
   });
 
-  it('a child who fails 4.0 is not given 4.0: the screener decides', async () => {
+  it.each([
+    // [rule, chart distance, answers to fail 4.0]
+    [LineRuleId.allowance, '5', 8],
+    [LineRuleId.half, '5', 11],
+    [LineRuleId.half, '2.5', 11],
+  ])(
+    'a child who fails 4.0 by %s (chart at %s m) is not given 4.0: the lower range measured closer is recorded',
+    async (rule, distance, answers) => {
+      storeChoice({ guided: true, rule, perLine: 5 });
+      const { calls } = await renderDialog({ ...linked, distance });
+      answerAs(calls, 3.0);
+      expect(screen.getAllByTestId('guided-marks')[0].props.children).toHaveLength(answers);
+      expect(
+        screen.getByText(
+          '4.0未通过，不记为4.0：让学生走近视力表，点选读出4.0行的距离；仍读不出请取消并选择未检原因',
+        ),
+      ).toBeTruthy();
+      expect(sure().props.accessibilityState).toMatchObject({ disabled: true });
+      const metres = distance === '5' ? '2.5' : '1.3';
+      fireEvent.press(screen.getByRole('radio', { name: `3.7（${metres}米）` }));
+      // no level of the chart's own lines is marked: the child read none of them
+      expect(screen.getByRole('radio', { name: '4.0' }).props.accessibilityState).toMatchObject({
+        selected: false,
+      });
+      press('确定');
+      expect(calls.sure).toHaveLength(1);
+      expect(calls.sure[0][1]).toBe('3.7');
+      expect(calls.sure[0][2]).toMatchObject({
+        proposed: null,
+        recorded: '3.7',
+        override: false,
+        belowChart: true,
+      });
+    },
+  );
+
+  it('after 4.0 failed no level of the chart can be recorded: the child read none of them', async () => {
     storeChoice({ guided: true, rule: LineRuleId.allowance });
     const { calls } = await renderDialog();
     answerAs(calls, 3.0);
-    expect(screen.getByText('4.0未通过，不记为4.0：请检测者决定')).toBeTruthy();
+    for (const level of ['4.0', '4.6', '5.0']) fireEvent.press(screen.getByRole('radio', { name: level }));
     expect(sure().props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.press(screen.getByRole('radio', { name: '4.0' }));
     press('确定');
-    expect(calls.sure[0][2]).toMatchObject({ proposed: null, recorded: '4.0', override: true });
+    expect(calls.sure).toEqual([]);
   });
 
   it('the chart link lost mid-measurement stops it, says so and records nothing', async () => {

@@ -10,6 +10,7 @@ import BottomSheet from './BottomSheet';
 import { DIRECTION_ICONS as DIRECTIONS } from './DirectionIcons';
 import {
   answerGuided,
+  isLowerRange,
   LineRuleId,
   proposedLevel,
   startGuided,
@@ -176,8 +177,11 @@ export default function DirectionDialog({
 
   const chooseLevel = (value: string) => {
     if (guidedOn) {
-      // the screener's own level, recorded as an override; the chart is not sent anything
-      if (guided && !guided.stopped) setGuided({ ...guided, chosen: value === proposed ? null : value });
+      // the screener's own level, recorded as an override; the chart is not sent anything. Once the
+      // lowest line failed only the lower range, measured closer, is taken: the child read no line
+      if (!guided || guided.stopped) return;
+      if (guided.state.outcome?.kind === 'below' && !isLowerRange(value)) return;
+      setGuided({ ...guided, chosen: value === proposed ? null : value });
       return;
     }
     if (lost || value === level) return;
@@ -233,7 +237,9 @@ export default function DirectionDialog({
           state={guided.state}
           stopped={guided.stopped}
           chosen={guided.chosen}
+          chartDistance={Number(device?.distance) || undefined}
           onAnswer={answer}
+          onChoose={chooseLevel}
           onChangeRule={() =>
             changeSettings({
               ...choice,

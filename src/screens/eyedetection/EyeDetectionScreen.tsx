@@ -50,7 +50,7 @@ import {
   type ChildRecords,
 } from '../../screening/ChildRecords';
 import { savedGuidedTraces, type RefractionValues, type VisionValues } from '../../screening/DetectionRecord';
-import { parentNotice } from '../../screening/ParentNotice';
+import { classLineOf, parentNotice } from '../../screening/ParentNotice';
 import type { CheckFinding, UploadKind } from '../../screening/ScreeningChecks';
 import { isoDate, savedSummary } from '../../screening/ScreeningVerdict';
 import { filterOptionOf } from '../../screening/VisionRules';
@@ -366,10 +366,7 @@ export default class EyeDetectionScreen
   private readonly openNotice = () => {
     const t = this.props.setI18nStringFunc;
     const { studentInfo, classInfo } = this.state;
-    const classLine =
-      textOf(classInfo.grade) +
-      (classInfo.grade ? t('eyedetection_grade') : '') +
-      (classInfo.classesName ?? '');
+    const classLine = classLineOf(textOf(classInfo.grade), textOf(classInfo.classesName), t);
     const notice = parentNotice(
       {
         studentName: studentInfo.studentName,

@@ -20,7 +20,13 @@ import {
   type VisionValues,
 } from '../../screening/DetectionRecord';
 import type { GuidedTrace } from '../../screening/GuidedAcuity';
-import { CheckType, EyeType, hasCorrectedVision, type ChartReport } from '../../screening/VisionRules';
+import {
+  chartReportNotice,
+  CheckType,
+  EyeType,
+  hasCorrectedVision,
+  type ChartReport,
+} from '../../screening/VisionRules';
 import { colors, controlHeight, fontSizes, radii, spacing, Tappable } from '../../theme';
 import DetectionPagePresenter, { type DetectionPageView } from './DetectionPagePresenter';
 import DirectionDialog from './DirectionDialog';
@@ -137,6 +143,9 @@ export default class EyesightDetectionPage
   /** The chart's own report of both eyes. */
   _onChartReported(report: ChartReport): void {
     this.change((state) => chartReported(state, report));
+    // a report that leaves an eye out is taken for what it brings, and says what is still to measure
+    const notice = chartReportNotice(report, setI18nString);
+    if (notice) toastShort(notice);
   }
 
   // ---- lens status and degrees --------------------------------------------------------------------

@@ -7,6 +7,8 @@ import { Button, colors, fontSizes, radii, spacing, Tappable } from '../../theme
 import { DIRECTION_ICONS } from './DirectionIcons';
 import {
   LINE_RULES,
+  LOWER_RANGE,
+  lowerRangeDistance,
   PER_LINE_MAX,
   PER_LINE_MIN,
   proposedLevel,
@@ -19,13 +21,58 @@ interface Props {
   stopped: boolean;
   /** a level the screener tapped instead of the proposed one */
   chosen: string | null;
+  /** metres the chart stands at, when its device says */
+  chartDistance?: number;
   onAnswer: (read: boolean) => void;
+  /** a level tapped: the chart's lower range, once the lowest line failed */
+  onChoose: (level: string) => void;
   onChangeRule: () => void;
   onChangePerLine: (step: 1 | -1) => void;
 }
 
+/**
+ * Below the chart's lowest line: the child is brought closer, and the distance at which the 4.0 line
+ * is read records a value of the lower range; never 4.0 itself.
+ */
+function LowerRange({
+  chosen,
+  chartDistance,
+  onChoose,
+}: Pick<Props, 'chosen' | 'chartDistance' | 'onChoose'>) {
+  return (
+    <View style={styles.lower} accessibilityRole="radiogroup" testID="guided-lower-range">
+      {LOWER_RANGE.map((level) => {
+        const on = level === chosen;
+        const text = setI18nString('guided_lower_range', {
+          level,
+          distance: lowerRangeDistance(level, chartDistance),
+        });
+        return (
+          <Tappable
+            key={level}
+            accessibilityRole="radio"
+            accessibilityLabel={text}
+            accessibilityState={{ selected: on }}
+            aria-checked={on}
+            onPress={() => onChoose(level)}
+            style={[styles.lowerCell, on && styles.lowerOn]}
+          >
+            <Text style={[styles.lowerText, on && styles.lowerTextOn]}>{text}</Text>
+          </Tappable>
+        );
+      })}
+    </View>
+  );
+}
+
 /** What the screen says of the measurement: the optotype on the chart, the outcome, or the stop. */
-function Status({ state, stopped, chosen }: Pick<Props, 'state' | 'stopped' | 'chosen'>) {
+function Status({
+  state,
+  stopped,
+  chosen,
+  chartDistance,
+  onChoose,
+}: Pick<Props, 'state' | 'stopped' | 'chosen' | 'chartDistance' | 'onChoose'>) {
   if (stopped) {
     return (
       <Text style={[styles.status, styles.error]} accessibilityRole="alert">
@@ -57,7 +104,8 @@ function Status({ state, stopped, chosen }: Pick<Props, 'state' | 'stopped' | 'c
           ? setI18nString('guided_proposed', { level: proposed })
           : setI18nString('guided_below_lowest')}
       </Text>
-      {chosen && chosen !== proposed ? (
+      {!proposed ? <LowerRange chosen={chosen} chartDistance={chartDistance} onChoose={onChoose} /> : null}
+      {chosen && chosen !== proposed && proposed ? (
         <Text style={styles.override}>
           {setI18nString('guided_override', { level: chosen, proposed: proposed ?? '--' })}
         </Text>
@@ -71,7 +119,9 @@ export default function GuidedPanel({
   state,
   stopped,
   chosen,
+  chartDistance,
   onAnswer,
+  onChoose,
   onChangeRule,
   onChangePerLine,
 }: Props) {
@@ -118,7 +168,13 @@ export default function GuidedPanel({
           settable && perLine < PER_LINE_MAX,
         )}
       </View>
-      <Status state={state} stopped={stopped} chosen={chosen} />
+      <Status
+        state={state}
+        stopped={stopped}
+        chosen={chosen}
+        chartDistance={chartDistance}
+        onChoose={onChoose}
+      />
       <View style={styles.answers}>
         <Button
           text={setI18nString('guided_read')}
@@ -163,6 +219,20 @@ const styles = StyleSheet.create({
   status: { textAlign: 'center', fontSize: fontSizes.title, color: colors.text, marginVertical: spacing.s },
   error: { color: colors.errorText },
   override: { textAlign: 'center', fontSize: fontSizes.small, color: colors.textGrey },
+  lower: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginBottom: spacing.s },
+  lowerCell: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    margin: spacing.xxs,
+    paddingHorizontal: spacing.s,
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  lowerOn: { backgroundColor: colors.accentGround, borderColor: colors.accentGround },
+  lowerText: { fontSize: fontSizes.small, color: colors.text },
+  lowerTextOn: { color: colors.textOnAccent, fontWeight: '600' },
   icon: { width: 32, height: 32, marginLeft: spacing.s, resizeMode: 'contain' },
   answers: { flexDirection: 'row', marginHorizontal: -spacing.s },
   answer: { flex: 1, height: 48, marginHorizontal: spacing.s },

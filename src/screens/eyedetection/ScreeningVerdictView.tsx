@@ -10,6 +10,7 @@ import {
   findingsText,
   formatDioptres,
   hasVerdict,
+  verdictComplete,
   type ScreeningVerdict,
 } from '../../screening/ScreeningVerdict';
 
@@ -19,10 +20,14 @@ interface Props {
   onOpenNotice: () => void;
 }
 
-/** The screening verdict below the student card: a line per eye, the basis and the disclaimer. */
+/**
+ * The screening verdict below the student card: a line per eye (saying what is still to be measured),
+ * the basis and the disclaimer; the notice for the parents once both eyes are judged in full.
+ */
 export default function ScreeningVerdictView({ verdict, onOpenNotice }: Props) {
   const t = setI18nString;
   const any = hasVerdict(verdict);
+  const complete = verdictComplete(verdict);
   return (
     <View style={styles.card} testID="screening-verdict">
       <Text style={styles.title} accessibilityRole="header">
@@ -50,7 +55,13 @@ export default function ScreeningVerdictView({ verdict, onOpenNotice }: Props) {
             {(verdict.assumedAge ? t('verdict_assumed_age') + t('verdict_eye_separator') : '') +
               t('verdict_disclaimer')}
           </Text>
-          <Button text={t('notice_open')} onPress={onOpenNotice} outline style={styles.notice} />
+          {complete ? (
+            <Button text={t('notice_open')} onPress={onOpenNotice} outline style={styles.notice} />
+          ) : (
+            <Text style={styles.note} testID="notice-waits">
+              {t('notice_waits')}
+            </Text>
+          )}
         </>
       ) : null}
     </View>

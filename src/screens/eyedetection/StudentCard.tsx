@@ -6,6 +6,7 @@ import { textOf } from '../../core/Text';
 import { setI18nString } from '../../i18n/I18n';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
+import { classLineOf } from '../../screening/ParentNotice';
 import { colors, fontSizes, spacing, Tappable } from '../../theme';
 import { sectionCard } from './OtherSection';
 
@@ -33,10 +34,11 @@ export default function StudentCard({
 }) {
   const unknown = unloaded && textOr(studentInfo?.studentName, '') === '';
   const name = textOr(studentInfo?.studentName, 'XXX');
-  const classLine =
-    textOr(classInfo?.grade, 'X') +
-    setI18nString('eyedetection_grade') +
-    textOr(classInfo?.classesName, setI18nString('eyedetection_default_class'));
+  const classLine = classLineOf(
+    textOr(classInfo?.grade, 'X'),
+    textOr(classInfo?.classesName, setI18nString('eyedetection_default_class')),
+    setI18nString,
+  );
   const rollLine =
     setI18nString('eyedetection_rollNumber') + textOr(studentInfo?.studentRollNumber, 'XXXXXXX');
   const unknownText = setI18nString('eyedetection_student_unknown', { id: textOr(studentInfo?.id, '--') });
