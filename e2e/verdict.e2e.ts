@@ -17,9 +17,10 @@ import {
 
 const run = screeningRun({ folder: 'verdict', task: true });
 
-test('a student with 4.8 and SE -0.75 in the right eye: verdict, confirmation, saved toast, notice', async () => {
-  const student = unscreenedStudents(run.server, run.taskId, 1, true)[0];
-  // the refraction the optometer took earlier: right S -0.75 C 0, left S -2.25 C 0
+type Student = ReturnType<typeof unscreenedStudents>[number];
+
+/** Stores a refraction for `student` as the optometer would have sent it earlier: spheres given, no cylinder. */
+async function storeRefraction(student: Student, spheres: { leftSphere: string; rightSphere: string }) {
   await api(run.server, Paths.dataReport, {
     method: 'POST',
     token: String(run.userInfo.jwtToken),
@@ -31,8 +32,8 @@ test('a student with 4.8 and SE -0.75 in the right eye: verdict, confirmation, s
       itemCategory: 2,
       unfilterReason: '',
       datas: [
-        { itemId: '18', itemValue: '-2.25' },
-        { itemId: '19', itemValue: '-0.75' },
+        { itemId: '18', itemValue: spheres.leftSphere },
+        { itemId: '19', itemValue: spheres.rightSphere },
         { itemId: '20', itemValue: '0.00' },
         { itemId: '21', itemValue: '0.00' },
         { itemId: '22', itemValue: '0' },
@@ -40,6 +41,12 @@ test('a student with 4.8 and SE -0.75 in the right eye: verdict, confirmation, s
       ],
     }),
   });
+}
+
+test('a student with 4.8 and SE -0.75 in the right eye: verdict, confirmation, saved toast, notice', async () => {
+  const student = unscreenedStudents(run.server, run.taskId, 1, true)[0];
+  // the refraction the optometer took earlier: right S -0.75 C 0, left S -2.25 C 0
+  await storeRefraction(student, { leftSphere: '-2.25', rightSphere: '-0.75' });
 
   const page = await openHomeWithChart(run.browser, run.server.url, run.userInfo, run.tmp, run.taskId);
   await openStudentByCode(page, run.server.url, run.tmp, run.taskId, student);
@@ -118,27 +125,8 @@ const CHINESE = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
 
 test('in English the verdict, the strip, the toast and the notice read in English, eyes left then right', async () => {
   const student = unscreenedStudents(run.server, run.taskId, 1, true)[0];
-  await api(run.server, Paths.dataReport, {
-    method: 'POST',
-    token: String(run.userInfo.jwtToken),
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      taskId: run.taskId,
-      classesId: student.classId,
-      studentId: student.id,
-      itemCategory: 2,
-      unfilterReason: '',
-      // left S 0 C 0, right S -0.75 C 0
-      datas: [
-        { itemId: '18', itemValue: '0.00' },
-        { itemId: '19', itemValue: '-0.75' },
-        { itemId: '20', itemValue: '0.00' },
-        { itemId: '21', itemValue: '0.00' },
-        { itemId: '22', itemValue: '0' },
-        { itemId: '23', itemValue: '0' },
-      ],
-    }),
-  });
+  // left S 0 C 0, right S -0.75 C 0
+  await storeRefraction(student, { leftSphere: '0.00', rightSphere: '-0.75' });
   const page = await openHomeWithChart(
     run.browser,
     run.server.url,

@@ -176,3 +176,25 @@ describe('the task list', () => {
     }
   });
 });
+
+describe('the measuring time of results', () => {
+  it('gets its column at the start of a database made before it; its results keep their arrival date', async () => {
+    const first = await startTestPlatform({ dataDir });
+    const seeded = first.db.prepare('SELECT COUNT(*) AS n FROM results').get() as { n: number };
+    first.db.exec('ALTER TABLE results DROP COLUMN measured_at');
+    await first.close();
+    const second = await startTestPlatform({ dataDir });
+    try {
+      const columns = second.db.pragma('table_info(results)') as { name: string }[];
+      expect(columns.map((column) => column.name)).toContain('measured_at');
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM results WHERE measured_at IS NULL').get()).toEqual(
+        seeded,
+      );
+    } finally {
+      await second.close();
+    }
+    // a third start finds it there and changes nothing
+    const third = await startTestPlatform({ dataDir });
+    await third.close();
+  });
+});

@@ -155,6 +155,8 @@ CREATE TABLE results (
   device_id INTEGER REFERENCES devices(id),
   filter_user TEXT NOT NULL,
   filter_date TEXT NOT NULL,
+  -- when the phone made the result (its upload's measuring time); null for one that did not say
+  measured_at TEXT,
   UNIQUE (task_id, student_id, item_id)
 );
 
@@ -258,8 +260,24 @@ export class DatabaseFileError extends Error {
  * Sessions upgraded from schema 2 were given their whole refresh lifetime as a grace; that grace was
  * never real (it was kept in memory and ended with the restart of the upgrade), so it ends now.
  */
-/** Indexes added since a schema version was set; made at every start where they are missing. */
-const LATER_INDEXES = 'CREATE INDEX IF NOT EXISTS task_users_user ON task_users(user_id, task_id)';
+/**
+ * Indexes and columns added since a schema version was set; made at every start where they are
+ * missing (a column only when `pragma table_info` does not list it).
+ */
+const LATER_ADDITIONS: readonly ({ sql: string } | { table: string; column: string; sql: string })[] = [
+  { sql: 'CREATE INDEX IF NOT EXISTS task_users_user ON task_users(user_id, task_id)' },
+  { table: 'results', column: 'measured_at', sql: 'ALTER TABLE results ADD COLUMN measured_at TEXT' },
+];
+
+function makeLaterAdditions(db: DB): void {
+  for (const addition of LATER_ADDITIONS) {
+    if ('column' in addition) {
+      const columns = db.pragma(`table_info(${addition.table})`) as { name: string }[];
+      if (columns.some((column) => column.name === addition.column)) continue;
+    }
+    db.exec(addition.sql);
+  }
+}
 
 const END_UPGRADED_GRACE =
   'UPDATE tokens SET grace_until = 0 WHERE revoked = 2 AND grace_until = refresh_expires';
@@ -320,7 +338,7 @@ export function openDatabase(
     );
   }
   if (version === SCHEMA_VERSION) {
-    db.exec(LATER_INDEXES);
+    makeLaterAdditions(db);
     keepClassFigures(db);
     db.exec(END_UPGRADED_GRACE);
     return { db, created: false };
@@ -334,7 +352,7 @@ export function openDatabase(
       for (; version < SCHEMA_VERSION; version += 1) db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
-    db.exec(LATER_INDEXES);
+    makeLaterAdditions(db);
     keepClassFigures(db);
     db.exec(END_UPGRADED_GRACE);
     return { db, created: false };

@@ -680,3 +680,72 @@ describe('data report', () => {
     });
   });
 });
+
+describe('the measuring time of an upload', () => {
+  const DAY = 24 * 3600 * 1000;
+  const dateText = (ms: number) => {
+    const date = new Date(ms);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  };
+  const upload = (classesId: number, studentId: number, measuredAt: unknown) =>
+    report({
+      taskId: FRESH_TASK,
+      classesId,
+      studentId,
+      filterOption: '1',
+      itemCategory: 1,
+      unfilterReason: '',
+      datas: [{ itemId: '8', itemValue: '4.6' }],
+      ...(measuredAt === undefined ? {} : { measuredAt }),
+    });
+  let classesId: number;
+  let pupils: Student[];
+  beforeAll(async () => {
+    classesId = (await classes(FRESH_TASK)).classes[0].id;
+    pupils = (await students(FRESH_TASK, classesId)).list;
+  });
+
+  // a result kept on the phone overnight is dated when it was measured; a time it cannot believe
+  // (a phone clock ahead, or never set) and an upload that does not say are dated on arrival
+  it.each<[string, (now: number) => number | undefined, 'measured' | 'arrival']>([
+    ['measured yesterday, sent this morning', (now) => now - DAY + 1234, 'measured'],
+    ['measured a week ago', (now) => now - 7 * DAY, 'measured'],
+    ['not saying when', () => undefined, 'arrival'],
+    ['from a phone clock ahead', (now) => now + DAY, 'arrival'],
+    ['from a phone clock never set', () => 0, 'arrival'],
+  ])('dates a result %s by its %s', async (_name, measured, dated) => {
+    const pupil = pupils.pop()!;
+    const now = Date.now();
+    const measuredAt = measured(now);
+    expect((await upload(classesId, pupil.id, measuredAt)).body.code).toBe(2000);
+    const [stored] = (await checkData(FRESH_TASK, pupil.id)).filterDatas;
+    if (dated === 'measured') expect(stored.filterDate).toBe(dateText(measuredAt!));
+    else {
+      // the arrival: within the few seconds this test takes
+      const shown = new Date(stored.filterDate.replace(' ', 'T')).getTime();
+      expect(Math.abs(shown - now)).toBeLessThan(60_000);
+    }
+  });
+
+  it('keeps the measuring time of the latest upload of a value', async () => {
+    const pupil = pupils.pop()!;
+    const now = Date.now();
+    await upload(classesId, pupil.id, now - 2 * DAY);
+    await upload(classesId, pupil.id, now - DAY);
+    const [stored] = (await checkData(FRESH_TASK, pupil.id)).filterDatas;
+    expect(stored.filterDate).toBe(dateText(now - DAY));
+  });
+
+  it.each([
+    ['a text', '2025-03-01'],
+    ['a negative number', -5],
+    ['a fraction', 1.5],
+    ['a list', [1]],
+  ])('refuses a measuring time that is %s, storing nothing', async (_name, measuredAt) => {
+    const pupil = pupils.pop()!;
+    const answer = await upload(classesId, pupil.id, measuredAt);
+    expect(answer.body.code).not.toBe(2000);
+    expect((await checkData(FRESH_TASK, pupil.id)).filterDatas).toEqual([]);
+  });
+});

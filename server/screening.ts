@@ -345,8 +345,8 @@ export function checkData(db: DB, taskId: number, student: StudentRow) {
     .get(taskId, student.id) as ScreeningRow | undefined;
   const results = db
     .prepare(
-      `SELECT id, item_id, item_value, filter_user, filter_date FROM results
-       WHERE task_id = ? AND student_id = ? ORDER BY filter_date, item_id`,
+      `SELECT id, item_id, item_value, filter_user, COALESCE(measured_at, filter_date) AS filter_date
+       FROM results WHERE task_id = ? AND student_id = ? ORDER BY 5, item_id`,
     )
     .all(taskId, student.id) as {
     id: number;
@@ -417,6 +417,30 @@ export interface ParsedReport {
   filterOption?: number;
   unfilterReason: string;
   datas: { itemId: number; itemValue: string }[];
+  /** when the phone made the result, ms since the epoch, when the upload said */
+  measuredAt?: number;
+}
+
+/**
+ * How far before its arrival a measuring time is believed: a class screened offline is sent days
+ * later, but a phone whose clock was never set says 1970. Beyond it, and after the arrival (a clock
+ * ahead), the result is dated on arrival.
+ */
+export const MEASURED_AT_MOST_MS_BEFORE = 366 * 24 * 3600 * 1000;
+
+function measuredAtOf(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
+    badRequest('参数 measuredAt 必须是毫秒时间');
+  return value;
+}
+
+/** The date a result is shown with: its measuring time when believable, else null (its arrival). */
+function measuredDate(measuredAt: number | undefined, now: Date): string | null {
+  if (measuredAt === undefined) return null;
+  const arrival = now.getTime();
+  if (measuredAt > arrival || measuredAt < arrival - MEASURED_AT_MOST_MS_BEFORE) return null;
+  return timestamp(new Date(measuredAt));
 }
 
 /** Checks the form of a report body; refuses anything it cannot store exactly. */
@@ -467,7 +491,18 @@ export function parseReport(body: unknown): ParsedReport {
     }
     return { itemId, itemValue };
   });
-  return { taskId, classesId, studentId, deviceId, itemCategory, filterOption, unfilterReason, datas };
+  const measuredAt = measuredAtOf(fields.measuredAt);
+  return {
+    taskId,
+    classesId,
+    studentId,
+    deviceId,
+    itemCategory,
+    filterOption,
+    unfilterReason,
+    datas,
+    ...(measuredAt === undefined ? {} : { measuredAt }),
+  };
 }
 
 function timestamp(date: Date): string {
@@ -494,12 +529,14 @@ export function storeReport(db: DB, user: UserRow, report: ParsedReport, now: Da
     }
 
     const date = timestamp(now);
+    const measured = measuredDate(report.measuredAt, now);
     const remove = db.prepare('DELETE FROM results WHERE task_id = ? AND student_id = ? AND item_id = ?');
     const upsert = db.prepare(
-      `INSERT INTO results (task_id, student_id, item_id, item_value, device_id, filter_user, filter_date)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO results (task_id, student_id, item_id, item_value, device_id, filter_user, filter_date, measured_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (task_id, student_id, item_id) DO UPDATE SET item_value = excluded.item_value,
-         device_id = excluded.device_id, filter_user = excluded.filter_user, filter_date = excluded.filter_date`,
+         device_id = excluded.device_id, filter_user = excluded.filter_user, filter_date = excluded.filter_date,
+         measured_at = excluded.measured_at`,
     );
     for (const data of report.datas) {
       if (data.itemValue === '') remove.run(task.id, student.id, data.itemId);
@@ -512,6 +549,7 @@ export function storeReport(db: DB, user: UserRow, report: ParsedReport, now: Da
           report.deviceId ?? null,
           user.real_name,
           date,
+          measured,
         );
     }
     db.prepare('INSERT OR IGNORE INTO screenings (task_id, student_id) VALUES (?, ?)').run(

@@ -7,7 +7,7 @@ import OutboxModel, { type OutboxCounts, type UnreadableResults } from '../model
 import { colors, fontSizes, spacing, Tappable } from '../theme';
 import Presenter from './Presenter';
 
-/** What the banner shows: the outbox's counts and what of it could not be read. */
+/** What the banner shows: the children the outbox holds results of, and what of it could not be read. */
 export interface BannerCounts {
   counts: OutboxCounts;
   unreadable: UnreadableResults;
@@ -21,7 +21,8 @@ export class OutboxBannerPresenter extends Presenter {
   }
 
   counts(): BannerCounts {
-    return { counts: OutboxModel.shared().counts(), unreadable: OutboxModel.shared().unreadable() };
+    // the screener counts children: a child's vision and refraction results are one
+    return { counts: OutboxModel.shared().childCounts(), unreadable: OutboxModel.shared().unreadable() };
   }
 }
 

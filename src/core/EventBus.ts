@@ -32,7 +32,8 @@ export type EventName = (typeof Events)[keyof typeof Events];
  */
 export interface EventPayloads {
   LoginSuccessEvent: { userInfo: object };
-  TokenOverdueEvent: undefined;
+  /** a request found its access token expired: the token it carried, when it carried one */
+  TokenOverdueEvent: { jwtToken?: string } | undefined;
   /** the refresh succeeded: the record with the new tokens is in place */
   TokenRefreshedEvent: { userInfo: object };
   ExitEvent: undefined;
@@ -85,7 +86,11 @@ class Bus {
    */
   emit<E extends EventName>(
     name: E,
-    ...payload: EventPayloads[E] extends undefined ? [] : [EventPayloads[E]]
+    ...payload: EventPayloads[E] extends undefined
+      ? []
+      : undefined extends EventPayloads[E]
+        ? [EventPayloads[E]?]
+        : [EventPayloads[E]]
   ): void {
     const snapshot = this.listeners.get(name);
     if (!snapshot) return;

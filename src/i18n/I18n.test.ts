@@ -8,9 +8,9 @@ import zh from './zh';
 afterEach(() => setLanguage(Language.ZH));
 
 describe('catalogue', () => {
-  it('holds the same 367 keys in both tables, all of the key form', () => {
+  it('holds the same 377 keys in both tables, all of the key form', () => {
     const zhKeys = Object.keys(zh).sort();
-    expect(zhKeys).toHaveLength(367);
+    expect(zhKeys).toHaveLength(377);
     expect(Object.keys(en).sort()).toEqual(zhKeys);
     for (const key of zhKeys) expect(key).toMatch(/^[A-Za-z0-9_]+$/);
   });
@@ -32,10 +32,10 @@ describe('catalogue', () => {
   });
 
   it.each([
-    [1, '1 result could not be read', '1 result is not sent yet…'],
-    [0, '0 results could not be read', '0 results are not sent yet…'],
-    [2, '2 results could not be read', '2 results are not sent yet…'],
-    ['1', '1 result could not be read', '1 result is not sent yet…'],
+    [1, '1 result could not be read', 'Results of 1 student are not sent yet…'],
+    [0, '0 results could not be read', 'Results of 0 students are not sent yet…'],
+    [2, '2 results could not be read', 'Results of 2 students are not sent yet…'],
+    ['1', '1 result could not be read', 'Results of 1 student are not sent yet…'],
   ])('reads a count of %j with the word for its number', (count, unreadable, unsent) => {
     setLanguage(Language.EN);
     expect(setI18nString('outbox_unreadable', { count })).toBe(unreadable);

@@ -82,6 +82,8 @@ const en: Record<CatalogueKey, string> = {
   eyedetection_grade: 'Grade {{grade}}, {{class}}',
   eyedetection_class_number: 'class {{number}}',
   eyedetection_results_unloaded: "This student's stored results could not be loaded: this page starts empty",
+  eyedetection_results_kept_shown:
+    'Could not read the results the platform holds for this student: the page shows the results kept on this phone, not sent yet',
   eyedetection_student_unknown:
     'Student details could not be loaded (no. {{id}}): name, class and roll number unknown',
   eyedetection_status_default: '默认状态',
@@ -292,6 +294,7 @@ const en: Record<CatalogueKey, string> = {
   toast_future_func: '暂未开通敬请期待',
   toast_scan_code_error: '二维码识别失败',
   toast_umeng_init_error: '友盟推送初始化失败',
+  toast_stored_sign_in_unreadable: 'The sign-in kept on this phone could not be read. Please sign in again.',
   toast_psd_len_error: '密码长度至少6位',
   toast_psd_format_error: '密码必须带有字母和数字',
   toast_agreement_hint: '请勾选用户协议和隐私协议',
@@ -330,6 +333,16 @@ const en: Record<CatalogueKey, string> = {
   outbox_kind_vision: 'Vision',
   outbox_kind_refraction: 'Refraction',
   outbox_empty: 'No results waiting',
+  outbox_value_frame_degree: 'Glasses degree',
+  outbox_value_contact_degree: 'Contact lens degree',
+  outbox_value_ok_degree: 'Ortho-k degree',
+  outbox_value_reason: 'Not measured: {{reason}}',
+  outbox_student_unknown: 'Student (no. {{id}})',
+  outbox_class_unknown: 'Class unknown',
+  outbox_send_unreachable:
+    'Cannot reach the platform ({{message}}): the results stay on the phone and are sent once the network is back',
+  dialog_exit_refused:
+    'The platform refused the results of {{count}} more {{count|student|students}}: they are not sent by themselves; deal with them under "Unsent results" first',
   eyedetection_save_drops_vision:
     'The vision values are not saved yet. Saving the refraction result discards them. Save the refraction result only?',
   eyedetection_save_drops_refraction:
@@ -339,7 +352,7 @@ const en: Record<CatalogueKey, string> = {
   outbox_banner_unreadable: 'Unreadable {{count}}',
   outbox_banner_unreadable_store: 'Results unreadable',
   eyedetection_leave_unsaved: 'The values on this page are not saved yet. Going back discards them. Go back?',
-  dialog_exit_unsent: '{{count}} {{count|result is|results are}} not sent yet…',
+  dialog_exit_unsent: 'Results of {{count}} {{count|student|students}} are not sent yet…',
   dialog_exit_unsent_kept: 'They stay on this phone and are sent when this account signs in again',
   toast_result_kept: 'No network: the result is kept on this phone and sent when the network is back',
   net_unusual_error: '网络异常,请检查网络',

@@ -263,3 +263,35 @@ export function forgetKeptAnswers(): void {
   changed.clear();
   kept.clear();
 }
+
+/** The names the account's kept lists give a student of a task and their class (empty when none does). */
+export function keptNames(
+  userInfo: UserInfo | null | undefined,
+  taskId: unknown,
+  classesId: unknown,
+  studentId: unknown,
+): { studentName: string; className: string } {
+  const account = accountOf(userInfo);
+  const names = { studentName: '', className: '' };
+  if (account === null) return names;
+  const task = String(taskId ?? '');
+  const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+  for (const entry of kept.values()) {
+    if (entry.account !== account || entry.task !== task || !entry.data || typeof entry.data !== 'object')
+      continue;
+    const data = entry.data as { list?: unknown; classes?: unknown };
+    if (!names.studentName && Array.isArray(data.list)) {
+      const found = (data.list as { id?: unknown; studentName?: unknown }[]).find((s) =>
+        same(s?.id, studentId),
+      );
+      if (typeof found?.studentName === 'string') names.studentName = found.studentName;
+    }
+    if (!names.className && Array.isArray(data.classes)) {
+      const found = (data.classes as { id?: unknown; classesName?: unknown }[]).find((c) =>
+        same(c?.id, classesId),
+      );
+      if (typeof found?.classesName === 'string') names.className = found.classesName;
+    }
+  }
+  return names;
+}

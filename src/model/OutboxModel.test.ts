@@ -10,7 +10,8 @@ import {
   restartAppDatabase,
   wipeAppDatabase,
 } from '../storage/testing/appDatabaseKit';
-import { closedPortUrl, pointClientAt } from '../testing/scriptedServer';
+import NetWorkUtils from '../net/NetWorkUtils';
+import { closedPortUrl, pointClientAt, startScriptedServer } from '../testing/scriptedServer';
 import { DEMO_ACCOUNTS } from '../../server/seed';
 import {
   SCREENER,
@@ -20,8 +21,10 @@ import {
   startTestPlatform,
   type TestPlatform,
 } from '../../server/testing';
+import GradeModel from './GradeModel';
+import { forgetKeptAnswers } from './KeptAnswers';
 import OutboxModel, { newResult, newResultId, type KeptResult } from './OutboxModel';
-import { putItemValue, type ScreeningRecord } from './StudentModel';
+import StudentModel, { putItemValue, type ScreeningRecord } from './StudentModel';
 import type { UserInfo } from './UserInfo';
 
 const P = '/iot_client/vision/v1/app';
@@ -117,10 +120,18 @@ async function settle(): Promise<void> {
 describe('the outbox', () => {
   it('sends kept results in the order they were saved once the platform is reached, each once', async () => {
     await outbox.setAccount(screener);
-    const kept = [result(studentIds[0], '4.1'), result(studentIds[0], '4.2'), result(studentIds[1], '4.3')];
+    const kept = [result(studentIds[0], '4.1'), result(studentIds[1], '4.3'), result(studentIds[8], '4.9')];
     for (const entry of kept) await outbox.keep(screener, entry);
+    // the same student saved again: the later result replaces the one kept, in its place at the end
+    const later = result(studentIds[0], '4.2');
+    await outbox.keep(screener, later);
     await settle();
     // the platform could not be reached: all three still wait, tried again on the back-off
+    expect(outbox.list().map((entry) => entry.requestId)).toEqual([
+      kept[1].requestId,
+      kept[2].requestId,
+      later.requestId,
+    ]);
     expect(outbox.counts()).toEqual({ waiting: 3, failed: 0 });
     expect(counts.at(-1)).toEqual({ waiting: 3, failed: 0 });
 
@@ -128,10 +139,11 @@ describe('the outbox', () => {
     await settle();
     expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
     expect(counts.at(-1)).toEqual({ waiting: 0, failed: 0 });
-    // the later result of the same student was sent last, so its value is the one stored
     expect(await storedLeft(studentIds[0])).toBe('4.2');
     expect(await storedLeft(studentIds[1])).toBe('4.3');
-    expect(kept.map((entry) => storedOnce(entry.requestId))).toEqual([1, 1, 1]);
+    expect(await storedLeft(studentIds[8])).toBe('4.9');
+    // the replaced result never went: only the later one of that student did
+    expect([...kept, later].map((entry) => storedOnce(entry.requestId))).toEqual([0, 1, 1, 1]);
   });
 
   it('sends a result whose first upload arrived but whose answer was lost once, and keeps an id once', async () => {
@@ -271,6 +283,9 @@ describe('submitting a saved result', () => {
     });
     expect(refraction.report).not.toHaveProperty('filterOption');
     expect(refraction.requestId).not.toBe(vision.requestId);
+    // the body says when the result was made: the platform dates it by that, not by its arrival
+    expect(vision.report.measuredAt).toBe(vision.savedAt);
+    expect(refraction.report.measuredAt).toBe(refraction.savedAt);
     // the page changing its record afterwards changes nothing that is sent
     putItemValue(input.record, 'vision_l', '4.0');
     expect(vision.report.datas).toContainEqual({ itemId: '8', itemValue: '4.9' });
@@ -288,18 +303,120 @@ describe('submitting a saved result', () => {
     expect(storedOnce(saved.requestId)).toBe(stored);
   });
 
+  it.each([
+    ['made with its measuring time in the body', true],
+    ['kept by an earlier version, its body without one', false],
+  ])('sends a result kept overnight dated when it was saved: %s', async (_name, inBody) => {
+    const yesterday = Date.now() - 24 * 3600 * 1000;
+    const made = newResult(VISION, subject(studentIds[7], '4.4'));
+    const { measuredAt: _dropped, ...earlier } = made.report;
+    const kept = {
+      ...made,
+      savedAt: yesterday,
+      report: inBody ? { ...made.report, measuredAt: yesterday } : earlier,
+    };
+    await outbox.setAccount(screener);
+    await outbox.keep(screener, kept);
+    pointClientAt(platform.url);
+    await outbox.sendNow();
+    await settle();
+    expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
+    const answer = await request<{ filterDatas: { itemName: string; filterDate: string }[] }>(
+      platform.url,
+      `${P}/student/data/query`,
+      { token: String(screener.jwtToken), query: { taskId: FRESH_TASK, studentId: studentIds[7] } },
+    );
+    const date = new Date(yesterday);
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(answer.body.data.filterDatas.find((data) => data.itemName === 'vision_l')?.filterDate).toBe(
+      `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`,
+    );
+  });
+
   it('keeps a result saved while others wait behind them, and the sender sends them in order', async () => {
     await outbox.setAccount(screener);
     const first = newResult(VISION, subject(studentIds[2], '4.1'));
     expect(await outbox.submit(screener, first)).toEqual({ kind: 'kept' });
-    // the platform is back, but the first still waits: the second must not overtake it
+    // the platform is back, but the first still waits: the next child's must not overtake it
     pointClientAt(platform.url);
-    const second = newResult(VISION, subject(studentIds[2], '4.2'));
+    const second = newResult(VISION, subject(studentIds[3], '4.2'));
     expect(await outbox.submit(screener, second)).toEqual({ kind: 'kept' });
     expect(outbox.list().map((entry) => entry.requestId)).toEqual([first.requestId, second.requestId]);
     await settle();
-    expect(await storedLeft(studentIds[2])).toBe('4.2');
+    expect(await storedLeft(studentIds[2])).toBe('4.1');
+    expect(await storedLeft(studentIds[3])).toBe('4.2');
     expect([storedOnce(first.requestId), storedOnce(second.requestId)]).toEqual([1, 1]);
+  });
+
+  it('after a request waited out its time-out, keeps the next saves at once until the platform answers again', async () => {
+    // a frozen server: it takes requests and answers none until it is thawed
+    let thaw!: () => void;
+    const thawed = new Promise<void>((resolve) => (thaw = resolve));
+    const frozen = await startScriptedServer(() => ({ held: thawed, body: { code: 2000, data: {} } }));
+    try {
+      await outbox.setAccount(screener);
+      pointClientAt(frozen.url);
+      // the opening's read of the check data gives up at its limit
+      await expect(NetWorkUtils.HttpGet(`${P}/student/data/query`, { timeout: 100 })).rejects.toMatchObject({
+        message: '请求超时',
+      });
+      const saved = [studentIds[4], studentIds[5]].map((id) => newResult(VISION, subject(id, '4.7')));
+      // each answered without waiting for the frozen server
+      for (const result of saved) expect(await outbox.submit(screener, result)).toEqual({ kind: 'kept' });
+      expect(outbox.counts()).toEqual({ waiting: 2, failed: 0 });
+      thaw();
+      await settle();
+      expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
+      const uploads = () => frozen.requests.filter((r) => r.method === 'POST');
+      expect(uploads().map((r) => r.headers['x-korvane-requestid'])).toEqual(saved.map((r) => r.requestId));
+      // answered again: the next save goes straight to the platform
+      const next = newResult(VISION, subject(studentIds[6], '4.8'));
+      expect(await outbox.submit(screener, next)).toEqual({ kind: 'sent' });
+      expect(uploads()).toHaveLength(3);
+    } finally {
+      thaw();
+      await frozen.close();
+    }
+  });
+
+  it('keeps with a result opened by code without the network the names the kept lists give its student and class', async () => {
+    await outbox.setAccount(screener);
+    // the lists the screener opened while the network was there
+    pointClientAt(platform.url);
+    const task = { id: FRESH_TASK };
+    let className = '';
+    let studentName = '';
+    await new GradeModel('GradeScreen')._getGradeList(screener, task, 0, {
+      onSuccess: (_s, _t, _c, data) => {
+        className = String(data.classes?.find((c) => String(c.id) === String(classesId))?.classesName ?? '');
+      },
+      onFailed: () => undefined,
+    });
+    await new StudentModel('StudentScreen')._getStudentList(screener, 1, 100, task, { id: classesId }, 0, {
+      onSuccess: (_s, _t, _c, data) => {
+        studentName = String(data.list?.find((one) => one.id === studentIds[9])?.studentName ?? '');
+      },
+      onFailed: () => undefined,
+    });
+    expect(className && studentName).toBeTruthy();
+    // then a code opened by ids only, offline
+    pointClientAt(offline);
+    const opened = {
+      ...subject(studentIds[9], '4.3'),
+      classInfo: { id: classesId },
+      student: { id: studentIds[9] },
+    };
+    expect(await outbox.submit(screener, newResult(VISION, opened))).toEqual({ kind: 'kept' });
+    expect(outbox.list()[0]).toMatchObject({ studentName, className });
+    // and so its row holds them after a restart
+    outbox.dispose();
+    await outbox.idle();
+    outbox = new OutboxModel([20]);
+    await outbox.setAccount(screener);
+    expect(outbox.list()[0]).toMatchObject({ studentName, className });
+    outbox.dispose();
+    await outbox.idle();
+    forgetKeptAnswers();
   });
 
   it("answers refused with the platform's message, or when the result could not be kept, and keeps nothing", async () => {

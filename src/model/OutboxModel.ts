@@ -1,19 +1,24 @@
 import { EventBus, Events } from '../core/EventBus';
 import { log } from '../core/Log';
 import { isNetworkFailure, isTokenFailure, type RequestFailure } from '../core/RequestFailure';
+import { ITEM_IDS } from '../core/ScreeningItems';
 import UrlUtils from '../crypto/UrlUtils';
 import { setI18nString } from '../i18n/I18n';
 import { localFailure } from '../native/BaseModel';
+import NetWorkUtils from '../net/NetWorkUtils';
 import { onWakeUp } from '../platform/WakeUps';
 import { moveEarlierRecord, readRecords, writeRecords, type RecordWrite } from '../storage/SealedRows';
 import { StorageType } from '../storage/StorageType';
 import type { DeviceRecord } from './DeviceModel';
 import type { ClassInfo } from './GradeModel';
+import { keptNames } from './KeptAnswers';
 import StudentModel, {
   screeningReportOf,
   type FilterOption,
   type ScreeningRecord,
   type ScreeningReport,
+  type StoredValue,
+  type StudentCheckData,
   type StudentInfo,
 } from './StudentModel';
 import type { TaskInfo } from './TaskModel';
@@ -65,6 +70,19 @@ export type SubmitOutcome =
 export interface OutboxCounts {
   waiting: number;
   failed: number;
+}
+
+/** How "send now" ended: everything it could send went, or the platform could not be reached. */
+export type RetryOutcome = { kind: 'done' } | { kind: 'unreachable'; failure: RequestFailure };
+
+/** The child a result is about, within its task: one row of the outbox per child and kind. */
+function childOf(entry: NewResult): string {
+  return `${String(entry.report.taskId ?? '')}/${String(entry.report.studentId ?? '')}`;
+}
+
+/** The same child's result of the same kind: the later one holds the values the child has now. */
+function sameChildAndKind(a: NewResult, b: NewResult): boolean {
+  return a.kind === b.kind && childOf(a) === childOf(b);
 }
 
 /**
@@ -142,14 +160,33 @@ export function newResult(what: ResultKind, subject: ResultSubject): NewResult {
   const { task, classInfo, student, device, record } = subject;
   // the platform tells a refraction upload from a vision one by its empty filter option
   const filterOption = what.kind === 'vision' ? what.filterOption : '';
+  const savedAt = Date.now();
   return {
     requestId: newResultId(),
-    savedAt: Date.now(),
+    savedAt,
     kind: what.kind === 'vision' ? 1 : 2,
     studentName: String(student?.studentName ?? ''),
     className: String(classInfo?.classesName ?? ''),
     ...priorStateOf(student),
-    report: screeningReportOf(filterOption, task, classInfo, student, device, record),
+    report: {
+      ...screeningReportOf(filterOption, task, classInfo, student, device, record),
+      measuredAt: savedAt,
+    },
+  };
+}
+
+/**
+ * The result with the names the phone knows of its student and class: a student opened by code
+ * without the network has neither, and the kept lists may hold them.
+ */
+function withKnownNames(userInfo: UserInfo, result: NewResult): NewResult {
+  if (result.studentName && result.className) return result;
+  const { taskId, classesId, studentId } = result.report;
+  const known = keptNames(userInfo, taskId, classesId, studentId);
+  return {
+    ...result,
+    studentName: result.studentName || known.studentName,
+    className: result.className || known.className,
   };
 }
 
@@ -193,6 +230,8 @@ export default class OutboxModel {
   private sendAgain = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private attempt = 0;
+  /** The network failure of the sender's last try, until a send gets through */
+  private unreachable: RequestFailure | null = null;
   private readonly stopWatching: () => void;
 
   constructor(private readonly backoff: readonly number[] = BACKOFF_MS) {
@@ -241,11 +280,13 @@ export default class OutboxModel {
   /**
    * The one way a saved result goes to the platform. A result saved while others wait is kept behind
    * them, so that the platform receives them in the order they were saved; otherwise it is sent at once
-   * and kept when the platform cannot be reached. A request that found the access token expired is sent
-   * again after the refresh by the request layer, under the same request id.
+   * and kept when the platform cannot be reached, or at once while the last request went unanswered
+   * until its time-out. A request that found the access token expired is sent again after the refresh
+   * by the request layer, under the same request id; one that could not be is kept.
    */
-  async submit(userInfo: UserInfo, result: NewResult): Promise<SubmitOutcome> {
+  async submit(userInfo: UserInfo, saved: NewResult): Promise<SubmitOutcome> {
     await this.loaded;
+    const result = withKnownNames(userInfo, saved);
     const keep = (failure?: RequestFailure): Promise<SubmitOutcome> =>
       this.keep(userInfo, result).then(
         () => ({ kind: 'kept' }),
@@ -258,6 +299,12 @@ export default class OutboxModel {
         },
       );
     if (this.counts().waiting > 0) return keep();
+    // a request has just waited out its time-out unanswered: this one is kept at once, and the
+    // sender's next try (a wake-up, the back-off) tells when the platform answers again
+    if (NetWorkUtils.platformSilent()) {
+      const kept = await keep();
+      if (kept.kind === 'kept') return kept;
+    }
     if (!this.readWhole) {
       // results kept before could not be read and may wait unseen: this one is kept behind them, and
       // sent at once only when it cannot be kept
@@ -266,14 +313,18 @@ export default class OutboxModel {
     }
     const failure = await this.send(userInfo, result);
     if (failure === null) return { kind: 'sent' };
-    if (isNetworkFailure(failure)) return keep(failure);
+    // a token failure not sent again (the refresh refused, or too long): kept for the account, which
+    // sends it once signed in again; nothing the screener measured is lost
+    if (isNetworkFailure(failure) || isTokenFailure(failure)) return keep(failure);
     return { kind: 'refused', failure };
   }
 
   /**
    * Keeps a result for `userInfo`'s account and resolves once it is stored (rejects when the store
    * fails: then nothing is kept). A result whose request id is kept already is not kept twice. Each
-   * keep is an insert of its own row: nothing else kept is written with it.
+   * keep is an insert of its own row, in one transaction with the removal of what it replaces: the
+   * same child's kept result of the same kind, whose values the new one holds as they are now (so
+   * discarding it keeps nothing older). Nothing else kept is written with it.
    */
   async keep(userInfo: UserInfo, result: NewResult): Promise<void> {
     await this.loaded;
@@ -288,10 +339,16 @@ export default class OutboxModel {
       return;
     }
     if (this.entries.some((kept) => kept.requestId === entry.requestId)) return;
-    await this.write(account, [{ op: 'insert', id: entry.requestId, record: entry }]);
+    const replaced = this.entries
+      .filter((kept) => sameChildAndKind(kept, entry))
+      .map((kept) => kept.requestId);
+    await this.write(account, [
+      ...replaced.map((id): RecordWrite => ({ op: 'delete', id })),
+      { op: 'insert', id: entry.requestId, record: entry },
+    ]);
     if (this.account !== account) return;
     if (this.entries.some((kept) => kept.requestId === entry.requestId)) return;
-    this.entries = [...this.entries, entry];
+    this.entries = [...this.entries.filter((kept) => !replaced.includes(kept.requestId)), entry];
     this.publish();
     if (!this.sending && this.timer === null) this.scheduleRetry();
   }
@@ -310,6 +367,54 @@ export default class OutboxModel {
     let failed = 0;
     for (const entry of this.entries) if (entry.state === 'failed') failed += 1;
     return { waiting: this.entries.length - failed, failed };
+  }
+
+  /**
+   * The children with a result waiting, and with one the platform refused: what the screener counts
+   * (a child's vision and refraction results are one child).
+   */
+  childCounts(): OutboxCounts {
+    const waiting = new Set<string>();
+    const failed = new Set<string>();
+    for (const entry of this.entries) (entry.state === 'failed' ? failed : waiting).add(childOf(entry));
+    return { waiting: waiting.size, failed: failed.size };
+  }
+
+  /**
+   * What the phone keeps of a child as the platform's check data would give it (each kept result's
+   * values over the earlier ones, a value sent empty removed), or null when nothing is kept: a child
+   * reopened without the network shows the result saved last.
+   */
+  keptCheckData(taskId: unknown, studentId: unknown): StudentCheckData | null {
+    const kept = this.keptFor(taskId, studentId);
+    if (kept.length === 0) return null;
+    const names = new Map<string, string>(Object.entries(ITEM_IDS).map(([name, id]) => [id, name]));
+    const values = new Map<string, StoredValue>();
+    const data: StudentCheckData = { id: studentId as number | string, filterDatas: [] };
+    for (const result of kept) {
+      if (result.studentName) data.studentName = result.studentName;
+      if (result.className) data.studentClassesName = result.className;
+      const { report } = result;
+      if (result.kind === 1) {
+        data.filterOption = report.filterOption;
+        data.visionReason = report.unfilterReason;
+      } else data.dioptreReason = report.unfilterReason;
+      for (const item of report.datas ?? []) {
+        const itemName = names.get(String(item?.itemId ?? ''));
+        if (!itemName) continue;
+        const itemValue = String(item.itemValue ?? '').trim();
+        if (itemValue === '') values.delete(itemName);
+        else values.set(itemName, { itemId: item.itemId, itemName, itemValue });
+      }
+    }
+    data.filterDatas = [...values.values()];
+    return data;
+  }
+
+  /** The child's kept results (waiting or refused), oldest first: what the phone holds of them. */
+  keptFor(taskId: unknown, studentId: unknown): KeptResult[] {
+    const child = `${String(taskId ?? '')}/${String(studentId ?? '')}`;
+    return this.entries.filter((entry) => childOf(entry) === child);
   }
 
   /** The students of a class with a result waiting to be sent (ids as text). */
@@ -331,27 +436,31 @@ export default class OutboxModel {
    * A refused result is sent again (in its place in the order); every waiting one is sent now. When
    * some of the account's results could not be read, they are read again first.
    */
-  async retry(requestId?: string): Promise<void> {
+  async retry(requestId?: string): Promise<RetryOutcome> {
     await this.loaded;
     const account = this.account;
-    if (!account) return;
+    if (!account) return { kind: 'done' };
     if (!this.readWhole || this.unreadableNow.count > 0 || this.unreadableNow.unknown) {
       this.loaded = this.load(account);
       await this.loaded;
-      if (this.account !== account) return;
+      if (this.account !== account) return { kind: 'done' };
     }
     if (requestId !== undefined) {
       const refused = this.entries.find((entry) => entry.requestId === requestId && entry.state === 'failed');
       if (refused) {
         const again: KeptResult = { ...refused, state: 'waiting', message: undefined };
         await this.write(account, [{ op: 'update', id: requestId, record: again }]);
-        if (this.account !== account) return;
+        if (this.account !== account) return { kind: 'done' };
         this.entries = this.entries.map((entry) => (entry.requestId === requestId ? again : entry));
         this.publish();
       }
     }
     this.attempt = 0;
+    this.unreachable = null;
     await this.sendNow();
+    await this.idle();
+    const failure = this.unreachable as RequestFailure | null;
+    return failure && this.counts().waiting > 0 ? { kind: 'unreachable', failure } : { kind: 'done' };
   }
 
   /** Throws a kept result away (the screener confirmed it). */
@@ -418,6 +527,7 @@ export default class OutboxModel {
       if (this.account !== account) return;
       if (failure === null) {
         this.attempt = 0;
+        this.unreachable = null;
         // the platform has it: it leaves the list even if its row could not be removed (its request
         // id makes the send after a restart harmless)
         await this.change(account, { op: 'delete', id: next.requestId });
@@ -427,6 +537,7 @@ export default class OutboxModel {
       }
       if (isTokenFailure(failure)) return; // the refreshed sign-in sends again
       if (isNetworkFailure(failure)) {
+        this.unreachable = failure;
         this.scheduleRetry();
         return;
       }
@@ -442,8 +553,11 @@ export default class OutboxModel {
 
   private send(userInfo: UserInfo, entry: NewResult): Promise<RequestFailure | null> {
     let failure: RequestFailure | null = null;
+    // a result kept before its body carried the measuring time is dated by when it was saved
+    const report =
+      entry.report.measuredAt === undefined ? { ...entry.report, measuredAt: entry.savedAt } : entry.report;
     return this.studentModel
-      ._uploadReport(userInfo, entry.report, entry.requestId, {
+      ._uploadReport(userInfo, report, entry.requestId, {
         onSuccess: () => undefined,
         onFailed: (_screen, _type, error) => {
           failure = error;

@@ -31,7 +31,13 @@ const SIGN_OUT: SessionEvent = { type: 'signedOut' };
 
 describe('the stored record read at start', () => {
   it.each<[string, SessionEvent[], SessionState['userInfo'], SessionState['storedRead']]>([
-    ['nothing readable stored: still signed out', [read(null)], {}, 'nothing'],
+    ['nothing stored: still signed out', [read(null)], {}, 'nothing'],
+    [
+      'a stored record that could not be read: signed out, and said apart from nothing stored',
+      [{ type: 'storedRecordRead', record: null, unreadable: true }],
+      {},
+      'unreadable',
+    ],
     ['a stored sign-in', [read(stored)], stored, 'signedIn'],
     [
       'a stored record without a sign-in: in place, but nobody signed in',
@@ -85,16 +91,17 @@ describe('token refreshes', () => {
   });
 
   it(`starts at most ${MAX_REFRESHES_WITHOUT_SUCCESS} without a success in between; a success or a sign-in opens the bound again`, () => {
-    const starts = Array<SessionEvent>(MAX_REFRESHES_WITHOUT_SUCCESS).fill(START);
-    const full = sessionAfterAll(initialSession(), [signIn(stored), ...starts]);
+    // each refresh is refused before the next starts: one runs at a time
+    const starts = Array.from({ length: MAX_REFRESHES_WITHOUT_SUCCESS }, () => [START, refused(1)]).flat();
+    const full = sessionAfterAll(initialSession(), [signIn(stored), ...starts.slice(0, -1)]);
     expect(full).toMatchObject({
       refreshesWithoutSuccess: MAX_REFRESHES_WITHOUT_SUCCESS,
-      refreshing: 3,
+      refreshing: 1,
       lastRefresh: 3,
     });
     expect(sessionAfter(full, START)).toBe(full);
-    // refusals end the refreshes under way, not the bound
-    const refusedAll = sessionAfterAll(full, [refused(1), refused(1), refused(1)]);
+    // refusals end the refresh under way, not the bound
+    const refusedAll = sessionAfter(full, refused(1));
     expect(refusedAll.refreshing).toBe(0);
     expect(sessionAfter(refusedAll, START)).toBe(refusedAll);
     for (const opening of [refreshed(1), signIn(stored)]) {
@@ -102,6 +109,22 @@ describe('token refreshes', () => {
       // refreshes are numbered for the process, across sessions
       expect(sessionAfter(open, START)).toMatchObject({ refreshesWithoutSuccess: 1, lastRefresh: 4 });
     }
+  });
+
+  it('runs one refresh at a time: an expiry found while one is under way joins it', () => {
+    const one = sessionAfterAll(initialSession(), [signIn(stored), START]);
+    expect(one).toMatchObject({ refreshing: 1, lastRefresh: 1 });
+    expect(sessionAfter(one, START)).toBe(one);
+    // once it has ended, the next expiry starts the next
+    expect(sessionAfterAll(one, [refreshed(1), START])).toMatchObject({ refreshing: 1, lastRefresh: 2 });
+  });
+
+  it('does not count a refresh that never reached the platform towards the bound', () => {
+    const offline: SessionEvent = { type: 'refreshFailed', session: 1, offline: true };
+    const tries = Array.from({ length: MAX_REFRESHES_WITHOUT_SUCCESS + 2 }, () => [START, offline]).flat();
+    const after = sessionAfterAll(initialSession(), [signIn(stored), ...tries]);
+    expect(after).toMatchObject({ refreshesWithoutSuccess: 0, refreshing: 0, userInfo: stored });
+    expect(sessionAfter(after, START)).toMatchObject({ refreshing: 1 });
   });
 
   it.each<[string, SessionEvent[]]>([
@@ -129,7 +152,7 @@ describe('token refreshes', () => {
 
 describe('sessions', () => {
   it('each sign-in and sign-out begins a new session; a sign-out leaves the empty record', () => {
-    const events = [signIn(stored), START, START, SIGN_OUT, signIn(fresh)];
+    const events = [signIn(stored), START, refused(1), SIGN_OUT, signIn(fresh)];
     const states = events.reduce<SessionState[]>(
       (list, event) => [...list, sessionAfter(list[list.length - 1], event)],
       [initialSession()],

@@ -1,19 +1,21 @@
 import { textOf } from '../core/Text';
-import { accountOf, EMPTY_USER_INFO, isSignedIn, type UserInfo } from './UserInfo';
+import { accountOf, EMPTY_USER_INFO, isSignedIn, jwtTokenOf, type UserInfo } from './UserInfo';
 
 /**
  * Most token refreshes started without one succeeding in between. A refresh the server answers with
- * code 1005 raises TokenOverdueEvent again; without a bound that would refresh for ever. Three leaves
- * room for a few requests that found the token expired at the same time.
+ * code 1005 raises TokenOverdueEvent again; without a bound that would refresh for ever. Only one runs
+ * at a time (the requests that find their token expired meanwhile wait for it), so three leaves room
+ * for a few expiries one after another.
  */
 export const MAX_REFRESHES_WITHOUT_SUCCESS = 3;
 
 /**
  * What the read of the stored record at start has come to: still under way, found a sign-in, found a
- * record without one, found nothing readable, or overtaken by a record that came meanwhile (a sign-in
+ * record without one, found nothing stored, found a record it could not read (the key store failed:
+ * the record stays stored for a later start), or overtaken by a record that came meanwhile (a sign-in
  * or a refresh wins over the stored record).
  */
-export type StoredRead = 'reading' | 'signedIn' | 'notSignedIn' | 'nothing' | 'overtaken';
+export type StoredRead = 'reading' | 'signedIn' | 'notSignedIn' | 'nothing' | 'unreadable' | 'overtaken';
 
 /** The session of the process: the sign-in record and what its refreshes have come to. */
 export interface SessionState {
@@ -38,12 +40,19 @@ export interface RefreshedTokens {
 
 /** What happens to the session. A refresh's outcome names the session it was started for. */
 export type SessionEvent =
-  /** the stored record read at start: the record, or null when nothing readable is stored */
-  | { type: 'storedRecordRead'; record: UserInfo | null }
+  /**
+   * the stored record read at start: the record, or null when none was read; `unreadable` when one is
+   * stored but could not be read
+   */
+  | { type: 'storedRecordRead'; record: UserInfo | null; unreadable?: boolean }
   | { type: 'signedIn'; userInfo: UserInfo }
   | { type: 'refreshStarted' }
   | { type: 'refreshed'; session: number; tokens: RefreshedTokens }
-  | { type: 'refreshFailed'; session: number }
+  /**
+   * the refresh did not come: refused by the platform, or (`offline`) it never reached it, which the
+   * sign-in outlives as it does an offline start, and which does not count towards the bound
+   */
+  | { type: 'refreshFailed'; session: number; offline?: boolean }
   | { type: 'signedOut' };
 
 /** The session before anything is read or signed in; `userInfo` for tests and previews. */
@@ -75,7 +84,7 @@ export function sessionAfter(state: SessionState, event: SessionEvent): SessionS
   switch (event.type) {
     case 'storedRecordRead':
       if (state.storedRead !== 'reading') return state; // a sign-in arrived meanwhile: it wins
-      if (!event.record) return next(state, { storedRead: 'nothing' });
+      if (!event.record) return next(state, { storedRead: event.unreadable ? 'unreadable' : 'nothing' });
       return next(state, {
         userInfo: event.record,
         storedRead: isSignedIn(event.record) ? 'signedIn' : 'notSignedIn',
@@ -89,6 +98,8 @@ export function sessionAfter(state: SessionState, event: SessionEvent): SessionS
         ...overtaking(state),
       });
     case 'refreshStarted':
+      // one refresh at a time: a request that finds its token expired meanwhile waits for that one
+      if (state.refreshing > 0) return state;
       if (state.refreshesWithoutSuccess >= MAX_REFRESHES_WITHOUT_SUCCESS) return state;
       return next(state, {
         refreshesWithoutSuccess: state.refreshesWithoutSuccess + 1,
@@ -110,7 +121,12 @@ export function sessionAfter(state: SessionState, event: SessionEvent): SessionS
       });
     case 'refreshFailed':
       if (event.session !== state.session) return state;
-      return next(state, { refreshing: Math.max(0, state.refreshing - 1) });
+      return next(state, {
+        refreshing: Math.max(0, state.refreshing - 1),
+        refreshesWithoutSuccess: event.offline
+          ? Math.max(0, state.refreshesWithoutSuccess - 1)
+          : state.refreshesWithoutSuccess,
+      });
     case 'signedOut':
       return next(state, {
         userInfo: EMPTY_USER_INFO,
@@ -151,4 +167,25 @@ export function refreshUnderWay(state: SessionState): boolean {
 export function mayWaitForRefresh(state: SessionState, userInfo: UserInfo): boolean {
   const account = accountOf(state.userInfo);
   return refreshUnderWay(state) && account !== null && accountOf(userInfo) === account;
+}
+
+/**
+ * A request of the signed-in account that left with an access token a refresh has replaced since
+ * (and none is under way now): it may go once more with the current record, without a refresh.
+ */
+export function refreshedSince(state: SessionState, userInfo: UserInfo): boolean {
+  const account = accountOf(state.userInfo);
+  if (refreshUnderWay(state) || account === null || accountOf(userInfo) !== account) return false;
+  const sent = jwtTokenOf(userInfo);
+  return sent !== '' && sent !== jwtTokenOf(state.userInfo);
+}
+
+/** An expired `jwtToken` that a refresh has replaced since: no new refresh is needed for it. */
+export function tokenReplaced(state: SessionState, jwtToken: string | undefined): boolean {
+  return (
+    !!jwtToken &&
+    isSignedIn(state.userInfo) &&
+    !refreshUnderWay(state) &&
+    jwtToken !== jwtTokenOf(state.userInfo)
+  );
 }

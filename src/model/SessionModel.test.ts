@@ -9,7 +9,13 @@ import { wipeAppDatabase } from '../storage/testing/appDatabaseKit';
 import { userRecord, taskRecord } from '../testing/records';
 import { storeSignIn, storeSettled } from '../testing/store';
 import { drain, watchRequests, type WatchedRequests } from '../testing/requests';
-import { pointClientAt, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import {
+  closedPortUrl,
+  pointClientAt,
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from '../testing/scriptedServer';
 import AccountModel from './AccountModel';
 import AccountRecheck from './AccountRecheck';
 import GradeModel from './GradeModel';
@@ -298,22 +304,33 @@ describe('the token refresh', () => {
     expect(await storedAfterRestart()).toEqual(renewed);
   });
 
-  it('starts one refresh per event; each success tells and stores again', async () => {
+  it('runs one refresh at a time: expiries found while it is on its way join it; each success tells and stores again', async () => {
     let n = 0;
     server.answer(() => ({ body: { code: 2000, data: { jwtToken: `jwt-${++n}`, refreshToken: `r-${n}` } } }));
     const save = jest.spyOn(StorageModel.prototype, '_onSaveLoginInfo');
     await startSignedIn();
     EventBus.emit(Events.TokenOverdueEvent);
     EventBus.emit(Events.TokenOverdueEvent);
+    EventBus.emit(Events.TokenOverdueEvent);
     await answered();
-    expect(server.requests).toHaveLength(2);
+    expect(server.requests.map((r) => r.url)).toEqual([`${REFRESH_URL}?refreshToken=old-refresh`]);
+    expect(unwaited).toBe(1);
+    expect(save).toHaveBeenCalledTimes(1);
+    // the next expiry, once that one has ended, refreshes from the tokens it gave
+    EventBus.emit(Events.TokenOverdueEvent);
+    await answered();
+    expect(server.requests.map((r) => r.url)).toEqual([
+      `${REFRESH_URL}?refreshToken=old-refresh`,
+      `${REFRESH_URL}?refreshToken=r-1`,
+    ]);
     expect(unwaited).toBe(2);
     expect(save).toHaveBeenCalledTimes(2);
+    expect(session.userInfo).toMatchObject({ jwtToken: 'jwt-2', refreshToken: 'r-2' });
   });
 
   it.each([
     ['a refused refresh', { body: { code: 4001, msg: 'invalid refresh token' } }],
-    ['a broken server', { status: 500, body: 'oops' }],
+    ['a refusal answered with a 4xx status', { status: 401, body: 'unauthorised' }],
   ])('signs out with ExitEvent after %s', async (_name, answer) => {
     server.answer(() => answer);
     await startSignedIn();
@@ -324,13 +341,46 @@ describe('the token refresh', () => {
     expect(session.userInfo).toEqual(signedIn);
   });
 
+  it.each<[string, ScriptedAnswer]>([
+    ['a broken server', { status: 500, body: 'oops' }],
+    ['a gateway in the way', { status: 502, body: 'bad gateway' }],
+    ["a captive portal's page", { body: '<html>sign in to the Wi-Fi</html>' }],
+    ['a connection broken off', { drop: true }],
+  ])(
+    'keeps the sign-in, stored, when the refresh meets %s, and refreshes again at the next expiry',
+    async (_name, answer) => {
+      server.answer(() => answer);
+      await startSignedIn();
+      for (let i = 0; i < MAX_REFRESHES_WITHOUT_SUCCESS + 1; i++) {
+        EventBus.emit(Events.TokenOverdueEvent);
+        await answered();
+      }
+      expect(exits).toBe(0);
+      expect(session.userInfo).toEqual(signedIn);
+      // offline tries do not use up the bound: every expiry asked again
+      expect(server.requests).toHaveLength(MAX_REFRESHES_WITHOUT_SUCCESS + 1);
+      await storeSettled();
+      expect(await storedAfterRestart()).toEqual(signedIn);
+    },
+  );
+
+  it('keeps the sign-in when the platform cannot be reached at all', async () => {
+    await startSignedIn();
+    pointClientAt(await closedPortUrl());
+    EventBus.emit(Events.TokenOverdueEvent);
+    await answered();
+    expect(exits).toBe(0);
+    expect(session.userInfo).toEqual(signedIn);
+  });
+
   it('stops refreshing when the refresh itself is answered with 1005', async () => {
     server.answer(() => ({ body: { code: 1005, msg: 'token expired' } }));
     await startSignedIn();
     EventBus.emit(Events.TokenOverdueEvent);
     await answered();
-    expect(server.requests).toHaveLength(MAX_REFRESHES_WITHOUT_SUCCESS);
-    expect(exits).toBe(MAX_REFRESHES_WITHOUT_SUCCESS);
+    // its own expiry arrives while it is still the refresh under way: no second one starts
+    expect(server.requests).toHaveLength(1);
+    expect(exits).toBe(1);
   });
 
   it('refreshes again after a new sign-in ended a bounded run', async () => {
@@ -435,8 +485,8 @@ describe('requests sent once more after the refresh', () => {
     await answered();
     expect([...first.calls, ...second.calls].map((call) => call.ok)).toEqual([true, true]);
     expect(others().map(token).sort()).toEqual(['new-jwt', 'new-jwt', 'old-jwt', 'old-jwt']);
-    // each started its own refresh, and each refresh had a request waiting: no toast asks to try again
-    expect(refreshes()).toHaveLength(2);
+    // one refresh, which both waited for: no toast asks to try again
+    expect(refreshes()).toHaveLength(1);
     expect(unwaited).toBe(0);
   });
 
@@ -454,20 +504,121 @@ describe('requests sent once more after the refresh', () => {
     expect(others().map(token)).toEqual(['old-jwt', 'new-jwt']);
   });
 
-  it.each<[string, () => void, number]>([
+  it.each<[string, () => void, object, number]>([
     [
-      'the refresh is refused',
+      'the refresh is refused: the expiry, and a sign-out',
       () => platform(() => ({ body: { code: 4001, msg: 'invalid refresh token' } })),
+      { code: 1005 },
       1,
     ],
-    ['the refresh breaks off', () => platform(() => ({ status: 500, body: 'oops' })), 1],
-  ])('reports the expired token once and sends nothing more when %s', async (_name, script, signOuts) => {
+    [
+      'the refresh meets a broken server: its failure, and the sign-in kept',
+      () => platform(() => ({ status: 500, body: 'oops' })),
+      { code: 'ERR_BAD_RESPONSE', status: 500, message: '服务器异常，请稍后再试' },
+      0,
+    ],
+    [
+      'the refresh is broken off: its failure, and the sign-in kept',
+      () => platform(() => ({ drop: true })),
+      { message: '网络连接中断，请重试' },
+      0,
+    ],
+  ])('reports one outcome and sends nothing more when %s', async (_name, script, error, signOuts) => {
     script();
     const { calls, callback } = recording();
     await new GradeModel('GradeScreen')._getGradeList(signedIn, TASK, 0, callback);
-    expect(calls).toEqual([{ ok: false, error: expect.objectContaining({ code: 1005 }) }]);
+    expect(calls).toEqual([{ ok: false, error: expect.objectContaining(error) }]);
     expect(others()).toHaveLength(1);
     expect(exits).toBe(signOuts);
+    expect(unwaited).toBe(0);
+  });
+
+  it('keeps the result being saved when the refresh cannot reach the platform, and sends it once it can', async () => {
+    let reachable = false;
+    server.answer((request) => {
+      if (request.url.startsWith(REFRESH_URL))
+        return reachable ? { body: { code: 2000, data: renewed } } : { drop: true };
+      return token(request) === 'new-jwt'
+        ? { body: { code: 2000, data: {} } }
+        : { body: { code: 1005, msg: 'token过期' } };
+    });
+    const outbox = OutboxModel.shared();
+    await outbox.setAccount(signedIn);
+    const saved = {
+      requestId: newResultId(),
+      savedAt: 1,
+      kind: 1 as const,
+      studentName: '王小明',
+      className: '一班',
+      report: REPORT,
+    };
+    expect(await outbox.submit(signedIn, saved)).toEqual({ kind: 'kept' });
+    await answered();
+    expect(exits).toBe(0);
+    expect(session.userInfo).toEqual(signedIn);
+    expect(outbox.list().map((entry) => [entry.requestId, entry.state])).toEqual([
+      [saved.requestId, 'waiting'],
+    ]);
+    // the network is back: the sender's next try refreshes and sends it, under its request id
+    reachable = true;
+    await outbox.sendNow();
+    await answered();
+    await outbox.idle();
+    expect(outbox.counts()).toEqual({ waiting: 0, failed: 0 });
+    expect(others().map((r) => [token(r), r.headers['x-korvane-requestid']])).toEqual([
+      ['old-jwt', saved.requestId],
+      ['old-jwt', saved.requestId],
+      ['new-jwt', saved.requestId],
+    ]);
+  });
+
+  it('a request that left before the last refresh and finds its token expired goes once more with the new one, starting no refresh', async () => {
+    platform();
+    EventBus.emit(Events.TokenOverdueEvent, { jwtToken: 'old-jwt' });
+    await answered();
+    expect(session.userInfo).toEqual(renewed);
+    expect(refreshes()).toHaveLength(1);
+    // the tab still holds the record it was opened with
+    const { calls, callback } = recording();
+    await new GradeModel('GradeScreen')._getGradeList(signedIn, TASK, 0, callback);
+    await answered();
+    expect(calls).toEqual([{ ok: true, data: { classes: [{ id: 11 }] } }]);
+    expect(refreshes()).toHaveLength(1);
+    expect(others().map(token)).toEqual(['old-jwt', 'new-jwt']);
+  });
+
+  it('keeps the result being saved for its account when the platform refuses the refresh, and signs out', async () => {
+    platform(() => ({ body: { code: 4001, msg: 'invalid refresh token' } }));
+    const outbox = OutboxModel.shared();
+    await outbox.setAccount(signedIn);
+    const saved = {
+      requestId: newResultId(),
+      savedAt: 1,
+      kind: 1 as const,
+      studentName: '王小明',
+      className: '一班',
+      report: REPORT,
+    };
+    expect(await outbox.submit(signedIn, saved)).toEqual({ kind: 'kept' });
+    await answered();
+    expect(exits).toBe(1);
+    // nothing measured is lost: it waits for the account's next sign-in
+    expect(outbox.list().map((entry) => entry.requestId)).toEqual([saved.requestId]);
+  });
+
+  it('lists that find the token expired together wait for one refresh and each show its answer', async () => {
+    platform();
+    const model = new GradeModel('GradeScreen');
+    const tabs = [recording(), recording(), recording()];
+    await Promise.all(tabs.map((tab, state) => model._getGradeList(signedIn, TASK, state, tab.callback)));
+    await answered();
+    expect(tabs.map((tab) => tab.calls)).toEqual(
+      tabs.map(() => [{ ok: true, data: { classes: [{ id: 11 }] } }]),
+    );
+    expect(refreshes()).toHaveLength(1);
+    // nothing failed and nothing is left to try again: no toast at all
+    expect(unwaited).toBe(0);
+    expect(exits).toBe(0);
   });
 
   it.each<[string, () => void]>([

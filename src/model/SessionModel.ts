@@ -1,8 +1,14 @@
 import { EventBus, Events, type Unsubscribe } from '../core/EventBus';
 import { log } from '../core/Log';
-import { currentTokenRefreshWait, setTokenRefreshWait, type TokenRefreshWait } from '../native/BaseModel';
+import { isNetworkFailure, type RequestFailure } from '../core/RequestFailure';
+import {
+  currentTokenRefreshWait,
+  setTokenRefreshWait,
+  type RefreshOutcome,
+  type TokenRefreshWait,
+} from '../native/BaseModel';
 import { DEFAULT_TIMEOUT } from '../net/NetWorkUtils';
-import StorageModel from '../storage/StorageModel';
+import StorageModel, { saysNothingStored } from '../storage/StorageModel';
 import AccountModel from './AccountModel';
 import AccountRecheck from './AccountRecheck';
 import { dropKeptAnswers, restoreKeptAnswers } from './KeptAnswers';
@@ -10,8 +16,10 @@ import OutboxModel from './OutboxModel';
 import {
   initialSession,
   mayWaitForRefresh,
+  refreshedSince,
   refreshTokenOf,
   sessionAfter,
+  tokenReplaced,
   type SessionEvent,
   type SessionState,
 } from './Session';
@@ -38,7 +46,7 @@ function isRecord(value: unknown): value is UserInfo {
 interface Waiter {
   /** the refresh it waits for: the last one started when its request failed */
   refresh: number;
-  settle(userInfo: UserInfo | null): void;
+  settle(outcome: RefreshOutcome | null): void;
 }
 
 /**
@@ -108,7 +116,7 @@ export default class SessionModel {
         const userInfo = payload?.userInfo;
         if (isRecord(userInfo)) this.signIn(userInfo);
       }),
-      EventBus.on(Events.TokenOverdueEvent, () => this.refresh()),
+      EventBus.on(Events.TokenOverdueEvent, (payload) => this.refresh(payload?.jwtToken)),
     );
     setTokenRefreshWait(this.wait);
     void OutboxModel.shared().setAccount(this.state.userInfo);
@@ -195,9 +203,10 @@ export default class SessionModel {
         if (!isRecord(record)) throw new Error('the stored user record is not a record');
         return this.apply({ type: 'storedRecordRead', record }).held;
       },
-      // nothing stored, or unreadable: stay signed out
-      onFailed: () => {
-        if (current()) this.apply({ type: 'storedRecordRead', record: null });
+      // nothing stored, or unreadable (the record stays stored for a later start): stay signed out
+      onFailed: (_screen, _type, message) => {
+        if (current())
+          this.apply({ type: 'storedRecordRead', record: null, unreadable: !saysNothingStored(message) });
       },
     });
   }
@@ -208,17 +217,29 @@ export default class SessionModel {
   }
 
   /**
-   * Asks for a new access token. Each event starts its own request, up to the bound. On success the
-   * record is rebuilt from the new tokens and the current user and stored; TokenRefreshedEvent tells
-   * the screens, and the requests that waited go once more with it. A refusal signs out (ExitEvent). An
-   * answer that arrives after the session it was started for has ended (signed out, or another sign-in
-   * since) changes nothing: its tokens belong to the old user.
+   * Asks for a new access token. One refresh runs at a time: an expiry found while one is under way
+   * waits for that one (its requests go once more with its tokens), and the bound stops a run of
+   * refreshes that keep finding the token expired. On success the record is rebuilt from the new
+   * tokens and the current user and stored; TokenRefreshedEvent tells the screens, and the requests
+   * that waited go once more with it. A refusal by the platform signs out (ExitEvent). A refresh that
+   * never reached the platform (no network, a time-out, a broken answer) keeps the sign-in, as an
+   * offline start does: the requests that waited are reported as the network failure it was, so a
+   * result being saved is kept on the phone. An answer that arrives after the session it was started
+   * for has ended (signed out, or another sign-in since) changes nothing: its tokens belong to the old
+   * user. An expiry of a token a refresh has replaced since (a request that left before it) starts
+   * none: that request goes once more with the current record.
    */
-  private refresh(): void {
+  private refresh(expiredToken?: string): void {
+    if (tokenReplaced(this.state, expiredToken)) {
+      // a request that left before the last refresh: it goes once more with the current record
+      log(TAG, 'token refreshed already: no refresh for an earlier token');
+      return;
+    }
     const refreshToken = refreshTokenOf(this.state);
     const { before, after } = this.apply({ type: 'refreshStarted' });
     if (after === before) {
-      log(TAG, 'token refresh skipped: too many without success');
+      if (before.refreshing > 0) log(TAG, 'token refresh under way: the expiry waits for it');
+      else log(TAG, 'token refresh skipped: too many without success');
       return;
     }
     const { session, lastRefresh: refresh } = after;
@@ -248,8 +269,14 @@ export default class SessionModel {
         });
       },
       // a refusal for an ended session must not sign out the user who came after
-      onFailed: () => {
+      onFailed: (_screen, _type, failure) => {
         if (ended()) return;
+        if (isNetworkFailure(failure)) {
+          log(TAG, 'token refresh did not reach the platform: the sign-in is kept');
+          this.apply({ type: 'refreshFailed', session, offline: true });
+          this.endWaits({ failure });
+          return;
+        }
         this.apply({ type: 'refreshFailed', session });
         this.endWaits();
         EventBus.emit(Events.ExitEvent);
@@ -273,17 +300,19 @@ export default class SessionModel {
     const waited = this.waitedFor.delete(refresh);
     if (!waited) for (const listener of [...this.refreshedUnwaitedListeners]) listener();
     EventBus.emit(Events.TokenRefreshedEvent, { userInfo });
-    for (const waiter of [...this.waiters]) if (waiter.refresh <= refresh) waiter.settle(userInfo);
+    for (const waiter of [...this.waiters]) if (waiter.refresh <= refresh) waiter.settle({ userInfo });
   }
 
   // ---- requests waiting for the refresh -----------------------------------------------------------
 
   /**
    * A request sent with `userInfo` found its token expired: the refreshed record once this session's
-   * refresh has succeeded, or null when it fails, the session ends, none is under way, or it takes
-   * longer than the bound.
+   * refresh has succeeded, the refresh's failure when it could not reach the platform, or null when it
+   * is refused, the session ends, none is under way, or it takes longer than the bound.
    */
-  waitForRefresh(userInfo: UserInfo): Promise<UserInfo | null> {
+  waitForRefresh(userInfo: UserInfo): Promise<RefreshOutcome | null> {
+    if (this.running && refreshedSince(this.state, userInfo))
+      return Promise.resolve({ userInfo: this.state.userInfo });
     if (!this.running || !mayWaitForRefresh(this.state, userInfo)) return Promise.resolve(null);
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
@@ -295,10 +324,10 @@ export default class SessionModel {
       }, this.refreshWaitMs);
       const waiter: Waiter = {
         refresh: this.state.lastRefresh,
-        settle: (renewed) => {
+        settle: (outcome) => {
           clearTimeout(timer);
           this.waiters.delete(waiter);
-          resolve(renewed);
+          resolve(outcome);
         },
       };
       this.waiters.add(waiter);
@@ -306,9 +335,12 @@ export default class SessionModel {
     });
   }
 
-  /** No refresh comes for the requests waiting (refused, or the session ended). */
-  private endWaits(): void {
+  /**
+   * No refresh comes for the requests waiting (refused, or the session ended), or `failed` tells that
+   * it could not reach the platform.
+   */
+  private endWaits(failed: { failure: RequestFailure } | null = null): void {
     this.waitedFor.clear();
-    for (const waiter of [...this.waiters]) waiter.settle(null);
+    for (const waiter of [...this.waiters]) waiter.settle(failed);
   }
 }

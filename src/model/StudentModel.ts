@@ -114,6 +114,11 @@ export interface ScreeningReport {
   itemCategory: 1 | 2;
   unfilterReason: string;
   datas: ScreeningItem[];
+  /**
+   * When the result was made on the phone, ms since the epoch: the platform dates the result by it
+   * (one that does not know the field dates it on arrival)
+   */
+  measuredAt?: number;
 }
 
 function reasonOfTitle(title: unknown): NoDataReason | undefined {

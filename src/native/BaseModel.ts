@@ -54,11 +54,18 @@ export type RequestPlan<Data, Result = Data, User extends object = object> = Pla
   );
 
 /**
- * Waits for the token refresh that a request's code 1005 started (the client raised TokenOverdueEvent
- * before the failure reached the model): resolves with the refreshed sign-in record, or null when no
- * refresh comes for `userInfo`'s session (none under way, refused, the session ended, or too long).
+ * What a request that found its token expired is told once the refresh it waits for has ended: the
+ * refreshed sign-in record to send again with, or the failure to report in place of the expiry (the
+ * refresh could not reach the platform: the request is reported as the network failure it is).
  */
-export type TokenRefreshWait = (userInfo: object) => Promise<object | null>;
+export type RefreshOutcome = { userInfo: object } | { failure: RequestFailure };
+
+/**
+ * Waits for the token refresh that a request's code 1005 started (the client raised TokenOverdueEvent
+ * before the failure reached the model): resolves with how it ended, or null when no refresh comes for
+ * `userInfo`'s session (none under way, refused, the session ended, or too long).
+ */
+export type TokenRefreshWait = (userInfo: object) => Promise<RefreshOutcome | null>;
 
 let tokenRefreshWait: TokenRefreshWait | null = null;
 
@@ -106,7 +113,8 @@ export default class BaseModel<User extends object = object> {
    * `onFailed` for every rejection or unusable answer, each with a log line. A request carrying the
    * sign-in record whose token was found expired (code 1005) waits for the refresh that failure started
    * and goes once more with the refreshed record; only the last outcome is reported, and a second expiry
-   * is reported as the failure it is. The promise settles once the callback has run (it never rejects),
+   * is reported as the failure it is. A refresh that could not reach the platform reports its network
+   * failure in place of the expiry: the caller treats it as any request the network stopped. The promise settles once the callback has run (it never rejects),
    * so callers and tests can wait for the outcome.
    */
   protected _request<Data, Result = Data>(plan: RequestPlan<Data, Result, User>): Promise<void> {
@@ -128,10 +136,13 @@ export default class BaseModel<User extends object = object> {
           isTokenOverdue(outcome.failure)
         ) {
           this._onWriteLog(plan.tag, 'waiting for the token refresh');
-          const renewed = (await wait(plan.userInfo)) as User | null;
-          if (renewed) {
+          const ended = await wait(plan.userInfo);
+          if (ended && 'userInfo' in ended) {
             this._onWriteLog(plan.tag, 'sent again after the token refresh');
-            outcome = await this.sendOnce(plan, renewed);
+            outcome = await this.sendOnce(plan, ended.userInfo as User);
+          } else if (ended) {
+            this._onWriteLog(plan.tag, 'the token refresh did not reach the platform: not sent again');
+            outcome = { ok: false, failure: ended.failure };
           } else this._onWriteLog(plan.tag, 'no token refresh came: not sent again');
         }
         this.reportOutcome(plan, outcome);

@@ -83,7 +83,7 @@ describe.each(ADAPTERS)('NetWorkUtils result codes (%s adapter)', (adapter) => {
   it.each([
     [1000, Events.AccountErrorEvent, { type: 'cancel_account' }],
     [1004, Events.ExitEvent, undefined],
-    [1005, Events.TokenOverdueEvent, undefined],
+    [1005, Events.TokenOverdueEvent, { jwtToken: undefined }],
     [5101, Events.AccountErrorEvent, { type: 'frozen_account' }],
     [5102, Events.AccountErrorEvent, { type: 'change_password' }],
     [5001, Events.TaskInvalidEvent, undefined],
@@ -97,6 +97,12 @@ describe.each(ADAPTERS)('NetWorkUtils result codes (%s adapter)', (adapter) => {
       expect(error).toMatchObject({ code: sent, msg: `refused ${sent}`, message: `refused ${sent}` });
       expect(seen).toEqual([{ name, payload }]);
     }
+  });
+
+  it('names in TokenOverdueEvent the access token the expired request carried', async () => {
+    scripted.server.answer(() => ({ body: { code: 1005, msg: 'token过期' } }));
+    await failure(NetWorkUtils.HttpGet('/classes', { headers: { 'X-Korvane-JwtToken': 'sent-jwt' } }));
+    expect(seen).toEqual([{ name: Events.TokenOverdueEvent, payload: { jwtToken: 'sent-jwt' } }]);
   });
 
   it.each([
@@ -133,6 +139,24 @@ describe.each(ADAPTERS)('NetWorkUtils transport failures (%s adapter)', (adapter
     scripted.server.answer(() => ({ hang: true }));
     const error = await failure(NetWorkUtils.HttpGet('/slow', { timeout: 150 }));
     expect(error.message).toBe('请求超时');
+  });
+
+  it('tells the platform silent after a time-out, until a request is answered in any way', async () => {
+    expect(NetWorkUtils.platformSilent()).toBe(false);
+    scripted.server.answer(() => ({ hang: true }));
+    await failure(NetWorkUtils.HttpGet('/slow', { timeout: 150 }));
+    expect(NetWorkUtils.platformSilent()).toBe(true);
+    // a broken answer is still an answer: the platform can be reached
+    const url = NetWorkUtils.getBaseURL();
+    scripted.server.answer(() => ({ status: 500, body: 'oops' }));
+    await failure(NetWorkUtils.HttpGet('/broken'));
+    expect(NetWorkUtils.platformSilent()).toBe(false);
+    scripted.server.answer(() => ({ hang: true }));
+    await failure(NetWorkUtils.HttpGet('/slow', { timeout: 150 }));
+    scripted.server.answer(() => ({ body: { code: 4001, msg: 'no' } }));
+    await failure(NetWorkUtils.HttpGet('/refused'));
+    expect(NetWorkUtils.platformSilent()).toBe(false);
+    expect(NetWorkUtils.getBaseURL()).toBe(url);
   });
 
   it('rejects a body that is not an envelope with a message fit to show', async () => {

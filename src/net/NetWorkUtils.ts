@@ -46,11 +46,17 @@ const NO_CONNECTION = new Set([
   'EAI_AGAIN',
 ]);
 
+/** The access token a request carried, if any: a refresh that has replaced it since need not run again. */
+function tokenOf(config: InternalAxiosRequestConfig | undefined): string | undefined {
+  const token = (config?.headers as Record<string, unknown> | undefined)?.['X-Korvane-JwtToken'];
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
 /** Event of each result code; matched on the digit text, so 1005 and "1005" raise the same. */
-const CODE_EVENTS: Record<string, () => void> = {
+const CODE_EVENTS: Record<string, (config: InternalAxiosRequestConfig | undefined) => void> = {
   '1000': () => EventBus.emit(Events.AccountErrorEvent, { type: AccountError.CANCEL_ACCOUNT }),
   '1004': () => EventBus.emit(Events.ExitEvent),
-  '1005': () => EventBus.emit(Events.TokenOverdueEvent),
+  '1005': (config) => EventBus.emit(Events.TokenOverdueEvent, { jwtToken: tokenOf(config) }),
   '5101': () => EventBus.emit(Events.AccountErrorEvent, { type: AccountError.FROZEN_ACCOUNT }),
   '5102': () => EventBus.emit(Events.AccountErrorEvent, { type: AccountError.CHANGE_PASSWORD }),
   '5001': () => EventBus.emit(Events.TaskInvalidEvent),
@@ -130,7 +136,19 @@ function describe(config: InternalAxiosRequestConfig | undefined): { method: str
   return { method: (config?.method ?? 'get').toUpperCase(), path: url.split('?')[0] };
 }
 
+/**
+ * Whether the last request that ended went unanswered until its time-out (a frozen server, a Wi-Fi
+ * with no way out); cleared by the next answer of any kind. The outbox keeps a result at once while
+ * it holds, instead of making the screener wait out another time-out.
+ */
+let silent = false;
+
+function isTimeout(code: string, raw: string): boolean {
+  return code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(raw));
+}
+
 function onResponse(response: AxiosResponse): AxiosResponse | Promise<never> {
+  silent = false;
   const envelope = decodeEnvelope(response.data);
   if (!envelope) {
     log(TAG, 'response is not an envelope', { ...describe(response.config), status: response.status });
@@ -153,7 +171,7 @@ function onResponse(response: AxiosResponse): AxiosResponse | Promise<never> {
       ? envelope.msg
       : String(envelope.msg ?? '');
   log(TAG, 'request refused', { ...describe(response.config), code: envelope.code, msg: envelope.msg });
-  CODE_EVENTS[String(envelope.code)]?.();
+  CODE_EVENTS[String(envelope.code)]?.(response.config);
   return Promise.reject(failed);
 }
 
@@ -179,7 +197,7 @@ function transportMessage(
   if (NO_CONNECTION.has(code) || (causeCode && NO_CONNECTION.has(causeCode) && !status)) {
     return setI18nString('net_unusual_error');
   }
-  if (code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(raw))) {
+  if (isTimeout(code, raw)) {
     return setI18nString('net_outtime_error');
   }
   if (status !== undefined && status >= 500) return setI18nString('net_server_error');
@@ -202,6 +220,9 @@ function onTransportFailure(error: unknown): Promise<never> {
   const detail =
     typeof axiosError?.message === 'string' && axiosError.message ? axiosError.message : String(error);
   const message = transportMessage(code, causeCode, status, detail);
+  // an answer of any kind says the platform can be reached; a time-out says it was not
+  if (axiosError?.response) silent = false;
+  else if (isTimeout(code, detail)) silent = true;
   writeLog(TAG, 'request failed', { ...describe(axiosError?.config), code, causeCode, status, detail });
   return Promise.reject(new HttpFailure(message, code, status));
 }
@@ -239,6 +260,15 @@ const NetWorkUtils = {
    */
   setBaseURL(url: string, adapter?: AxiosRequestConfig['adapter']): void {
     client = createClient(url, adapter);
+    silent = false;
+  },
+
+  /**
+   * The last request that ended found no answer before its time-out, and none has been answered
+   * since: the platform is out of reach for now.
+   */
+  platformSilent(): boolean {
+    return silent;
   },
 
   getBaseURL(): string {

@@ -36,6 +36,11 @@ function isNothingStored(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'ExpiredError';
 }
 
+/** Whether a load's failure message says that nothing is stored (rather than that it could not be read). */
+export function saysNothingStored(message: string): boolean {
+  return /^(Not Found|Expired)! key: /.test(message);
+}
+
 /**
  * The value an account's record of the earlier store holds under `key` (the outbox and the kept lists
  * before they had rows; one kept in the old format is read and written again sealed); undefined when

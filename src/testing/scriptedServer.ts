@@ -21,6 +21,8 @@ export interface ScriptedAnswer {
   body?: unknown;
   /** Never answer (time-out tests). */
   hang?: boolean;
+  /** Break the connection off without an answer (a network that drops the request). */
+  drop?: boolean;
   /** Answer only after this many ms (answers that arrive out of order). */
   delayMs?: number;
   /** Answer only once this settles: the test decides when the answer arrives. */
@@ -54,6 +56,10 @@ export async function startScriptedServer(script: Script = () => ({ body: { code
       requests.push(recorded);
       const answer = current(recorded);
       if (answer.hang) return;
+      if (answer.drop) {
+        req.socket.destroy();
+        return;
+      }
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
       const reply = () => {
         res.writeHead(answer.status ?? 200, {

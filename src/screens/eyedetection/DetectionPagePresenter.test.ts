@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { EventBus, Events } from '../../core/EventBus';
+import OutboxModel, { newResultId } from '../../model/OutboxModel';
 import SessionModel from '../../model/SessionModel';
 import { setUpBench } from '../../testing/bench';
 import { closedPortUrl, pointClientAt, type ScriptedServer } from '../../testing/scriptedServer';
@@ -101,7 +102,7 @@ describe('server requests of the pages', () => {
   });
 
   it.each([
-    ['without the network', 'offline', [], [[false]]],
+    ['without the network', 'offline', [], [[false, false]]],
     ['refused by the platform', { code: 5003, msg: '学生不存在' }, ['学生不存在'], [[false]]],
     ['loaded', { code: 2000, data: { id: 700, filterDatas: [] } }, [], [[true]]],
   ] as [string, 'offline' | object, string[], unknown[]][])(
@@ -116,6 +117,68 @@ describe('server requests of the pages', () => {
       expect(fake.toasts()).toEqual(toasts);
     },
   );
+
+  it("without the network, hands the page the child's results the phone keeps, the later over the earlier", async () => {
+    pointClientAt(await closedPortUrl());
+    const outbox = OutboxModel.shared();
+    await outbox.setAccount(USER);
+    try {
+      const result = (kind: 1 | 2, datas: { itemId: string; itemValue: string }[], studentId = 700) => ({
+        requestId: newResultId(),
+        savedAt: Date.now(),
+        kind,
+        studentName: '王小明',
+        className: '2班',
+        report: {
+          taskId: 7,
+          studentId,
+          filterOption: kind === 1 ? '3' : undefined,
+          itemCategory: kind,
+          unfilterReason: '',
+          datas,
+        },
+      });
+      await outbox.keep(
+        USER,
+        result(1, [
+          { itemId: '8', itemValue: '4.6' },
+          { itemId: '12', itemValue: '-1.00' },
+        ]),
+      );
+      await outbox.keep(USER, result(2, [{ itemId: '18', itemValue: '-0.75' }]));
+      // another child's result is not this one's
+      await outbox.keep(USER, result(1, [{ itemId: '9', itemValue: '3.0' }], 701));
+      // saved again: the lens degree cleared, the acuity changed
+      await outbox.keep(
+        USER,
+        result(1, [
+          { itemId: '8', itemValue: '4.8' },
+          { itemId: '12', itemValue: '' },
+        ]),
+      );
+      const fake = fakeView();
+      presenter = bench.track(new DetectionPagePresenter(fake.view, 'EyesightDetectionPage'));
+      await presenter._onGetStudentCheckData(USER, TASK, STUDENT);
+      expect(fake.of('storedLoaded')).toEqual([[false, true]]);
+      expect(fake.of('setVisionData')).toEqual([
+        [
+          expect.objectContaining({
+            id: 700,
+            studentName: '王小明',
+            studentClassesName: '2班',
+            filterOption: '3',
+            vision_l: { itemId: '8', itemValue: '4.8' },
+            sph_l: { itemId: '18', itemValue: '-0.75' },
+          }),
+        ],
+      ]);
+      const [[record]] = fake.of('setVisionData') as [Record<string, unknown>][];
+      expect(record).not.toHaveProperty('glassdegree_l');
+      expect(record).not.toHaveProperty('vision_r');
+    } finally {
+      OutboxModel.resetForTests();
+    }
+  });
 
   it('answers that arrive after the page closed change nothing', async () => {
     server.answer(() => ({ body: { code: 2000, data: {} }, delayMs: 20 }));

@@ -9,6 +9,7 @@ import StudentModel, {
   type StudentCheckData,
   type StudentInfo,
 } from '../../model/StudentModel';
+import OutboxModel from '../../model/OutboxModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
 import DeviceManagerModel from '../../native/DeviceManagerModel';
@@ -23,8 +24,11 @@ export interface DetectionPageView {
   _onShowOrHidenLoadingDialog(show: boolean): void;
   /** Shows `text` as a short toast; `kind` names what it reports. */
   _onShowToast(kind: unknown, text: string): void;
-  /** whether the student's stored results were loaded (false: asking failed, until a load succeeds) */
-  _onStoredResultsLoaded(loaded: boolean): void;
+  /**
+   * whether the student's stored results were loaded (false: asking failed, until a load succeeds);
+   * `keptShown`: the page shows what the phone keeps of the child instead
+   */
+  _onStoredResultsLoaded(loaded: boolean, keptShown?: boolean): void;
   _onSetVisionData(record: ScreeningRecord): void;
 }
 
@@ -60,9 +64,15 @@ export default class DetectionPagePresenter extends Presenter {
         // the client has raised its event for these codes already: signing out or refreshing
         if (isTokenFailure(error)) return;
         // the page opens empty and may still be saved (then kept if the network is gone): it says so
-        // until a load succeeds; a refusal of the platform is told as well
+        // until a load succeeds; a refusal of the platform is told as well. Without the network, a
+        // result of the child the phone still keeps is shown: it is the latest the screener saved
+        if (isNetworkFailure(error)) {
+          const kept = OutboxModel.shared().keptCheckData(task?.id, student?.id);
+          if (kept) this._onInitVisionData(kept);
+          this.view._onStoredResultsLoaded(false, kept !== null);
+          return;
+        }
         this.view._onStoredResultsLoaded(false);
-        if (isNetworkFailure(error)) return;
         this.view._onShowToast(type, error?.message || setI18nString('toast_net_request_error'));
       },
     });

@@ -42,7 +42,7 @@ interface State {
   loading: boolean;
   loadindText: string;
   showReason: boolean;
-  storedUnloaded: boolean;
+  storedUnloaded: boolean | 'kept';
 }
 
 export default class DioptricDetectionPage
@@ -98,8 +98,8 @@ export default class DioptricDetectionPage
     toastShort(text);
   }
 
-  _onStoredResultsLoaded(loaded: boolean): void {
-    this.setState({ storedUnloaded: !loaded });
+  _onStoredResultsLoaded(loaded: boolean, keptShown = false): void {
+    this.setState({ storedUnloaded: loaded ? false : keptShown ? 'kept' : true });
   }
 
   _onSetVisionData(record: ScreeningRecord): void {

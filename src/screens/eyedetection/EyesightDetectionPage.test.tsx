@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { EventBus, Events } from '../../core/EventBus';
 import type { ClassInfo } from '../../model/GradeModel';
+import OutboxModel, { newResultId } from '../../model/OutboxModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import StorageUtils from '../../storage/StorageUtils';
 import { setUpBench } from '../../testing/bench';
@@ -153,6 +154,8 @@ describe('EyesightDetectionPage', () => {
           { itemId: '11', itemValue: '5.1' },
           { itemId: '13', itemValue: '-2.00' },
         ],
+        // when the result was made, which the platform dates it by
+        measuredAt: expect.any(Number),
       },
     ]);
   });
@@ -378,6 +381,44 @@ describe('EyesightDetectionPage', () => {
       expect(acuity('裸眼视力：左眼：').props.accessibilityValue).toEqual({ text: '4.8' });
     },
   );
+
+  it('a child reopened without the network after a save shows the result the phone keeps, and says so', async () => {
+    await OutboxModel.shared().setAccount(userRecord());
+    try {
+      pointClientAt(await closedPortUrl());
+      // saved while the network was gone: the phone keeps it
+      await OutboxModel.shared().keep(userRecord(), {
+        requestId: newResultId(),
+        savedAt: Date.now(),
+        kind: 1,
+        studentName: '王小明',
+        className: '2班',
+        report: {
+          taskId: 7,
+          studentId: '700',
+          filterOption: '1',
+          itemCategory: 1,
+          unfilterReason: '',
+          datas: [
+            { itemId: '8', itemValue: '4.7' },
+            { itemId: '9', itemValue: '4.9' },
+          ],
+        },
+      });
+      renderPage({ chartRecordId: 5 });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await settle();
+      expect(acuity('裸眼视力：左眼：').props.accessibilityValue).toEqual({ text: '4.7' });
+      expect(acuity('裸眼视力：右眼：').props.accessibilityValue).toEqual({ text: '4.9' });
+      expect(
+        page().getByText('未能读取平台上该学生已保存的结果，本页显示的是手机上还未上传的结果'),
+      ).toBeTruthy();
+      expect(page().queryByText('未能读取该学生已保存的结果，本页从空白开始记录')).toBeNull();
+      expect(page().getByText('王小明')).toBeTruthy();
+    } finally {
+      OutboxModel.resetForTests();
+    }
+  });
 
   it('closing removes its listener of chart reports', async () => {
     const { unmount } = renderPage();

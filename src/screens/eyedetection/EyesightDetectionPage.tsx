@@ -48,7 +48,7 @@ interface State {
   eyeType: number;
   showReason: boolean;
   showDirectionDialog: boolean;
-  storedUnloaded: boolean;
+  storedUnloaded: boolean | 'kept';
 }
 
 const STATUSES: { type: CheckType; key: CatalogueKey }[] = [
@@ -131,8 +131,8 @@ export default class EyesightDetectionPage
     if (text) toastShort(text);
   }
 
-  _onStoredResultsLoaded(loaded: boolean): void {
-    if (!this.unmounted) this.setState({ storedUnloaded: !loaded });
+  _onStoredResultsLoaded(loaded: boolean, keptShown = false): void {
+    if (!this.unmounted) this.setState({ storedUnloaded: loaded ? false : keptShown ? 'kept' : true });
   }
 
   _onSetVisionData(record: ScreeningRecord): void {

@@ -272,7 +272,7 @@ describe('saving without the network', () => {
     for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
   };
 
-  function page() {
+  function page(student: { id?: number; studentName?: string } = {}) {
     const fake = fakeView();
     presenter = new EyesightDetectionPersenter(fake.view, 'EyeDetectionScreen');
     const record: ScreeningRecord = {};
@@ -283,7 +283,7 @@ describe('saving without the network', () => {
         VISION,
         TASK,
         { id: 70 },
-        { ...STUDENT, studentName: '王小明' },
+        { ...STUDENT, studentName: '王小明', ...student },
         CHART,
         record,
       );
@@ -333,7 +333,8 @@ describe('saving without the network', () => {
     await waitFor(() => first.fake.of('close').length > 0);
     pointClientAt(server.url);
     server.answer(() => ({ body: { code: 2000, data: {} }, held: new Promise(() => undefined) }));
-    const second = page();
+    // the next child: a later save of the same child would replace the first
+    const second = page({ id: 701, studentName: '李小红' });
     second.upload();
     await waitFor(() => second.fake.of('close').length > 0);
     const kept = OutboxModel.shared().list();

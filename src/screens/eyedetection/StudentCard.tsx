@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../../common/images';
 import { textOf } from '../../core/Text';
 import { setI18nString } from '../../i18n/I18n';
+import type { CatalogueKey } from '../../i18n/zh';
 import type { ClassInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import { classLineOf } from '../../screening/ParentNotice';
@@ -28,8 +29,11 @@ export default function StudentCard({
 }: {
   studentInfo?: StudentInfo;
   classInfo?: ClassInfo;
-  /** asking for the stored results failed and no load has succeeded since */
-  unloaded?: boolean;
+  /**
+   * asking for the stored results failed and no load has succeeded since; 'kept' when the page shows
+   * what the phone keeps of the child instead (a result saved while the network was gone)
+   */
+  unloaded?: boolean | 'kept';
   onRetry?: () => void;
 }) {
   const unknown = unloaded && textOr(studentInfo?.studentName, '') === '';
@@ -43,6 +47,8 @@ export default function StudentCard({
     setI18nString('eyedetection_rollNumber') + textOr(studentInfo?.studentRollNumber, 'XXXXXXX');
   const unknownText = setI18nString('eyedetection_student_unknown', { id: textOr(studentInfo?.id, '--') });
   const retry = setI18nString('list_retry');
+  const unloadedKey: CatalogueKey =
+    unloaded === 'kept' ? 'eyedetection_results_kept_shown' : 'eyedetection_results_unloaded';
   return (
     <View style={styles.card}>
       <View style={styles.row}>
@@ -68,7 +74,7 @@ export default function StudentCard({
       {unloaded ? (
         <View style={styles.unloaded} testID="stored-results-unloaded">
           <Text style={[styles.warning, styles.unloadedText]} accessibilityRole="alert">
-            {setI18nString('eyedetection_results_unloaded')}
+            {setI18nString(unloadedKey)}
           </Text>
           <Tappable
             accessibilityRole="button"

@@ -1,4 +1,4 @@
-import OutboxModel from '../../model/OutboxModel';
+import OutboxModel, { type OutboxCounts } from '../../model/OutboxModel';
 import type { UserInfo } from '../../model/UserInfo';
 import { log } from '../../core/Log';
 import Presenter from '../../common/Presenter';
@@ -128,9 +128,9 @@ export default class MinePersenter extends Presenter {
   }
 
   /** Results of the signed-in account kept on the phone and not yet sent (waiting or refused). */
-  _onUnsentCount(): number {
-    const { waiting, failed } = OutboxModel.shared().counts();
-    return waiting + failed;
+  /** The children whose results wait to be sent, and those the platform refused (never sent by itself). */
+  _onUnsentCount(): OutboxCounts {
+    return OutboxModel.shared().childCounts();
   }
 
   /** Signs out; with `readStoredFirst` the stored record is used, and without one the session ends here. */

@@ -17,6 +17,7 @@ import type { RootParamList } from '../../navigation/RouteParams';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import type { UserInfo } from '../../model/UserInfo';
 import ExitDialog from '../../common/dialogs/ExitDialog';
+import type { OutboxCounts } from '../../model/OutboxModel';
 import { Images } from '../../common/images';
 import { toastShort } from '../../common/Toast';
 import { Router } from '../../native/Router';
@@ -33,7 +34,7 @@ interface State {
   logininfo: UserInfo | null;
   showExitDialog: boolean;
   /** results kept on the phone when the sign-out was asked for */
-  unsent: number;
+  unsent: OutboxCounts;
 }
 
 /** The role shown under the name: the first role's name, or nothing. */
@@ -94,7 +95,7 @@ export default class MineScreen extends React.Component<Props, State> implements
       serviceTermsUrl: '',
       logininfo: props.userInfo ?? null,
       showExitDialog: false,
-      unsent: 0,
+      unsent: { waiting: 0, failed: 0 },
     };
     this.presenter = new MinePersenter(this, MineScreen.TAG);
   }

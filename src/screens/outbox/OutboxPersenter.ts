@@ -1,5 +1,6 @@
 import Presenter from '../../common/Presenter';
 import { Events } from '../../core/EventBus';
+import { setI18nString } from '../../i18n/I18n';
 import OutboxModel, { type KeptResult, type UnreadableResults } from '../../model/OutboxModel';
 
 /** What the list of kept results offers its presenter. */
@@ -7,6 +8,8 @@ export interface OutboxView {
   _onSetResults(results: readonly KeptResult[]): void;
   /** what of the account's kept results could not be read (it stays on the phone) */
   _onSetUnreadable(unreadable: UnreadableResults): void;
+  /** "send now" could not reach the platform (its message), or null once that no longer holds */
+  _onSetUnreachable(message: string | null): void;
 }
 
 /** The list of this account's results kept on the phone: shown as they change, sent again, discarded. */
@@ -18,6 +21,8 @@ export default class OutboxPersenter extends Presenter {
 
   _onShow(): void {
     if (this.closed) return;
+    // every waiting result sent: what "send now" met no longer holds
+    if (OutboxModel.shared().counts().waiting === 0) this.view._onSetUnreachable(null);
     this.view._onSetResults(OutboxModel.shared().list());
     this.view._onSetUnreadable(OutboxModel.shared().unreadable());
   }
@@ -27,7 +32,17 @@ export default class OutboxPersenter extends Presenter {
    * is read again first.
    */
   _onSendNow(requestId?: string): Promise<void> {
-    return OutboxModel.shared().retry(requestId);
+    this.view._onSetUnreachable(null);
+    return OutboxModel.shared()
+      .retry(requestId)
+      .then((outcome) => {
+        if (this.closed || outcome.kind !== 'unreachable') return;
+        this.view._onSetUnreachable(
+          setI18nString('outbox_send_unreachable', {
+            message: outcome.failure.message || setI18nString('net_unusual_error'),
+          }),
+        );
+      });
   }
 
   /** The screener confirmed: the result is thrown away and never sent. */

@@ -6,11 +6,14 @@ import { setI18nString } from '../../i18n/I18n';
 import type { KeptResult, UnreadableResults } from '../../model/OutboxModel';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { Button, colors, fontSizes, radii, spacing, Tappable } from '../../theme';
+import { keptValuesText } from './KeptValues';
 import OutboxPersenter, { type OutboxView } from './OutboxPersenter';
 
 interface State {
   results: readonly KeptResult[];
   unreadable: UnreadableResults;
+  /** what "send now" met when the platform could not be reached */
+  unreachable: string | null;
   /** the result the screener asked to discard, until they confirm or cancel */
   discarding: KeptResult | null;
 }
@@ -34,10 +37,18 @@ function RowButton({ text, label, onPress }: { text: string; label: string; onPr
   );
 }
 
-/** This account's results kept on the phone: student, class, kind, time and state, with send and discard. */
+/**
+ * This account's results kept on the phone, one row per child and kind (a later save replaces the
+ * earlier): student, class, kind, time, values and state, with send and discard.
+ */
 export default class OutboxScreen extends React.Component<ScreenProps, State> implements OutboxView {
   private readonly presenter = new OutboxPersenter(this);
-  state: State = { results: [], unreadable: { count: 0, unknown: false }, discarding: null };
+  state: State = {
+    results: [],
+    unreadable: { count: 0, unknown: false },
+    unreachable: null,
+    discarding: null,
+  };
 
   componentDidMount(): void {
     this.presenter._onShow();
@@ -53,6 +64,10 @@ export default class OutboxScreen extends React.Component<ScreenProps, State> im
 
   _onSetUnreadable(unreadable: UnreadableResults): void {
     this.setState({ unreadable });
+  }
+
+  _onSetUnreachable(unreachable: string | null): void {
+    this.setState({ unreachable });
   }
 
   private readonly onSendAll = () => void this.presenter._onSendNow();
@@ -71,24 +86,34 @@ export default class OutboxScreen extends React.Component<ScreenProps, State> im
       : setI18nString('outbox_state_waiting');
     const sendNow = setI18nString('outbox_send_now');
     const discard = setI18nString('outbox_discard');
+    // a student opened by code without the network: what the phone knew of them
+    const name =
+      result.studentName ||
+      setI18nString('outbox_student_unknown', { id: String(result.report?.studentId ?? '') });
+    const className = result.className || setI18nString('outbox_class_unknown');
     return (
-      <View key={result.requestId} style={styles.row} accessibilityLabel={`${result.studentName} ${kind}`}>
+      <View key={result.requestId} style={styles.row} accessibilityLabel={`${name} ${kind}`}>
         <View style={styles.rowTop}>
-          <Text style={styles.name}>{result.studentName}</Text>
-          <Text style={styles.detail}>{`${result.className}  ${kind}  ${timeText(result.savedAt)}`}</Text>
+          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.detail}>{`${className}  ${kind}  ${timeText(result.savedAt)}`}</Text>
         </View>
+        {keptValuesText(result).map((line) => (
+          <Text key={line} style={styles.values}>
+            {line}
+          </Text>
+        ))}
         <Text style={[styles.state, failed && styles.stateFailed]}>{state}</Text>
         <View style={styles.rowButtons}>
           {failed ? (
             <RowButton
               text={sendNow}
-              label={`${result.studentName} ${kind} ${sendNow}`}
+              label={`${name} ${kind} ${sendNow}`}
               onPress={() => void this.presenter._onSendNow(result.requestId)}
             />
           ) : null}
           <RowButton
             text={discard}
-            label={`${result.studentName} ${kind} ${discard}`}
+            label={`${name} ${kind} ${discard}`}
             onPress={() => this.setState({ discarding: result })}
           />
         </View>
@@ -97,11 +122,16 @@ export default class OutboxScreen extends React.Component<ScreenProps, State> im
   }
 
   render() {
-    const { results, unreadable, discarding } = this.state;
+    const { results, unreadable, unreachable, discarding } = this.state;
     const notRead = unreadable.count > 0 || unreadable.unknown;
     return (
       <View style={styles.root}>
         <ScrollView contentContainerStyle={styles.content}>
+          {unreachable ? (
+            <Text style={styles.unreadable} accessibilityRole="alert">
+              {unreachable}
+            </Text>
+          ) : null}
           {unreadable.count > 0 ? (
             <Text style={styles.unreadable}>
               {setI18nString('outbox_unreadable', { count: unreadable.count })}
@@ -152,6 +182,7 @@ const styles = StyleSheet.create({
   name: { fontSize: fontSizes.body, color: colors.text, marginRight: spacing.s },
   detail: { fontSize: fontSizes.small, color: colors.textGrey },
   state: { marginTop: spacing.xs, fontSize: fontSizes.small, color: colors.textGrey },
+  values: { marginTop: spacing.xxs, fontSize: fontSizes.small, color: colors.text },
   stateFailed: { color: colors.errorText },
   rowButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.xs },
   rowButton: { paddingVertical: spacing.xxs, paddingHorizontal: spacing.m, marginLeft: spacing.s },

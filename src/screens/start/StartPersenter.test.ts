@@ -7,6 +7,9 @@ import { setUpBench, storedText } from '../../testing/bench';
 import { SCREENER, request, signIn } from '../../../server/testing';
 import { MAX_PUSH_SDK_RESTARTS, MAX_TOKEN_UPLOAD_RETRIES } from '../../model/PushRegistration';
 import AccountRecheck from '../../model/AccountRecheck';
+import SessionModel from '../../model/SessionModel';
+import { forgetInstallKeysForTests } from '../../storage/InstallKey';
+import { currentKeychain } from '../../testing/secureStoreFake';
 import StartPersenter, { type StartView } from './StartPersenter';
 import { userRecord } from '../../testing/records';
 
@@ -199,6 +202,32 @@ describe('the stored sign-in', () => {
         json: { state: 'active' },
       });
     }
+  });
+
+  it('one the key store cannot open is left stored with the task: the screener is told and signs in again', async () => {
+    const user = await signedInUser();
+    await storeSession(user);
+    const keychain = currentKeychain();
+    keychain.failReads = new Error('keychain locked');
+    forgetInstallKeysForTests();
+    try {
+      SessionModel.shared().start();
+      await settle();
+      expect(SessionModel.shared().current.storedRead).toBe('unreadable');
+      const view = fakeView(SessionModel.shared().userInfo);
+      new StartPersenter(view)._onGetGPSStatus();
+      await settle();
+      expect(view.calls).toEqual([
+        ['_onShowToast', '无法读取手机上保存的登录信息，请重新登录'],
+        ['_onGoToLogin'],
+      ]);
+    } finally {
+      keychain.failReads = null;
+      SessionModel.resetForTests();
+    }
+    // once the key store answers again, the next start finds the sign-in and the task
+    expect(await storedText('user')).toBe(JSON.stringify(user));
+    expect(await storedText('task')).not.toBeNull();
   });
 
   it('answers arriving after the screen closed are ignored', async () => {

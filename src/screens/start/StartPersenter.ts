@@ -1,4 +1,5 @@
 import AccountRecheck from '../../model/AccountRecheck';
+import SessionModel from '../../model/SessionModel';
 import { isSignedIn, type UserInfo } from '../../model/UserInfo';
 import { Events } from '../../core/EventBus';
 import { log } from '../../core/Log';
@@ -90,8 +91,13 @@ export default class StartPersenter extends Presenter {
   private readonly agreeCallbacks: StorageLoadCallback<unknown> = {
     onSuccess: (_tag, _kind, value) => {
       if (!this.active) return;
-      if (isAgreed(value)) this._onGetCurrentAccountStatus(this.view._onGetUserInfo());
-      else this.goToLogin();
+      if (!isAgreed(value)) this.goToLogin();
+      else if (SessionModel.shared().current.storedRead === 'unreadable') {
+        // the phone could not open the stored sign-in (its key store failed): say so, and leave the
+        // record and the task stored, so that a later start finds them once the key store answers
+        this.view._onShowToast('StoredSignIn', setI18nString('toast_stored_sign_in_unreadable'));
+        this.goToLogin();
+      } else this._onGetCurrentAccountStatus(this.view._onGetUserInfo());
     },
     onFailed: () => {
       if (this.active) this.goToLogin();
