@@ -16,6 +16,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerCrashLogRoutes } from './routes/crashLogs';
 import { registerDemoRoutes } from './routes/demo';
 import { registerDocumentRoutes } from './routes/documents';
+import { registerQcRoutes } from './routes/qc';
 import { registerQrRoutes } from './routes/qr';
 import { registerScreeningRoutes } from './routes/screening';
 import { UploadGate } from './uploads';
@@ -154,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAccountRoutes(app, context);
   registerCrashLogRoutes(app, context);
   registerScreeningRoutes(app, context);
+  registerQcRoutes(app, context);
   registerDocumentRoutes(app);
   registerQrRoutes(app, context);
   registerDemoRoutes(app, context);

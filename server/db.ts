@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { CLASS_FIGURES_SCHEMA, keepClassFigures } from './classFigures';
+import { QC_TABLES } from './qcSchema';
 
 export type DB = Database.Database;
 
@@ -193,7 +194,7 @@ CREATE TABLE crash_logs (
 );
 
 ${CLASS_FIGURES_SCHEMA}
-`;
+${QC_TABLES}`;
 
 /** What each older schema version needs to become the current one. */
 const MIGRATIONS: Record<number, string> = {
@@ -261,12 +262,14 @@ export class DatabaseFileError extends Error {
  * never real (it was kept in memory and ended with the restart of the upgrade), so it ends now.
  */
 /**
- * Indexes and columns added since a schema version was set; made at every start where they are
+ * Indexes, tables and columns added since a schema version was set; made at every start where they are
  * missing (a column only when `pragma table_info` does not list it).
  */
 const LATER_ADDITIONS: readonly ({ sql: string } | { table: string; column: string; sql: string })[] = [
   { sql: 'CREATE INDEX IF NOT EXISTS task_users_user ON task_users(user_id, task_id)' },
   { table: 'results', column: 'measured_at', sql: 'ALTER TABLE results ADD COLUMN measured_at TEXT' },
+  // the re-test sample and its results, the closed classes and their reasons
+  { sql: QC_TABLES },
 ];
 
 function makeLaterAdditions(db: DB): void {

@@ -262,10 +262,14 @@ export function listClassesJson(db: DB, taskId: number, filterState: number): Bu
     filterState === 1 ? `AND NOT ${CLASS_COMPLETE}` : filterState === 2 ? `AND ${CLASS_COMPLETE}` : '';
   const classes = db
     .prepare(
-      `SELECT CAST(COALESCE(json_group_array(json_object(
+      `SELECT CAST(COALESCE(json_group_array(json_patch(json_object(
                 'id', c.id, 'classesName', c.name, 'grade', c.grade, 'period', c.period,
                 'periodStr', c.period_str, 'session', c.session, 'schoolId', c.school_id,
                 'studentCount', f.students, 'filterState', ${CLASS_COMPLETE}
+              ),
+              -- a class closed with a reason for each missing child (收班) reads as closed
+              CASE WHEN EXISTS (SELECT 1 FROM class_closures cc WHERE cc.task_id = f.task_id AND cc.class_id = c.id)
+                THEN '{"closed":1}' ELSE '{}' END
               ) ORDER BY f.class_id DESC), '[]') AS BLOB)
        FROM class_figures f JOIN classes c ON c.id = f.class_id AND c.removed = 0
        WHERE f.task_id = ? ${which}`,
@@ -419,6 +423,8 @@ export interface ParsedReport {
   datas: { itemId: number; itemValue: string }[];
   /** when the phone made the result, ms since the epoch, when the upload said */
   measuredAt?: number;
+  /** a blind re-test of a sample child: stored beside the first result, never over it */
+  retest?: boolean;
 }
 
 /**
@@ -492,6 +498,7 @@ export function parseReport(body: unknown): ParsedReport {
     return { itemId, itemValue };
   });
   const measuredAt = measuredAtOf(fields.measuredAt);
+  const retest = fields.retest === 1 || fields.retest === true || fields.retest === '1';
   return {
     taskId,
     classesId,
@@ -502,6 +509,7 @@ export function parseReport(body: unknown): ParsedReport {
     unfilterReason,
     datas,
     ...(measuredAt === undefined ? {} : { measuredAt }),
+    ...(retest ? { retest } : {}),
   };
 }
 

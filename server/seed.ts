@@ -5,6 +5,7 @@ import { hashPassword } from './auth';
 import type { DB } from './db';
 import type { InstrumentIdentities } from './config';
 import { ITEMS_BY_NAME } from './items';
+import { drawSample, timestamp } from './qc';
 import { recomputeScreening } from './screening';
 
 /** Small deterministic generator, so every fresh database holds the same demo school. */
@@ -278,6 +279,8 @@ interface TaskSpec {
   classShare: number;
   /** share of students with results, for tasks in progress */
   progress: number;
+  /** the re-test demo: a class screened today with its sample drawn and partly re-tested, a class ready to close */
+  qcDemo?: true;
 }
 
 const PLAN_YEARS = [2024, 2025] as const;
@@ -381,6 +384,18 @@ const TASKS: TaskSpec[] = [
     end: '2024-12-15',
     classShare: 0.2,
     progress: 1,
+  },
+  {
+    planIndex: 1,
+    name: '期中视力筛查（复测质控）',
+    taskState: 1,
+    taskStatus: 1,
+    planType: 1,
+    start: '2025-11-03',
+    end: '2026-01-16',
+    classShare: 0.12,
+    progress: 0,
+    qcDemo: true,
   },
 ];
 
@@ -516,6 +531,10 @@ export function seedDemoSchool(
     const covered = classIds.filter((_, index) => index / classIds.length < shape.classShare - 1e-9);
     for (const classId of covered) linkClass.run(taskId, classId);
 
+    if (shape.qcDemo) {
+      seedQcDemo(db, taskId, covered, random, screeners);
+      continue;
+    }
     // results: the first class of a task in progress complete, the others partly screened
     const dateBase = shape.start;
     covered.forEach((classId, classIndex) => {
@@ -539,4 +558,71 @@ export function seedDemoSchool(
       }
     });
   }
+}
+
+/** How many children of the class ready to close are left without results (3 absent, 2 refused, say). */
+export const QC_DEMO_MISSING = 5;
+
+/**
+ * The re-test demo task, screened today: its first class complete with the re-test sample drawn and
+ * two of its children re-tested blind by the other screener (one agreeing, one two lines apart), its
+ * second class screened but for QC_DEMO_MISSING children, ready to be closed with their reasons.
+ */
+function seedQcDemo(
+  db: DB,
+  taskId: number,
+  classIds: readonly number[],
+  random: Random,
+  screeners: readonly DemoAccount[],
+): void {
+  const now = new Date();
+  const studentsOf = db.prepare('SELECT id FROM students WHERE class_id = ? ORDER BY id');
+  const [complete, toClose] = classIds;
+  const at = (minute: number) => timestamp(new Date(now.getTime() - (120 - minute) * 60_000));
+  for (const [classId, missing] of [
+    [complete, 0],
+    [toClose, QC_DEMO_MISSING],
+  ] as const) {
+    const students = studentsOf.all(classId) as { id: number }[];
+    students.slice(0, students.length - missing).forEach(({ id }, index) => {
+      const who = screeners[index % screeners.length];
+      storeDemoResults(
+        db,
+        taskId,
+        id,
+        random,
+        { vision: true, refraction: true },
+        { name: who.realName, date: at(index % 100) },
+      );
+    });
+  }
+  drawSample(db, taskId, now);
+  const sample = db
+    .prepare(
+      "SELECT student_id FROM qc_samples WHERE task_id = ? AND class_id = ? AND picked = 'drawn' ORDER BY student_id",
+    )
+    .all(taskId, complete) as { student_id: number }[];
+  const firstOf = db.prepare(
+    'SELECT item_id, item_value, filter_user FROM results WHERE task_id = ? AND student_id = ? ORDER BY item_id',
+  );
+  const retest = db.prepare(
+    'INSERT OR REPLACE INTO retest_results (task_id, student_id, item_id, item_value, filter_user, filter_date) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  sample.slice(0, 2).forEach(({ student_id: studentId }, index) => {
+    const first = firstOf.all(taskId, studentId) as {
+      item_id: number;
+      item_value: string;
+      filter_user: string;
+    }[];
+    const other = screeners.find((account) => account.realName !== first[0]?.filter_user) ?? screeners[0];
+    for (const row of first) {
+      let value = row.item_value;
+      // the second child's right eye read two lines better on the re-test
+      if (index === 1 && row.item_id === ITEMS_BY_NAME.get('vision_r')?.itemId) {
+        const acuity = Number(value);
+        value = (acuity >= 5.1 ? acuity - 0.2 : acuity + 0.2).toFixed(1);
+      }
+      retest.run(taskId, studentId, row.item_id, value, other.realName, timestamp(now));
+    }
+  });
 }

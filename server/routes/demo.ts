@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { badRequest, Code, fail, ok } from '../envelope';
-import { idValue } from '../params';
+import { idValue, integerField } from '../params';
+import { setQcSettings } from '../qc';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -54,6 +55,18 @@ function registerControls(app: FastifyInstance, context: AppContext): void {
     const result = db.prepare('UPDATE tasks SET valid = ? WHERE id = ?').run(valid ? 1 : 0, taskId);
     if (result.changes === 0) fail(Code.NotFound, '任务不存在');
     return ok({ taskId, valid });
+  });
+
+  // the task's re-test settings: the share of each class drawn (at least one child) and the error rate
+  // of a screener's day above which their children are measured again
+  app.put('/demo/tasks/:taskId/qc', async (request) => {
+    const taskId = idValue((request.params as { taskId?: string }).taskId, 'taskId');
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const samplePercent = integerField(body, 'samplePercent', { min: 1, max: 100 });
+    const thresholdPercent = integerField(body, 'thresholdPercent', { min: 0, max: 100 });
+    if (!db.prepare('SELECT 1 FROM tasks WHERE id = ?').get(taskId)) fail(Code.NotFound, '任务不存在');
+    setQcSettings(db, taskId, { samplePercent, thresholdPercent });
+    return ok({ taskId, samplePercent, thresholdPercent });
   });
 
   app.delete('/demo/classes/:classId', async (request) => {

@@ -17,6 +17,7 @@ import {
   studentInTask,
   taskForUser,
 } from '../screening';
+import { storeRetest } from '../qc';
 import { answerOnce, requestIdOf } from '../requestOnce';
 
 export function registerScreeningRoutes(app: FastifyInstance, context: AppContext): void {
@@ -65,6 +66,9 @@ export function registerScreeningRoutes(app: FastifyInstance, context: AppContex
     const requestId = requestIdOf(request);
     const report = parseReport(request.body);
     const now = new Date(context.now ? context.now() : Date.now());
-    return ok(answerOnce(db, user.id, requestId, now, () => storeReport(db, user, report, now)));
+    // a blind re-test is stored beside the first result, never over it
+    const store = () =>
+      report.retest ? storeRetest(db, user, report, now) : storeReport(db, user, report, now);
+    return ok(answerOnce(db, user.id, requestId, now, store));
   });
 }

@@ -34,6 +34,12 @@ export const LATER_SCREENS: { readonly [Name in LaterRoute]: () => RouteScreen<N
       .default,
   outbox: () =>
     (require('../screens/outbox/OutboxScreen') as typeof import('../screens/outbox/OutboxScreen')).default,
+  qc: () => (require('../screens/qc/QcScreen') as typeof import('../screens/qc/QcScreen')).default,
+  mopUp: () => (require('../screens/qc/MopUpScreen') as typeof import('../screens/qc/MopUpScreen')).default,
+  daySummary: () =>
+    (require('../screens/qc/DaySummaryScreen') as typeof import('../screens/qc/DaySummaryScreen')).default,
+  closeClass: () =>
+    (require('../screens/qc/CloseClassScreen') as typeof import('../screens/qc/CloseClassScreen')).default,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

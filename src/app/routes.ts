@@ -37,6 +37,10 @@ export const ROUTES: { [Name in ScreenRoute]: RouteEntry<Name> } = {
   eyeDetection: { titleKey: 'eyedetection_vision', header: true },
   uploadLogScreen: { titleKey: 'upload_log_title', header: true },
   outbox: { titleKey: 'outbox_title', header: true },
+  qc: { titleKey: 'qc_title', header: true },
+  mopUp: { titleKey: 'mopup_title', header: true },
+  daySummary: { titleKey: 'summary_title', header: true },
+  closeClass: { titleKey: 'close_title', header: true },
 };
 
 /** How the navigator sees an entry: it hands every screen its route as the router gives it. */

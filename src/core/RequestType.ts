@@ -24,4 +24,8 @@ export enum RequestType {
   UploadVision = 21,
   UpdateUserNickName = 22,
   UpdateUserPic = 23,
+  QcSample = 24,
+  QcPick = 25,
+  ClassClose = 26,
+  TaskRoster = 27,
 }

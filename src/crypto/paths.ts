@@ -13,6 +13,14 @@ export const Paths = {
   studentList: '/iot_client/vision/v1/app/student/queryList',
   studentData: '/iot_client/vision/v1/app/student/data/query',
   dataReport: '/iot_client/vision/v1/app/data/report',
+  /** the task's blind re-test sample, its pairs and the screeners' days */
+  qcSample: '/iot_client/vision/v1/app/qc/sample',
+  /** a child picked by hand for the re-test */
+  qcPick: '/iot_client/vision/v1/app/qc/pick',
+  /** closing a class with a reason for every child without both results */
+  classClose: '/iot_client/vision/v1/app/classes/close',
+  /** each child's state, open reason and positive finding, class by class */
+  taskRoster: '/iot_client/vision/v1/app/task/roster',
   deviceToken: '/iot_client/vision/v1/app/deviceToken',
   currentUserInfo: '/iot_client/vision/v1/app/currentUserInfo',
   /** Followed by the user's id. */

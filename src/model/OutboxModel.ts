@@ -58,6 +58,8 @@ export interface ResultSubject {
   /** the instrument chosen for the page, when there is one */
   device: DeviceRecord | undefined;
   record: ScreeningRecord;
+  /** a blind re-test of a sample child: marked so, it never replaces the first result */
+  retest?: boolean;
 }
 
 /**
@@ -171,6 +173,7 @@ export function newResult(what: ResultKind, subject: ResultSubject): NewResult {
     report: {
       ...screeningReportOf(filterOption, task, classInfo, student, device, record),
       measuredAt: savedAt,
+      ...(subject.retest ? { retest: 1 as const } : {}),
     },
   };
 }
@@ -420,16 +423,18 @@ export default class OutboxModel {
   /** The students of a class with a result waiting to be sent (ids as text). */
   waitingStudentIds(classesId: unknown): ReadonlySet<string> {
     const ids = new Set<string>();
-    for (const entry of this.entries) {
-      if (entry.state === 'waiting' && String(entry.report.classesId) === String(classesId))
-        ids.add(String(entry.report.studentId));
+    for (const entry of this.waiting()) {
+      if (String(entry.report.classesId) === String(classesId)) ids.add(String(entry.report.studentId));
     }
     return ids;
   }
 
-  /** The results waiting to be sent, oldest first: the lists show them as saved. */
+  /**
+   * The results waiting to be sent, oldest first: the lists show them as saved. A blind re-test is left
+   * out: it is stored beside the first result and changes no list (the outbox's own list shows it).
+   */
   waiting(): KeptResult[] {
-    return this.entries.filter((entry) => entry.state === 'waiting');
+    return this.entries.filter((entry) => entry.state === 'waiting' && !entry.report.retest);
   }
 
   /**

@@ -211,6 +211,16 @@ export default class SessionModel {
     });
   }
 
+  /**
+   * Signs out on this phone: the stored sign-in and task are removed and the session ends, so that the
+   * outbox, the account check and the kept lists let go of the account (its results stay kept).
+   */
+  signOut(): void {
+    this.storageModel._onRemoveLoginInfo();
+    this.storageModel._onRemoveTask();
+    this.apply({ type: 'signedOut' });
+  }
+
   private signIn(userInfo: UserInfo): void {
     this.apply({ type: 'signedIn', userInfo });
     this.store(userInfo);

@@ -119,6 +119,8 @@ export interface ScreeningReport {
    * (one that does not know the field dates it on arrival)
    */
   measuredAt?: number;
+  /** 1 for a blind re-test of a sample child: the platform stores it beside the first result */
+  retest?: 1;
 }
 
 function reasonOfTitle(title: unknown): NoDataReason | undefined {

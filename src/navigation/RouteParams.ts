@@ -51,6 +51,8 @@ export type RootParamList = BranchParamList & {
     classInfo?: ClassInfo;
     /** only `id` when opened from a student code */
     studentInfo: StudentInfo;
+    /** a blind re-test of a sample child: no stored value is asked for or shown until it is saved */
+    retest?: boolean;
     /** set by the screen itself for its header */
     connectDevice?: () => void;
     switchPage?: (index: number) => void;
@@ -58,6 +60,14 @@ export type RootParamList = BranchParamList & {
   uploadLogScreen: { phoneModel?: string; version?: string };
   /** this account's results kept on the phone */
   outbox: undefined;
+  /** the task's blind re-test sample and its figures */
+  qc: InstrumentParams & { task: TaskInfo };
+  /** the task's children to come back for: absent, refused, to re-test, not uploaded */
+  mopUp: InstrumentParams & { task: TaskInfo };
+  /** the day's summary of the task, class by class */
+  daySummary: { task: TaskInfo };
+  /** closing a class with a reason for every child without both results */
+  closeClass: { task: TaskInfo; classInfo: ClassInfo };
   Home: NavigatorScreenParams<TabParamList> | undefined;
 } & TabParamList;
 

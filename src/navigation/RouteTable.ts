@@ -35,6 +35,10 @@ export const ROUTE_TABLE = {
   eyeDetection: { opensIn: ['App'], later: true },
   uploadLogScreen: { opensIn: ['App'], later: true },
   outbox: { opensIn: ['App'], later: true },
+  qc: { opensIn: ['App'], later: true },
+  mopUp: { opensIn: ['App'], later: true },
+  daySummary: { opensIn: ['App'], later: true },
+  closeClass: { opensIn: ['App'], later: true },
   home: { opensIn: ['Home'], later: true },
   Mine: { opensIn: ['Home'], later: true },
 } as const satisfies { readonly [Name in TableRoute]: RouteRow };

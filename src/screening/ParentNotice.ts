@@ -74,7 +74,7 @@ function adviceOf(verdict: ScreeningVerdict, t: I18nStringFunc): string {
   return t(positive ? 'notice_advice_refer' : 'notice_advice_general');
 }
 
-function escapeHtml(value: string): string {
+export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

@@ -71,6 +71,7 @@ export default class DioptricDetectionPage
   }
 
   private readonly loadStoredResults = () => {
+    if (this.props.blind) return;
     this.setState({ loadindText: setI18nString('dialog_get_student_screening_result'), loading: true });
     void this.presenter._onGetStudentCheckData(this.props.loginInfo, this.props.task, this.props.studentInfo);
   };

@@ -1,6 +1,6 @@
 import type { NavigationAction } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueKey } from '../../i18n/I18n';
 import type { RootParamList } from '../../navigation/RouteParams';
@@ -16,6 +16,13 @@ import DeviceChoiceDialogs, {
   type DeviceChoiceState,
 } from '../../common/dialogs/DeviceChoiceDialogs';
 import ConfirmDialog from '../../common/dialogs/ConfirmDialog';
+import {
+  DialogButton,
+  DialogButtonRow,
+  DialogFrame,
+  DialogMessage,
+  DialogTitle,
+} from '../../common/dialogs/DialogFrame';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import InstrumentStatus from '../../common/InstrumentStatus';
 import KeepScreenAwake from '../../common/KeepScreenAwake';
@@ -32,7 +39,7 @@ import type { ResultKind } from '../../model/OutboxModel';
 import type { StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import { shareDocument } from '../../platform/ShareDocument';
-import { colors } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { EyeDetectionHeaderRight, EyeDetectionHeaderTitle } from './EyeDetectionHeader';
 import DioptricDetectionPage from './DioptricDetectionPage';
 import { REFRACTION_PAGE, VISION_PAGE } from './EyeDetectionTypes';
@@ -78,6 +85,10 @@ interface State extends DeviceChoiceOwnerState {
   dropsOther: UploadKind | null;
   /** the back control waits for the screener to confirm that unsaved values go */
   askLeave: boolean;
+  /** a blind re-test of a sample child: no first value is asked for or shown until it is saved */
+  retest: boolean;
+  /** the saved re-test's comparison with the first result, shown before the screen goes back */
+  retestResult: { kind: ResultKind['kind']; text: string } | null;
 }
 
 /** The loading dialog's text while a result of each kind is on its way. */
@@ -134,6 +145,8 @@ export default class EyeDetectionScreen
       checks: null,
       dropsOther: null,
       askLeave: false,
+      retest: params.retest === true,
+      retestResult: null,
     };
     this.presenter = new EyesightDetectionPersenter(this, EyeDetectionScreen.TAG);
   }
@@ -211,7 +224,9 @@ export default class EyeDetectionScreen
     const traces = kind === 'vision' && records.vision ? savedGuidedTraces(records.vision) : [];
     if (traces.length > 0)
       writeLog(EyeDetectionScreen.TAG, 'guided acuity saved', { studentId: studentInfo.id, traces });
-    EventBus.emit(Events.UpdateStudentListEvent, { type: kind === 'vision' ? 1 : 2, studentInfo });
+    // a re-test is stored beside the first result: no list changes with it
+    if (!this.state.retest)
+      EventBus.emit(Events.UpdateStudentListEvent, { type: kind === 'vision' ? 1 : 2, studentInfo });
     const t = this.props.setI18nStringFunc;
     // the verdict of what was stored: the other page's values, if any were left unsaved, are not
     const saved = verdictOf(pageRecordOnly(records, kind), studentInfo, isoDate());
@@ -220,6 +235,16 @@ export default class EyeDetectionScreen
     this.leaving = true;
     this.props.navigation.goBack();
   }
+
+  _onRetestCompared(kind: ResultKind['kind'], text: string): void {
+    this.setState({ retestResult: { kind, text } });
+  }
+
+  private readonly closeRetest = () => {
+    const result = this.state.retestResult;
+    this.setState({ retestResult: null });
+    if (result) this._onClosePage(result.kind);
+  };
 
   _onGoHome(): void {
     this.leaving = true;
@@ -339,6 +364,7 @@ export default class EyeDetectionScreen
       state.studentInfo,
       device,
       record.vision,
+      state.retest,
     );
     if (sent) {
       this.setState({ loadindText: this.props.setI18nStringFunc(UPLOADING[kind]), loading: true });
@@ -422,6 +448,7 @@ export default class EyeDetectionScreen
       studentInfo: state.studentInfo,
       disable: page.disable,
       verdict: this.verdict(),
+      blind: state.retest,
       onOpenNotice: this.openNotice,
       confirmUpload: this.confirmUpload,
     };
@@ -448,6 +475,11 @@ export default class EyeDetectionScreen
       <View style={styles.root}>
         {/* the screener looks at the child and the chart, not at the phone: it must not go dark */}
         <KeepScreenAwake name="eye-detection" />
+        {state.retest ? (
+          <Text style={styles.blind} accessibilityRole="header">
+            {t('qc_blind')}
+          </Text>
+        ) : null}
         <InstrumentStatus
           deviceVisual={state.deviceVisual}
           deviceOptometer={state.deviceOptometer}
@@ -485,6 +517,13 @@ export default class EyeDetectionScreen
           cancelFunc={this.stayWithUnsaved}
           sureFunc={this.leaveUnsaved}
         />
+        <DialogFrame show={state.retestResult !== null} accessibilityLabel={state.retestResult?.text}>
+          <DialogTitle text={t('qc_title')} />
+          <DialogMessage text={t('qc_retest_result', { result: state.retestResult?.text ?? '' })} />
+          <DialogButtonRow>
+            <DialogButton text={t('dialog_sure')} onPress={this.closeRetest} />
+          </DialogButtonRow>
+        </DialogFrame>
         <LodingDialog show={state.loading} loadindText={state.loadindText} />
       </View>
     );
@@ -493,4 +532,11 @@ export default class EyeDetectionScreen
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  blind: {
+    backgroundColor: colors.accentLight,
+    color: colors.accentText,
+    fontSize: fontSizes.small,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xs,
+  },
 });

@@ -29,6 +29,8 @@ export interface DetectionPageProps<PageRecord> {
   verdict: ScreeningVerdict;
   /** opens the notice for the parents */
   onOpenNotice: () => void;
+  /** a blind re-test: the page never asks for the stored results, so no first value reaches it */
+  blind?: boolean;
   /** the page's record, once for each change */
   onRecord?: (record: PageRecord) => void;
   /**

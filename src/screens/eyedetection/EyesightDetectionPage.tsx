@@ -98,6 +98,7 @@ export default class EyesightDetectionPage
   }
 
   private loadStoredResults(): void {
+    if (this.props.blind) return;
     void this.presenter._onGetStudentCheckData(this.props.loginInfo, this.props.task, this.props.studentInfo);
   }
 

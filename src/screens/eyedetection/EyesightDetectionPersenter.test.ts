@@ -53,6 +53,7 @@ function fakeView(state: { scanType?: ScanType; device?: ConnectedChart; deviceV
     _onSetLoadingText: record('loadingText'),
     _onGoHome: record('home'),
     _onGoBack: record('back'),
+    _onRetestCompared: record('retestCompared'),
   };
   return {
     view,

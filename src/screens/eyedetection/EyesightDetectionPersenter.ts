@@ -15,10 +15,13 @@ import DeviceModel, {
 import type { ClassInfo } from '../../model/GradeModel';
 import type { InstrumentLinks, Instruments } from '../../model/InstrumentLink';
 import OutboxModel, { newResult, type ResultKind, type SubmitOutcome } from '../../model/OutboxModel';
+import QcModel, { type QcSampleData } from '../../model/QcModel';
 import type { ScreeningRecord, StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UserInfo } from '../../model/UserInfo';
 import type { RequestCallback } from '../../native/BaseModel';
+import { comparePair, comparisonText } from '../../screening/RetestTolerance';
+import { pairsOf } from '../../screening/TaskFollowUp';
 
 const TAG = 'EyesightDetectionPersenter';
 
@@ -42,6 +45,8 @@ export interface EyeDetectionScreenView {
   _onGoHome(): void;
   /** The student is gone: back two screens. */
   _onGoBack(count: number): void;
+  /** A re-test was sent: its comparison with the first result, in words (empty: nothing to compare). */
+  _onRetestCompared(kind: ResultKind['kind'], text: string): void;
 }
 
 /** The presenter of the eye detection screen: its instruments, the device list, and saving a result. */
@@ -100,17 +105,53 @@ export default class EyesightDetectionPersenter extends Presenter {
     student: StudentInfo,
     device: DeviceRecord | undefined,
     record: ScreeningRecord,
+    retest = false,
   ): boolean {
     if (this.uploadInFlight || this.closed) return false;
     this.uploadInFlight = true;
-    const result = newResult(what, { task, classInfo, student, device, record });
+    const result = newResult(what, { task, classInfo, student, device, record, retest });
     void OutboxModel.shared()
       .submit(userInfo, result)
-      .then((outcome) => this.uploadDone(what.kind, outcome));
+      .then((outcome) =>
+        retest && outcome.kind === 'sent'
+          ? this.retestSent(userInfo, task, student, what.kind)
+          : this.uploadDone(what.kind, outcome, retest),
+      );
     return true;
   }
 
-  private uploadDone(kind: ResultKind['kind'], outcome: SubmitOutcome): void {
+  /**
+   * A re-test reached the platform: the pair is asked for now (the first values come to the phone
+   * only once the re-test is saved) and compared item by item with the tolerance table.
+   */
+  private async retestSent(
+    userInfo: UserInfo,
+    task: TaskInfo,
+    student: StudentInfo,
+    kind: ResultKind['kind'],
+  ): Promise<void> {
+    let sample: QcSampleData | undefined;
+    await new QcModel(TAG)._getSample(userInfo, task, {
+      onSuccess: (_screen, _type, _code, data) => {
+        sample = data;
+      },
+      onFailed: () => undefined,
+    });
+    this.uploadInFlight = false;
+    if (this.closed) return;
+    this.view._onShowOrHidenLoadingDialog(false);
+    const pair = pairsOf(sample, setI18nString).find(
+      (entry) => entry.studentId === String(student?.id ?? '') && entry.kind === kind,
+    );
+    if (!pair) {
+      this.view._onRetestCompared(kind, setI18nString(sample ? 'qc_retest_not_judged' : 'qc_retest_unknown'));
+      return;
+    }
+    const text = comparisonText(comparePair(pair.first, pair.retest, pair.retestDay), setI18nString);
+    this.view._onRetestCompared(kind, text || setI18nString('qc_retest_not_judged'));
+  }
+
+  private uploadDone(kind: ResultKind['kind'], outcome: SubmitOutcome, retest = false): void {
     this.uploadInFlight = false;
     if (this.closed) return;
     this.view._onShowOrHidenLoadingDialog(false);
@@ -126,7 +167,10 @@ export default class EyesightDetectionPersenter extends Presenter {
     this.view._onClosePage(kind);
     // after the screen's own "saved" toast, which it shows as it closes: this one says where it is
     if (outcome.kind === 'kept')
-      this.view._onShowToast(RequestType.UploadVision, setI18nString('toast_result_kept'));
+      this.view._onShowToast(
+        RequestType.UploadVision,
+        setI18nString(retest ? 'qc_retest_kept' : 'toast_result_kept'),
+      );
   }
 
   // ---- the instruments, their codes, the server's removals -----------------------------------------

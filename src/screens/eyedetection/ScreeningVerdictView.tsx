@@ -52,7 +52,7 @@ export default function ScreeningVerdictView({ verdict, onOpenNotice }: Props) {
       {any ? (
         <>
           <Text style={styles.note}>
-            {(verdict.assumedAge ? t('verdict_assumed_age') + t('verdict_eye_separator') : '') +
+            {(verdict.assumedAge ? t('verdict_assumed_age') + t('verdict_note_separator') : '') +
               t('verdict_disclaimer')}
           </Text>
           {complete ? (

@@ -20,6 +20,8 @@ export interface GradePageProps {
   task: TaskInfo;
   userInfo: UserInfo;
   onItemClick: (group: GradeInfo, classInfo: ClassInfo) => void;
+  /** classes closed with reasons on the phone or while the app runs (the platform's answer says so too) */
+  closedIds?: ReadonlySet<string>;
   width: number;
 }
 
@@ -35,17 +37,23 @@ interface State {
 
 const COLUMNS = 3;
 
+const NO_CLOSED: ReadonlySet<string> = new Set();
+
 const ClassButton = React.memo(function ClassButton({
   group,
   classInfo,
+  closed,
   onPress,
 }: {
   group: GradeInfo;
   classInfo: ClassInfo;
+  closed: boolean;
   onPress: (group: GradeInfo, classInfo: ClassInfo) => void;
 }) {
-  const done = Number(classInfo.filterState) === 1;
-  const state = setI18nString(done ? 'grade_completed' : 'grade_in_screening');
+  const complete = Number(classInfo.filterState) === 1;
+  // a class closed with a reason for each missing child reads closed, though children are missing
+  const done = complete || closed;
+  const state = setI18nString(complete ? 'grade_completed' : closed ? 'grade_closed' : 'grade_in_screening');
   const name = String(classInfo.classesName ?? '');
   return (
     <Tappable
@@ -65,9 +73,11 @@ const ClassButton = React.memo(function ClassButton({
 /** One grade group: its heading and its classes three to a row. Drawn again only when the group changes. */
 const GradeGroup = React.memo(function GradeGroup({
   group,
+  closedIds,
   onPress,
 }: {
   group: GradeInfo;
+  closedIds: ReadonlySet<string>;
   onPress: (group: GradeInfo, classInfo: ClassInfo) => void;
 }) {
   const rows: ClassInfo[][] = [];
@@ -89,7 +99,12 @@ const GradeGroup = React.memo(function GradeGroup({
         <View key={rowIndex} style={styles.row}>
           {row.map((record, column) => (
             <View key={`${String(record.id)}#${column}`} style={styles.cell}>
-              <ClassButton group={group} classInfo={record} onPress={onPress} />
+              <ClassButton
+                group={group}
+                classInfo={record}
+                closed={Number(record.closed) === 1 || closedIds.has(String(record.id ?? ''))}
+                onPress={onPress}
+              />
             </View>
           ))}
           {Array.from({ length: COLUMNS - row.length }, (_, gap) => (
@@ -193,7 +208,7 @@ export default class GradePage extends React.Component<GradePageProps, State> im
   };
 
   private readonly renderGroup = ({ item }: { item: GradeInfo }) => (
-    <GradeGroup group={item} onPress={this.onClassPress} />
+    <GradeGroup group={item} closedIds={this.props.closedIds ?? NO_CLOSED} onPress={this.onClassPress} />
   );
 
   render() {
@@ -209,6 +224,7 @@ export default class GradePage extends React.Component<GradePageProps, State> im
           data={groups}
           keyExtractor={groupKey}
           renderItem={this.renderGroup}
+          extraData={this.props.closedIds}
           ItemSeparatorComponent={Separator}
           contentContainerStyle={groups.length ? styles.listContent : styles.emptyContent}
           initialNumToRender={4}

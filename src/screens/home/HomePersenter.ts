@@ -5,6 +5,7 @@ import Presenter from '../../common/Presenter';
 import { DEFAULT_SECRET_KEY, baseURL } from '../../crypto/settings';
 import { setI18nString } from '../../i18n/I18n';
 import AccountModel from '../../model/AccountModel';
+import SessionModel from '../../model/SessionModel';
 import DeviceModel, { groupDevices, scanTypeOfDevice, type DeviceRecord } from '../../model/DeviceModel';
 import type PushModel from '../../model/PushModel';
 import PushRegistration, { type DeviceTokenUpload } from '../../model/PushRegistration';
@@ -144,8 +145,7 @@ export default class HomePersenter extends Presenter {
   }
 
   _onRemoveStorageInfo(): void {
-    this.storageModel._onRemoveLoginInfo();
-    this.storageModel._onRemoveTask();
+    SessionModel.shared().signOut();
   }
 
   _onRemoveStorageTask(): void {

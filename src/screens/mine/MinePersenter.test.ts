@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import type { UserInfo } from '../../model/UserInfo';
+import SessionModel from '../../model/SessionModel';
+import { isSignedIn, type UserInfo } from '../../model/UserInfo';
 import { pointClientAt, startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import StorageModel from '../../storage/StorageModel';
 import { setUpBench, storedText } from '../../testing/bench';
@@ -99,15 +100,22 @@ describe('document addresses', () => {
 });
 
 describe('sign-out', () => {
-  it('a signed-out session removes the stored record and task and opens the sign-in branch', async () => {
+  it('a signed-out session removes the stored record and task, ends the session and opens the sign-in branch', async () => {
     const user = await signedInUser();
     await storeSession(user);
-    const view = fakeView();
-    new MinePersenter(view)._onLoginOut(user, false);
-    await settle();
-    expect(view.calls).toEqual([['_onSignedOut']]);
-    expect(await storedText('user')).toBeNull();
-    expect(await storedText('task')).toBeNull();
+    SessionModel.shared().start(user);
+    try {
+      const view = fakeView();
+      new MinePersenter(view)._onLoginOut(user, false);
+      await settle();
+      expect(view.calls).toEqual([['_onSignedOut']]);
+      expect(await storedText('user')).toBeNull();
+      expect(await storedText('task')).toBeNull();
+      // the outbox, the account check and the kept lists let go of the account with the session
+      expect(isSignedIn(SessionModel.shared().userInfo)).toBe(false);
+    } finally {
+      SessionModel.resetForTests();
+    }
   });
 
   it.each([

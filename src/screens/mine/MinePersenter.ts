@@ -1,4 +1,5 @@
 import OutboxModel, { type OutboxCounts } from '../../model/OutboxModel';
+import SessionModel from '../../model/SessionModel';
 import type { UserInfo } from '../../model/UserInfo';
 import { log } from '../../core/Log';
 import Presenter from '../../common/Presenter';
@@ -96,8 +97,7 @@ export default class MinePersenter extends Presenter {
   };
 
   private signOutLocally(): void {
-    this.storageModel._onRemoveLoginInfo();
-    this.storageModel._onRemoveTask();
+    SessionModel.shared().signOut();
     this.view._onSignedOut();
   }
 

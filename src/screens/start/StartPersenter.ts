@@ -129,8 +129,7 @@ export default class StartPersenter extends Presenter {
           this.view._onGotoHome();
           return;
         }
-        this.storageModel._onRemoveTask();
-        this.storageModel._onRemoveLoginInfo();
+        SessionModel.shared().signOut();
         // an account error raised with this answer leaves the way on to the account dialog
         if (!this.accountDialogShown) this.goToLogin();
       } else if (type === RequestType.UpdateDeviceToken) {
@@ -170,8 +169,7 @@ export default class StartPersenter extends Presenter {
   }
 
   _onRemoveStorageInfo(): void {
-    this.storageModel._onRemoveLoginInfo();
-    this.storageModel._onRemoveTask();
+    SessionModel.shared().signOut();
   }
 
   _onInitUmengSDK(): void {

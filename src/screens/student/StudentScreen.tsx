@@ -9,7 +9,7 @@ import TabPager from '../../common/TabPager';
 import { toastShort } from '../../common/Toast';
 import type { ClassInfo, GradeInfo } from '../../model/GradeModel';
 import type { StudentInfo } from '../../model/StudentModel';
-import { colors, spacing, Tappable } from '../../theme';
+import { Button, colors, spacing, Tappable } from '../../theme';
 import InstrumentScreen from '../../common/InstrumentScreen';
 import StudentPage, { SCAN_BUTTON_BOTTOM, SCAN_BUTTON_SIZE } from './StudentPage';
 import StudentScreenPresenter, { type StudentScreenView } from './StudentScreenPresenter';
@@ -88,12 +88,19 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
 
   private readonly openOutbox = () => this.props.navigation.navigate('outbox');
 
+  /** 收班: a reason for every child of the class without both results */
+  private readonly closeClass = () =>
+    this.props.navigation.navigate('closeClass', { task: this.task, classInfo: this.classInfo });
+
   render() {
     const t = this.props.setI18nStringFunc;
     return (
       <View style={styles.root}>
         <OutboxBanner onOpen={this.openOutbox} />
         {this.renderInstrumentStatus()}
+        <View style={styles.closeRow}>
+          <Button text={t('close_title')} outline onPress={this.closeClass} style={styles.closeButton} />
+        </View>
         <TabPager
           labels={TABS.map((key) => t(key))}
           underlineWidthShare={0.55}
@@ -114,6 +121,13 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  closeRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: spacing.m,
+    paddingTop: spacing.xs,
+  },
+  closeButton: { height: 36, paddingHorizontal: spacing.l },
   scan: {
     position: 'absolute',
     right: spacing.xl,

@@ -1,0 +1,182 @@
+import { setI18nString } from '../i18n/I18n';
+import { daySummary, summaryText, type SummaryClass, type SummaryKept } from './DaySummary';
+import { closingChildren, closingComplete, mopUpList, type ReasonEntry } from './MopUp';
+
+const t = setI18nString;
+const DAY = '2025-09-12';
+const NOON = new Date(2025, 8, 12, 12).getTime();
+const dayOf = (ms: number) => {
+  const date = new Date(ms);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+};
+
+const reason = (studentId: string, kind: ReasonEntry['reason'], at = NOON, classId = '1'): ReasonEntry => ({
+  studentId,
+  studentName: `学生${studentId}`,
+  classId,
+  className: classId === '1' ? '1年级1班' : '1年级2班',
+  reason: kind,
+  at,
+});
+
+describe('closing a class', () => {
+  it('asks every child without both results, fills in "未上传" for a result on the phone, and is complete once each has one', () => {
+    const roster = [
+      { studentId: '1', studentName: '甲', filterState: 3 },
+      { studentId: '2', studentName: '乙', filterState: 1 },
+      { studentId: '3', studentName: '丙', filterState: 0 },
+      { studentId: '4', studentName: '丁', filterState: 2 },
+    ];
+    const asked = closingChildren(roster, new Set(['4']));
+    expect(asked.map((child) => [child.studentId, child.reason, child.fixed])).toEqual([
+      ['2', null, false],
+      ['3', null, false],
+      ['4', 'unsent', true],
+    ]);
+    expect(closingComplete(asked)).toBe(false);
+    const chosen = closingChildren(roster, new Set(['4']), {
+      '2': 'contacts',
+      '3': 'absent',
+      '4': 'refused',
+    });
+    expect(chosen.map((child) => child.reason)).toEqual(['contacts', 'absent', 'unsent']);
+    expect(closingComplete(chosen)).toBe(true);
+  });
+});
+
+describe('the mop-up list', () => {
+  it.each([
+    ['a reason stays while nothing answers it', [reason('1', 'absent')], [], undefined, [['1', 'absent']]],
+    [
+      'a result kept after it makes the child "未上传"',
+      [reason('1', 'absent')],
+      [{ id: '1', at: NOON + 1 }],
+      undefined,
+      [['1', 'unsent']],
+    ],
+    [
+      'a result kept before it shows the child "未上传" all the same',
+      [reason('1', 'refused')],
+      [{ id: '1', at: NOON - 1 }],
+      undefined,
+      [['1', 'unsent']],
+    ],
+    [
+      'a child measured since leaves at once',
+      [reason('1', 'absent'), reason('2', 'refused')],
+      [],
+      new Map([['1', NOON + 5]]),
+      [['2', 'refused']],
+    ],
+    [
+      'a measurement before the reason answers nothing',
+      [reason('1', 'absent')],
+      [],
+      new Map([['1', NOON - 5]]),
+      [['1', 'absent']],
+    ],
+    [
+      'a child to re-measure by the figures (at 0) leaves once measured',
+      [reason('1', 'retest', 0)],
+      [],
+      new Map([['1', 1]]),
+      [],
+    ],
+    [
+      'one line per child, to re-test before a closing reason',
+      [reason('1', 'absent'), reason('1', 'retest', 0)],
+      [],
+      undefined,
+      [['1', 'retest']],
+    ],
+  ] as const)('%s', (_what, reasons, kept, measured, expected) => {
+    const list = mopUpList({
+      reasons,
+      kept: kept.map((entry) => ({
+        studentId: entry.id,
+        studentName: `学生${entry.id}`,
+        classId: '1',
+        className: '1年级1班',
+        savedAt: entry.at,
+      })),
+      measured,
+    });
+    expect(list.flatMap((group) => group.children.map((child) => [child.studentId, child.reason]))).toEqual(
+      expected,
+    );
+  });
+
+  it('groups by class in the order of their names', () => {
+    const list = mopUpList({ reasons: [reason('5', 'absent', NOON, '2'), reason('1', 'absent')], kept: [] });
+    expect(list.map((group) => [group.className, group.children.length])).toEqual([
+      ['1年级1班', 1],
+      ['1年级2班', 1],
+    ]);
+  });
+});
+
+describe('the day’s summary', () => {
+  const classes: SummaryClass[] = [
+    {
+      classId: '1',
+      className: '1年级1班',
+      children: [
+        { studentId: '1', filterState: 3, positive: true, lastDay: DAY },
+        { studentId: '2', filterState: 1, positive: false, lastDay: DAY },
+        { studentId: '3', filterState: 0, positive: false },
+        { studentId: '4', filterState: 0, positive: false },
+        { studentId: '5', filterState: 3, positive: false, lastDay: DAY },
+      ],
+    },
+    {
+      classId: '2',
+      className: '1年级2班',
+      children: [{ studentId: '9', filterState: 3, positive: true, lastDay: '2025-09-01' }],
+    },
+  ];
+  const kept: SummaryKept[] = [
+    { studentId: '2', classId: '1', kind: 2, positive: true, day: DAY, savedAt: NOON + 10 },
+  ];
+
+  it('counts each class worked on that day, a kept result as the platform will, each child under one reason', () => {
+    const summary = daySummary(
+      DAY,
+      classes,
+      kept,
+      [
+        reason('2', 'refused'),
+        reason('3', 'absent'),
+        reason('4', 'contacts'),
+        reason('4', 'absent'),
+        reason('5', 'retest'),
+        reason('1', 'absent'),
+      ],
+      dayOf,
+    );
+    expect(summary.rows).toEqual([
+      {
+        classId: '1',
+        className: '1年级1班',
+        screened: 3,
+        absent: 1,
+        refused: 0,
+        contacts: 1,
+        retest: 1,
+        positive: 2,
+        unsent: 1,
+      },
+    ]);
+    expect(summaryText(summary, '秋季普查', t)).toBe(
+      [
+        '秋季普查 2025-09-12 筛查汇总',
+        '1年级1班：已筛 3，缺席 1，拒检 0，未摘隐形眼镜 1，待复测 1，阳性 2，未上传 1',
+      ].join('\n'),
+    );
+  });
+
+  it('says so when nothing was done that day', () => {
+    const summary = daySummary('2025-09-13', classes, [], [], dayOf);
+    expect(summary.rows).toEqual([]);
+    expect(summaryText(summary, '秋季普查', t)).toBe('秋季普查 2025-09-13 筛查汇总\n今天还没有筛查记录');
+  });
+});
