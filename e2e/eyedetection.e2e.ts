@@ -104,6 +104,9 @@ test('both eyes naked and with frame glasses, degrees, saved, and shown again on
   await screenshot(page, 'eyedetection-vision-page');
 
   await page.getByTestId('eyesight-page').getByRole('button', { name: '保存' }).click();
+  // frame glasses were chosen after the naked eyes were measured: the prompt comes before the save
+  await page.getByText('请摘镜并遮眼').waitFor();
+  await page.getByRole('button', { name: '裸眼视力是摘镜测的', exact: true }).click();
   await page.getByText('最近筛查').waitFor();
   const stored = await checkData(student.id);
   assert.equal(String(stored.filterOption), '3');
@@ -131,8 +134,16 @@ test('both eyes naked and with frame glasses, degrees, saved, and shown again on
   await page.getByTestId('eyesight-page').getByText(filterDate, { exact: true }).waitFor();
   await screenshot(page, 'eyedetection-vision-reopened');
 
-  // a value measured anew and not saved: the back arrow asks first, and going back stores nothing
-  await measure(page, '裸眼视力：', '左眼：', '4.9');
+  // a value measured anew and not saved: the back arrow asks first, and going back stores nothing;
+  // with frame glasses stored the naked-eye test starts once the glasses are off
+  await page.getByRole('button', { name: '裸眼视力：左眼：', exact: true }).click();
+  await page.getByText('请摘镜并遮眼').waitFor();
+  await page.getByRole('button', { name: '已摘镜，开始测量', exact: true }).click();
+  await page.getByRole('radio', { name: '4.9', exact: true }).waitFor();
+  await page.waitForTimeout(400);
+  await page.getByRole('radio', { name: '4.9', exact: true }).click();
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByRole('radio', { name: '4.9', exact: true }).waitFor({ state: 'detached' });
   const leaveQuestion = page.getByText('本页的结果还没有保存，返回后将丢弃，确定返回吗？');
   await headerBack(page);
   await leaveQuestion.waitFor();

@@ -96,10 +96,10 @@ test('a sample child re-tested blind: no first value shown or logged, both resul
   // the platform drew 5 % of the class, at least one child
   const [drawn] = serverRows(
     run.server,
-    "SELECT q.student_id AS id, st.name FROM qc_samples q JOIN students st ON st.id = q.student_id WHERE q.task_id = ? AND q.class_id = ? AND q.picked = 'drawn'",
+    "SELECT q.student_id AS id, st.name, st.roll_number FROM qc_samples q JOIN students st ON st.id = q.student_id WHERE q.task_id = ? AND q.class_id = ? AND q.picked = 'drawn'",
     task.id,
     cls.id,
-  ) as { id: number; name: string }[];
+  ) as { id: number; name: string; roll_number: string }[];
   assert.ok(drawn, 'a child of the class is in the sample');
   await shown(page, '还没有复测结果').waitFor();
   await screenshot(page, 'followup-qc-before');
@@ -109,6 +109,8 @@ test('a sample child re-tested blind: no first value shown or logged, both resul
   await child.click();
   await page.getByTestId('eyesight-page').waitFor();
   await shown(page, '盲法复测：保存前不显示首次结果').waitFor();
+  // the card names the child by the sample's answer: the roll number, not the placeholder
+  await shown(page, `学号：${drawn.roll_number}`).waitFor();
   await page.waitForTimeout(800);
   const before = await page.locator('body').innerText();
   for (const first of ['4.3', '-3.75', '-1.25'])
@@ -268,7 +270,8 @@ test('a class of 50 with 45 screened, 3 absent and 2 refused is closed; the mop-
   await headerBack(page);
   await page.getByRole('button', { name: '今日汇总' }).click();
   await shown(page, /筛查汇总/).waitFor();
-  await shown(page, /已筛 45，缺席 3，拒检 1，未摘隐形眼镜 0，待复测 0，阳性 \d+，未上传 1/).waitFor({
+  // the refused child measured for vision only stays refused until the refraction is saved as well
+  await shown(page, /已筛 45，缺席 3，拒检 2，未摘隐形眼镜 0，待复测 0，阳性 \d+，未上传 1/).waitFor({
     timeout: 20000,
   });
   await screenshot(page, 'followup-summary-offline');

@@ -2,7 +2,10 @@
 // measured on the chart, the verdict line per eye, the "请确认或重测" question before the upload, the
 // toast naming the verdict, and the notice for the parents opened as a printable page.
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { test } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { Paths } from '../src/crypto/paths';
 import { screenshot } from './harness';
@@ -18,6 +21,25 @@ import {
 const run = screeningRun({ folder: 'verdict', task: true });
 
 type Student = ReturnType<typeof unscreenedStudents>[number];
+
+/** The platform keeps no birth date for the student: the verdict judges the age as unknown. */
+function forgetBirthDate(student: Student): void {
+  const db = new Database(path.join(run.server.dataDir, 'platform.sqlite'));
+  db.prepare('DELETE FROM student_details WHERE student_id = ?').run(student.id);
+  db.close();
+}
+
+/** The referral place's texts as the platform holds them: data, in the school's language. */
+function referralTexts(): string[] {
+  const db = new Database(path.join(run.server.dataDir, 'platform.sqlite'), { readonly: true });
+  const rows = db.prepare('SELECT institution, address, time_window FROM referral_places').all() as {
+    institution: string;
+    address: string;
+    time_window: string;
+  }[];
+  db.close();
+  return rows.flatMap((row) => [row.institution, row.address, row.time_window]);
+}
 
 /** Stores a refraction for `student` as the optometer would have sent it earlier: spheres given, no cylinder. */
 async function storeRefraction(student: Student, spheres: { leftSphere: string; rightSphere: string }) {
@@ -45,6 +67,7 @@ async function storeRefraction(student: Student, spheres: { leftSphere: string; 
 
 test('a student with 4.8 and SE -0.75 in the right eye: verdict, confirmation, saved toast, notice', async () => {
   const student = unscreenedStudents(run.server, run.taskId, 1, true)[0];
+  forgetBirthDate(student);
   // the refraction the optometer took earlier: right S -0.75 C 0, left S -2.25 C 0
   await storeRefraction(student, { leftSphere: '-2.25', rightSphere: '-0.75' });
 
@@ -172,7 +195,10 @@ test('in English the verdict, the strip, the toast and the notice read in Englis
   ]);
   await notice.waitForLoadState();
   assert.equal(await notice.locator('html').getAttribute('lang'), 'en');
-  const text = (await notice.locator('body').innerText()).replace(student.name, '');
+  const text = referralTexts().reduce(
+    (shown, data) => shown.replace(data, ''),
+    (await notice.locator('body').innerText()).replace(student.name, ''),
+  );
   assert.match(text, /Class: Grade \d+, class \d+/);
   assert.match(
     text,

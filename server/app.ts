@@ -17,6 +17,7 @@ import { registerCrashLogRoutes } from './routes/crashLogs';
 import { registerDemoRoutes } from './routes/demo';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerQcRoutes } from './routes/qc';
+import { registerFollowUpRoutes } from './routes/followUp';
 import { registerQrRoutes } from './routes/qr';
 import { registerScreeningRoutes } from './routes/screening';
 import { UploadGate } from './uploads';
@@ -156,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCrashLogRoutes(app, context);
   registerScreeningRoutes(app, context);
   registerQcRoutes(app, context);
+  registerFollowUpRoutes(app, context);
   registerDocumentRoutes(app);
   registerQrRoutes(app, context);
   registerDemoRoutes(app, context);
@@ -163,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // keeps the path table and the routes honest: every endpoint the app knows is answered here
   for (const path of Object.values(Paths)) {
-    if (path === Paths.crashLogPrefix || path === Paths.studentCode) continue;
+    if (path === Paths.crashLogPrefix || path === Paths.studentCode || path === Paths.resultCode) continue;
     if (
       !app.hasRoute({ method: 'GET', url: path }) &&
       !app.hasRoute({ method: 'POST', url: path }) &&

@@ -13,6 +13,44 @@ const SCHEMA_VERSION = 4;
 /** The file whose lock says a server is using the data folder. */
 export const LOCK_FILE = 'server.lock';
 
+/** The tables of the follow-up of a screening: student details, earlier screenings, referral, notice codes. */
+const FOLLOW_UP_TABLES = `
+-- what the platform holds of a student beside the class list: the birth date and the student number
+CREATE TABLE IF NOT EXISTS student_details (
+  student_id INTEGER PRIMARY KEY REFERENCES students(id),
+  birthday TEXT NOT NULL DEFAULT '',
+  student_number TEXT NOT NULL DEFAULT ''
+);
+
+-- screenings of earlier school years, kept by other systems before this platform's tasks
+CREATE TABLE IF NOT EXISTS past_screenings (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  screened_on TEXT NOT NULL,
+  filter_option INTEGER NOT NULL DEFAULT 1,
+  -- JSON: item name to value text
+  item_values TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS past_screenings_student ON past_screenings(student_id, screened_on);
+
+-- where a school's children with a finding are sent: the institution, its address and the time window
+CREATE TABLE IF NOT EXISTS referral_places (
+  school_id INTEGER PRIMARY KEY REFERENCES schools(id),
+  institution TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  time_window TEXT NOT NULL DEFAULT ''
+);
+
+-- the code on a parents' notice, one per student and task, that opens the result page
+CREATE TABLE IF NOT EXISTS notice_codes (
+  code TEXT PRIMARY KEY,
+  task_id INTEGER NOT NULL REFERENCES tasks(id),
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  created_at TEXT NOT NULL,
+  UNIQUE (task_id, student_id)
+);
+`;
+
 const SCHEMA = `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
@@ -194,7 +232,8 @@ CREATE TABLE crash_logs (
 );
 
 ${CLASS_FIGURES_SCHEMA}
-${QC_TABLES}`;
+${QC_TABLES}
+${FOLLOW_UP_TABLES}`;
 
 /** What each older schema version needs to become the current one. */
 const MIGRATIONS: Record<number, string> = {
@@ -267,6 +306,8 @@ export class DatabaseFileError extends Error {
  */
 const LATER_ADDITIONS: readonly ({ sql: string } | { table: string; column: string; sql: string })[] = [
   { sql: 'CREATE INDEX IF NOT EXISTS task_users_user ON task_users(user_id, task_id)' },
+  // the follow-up of a screening: student details, earlier screenings, referral places, notice codes
+  { sql: FOLLOW_UP_TABLES },
   { table: 'results', column: 'measured_at', sql: 'ALTER TABLE results ADD COLUMN measured_at TEXT' },
   // the re-test sample and its results, the closed classes and their reasons
   { sql: QC_TABLES },

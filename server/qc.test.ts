@@ -63,7 +63,9 @@ interface Sample {
   thresholdPercent: number;
   students: {
     studentId: number;
+    studentRollNumber?: string;
     classesId: number;
+    classesName?: string;
     picked: string;
     retested: { vision: boolean; refraction: boolean };
   }[];
@@ -88,6 +90,7 @@ interface Roster {
       positive: boolean;
       reason?: string;
       reasonAt?: number;
+      reasonDone?: number;
     }[];
   }[];
 }
@@ -128,6 +131,26 @@ describe('the re-test sample', () => {
     expect(sample.pairs).toEqual([]);
     // the answer carries no measured value at all
     expect(answer.text).not.toMatch(/4\.9|-1\.00/);
+    // who each child is, for the screen's card: the roll number and the class, and nothing of a result
+    const known = platform.db
+      .prepare(
+        'SELECT st.id, st.roll_number, c.name FROM students st JOIN classes c ON c.id = st.class_id WHERE c.id = ?',
+      )
+      .all(classId) as { id: number; roll_number: string; name: string }[];
+    for (const student of mine) {
+      const row = known.find((entry) => entry.id === student.studentId)!;
+      expect(student).toMatchObject({ studentRollNumber: row.roll_number, classesName: row.name });
+      expect(Object.keys(student).sort()).toEqual([
+        'classesId',
+        'classesName',
+        'grade',
+        'picked',
+        'retested',
+        'studentId',
+        'studentName',
+        'studentRollNumber',
+      ]);
+    }
     // asked again: the same children
     const again = await get<Sample>(Paths.qcSample, { taskId: TASK });
     expect(again.body.data.students.filter((s) => s.classesId === classId).map((s) => s.studentId)).toEqual(
@@ -215,9 +238,12 @@ describe('the re-test sample', () => {
 });
 
 describe('closing a class', () => {
-  it('asks a reason for every child without both results, then reads closed, and a later result answers the reason', async () => {
+  it('asks a reason for every child without both results, then reads closed, and both results after it answer the reason', async () => {
     const { classId, ids } = await classWith(50, 45);
     const missing = ids.slice(45);
+    // one child has its vision already, measured before the closing
+    expect((await vision(missing[4], classId, '5.0')).body.code).toBe(2000);
+    platform.advance(2000);
     const reasons = [
       ...missing.slice(0, 3).map((studentId) => ({ studentId, reason: 'absent' })),
       { studentId: missing[3], reason: 'refused' },
@@ -253,11 +279,24 @@ describe('closing a class', () => {
     // 4.9 is a mild poor vision: every screened child is positive, nobody else
     expect(first.students.filter((s) => s.positive)).toHaveLength(45);
 
-    // an absent child measured later leaves the open reasons
+    // an absent child measured later for one kind keeps the reason, with the result since; both answer it
+    const reasonOf = async (studentId: number) => {
+      const child = (await roster()).students.find((s) => s.studentId === studentId);
+      return [child?.reason, child?.reasonDone];
+    };
+    expect(await reasonOf(missing[0])).toEqual(['absent', 0]);
     platform.advance(2000);
     expect((await vision(missing[0], classId, '5.0')).body.code).toBe(2000);
-    expect((await roster()).students.find((s) => s.studentId === missing[0])?.reason).toBeUndefined();
-    expect((await roster()).students.find((s) => s.studentId === missing[1])?.reason).toBe('absent');
+    expect(await reasonOf(missing[0])).toEqual(['absent', 1]);
+    expect((await refraction(missing[2], classId, '-1.00')).body.code).toBe(2000);
+    expect(await reasonOf(missing[2])).toEqual(['absent', 2]);
+    expect((await refraction(missing[0], classId, '-1.00')).body.code).toBe(2000);
+    expect(await reasonOf(missing[0])).toEqual([undefined, undefined]);
+    expect(await reasonOf(missing[1])).toEqual(['absent', 0]);
+    // the result from before the closing counts: its refraction alone completes the child
+    expect(await reasonOf(missing[4])).toEqual(['refused', 1]);
+    expect((await refraction(missing[4], classId, '-1.00')).body.code).toBe(2000);
+    expect(await reasonOf(missing[4])).toEqual([undefined, undefined]);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { badRequest, Code, fail } from './envelope';
 import { ITEMS_BY_ID } from './items';
 import { idValue } from './params';
 import { classInTask, studentInTask, taskForUser, type ParsedReport, type TaskRow } from './screening';
-import { CLOSING_REASONS, isMissingReason, type MissingReason } from '../src/screening/MopUp';
+import { CLOSING_REASONS, isMissingReason, reasonAnswered, type MissingReason } from '../src/screening/MopUp';
 import { DEFAULT_SAMPLE_PERCENT, DEFAULT_THRESHOLD_PERCENT } from '../src/screening/RetestTolerance';
 import { judge, valuesOfRecord } from '../src/screening/ScreeningVerdict';
 import type { ScreeningRecord } from '../src/model/StudentModel';
@@ -152,13 +152,14 @@ export function qcSample(db: DB, task: TaskRow, now: Date = new Date()) {
   const settings = qcSettings(db, task.id);
   const students = db
     .prepare(
-      `SELECT q.student_id AS id, st.name, q.class_id, c.name AS class_name, c.grade, q.picked
+      `SELECT q.student_id AS id, st.name, st.roll_number, q.class_id, c.name AS class_name, c.grade, q.picked
        FROM qc_samples q JOIN students st ON st.id = q.student_id JOIN classes c ON c.id = q.class_id
        WHERE q.task_id = ? AND st.removed = 0 ORDER BY c.grade, c.id DESC, st.first_spell, st.id`,
     )
     .all(task.id) as {
     id: number;
     name: string;
+    roll_number: string;
     class_id: number;
     class_name: string;
     grade: number;
@@ -207,9 +208,11 @@ export function qcSample(db: DB, task: TaskRow, now: Date = new Date()) {
         retest: again.values,
       });
     }
+    // who the child is, for the screen's card; never a value before the re-test
     return {
       studentId: student.id,
       studentName: student.name,
+      studentRollNumber: student.roll_number,
       classesId: student.class_id,
       classesName: student.class_name,
       grade: student.grade,
@@ -368,8 +371,9 @@ export function closedClassIds(db: DB, taskId: number): Set<number> {
 
 /**
  * The task's roster (or one class's): each child's state, whether the platform's verdict of the stored
- * values has a positive finding, the day of the latest result, and the reason still open (one that no
- * later result has answered); each class whether it was closed. No value is served.
+ * values has a positive finding, the day of the latest result, and the reason still open (one the
+ * results stored since have not answered: a re-test by any, the others by both) with the kinds of
+ * result stored since; each class whether it was closed. No value is served.
  */
 export function roster(db: DB, task: TaskRow, classId?: number) {
   if (classId !== undefined) classInTask(db, task.id, classId);
@@ -419,10 +423,19 @@ export function roster(db: DB, task: TaskRow, classId?: number) {
         }[];
         const record: Record<string, unknown> = { filterOption: String(row.filter_option) };
         let last = '';
+        // the kinds of result stored at or after the reason
+        let done = 0;
         for (const value of values) {
           const item = ITEMS_BY_ID.get(value.item_id);
           if (item) record[item.itemName] = { itemValue: value.item_value };
           if (value.filter_date > last) last = value.filter_date;
+          if (
+            item &&
+            value.item_value !== '' &&
+            row.recorded_at !== null &&
+            value.filter_date >= row.recorded_at
+          )
+            done |= item.category;
         }
         const lastDay = last.slice(0, 10);
         const verdict = judge(valuesOfRecord(record as ScreeningRecord), {
@@ -431,14 +444,18 @@ export function roster(db: DB, task: TaskRow, classId?: number) {
         const positive = [verdict.right, verdict.left].some((eye) =>
           eye.findings.some((finding) => finding.positive),
         );
-        const open = row.reason !== null && row.recorded_at !== null && !(last >= row.recorded_at);
+        // a child that lacked a result at the closing and has both now was measured since, whenever
+        // its results are dated (a result measured offline before the closing may arrive after it)
+        if (row.reason !== 'retest') done |= row.state;
+        const open =
+          isMissingReason(row.reason) && row.recorded_at !== null && !reasonAnswered(row.reason, done);
         return {
           studentId: row.id,
           studentName: row.name,
           filterState: row.state,
           positive,
           ...(lastDay ? { lastDay } : {}),
-          ...(open ? { reason: row.reason, reasonAt: row.recorded_ms } : {}),
+          ...(open ? { reason: row.reason, reasonAt: row.recorded_ms, reasonDone: done } : {}),
         };
       }),
     })),

@@ -5,6 +5,7 @@ import type { UserRow } from './auth';
 import { CLASS_COMPLETE } from './classFigures';
 import type { DB } from './db';
 import { badRequest, Code, fail } from './envelope';
+import { studentDetails } from './followUp';
 import { checkItemValue, ITEMS, ITEMS_BY_ID } from './items';
 import { idValue, integerField, textField } from './params';
 
@@ -366,6 +367,7 @@ export function checkData(db: DB, taskId: number, student: StudentRow) {
     studentGrade: String(student.grade),
     studentClassesName: student.class_name,
     classesId: student.class_id,
+    ...studentDetails(db, student),
     filterOption: screening?.filter_option ?? 1,
     visionReason: screening?.vision_reason ?? '',
     dioptreReason: screening?.dioptre_reason ?? '',

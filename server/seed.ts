@@ -7,6 +7,7 @@ import type { InstrumentIdentities } from './config';
 import { ITEMS_BY_NAME } from './items';
 import { drawSample, timestamp } from './qc';
 import { recomputeScreening } from './screening';
+import { seedFollowUp } from './seedFollowUp';
 
 /** Small deterministic generator, so every fresh database holds the same demo school. */
 export function randomSource(seed: number): () => number {
@@ -558,6 +559,7 @@ export function seedDemoSchool(
       }
     });
   }
+  seedFollowUp(db, schoolId, randomSource(20260301));
 }
 
 /** How many children of the class ready to close are left without results (3 absent, 2 refused, say). */

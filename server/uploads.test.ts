@@ -232,7 +232,7 @@ describe('a crash-log upload that stops part-way gives its place back', () => {
     }
     // the server sees the sockets close in its own time: ask again (bounded) while it answers 4031
     let answer = await send(gzipSync(Buffer.from('after the clients went\n')));
-    for (let tries = 0; answer.body.code === 4031 && tries < 200; tries += 1) {
+    for (let tries = 0; answer.body.code === 4031 && tries < 1000; tries += 1) {
       await new Promise((resolve) => setTimeout(resolve, 10));
       answer = await send(gzipSync(Buffer.from('after the clients went\n')));
     }

@@ -56,6 +56,6 @@ describe('EventBus', () => {
 
   it('has a constant for each event name, equal to the name', () => {
     for (const [key, value] of Object.entries(Events)) expect(value).toBe(key);
-    expect(Object.keys(Events)).toHaveLength(18);
+    expect(Object.keys(Events)).toHaveLength(19);
   });
 });

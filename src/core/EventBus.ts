@@ -22,6 +22,7 @@ export const Events = {
   UpdateStudentListEvent: 'UpdateStudentListEvent',
   UpdateGradeListEvent: 'UpdateGradeListEvent',
   OutboxChangedEvent: 'OutboxChangedEvent',
+  NoticeLogChangedEvent: 'NoticeLogChangedEvent',
 } as const;
 
 export type EventName = (typeof Events)[keyof typeof Events];
@@ -53,6 +54,8 @@ export interface EventPayloads {
   UpdateGradeListEvent: { gradeInfo: object };
   /** the signed-in account's kept results: how many wait to be sent, how many the platform refused */
   OutboxChangedEvent: { waiting: number; failed: number };
+  /** a parents' notice became due or left: the class's "未通知" is read again */
+  NoticeLogChangedEvent: undefined;
 }
 
 export type Listener<E extends EventName> = (payload: EventPayloads[E]) => void;

@@ -28,4 +28,6 @@ export enum RequestType {
   QcPick = 25,
   ClassClose = 26,
   TaskRoster = 27,
+  GetStudentHistory = 28,
+  GetNoticeInfo = 29,
 }

@@ -12,6 +12,10 @@ export const Paths = {
   classList: '/iot_client/vision/v1/app/classes/queryList',
   studentList: '/iot_client/vision/v1/app/student/queryList',
   studentData: '/iot_client/vision/v1/app/student/data/query',
+  /** A student's screenings before this task, with their dates. */
+  studentHistory: '/iot_client/vision/v1/app/student/history/query',
+  /** What a parents' notice carries from the platform: the referral place and the result code. */
+  noticeInfo: '/iot_client/vision/v1/app/notice/query',
   dataReport: '/iot_client/vision/v1/app/data/report',
   /** the task's blind re-test sample, its pairs and the screeners' days */
   qcSample: '/iot_client/vision/v1/app/qc/sample',
@@ -27,6 +31,8 @@ export const Paths = {
   crashLogPrefix: '/iot_client/vision/v1/app/crashlog/',
   /** Path of the student QR code's URL, followed by `sid` and `tid`. */
   studentCode: '/iot/vision/report/',
+  /** The parents' result page, followed by the notice's code. */
+  resultCode: '/r/',
 } as const;
 
 /** The crash-log upload path of a user. */

@@ -8,9 +8,9 @@ import zh from './zh';
 afterEach(() => setLanguage(Language.ZH));
 
 describe('catalogue', () => {
-  it('holds the same 439 keys in both tables, all of the key form', () => {
+  it('holds the same 474 keys in both tables, all of the key form', () => {
     const zhKeys = Object.keys(zh).sort();
-    expect(zhKeys).toHaveLength(439);
+    expect(zhKeys).toHaveLength(476);
     expect(Object.keys(en).sort()).toEqual(zhKeys);
     for (const key of zhKeys) expect(key).toMatch(/^[A-Za-z0-9_]+$/);
   });

@@ -15,6 +15,7 @@ import { accountOf, jwtTokenOf, type UserInfo } from './UserInfo';
 export interface SampleChild {
   studentId: number | string;
   studentName: string;
+  studentRollNumber?: string;
   classesId: number | string;
   classesName: string;
   grade?: number | string;
@@ -67,10 +68,12 @@ export interface RosterStudent {
   filterState: number;
   positive: boolean;
   lastDay?: string;
-  /** the reason of the class's closing that no later result has answered */
+  /** the reason of the class's closing that the later results have not answered */
   reason?: string;
   /** when it was recorded, ms */
   reasonAt?: number;
+  /** the results that count against it: 1 vision, 2 refraction, 3 both (for 待复测, those stored since) */
+  reasonDone?: number;
 }
 
 export interface RosterClass {

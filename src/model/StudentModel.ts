@@ -99,6 +99,11 @@ export interface ScreeningFields {
   dioptreReason?: NoDataReason;
   filterUser?: string;
   filterDate?: string;
+  /** what the platform sends of the student beside the list, when it does: 1 male, 2 female */
+  gender?: number;
+  birthday?: string;
+  /** the last characters of the student number */
+  studentNumberTail?: string;
 }
 
 /** What the vision and refraction pages edit and upload: the fields and a map from item name to item. */
@@ -139,6 +144,10 @@ export function screeningRecordOf(data: StudentCheckData): ScreeningRecord {
     studentClassesName: data.studentClassesName,
     id: data.id,
   };
+  if (data.gender === 1 || data.gender === 2) record.gender = data.gender;
+  if (typeof data.birthday === 'string' && data.birthday !== '') record.birthday = data.birthday;
+  if (typeof data.studentNumberTail === 'string' && data.studentNumberTail !== '')
+    record.studentNumberTail = data.studentNumberTail;
   const visionReason = reasonOfTitle(data.visionReason);
   if (visionReason) record.visionReason = visionReason;
   const dioptreReason = reasonOfTitle(data.dioptreReason);

@@ -174,10 +174,13 @@ export interface NativeEventPayloads {
   /** `info`: JSON text of a `ChartDeviceInfo` */
   BleNotifyDeviceInfo: { info: string };
   BleDisConnectedEvent: undefined;
-  /** `detectionResult`: JSON text of a `DetectionResult` */
-  UDPReportedEvent: { detectionResult: string };
-  /** `visionPanelResult`: JSON text of a `VisionPanelResult` */
-  VisionPanelRequestEvent: { visionPanelResult: string };
+  /**
+   * `detectionResult`: JSON text of a `DetectionResult`; `receivedAt`: when the phone received it (ms
+   * on the phone's clock), so that a report held back on its way is known for one of the child before
+   */
+  UDPReportedEvent: { detectionResult: string; receivedAt?: number };
+  /** `visionPanelResult`: JSON text of a `VisionPanelResult`; `receivedAt` as for the optometer */
+  VisionPanelRequestEvent: { visionPanelResult: string; receivedAt?: number };
   InitUmengEvent: InitUmengPayload;
 }
 

@@ -40,6 +40,12 @@ function umengPayload(raw: unknown): InitUmengPayload | null {
   return null;
 }
 
+/** An instrument report's time of arrival, when the native side gave a readable one. */
+function receivedAtOf(raw: unknown): { receivedAt?: number } {
+  const at = field(raw, 'receivedAt');
+  return typeof at === 'number' && Number.isFinite(at) && at > 0 ? { receivedAt: at } : {};
+}
+
 /**
  * The payload of a native event in the form the contract fixes, or null when the native side sent
  * something the app cannot read (that event is then dropped with a console line, never thrown).
@@ -64,13 +70,13 @@ export function normalizeNativeEvent<E extends NativeEventName>(
     case 'UDPReportedEvent': {
       const detectionResult = asJsonText(field(raw, 'detectionResult'));
       if (detectionResult === null) return null;
-      payload = { detectionResult };
+      payload = { detectionResult, ...receivedAtOf(raw) };
       break;
     }
     case 'VisionPanelRequestEvent': {
       const visionPanelResult = asJsonText(field(raw, 'visionPanelResult'));
       if (visionPanelResult === null) return null;
-      payload = { visionPanelResult };
+      payload = { visionPanelResult, ...receivedAtOf(raw) };
       break;
     }
     case 'InitUmengEvent': {

@@ -5,7 +5,14 @@
  * school doctor. A result kept on the phone counts as the platform will count it once it arrives.
  */
 import type { I18nStringFunc } from '../i18n/I18n';
-import { reasonText, type MissingReason, type ReasonEntry } from './MopUp';
+import {
+  reasonAnswered,
+  reasonText,
+  resultsAfter,
+  type MissingReason,
+  type ReasonEntry,
+  type ResultKind,
+} from './MopUp';
 import { escapeHtml } from './ParentNotice';
 
 /** One child of the roster with what the platform holds of them. */
@@ -30,7 +37,7 @@ export interface SummaryKept {
   studentId: string;
   classId: string;
   /** 1 vision, 2 refraction */
-  kind: 1 | 2;
+  kind: ResultKind;
   positive: boolean;
   /** ISO date it was saved on, and when (ms) */
   day: string;
@@ -74,8 +81,8 @@ function emptyRow(classId: string, className: string): SummaryRow {
 /**
  * The summary of `day`: each class worked on that day (a result stored, kept or a reason recorded on
  * it), with the figures of the class as they stand. `reasons` are the ones the platform or the phone
- * holds open; one answered by a result kept on the phone since is not counted, a child counts under one
- * reason only, and a child screened completely is never counted absent.
+ * holds open; one answered by the results kept on the phone since (by the mop-up list's rule) is not
+ * counted, a child counts under one reason only, and a child screened completely is never counted absent.
  */
 export function daySummary(
   day: string,
@@ -117,8 +124,9 @@ export function daySummary(
       const id = String(entry.studentId);
       const reason = entry.reason;
       if (reason === 'unsent' || seen.has(id) || (complete.has(id) && reason !== 'retest')) continue;
-      // a result saved after the reason answers it, as the platform will once the result arrives
-      if ((keptBy.get(id) ?? []).some((kept) => kept.savedAt > entry.at)) continue;
+      // the results kept since answer it as the platform will once they arrive: as the mop-up list does
+      const done = resultsAfter(entry.at, entry.done ?? 0, keptBy.get(id) ?? [], undefined);
+      if (reasonAnswered(reason, done)) continue;
       if (!COUNTED.includes(reason)) continue;
       seen.add(id);
       row[reason] += 1;

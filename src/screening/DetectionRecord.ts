@@ -64,6 +64,10 @@ export function takeLoadedStudent(
   studentInfo.studentName = record.studentName;
   studentInfo.studentRollNumber = record.studentRollNumber;
   if (record.id !== undefined) studentInfo.id = record.id;
+  // sent only by platforms that hold them: the card shows them, the verdict reads the birth date
+  if (record.gender !== undefined) studentInfo.gender = record.gender;
+  if (record.birthday !== undefined) studentInfo.birthday = record.birthday;
+  if (record.studentNumberTail !== undefined) studentInfo.studentNumberTail = record.studentNumberTail;
   classInfo.grade = record.studentGrade;
   classInfo.classesName = record.studentClassesName;
 }

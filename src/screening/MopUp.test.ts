@@ -1,6 +1,6 @@
 import { setI18nString } from '../i18n/I18n';
 import { daySummary, summaryText, type SummaryClass, type SummaryKept } from './DaySummary';
-import { closingChildren, closingComplete, mopUpList, type ReasonEntry } from './MopUp';
+import { closingChildren, closingComplete, mopUpList, mopUpReasonText, type ReasonEntry } from './MopUp';
 
 const t = setI18nString;
 const DAY = '2025-09-12';
@@ -45,49 +45,109 @@ describe('closing a class', () => {
 });
 
 describe('the mop-up list', () => {
+  const V = 1 as const;
+  const R = 2 as const;
   it.each([
-    ['a reason stays while nothing answers it', [reason('1', 'absent')], [], undefined, [['1', 'absent']]],
+    [
+      'a reason stays while nothing answers it',
+      [reason('1', 'absent')],
+      [],
+      undefined,
+      [['1', 'absent', [V, R]]],
+    ],
     [
       'a result kept after it makes the child "未上传"',
       [reason('1', 'absent')],
-      [{ id: '1', at: NOON + 1 }],
+      [{ id: '1', kind: V, at: NOON + 1 }],
       undefined,
-      [['1', 'unsent']],
+      [['1', 'unsent', []]],
     ],
     [
       'a result kept before it shows the child "未上传" all the same',
       [reason('1', 'refused')],
-      [{ id: '1', at: NOON - 1 }],
+      [{ id: '1', kind: V, at: NOON - 1 }],
       undefined,
-      [['1', 'unsent']],
+      [['1', 'unsent', []]],
     ],
     [
-      'a child measured since leaves at once',
+      'a child measured for both since leaves at once',
       [reason('1', 'absent'), reason('2', 'refused')],
       [],
-      new Map([['1', NOON + 5]]),
-      [['2', 'refused']],
+      new Map([['1', { [V]: NOON + 5, [R]: NOON + 6 }]]),
+      [['2', 'refused', [V, R]]],
+    ],
+    [
+      'a child measured for vision only since stays, refraction still wanted',
+      [reason('1', 'absent')],
+      [],
+      new Map([['1', { [V]: NOON + 5 }]]),
+      [['1', 'absent', [R]]],
+    ],
+    [
+      'a child measured for refraction only since stays, vision still wanted',
+      [reason('1', 'contacts')],
+      [],
+      new Map([['1', { [R]: NOON + 5 }]]),
+      [['1', 'contacts', [V]]],
     ],
     [
       'a measurement before the reason answers nothing',
       [reason('1', 'absent')],
       [],
-      new Map([['1', NOON - 5]]),
-      [['1', 'absent']],
+      new Map([['1', { [V]: NOON - 5, [R]: NOON - 4 }]]),
+      [['1', 'absent', [V, R]]],
     ],
     [
-      'a child to re-measure by the figures (at 0) leaves once measured',
+      'of two results one before the reason and one after, the one before is still wanted',
+      [reason('1', 'refused')],
+      [],
+      new Map([['1', { [V]: NOON - 5, [R]: NOON + 5 }]]),
+      [['1', 'refused', [V]]],
+    ],
+    [
+      'the platform’s result since and one measured now answer it together',
+      [{ ...reason('1', 'absent'), done: V }],
+      [],
+      new Map([['1', { [R]: NOON + 5 }]]),
+      [],
+    ],
+    [
+      'the platform’s result since alone leaves the other wanted',
+      [{ ...reason('1', 'absent'), done: R }],
+      [],
+      undefined,
+      [['1', 'absent', [V]]],
+    ],
+    [
+      'a child to re-measure by the figures (at 0) leaves once measured, one kind being enough',
       [reason('1', 'retest', 0)],
       [],
-      new Map([['1', 1]]),
+      new Map([['1', { [V]: 1 }]]),
       [],
+    ],
+    [
+      'a child to re-test by a closing leaves with one result after it, not before',
+      [reason('1', 'retest'), reason('2', 'retest')],
+      [],
+      new Map([
+        ['1', { [R]: NOON + 1 }],
+        ['2', { [R]: NOON - 1 }],
+      ]),
+      [['2', 'retest', []]],
     ],
     [
       'one line per child, to re-test before a closing reason',
       [reason('1', 'absent'), reason('1', 'retest', 0)],
       [],
       undefined,
-      [['1', 'retest']],
+      [['1', 'retest', []]],
+    ],
+    [
+      'the re-test answered, the closing reason shows with what it still wants',
+      [reason('1', 'absent'), reason('1', 'retest', 0)],
+      [],
+      new Map([['1', { [V]: NOON + 5 }]]),
+      [['1', 'absent', [R]]],
     ],
   ] as const)('%s', (_what, reasons, kept, measured, expected) => {
     const list = mopUpList({
@@ -97,13 +157,25 @@ describe('the mop-up list', () => {
         studentName: `学生${entry.id}`,
         classId: '1',
         className: '1年级1班',
+        kind: entry.kind,
         savedAt: entry.at,
       })),
       measured,
     });
-    expect(list.flatMap((group) => group.children.map((child) => [child.studentId, child.reason]))).toEqual(
-      expected,
-    );
+    expect(
+      list.flatMap((group) => group.children.map((child) => [child.studentId, child.reason, child.missing])),
+    ).toEqual(expected);
+  });
+
+  it.each([
+    ['absent', [1, 2], '缺席'],
+    ['absent', [2], '缺席 · 屈光未查'],
+    ['refused', [1], '拒检 · 视力未查'],
+    ['contacts', [2], '戴隐形眼镜未摘 · 屈光未查'],
+    ['retest', [], '待复测'],
+    ['unsent', [], '未上传'],
+  ] as const)('a line reads %s wanting %j as "%s"', (kind, missing, text) => {
+    expect(mopUpReasonText({ reason: kind, missing: [...missing] }, t)).toBe(text);
   });
 
   it('groups by class in the order of their names', () => {
@@ -173,6 +245,49 @@ describe('the day’s summary', () => {
       ].join('\n'),
     );
   });
+
+  it.each([
+    ['vision kept since: still absent, one result unsent', 0, undefined, [1], 'absent', 1, 0],
+    ['both kept since: answered and screened', 0, undefined, [1, 2], 'absent', 0, 1],
+    ['vision before the reason and nothing since: still refused', 1, undefined, [], 'refused', 1, 0],
+    [
+      'vision before the reason and refraction kept since: screened, never counted refused',
+      1,
+      undefined,
+      [2],
+      'refused',
+      0,
+      1,
+    ],
+    ['a re-test the platform holds a result since of', 3, 1, [], 'retest', 0, 1],
+    ['a re-test with nothing since', 3, 0, [], 'retest', 1, 1],
+    ['a re-test answered by one kind kept since', 3, undefined, [2], 'retest', 0, 1],
+  ] as const)(
+    'counts a reason as the mop-up list keeps it: %s',
+    (_what, state, done, keptKinds, kind, open, screened) => {
+      const summary = daySummary(
+        DAY,
+        [
+          {
+            classId: '1',
+            className: '1年级1班',
+            children: [{ studentId: '7', filterState: state, positive: false }],
+          },
+        ],
+        keptKinds.map((k, index) => ({
+          studentId: '7',
+          classId: '1',
+          kind: k,
+          positive: false,
+          day: DAY,
+          savedAt: NOON + 1 + index,
+        })),
+        [{ ...reason('7', kind), ...(done !== undefined ? { done } : {}) }],
+        dayOf,
+      );
+      expect(summary.rows[0]).toMatchObject({ [kind]: open, screened });
+    },
+  );
 
   it('says so when nothing was done that day', () => {
     const summary = daySummary('2025-09-13', classes, [], [], dayOf);

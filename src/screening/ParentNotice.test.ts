@@ -1,5 +1,6 @@
 import { setI18nString, setLanguage } from '../i18n/I18n';
 import { classLineOf, parentNotice } from './ParentNotice';
+import { trendOf } from './ScreeningTrend';
 import { judge, type ScreeningValues } from './ScreeningVerdict';
 
 const values: ScreeningValues = {
@@ -94,5 +95,69 @@ describe('the notice for the parents', () => {
   ])('the class line in %s of grade %j and class %j reads %j', (language, grade, name, line) => {
     setLanguage(language);
     expect(classLineOf(grade, name, setI18nString)).toBe(line);
+  });
+});
+
+describe('what the notice adds for the parents to act on', () => {
+  const referral = { institution: '市儿童医院眼科', address: '人民路1号', window: '周一至周五 8:00-11:30' };
+  const earlier = {
+    date: '2025-12-25',
+    values: { right: { sphere: '+0.50', cylinder: '0' }, left: { sphere: '+0.75', cylinder: '-0.50' } },
+  };
+
+  it('names the place, its address and time, the trend and the code, in text and page alike', () => {
+    const { text, html } = noticeOf({
+      referral,
+      code: 'K7QM-2XPA',
+      trend: trendOf([earlier], { date: '2026-12-25', values }),
+    });
+    const lines = text.split('\n');
+    for (const line of [
+      '与上次比较，右眼：-1.25\u00a0D/年，近视进展较快',
+      '与上次比较，左眼：-0.50\u00a0D/年，较上次增加 ≥ 0.50 D',
+      '建议就诊机构：市儿童医院眼科',
+      '地址：人民路1号',
+      '就诊时间：周一至周五 8:00-11:30',
+      '结果查询码：K7QM-2XPA（可凭此码查询本次筛查结果）',
+    ]) {
+      expect(lines).toContain(line);
+      expect(html).toContain(line);
+    }
+  });
+
+  it('names no place when nothing is found, and none that the platform left empty', () => {
+    const clear: ScreeningValues = {
+      filterOption: '1',
+      right: { uncorrected: '5.0' },
+      left: { uncorrected: '5.1' },
+    };
+    expect(
+      noticeOf({ values: clear, verdict: judge(clear, { date: '2026-12-25' }), referral }).text,
+    ).not.toContain('建议就诊机构');
+    const text = noticeOf({ referral: { institution: '市儿童医院眼科', address: ' ', window: '' } }).text;
+    expect(text).toContain('建议就诊机构：市儿童医院眼科');
+    expect(text).not.toContain('地址：');
+    expect(text).not.toContain('就诊时间：');
+  });
+
+  it.each([
+    // [age, day, right S, advises a cycloplegic refraction]
+    [8, '2026-12-25', '+0.25', true],
+    [3, '2026-12-25', '+0.25', true],
+    [14, '2026-12-25', '-1.00', true],
+    [8, '2026-12-25', '+0.50', false],
+    [15, '2026-12-25', '+0.25', false],
+    [2, '2026-12-25', '+0.25', false],
+    [8, '2026-02-28', '+0.25', false],
+    [undefined, '2026-12-25', '+0.25', false],
+  ])('aged %s on %s with S %s: advises %s, never a lack of reserve', (age, date, sphere, advises) => {
+    const young: ScreeningValues = {
+      filterOption: '1',
+      right: { uncorrected: '5.0', sphere, cylinder: '0' },
+      left: { uncorrected: '5.0', sphere: '+1.00', cylinder: '0' },
+    };
+    const { text, html } = noticeOf({ values: young, verdict: judge(young, { date, age }), age, date });
+    expect(text.includes('建议到医疗机构做散瞳验光')).toBe(advises);
+    expect(text + html).not.toContain('远视储备不足');
   });
 });

@@ -5,6 +5,8 @@
  */
 import { EYES, type Eye } from '../core/ScreeningItems';
 import type { I18nStringFunc } from '../i18n/I18n';
+import { noticeAdvice } from './NoticeAdvice';
+import { trendLine, type ScreeningTrend } from './ScreeningTrend';
 import {
   eyeName,
   findingsText,
@@ -20,6 +22,21 @@ export interface NoticeInput {
   date: string;
   values: ScreeningValues;
   verdict: ScreeningVerdict;
+  /** the child's age on the day, when the platform gives it */
+  age?: number;
+  /** where the platform sends children with a finding, when it names a place */
+  referral?: NoticeReferral;
+  /** the code the parents look the result up with later */
+  code?: string;
+  /** the trend over earlier screenings, when there are any */
+  trend?: ScreeningTrend;
+}
+
+/** The referral institution, its address and the time window the platform gives for the school. */
+export interface NoticeReferral {
+  institution: string;
+  address?: string;
+  window?: string;
 }
 
 export interface ParentNotice {
@@ -69,9 +86,32 @@ function rows(input: NoticeInput, t: I18nStringFunc): Row[] {
   ];
 }
 
-function adviceOf(verdict: ScreeningVerdict, t: I18nStringFunc): string {
-  const positive = EYES.some((eye) => verdict[eye].findings.some((finding) => finding.positive));
-  return t(positive ? 'notice_advice_refer' : 'notice_advice_general');
+/** Whether an eye has a finding to tell the parents about. */
+export function hasPositiveFinding(verdict: ScreeningVerdict): boolean {
+  return EYES.some((eye) => verdict[eye].findings.some((finding) => finding.positive));
+}
+
+function adviceOf(input: NoticeInput, t: I18nStringFunc): string[] {
+  const positive = hasPositiveFinding(input.verdict);
+  const lines = [t(positive ? 'notice_advice_refer' : 'notice_advice_general')];
+  const referral = input.referral;
+  if (positive && referral?.institution.trim()) {
+    lines.push(`${t('notice_referral_institution')}${referral.institution.trim()}`);
+    if (referral.address?.trim()) lines.push(`${t('notice_referral_address')}${referral.address.trim()}`);
+    if (referral.window?.trim()) lines.push(`${t('notice_referral_window')}${referral.window.trim()}`);
+  }
+  for (const key of noticeAdvice(input.verdict, input.age, input.date)) lines.push(t(key));
+  return lines;
+}
+
+/** The trend lines: one per eye that has a change to give ("右眼：-1.25 D/年，近视进展较快"). */
+function trendLines(input: NoticeInput, t: I18nStringFunc): string[] {
+  const trend = input.trend;
+  if (!trend) return [];
+  return EYES.map((eye) => {
+    const line = trendLine(trend[eye], t);
+    return line ? `${t('notice_trend')}${eyeName(eye, t)}${t('verdict_colon')}${line}` : '';
+  }).filter((line) => line !== '');
 }
 
 export function escapeHtml(value: string): string {
@@ -88,7 +128,9 @@ export function parentNotice(input: NoticeInput, t: I18nStringFunc): ParentNotic
   ];
   const table = rows(input, t);
   const eyes = [eyeName(EYES[0], t), eyeName(EYES[1], t)];
-  const advice = adviceOf(input.verdict, t);
+  const advice = adviceOf(input, t);
+  const trend = trendLines(input, t);
+  const code = input.code?.trim() ? t('notice_code', { code: input.code.trim() }) : '';
   const basis = input.verdict.assumedAge ? t('verdict_assumed_age') : '';
   const disclaimer = t('verdict_disclaimer');
 
@@ -102,9 +144,11 @@ export function parentNotice(input: NoticeInput, t: I18nStringFunc): ParentNotic
         `${row.label}${t('verdict_colon')}${eyes[0]} ${row.cells[0]}${t('notice_eye_separator')}${eyes[1]} ${row.cells[1]}`,
     ),
     ...(basis ? [basis] : []),
+    ...trend,
     '',
-    advice,
+    ...advice,
     disclaimer,
+    ...(code ? [code] : []),
   ].join('\n');
 
   const e = escapeHtml;
@@ -129,8 +173,10 @@ th:first-child, td:first-child { text-align: left; }
 ${table.map((row) => `<tr><td>${e(row.label)}</td><td>${e(row.cells[0])}</td><td>${e(row.cells[1])}</td></tr>`).join('\n')}
 </table>
 ${basis ? `<p class="note">${e(basis)}</p>` : ''}
-<p>${e(advice)}</p>
+${trend.map((line) => `<p>${e(line)}</p>`).join('\n')}
+${advice.map((line) => `<p>${e(line)}</p>`).join('\n')}
 <p><strong>${e(disclaimer)}</strong></p>
+${code ? `<p class="note">${e(code)}</p>` : ''}
 </body></html>`;
   return { title, text, html };
 }

@@ -156,6 +156,9 @@ describe('age and dates', () => {
     expect(judge(myopic, { date: DAY, age: 9 }).assumedAge).toBe(false);
   });
 
+  // the guideline's age rows, in force until WS/T 10039-2025's take over on 2026-03-01
+  const BEFORE_2026_03 = '2026-02-28';
+
   it.each([
     // [age, uncorrected, words]: under 6 against the acuity usual for the age, no screening myopia
     [6, '4.8', '中度视力不良、筛查性近视'],
@@ -168,13 +171,14 @@ describe('age and dates', () => {
     [3, '4.7', '未见视力不良、未满6岁，不作筛查性近视判定'],
     [2, '4.5', '未到判定年龄，不作视力判定、未满6岁，不作筛查性近视判定'],
   ])('aged %i with %s: %s', (age, uncorrected, words) => {
-    expect(rightWords({ ...myopic, right: { ...myopic.right, uncorrected } }, age)).toBe(words);
+    const values = { ...myopic, right: { ...myopic.right, uncorrected } };
+    expect(findingsText(judge(values, { date: BEFORE_2026_03, age }).right, t)).toBe(words);
   });
 
   it('a child under 6 with a positive finding is told about, a not-measured eye still waits', () => {
     const verdict = judge(
       { filterOption: '1', right: { uncorrected: '4.6' }, left: {} },
-      { date: DAY, age: 5 },
+      { date: BEFORE_2026_03, age: 5 },
     );
     expect(verdict.right.findings.filter((finding) => finding.positive).map((f) => f.rule?.id)).toEqual([
       'poor_vision_age_5',

@@ -108,6 +108,7 @@ export const SOURCES = {
   /** the same guideline's norms of the developing eye: the acuity a child usually reaches by age */
   guidelineAgeNorms: '儿童青少年近视防控适宜技术指南（国卫办疾控函〔2021〕517号），视力发育参考值',
   refractionScreening: 'WS/T 663-2020 中小学生屈光不正筛查规范',
+  childVision: 'WS/T 10039-2025',
 } as const;
 
 /** What a rule looks at; its kind of finding decides which values it needs. */
@@ -182,10 +183,33 @@ export const VERDICT_RULES: readonly VerdictRule[] = [
     finding: 'verdict_poor_vision_for_age',
     source: SOURCES.guidelineAgeNorms,
     effectiveFrom: '2021-10-09',
+    until: '2026-03-01',
     minAge: age,
     maxAge: age,
     acuityMax,
   })),
+  // From 2026-03-01 the age bands of WS/T 10039-2025 replace the rows above: 3 years 4.7 and below,
+  // 4 to 6 years 4.8 and below. Six-year-olds keep the graded rows, which already count 4.8 and below.
+  {
+    id: 'poor_vision_age_3_from_2026',
+    group: 'poorVision',
+    finding: 'verdict_poor_vision_for_age',
+    source: SOURCES.childVision,
+    effectiveFrom: '2026-03-01',
+    minAge: 3,
+    maxAge: 3,
+    acuityMax: 4.7,
+  },
+  {
+    id: 'poor_vision_age_4_5_from_2026',
+    group: 'poorVision',
+    finding: 'verdict_poor_vision_for_age',
+    source: SOURCES.childVision,
+    effectiveFrom: '2026-03-01',
+    minAge: 4,
+    maxAge: 5,
+    acuityMax: 4.8,
+  },
   {
     id: 'screening_myopia',
     group: 'myopia',

@@ -8,7 +8,7 @@ import type { I18nStringFunc } from '../i18n/I18n';
 import type { KeptResult } from '../model/OutboxModel';
 import type { KeptClosing, QcSampleData, RosterData } from '../model/QcModel';
 import type { SummaryClass, SummaryKept } from './DaySummary';
-import { isMissingReason, type KeptChild, type ReasonEntry } from './MopUp';
+import { isMissingReason, type KeptChild, type MissingReason, type ReasonEntry } from './MopUp';
 import { daysToRemeasure, qcFigures, valuesOfItems, type RetestPair } from './RetestTolerance';
 import { isoDate, judge } from './ScreeningVerdict';
 
@@ -71,6 +71,13 @@ export function openReasons(
 ): ReasonEntry[] {
   const out: ReasonEntry[] = [];
   const keptClasses = new Set(kept.map((closing) => closing.classId));
+  // the results each child has on the platform, whenever they were stored: a child that lacked one at
+  // the closing and has both now was measured since
+  const hasNow = new Map<string, number>();
+  for (const cls of roster?.classes ?? [])
+    for (const child of cls.students) hasNow.set(String(child.studentId), Number(child.filterState) || 0);
+  const doneOf = (reason: MissingReason, studentId: string, since: number) =>
+    reason === 'retest' ? since : since | (hasNow.get(studentId) ?? 0);
   for (const cls of roster?.classes ?? []) {
     if (keptClasses.has(String(cls.classesId))) continue;
     for (const child of cls.students) {
@@ -82,6 +89,7 @@ export function openReasons(
         className: classLabel(cls.grade, cls.classesName, t),
         reason: child.reason,
         at: Number(child.reasonAt) || 0,
+        done: doneOf(child.reason, String(child.studentId), Number(child.reasonDone) || 0),
       });
     }
   }
@@ -95,6 +103,7 @@ export function openReasons(
         className: classLabel(closing.grade, closing.className, t),
         reason: entry.reason,
         at: closing.at,
+        done: doneOf(entry.reason, entry.studentId, 0),
       });
     }
   }
@@ -121,6 +130,8 @@ export function keptChildren(
       studentName: entry.studentName,
       classId: String(entry.report.classesId ?? ''),
       className: keptClassName(entry, roster, t),
+      // a re-test is stored beside the first result: it completes nothing
+      ...(entry.report.retest ? {} : { kind: entry.kind }),
       savedAt: entry.savedAt,
     }));
 }

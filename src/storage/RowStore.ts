@@ -1,13 +1,14 @@
 /**
- * The app's own database: one row per kept result (`outbox`), per kept list (`kept_lists`) and per class
- * closing kept on the phone (`closings`), each
+ * The app's own database: one row per kept result (`outbox`), per kept list (`kept_lists`), per class
+ * closing kept on the phone (`closings`) and per parents' notice of a child with a finding (`notices`:
+ * whether and how it went out), each
  * row under an account's digest and an id of its own, its text sealed. On a phone it is SQLite
  * (`AppDatabase.ts`, expo-sqlite); the web build keeps the same rows in the browser's storage
  * (`AppDatabase.web.ts`). This file holds what both share: the rows' shape and the SQL.
  */
 
 /** The kinds of row the database holds. */
-export type RowTable = 'outbox' | 'kept_lists' | 'closings';
+export type RowTable = 'outbox' | 'kept_lists' | 'closings' | 'notices';
 
 /** One stored row of an account: its id and its sealed text. */
 export interface StoredRow {
@@ -50,7 +51,12 @@ export const DATABASE_NAME = 'ocubrix.db';
 /** Version of the rows' layout (`PRAGMA user_version`): a later layout moves the rows from this one. */
 const LAYOUT_VERSION = 1;
 
-const TABLES: Record<RowTable, string> = { outbox: 'outbox', kept_lists: 'kept_lists', closings: 'closings' };
+const TABLES: Record<RowTable, string> = {
+  outbox: 'outbox',
+  kept_lists: 'kept_lists',
+  closings: 'closings',
+  notices: 'notices',
+};
 
 /**
  * WAL: a commit appends to the log, so a kill during a write leaves the last committed state; FULL:

@@ -178,7 +178,7 @@ export class OptometerLink {
       return;
     }
     this.answered = true;
-    this.emit('UDPReportedEvent', { detectionResult: JSON.stringify(report) });
+    this.emit('UDPReportedEvent', { detectionResult: JSON.stringify(report), receivedAt: Date.now() });
   }
 }
 

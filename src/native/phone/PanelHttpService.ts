@@ -224,7 +224,10 @@ export class PanelHttpService {
       answer(400, { code: 400, message: 'not a chart report' });
       return;
     }
-    this.emit('VisionPanelRequestEvent', { visionPanelResult: JSON.stringify(result) });
+    this.emit('VisionPanelRequestEvent', {
+      visionPanelResult: JSON.stringify(result),
+      receivedAt: Date.now(),
+    });
     answer(200, { code: 0, message: 'ok' });
   }
 }

@@ -27,6 +27,10 @@ export class SimulatedHttpService {
 
   /** A post whose body is given as is (for unreadable reports). */
   postChartText(text: string): Promise<boolean> {
-    return this.context.emitLater('VisionPanelRequestEvent', { visionPanelResult: String(text) });
+    // stamped as it arrives, not as the app gets to it
+    return this.context.emitLater('VisionPanelRequestEvent', {
+      visionPanelResult: String(text),
+      receivedAt: Date.now(),
+    });
   }
 }

@@ -125,7 +125,7 @@ export class SimulatedOptometer {
   private deliver(result: DetectionResult | string): boolean {
     if (!this.listening || !this.reachable) return false;
     const detectionResult = typeof result === 'string' ? result : JSON.stringify(result);
-    this.context.emit('UDPReportedEvent', { detectionResult });
+    this.context.emit('UDPReportedEvent', { detectionResult, receivedAt: Date.now() });
     return true;
   }
 }

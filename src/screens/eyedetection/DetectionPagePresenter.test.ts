@@ -237,6 +237,68 @@ describe("the chart's own reports", () => {
   });
 });
 
+describe('a report of the child before', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  const OPENED = 1_750_000_000_000;
+  const chart = JSON.stringify({
+    records: [
+      { side: 0, ucva: 4.8, glassEyesight: -1 },
+      { side: 1, ucva: 5.0, glassEyesight: -1 },
+    ],
+  });
+  const measurement = JSON.stringify({
+    optometryData: Object.fromEntries([
+      ['Id', 'SN-1'],
+      ...['right', 'left'].flatMap((eye) =>
+        ['s_avg', 'c_avg', 'a_avg', 'r1_mm', 'r1_d', 'r2_mm', 'r2_d', 'r2_ax'].map((key) => [
+          `${eye}_${key}`,
+          '1',
+        ]),
+      ),
+    ]),
+  });
+
+  it.each([
+    // [received before the opening by, taken]
+    [2000, false],
+    [1, false],
+    [0, true],
+    [-500, true],
+    [undefined, true],
+  ])('a chart report and a measurement received %s ms before the opening: taken %s', (before, taken) => {
+    const fake = fakeView();
+    presenter = new DetectionPagePresenter(fake.view, 'EyesightDetectionPage', () => OPENED);
+    const charts: unknown[] = [];
+    const measurements: unknown[] = [];
+    presenter._onWatchChartReports((report) => charts.push(report));
+    presenter._onWatchOptometerReports((data) => measurements.push(data));
+    const receivedAt = before === undefined ? {} : { receivedAt: OPENED - before };
+    EventBus.emit(Events.VisionPanelRequestEvent, { visionPanelResult: chart, ...receivedAt });
+    EventBus.emit(Events.UDPReportedEvent, { detectionResult: measurement, ...receivedAt });
+    expect([charts.length, measurements.length]).toEqual(taken ? [1, 1] : [0, 0]);
+    expect(fake.toasts()).toEqual(taken ? [] : ['上一位学生的数据，已丢弃', '上一位学生的数据，已丢弃']);
+    if (!taken)
+      expect(console.log).toHaveBeenCalledWith(
+        expect.stringContaining('instrument report of the child before'),
+      );
+    presenter._onDestroy();
+  });
+
+  it('lets a connection report through whenever it came: it is no child’s', () => {
+    const fake = fakeView();
+    presenter = new DetectionPagePresenter(fake.view, 'DioptricDetectionPage', () => OPENED);
+    presenter._onWatchOptometerReports(() => undefined);
+    EventBus.emit(Events.UDPReportedEvent, {
+      detectionResult: JSON.stringify({ connectData: { ip: '10.0.0.2' } }),
+      receivedAt: OPENED - 2000,
+    });
+    expect(fake.toasts()).toEqual([]);
+    presenter._onDestroy();
+  });
+});
+
 describe('the listeners of a page', () => {
   it('opening and closing a hundred times leaves no listener behind', () => {
     const events = [Events.VisionPanelRequestEvent, Events.UDPReportedEvent] as const;

@@ -15,6 +15,7 @@ import type { UserInfo } from '../../model/UserInfo';
 import DeviceManagerModel from '../../native/DeviceManagerModel';
 import type { BleData, OptometryData } from '../../native/NativeContract';
 import type { NativeCallbacks } from '../../native/NativeRequest';
+import { arrivedBeforeOpening } from '../../screening/CaptureGuards';
 import { refusedReportFields } from '../../screening/DetectionRecord';
 import { chartReportProblem, readChartReport, type ChartReport } from '../../screening/VisionRules';
 import { readOptometerReport } from '../../screening/OptometerReport';
@@ -40,12 +41,16 @@ export interface DetectionPageView {
 export default class DetectionPagePresenter extends Presenter {
   private readonly studentModel: StudentModel;
   private readonly deviceManagerModel: DeviceManagerModel;
+  /** when this child's page opened, on the phone's clock: reports received before are the child before's */
+  readonly openedAt: number;
 
   constructor(
     private readonly view: DetectionPageView,
     private readonly tag: string,
+    now: () => number = Date.now,
   ) {
     super();
+    this.openedAt = now();
     this.studentModel = new StudentModel(tag);
     this.deviceManagerModel = new DeviceManagerModel(tag);
   }
@@ -89,6 +94,7 @@ export default class DetectionPagePresenter extends Presenter {
   /** The vision page: each readable report of the chart's own test goes to `onReport`. */
   _onWatchChartReports(onReport: (report: ChartReport) => void): void {
     this.listen(Events.VisionPanelRequestEvent, (payload) => {
+      if (this.fromChildBefore(Events.VisionPanelRequestEvent, payload?.receivedAt)) return;
       const text = payload?.visionPanelResult;
       const report = readChartReport(text);
       const problem = report ? chartReportProblem(report) : 'unreadable';
@@ -108,6 +114,12 @@ export default class DetectionPagePresenter extends Presenter {
   _onWatchOptometerReports(onReport: (data: OptometryData) => void): void {
     this.listen(Events.UDPReportedEvent, (payload) => {
       const reading = readOptometerReport(payload?.detectionResult);
+      // a connection report says nothing of a child; a measurement received before the opening is dropped
+      if (
+        reading.kind === 'measurement' &&
+        this.fromChildBefore(Events.UDPReportedEvent, payload?.receivedAt)
+      )
+        return;
       if (reading.kind === 'measurement') {
         const refused = refusedReportFields(reading.data);
         if (refused.length > 0) {
@@ -118,6 +130,17 @@ export default class DetectionPagePresenter extends Presenter {
       } else if (reading.kind === 'malformed')
         log(this.tag, 'optometer report unreadable, ignored', { problem: reading.problem });
     });
+  }
+
+  /** A report received before this child's page opened: dropped, and the screener told. */
+  private fromChildBefore(kind: string, receivedAt: number | undefined): boolean {
+    if (!arrivedBeforeOpening(receivedAt, this.openedAt)) return false;
+    writeLog(this.tag, 'instrument report of the child before dropped', {
+      kind,
+      beforeOpeningMs: this.openedAt - (receivedAt ?? 0),
+    });
+    this.view._onShowToast(kind, setI18nString('guard_stale_report'));
+    return true;
   }
 
   private readonly bleCallbacks: NativeCallbacks = {

@@ -241,6 +241,90 @@ describe('DioptricDetectionPage', () => {
     expect(await storedValues(studentInfo.id)).toMatchObject({ 18: '-1.5', 19: '+0.25', 22: '180', 23: '0' });
   });
 
+  describe('eyes that look swapped against the last result', () => {
+    /** The platform holds R -1.00 / L -3.00 for the pupil in this task; the screener types R -3.00 / L -1.00. */
+    async function swappedPupil(index: number) {
+      const { classInfo, studentInfo } = await pupil(index);
+      const ids = { sph_r: 19, sph_l: 18, cyl_r: 21, cyl_l: 20, axial_r: 23, axial_l: 22 };
+      await request(platform.url, '/iot_client/vision/v1/app/data/report', {
+        method: 'POST',
+        token: String(user.jwtToken),
+        json: {
+          taskId: TASK.id,
+          studentId: studentInfo.id,
+          itemCategory: 2,
+          unfilterReason: '',
+          datas: [
+            { itemId: ids.sph_r, itemValue: '-1.00' },
+            { itemId: ids.sph_l, itemValue: '-3.00' },
+            { itemId: ids.cyl_r, itemValue: '0' },
+            { itemId: ids.cyl_l, itemValue: '0' },
+            { itemId: ids.axial_r, itemValue: '0' },
+            { itemId: ids.axial_l, itemValue: '0' },
+          ],
+        },
+      });
+      // opened on that pupil: the list without refraction results no longer holds them
+      const { navigation } = renderEyeDetectionScreen(
+        { pageIndex: 1, task: TASK, classInfo, studentInfo, deviceOptometer: optometer },
+        user,
+      );
+      await settle();
+      for (const [label, text] of [
+        ['球镜 S 右眼', '-3.00'],
+        ['球镜 S 左眼', '-1.00'],
+      ])
+        fireEvent.changeText(field(label), text);
+      const before = reportCount();
+      fireEvent.press(saveButton());
+      await settle();
+      expect(screen.getByText('左右眼可能颠倒')).toBeTruthy();
+      expect(
+        screen.getByText(
+          '上次：右眼-1.00\u00a0D，左眼-3.00\u00a0D；本次：右眼-3.00\u00a0D，左眼-1.00\u00a0D',
+        ),
+      ).toBeTruthy();
+      expect(reportCount()).toBe(before);
+      return { navigation, studentInfo, before };
+    }
+
+    it('"交换左右眼" exchanges the page’s eyes and saves nothing until "保存" is tapped again', async () => {
+      const { navigation, studentInfo, before } = await swappedPupil(6);
+      fireEvent.press(screen.getByRole('button', { name: '交换左右眼' }));
+      await settle();
+      expect(screen.queryByText('左右眼可能颠倒')).toBeNull();
+      expect([field('球镜 S 右眼').props.value, field('球镜 S 左眼').props.value]).toEqual([
+        '-1.00',
+        '-3.00',
+      ]);
+      expect(reportCount()).toBe(before);
+      fireEvent.press(saveButton());
+      await settle();
+      expect(screen.queryByText('左右眼可能颠倒')).toBeNull();
+      expect(navigation.goBack).toHaveBeenCalled();
+      expect(await storedValues(studentInfo.id)).toMatchObject({ 19: '-1.00', 18: '-3.00' });
+    });
+
+    it('"确认无误" saves the values as typed and logs the answer like the checks; "重测" saves nothing', async () => {
+      const { navigation, studentInfo, before } = await swappedPupil(7);
+      fireEvent.press(screen.getByRole('button', { name: '重测' }));
+      await settle();
+      expect(reportCount()).toBe(before);
+      expect(field('球镜 S 右眼').props.value).toBe('-3.00');
+      fireEvent.press(saveButton());
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: '确认无误' }));
+      await settle();
+      // each eye's SE moved by two dioptres from the stored one: the checks ask as well
+      fireEvent.press(screen.getByRole('button', { name: '确认无误' }));
+      await settle();
+      expect(navigation.goBack).toHaveBeenCalled();
+      expect(await storedValues(studentInfo.id)).toMatchObject({ 19: '-3.00', 18: '-1.00' });
+      const answers = logLines.filter((line) => line.includes('eyes swapped question answered'));
+      expect(answers.map((line) => /"answer":"(\w+)"/.exec(line)?.[1])).toEqual(['remeasure', 'confirm']);
+    });
+  });
+
   it('saves a no-data reason alone, without values or an optometer', async () => {
     const { navigation, studentInfo } = await renderPage(5, { deviceOptometer: undefined });
     fireEvent.press(page().getByRole('button', { name: /^无检测数据/ }));

@@ -23,6 +23,7 @@ import {
   takeLoadedStudent,
   type RefractionValues,
 } from '../../screening/DetectionRecord';
+import { refractionEyesSwapped } from '../../screening/CaptureGuards';
 import type { RefractionField } from '../../screening/RefractionInput';
 import { colors, spacing } from '../../theme';
 import DetectionPagePresenter, { type DetectionPageView } from './DetectionPagePresenter';
@@ -76,7 +77,8 @@ export default class DioptricDetectionPage
     void this.presenter._onGetStudentCheckData(this.props.loginInfo, this.props.task, this.props.studentInfo);
   };
 
-  componentDidUpdate(_props: DioptricDetectionPageProps, previous: State): void {
+  componentDidUpdate(props: DioptricDetectionPageProps, previous: State): void {
+    if (props.swapRequest !== this.props.swapRequest) this.changeRecord(refractionEyesSwapped);
     if (previous.record !== this.state.record) this.props.onRecord?.(this.state.record);
   }
 
@@ -202,7 +204,11 @@ export default class DioptricDetectionPage
             unloaded={this.state.storedUnloaded}
             onRetry={this.loadStoredResults}
           />
-          <ScreeningVerdictView verdict={this.props.verdict} onOpenNotice={this.props.onOpenNotice} />
+          <ScreeningVerdictView
+            verdict={this.props.verdict}
+            onOpenNotice={this.props.onOpenNotice}
+            followUp={this.props.followUp}
+          />
           <View style={styles.section}>
             <Text style={styles.sectionTitle} accessibilityRole="header">
               {setI18nString('eyedetection_screening_result')}

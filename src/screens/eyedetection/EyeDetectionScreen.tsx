@@ -50,6 +50,7 @@ import {
   checksOf,
   currentValuesOf,
   NO_RECORDS,
+  storedValuesOf,
   pageRecordOnly,
   unsavedPages,
   verdictOf,
@@ -57,10 +58,18 @@ import {
   type ChildRecords,
 } from '../../screening/ChildRecords';
 import { savedGuidedTraces, type RefractionValues, type VisionValues } from '../../screening/DetectionRecord';
-import { classLineOf, parentNotice } from '../../screening/ParentNotice';
+import { classLineOf, hasPositiveFinding, parentNotice } from '../../screening/ParentNotice';
 import type { CheckFinding, UploadKind } from '../../screening/ScreeningChecks';
 import { isoDate, savedSummary } from '../../screening/ScreeningVerdict';
 import { filterOptionOf } from '../../screening/VisionRules';
+import { swappedEyes, type SwapFinding } from '../../screening/CaptureGuards';
+import { trendOf } from '../../screening/ScreeningTrend';
+import { ageOf, valuesOfRecord, type ScreeningValues } from '../../screening/ScreeningVerdict';
+import type { PastScreening } from '../../model/FollowUpModel';
+import type { NoticeEntry, NoticeWay } from '../../model/NoticeLog';
+import { SwappedEyesDialog } from './CaptureGuardDialogs';
+import FollowUpPresenter, { type FollowUpView } from './FollowUpPresenter';
+import type { FollowUp } from './ScreeningVerdictView';
 
 type Params = RootParamList['eyeDetection'];
 
@@ -89,6 +98,14 @@ interface State extends DeviceChoiceOwnerState {
   retest: boolean;
   /** the saved re-test's comparison with the first result, shown before the screen goes back */
   retestResult: { kind: ResultKind['kind']; text: string } | null;
+  /** the child's earlier screenings, as the platform sent them */
+  history: PastScreening[];
+  /** the phone's record of the child's notice, once read */
+  notice: NoticeEntry | undefined;
+  /** the eyes look swapped against the last result, while the screener is asked */
+  swap: SwapFinding | null;
+  /** counts the exchanges of the refraction page's eyes the screener asked for */
+  swapRequest: number;
 }
 
 /** The loading dialog's text while a result of each kind is on its way. */
@@ -109,11 +126,14 @@ const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 /** One student's screening: the vision page and the refraction page side by side in a swiped pager. */
 export default class EyeDetectionScreen
   extends React.Component<ScreenProps<Params>, State>
-  implements EyeDetectionScreenView
+  implements EyeDetectionScreenView, FollowUpView
 {
   static readonly TAG = 'EyeDetectionScreen';
 
   private readonly presenter: EyesightDetectionPersenter;
+  private readonly followUp: FollowUpPresenter;
+  /** the swap question's answer, while it is asked */
+  private pendingSwap: ((answer: 'remeasure' | 'swap' | 'confirm') => void) | null = null;
   private readonly pager = React.createRef<TabPager>();
   private unmounted = false;
   /** the upload waiting for the screener to confirm its values */
@@ -147,13 +167,19 @@ export default class EyeDetectionScreen
       askLeave: false,
       retest: params.retest === true,
       retestResult: null,
+      history: [],
+      notice: undefined,
+      swap: null,
+      swapRequest: 0,
     };
     this.presenter = new EyesightDetectionPersenter(this, EyeDetectionScreen.TAG);
+    this.followUp = new FollowUpPresenter(this, EyeDetectionScreen.TAG);
   }
 
   componentDidMount(): void {
     const { device, deviceVisual, deviceOptometer, links } = this.state;
     this.presenter._onWatchScreenEvents({ device, deviceVisual, deviceOptometer, links });
+    void this.followUp._onLoad(this.state.loginInfo, this.state.task, this.state.studentInfo);
     this.updateHeader(this.state.currentPageIndex);
     this.stopBackGuard = this.props.navigation.addListener?.('beforeRemove', (event) => {
       const { action } = event.data;
@@ -172,8 +198,10 @@ export default class EyeDetectionScreen
   componentWillUnmount(): void {
     this.unmounted = true;
     this.pendingUpload?.confirmed(false);
+    this.pendingSwap?.('remeasure');
     this.stopBackGuard?.();
     this.presenter._onDestroy();
+    this.followUp._onDestroy();
   }
 
   // ---- the view of the presenter ------------------------------------------------------------------
@@ -214,6 +242,14 @@ export default class EyeDetectionScreen
     this.setState({ loadindText: text });
   }
 
+  _onSetHistory(history: PastScreening[]): void {
+    if (!this.unmounted) this.setState({ history });
+  }
+
+  _onSetNoticeEntry(notice: NoticeEntry | undefined): void {
+    if (!this.unmounted) this.setState({ notice });
+  }
+
   /**
    * Saved or kept: the guided values go to the run log with their traces, the lists learn of the
    * result, and the toast names the verdict (so that the screener can tell the child's teacher) as the
@@ -232,6 +268,13 @@ export default class EyeDetectionScreen
     const saved = verdictOf(pageRecordOnly(records, kind), studentInfo, isoDate());
     const summary = savedSummary(saved, t);
     toastShort(summary ? t('toast_saved_verdict', { verdict: summary }) : t('toast_saved'));
+    // a finding the parents are to hear of: the child is in the class's "未通知" until its notice leaves
+    if (hasPositiveFinding(saved) && !this.state.retest)
+      void this.followUp._onNoticeDue(this.state.loginInfo, {
+        ...this.noticeSubject(),
+        findings: summary,
+        savedAt: Date.now(),
+      });
     this.leaving = true;
     this.props.navigation.goBack();
   }
@@ -327,10 +370,56 @@ export default class EyeDetectionScreen
       this.switchPage(other === 'vision' ? VISION_PAGE : REFRACTION_PAGE);
       return false;
     }
+    // a blind re-test shows nothing of earlier values, so it asks nothing against them
+    if (kind === 'refraction' && !this.state.retest) {
+      const swap = swappedEyes(this.lastResult(), currentValuesOf(this.state.records), isoDate());
+      if (swap) {
+        const answer = await this.askSwap(swap);
+        if (answer !== 'confirm') {
+          // exchanged: the screener sees the values the other way round and saves them from there
+          if (answer === 'swap') this.setState((state) => ({ swapRequest: state.swapRequest + 1 }));
+          return false;
+        }
+      }
+    }
     const checks = checksOf(this.state.records, kind, isoDate());
     if (checks.length > 0 && !(await this.ask(kind, { checks }))) return false;
     return this.upload(kind);
   };
+
+  /** The child's last result: what the platform holds in this task, else the newest earlier screening. */
+  private lastResult(): ScreeningValues | undefined {
+    const stored = storedValuesOf(this.state.records);
+    const hasSe = (values: ScreeningValues | undefined) =>
+      !!values && !!values.right.sphere && !!values.left.sphere;
+    if (hasSe(stored)) return stored;
+    const earlier = [...this.state.history].reverse().map((past) => valuesOfRecord(past.record));
+    return earlier.find(hasSe);
+  }
+
+  private askSwap(swap: SwapFinding): Promise<'remeasure' | 'swap' | 'confirm'> {
+    return new Promise((resolve) => {
+      this.pendingSwap = (answer) => {
+        this.pendingSwap = null;
+        if (!this.unmounted) this.setState({ swap: null });
+        writeLog(EyeDetectionScreen.TAG, 'eyes swapped question answered', {
+          studentId: this.state.studentInfo.id,
+          rule: swap.rule.id,
+          last: swap.last,
+          now: swap.now,
+          answer,
+        });
+        resolve(answer);
+      };
+      this.setState({ swap });
+    });
+  }
+
+  private readonly swapRemeasure = () => this.pendingSwap?.('remeasure');
+
+  private readonly swapExchange = () => this.pendingSwap?.('swap');
+
+  private readonly swapConfirm = () => this.pendingSwap?.('confirm');
 
   /** Asks the screener before the save of `kind` goes on: true when they confirm. */
   private ask(kind: UploadKind, question: Partial<Pick<State, 'checks' | 'dropsOther'>>): Promise<boolean> {
@@ -389,25 +478,78 @@ export default class EyeDetectionScreen
 
   private readonly dropOther = () => this.pendingUpload?.confirmed(true);
 
-  private readonly openNotice = () => {
+  private trend() {
+    const today = { date: isoDate(), values: currentValuesOf(this.state.records) };
+    return trendOf(
+      this.state.history.map((past) => ({ date: past.date, values: valuesOfRecord(past.record) })),
+      today,
+    );
+  }
+
+  /** Who a notice record is of: the task, the class and the child. */
+  private noticeSubject() {
+    const { task, classInfo, studentInfo } = this.state;
+    const findings = savedSummary(this.verdict(), this.props.setI18nStringFunc);
+    return {
+      taskId: textOf(task.id),
+      classId: textOf(classInfo.id ?? studentInfo.classesId),
+      studentId: textOf(studentInfo.id),
+      studentName: textOf(studentInfo.studentName),
+      findings,
+      savedAt: this.state.notice?.savedAt ?? Date.now(),
+    };
+  }
+
+  private readonly openNotice = async () => {
     const t = this.props.setI18nStringFunc;
-    const { studentInfo, classInfo } = this.state;
+    const { studentInfo, classInfo, loginInfo, task } = this.state;
     const classLine = classLineOf(textOf(classInfo.grade), textOf(classInfo.classesName), t);
+    const info = await this.followUp._onNoticeInfo(loginInfo, task, studentInfo);
+    if (this.unmounted) return;
+    const date = isoDate();
     const notice = parentNotice(
       {
         studentName: studentInfo.studentName,
         classLine,
-        date: isoDate(),
+        date,
         values: currentValuesOf(this.state.records),
         verdict: this.verdict(),
+        age: ageOf(studentInfo, date),
+        referral: info.institution
+          ? { institution: info.institution, address: info.address, window: info.timeWindow }
+          : undefined,
+        code: info.code,
+        trend: this.trend(),
       },
       t,
     );
     // the notice holds the child's results: it is shared, never logged
-    void shareDocument(notice).then((shared) => {
-      if (!shared && !this.unmounted) toastShort(t('notice_share_failed'));
-    });
+    const shared = await shareDocument(notice);
+    if (this.unmounted) return;
+    if (!shared) {
+      toastShort(t('notice_share_failed'));
+      return;
+    }
+    this.noticeLeft('shared');
   };
+
+  private readonly noticeLeft = (way: NoticeWay) => {
+    const t = this.props.setI18nStringFunc;
+    void this.followUp
+      ._onNoticeLeft(this.state.loginInfo, this.noticeSubject(), way, Date.now())
+      .then((recorded) => {
+        if (!recorded && !this.unmounted) toastShort(t('notice_left_failed'));
+      });
+  };
+
+  private followUpOf(): FollowUp {
+    const left = this.state.notice?.left;
+    return {
+      trend: this.state.retest ? undefined : this.trend(),
+      noticeLeft: left ? { way: left.way, at: timeText(left.at) } : undefined,
+      onNoticeLeft: this.noticeLeft,
+    };
+  }
 
   // ---- device connection --------------------------------------------------------------------------
 
@@ -450,6 +592,7 @@ export default class EyeDetectionScreen
       verdict: this.verdict(),
       blind: state.retest,
       onOpenNotice: this.openNotice,
+      followUp: this.followUpOf(),
       confirmUpload: this.confirmUpload,
     };
     return index === VISION_PAGE ? (
@@ -464,6 +607,7 @@ export default class EyeDetectionScreen
         {...shared}
         deviceModel={state.deviceOptometer}
         onRecord={this.onRefractionRecord}
+        swapRequest={state.swapRequest}
       />
     );
   };
@@ -505,6 +649,12 @@ export default class EyeDetectionScreen
           onConfirm={this.confirmChecks}
           onRemeasure={this.remeasure}
         />
+        <SwappedEyesDialog
+          finding={state.swap}
+          onRemeasure={this.swapRemeasure}
+          onSwap={this.swapExchange}
+          onConfirm={this.swapConfirm}
+        />
         <ConfirmDialog
           show={state.dropsOther !== null}
           messages={state.dropsOther ? [t(DROPS[state.dropsOther])] : []}
@@ -528,6 +678,13 @@ export default class EyeDetectionScreen
       </View>
     );
   }
+}
+
+/** A time of the phone's clock as the screener reads it: "2026-03-10 09:05". */
+function timeText(at: number): string {
+  const when = new Date(at);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${isoDate(when)} ${pad(when.getHours())}:${pad(when.getMinutes())}`;
 }
 
 const styles = StyleSheet.create({

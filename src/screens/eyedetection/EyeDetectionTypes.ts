@@ -5,6 +5,7 @@ import type { StudentInfo } from '../../model/StudentModel';
 import type { TaskInfo } from '../../model/TaskModel';
 import type { UploadKind } from '../../screening/ScreeningChecks';
 import type { ScreeningVerdict } from '../../screening/ScreeningVerdict';
+import type { FollowUp } from './ScreeningVerdictView';
 
 /** Page index of the vision page and of the refraction page. */
 export const VISION_PAGE = 0;
@@ -29,6 +30,10 @@ export interface DetectionPageProps<PageRecord> {
   verdict: ScreeningVerdict;
   /** opens the notice for the parents */
   onOpenNotice: () => void;
+  /** the child's earlier screenings and how the notice left, drawn with the verdict */
+  followUp?: FollowUp;
+  /** refraction page only: each new number asks the page to exchange its eyes' values */
+  swapRequest?: number;
   /** a blind re-test: the page never asks for the stored results, so no first value reaches it */
   blind?: boolean;
   /** the page's record, once for each change */

@@ -138,6 +138,9 @@ describe('EyesightDetectionPage', () => {
 
     fireEvent.changeText(page().getByLabelText('框架眼镜度数：右眼：'), ' -2.00 ');
     fireEvent.press(save());
+    // the naked-eye values came with frame glasses chosen: the prompt is shown before the save goes on
+    expect(screen.getByText('请摘镜并遮眼')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '裸眼视力是摘镜测的' }));
     await settle();
     expect(uploads()).toEqual([
       {
@@ -186,6 +189,68 @@ describe('EyesightDetectionPage', () => {
       ['ab:cd', { type: 'OPTO_TYPE', direction: expect.stringMatching(/^[0-3]$/), eyesight: '4.6' }],
       ['ab:cd', { type: 'OPTO_TYPE', direction: expect.stringMatching(/^[0-3]$/), eyesight: '5.2' }],
     ]);
+  });
+
+  describe('with frame glasses chosen', () => {
+    const framed = () => {
+      checkData = { id: 700, studentName: '王小明', filterOption: 3, filterDatas: [] };
+    };
+
+    it('says "请摘镜并遮眼" before the chart shows the first optotype of a naked-eye test, once per child', async () => {
+      framed();
+      const sent: unknown[] = [];
+      jest
+        .spyOn(bench.simulator.modules.RNIotDevicesManager, 'sendBLEMessage')
+        .mockImplementation(async (_deviceId, message) => {
+          sent.push(message);
+          return true;
+        });
+      renderPage({ deviceId: 'AB:CD', chartRecordId: 5 });
+      await settle();
+      fireEvent.press(acuity('裸眼视力：右眼：'));
+      expect(screen.getByText('请摘镜并遮眼')).toBeTruthy();
+      expect(page().queryByText('右眼 - 裸眼')).toBeNull();
+      await settle();
+      expect(sent).toEqual([]);
+      // declined: nothing is measured, and the next tap asks again
+      fireEvent.press(screen.getByRole('button', { name: '取消' }));
+      fireEvent.press(acuity('裸眼视力：右眼：'));
+      fireEvent.press(screen.getByRole('button', { name: '已摘镜，开始测量' }));
+      expect(page().getByText('右眼 - 裸眼')).toBeTruthy();
+      await settle();
+      expect(sent).toHaveLength(1);
+      fireEvent.press(page().getByRole('button', { name: '取消' }));
+      // the corrected acuity is measured with the glasses on: no prompt; the left naked eye: shown already
+      fireEvent.press(acuity('戴镜视力：左眼：'));
+      expect(screen.queryByText('请摘镜并遮眼')).toBeNull();
+      fireEvent.press(page().getByRole('button', { name: '取消' }));
+      fireEvent.press(acuity('裸眼视力：左眼：'));
+      expect(screen.queryByText('请摘镜并遮眼')).toBeNull();
+    });
+
+    it.each([
+      ['declined', false],
+      ['confirmed', true],
+    ])('cannot save naked-eye values without the prompt having been shown: %s', async (_name, confirmed) => {
+      framed();
+      renderPage({ chartRecordId: 5 });
+      await settle();
+      chartReport([
+        { side: 0, ucva: 4.8, glassEyesight: 5.0 },
+        { side: 1, ucva: 4.6, glassEyesight: 5.1 },
+      ]);
+      fireEvent.press(save());
+      expect(screen.getByText('请摘镜并遮眼')).toBeTruthy();
+      await settle();
+      expect(uploads()).toEqual([]);
+      fireEvent.press(screen.getByRole('button', { name: confirmed ? '裸眼视力是摘镜测的' : '取消' }));
+      await settle();
+      expect(uploads()).toHaveLength(confirmed ? 1 : 0);
+      if (!confirmed) {
+        fireEvent.press(save());
+        expect(screen.getByText('请摘镜并遮眼')).toBeTruthy();
+      }
+    });
   });
 
   it('a reason alone saves without a chart; a double tap sends once; success announces then closes', async () => {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { writeLog } from '../../core/Log';
 import { toastShort } from '../../common/Toast';
 import LodingDialog from '../../common/dialogs/LodingDialog';
 import { setI18nString, type CatalogueKey } from '../../i18n/I18n';
@@ -29,7 +30,9 @@ import {
 } from '../../screening/VisionRules';
 import { colors, controlHeight, fontSizes, radii, spacing, Tappable } from '../../theme';
 import DetectionPagePresenter, { type DetectionPageView } from './DetectionPagePresenter';
+import { GlassesOffDialog } from './CaptureGuardDialogs';
 import DirectionDialog from './DirectionDialog';
+import { asksGlassesOff, glassesOffMissing } from '../../screening/CaptureGuards';
 import type { DetectionPageProps } from './EyeDetectionTypes';
 import NoDataReasonDialog from './NoDataReasonDialog';
 import { numericKeyboard } from './NumericKeyboard';
@@ -48,6 +51,10 @@ interface State {
   eyeType: number;
   showReason: boolean;
   showDirectionDialog: boolean;
+  /** "请摘镜并遮眼" was shown for this child since frame glasses were chosen */
+  glassesOffShown: boolean;
+  /** the prompt is open: what goes on once the screener has taken the glasses off */
+  glassesOffThen: 'measure' | 'save' | null;
   storedUnloaded: boolean | 'kept';
 }
 
@@ -87,6 +94,8 @@ export default class EyesightDetectionPage
       eyeType: EyeType.none,
       showReason: false,
       showDirectionDialog: false,
+      glassesOffShown: false,
+      glassesOffThen: null,
       storedUnloaded: false,
     };
     this.presenter = new DetectionPagePresenter(this, EyesightDetectionPage.TAG);
@@ -170,8 +179,29 @@ export default class EyesightDetectionPage
       toastShort(setI18nString('toast_connect_visual_chart'));
       return;
     }
+    // with frame glasses the naked-eye test starts once the screener has had them taken off
+    if (asksGlassesOff(this.state.record.checkType, eyeType) && !this.state.glassesOffShown) {
+      this.setState({ eyeType, glassesOffThen: 'measure' });
+      return;
+    }
     this.setState({ eyeType, showDirectionDialog: true });
   };
+
+  private readonly glassesOff = () => {
+    const then = this.state.glassesOffThen;
+    writeLog(EyesightDetectionPage.TAG, 'glasses off prompt shown', {
+      studentId: this.props.studentInfo?.id,
+      then,
+    });
+    this.setState(
+      { glassesOffShown: true, glassesOffThen: null, showDirectionDialog: then === 'measure' },
+      () => {
+        if (then === 'save') this._onStore();
+      },
+    );
+  };
+
+  private readonly glassesOffCancelled = () => this.setState({ glassesOffThen: null });
 
   _onSendBleFunc = (direction: string, eyesight: string) => {
     const deviceId = this.props.device?.deviceId;
@@ -206,9 +236,15 @@ export default class EyesightDetectionPage
   /** "保存": what the page itself can tell is missing is said here; the screen asks the rest and saves. */
   _onStore = () => {
     if (this.props.disable) return;
-    const problem = visionSaveProblem(this.state.record, this.props.deviceModel);
+    const { record, glassesOffShown } = this.state;
+    const problem = visionSaveProblem(record, this.props.deviceModel);
     if (problem) {
       toastShort(setI18nString(problem));
+      return;
+    }
+    const nakedSet = !!(record.pageSet.nakedEyeLeftVision || record.pageSet.nakedEyeRightVision);
+    if (!record.reason && glassesOffMissing(record.checkType, nakedSet, glassesOffShown)) {
+      this.setState({ glassesOffThen: 'save' });
       return;
     }
     void this.props.confirmUpload?.('vision');
@@ -294,7 +330,11 @@ export default class EyesightDetectionPage
             unloaded={state.storedUnloaded}
             onRetry={this.retryStoredResults}
           />
-          <ScreeningVerdictView verdict={this.props.verdict} onOpenNotice={this.props.onOpenNotice} />
+          <ScreeningVerdictView
+            verdict={this.props.verdict}
+            onOpenNotice={this.props.onOpenNotice}
+            followUp={this.props.followUp}
+          />
           <View style={styles.card}>
             <View style={styles.statuses} accessibilityRole="radiogroup">
               {STATUSES.map(({ type, key }) => {
@@ -350,6 +390,11 @@ export default class EyesightDetectionPage
           sureFunc={this._onSureDirectionFunc}
           resetFunc={this._onResetDirectionFunc}
           cancelFunc={this.cancelDirection}
+        />
+        <GlassesOffDialog
+          then={state.glassesOffThen}
+          onDone={this.glassesOff}
+          onCancel={this.glassesOffCancelled}
         />
         <NoDataReasonDialog
           show={state.showReason}

@@ -11,6 +11,8 @@ import { classLineOf } from '../../screening/ParentNotice';
 import { colors, fontSizes, spacing, Tappable } from '../../theme';
 import { sectionCard } from './OtherSection';
 
+const SEX: Record<number, CatalogueKey> = { 1: 'eyedetection_sex_male', 2: 'eyedetection_sex_female' };
+
 function textOr(value: unknown, fallback: string): string {
   return textOf(value) || fallback;
 }
@@ -45,6 +47,15 @@ export default function StudentCard({
   );
   const rollLine =
     setI18nString('eyedetection_rollNumber') + textOr(studentInfo?.studentRollNumber, 'XXXXXXX');
+  // what lets the screener check the child in front of them, where the platform sends it
+  const sex = SEX[Number(studentInfo?.gender)];
+  const tail = textOr(studentInfo?.studentNumberTail, '');
+  const checkLine = [
+    sex ? setI18nString('eyedetection_sex') + setI18nString(sex) : '',
+    tail ? setI18nString('eyedetection_number_tail') + tail : '',
+  ]
+    .filter((part) => part !== '')
+    .join('  ');
   const unknownText = setI18nString('eyedetection_student_unknown', { id: textOr(studentInfo?.id, '--') });
   const retry = setI18nString('list_retry');
   const unloadedKey: CatalogueKey =
@@ -58,7 +69,11 @@ export default function StudentCard({
             {unknownText}
           </Text>
         ) : (
-          <View style={styles.texts} accessible accessibilityLabel={`${name} ${classLine} ${rollLine}`}>
+          <View
+            style={styles.texts}
+            accessible
+            accessibilityLabel={[name, classLine, rollLine, checkLine].filter(Boolean).join(' ')}
+          >
             <Text style={styles.name} numberOfLines={1}>
               {name}
             </Text>
@@ -68,6 +83,11 @@ export default function StudentCard({
             <Text style={styles.line} numberOfLines={1}>
               {rollLine}
             </Text>
+            {checkLine ? (
+              <Text style={styles.line} numberOfLines={1} testID="student-check-line">
+                {checkLine}
+              </Text>
+            ) : null}
           </View>
         )}
       </View>

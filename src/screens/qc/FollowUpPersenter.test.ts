@@ -9,7 +9,7 @@ import { ClassClosings } from '../../model/QcModel';
 import { putItemValue, type ScreeningRecord } from '../../model/StudentModel';
 import type { UserInfo } from '../../model/UserInfo';
 import { daySummary } from '../../screening/DaySummary';
-import { mopUpCount, mopUpList, type MopUpClass } from '../../screening/MopUp';
+import { mopUpCount, mopUpList, mopUpReasonText, type MopUpClass } from '../../screening/MopUp';
 import { isoDate } from '../../screening/ScreeningVerdict';
 import { keptChildren, openReasons, summaryClasses, summaryKept } from '../../screening/TaskFollowUp';
 import StorageUtils from '../../storage/StorageUtils';
@@ -159,9 +159,17 @@ describe('closing a class and the mop-up list', () => {
       expected(missing.map((child, index) => ['1年级20班', child.name, index < 3 ? 'absent' : 'refused'])),
     );
 
-    // the first absent child is measured: the list drops them at once, and after the platform has it
+    // the first absent child is measured: one result saved keeps them, with the other one wanted; the
+    // second drops them at once, and after the platform has both
+    const lineOf = (list: MopUpClass[], id: string) =>
+      mine(list, classInfo.id)
+        .flatMap((group) => group.children)
+        .find((child) => child.studentId === id);
     bench.platform.advance(2000);
     await screen(classInfo.id, Number(missing[0].id));
+    EventBus.emit(Events.UpdateStudentListEvent, { type: 1, studentInfo: { id: missing[0].id } });
+    expect(mopUpCount(mine(mopUp.list(), classInfo.id))).toBe(5);
+    expect(mopUpReasonText(lineOf(mopUp.list(), missing[0].id)!, t)).toBe('缺席 · 屈光未查');
     EventBus.emit(Events.UpdateStudentListEvent, { type: 2, studentInfo: { id: missing[0].id } });
     expect(mopUpCount(mine(mopUp.list(), classInfo.id))).toBe(4);
     await bench.settled();
@@ -190,10 +198,11 @@ describe('closing a class and the mop-up list', () => {
         openReasons(value.roster, value.kept, value.sample, t),
         (ms) => isoDate(new Date(ms)),
       ).rows.find((row) => row.classId === String(classInfo.id));
+    // the refused child measured for vision only still counts refused, as the platform will count them
     expect(summaryOf(offline.last.value!)).toMatchObject({
       screened: 46,
       absent: 2,
-      refused: 1,
+      refused: 2,
       positive: 47,
       unsent: 1,
     });
@@ -206,10 +215,11 @@ describe('closing a class and the mop-up list', () => {
     expect(summaryOf(online.last.value!)).toMatchObject({
       screened: 46,
       absent: 2,
-      refused: 1,
+      refused: 2,
       positive: 47,
       unsent: 0,
     });
+    expect(mopUpReasonText(lineOf(online.list(), missing[3].id)!, t)).toBe('拒检 · 屈光未查');
   });
 
   it('keeps the reasons on the phone against a platform that does not know closings, and sends them later', async () => {

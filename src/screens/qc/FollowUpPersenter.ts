@@ -13,6 +13,7 @@ import QcModel, {
   type RosterData,
 } from '../../model/QcModel';
 import type { TaskInfo } from '../../model/TaskModel';
+import type { MeasuredKinds } from '../../screening/MopUp';
 import type { UserInfo } from '../../model/UserInfo';
 
 /** What the re-test, mop-up, summary and closing screens are drawn from. */
@@ -23,8 +24,8 @@ export interface FollowUp {
   kept: readonly KeptClosing[];
   /** the results waiting on the phone */
   waiting: readonly KeptResult[];
-  /** children measured while the screen is open, with when (ms) */
-  measured: ReadonlyMap<string, number>;
+  /** children measured while the screen is open: when (ms) each kind of result was saved */
+  measured: ReadonlyMap<string, MeasuredKinds>;
   loading: boolean;
   /** a list could not be had, neither from the platform nor kept */
   failed: boolean;
@@ -62,9 +63,11 @@ export default class FollowUpPersenter extends Presenter {
     this.listen(Events.OutboxChangedEvent, () => this.change({ waiting: OutboxModel.shared().waiting() }));
     this.listen(Events.UpdateStudentListEvent, (payload) => {
       const id = (payload?.studentInfo as { id?: unknown } | undefined)?.id;
-      if (id === undefined || id === null) return;
+      const kind = Number(payload?.type);
+      if (id === undefined || id === null || (kind !== 1 && kind !== 2)) return;
+      // one kind saved: a reason that wants both results stays until the other one is saved too
       const measured = new Map(this.state.measured);
-      measured.set(String(id), Date.now());
+      measured.set(String(id), { ...measured.get(String(id)), [kind]: Date.now() });
       this.change({ measured, waiting: OutboxModel.shared().waiting() });
       // the lists again, so that their kept copies know of the result when the network goes
       if (this.asked) void this._onLoad(this.asked.userInfo, this.asked.task);

@@ -4,7 +4,13 @@ import { ScrollView, View } from 'react-native';
 import { toastShort } from '../../common/Toast';
 import type { RootParamList } from '../../navigation/RouteParams';
 import type { ScreenProps } from '../../navigation/ScreenProps';
-import { mopUpCount, mopUpList, reasonText, type MopUpClass, type MopUpChild } from '../../screening/MopUp';
+import {
+  mopUpCount,
+  mopUpList,
+  mopUpReasonText,
+  type MopUpClass,
+  type MopUpChild,
+} from '../../screening/MopUp';
 import { keptChildren, openReasons } from '../../screening/TaskFollowUp';
 import FollowUpPersenter, { type FollowUp, type FollowUpView } from './FollowUpPersenter';
 import { Card, followUpStyles, Line, Note } from './FollowUpPieces';
@@ -19,7 +25,8 @@ interface State {
  * The task's one list of children to come back for (补筛 / 复测), class by class, each opened in one
  * tap: absent, refused, wearing contact lenses, to be measured again, or with a result still on the
  * phone. It is drawn from the roster (or its kept copy), the closings kept on the phone, the re-test
- * figures and the outbox, so it works without the network; a child measured leaves it at once.
+ * figures and the outbox, so it works without the network; a child measured leaves it at once (for a
+ * reason that wants both results, once both are saved; until then the line says which one is missing).
  */
 export default class MopUpScreen extends React.Component<ScreenProps<Params>, State> implements FollowUpView {
   private readonly presenter = new FollowUpPersenter(this, { roster: true, sample: true });
@@ -86,7 +93,7 @@ export default class MopUpScreen extends React.Component<ScreenProps<Params>, St
                 <Line
                   key={child.studentId}
                   label={child.studentName}
-                  value={reasonText(child.reason, t)}
+                  value={mopUpReasonText(child, t)}
                   tone={child.reason === 'unsent' ? 'bad' : 'plain'}
                   onPress={() => this.open(group, child)}
                 />

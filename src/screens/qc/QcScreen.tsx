@@ -63,6 +63,7 @@ export default class QcScreen extends React.Component<ScreenProps<Params>, State
   private openBlind(child: {
     studentId: unknown;
     studentName: string;
+    studentRollNumber?: unknown;
     classesId: unknown;
     classesName: string;
     grade?: unknown;
@@ -77,7 +78,12 @@ export default class QcScreen extends React.Component<ScreenProps<Params>, State
         classesName: child.classesName,
         grade: child.grade as string,
       },
-      studentInfo: { id: child.studentId as string, studentName: child.studentName },
+      // who the child is for the card (the sample's answer names them, never with a first value)
+      studentInfo: {
+        id: child.studentId as string,
+        studentName: child.studentName,
+        ...(child.studentRollNumber ? { studentRollNumber: String(child.studentRollNumber) } : {}),
+      },
       retest: true,
       device: params?.device,
       deviceVisual: params?.deviceVisual,

@@ -13,6 +13,7 @@ import { Button, colors, spacing, Tappable } from '../../theme';
 import InstrumentScreen from '../../common/InstrumentScreen';
 import StudentPage, { SCAN_BUTTON_BOTTOM, SCAN_BUTTON_SIZE } from './StudentPage';
 import StudentScreenPresenter, { type StudentScreenView } from './StudentScreenPresenter';
+import UnnotifiedList from './UnnotifiedList';
 
 type Params = RootParamList['student'];
 
@@ -114,6 +115,12 @@ export default class StudentScreen extends InstrumentScreen<Params> implements S
         >
           <Image source={Images.i_student_scan} style={styles.scanImage} />
         </Tappable>
+        <UnnotifiedList
+          userInfo={this.state.userInfo}
+          taskId={this.task?.id}
+          classId={this.classInfo.id}
+          onOpen={(entry) => this.openStudent({ id: entry.studentId, studentName: entry.studentName }, 0)}
+        />
       </View>
     );
   }
