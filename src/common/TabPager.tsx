@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
 import CustomDefaultTabBar from './CustomDefaultTabBar';
@@ -126,8 +126,16 @@ export default class TabPager extends React.Component<TabPagerProps, State> {
   }
 }
 
+/**
+ * The pager lays its pages side by side and clips all but the shown one. On the web a clip that hides
+ * overflow is still a scroller: the browser scrolls it sideways to bring a focused field or any element
+ * it is told to show into view, and the pages then stand shifted by a part of a page, the rest of the
+ * shown page out of the window. A clip that only clips cannot be scrolled, by the browser or a script.
+ */
+const WEB_PAGER_CLIP = { overflow: 'clip' } as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  root: { flex: 1, backgroundColor: colors.background },
+  root: { flex: 1, backgroundColor: colors.background, ...(Platform.OS === 'web' ? WEB_PAGER_CLIP : null) },
   tabText: { fontSize: fontSizes.field },
 });

@@ -374,6 +374,7 @@ export default class StudentPage extends React.Component<StudentPageProps, State
             windowSize={7}
             removeClippedSubviews
             onScroll={this.scroll.onScroll}
+            renderScrollComponent={this.scroll.renderScrollComponent}
             onEndReachedThreshold={0.1}
             onEndReached={this._onLoadMore}
             refreshControl={listRefreshControl(this._onRefresh)}
