@@ -139,6 +139,13 @@ test('the second and third taps on "保存" after the screen closed go nowhere',
   await page.mouse.click(points[1].x, points[1].y);
   await page.getByTestId('eyesight-page').waitFor({ state: 'detached' });
   for (const point of [points[2], points[0], points[2]]) await page.mouse.click(point.x, point.y);
+  // the shield stands only over the window's foot: the screen above takes its taps at once
+  const shield = await page.getByTestId('tap-shield').boundingBox();
+  const window = page.viewportSize()!;
+  assert.ok(
+    shield && shield.y >= window.height / 2 && shield.y + shield.height >= window.height - 1,
+    `shield ${JSON.stringify(shield)}`,
+  );
   await page.getByText('最近筛查').waitFor();
   await page.waitForTimeout(300);
   assert.equal(await page.getByText('退出登录').count(), 0, 'not on "我的"');

@@ -1,4 +1,4 @@
-// Part of npm run bench: the screening loop. A class of 20 screened as fast as the app allows, in
+// In npm run bench: the screening loop. A class of 20 screened as fast as the app allows, in
 // headless Chromium at 360 x 740 against the stand-in server serving a build, the chart and the
 // optometer simulated and connected: every child through the vision station (both naked eyes at 5.0,
 // picked by hand, or measured guided) and through the refraction station (the optometer's report, then
@@ -6,11 +6,15 @@
 //
 // Each tap is a real mouse click at the centre of its control, made as soon as that control is usable:
 // laid out, enabled, standing where it stood the frame before (not sliding in), and the element a tap
-// at its centre reaches (no dialog, sheet or toast over it).
+// at its centre reaches (no dialog, sheet or toast over it). A control that opens above or below the
+// part of its scroll view in the window (the acuity rows under the verdict card's history) is swiped
+// to with the mouse wheel, as the screener swipes, once it is drawn and still and nothing stands over
+// the screen.
 // The app's time of a tap is from its pointerdown to the first frame in which the next control is
-// usable; a station's app time for a child is the sum over its taps (and, at the refraction station,
-// from the optometer's report to "保存" usable). A tap "waits on a toast" when, in the frames before its
-// control was usable, a tap at the control's centre would have landed on a toast.
+// usable, less the screener's swipe (from the control drawn and still outside the window to its first
+// still frame inside); a station's app time for a child is the sum over its taps (and, at the
+// refraction station, from the optometer's report to "保存" usable). A tap "waits on a toast" when, in
+// the frames before its control was usable, a tap at the control's centre would have landed on a toast.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,8 +36,19 @@ declare global {
 
 interface LoopProbe {
   lastTap: number;
-  /** the next control's watch: its first usable frame after the last tap, and toasts seen over it */
-  watch: { selector: string; usableAt: number; toastOver: boolean } | null;
+  /**
+   * the next control's watch: its first usable frame after the last tap, and toasts seen over it; for a
+   * control that opens outside the window, its first frame drawn and still there, the swipe to it, and
+   * the first frame it stands still inside the window
+   */
+  watch: {
+    selector: string;
+    usableAt: number;
+    toastOver: boolean;
+    drawnAt: number;
+    swipedAt: number;
+    inViewAt: number;
+  } | null;
 }
 
 export const CLASS_SIZE = 20;
@@ -47,6 +62,8 @@ interface StationFigures {
   tapToUsable: number[];
   /** taps whose next control a toast stood over */
   waitedOnToast: number;
+  /** the screener's swipes to controls that opened outside the window */
+  swipes: number;
 }
 
 export interface LoopFigures {
@@ -56,7 +73,7 @@ export interface LoopFigures {
 }
 
 function station(): StationFigures {
-  return { perChild: [], taps: [], tapToUsable: [], waitedOnToast: 0 };
+  return { perChild: [], taps: [], tapToUsable: [], waitedOnToast: 0, swipes: 0 };
 }
 
 /** The probe the page runs: taps noted on pointerdown, the next control watched frame by frame. */
@@ -65,7 +82,13 @@ const PROBE = `(() => {
   globalThis.benchLoop = probe;
   document.addEventListener('pointerdown', () => { probe.lastTap = performance.now(); }, { capture: true });
   // where each asker last saw each control: a control still moving (a sheet sliding in) is not usable
-  const seen = { frame: new Map(), wait: new Map() };
+  const seen = {
+    frame: new Map(),
+    wait: new Map(),
+    frameOutside: new Map(),
+    waitOutside: new Map(),
+    frameInView: new Map(),
+  };
   const usable = (selector, asker) => {
     const last = seen[asker];
     for (const element of document.querySelectorAll(selector)) {
@@ -96,37 +119,140 @@ const PROBE = `(() => {
     return false;
   };
   globalThis.benchUsable = (selector) => usable(selector, 'wait');
-  // the screener scrolls a control that stands outside the window into view (the screener's time)
-  globalThis.benchReveal = (selector) => {
-    const element = Array.from(document.querySelectorAll(selector)).find((e) => e.getClientRects().length > 0);
-    if (!element) return;
-    const box = element.getBoundingClientRect();
-    if (box.top >= 0 && box.bottom <= innerHeight) return;
-    let scroller = element.parentElement;
-    while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && getComputedStyle(scroller).overflowY !== 'visible' && getComputedStyle(scroller).overflowY !== 'hidden'))
-      scroller = scroller.parentElement;
-    if (scroller) scroller.scrollTop += box.top + box.height / 2 - innerHeight / 2;
+  // The nearest ancestor that scrolls vertically, and the part of it inside the window.
+  const scrollerOf = (element) => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight + 1) {
+        const box = node.getBoundingClientRect();
+        const top = Math.max(box.top, 0);
+        const bottom = Math.min(box.top + node.clientHeight, innerHeight);
+        return { node, top, bottom, x: box.left + box.width / 2, y: (top + bottom) / 2 };
+      }
+    }
+    return null;
   };
+  // A control drawn, enabled and still, on the page in the window (not a page of the pager beside it)
+  // but above or below the part of its scroll view in the window, with nothing over the screen: what a
+  // screener swipes to. The point to swipe at and how far.
+  const outside = (selector, asker) => {
+    const last = seen[asker];
+    for (const element of document.querySelectorAll(selector)) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.left < 0 || box.right > innerWidth) continue;
+      if (element.getAttribute('aria-disabled') === 'true' || element.disabled) continue;
+      const scroller = scrollerOf(element);
+      if (!scroller || (box.top >= scroller.top && box.bottom <= scroller.bottom)) continue;
+      // where the scroll view itself takes the swipe (beside a toast, not on it): its middle, or
+      // nearer its top or bottom edge
+      const y = [0.5, 0.25, 0.75, 0.1, 0.9]
+        .map((share) => scroller.top + (scroller.bottom - scroller.top) * share)
+        .find((at) => {
+          const hit = document.elementFromPoint(scroller.x, at);
+          return hit && scroller.node.contains(hit);
+        });
+      if (y === undefined) continue;
+      const where = box.left + ',' + box.top + ',' + box.width + ',' + box.height;
+      const before = last.get(selector);
+      last.set(selector, where);
+      if (before !== where) return null;
+      return { x: scroller.x, y, dy: box.top + box.height / 2 - scroller.y };
+    }
+    last.delete(selector);
+    return null;
+  };
+  // the control inside the window and still: the swipe is over
+  const inView = (selector, asker) => {
+    const last = seen[asker];
+    for (const element of document.querySelectorAll(selector)) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const scroller = scrollerOf(element);
+      const top = scroller ? scroller.top : 0;
+      const bottom = scroller ? scroller.bottom : innerHeight;
+      if (box.top < top || box.bottom > bottom) continue;
+      const where = box.left + ',' + box.top + ',' + box.width + ',' + box.height;
+      const before = last.get(selector);
+      last.set(selector, where);
+      return before === where;
+    }
+    last.delete(selector);
+    return false;
+  };
+  globalThis.benchOutside = (selector) => outside(selector, 'waitOutside');
+  document.addEventListener(
+    'wheel',
+    () => {
+      const watch = probe.watch;
+      if (watch && probe.lastTap > 0 && !watch.usableAt && !watch.swipedAt) watch.swipedAt = performance.now();
+    },
+    { capture: true, passive: true },
+  );
   const frame = () => {
     const watch = probe.watch;
     if (watch && !watch.usableAt && probe.lastTap > 0) {
       if (toastTakes(watch.selector)) watch.toastOver = true;
       if (usable(watch.selector, 'frame')) watch.usableAt = performance.now();
+      else if (!watch.drawnAt && !watch.swipedAt && outside(watch.selector, 'frameOutside'))
+        watch.drawnAt = performance.now();
+      if (watch.swipedAt && !watch.inViewAt && (watch.usableAt || inView(watch.selector, 'frameInView')))
+        watch.inViewAt = watch.usableAt || performance.now();
     }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
 
-/** Waits until the control `selector` names is usable; its centre. */
-async function usableAt(page: Page, selector: string): Promise<{ x: number; y: number }> {
+/**
+ * Waits until the control `selector` names is usable; its centre. A control drawn above or below the
+ * part of its scroll view in the window is swiped to, as the screener would: a wheel over the scroll
+ * view's middle, by the distance from there to the control, again until it is inside.
+ */
+async function usableAt(
+  page: Page,
+  selector: string,
+  figures?: StationFigures,
+): Promise<{ x: number; y: number }> {
+  const deadline = Date.now() + 30000;
   try {
-    const handle = await page.waitForFunction(
-      (wanted) => (globalThis as unknown as { benchUsable(s: string): unknown }).benchUsable(wanted),
-      selector,
-      { timeout: 30000, polling: 'raf' },
-    );
-    return (await handle.jsonValue()) as { x: number; y: number };
+    for (;;) {
+      const handle = await page.waitForFunction(
+        (wanted) => {
+          const probe = globalThis as unknown as {
+            benchUsable(s: string): { x: number; y: number } | null;
+            benchOutside(s: string): { x: number; y: number; dy: number } | null;
+          };
+          const at = probe.benchUsable(wanted);
+          if (at) return { at };
+          const swipe = probe.benchOutside(wanted);
+          return swipe ? { swipe } : null;
+        },
+        selector,
+        { timeout: Math.max(1, deadline - Date.now()), polling: 'raf' },
+      );
+      const found = (await handle.jsonValue()) as {
+        at?: { x: number; y: number };
+        swipe?: { x: number; y: number; dy: number };
+      };
+      if (found.at) return found.at;
+      const { x, y, dy } = found.swipe!;
+      const before = await page.evaluate(
+        (wanted) => document.querySelector(wanted)?.getBoundingClientRect().top ?? null,
+        selector,
+      );
+      await page.mouse.move(x, y);
+      await page.mouse.wheel(0, dy);
+      if (figures) figures.swipes += 1;
+      // the scroll view has taken the swipe (it starts moving) before the control is looked at again
+      await page
+        .waitForFunction(
+          ({ wanted, top }) => document.querySelector(wanted)?.getBoundingClientRect().top !== top,
+          { wanted: selector, top: before },
+          { timeout: 1000, polling: 'raf' },
+        )
+        .catch(() => undefined);
+    }
   } catch (error) {
     const file = await screenshot(page, 'bench-loop-stuck').catch(() => 'no screenshot');
     const state = await page
@@ -159,39 +285,25 @@ async function scrollToCard(page: Page, selector: string): Promise<void> {
  * resolves with the tap's time to `next` usable and whether a toast stood over `next` meanwhile.
  */
 async function tap(page: Page, selector: string, next: string, figures: StationFigures): Promise<number> {
-  await page.evaluate(
-    (wanted) => (globalThis as unknown as { benchReveal(s: string): void }).benchReveal(wanted),
-    selector,
-  );
-  if (/^\[data-testid="(eyesight|dioptric)-page"\]/.test(selector))
-    await page
-      .locator(selector)
-      .first()
-      .scrollIntoViewIfNeeded({ timeout: 2000 })
-      .catch(() => undefined);
-  const at = await usableAt(page, selector);
+  const at = await usableAt(page, selector, figures);
   await page.evaluate((wanted) => {
     const probe = globalThis.benchLoop!;
     probe.lastTap = 0;
-    probe.watch = { selector: wanted, usableAt: 0, toastOver: false };
+    probe.watch = { selector: wanted, usableAt: 0, toastOver: false, drawnAt: 0, swipedAt: 0, inViewAt: 0 };
   }, next);
   await page.mouse.click(at.x, at.y);
-  // the next control outside the window (the acuity rows under the verdict's history) is scrolled to,
-  // as the screener would, once it is drawn
-  await page
-    .waitForFunction((wanted) => document.querySelector(wanted) !== null, next, { timeout: 10000 })
-    .catch(() => undefined);
-  await page.evaluate(
-    (wanted) => (globalThis as unknown as { benchReveal(s: string): void }).benchReveal(wanted),
-    next,
-  );
-  await usableAt(page, next);
+  await usableAt(page, next, figures);
   const watched = await page.waitForFunction(
     () => {
       const probe = globalThis.benchLoop!;
-      return probe.watch?.usableAt
-        ? { elapsed: probe.watch.usableAt - probe.lastTap, toast: probe.watch.toastOver }
-        : null;
+      const watch = probe.watch;
+      if (!watch?.usableAt || (watch.swipedAt && !watch.inViewAt)) return null;
+      // the screener's swipe is not the app's time: from the tap to the control drawn and still, then
+      // from the swipe's end to the control usable
+      const elapsed = watch.swipedAt
+        ? (watch.drawnAt || watch.swipedAt) - probe.lastTap + (watch.usableAt - watch.inViewAt)
+        : watch.usableAt - probe.lastTap;
+      return { elapsed, toast: watch.toastOver };
     },
     undefined,
     { polling: 'raf' },
@@ -399,7 +511,8 @@ export function loopLines(figures: LoopFigures): string[] {
   const line = (label: string, f: StationFigures) =>
     `${label.padEnd(44)} app ${median(f.perChild).toFixed(0).padStart(5)} ms/child (max ${Math.max(...f.perChild).toFixed(0)}), ` +
     `${median(f.taps)} taps/child, tap to next usable median ${median(f.tapToUsable).toFixed(0)} ms ` +
-    `(max ${Math.max(...f.tapToUsable).toFixed(0)}), taps waiting on a toast ${f.waitedOnToast}`;
+    `(max ${Math.max(...f.tapToUsable).toFixed(0)}), taps waiting on a toast ${f.waitedOnToast}, ` +
+    `swipes ${(f.swipes / f.perChild.length).toFixed(1)}/child`;
   return [
     `\nscreening loop, a class of ${CLASS_SIZE} at 360 x 740 (medians over the children)`,
     line('  by hand, vision station', figures.manualVision),

@@ -8,6 +8,13 @@ import RootSiblings from 'react-native-root-siblings';
  */
 export const TAP_SHIELD_MS = 700;
 
+/**
+ * How far up from the window's foot the shield reaches: the save bar and the phone's home area, where
+ * those taps land (the tab bar stands there once the screen is gone). Above it the screen beneath is
+ * usable at once, so the next child's card takes its tap without waiting.
+ */
+export const TAP_SHIELD_HEIGHT = 160;
+
 let shield: { sibling: RootSiblings; timer: ReturnType<typeof setTimeout> } | null = null;
 
 function lower(): void {
@@ -23,7 +30,7 @@ function keepUp(): void {
   shield.timer = setTimeout(lower, TAP_SHIELD_MS);
 }
 
-/** Clear, over the whole window: each tap on it goes nowhere and keeps it up a while longer. */
+/** Clear, over the window's foot: each tap on it goes nowhere and keeps it up a while longer. */
 function Shield() {
   return (
     <View
@@ -59,7 +66,7 @@ export function tapShieldUp(): boolean {
 const styles = StyleSheet.create({
   shield: {
     position: 'absolute',
-    top: 0,
+    height: TAP_SHIELD_HEIGHT,
     bottom: 0,
     left: 0,
     right: 0,
