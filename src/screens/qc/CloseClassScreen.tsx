@@ -13,7 +13,8 @@ import {
   type MissingReason,
 } from '../../screening/MopUp';
 import { Button, colors, fontSizes, radii, spacing, Tappable } from '../../theme';
-import FollowUpPersenter, { type FollowUp, type FollowUpView } from './FollowUpPersenter';
+import type { FollowUp } from './FollowUpPersenter';
+import FollowUpScreen from './FollowUpScreen';
 import { Card, followUpStyles, Note } from './FollowUpPieces';
 
 type Params = RootParamList['closeClass'];
@@ -30,19 +31,11 @@ interface State {
  * is on the phone. The reasons go to the platform; a platform that does not know closings, or cannot
  * be reached, leaves them on the phone, and the screener is told.
  */
-export default class CloseClassScreen
-  extends React.Component<ScreenProps<Params>, State>
-  implements FollowUpView
-{
-  private readonly presenter: FollowUpPersenter;
+export default class CloseClassScreen extends FollowUpScreen<Params, State> {
   private unmounted = false;
 
   constructor(props: ScreenProps<Params>) {
-    super(props);
-    this.presenter = new FollowUpPersenter(this, {
-      roster: true,
-      classId: String(props.route.params?.classInfo?.id ?? ''),
-    });
+    super(props, { roster: true, classId: String(props.route.params?.classInfo?.id ?? '') });
     this.state = { followUp: this.presenter.current, chosen: {}, closing: false };
   }
 
@@ -50,21 +43,9 @@ export default class CloseClassScreen
     return this.props.route.params ?? { task: {}, classInfo: {} };
   }
 
-  componentDidMount(): void {
-    void this.presenter._onLoad(this.props.userInfo, this.params.task);
-  }
-
   componentWillUnmount(): void {
     this.unmounted = true;
-    this.presenter._onDestroy();
-  }
-
-  _onSetFollowUp(followUp: FollowUp): void {
-    this.setState({ followUp });
-  }
-
-  _onShowToast(_kind: unknown, message: string): void {
-    if (message) toastShort(message);
+    super.componentWillUnmount();
   }
 
   private children(): ClosingChild[] {

@@ -9,7 +9,8 @@ import { daySummary, rowText, summaryDocument } from '../../screening/DaySummary
 import { isoDate } from '../../screening/ScreeningVerdict';
 import { openReasons, summaryClasses, summaryKept } from '../../screening/TaskFollowUp';
 import { Button } from '../../theme';
-import FollowUpPersenter, { type FollowUp, type FollowUpView } from './FollowUpPersenter';
+import type { FollowUp } from './FollowUpPersenter';
+import FollowUpScreen from './FollowUpScreen';
 import { Card, followUpStyles, Line, Note } from './FollowUpPieces';
 
 type Params = RootParamList['daySummary'];
@@ -24,33 +25,12 @@ const dayOf = (ms: number) => isoDate(new Date(ms));
  * The day's summary of the task, class by class, with the results still on the phone counted as the
  * platform will count them; shared as text through the share sheet, or printed on the web build.
  */
-export default class DaySummaryScreen
-  extends React.Component<ScreenProps<Params>, State>
-  implements FollowUpView
-{
-  private readonly presenter = new FollowUpPersenter(this, { roster: true, sample: true });
+export default class DaySummaryScreen extends FollowUpScreen<Params, State> {
+  constructor(props: ScreenProps<Params>) {
+    super(props, { roster: true, sample: true });
+  }
 
   state: State = { followUp: this.presenter.current };
-
-  private get task() {
-    return this.props.route.params?.task ?? {};
-  }
-
-  componentDidMount(): void {
-    void this.presenter._onLoad(this.props.userInfo, this.task);
-  }
-
-  componentWillUnmount(): void {
-    this.presenter._onDestroy();
-  }
-
-  _onSetFollowUp(followUp: FollowUp): void {
-    this.setState({ followUp });
-  }
-
-  _onShowToast(_kind: unknown, message: string): void {
-    if (message) toastShort(message);
-  }
 
   private summary() {
     const t = this.props.setI18nStringFunc;

@@ -1,7 +1,6 @@
 import React from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { toastShort } from '../../common/Toast';
 import type { RootParamList } from '../../navigation/RouteParams';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import {
@@ -12,7 +11,8 @@ import {
   type MopUpChild,
 } from '../../screening/MopUp';
 import { keptChildren, openReasons } from '../../screening/TaskFollowUp';
-import FollowUpPersenter, { type FollowUp, type FollowUpView } from './FollowUpPersenter';
+import type { FollowUp } from './FollowUpPersenter';
+import FollowUpScreen from './FollowUpScreen';
 import { Card, followUpStyles, Line, Note } from './FollowUpPieces';
 
 type Params = RootParamList['mopUp'];
@@ -28,30 +28,12 @@ interface State {
  * figures and the outbox, so it works without the network; a child measured leaves it at once (for a
  * reason that wants both results, once both are saved; until then the line says which one is missing).
  */
-export default class MopUpScreen extends React.Component<ScreenProps<Params>, State> implements FollowUpView {
-  private readonly presenter = new FollowUpPersenter(this, { roster: true, sample: true });
+export default class MopUpScreen extends FollowUpScreen<Params, State> {
+  constructor(props: ScreenProps<Params>) {
+    super(props, { roster: true, sample: true });
+  }
 
   state: State = { followUp: this.presenter.current };
-
-  private get task() {
-    return this.props.route.params?.task ?? {};
-  }
-
-  componentDidMount(): void {
-    void this.presenter._onLoad(this.props.userInfo, this.task);
-  }
-
-  componentWillUnmount(): void {
-    this.presenter._onDestroy();
-  }
-
-  _onSetFollowUp(followUp: FollowUp): void {
-    this.setState({ followUp });
-  }
-
-  _onShowToast(_kind: unknown, message: string): void {
-    if (message) toastShort(message);
-  }
 
   private open(group: MopUpClass, child: MopUpChild) {
     const params = this.props.route.params;

@@ -16,7 +16,8 @@ import {
 } from '../../screening/RetestTolerance';
 import { classLabel, pairsOf, remeasureReasons } from '../../screening/TaskFollowUp';
 import { Button } from '../../theme';
-import FollowUpPersenter, { type FollowUp, type FollowUpView } from './FollowUpPersenter';
+import type { FollowUp } from './FollowUpPersenter';
+import FollowUpScreen from './FollowUpScreen';
 import { Card, followUpStyles, Line, Note } from './FollowUpPieces';
 
 type Params = RootParamList['qc'];
@@ -30,35 +31,24 @@ interface State {
  * days to measure again, and the sample class by class; a child not yet re-tested opens blind on the
  * eye detection screen. A child is picked by hand by scanning their code.
  */
-export default class QcScreen extends React.Component<ScreenProps<Params>, State> implements FollowUpView {
-  private readonly presenter = new FollowUpPersenter(this, { sample: true });
+export default class QcScreen extends FollowUpScreen<Params, State> {
   private stopFocus: (() => void) | undefined;
+
+  constructor(props: ScreenProps<Params>) {
+    super(props, { sample: true });
+  }
 
   state: State = { followUp: this.presenter.current };
 
-  private get task() {
-    return this.props.route.params?.task ?? {};
-  }
-
   componentDidMount(): void {
-    this.reload();
+    super.componentDidMount();
     this.stopFocus = this.props.navigation.addListener?.('focus', this.reload);
   }
 
   componentWillUnmount(): void {
     this.stopFocus?.();
-    this.presenter._onDestroy();
+    super.componentWillUnmount();
   }
-
-  _onSetFollowUp(followUp: FollowUp): void {
-    this.setState({ followUp });
-  }
-
-  _onShowToast(_kind: unknown, message: string): void {
-    if (message) toastShort(message);
-  }
-
-  private readonly reload = () => void this.presenter._onLoad(this.props.userInfo, this.task);
 
   private openBlind(child: {
     studentId: unknown;
