@@ -23,6 +23,17 @@ import {
 
 const run = screeningRun({ folder: 'loop', task: true });
 
+/** Home signed in, with the first task chosen through its list and no chart connected. */
+async function homeWithTaskNoChart() {
+  const page = await openSignedIn(run.browser, run.server.url, run.userInfo);
+  await page.getByLabel('切换任务').click();
+  await page.getByLabel('去筛查').first().click();
+  await page.getByText('选择班级').first().waitFor();
+  await page.getByRole('button', { name: '返回', exact: true }).last().click();
+  await page.getByText('最近筛查').waitFor();
+  return page;
+}
+
 const LEAVE_UNSAVED = '本页的结果还没有保存，返回后将丢弃，确定返回吗？';
 
 const homeWithChart = () => openHomeWithChart(run.browser, run.server.url, run.userInfo, run.tmp, run.taskId);
@@ -90,12 +101,7 @@ test("the browser's back asks before unsaved values go, as the header's back doe
 test('a toast takes no tap and stands clear of the save bar and the refraction fields', async () => {
   const [student] = unscreenedStudents(run.server, run.taskId, 2).slice(1);
   // no chart: a tap on an acuity value says so in a toast
-  const page = await openSignedIn(run.browser, run.server.url, run.userInfo);
-  await page.getByLabel('切换任务').click();
-  await page.getByLabel('去筛查').first().click();
-  await page.getByText('选择班级').first().waitFor();
-  await page.getByRole('button', { name: '返回', exact: true }).last().click();
-  await page.getByText('最近筛查').waitFor();
+  const page = await homeWithTaskNoChart();
   await openStudentByCode(page, run.server.url, run.tmp, run.taskId, student);
   await page.getByText('正在获取学生筛查数据').waitFor({ state: 'detached' });
 
@@ -160,12 +166,7 @@ test('the second and third taps on "保存" after the screen closed go nowhere',
 
 test('a check-data read on a network that swallows it can be left, back to the list with a message', async () => {
   const [student] = unscreenedStudents(run.server, run.taskId, 4).slice(3);
-  const page = await openSignedIn(run.browser, run.server.url, run.userInfo);
-  await page.getByLabel('切换任务').click();
-  await page.getByLabel('去筛查').first().click();
-  await page.getByText('选择班级').first().waitFor();
-  await page.getByRole('button', { name: '返回', exact: true }).last().click();
-  await page.getByText('最近筛查').waitFor();
+  const page = await homeWithTaskNoChart();
   const code = await saveCodeImage(
     page,
     run.server.url,
