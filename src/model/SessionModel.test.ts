@@ -413,6 +413,15 @@ describe('requests sent once more after the refresh', () => {
   const others = () => server.requests.filter((r) => !r.url.startsWith(REFRESH_URL));
   const TASK = taskRecord();
   const REPORT = { taskId: 7, classesId: 11, studentId: 700, datas: [] } as unknown as ScreeningReport;
+  /** A vision result as the screen hands it to the outbox. */
+  const savedResult = () => ({
+    requestId: newResultId(),
+    savedAt: 1,
+    kind: 1 as const,
+    studentName: '王小明',
+    className: '一班',
+    report: REPORT,
+  });
 
   /** The platform: the old token has expired, the refresh gives the new one; `refresh` may replace it. */
   function platform(refresh: () => object = () => ({ body: { code: 2000, data: renewed } })) {
@@ -544,14 +553,7 @@ describe('requests sent once more after the refresh', () => {
     });
     const outbox = OutboxModel.shared();
     await outbox.setAccount(signedIn);
-    const saved = {
-      requestId: newResultId(),
-      savedAt: 1,
-      kind: 1 as const,
-      studentName: '王小明',
-      className: '一班',
-      report: REPORT,
-    };
+    const saved = savedResult();
     expect(await outbox.submit(signedIn, saved)).toEqual({ kind: 'kept' });
     await answered();
     expect(exits).toBe(0);
@@ -591,14 +593,7 @@ describe('requests sent once more after the refresh', () => {
     platform(() => ({ body: { code: 4001, msg: 'invalid refresh token' } }));
     const outbox = OutboxModel.shared();
     await outbox.setAccount(signedIn);
-    const saved = {
-      requestId: newResultId(),
-      savedAt: 1,
-      kind: 1 as const,
-      studentName: '王小明',
-      className: '一班',
-      report: REPORT,
-    };
+    const saved = savedResult();
     expect(await outbox.submit(signedIn, saved)).toEqual({ kind: 'kept' });
     await answered();
     expect(exits).toBe(1);
